@@ -1,0 +1,69 @@
+// The rest of the world, as the browser tests drive it: only through the server's dev control API.
+import type { APIRequestContext } from '@playwright/test';
+import { expect } from '@playwright/test';
+
+export interface LogEntry {
+  at: string;
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  status: number;
+  authorized: boolean;
+  headers: Record<string, unknown>;
+  body: unknown;
+}
+
+let counter = 0;
+
+/** A Nigerian mobile number no other test uses. */
+export function uniquePhone(): string {
+  counter += 1;
+  const tail = `${process.pid % 1000}`.padStart(3, '0') + `${Date.now() % 10_000}`.padStart(4, '0');
+  return `0813${tail.slice(0, 4)}${String(counter).padStart(3, '0')}`.slice(0, 11);
+}
+
+export class DevApi {
+  constructor(private readonly request: APIRequestContext) {}
+
+  private async json<T>(response: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {
+    expect(response.status(), await response.text()).toBeLessThan(400);
+    return (await response.json()) as T;
+  }
+
+  async latestCode(phone: string): Promise<string> {
+    let code: string | undefined;
+    await expect
+      .poll(async () => {
+        const body = await this.json<{ messages: Array<{ code?: string }> }>(
+          await this.request.get(`/api/dev/sms?phone=${encodeURIComponent(phone)}`),
+        );
+        code = body.messages[0]?.code;
+        return code;
+      })
+      .toMatch(/^\d{6}$/);
+    return code as string;
+  }
+
+  async createDriver(body: Record<string, unknown>): Promise<{ id: string; phone: string }> {
+    return this.json(await this.request.post('/api/dev/drivers', { data: body }));
+  }
+
+  async revokeSessions(phone: string): Promise<{ revoked: number }> {
+    return this.json(await this.request.post(`/api/dev/drivers/${encodeURIComponent(phone)}/revoke-sessions`));
+  }
+
+  async log(since: string): Promise<LogEntry[]> {
+    const body = await this.json<{ entries: LogEntry[] }>(
+      await this.request.get(`/api/dev/log?since=${encodeURIComponent(since)}`),
+    );
+    return body.entries;
+  }
+
+  async fault(fault: { method: string; path: string; status?: number; body?: unknown; delayMs?: number; times?: number }) {
+    return this.json<{ id: string }>(await this.request.post('/api/dev/faults', { data: fault }));
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.json(await this.request.delete('/api/dev/faults'));
+  }
+}

@@ -1,0 +1,93 @@
+// Set-up shared by `npm start`, `npm test` and `npm run bench`: installs what is missing and builds the
+// app for a host when its build is missing or stale. Uses Node's own modules only, so it runs before install.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  if (result.error) throw result.error;
+  return result.status ?? 1;
+}
+
+export function mustRun(command, args, options = {}) {
+  const status = run(command, args, options);
+  if (status !== 0) {
+    console.error(`\n${command} ${args.join(' ')} failed (exit ${status}).`);
+    process.exit(status);
+  }
+}
+
+export function checkNode() {
+  const [major, minor] = process.versions.node.split('.').map(Number);
+  if (major < 20 || (major === 20 && minor < 19)) {
+    console.error(`Node 20.19 or later is needed; this is ${process.versions.node}.`);
+    process.exit(1);
+  }
+}
+
+/** Installs the locked dependencies when they are missing or older than the lock file. */
+export function ensureInstalled() {
+  checkNode();
+  const lock = join(root, 'package-lock.json');
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  const stale = !existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtimeMs;
+  if (stale) {
+    console.log('Installing dependencies…');
+    mustRun('npm', ['ci', '--no-audit', '--no-fund']);
+  }
+}
+
+function* files(dir) {
+  if (!existsSync(dir)) return;
+  for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+    const full = join(dir, entry.name);
+    if (entry.isDirectory()) yield* files(full);
+    else yield full;
+  }
+}
+
+function appFingerprint(host) {
+  const hash = createHash('sha256').update(`host=${host}\n`);
+  const app = join(root, 'app');
+  const inputs = ['src', 'public', 'scripts', 'index.html', 'vite.config.ts', 'package.json'];
+  for (const input of inputs) {
+    const path = join(app, input);
+    const list = existsSync(path) && statSync(path).isDirectory() ? [...files(path)] : [path];
+    for (const file of list) {
+      if (!existsSync(file) || /\.test\.tsx?$/.test(file)) continue;
+      hash.update(relative(app, file)).update(readFileSync(file));
+    }
+  }
+  hash.update(readFileSync(join(root, 'package-lock.json')));
+  return hash.digest('hex');
+}
+
+/** Builds the app into `outDir` for `host` (its API host is compiled in) unless that build is current. */
+export function ensureAppBuilt(host, outDir) {
+  const stamp = join(outDir, '.build-stamp');
+  const fingerprint = appFingerprint(host);
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === fingerprint) return;
+  console.log(`Building the app for ${host}…`);
+  mustRun('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: join(root, 'app'),
+    env: { ...process.env, VITE_API_HOST: host, APP_OUT_DIR: outDir },
+  });
+  writeFileSync(stamp, fingerprint);
+}
+
+/** Debian's Chromium drives the browser tests; install it when running as root, else say how. */
+export function ensureChromium() {
+  if (existsSync('/usr/bin/chromium')) return;
+  if (process.getuid?.() !== 0) {
+    console.error('The browser tests need Debian\'s Chromium at /usr/bin/chromium: run `sudo apt-get install chromium`.');
+    process.exit(1);
+  }
+  console.log('Installing Debian\'s chromium…');
+  mustRun('apt-get', ['update', '-qq']);
+  mustRun('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+}

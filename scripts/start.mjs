@@ -1,0 +1,18 @@
+// `npm start`: install what is missing, build the app for this host when needed, start the server.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+import { ensureAppBuilt, ensureInstalled, root } from './setup.mjs';
+
+ensureInstalled();
+const port = process.env.PORT ?? '8443';
+const appDir = join(root, 'app', 'dist');
+ensureAppBuilt(`localhost:${port}`, appDir);
+
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { DEV_TOOLS: '1', DATA_DIR: join(root, 'data'), ...process.env, PORT: port, APP_DIR: appDir },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));
