@@ -1,0 +1,32 @@
+import type { Platform } from '.';
+import { FakeClock } from './clock/fake';
+import { FakeLifecycle } from './lifecycle/fake';
+import { FakeLog } from './log/fake';
+import { FakePreferences } from './preferences/fake';
+import { FakeSecureStorage } from './secure_storage/fake';
+
+export interface FakePlatformParts {
+  preferences: FakePreferences;
+  secureStorage: FakeSecureStorage;
+  clock: FakeClock;
+  log: FakeLog;
+  lifecycle: FakeLifecycle;
+}
+
+export interface FakePlatform extends FakePlatformParts {
+  /** The platform made of the fakes beside it; install it with `installPlatform`. */
+  platform: Platform;
+}
+
+/** A platform of fakes; pass prepared fakes (a seeded store, a clock at a given time) to use them instead. */
+export function fakePlatform(overrides: Partial<FakePlatformParts> = {}): FakePlatform {
+  const parts: FakePlatformParts = {
+    preferences: new FakePreferences(),
+    secureStorage: new FakeSecureStorage(),
+    clock: new FakeClock(),
+    log: new FakeLog(),
+    lifecycle: new FakeLifecycle(),
+    ...overrides,
+  };
+  return { ...parts, platform: { ...parts, log: parts.log.log } };
+}

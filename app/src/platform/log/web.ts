@@ -1,0 +1,4 @@
+import type { DebugLog } from './types';
+
+/** The debug console of the browser. */
+export const webDebugLog: DebugLog = (line) => console.debug(line);
