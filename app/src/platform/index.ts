@@ -1,0 +1,25 @@
+// The platform layer is chosen once at start-up (web in the browser, fakes in tests) and read from here.
+import type { Clock } from './clock/types';
+import type { AppLifecycle } from './lifecycle/types';
+import type { DebugLog } from './log/types';
+import type { Preferences } from './preferences/types';
+import type { SecureStorage } from './secure_storage/types';
+
+export interface Platform {
+  preferences: Preferences;
+  secureStorage: SecureStorage;
+  clock: Clock;
+  log: DebugLog;
+  lifecycle: AppLifecycle;
+}
+
+let current: Platform | undefined;
+
+export function installPlatform(next: Platform): void {
+  current = next;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('The platform layer was not installed before use');
+  return current;
+}

@@ -1,0 +1,6 @@
+/** Encrypted store for texts (the login token and the cached profile). */
+export interface SecureStorage {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
