@@ -1,0 +1,72 @@
+// Protects start-up settings: the defaults the team relies on, and a clear refusal of bad values.
+import path from 'node:path';
+
+import { describe, expect, it } from 'vitest';
+
+import { loadSettings, SettingsError } from './settings';
+
+describe('loadSettings', () => {
+  it('has the documented defaults, with the app folder found from the server folder', () => {
+    const settings = loadSettings({});
+    expect(settings).toEqual({
+      PORT: 8443,
+      HOST: 'localhost',
+      DATA_DIR: path.resolve('data'),
+      DEV_TOOLS: false,
+      APP_DIR: path.resolve(import.meta.dirname, '..', '..', 'app', 'dist'),
+      OTP_PHONE_LIMIT: 5,
+      OTP_IP_LIMIT: 30,
+      OTP_WINDOW_MINUTES: 15,
+      OTP_MAX_TRIES: 5,
+      OTP_TTL_MINUTES: 10,
+    });
+  });
+
+  it('reads every value from the environment', () => {
+    const settings = loadSettings({
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: '/tmp/movara',
+      DEV_TOOLS: '1',
+      APP_DIR: '/srv/app',
+      OTP_PHONE_LIMIT: '50',
+      OTP_IP_LIMIT: '500',
+      OTP_WINDOW_MINUTES: '1',
+      OTP_MAX_TRIES: '3',
+      OTP_TTL_MINUTES: '2',
+    });
+    expect(settings).toMatchObject({
+      PORT: 0,
+      HOST: '127.0.0.1',
+      DATA_DIR: '/tmp/movara',
+      DEV_TOOLS: true,
+      APP_DIR: '/srv/app',
+    });
+    expect(settings).toMatchObject({
+      OTP_PHONE_LIMIT: 50,
+      OTP_IP_LIMIT: 500,
+      OTP_WINDOW_MINUTES: 1,
+      OTP_MAX_TRIES: 3,
+      OTP_TTL_MINUTES: 2,
+    });
+  });
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['PORT', '-1'],
+    ['PORT', '80.5'],
+    ['DEV_TOOLS', 'true'],
+    ['OTP_PHONE_LIMIT', '0'],
+    ['OTP_TTL_MINUTES', 'ten'],
+  ])('refuses %s=%s, naming the setting and the value', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+    expect(() => loadSettings({ [name]: value })).toThrow(
+      new RegExp(`${name} .*"${value.replace('.', '\\.')}"`),
+    );
+  });
+
+  it('names every bad value at once', () => {
+    expect(() => loadSettings({ PORT: 'x', OTP_MAX_TRIES: 'y' })).toThrow(/PORT[\s\S]*OTP_MAX_TRIES/);
+  });
+});

@@ -1,0 +1,67 @@
+// Start-up settings from the environment; a bad value stops the start with every problem named.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  PORT: number;
+  HOST: string;
+  DATA_DIR: string;
+  DEV_TOOLS: boolean;
+  APP_DIR: string;
+  OTP_PHONE_LIMIT: number;
+  OTP_IP_LIMIT: number;
+  OTP_WINDOW_MINUTES: number;
+  OTP_MAX_TRIES: number;
+  OTP_TTL_MINUTES: number;
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+type Env = Record<string, string | undefined>;
+
+// server/src → server → repository root; independent of the working directory.
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const defaultAppDir = path.resolve(serverDir, '..', 'app', 'dist');
+
+export function loadSettings(env: Env = process.env): Settings {
+  const problems: string[] = [];
+  const read = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value === undefined || value === '' ? undefined : value;
+  };
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = read(name);
+    if (raw === undefined) return fallback;
+    const value = /^\d+$/.test(raw) ? Number(raw) : NaN;
+    if (!Number.isSafeInteger(value) || value < min || value > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return value;
+  };
+  const flag = (name: string): boolean => {
+    const raw = read(name);
+    if (raw === undefined || raw === '0') return false;
+    if (raw === '1') return true;
+    problems.push(`${name} must be "1" (on) or "0" (off) (got "${raw}")`);
+    return false;
+  };
+  const directory = (name: string, fallback: string): string => path.resolve(read(name) ?? fallback);
+
+  const settings: Settings = {
+    PORT: integer('PORT', 8443, 0, 65535),
+    HOST: read('HOST') ?? 'localhost',
+    DATA_DIR: directory('DATA_DIR', './data'),
+    DEV_TOOLS: flag('DEV_TOOLS'),
+    APP_DIR: directory('APP_DIR', defaultAppDir),
+    OTP_PHONE_LIMIT: integer('OTP_PHONE_LIMIT', 5, 1, 1_000_000),
+    OTP_IP_LIMIT: integer('OTP_IP_LIMIT', 30, 1, 1_000_000),
+    OTP_WINDOW_MINUTES: integer('OTP_WINDOW_MINUTES', 15, 1, 24 * 60),
+    OTP_MAX_TRIES: integer('OTP_MAX_TRIES', 5, 1, 1000),
+    OTP_TTL_MINUTES: integer('OTP_TTL_MINUTES', 10, 1, 24 * 60),
+  };
+  if (problems.length > 0) throw new SettingsError(`Invalid settings:\n  ${problems.join('\n  ')}`);
+  return settings;
+}
