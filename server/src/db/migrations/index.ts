@@ -1,0 +1,8 @@
+// Every migration, in order. Add the next one as 002_<what>.ts and list it here; never edit a shipped one.
+import type { Migration } from 'kysely';
+
+import * as initial from './001_initial';
+
+export const migrations: Record<string, Migration> = {
+  '001_initial': initial,
+};

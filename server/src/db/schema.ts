@@ -1,0 +1,89 @@
+// Table types for Kysely. Portable on purpose: text ids, ISO-8601 text times, integer kobo, 0/1 flags.
+import type { Generated, Selectable } from 'kysely';
+
+export interface DriversTable {
+  id: string;
+  phone: string;
+  full_name: string | null;
+  first_name: string | null;
+  middle_name: string | null;
+  last_name: string | null;
+  date_of_birth: string | null;
+  residential_city: string | null;
+  avatar_url: string | null;
+  email: string | null;
+  verification_status: Generated<string>;
+  review_note: string | null;
+  is_online: Generated<number>;
+  wallet_balance_kobo: Generated<number>;
+  rating: Generated<number>;
+  total_trips: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface VehiclesTable {
+  id: string;
+  driver_id: string;
+  make: string | null;
+  model: string | null;
+  year: number | null;
+  color: string | null;
+  plate_number: string | null;
+  vin_chassis_number: string | null;
+  seat_count: number | null;
+  ride_class: string | null;
+  ownership_type: string | null;
+  registration_number: string | null;
+  registration_expiry: string | null;
+  status: string | null;
+  owner_name: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionsTable {
+  id: string;
+  driver_id: string;
+  token_hash: string;
+  created_at: string;
+  ended_at: string | null;
+}
+
+export interface OtpCodesTable {
+  phone: string;
+  code_hash: string;
+  salt: string;
+  created_at: string;
+  expires_at: string;
+  failed_tries: number;
+}
+
+export interface OtpSendsTable {
+  id: string;
+  phone: string;
+  client_address: string;
+  sent_at: string;
+}
+
+export interface SmsOutboxTable {
+  id: string;
+  // Orders messages sent within the same millisecond.
+  seq: number;
+  phone: string;
+  text: string;
+  code: string | null;
+  created_at: string;
+}
+
+export interface Database {
+  drivers: DriversTable;
+  vehicles: VehiclesTable;
+  sessions: SessionsTable;
+  otp_codes: OtpCodesTable;
+  otp_sends: OtpSendsTable;
+  sms_outbox: SmsOutboxTable;
+}
+
+export type DriverRow = Selectable<DriversTable>;
+export type VehicleRow = Selectable<VehiclesTable>;

@@ -1,0 +1,79 @@
+// One error shape for every answer: {"error": text, "code": CODE}.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export interface ErrorBody {
+  error: string;
+  code: string;
+}
+
+const codeByStatus: Record<number, string> = {
+  400: 'BAD_REQUEST',
+  401: 'UNAUTHORIZED',
+  403: 'FORBIDDEN',
+  404: 'NOT_FOUND',
+  405: 'METHOD_NOT_ALLOWED',
+  413: 'PAYLOAD_TOO_LARGE',
+  415: 'UNSUPPORTED_MEDIA_TYPE',
+  429: 'TOO_MANY_REQUESTS',
+};
+
+export function sendError(reply: FastifyReply, error: ApiError): FastifyReply {
+  return reply
+    .code(error.status)
+    .headers(error.headers)
+    .send({ error: error.message, code: error.code } satisfies ErrorBody);
+}
+
+export function notFound(message = 'Not found.'): ApiError {
+  return new ApiError(404, 'NOT_FOUND', message);
+}
+
+type FastifyValidationError = FastifyError & {
+  validation: NonNullable<FastifyError['validation']>;
+  validationContext?: string;
+};
+
+// "Invalid request: vehicle.make must be string" rather than Ajv's instance paths.
+export function describeValidation(error: FastifyValidationError): string {
+  const first = error.validation[0];
+  if (first === undefined) return 'Invalid request.';
+  const at = first.instancePath.split('/').filter(Boolean).join('.');
+  const field = (name: string): string => (at === '' ? name : `${at}.${name}`);
+  const params = first.params as Record<string, unknown>;
+  if (first.keyword === 'required')
+    return `Invalid request: ${field(String(params.missingProperty))} is required.`;
+  if (first.keyword === 'additionalProperties') {
+    return `Invalid request: ${field(String(params.additionalProperty))} is not allowed.`;
+  }
+  return `Invalid request: ${at === '' ? (error.validationContext ?? 'body') : at} ${first.message ?? 'is invalid'}.`;
+}
+
+function toApiError(error: FastifyError, request: FastifyRequest): ApiError {
+  if (error instanceof ApiError) return error;
+  if (error.validation) {
+    return new ApiError(400, 'VALIDATION_FAILED', describeValidation(error as FastifyValidationError));
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    return new ApiError(status, codeByStatus[status] ?? 'BAD_REQUEST', error.message);
+  }
+  request.log.error({ err: error }, 'request failed');
+  return new ApiError(500, 'INTERNAL', 'Something went wrong on the server. Try again.');
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => sendError(reply, toApiError(error, request)));
+  app.setNotFoundHandler((_request, reply) => sendError(reply, notFound()));
+}

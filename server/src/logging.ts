@@ -1,0 +1,36 @@
+// Fastify's pino logger, set so that no log line carries a token, code, PIN, NIN or phone number.
+import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+
+const secretKeys = ['code', 'otp', 'token', 'pin', 'nin', 'phone', 'password', 'secret'];
+const secretPlaces = ['body', 'req.body', 'query', 'req.query', 'params', 'req.params'];
+
+export const redactPaths = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  ...secretPlaces.flatMap((place) => secretKeys.map((key) => `${place}.${key}`)),
+];
+
+/** The path only (queries may carry phones or codes), with long digit runs such as phones hidden. */
+export function loggableUrl(url: string): string {
+  const path = url.split('?')[0] ?? '';
+  return path.replace(/(%2B|\+)?\d{7,}/gi, '***');
+}
+
+export function loggerOptions(logger: boolean | Record<string, unknown>): FastifyServerOptions['logger'] {
+  if (logger === false) return false;
+  const custom = logger === true ? {} : logger;
+  return {
+    level: 'info',
+    ...custom,
+    redact: { paths: redactPaths, censor: '***' },
+    serializers: {
+      // Anything logged as `req` goes through here, so nothing but these three fields ever leaves.
+      req: (request: Partial<Pick<FastifyRequest, 'method' | 'url' | 'ip'>>) => ({
+        method: request.method,
+        url: typeof request.url === 'string' ? loggableUrl(request.url) : undefined,
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
