@@ -1,0 +1,129 @@
+// Sign-in codes: random six digits, stored only as a salted hash, limited per phone, per client and per code.
+import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+
+import type { AppContext } from '../context';
+import { ApiError } from '../errors';
+
+type Outcome = 'accepted' | 'missing' | 'expired' | 'wrong' | 'dead';
+
+const minuteMs = 60_000;
+
+function hashCode(salt: string, code: string): string {
+  return createHash('sha256').update(`${salt}:${code}`).digest('hex');
+}
+
+function sameHash(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'hex');
+  const right = Buffer.from(b, 'hex');
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+function tooMany(message: string, retryAfterMs: number): ApiError {
+  const minutes = Math.max(1, Math.ceil(retryAfterMs / minuteMs));
+  return new ApiError(
+    429,
+    'OTP_RATE_LIMITED',
+    `${message} Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    { 'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))) },
+  );
+}
+
+export class OtpService {
+  constructor(private readonly ctx: Pick<AppContext, 'db' | 'now' | 'settings' | 'sms'>) {}
+
+  /** Makes a new code for the phone (replacing any earlier one) and sends it by SMS. */
+  async send(phone: string, clientAddress: string): Promise<void> {
+    const { db, settings } = this.ctx;
+    const now = this.ctx.now();
+    const windowMs = settings.OTP_WINDOW_MINUTES * minuteMs;
+    const windowStart = new Date(now.getTime() - windowMs).toISOString();
+    const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
+    const salt = randomBytes(16).toString('hex');
+
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('otp_sends').where('sent_at', '<=', windowStart).execute();
+      const limits = [
+        {
+          column: 'client_address',
+          value: clientAddress,
+          limit: settings.OTP_IP_LIMIT,
+          message: 'Too many codes were requested from this network.',
+        },
+        {
+          column: 'phone',
+          value: phone,
+          limit: settings.OTP_PHONE_LIMIT,
+          message: 'Too many codes were requested for this number.',
+        },
+      ] as const;
+      for (const { column, value, limit, message } of limits) {
+        const recent = await trx
+          .selectFrom('otp_sends')
+          .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('sent_at').as('oldest')])
+          .where(column, '=', value)
+          .where('sent_at', '>', windowStart)
+          .executeTakeFirstOrThrow();
+        if (Number(recent.count) >= limit && recent.oldest !== null) {
+          throw tooMany(message, Date.parse(recent.oldest) + windowMs - now.getTime());
+        }
+      }
+      await trx
+        .insertInto('otp_sends')
+        .values({ id: randomUUID(), phone, client_address: clientAddress, sent_at: now.toISOString() })
+        .execute();
+      const fresh = {
+        code_hash: hashCode(salt, code),
+        salt,
+        created_at: now.toISOString(),
+        expires_at: new Date(now.getTime() + settings.OTP_TTL_MINUTES * minuteMs).toISOString(),
+        failed_tries: 0,
+      };
+      await trx
+        .insertInto('otp_codes')
+        .values({ phone, ...fresh })
+        .onConflict((oc) => oc.column('phone').doUpdateSet(fresh))
+        .execute();
+    });
+
+    const text = `Your Calvanto code is ${code}. It expires in ${settings.OTP_TTL_MINUTES} minutes. Never share it.`;
+    await this.ctx.sms.send(phone, text, code);
+  }
+
+  /** Accepts the phone's current code once; throws the answer for anything else. */
+  async verify(phone: string, code: string): Promise<void> {
+    const outcome = await this.check(phone, code);
+    switch (outcome) {
+      case 'accepted':
+        return;
+      case 'missing':
+      case 'expired':
+        throw new ApiError(
+          400,
+          'OTP_EXPIRED',
+          'This code has expired or was already used. Request a new code.',
+        );
+      case 'wrong':
+        throw new ApiError(400, 'OTP_INVALID', 'That code is not correct. Check the SMS and try again.');
+      case 'dead':
+        throw new ApiError(429, 'OTP_TRIES_EXCEEDED', 'Too many wrong tries. Request a new code.');
+    }
+  }
+
+  private async check(phone: string, code: string): Promise<Outcome> {
+    const maxTries = this.ctx.settings.OTP_MAX_TRIES;
+    const now = this.ctx.now().toISOString();
+    return this.ctx.db.transaction().execute(async (trx): Promise<Outcome> => {
+      const row = await trx.selectFrom('otp_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
+      if (row === undefined) return 'missing';
+      if (row.expires_at <= now) return 'expired';
+      if (row.failed_tries >= maxTries) return 'dead';
+      if (sameHash(row.code_hash, hashCode(row.salt, code))) {
+        await trx.deleteFrom('otp_codes').where('phone', '=', phone).execute();
+        return 'accepted';
+      }
+      const tries = row.failed_tries + 1;
+      await trx.updateTable('otp_codes').set({ failed_tries: tries }).where('phone', '=', phone).execute();
+      return tries >= maxTries ? 'dead' : 'wrong';
+    });
+  }
+}

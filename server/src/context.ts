@@ -1,0 +1,23 @@
+// What every area of the server shares; built once by buildApp.
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { SessionEvents } from './auth/session_events';
+import type { SessionStore } from './auth/session_store';
+import type { Db } from './db/database';
+import type { DevState } from './dev/dev_state';
+import type { Settings } from './settings';
+import type { SmsOutbox } from './sms/sms_outbox';
+
+export interface AppContext {
+  settings: Settings;
+  db: Db;
+  log: FastifyBaseLogger;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+  sessions: SessionStore;
+  /** "Sessions ended" notices (logout, revoked sessions) for the socket layer. */
+  sessionEvents: SessionEvents;
+  sms: SmsOutbox;
+  /** Present only while dev tools are on. */
+  dev: DevState | undefined;
+}

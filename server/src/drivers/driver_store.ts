@@ -1,0 +1,57 @@
+// Writes to drivers and their vehicles, shared by sign-up, the seed and the dev tools.
+import { randomUUID } from 'node:crypto';
+
+import type { Db } from '../db/database';
+import type { DriverRow, VehicleRow } from '../db/schema';
+
+type TextFields = 'full_name' | 'first_name' | 'last_name' | 'verification_status';
+
+export type DriverChanges = Partial<Pick<DriverRow, TextFields>> & { is_online?: boolean };
+
+export type VehicleChanges = Partial<
+  Pick<VehicleRow, 'make' | 'model' | 'year' | 'color' | 'plate_number' | 'ride_class' | 'seat_count'>
+>;
+
+export async function findDriverId(db: Db, phone: string): Promise<string | undefined> {
+  const row = await db.selectFrom('drivers').select('id').where('phone', '=', phone).executeTakeFirst();
+  return row?.id;
+}
+
+/** Creates the driver when the phone is new (as a "draft" unless told otherwise), then applies the changes. */
+export async function upsertDriver(
+  db: Db,
+  phone: string,
+  changes: DriverChanges,
+  vehicle: VehicleChanges | undefined,
+  at: string,
+): Promise<{ id: string; created: boolean }> {
+  return db.transaction().execute(async (trx) => {
+    const inserted = await trx
+      .insertInto('drivers')
+      .values({ id: randomUUID(), phone, created_at: at, updated_at: at, verification_status: 'draft' })
+      .onConflict((oc) => oc.column('phone').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    const id =
+      inserted?.id ??
+      (await trx.selectFrom('drivers').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;
+
+    const { is_online, ...texts } = changes;
+    const driverSet = { ...texts, ...(is_online === undefined ? {} : { is_online: is_online ? 1 : 0 }) };
+    if (Object.keys(driverSet).length > 0) {
+      await trx
+        .updateTable('drivers')
+        .set({ ...driverSet, updated_at: at })
+        .where('id', '=', id)
+        .execute();
+    }
+    if (vehicle !== undefined) {
+      await trx
+        .insertInto('vehicles')
+        .values({ id: randomUUID(), driver_id: id, ...vehicle, created_at: at, updated_at: at })
+        .onConflict((oc) => oc.column('driver_id').doUpdateSet({ ...vehicle, updated_at: at }))
+        .execute();
+    }
+    return { id, created: inserted !== undefined };
+  });
+}
