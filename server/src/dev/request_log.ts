@@ -1,0 +1,64 @@
+// The dev log of API requests: bounded, oldest first, with secrets in bodies and queries shown as "***".
+
+export interface RequestLogEntry {
+  at: string;
+  method: string;
+  path: string;
+  query: unknown;
+  status: number;
+  authorized: boolean;
+  headers: { 'x-app-build': string | null };
+  body: unknown;
+}
+
+const maxEntries = 5000;
+const maxBodyChars = 100_000;
+
+// Key names (compared without case, "_" or "-") whose values are never shown.
+const secretExact = new Set(['otp', 'nin', 'jwt', 'authorization']);
+const secretEndings = ['code', 'token', 'pin', 'password', 'secret'];
+
+function isSecretKey(key: string): boolean {
+  const name = key.toLowerCase().replace(/[_-]/g, '');
+  return secretExact.has(name) || secretEndings.some((ending) => name.endsWith(ending));
+}
+
+export function maskSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSecrets);
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, item]) => [key, isSecretKey(key) ? '***' : maskSecrets(item)]),
+  );
+}
+
+/** A JSON-like body as the log keeps it: masked, and replaced by a note when it is binary or huge. */
+export function loggedBody(body: unknown): unknown {
+  if (body === undefined || body === null) return null;
+  if (
+    Buffer.isBuffer(body) ||
+    (typeof body === 'object' && typeof (body as { pipe?: unknown }).pipe === 'function')
+  ) {
+    return '(binary body)';
+  }
+  const masked = maskSecrets(body);
+  const size = JSON.stringify(masked)?.length ?? 0;
+  return size > maxBodyChars ? `(body of ${size} characters left out)` : masked;
+}
+
+export class RequestLog {
+  private readonly entries: RequestLogEntry[] = [];
+
+  add(entry: RequestLogEntry): void {
+    // Delayed answers finish late; keep arrival order.
+    let index = this.entries.length;
+    while (index > 0 && this.entries[index - 1]!.at > entry.at) index -= 1;
+    this.entries.splice(index, 0, entry);
+    if (this.entries.length > maxEntries) this.entries.splice(0, this.entries.length - maxEntries);
+  }
+
+  since(time: Date | undefined): RequestLogEntry[] {
+    if (time === undefined) return [...this.entries];
+    const from = time.getTime();
+    return this.entries.filter((entry) => Date.parse(entry.at) >= from);
+  }
+}
