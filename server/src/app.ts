@@ -1,0 +1,111 @@
+// Builds the whole server from settings (main.ts and the tests both use it): database, API, dev tools, app.
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+import Fastify from 'fastify';
+
+import { authRoutes } from './auth/routes';
+import { requireAuth } from './auth/require_auth';
+import { SessionEvents } from './auth/session_events';
+import { SessionStore } from './auth/session_store';
+import type { AppContext } from './context';
+import { openDatabase } from './db/database';
+import { seedIfEmpty } from './db/seed';
+import { installDevHooks } from './dev/dev_hooks';
+import { createDevState } from './dev/dev_state';
+import { devRoutes } from './dev/routes';
+import { driverRoutes } from './drivers/routes';
+import { installErrorHandling } from './errors';
+import { loggerOptions } from './logging';
+import type { Settings } from './settings';
+import { SmsOutbox } from './sms/sms_outbox';
+import { registerStaticApp } from './static/static_app';
+
+export type { AppContext } from './context';
+export type { SessionsEnded, SessionsEndedListener } from './auth/session_events';
+export type { Session } from './auth/session_store';
+
+export interface BuildOptions {
+  https?: { key: string; cert: string };
+  logger?: boolean | Record<string, unknown>;
+  /** The server's clock (tests move it). */
+  now?: () => Date;
+  /** Where the dev SMS stand-in prints its lines; the console by default. */
+  print?: (line: string) => void;
+}
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  ctx: AppContext;
+  close(): Promise<void>;
+}
+
+// A body-less POST with "Content-Type: application/json" (the app's logout) is an empty body, not an error.
+function acceptEmptyJson(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, body as string, done);
+  });
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<BuiltApp> {
+  const now = options.now ?? (() => new Date());
+  await mkdir(settings.DATA_DIR, { recursive: true });
+  const db = await openDatabase(path.join(settings.DATA_DIR, 'movara.db'));
+
+  const common = {
+    logger: loggerOptions(options.logger ?? false),
+    // `additionalProperties: false` in a schema rejects unknown keys instead of dropping them unseen.
+    ajv: { customOptions: { removeAdditional: false } },
+  } as const;
+  // The HTTPS instance is typed as the HTTP one: routes do not care, and socket.io takes either server.
+  const app = (
+    options.https ? Fastify({ ...common, https: options.https }) : Fastify(common)
+  ) as FastifyInstance;
+  app.addHook('onClose', async () => db.destroy());
+
+  try {
+    await seedIfEmpty(db, now().toISOString());
+    const sessionEvents = new SessionEvents(app.log);
+    const ctx: AppContext = {
+      settings,
+      db,
+      log: app.log,
+      now,
+      sessions: new SessionStore(db, now, sessionEvents),
+      sessionEvents,
+      sms: new SmsOutbox(
+        db,
+        now,
+        settings.DEV_TOOLS ? (options.print ?? ((line) => console.log(line))) : undefined,
+      ),
+      dev: settings.DEV_TOOLS ? createDevState() : undefined,
+    };
+
+    acceptEmptyJson(app);
+    installErrorHandling(app);
+    const dev = ctx.dev;
+    if (dev !== undefined) installDevHooks(app, dev, now);
+
+    await app.register(
+      async (api) => {
+        requireAuth(api, ctx.sessions);
+        authRoutes(api, ctx);
+        driverRoutes(api, ctx);
+      },
+      { prefix: '/api' },
+    );
+    if (dev !== undefined) {
+      await app.register(async (scope) => devRoutes(scope, ctx, dev), { prefix: '/api/dev' });
+    }
+    registerStaticApp(app, settings.APP_DIR);
+    await app.ready();
+    return { app, ctx, close: () => app.close() };
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}

@@ -1,0 +1,77 @@
+// `npm start`: the server on https://localhost with a self-signed certificate kept in the data folder.
+import { mkdir } from 'node:fs/promises';
+import { request } from 'node:https';
+
+import { buildApp } from './app';
+import { loadSettings, SettingsError } from './settings';
+import type { Settings } from './settings';
+import { loadOrCreateCertificate } from './tls';
+
+const shutdownGraceMs = 10_000;
+
+function answersOnce(host: string, port: number, ca: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = request(
+      { host, port, path: '/api/auth/config', ca, servername: 'localhost', timeout: 2000 },
+      (response) => {
+        response.resume();
+        resolve(response.statusCode === 200);
+      },
+    );
+    probe.on('timeout', () => probe.destroy());
+    probe.on('error', () => resolve(false));
+    probe.end();
+  });
+}
+
+async function waitUntilAnswering(settings: Settings, port: number, ca: string): Promise<void> {
+  const host = ['0.0.0.0', '::', '[::]'].includes(settings.HOST) ? 'localhost' : settings.HOST;
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    if (await answersOnce(host, port, ca)) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`The server does not answer on https://${host}:${port}.`);
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  await mkdir(settings.DATA_DIR, { recursive: true });
+  const tls = await loadOrCreateCertificate(settings.DATA_DIR);
+  const { app, close } = await buildApp(settings, { https: tls, logger: true });
+
+  let stopping = false;
+  const stop = (signal: string): void => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    app.log.info({ signal }, 'shutting down');
+    const force = setTimeout(() => process.exit(1), shutdownGraceMs);
+    force.unref();
+    close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  await app.listen({ port: settings.PORT, host: settings.HOST });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.PORT;
+  await waitUntilAnswering(settings, port, tls.cert);
+  console.log(`Movara Driver is running at https://localhost:${port}`);
+  console.log(
+    settings.DEV_TOOLS
+      ? 'Sign in with the demo number 08000000001; sign-in codes appear in this console.'
+      : 'Sign in with the demo number 08000000001; dev tools are off, so codes go only to the SMS outbox (start with DEV_TOOLS=1 to see them here).',
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(
+    error instanceof SettingsError ? error.message : `Movara Driver could not start: ${String(error)}`,
+  );
+  process.exit(1);
+});

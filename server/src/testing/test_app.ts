@@ -1,0 +1,92 @@
+// The real server for tests: built in-process on a temporary data folder, with a clock the test moves.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance, InjectOptions } from 'fastify';
+
+import type { BuildOptions, BuiltApp } from '../app';
+import { buildApp } from '../app';
+import { loadSettings } from '../settings';
+
+export interface TestApp extends BuiltApp {
+  dataDir: string;
+  /** Lines the SMS stand-in printed. */
+  printed: string[];
+  advance(ms: number): void;
+  /** Closes the app and removes its data folder. */
+  dispose(): Promise<void>;
+}
+
+export async function startTestApp(
+  env: Record<string, string> = {},
+  options: Pick<BuildOptions, 'logger'> & { dataDir?: string } = {},
+): Promise<TestApp> {
+  const dataDir = options.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'movara-server-')));
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    APP_DIR: path.join(dataDir, 'app'),
+    DEV_TOOLS: '1',
+    ...env,
+  });
+  let now = Date.parse('2025-03-01T09:00:00.000Z');
+  const printed: string[] = [];
+  const built = await buildApp(settings, {
+    now: () => new Date(now),
+    print: (line) => printed.push(line),
+    logger: options.logger ?? false,
+  });
+  return {
+    ...built,
+    dataDir,
+    printed,
+    advance: (ms) => {
+      now += ms;
+    },
+    dispose: async () => {
+      await built.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+type Request = Pick<InjectOptions, 'headers' | 'remoteAddress'>;
+
+export async function sendCode(app: FastifyInstance, phone: string, request: Request = {}) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/auth/send-otp',
+    payload: { phone, role: 'driver', channel: 'sms' },
+    ...request,
+  });
+}
+
+/** The newest code the SMS stand-in holds for the phone. */
+export async function lastCode(app: FastifyInstance, phone: string): Promise<string> {
+  const answer = await app.inject({ method: 'GET', url: '/api/dev/sms', query: { phone } });
+  const code = answer.json<{ messages: { code: string }[] }>().messages[0]?.code;
+  if (code === undefined) throw new Error('no code was sent');
+  return code;
+}
+
+export async function verifyCode(app: FastifyInstance, phone: string, code: string) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/auth/verify-otp',
+    payload: { phone, code, role: 'driver' },
+  });
+}
+
+/** Signs in through the real road and answers the token. */
+export async function signIn(app: FastifyInstance, phone: string): Promise<string> {
+  const sent = await sendCode(app, phone);
+  if (sent.statusCode !== 200) throw new Error(`send-otp answered ${sent.statusCode}: ${sent.body}`);
+  const verified = await verifyCode(app, phone, await lastCode(app, phone));
+  if (verified.statusCode !== 200)
+    throw new Error(`verify-otp answered ${verified.statusCode}: ${verified.body}`);
+  return verified.json<{ token: string }>().token;
+}
