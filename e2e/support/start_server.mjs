@@ -12,6 +12,9 @@ const server = spawn(process.execPath, ['--import', 'tsx', resolve('../server/sr
     PORT: process.env.E2E_PORT ?? '8544',
     DATA_DIR: dataDir,
     DEV_TOOLS: '1',
+    // Every test signs in from loopback: the per-address code limit would throttle the run.
+    OTP_IP_LIMIT: '100000',
+    OTP_PHONE_LIMIT: '1000',
     APP_DIR: resolve(process.env.E2E_APP_DIR ?? '../app/dist-e2e'),
   },
 });

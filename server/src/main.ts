@@ -37,7 +37,7 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   await mkdir(settings.DATA_DIR, { recursive: true });
   const tls = await loadOrCreateCertificate(settings.DATA_DIR);
-  const { app, close } = await buildApp(settings, { https: tls, logger: true });
+  const { app, close } = await buildApp(settings, { https: tls, logger: { level: settings.LOG_LEVEL } });
 
   let stopping = false;
   const stop = (signal: string): void => {

@@ -19,6 +19,7 @@ describe('loadSettings', () => {
       OTP_WINDOW_MINUTES: 15,
       OTP_MAX_TRIES: 5,
       OTP_TTL_MINUTES: 10,
+      LOG_LEVEL: 'warn',
     });
   });
 
@@ -59,6 +60,7 @@ describe('loadSettings', () => {
     ['DEV_TOOLS', 'true'],
     ['OTP_PHONE_LIMIT', '0'],
     ['OTP_TTL_MINUTES', 'ten'],
+    ['LOG_LEVEL', 'loud'],
   ])('refuses %s=%s, naming the setting and the value', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(

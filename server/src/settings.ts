@@ -13,7 +13,11 @@ export interface Settings {
   OTP_WINDOW_MINUTES: number;
   OTP_MAX_TRIES: number;
   OTP_TTL_MINUTES: number;
+  LOG_LEVEL: LogLevel;
 }
+
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -48,6 +52,12 @@ export function loadSettings(env: Env = process.env): Settings {
     problems.push(`${name} must be "1" (on) or "0" (off) (got "${raw}")`);
     return false;
   };
+  const logLevel = (): LogLevel => {
+    const raw = read('LOG_LEVEL') ?? 'warn';
+    if ((logLevels as readonly string[]).includes(raw)) return raw as LogLevel;
+    problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')} (got "${raw}")`);
+    return 'warn';
+  };
   const directory = (name: string, fallback: string): string => path.resolve(read(name) ?? fallback);
 
   const settings: Settings = {
@@ -61,6 +71,7 @@ export function loadSettings(env: Env = process.env): Settings {
     OTP_WINDOW_MINUTES: integer('OTP_WINDOW_MINUTES', 15, 1, 24 * 60),
     OTP_MAX_TRIES: integer('OTP_MAX_TRIES', 5, 1, 1000),
     OTP_TTL_MINUTES: integer('OTP_TTL_MINUTES', 10, 1, 24 * 60),
+    LOG_LEVEL: logLevel(),
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n  ${problems.join('\n  ')}`);
   return settings;
