@@ -68,14 +68,14 @@ function appFingerprint(host) {
 }
 
 /** Builds the app into `outDir` for `host` (its API host is compiled in) unless that build is current. */
-export function ensureAppBuilt(host, outDir) {
+export function ensureAppBuilt(host, outDir, env = {}) {
   const stamp = join(outDir, '.build-stamp');
-  const fingerprint = appFingerprint(host);
+  const fingerprint = appFingerprint(`${host} ${JSON.stringify(env)}`);
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === fingerprint) return;
   console.log(`Building the app for ${host}…`);
   mustRun('npx', ['vite', 'build', '--logLevel', 'warn'], {
     cwd: join(root, 'app'),
-    env: { ...process.env, VITE_API_HOST: host, APP_OUT_DIR: outDir },
+    env: { ...process.env, ...env, VITE_API_HOST: host, APP_OUT_DIR: outDir },
   });
   writeFileSync(stamp, fingerprint);
 }

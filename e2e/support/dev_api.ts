@@ -66,4 +66,35 @@ export class DevApi {
   async clearFaults(): Promise<void> {
     await this.json(await this.request.delete('/api/dev/faults'));
   }
+
+  async sockets(phone: string): Promise<SocketInfo[]> {
+    const body = await this.json<{ sockets: SocketInfo[] }>(
+      await this.request.get(`/api/dev/sockets?phone=${encodeURIComponent(phone)}`),
+    );
+    return body.sockets;
+  }
+
+  async socketLog(since: string): Promise<SocketLogEntry[]> {
+    const body = await this.json<{ entries: SocketLogEntry[] }>(
+      await this.request.get(`/api/dev/log/socket?since=${encodeURIComponent(since)}`),
+    );
+    return body.entries;
+  }
+
+  async push(phone: string, data: Record<string, unknown>): Promise<{ delivered: number }> {
+    return this.json(await this.request.post('/api/dev/push', { data: { phone, data } }));
+  }
+}
+
+export interface SocketInfo {
+  id: string;
+  auth: Record<string, unknown>;
+  connectedAt: string;
+}
+
+export interface SocketLogEntry {
+  at: string;
+  direction: 'in' | 'out';
+  event: string;
+  payload: unknown;
 }

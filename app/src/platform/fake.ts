@@ -1,6 +1,7 @@
 import type { Platform } from '.';
 import { FakeClock } from './clock/fake';
 import { FakeLifecycle } from './lifecycle/fake';
+import { FakeLocationPlatform } from './location/fake';
 import { FakeLog } from './log/fake';
 import { FakePreferences } from './preferences/fake';
 import { FakeSecureStorage } from './secure_storage/fake';
@@ -11,6 +12,7 @@ export interface FakePlatformParts {
   clock: FakeClock;
   log: FakeLog;
   lifecycle: FakeLifecycle;
+  location: FakeLocationPlatform;
 }
 
 export interface FakePlatform extends FakePlatformParts {
@@ -26,6 +28,7 @@ export function fakePlatform(overrides: Partial<FakePlatformParts> = {}): FakePl
     clock: new FakeClock(),
     log: new FakeLog(),
     lifecycle: new FakeLifecycle(),
+    location: new FakeLocationPlatform(),
     ...overrides,
   };
   return { ...parts, platform: { ...parts, log: parts.log.log } };

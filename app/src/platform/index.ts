@@ -1,6 +1,7 @@
 // The platform layer is chosen once at start-up (web in the browser, fakes in tests) and read from here.
 import type { Clock } from './clock/types';
 import type { AppLifecycle } from './lifecycle/types';
+import type { LocationPlatform } from './location/types';
 import type { DebugLog } from './log/types';
 import type { Preferences } from './preferences/types';
 import type { SecureStorage } from './secure_storage/types';
@@ -11,6 +12,7 @@ export interface Platform {
   clock: Clock;
   log: DebugLog;
   lifecycle: AppLifecycle;
+  location: LocationPlatform;
 }
 
 let current: Platform | undefined;

@@ -1,6 +1,7 @@
 import type { Platform } from '.';
 import { WebClock } from './clock/web';
 import { WebLifecycle } from './lifecycle/web';
+import { webLocationPlatform } from './location/web';
 import { webDebugLog } from './log/web';
 import { WebPreferences } from './preferences/web';
 import { WebSecureStorage } from './secure_storage/web';
@@ -12,5 +13,6 @@ export function webPlatform(): Platform {
     clock: new WebClock(),
     log: webDebugLog,
     lifecycle: new WebLifecycle(),
+    location: webLocationPlatform(),
   };
 }

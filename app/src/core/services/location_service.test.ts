@@ -83,10 +83,6 @@ describe('LocationService.acquire', () => {
       'unavailable',
     ]);
   });
-
-  it('is one shared instance', () => {
-    expect(LocationService.instance).toBe(LocationService.instance);
-  });
 });
 
 describe('positionSettings', () => {

@@ -6,7 +6,7 @@ import type {
   PositionSettings,
   PositionStream,
 } from '../../platform/location/types';
-import { webLocationPlatform } from '../../platform/location/web';
+import { platform as currentPlatform } from '../../platform';
 
 /** Why no position can be had, in this order. */
 export const LocationBlock = {
@@ -52,7 +52,7 @@ export class LocationService {
   }
 
   /** The phone's location facility; start-up or a test may replace it. */
-  constructor(public platform: LocationPlatform = webLocationPlatform()) {}
+  constructor(public platform: LocationPlatform = currentPlatform().location) {}
 
   /**
    * Errors of the service and permission queries reach the caller; a failed position is the block

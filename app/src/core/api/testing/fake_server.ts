@@ -1,0 +1,49 @@
+// A stand-in for the service's server in unit tests: answers fetch calls from handlers and records them.
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+export interface FakeAnswer {
+  status?: number;
+  body?: unknown;
+}
+
+type Handler = (request: SeenRequest) => FakeAnswer | Promise<FakeAnswer>;
+
+export class FakeServer {
+  readonly requests: SeenRequest[] = [];
+  private readonly handlers = new Map<string, Handler>();
+
+  constructor(private readonly base = 'https://test.invalid/api') {}
+
+  on(method: string, path: string, handler: Handler | FakeAnswer): this {
+    this.handlers.set(`${method} ${path}`, typeof handler === 'function' ? handler : () => handler);
+    return this;
+  }
+
+  seen(method: string, path: string): SeenRequest[] {
+    return this.requests.filter((r) => r.method === method && r.path === path);
+  }
+
+  readonly fetch: typeof fetch = async (input, init) => {
+    const url = new URL(String(input));
+    const path = url.pathname.slice(new URL(this.base).pathname.length);
+    const headers = Object.fromEntries(new Headers(init?.headers).entries());
+    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
+    const request: SeenRequest = { method: init?.method ?? 'GET', path, headers, body };
+    this.requests.push(request);
+    const handler = this.handlers.get(`${request.method} ${path}`);
+    if (!handler) return new Response(JSON.stringify({ error: 'Not found' }), { status: 404 });
+    const answer = await handler(request);
+    const text = answer.body === undefined ? '' : JSON.stringify(answer.body);
+    return new Response(text, { status: answer.status ?? 200 });
+  };
+
+  get baseUrl(): string {
+    return this.base;
+  }
+}

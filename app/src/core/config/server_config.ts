@@ -1,0 +1,21 @@
+// Where the service lives. The host is compiled in; there is no other configuration source.
+const _scheme = 'https';
+
+export class ServerConfig {
+  static host: string = import.meta.env.VITE_API_HOST ?? 'localhost:8443';
+
+  static get apiBase(): string {
+    return `${_scheme}://${ServerConfig.host}/api`;
+  }
+
+  static get wsBase(): string {
+    return `${_scheme}://${ServerConfig.host}`;
+  }
+
+  static async load(): Promise<void> {
+    ServerConfig.host = import.meta.env.VITE_API_HOST ?? ServerConfig.host;
+  }
+}
+
+/** The build number the server sees on every request and socket. */
+export const appBuild = 57;

@@ -1,0 +1,64 @@
+// The page stack: pushed pages keep the pages below them, "go" replaces the stack, the back button
+// pops, and the redirect runs before every navigation and on refresh.
+import { describe, expect, it } from 'vitest';
+
+import { MemoryHistory, Navigator } from './navigator';
+
+function setUp(redirect: (path: string) => string | undefined = () => undefined, start = '/phone') {
+  const history = new MemoryHistory();
+  const navigator = new Navigator(history, redirect, start);
+  return { history, navigator };
+}
+
+describe('Navigator', () => {
+  it('pushes and pops pages, keeping the lower ones and their arguments', () => {
+    const { history, navigator } = setUp();
+    navigator.push('/otp', '08031234567');
+    expect(navigator.pages.map((p) => [p.path, p.arg])).toEqual([
+      ['/phone', undefined],
+      ['/otp', '08031234567'],
+    ]);
+    const phonePage = navigator.pages[0];
+    navigator.pop();
+    expect(navigator.pages).toEqual([phonePage]);
+    expect(history.index).toBe(0);
+  });
+
+  it('replaces the whole stack on go', () => {
+    const { navigator } = setUp();
+    navigator.push('/otp', 'x');
+    navigator.go('/home');
+    expect(navigator.pages.map((p) => p.path)).toEqual(['/home']);
+    expect(navigator.canPop).toBe(false);
+  });
+
+  it('redirects a navigation before it happens and drops its argument', () => {
+    const { navigator } = setUp((path) => (path === '/earnings' ? '/phone' : undefined));
+    navigator.push('/otp', 'x');
+    navigator.push('/earnings', 'ignored');
+    expect(navigator.pages.map((p) => [p.path, p.arg])).toEqual([['/phone', undefined]]);
+  });
+
+  it('runs the redirect again on refresh and after a pop', () => {
+    let signedIn = false;
+    const { navigator } = setUp((path) => (signedIn && path === '/phone' ? '/home' : undefined));
+    navigator.push('/otp', 'x');
+    signedIn = true;
+    navigator.pop();
+    expect(navigator.location).toBe('/home');
+    signedIn = false;
+    navigator.refresh();
+    expect(navigator.location).toBe('/home');
+  });
+
+  it('tells its listeners about every change', () => {
+    const { navigator } = setUp();
+    let calls = 0;
+    const stop = navigator.subscribe(() => (calls += 1));
+    navigator.push('/otp', 'x');
+    navigator.go('/phone');
+    stop();
+    navigator.push('/otp', 'y');
+    expect(calls).toBe(2);
+  });
+});

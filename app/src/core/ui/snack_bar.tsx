@@ -1,0 +1,52 @@
+// Snack bars: one at a time at the foot of the screen, read out through an aria-live region.
+import type { ReactNode } from 'react';
+import { useEffect } from 'react';
+
+import { platform } from '../../platform';
+import { Notifier, notifierProvider, useNotifier, useWatch } from '../../platform/state';
+
+import styles from './ui.module.css';
+
+export interface SnackBar {
+  readonly id: number;
+  readonly text: string;
+  readonly durationMs: number;
+}
+
+export class SnackBarNotifier extends Notifier<SnackBar | undefined> {
+  private nextId = 1;
+
+  build(): SnackBar | undefined {
+    return undefined;
+  }
+
+  show(text: string, durationMs = 4_000): void {
+    this.state = { id: this.nextId++, text, durationMs };
+  }
+
+  hide(id: number): void {
+    if (this.state?.id === id) this.state = undefined;
+  }
+}
+
+export const snackBarProvider = notifierProvider(() => new SnackBarNotifier(), { name: 'snackBarProvider' });
+
+export function SnackBarHost(): ReactNode {
+  const snack = useWatch(snackBarProvider);
+  const notifier = useNotifier(snackBarProvider);
+  useEffect(() => {
+    if (!snack) return;
+    const clock = platform().clock;
+    const timer = clock.setTimeout(() => notifier.hide(snack.id), snack.durationMs);
+    return () => clock.clearTimeout(timer);
+  }, [snack, notifier]);
+  return (
+    <div className={styles.snackHost} aria-live="polite" role="status">
+      {snack ? (
+        <div key={snack.id} className={styles.snack} data-testid="snack-bar">
+          {snack.text}
+        </div>
+      ) : null}
+    </div>
+  );
+}

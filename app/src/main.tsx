@@ -1,0 +1,23 @@
+import { createRoot } from 'react-dom/client';
+
+import { ServerConfig } from './core/config/server_config';
+import './core/theme/app_theme';
+import { DriverApp } from './driver_app';
+import { installPlatform } from './platform';
+import { webPlatform } from './platform/web';
+import { StateScope } from './platform/state';
+
+export async function main(): Promise<void> {
+  installPlatform(webPlatform());
+  await ServerConfig.load();
+  if (import.meta.env.VITE_E2E_HOOKS === '1') (await import('./e2e_hooks')).installE2EHooks();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element');
+  createRoot(root).render(
+    <StateScope>
+      <DriverApp />
+    </StateScope>,
+  );
+}
+
+void main();

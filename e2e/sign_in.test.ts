@@ -1,0 +1,126 @@
+// The sign-in road in a real browser against the real server: code request, code check, restore,
+// rejected tokens and the redirect by verification status.
+import { expect, test } from '@playwright/test';
+
+import { DevApi, uniquePhone } from './support/dev_api';
+import { requestCode, signIn } from './support/sign_in';
+
+const demoPhone = '08000000001';
+
+test('a ten-digit number is refused on the phone and sends nothing', async ({ page, request }) => {
+  const dev = new DevApi(request);
+  const since = new Date().toISOString();
+  await page.goto('/');
+  await page.getByLabel('Phone number').fill('0801234567');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByText('Enter your full 11-digit number (10/11 digits)')).toBeVisible();
+  const sent = (await dev.log(since)).filter((e) => e.path === '/api/auth/send-otp');
+  expect(sent).toEqual([]);
+});
+
+test('a new number gets a code, a wrong code is refused, resend works and the right code opens onboarding', async ({
+  page,
+  request,
+}) => {
+  const dev = new DevApi(request);
+  const phone = uniquePhone();
+  const since = new Date().toISOString();
+  await requestCode(page, phone);
+  await expect(page.getByText(`+234 ${phone.slice(1, 3)}* *** ${phone.slice(-4)}`)).toBeVisible();
+
+  const code = await dev.latestCode(phone);
+  const wrong = code === '000000' ? '111111' : '000000';
+  await page.getByLabel('Verification code').fill(wrong);
+  await expect(page.getByText(/^Incorrect code\. Use the latest code requested for this sign-in\./)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Resend code' }).click();
+  await expect(
+    page.getByText('New code sent by SMS. Use the latest code requested for this sign-in.'),
+  ).toBeVisible();
+  await expect.poll(async () => dev.latestCode(phone)).not.toBe(code);
+
+  await page.getByLabel('Verification code').fill(await dev.latestCode(phone));
+  await expect(page).toHaveURL(/\/onboarding$/);
+
+  const entries = await dev.log(since);
+  expect(entries.length).toBeGreaterThan(0);
+  for (const entry of entries) expect(entry.headers['x-app-build']).toBe('57');
+  const publicCalls = entries.filter((e) =>
+    ['GET /api/auth/config', 'POST /api/auth/send-otp', 'POST /api/auth/verify-otp'].includes(`${e.method} ${e.path}`),
+  );
+  expect(publicCalls.map((e) => e.path)).toEqual(
+    expect.arrayContaining(['/api/auth/config', '/api/auth/send-otp', '/api/auth/verify-otp']),
+  );
+  for (const entry of publicCalls) expect(entry.authorized).toBe(false);
+  expect(entries.find((e) => e.path === '/api/drivers/me')?.authorized).toBe(true);
+});
+
+test('a revoked login is signed out on reload without a server logout, and stays signed out', async ({
+  page,
+  request,
+}) => {
+  const dev = new DevApi(request);
+  const phone = uniquePhone();
+  await dev.createDriver({ phone, verification_status: 'active', first_name: 'Ada' });
+  await signIn(page, dev, phone, '/home');
+
+  await dev.revokeSessions(phone);
+  const since = new Date().toISOString();
+  await page.reload();
+  await expect(page).toHaveURL(/\/phone$/);
+  await expect.poll(async () => (await dev.log(since)).some((e) => e.path === '/api/drivers/me' && e.status === 401)).toBe(true);
+  expect((await dev.log(since)).some((e) => e.path === '/api/auth/logout')).toBe(false);
+
+  const afterSignOut = new Date().toISOString();
+  await page.reload();
+  await expect(page.getByLabel('Phone number')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect((await dev.log(afterSignOut)).some((e) => e.path === '/api/drivers/me')).toBe(false);
+});
+
+test.describe('the redirect by sign-in and verification status', () => {
+  test('signed out, a deep link lands on the phone screen', async ({ page }) => {
+    await page.goto('/earnings');
+    await expect(page).toHaveURL(/\/phone$/);
+    await expect(page.getByRole('heading', { name: 'Driver sign in' })).toBeVisible();
+  });
+
+  for (const [status, landing] of [
+    ['pending', '/onboarding'],
+    ['rejected', '/status'],
+  ] as const) {
+    test(`a ${status} driver lands on ${landing}`, async ({ page, request }) => {
+      const dev = new DevApi(request);
+      const phone = uniquePhone();
+      await dev.createDriver({ phone, verification_status: status });
+      await signIn(page, dev, phone, landing);
+      await page.goto('/earnings');
+      await expect(page).toHaveURL(new RegExp(`${landing}$`));
+    });
+  }
+});
+
+test.describe('restoring the demo driver @isolated', () => {
+  test.afterEach(async ({ request }) => new DevApi(request).clearFaults());
+
+  test('signs in, stays signed in on reload, and falls back to the cached profile when the server fails', async ({
+    page,
+    request,
+  }) => {
+    const dev = new DevApi(request);
+    await signIn(page, dev, demoPhone, '/home');
+
+    const since = new Date().toISOString();
+    await page.reload();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect.poll(async () => (await dev.log(since)).some((e) => e.path === '/api/drivers/me' && e.status === 200)).toBe(true);
+    expect((await dev.log(since)).some((e) => e.path === '/api/auth/send-otp')).toBe(false);
+
+    await dev.fault({ method: 'GET', path: '/api/drivers/me', status: 503, body: { error: 'Down for maintenance' } });
+    const faulted = new Date().toISOString();
+    await page.reload();
+    await expect.poll(async () => (await dev.log(faulted)).some((e) => e.path === '/api/drivers/me' && e.status === 503)).toBe(true);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  });
+});
