@@ -1,0 +1,261 @@
+// Push in the browser: the server's push relay stands in for the push service. The device token is an
+// id the app makes itself; the relay streams that device's messages as Server-Sent Events, and the
+// EventSource reconnects by itself. While the page is hidden, a message with a notification is shown as
+// a browser notification (a tap brings the app back with its data) and a data-only message goes to the
+// background handler.
+import { ServerConfig } from '../../core/config/server_config';
+import { errorTypeName } from '../../core/error_type_name';
+import { isJsonObject } from '../../core/models/json_readers';
+import { webDebugLog } from '../log/web';
+import type { DebugLog } from '../log/types';
+import type { Preferences } from '../preferences/types';
+import { WebPreferences } from '../preferences/web';
+
+import { ListenerSet } from './listener_set';
+import type {
+  FirebasePushPlatform,
+  NotificationChannel,
+  PushData,
+  PushMessage,
+  PushNotification,
+} from './types';
+import { pushChannels } from './types';
+
+export const deviceIdKey = 'push_device_id';
+export const launchParameter = 'push';
+
+const deviceIdPattern = /^[0-9a-f]{32}$/;
+
+/** What the relay client needs of an EventSource. */
+export interface RelayStream {
+  addEventListener(type: string, listener: (event: MessageEvent) => void): void;
+  close(): void;
+}
+
+export type RelayStreamConstructor = new (url: string) => RelayStream;
+
+export interface ShownNotification {
+  onclick: ((event: Event) => void) | null;
+  close(): void;
+}
+
+/** The browser's Notification API as the relay client uses it. */
+export interface NotificationApi {
+  readonly permission: NotificationPermission;
+  requestPermission(): Promise<NotificationPermission>;
+  new (title: string, options?: NotificationOptions): ShownNotification;
+}
+
+/** What the browser offers; absent members are missing from this browser. */
+export interface WebPushEnv {
+  readonly preferences: Preferences;
+  readonly EventSource: RelayStreamConstructor | undefined;
+  readonly Notification: NotificationApi | undefined;
+  readonly page: Pick<Document, 'visibilityState'>;
+  readonly window: Pick<Window, 'location' | 'history' | 'focus'>;
+  /** The origin of the relay, read when a stream opens. */
+  readonly relayBase: () => string;
+  /** The channel registry that set-up fills. */
+  readonly channels: NotificationChannel[];
+  readonly backgroundHandler: (message: PushMessage) => void;
+  readonly log: DebugLog;
+}
+
+/** The notification channels created so far, in creation order (a browser has no system registry). */
+export const notificationChannelRegistry: NotificationChannel[] = [];
+
+export class WebPushPlatform implements FirebasePushPlatform {
+  private readonly foreground = new ListenerSet<PushData>();
+  private readonly opened = new ListenerSet<PushData>();
+  private readonly refresh = new ListenerSet<string>();
+  private deviceId: Promise<string> | undefined;
+  private stream: RelayStream | undefined;
+  private streamDeviceId: string | undefined;
+  private launchText: string | undefined;
+
+  readonly onForegroundData = this.foreground.subscribe;
+  readonly onOpenedData = this.opened.subscribe;
+  readonly onTokenRefresh = this.refresh.subscribe;
+
+  constructor(private readonly env: WebPushEnv) {
+    // Taken at once: the router rewrites the address at its start, long before the first registration.
+    this.launchText = takeLaunchParameter(env.window);
+  }
+
+  async setUp(): Promise<void> {
+    const EventSourceClass = this.env.EventSource;
+    if (!EventSourceClass) throw new PushUnavailableError('This browser cannot receive push messages');
+    for (const channel of pushChannels) createChannel(this.env.channels, channel);
+    this.requestPermission();
+    const deviceId = await this.getToken();
+    if (this.streamDeviceId !== deviceId) this.openStream(EventSourceClass, deviceId);
+  }
+
+  getToken(): Promise<string> {
+    if (!this.deviceId) {
+      const reading = this.readOrMakeDeviceId();
+      this.deviceId = reading;
+      // A failed read is tried again by the next caller.
+      reading.catch(() => {
+        if (this.deviceId === reading) this.deviceId = undefined;
+      });
+    }
+    return this.deviceId;
+  }
+
+  async initialData(): Promise<PushData | undefined> {
+    const text = this.launchText;
+    this.launchText = undefined;
+    if (text === undefined) return undefined;
+    return parseMessage(decodeBase64Url(text)).data;
+  }
+
+  private requestPermission(): void {
+    const api = this.env.Notification;
+    if (api?.permission !== 'default') return;
+    // Not awaited: registration must not wait for the driver to answer the prompt, and a refusal is no failure.
+    Promise.resolve()
+      .then(() => api.requestPermission())
+      .catch((error: unknown) => this.env.log(`Push permission not asked: ${errorTypeName(error)}`));
+  }
+
+  private async readOrMakeDeviceId(): Promise<string> {
+    const stored = await this.env.preferences.getString(deviceIdKey);
+    if (stored !== undefined && deviceIdPattern.test(stored)) return stored;
+    const bytes = crypto.getRandomValues(new Uint8Array(16));
+    const made = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+    await this.env.preferences.set(deviceIdKey, made);
+    return made;
+  }
+
+  private openStream(EventSourceClass: RelayStreamConstructor, deviceId: string): void {
+    this.stream?.close();
+    const url = `${this.env.relayBase()}/push/v1/devices/${encodeURIComponent(deviceId)}/stream`;
+    const stream = new EventSourceClass(url);
+    stream.addEventListener('message', (event) => this.onMessageEvent(event));
+    stream.addEventListener('token', (event) => void this.onTokenEvent(EventSourceClass, event));
+    this.stream = stream;
+    this.streamDeviceId = deviceId;
+  }
+
+  private onMessageEvent(event: MessageEvent): void {
+    let message: PushMessage;
+    try {
+      message = parseMessage(event.data);
+    } catch (error) {
+      this.env.log(`Push message ignored: ${errorTypeName(error)}`);
+      return;
+    }
+    if (this.env.page.visibilityState === 'visible') this.foreground.emit(message.data);
+    else if (message.notification) this.notify(message.notification, message);
+    else this.env.backgroundHandler(message);
+  }
+
+  private notify(notification: PushNotification, message: PushMessage): void {
+    const api = this.env.Notification;
+    if (api?.permission !== 'granted') return;
+    let shown: ShownNotification;
+    try {
+      shown = new api(notification.title, { body: notification.body, tag: message.messageId });
+    } catch (error) {
+      // Some mobile browsers only show notifications from a service worker.
+      this.env.log(`Push notification not shown: ${errorTypeName(error)}`);
+      return;
+    }
+    shown.onclick = () => {
+      shown.onclick = null;
+      shown.close();
+      this.env.window.focus();
+      this.opened.emit(message.data);
+    };
+  }
+
+  private async onTokenEvent(EventSourceClass: RelayStreamConstructor, event: MessageEvent): Promise<void> {
+    let deviceId: string;
+    try {
+      deviceId = parseTokenEvent(event.data);
+    } catch (error) {
+      this.env.log(`Push token refresh ignored: ${errorTypeName(error)}`);
+      return;
+    }
+    if (deviceId === this.streamDeviceId) return;
+    this.deviceId = Promise.resolve(deviceId);
+    // Messages for the new id come on its own stream.
+    this.openStream(EventSourceClass, deviceId);
+    try {
+      await this.env.preferences.set(deviceIdKey, deviceId);
+    } catch (error) {
+      this.env.log(`Push device id not saved: ${errorTypeName(error)}`);
+    }
+    this.refresh.emit(deviceId);
+  }
+}
+
+export class PushUnavailableError extends Error {
+  override readonly name = 'PushUnavailableError';
+}
+
+export interface WebPushOptions {
+  /** Gets data-only messages that arrive while the page is hidden. */
+  backgroundHandler?: (message: PushMessage) => void;
+  preferences?: Preferences;
+}
+
+export function webPushPlatform(options: WebPushOptions = {}): WebPushPlatform {
+  return new WebPushPlatform({
+    preferences: options.preferences ?? new WebPreferences(),
+    EventSource: globalThis.EventSource,
+    Notification: globalThis.Notification,
+    page: document,
+    window,
+    relayBase: () => ServerConfig.wsBase,
+    channels: notificationChannelRegistry,
+    backgroundHandler: options.backgroundHandler ?? (() => undefined),
+    log: webDebugLog,
+  });
+}
+
+/** Creating a channel that exists updates it in place, as on Android. */
+function createChannel(registry: NotificationChannel[], channel: NotificationChannel): void {
+  const index = registry.findIndex((existing) => existing.id === channel.id);
+  if (index < 0) registry.push(channel);
+  else registry[index] = channel;
+}
+
+function takeLaunchParameter(target: Pick<Window, 'location' | 'history'>): string | undefined {
+  const url = new URL(target.location.href);
+  const text = url.searchParams.get(launchParameter);
+  if (text === null) return undefined;
+  url.searchParams.delete(launchParameter);
+  target.history.replaceState(target.history.state, '', url.pathname + url.search + url.hash);
+  return text;
+}
+
+function decodeBase64Url(text: string): string {
+  const base64 = text.replace(/-/g, '+').replace(/_/g, '/');
+  const binary = atob(base64.padEnd(base64.length + ((4 - (base64.length % 4)) % 4), '='));
+  return new TextDecoder('utf-8', { fatal: true }).decode(
+    Uint8Array.from(binary, (char) => char.charCodeAt(0)),
+  );
+}
+
+function parseMessage(text: unknown): PushMessage {
+  const json: unknown = JSON.parse(String(text));
+  if (!isJsonObject(json)) throw new TypeError('A push message must be an object');
+  const { messageId, data, notification } = json;
+  if (typeof messageId !== 'string') throw new TypeError('"messageId" must be text');
+  if (!isJsonObject(data)) throw new TypeError('"data" must be an object');
+  // A malformed notification part loses only the notification, never the data.
+  if (!isJsonObject(notification) || typeof notification.title !== 'string') return { messageId, data };
+  const body = typeof notification.body === 'string' ? notification.body : '';
+  return { messageId, data, notification: { title: notification.title, body } };
+}
+
+function parseTokenEvent(text: unknown): string {
+  const json: unknown = JSON.parse(String(text));
+  const token = isJsonObject(json) ? json.token : undefined;
+  if (typeof token !== 'string' || !deviceIdPattern.test(token)) {
+    throw new TypeError('"token" must be 32 lower-case hex digits');
+  }
+  return token;
+}
