@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
-import { darkSchemeCss } from './scripts/theme_scheme';
+import { darkSchemeCss } from './scripts/theme_scheme.ts';
 
 const schemeId = 'virtual:m3-dark-scheme.css';
 

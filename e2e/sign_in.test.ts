@@ -14,7 +14,9 @@ test('a ten-digit number is refused on the phone and sends nothing', async ({ pa
   await page.getByLabel('Phone number').fill('0801234567');
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByText('Enter your full 11-digit number (10/11 digits)')).toBeVisible();
-  const sent = (await dev.log(since)).filter((e) => e.path === '/api/auth/send-otp');
+  const sent = (await dev.log(since)).filter(
+    (e) => e.path === '/api/auth/send-otp' && (e.body as { phone?: string } | undefined)?.phone === '0801234567',
+  );
   expect(sent).toEqual([]);
 });
 
@@ -65,17 +67,22 @@ test('a revoked login is signed out on reload without a server logout, and stays
   await signIn(page, dev, phone, '/home');
 
   await dev.revokeSessions(phone);
-  const since = new Date().toISOString();
+  // Other tests run beside this one: this page's own requests tell what the app sent.
+  const sent: string[] = [];
+  page.on('request', (r) => sent.push(`${r.method()} ${new URL(r.url()).pathname}`));
+  const answered: Array<[string, number]> = [];
+  page.on('response', (r) => answered.push([new URL(r.url()).pathname, r.status()]));
   await page.reload();
+  await expect.poll(() => answered).toContainEqual(['/api/drivers/me', 401]);
   await expect(page).toHaveURL(/\/phone$/);
-  await expect.poll(async () => (await dev.log(since)).some((e) => e.path === '/api/drivers/me' && e.status === 401)).toBe(true);
-  expect((await dev.log(since)).some((e) => e.path === '/api/auth/logout')).toBe(false);
+  await page.waitForTimeout(500);
+  expect(sent).not.toContain('POST /api/auth/logout');
 
-  const afterSignOut = new Date().toISOString();
+  sent.length = 0;
   await page.reload();
   await expect(page.getByLabel('Phone number')).toBeVisible();
-  await page.waitForTimeout(500);
-  expect((await dev.log(afterSignOut)).some((e) => e.path === '/api/drivers/me')).toBe(false);
+  await page.waitForTimeout(1_500);
+  expect(sent.filter((r) => r.startsWith('GET /api/'))).not.toContain('GET /api/drivers/me');
 });
 
 test.describe('the redirect by sign-in and verification status', () => {

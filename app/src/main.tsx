@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 
 import { ServerConfig } from './core/config/server_config';
+import { firebaseBackgroundHandler } from './core/services/push_service';
 import './core/theme/app_theme';
 import { DriverApp } from './driver_app';
 import { installPlatform } from './platform';
@@ -8,8 +9,8 @@ import { webPlatform } from './platform/web';
 import { StateScope } from './platform/state';
 
 export async function main(): Promise<void> {
-  installPlatform(webPlatform());
   await ServerConfig.load();
+  installPlatform(webPlatform({ pushBackgroundHandler: firebaseBackgroundHandler }));
   if (import.meta.env.VITE_E2E_HOOKS === '1') (await import('./e2e_hooks')).installE2EHooks();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');

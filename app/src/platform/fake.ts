@@ -4,6 +4,7 @@ import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocationPlatform } from './location/fake';
 import { FakeLog } from './log/fake';
 import { FakePreferences } from './preferences/fake';
+import { FakePushPlatform } from './push/fake';
 import { FakeSecureStorage } from './secure_storage/fake';
 
 export interface FakePlatformParts {
@@ -13,6 +14,7 @@ export interface FakePlatformParts {
   log: FakeLog;
   lifecycle: FakeLifecycle;
   location: FakeLocationPlatform;
+  push: FakePushPlatform;
 }
 
 export interface FakePlatform extends FakePlatformParts {
@@ -29,6 +31,7 @@ export function fakePlatform(overrides: Partial<FakePlatformParts> = {}): FakePl
     log: new FakeLog(),
     lifecycle: new FakeLifecycle(),
     location: new FakeLocationPlatform(),
+    push: new FakePushPlatform(),
     ...overrides,
   };
   return { ...parts, platform: { ...parts, log: parts.log.log } };

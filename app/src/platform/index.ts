@@ -4,6 +4,7 @@ import type { AppLifecycle } from './lifecycle/types';
 import type { LocationPlatform } from './location/types';
 import type { DebugLog } from './log/types';
 import type { Preferences } from './preferences/types';
+import type { FirebasePushPlatform } from './push/types';
 import type { SecureStorage } from './secure_storage/types';
 
 export interface Platform {
@@ -13,6 +14,7 @@ export interface Platform {
   log: DebugLog;
   lifecycle: AppLifecycle;
   location: LocationPlatform;
+  push: FirebasePushPlatform;
 }
 
 let current: Platform | undefined;

@@ -4,15 +4,25 @@ import { WebLifecycle } from './lifecycle/web';
 import { webLocationPlatform } from './location/web';
 import { webDebugLog } from './log/web';
 import { WebPreferences } from './preferences/web';
+import type { PushMessage } from './push/types';
+import { webPushPlatform } from './push/web';
 import { WebSecureStorage } from './secure_storage/web';
 
-export function webPlatform(): Platform {
+export interface WebPlatformOptions {
+  /** Gets push messages that arrive while the app is in the background. */
+  pushBackgroundHandler?: (message: PushMessage) => void;
+}
+
+export function webPlatform(options: WebPlatformOptions = {}): Platform {
+  const preferences = new WebPreferences();
   return {
-    preferences: new WebPreferences(),
+    preferences,
     secureStorage: new WebSecureStorage(),
     clock: new WebClock(),
     log: webDebugLog,
     lifecycle: new WebLifecycle(),
     location: webLocationPlatform(),
+    // Made at start-up so the launch message is read before the router rewrites the address.
+    push: webPushPlatform({ preferences, backgroundHandler: options.pushBackgroundHandler }),
   };
 }

@@ -92,7 +92,9 @@ describe('AppMap with Leaflet', () => {
       </MapRendererContext>,
     );
     // Leaflet loads on first use; the map appears once it has.
-    await act(() => vi.waitFor(() => expect(page.querySelector('.leaflet-container')).not.toBeNull()));
+    await act(() =>
+      vi.waitFor(() => expect(page.querySelector('.leaflet-container')).not.toBeNull(), { timeout: 10_000 }),
+    );
     const rerender = (next: Partial<AppMapProps>) =>
       render(
         <MapRendererContext value="leaflet">

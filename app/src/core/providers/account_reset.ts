@@ -1,9 +1,7 @@
-// Every account-scoped provider, in the order sign-out invalidates them. A provider that holds one
-// driver's data joins this list when it is written; the test beside this file keeps it complete.
-import { platform } from '../../platform';
+// Sign-out's reset of everything that belongs to one driver: the account-scoped providers, in the order
+// they must be invalidated (each joins this list when its feature is built), then the stored outbox.
+import { DriverEventQueue } from '../../features/operations/services/driver_event_queue';
 import type { Container } from '../../platform/state';
-
-export const driverEventQueueKey = 'driver_action_event_queue';
 
 export type Invalidatable = Parameters<Container['invalidate']>[0];
 
@@ -18,7 +16,8 @@ export async function resetAccountScope(invalidate: (target: Invalidatable) => v
     }
   }
   try {
-    await platform().preferences.remove(driverEventQueueKey);
+    // Through the outbox, so a record still under way cannot write the old driver's events back.
+    await DriverEventQueue.instance.clear();
   } catch {
     // A stored outbox that cannot be removed is overwritten by the next driver's events.
   }

@@ -3,7 +3,6 @@
 // in one line (the error's type only) and otherwise ignored: push is a second road for offers.
 import { platform } from '../../platform';
 import type { FirebasePushPlatform, PushData, PushMessage } from '../../platform/push/types';
-import { webPushPlatform } from '../../platform/push/web';
 import type { HttpClient } from '../api/http_client';
 import { ApiClient } from '../api/api_client';
 import { errorTypeName } from '../error_type_name';
@@ -41,7 +40,7 @@ export class PushService {
   private generation = 0;
 
   constructor(deps: Partial<PushServiceDeps> = {}) {
-    this.platform = deps.platform ?? webPushPlatform({ backgroundHandler: firebaseBackgroundHandler });
+    this.platform = deps.platform ?? platform().push;
     this.postToken =
       deps.postToken ?? ((pushToken, loginToken) => PushService._postDriverToken(pushToken, loginToken));
     this.readApiToken = deps.readApiToken ?? (() => ApiClient.instance.getToken());

@@ -32,7 +32,10 @@ export class FakeServer {
   readonly fetch: typeof fetch = async (input, init) => {
     const url = new URL(String(input));
     const path = url.pathname.slice(new URL(this.base).pathname.length);
-    const headers = Object.fromEntries(new Headers(init?.headers).entries());
+    // Header names in lower case, as they go on the wire.
+    const headers = Object.fromEntries(
+      Object.entries((init?.headers ?? {}) as Record<string, string>).map(([k, v]) => [k.toLowerCase(), v]),
+    );
     const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
     const request: SeenRequest = { method: init?.method ?? 'GET', path, headers, body };
     this.requests.push(request);

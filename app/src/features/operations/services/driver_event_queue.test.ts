@@ -4,12 +4,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import type { JsonMap } from '../../../core/models/json_readers';
-import { driverEventQueueKey } from '../../../core/providers/account_reset';
 import { installPlatform } from '../../../platform';
 import type { FakePlatform } from '../../../platform/fake';
 import { fakePlatform } from '../../../platform/fake';
 
-import { DriverEventQueue } from './driver_event_queue';
+import { DriverEventQueue, driverEventQueueKey } from './driver_event_queue';
 
 /** The server's side of the upload: answers at once, fails, or holds a call until the test lets it go. */
 class FakeUpload {

@@ -3,11 +3,12 @@
 //
 // The preferences store is asynchronous, so two overlapping read-modify-writes would lose one of the
 // changes. Every change therefore runs on one promise chain, one after the other.
-import { driverEventQueueKey } from '../../../core/providers/account_reset';
 import type { JsonMap } from '../../../core/models/json_readers';
 import { isJsonObject } from '../../../core/models/json_readers';
 import { platform } from '../../../platform';
 import { DriverOpsApi } from '../driver_ops_api';
+
+export const driverEventQueueKey = 'driver_action_event_queue';
 
 const capacity = 80;
 const batchSize = 50;
@@ -57,6 +58,11 @@ export class DriverEventQueue {
     } catch {
       // The batch stays stored; the next record or going online uploads it.
     }
+  }
+
+  /** Removes the stored outbox (sign-out) after every change already under way, so none can bring it back. */
+  clear(): Promise<void> {
+    return this.serial(() => platform().preferences.remove(driverEventQueueKey));
   }
 
   /**
