@@ -9,6 +9,9 @@ export interface Session {
   sessionId: string;
 }
 
+/** What a token is: a live session's, an ended session's, or nothing known (malformed included). */
+export type TokenLookup = { state: 'live'; session: Session } | { state: 'ended' } | { state: 'unknown' };
+
 // 32 random bytes in base64url.
 const tokenShape = /^[A-Za-z0-9_-]{43}$/;
 
@@ -40,14 +43,21 @@ export class SessionStore {
 
   /** The live session a bearer token belongs to; undefined for a malformed, unknown or ended token. */
   async authenticateToken(token: string): Promise<Session | undefined> {
-    if (!tokenShape.test(token)) return undefined;
+    const found = await this.lookupToken(token);
+    return found.state === 'live' ? found.session : undefined;
+  }
+
+  // Ended sessions keep their hash, so an ended token can be told from one never issued.
+  async lookupToken(token: string): Promise<TokenLookup> {
+    if (!tokenShape.test(token)) return { state: 'unknown' };
     const row = await this.db
       .selectFrom('sessions')
-      .select(['id', 'driver_id'])
+      .select(['id', 'driver_id', 'ended_at'])
       .where('token_hash', '=', hashToken(token))
-      .where('ended_at', 'is', null)
       .executeTakeFirst();
-    return row && { driverId: row.driver_id, sessionId: row.id };
+    if (row === undefined) return { state: 'unknown' };
+    if (row.ended_at !== null) return { state: 'ended' };
+    return { state: 'live', session: { driverId: row.driver_id, sessionId: row.id } };
   }
 
   async end(session: Session): Promise<void> {
