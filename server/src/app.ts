@@ -15,9 +15,11 @@ import { seedIfEmpty } from './db/seed';
 import { installDevHooks } from './dev/dev_hooks';
 import { createDevState } from './dev/dev_state';
 import { devRoutes } from './dev/routes';
+import { driverEventRoutes } from './driver_events/routes';
 import { driverRoutes } from './drivers/routes';
 import { installErrorHandling } from './errors';
 import { loggerOptions } from './logging';
+import { offerRoutes } from './offers/routes';
 import type { Settings } from './settings';
 import { SmsOutbox } from './sms/sms_outbox';
 import { registerStaticApp } from './static/static_app';
@@ -25,6 +27,7 @@ import { registerStaticApp } from './static/static_app';
 export type { AppContext } from './context';
 export type { SessionsEnded, SessionsEndedListener } from './auth/session_events';
 export type { Session } from './auth/session_store';
+export type { OfferPayload, TripOfferJson } from './offers/offer_store';
 
 export interface BuildOptions {
   https?: { key: string; cert: string };
@@ -70,24 +73,26 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   try {
     await seedIfEmpty(db, now().toISOString());
     const sessionEvents = new SessionEvents(app.log);
+    const sessions = new SessionStore(db, now, sessionEvents);
+    const dev = settings.DEV_TOOLS ? createDevState() : undefined;
+    const log = app.log;
     const ctx: AppContext = {
       settings,
       db,
-      log: app.log,
+      log,
       now,
-      sessions: new SessionStore(db, now, sessionEvents),
+      sessions,
       sessionEvents,
       sms: new SmsOutbox(
         db,
         now,
         settings.DEV_TOOLS ? (options.print ?? ((line) => console.log(line))) : undefined,
       ),
-      dev: settings.DEV_TOOLS ? createDevState() : undefined,
+      dev,
     };
 
     acceptEmptyJson(app);
     installErrorHandling(app);
-    const dev = ctx.dev;
     if (dev !== undefined) installDevHooks(app, dev, now);
 
     await app.register(
@@ -95,6 +100,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         requireAuth(api, ctx.sessions);
         authRoutes(api, ctx);
         driverRoutes(api, ctx);
+        offerRoutes(api, ctx);
+        driverEventRoutes(api, ctx);
       },
       { prefix: '/api' },
     );

@@ -76,6 +76,36 @@ export interface SmsOutboxTable {
   created_at: string;
 }
 
+export interface PushDevicesTable {
+  device_id: string;
+  driver_id: string;
+  // The binding ends with this login session.
+  session_id: string;
+  bound_at: string;
+}
+
+export interface OffersTable {
+  offer_reference: string;
+  seq: number;
+  trip_id: string;
+  driver_id: string;
+  /** The offer as the app reads it (camelCase JSON), with its full "expiresIn". */
+  payload: string;
+  status: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface DriverEventsTable {
+  driver_id: string;
+  client_event_id: string;
+  event_type: string;
+  trip_id: string | null;
+  /** JSON object. */
+  payload: string;
+  received_at: string;
+}
+
 export interface Database {
   drivers: DriversTable;
   vehicles: VehiclesTable;
@@ -83,6 +113,9 @@ export interface Database {
   otp_codes: OtpCodesTable;
   otp_sends: OtpSendsTable;
   sms_outbox: SmsOutboxTable;
+  push_devices: PushDevicesTable;
+  offers: OffersTable;
+  driver_events: DriverEventsTable;
 }
 
 export type DriverRow = Selectable<DriversTable>;

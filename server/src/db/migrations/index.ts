@@ -2,7 +2,9 @@
 import type { Migration } from 'kysely';
 
 import * as initial from './001_initial';
+import * as realtime from './002_realtime';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': initial,
+  '002_realtime': realtime,
 };
