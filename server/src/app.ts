@@ -1,4 +1,5 @@
-// Builds the whole server from settings (main.ts and the tests both use it): database, API, dev tools, app.
+// Builds the whole server from settings (main.ts and the tests both use it): database, API, Socket.IO, the
+// push relay, dev tools, app.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -20,14 +21,18 @@ import { driverRoutes } from './drivers/routes';
 import { installErrorHandling } from './errors';
 import { loggerOptions } from './logging';
 import { offerRoutes } from './offers/routes';
+import { PushRelay } from './push/push_relay';
+import { pushStreamRoutes, pushTokenRoutes } from './push/routes';
 import type { Settings } from './settings';
 import { SmsOutbox } from './sms/sms_outbox';
+import { DriverSockets } from './sockets/driver_sockets';
 import { registerStaticApp } from './static/static_app';
 
 export type { AppContext } from './context';
 export type { SessionsEnded, SessionsEndedListener } from './auth/session_events';
 export type { Session } from './auth/session_store';
 export type { OfferPayload, TripOfferJson } from './offers/offer_store';
+export type { PushPayload } from './push/push_relay';
 
 export interface BuildOptions {
   https?: { key: string; cert: string };
@@ -88,8 +93,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         now,
         settings.DEV_TOOLS ? (options.print ?? ((line) => console.log(line))) : undefined,
       ),
+      sockets: new DriverSockets({ sessions, sessionEvents, now, log, socketLog: dev?.socketLog }),
+      push: new PushRelay({ db, now, sessionEvents, log, pushLog: dev?.pushLog }),
       dev,
     };
+    // Long-lived sockets and streams end first, so that closing the server does not wait for them.
+    app.addHook('preClose', async () => {
+      ctx.sockets.stop();
+      ctx.push.stop();
+    });
 
     acceptEmptyJson(app);
     installErrorHandling(app);
@@ -100,16 +112,20 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         requireAuth(api, ctx.sessions);
         authRoutes(api, ctx);
         driverRoutes(api, ctx);
+        pushTokenRoutes(api, ctx);
         offerRoutes(api, ctx);
         driverEventRoutes(api, ctx);
       },
       { prefix: '/api' },
     );
+    pushStreamRoutes(app, ctx);
     if (dev !== undefined) {
       await app.register(async (scope) => devRoutes(scope, ctx, dev), { prefix: '/api/dev' });
     }
     registerStaticApp(app, settings.APP_DIR);
     await app.ready();
+    ctx.sockets.start(app.server);
+    ctx.push.start();
     return { app, ctx, close: () => app.close() };
   } catch (error) {
     await app.close();

@@ -5,8 +5,10 @@ import type { SessionEvents } from './auth/session_events';
 import type { SessionStore } from './auth/session_store';
 import type { Db } from './db/database';
 import type { DevState } from './dev/dev_state';
+import type { PushRelay } from './push/push_relay';
 import type { Settings } from './settings';
 import type { SmsOutbox } from './sms/sms_outbox';
+import type { DriverSockets } from './sockets/driver_sockets';
 
 export interface AppContext {
   settings: Settings;
@@ -18,6 +20,10 @@ export interface AppContext {
   /** "Sessions ended" notices (logout, revoked sessions) for the socket layer. */
   sessionEvents: SessionEvents;
   sms: SmsOutbox;
+  /** Events to a driver's app: `sockets.sendToDriver(driverId, event, payload)`. */
+  sockets: DriverSockets;
+  /** Push messages to a driver's devices: `push.sendToDriver(driverId, { data })`. */
+  push: PushRelay;
   /** Present only while dev tools are on. */
   dev: DevState | undefined;
 }

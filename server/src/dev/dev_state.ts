@@ -1,11 +1,21 @@
+import type { PushLogEntry } from '../push/push_relay';
+import type { SocketLogEntry } from '../sockets/driver_sockets';
 import { FaultTable } from './faults';
-import { RequestLog } from './request_log';
+import type { RequestLogEntry } from './request_log';
+import { TimedLog } from './timed_log';
 
 export interface DevState {
-  requestLog: RequestLog;
+  requestLog: TimedLog<RequestLogEntry>;
+  socketLog: TimedLog<SocketLogEntry>;
+  pushLog: TimedLog<PushLogEntry>;
   faults: FaultTable;
 }
 
 export function createDevState(): DevState {
-  return { requestLog: new RequestLog(), faults: new FaultTable() };
+  return {
+    requestLog: new TimedLog(5000),
+    socketLog: new TimedLog(5000),
+    pushLog: new TimedLog(1000),
+    faults: new FaultTable(),
+  };
 }

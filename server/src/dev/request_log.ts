@@ -1,4 +1,4 @@
-// The dev log of API requests: bounded, oldest first, with secrets in bodies and queries shown as "***".
+// What the dev logs keep of a request or an event: secrets in bodies and queries shown as "***".
 
 export interface RequestLogEntry {
   at: string;
@@ -11,7 +11,6 @@ export interface RequestLogEntry {
   body: unknown;
 }
 
-const maxEntries = 5000;
 const maxBodyChars = 100_000;
 
 // Key names (compared without case, "_" or "-") whose values are never shown.
@@ -43,22 +42,4 @@ export function loggedBody(body: unknown): unknown {
   const masked = maskSecrets(body);
   const size = JSON.stringify(masked)?.length ?? 0;
   return size > maxBodyChars ? `(body of ${size} characters left out)` : masked;
-}
-
-export class RequestLog {
-  private readonly entries: RequestLogEntry[] = [];
-
-  add(entry: RequestLogEntry): void {
-    // Delayed answers finish late; keep arrival order.
-    let index = this.entries.length;
-    while (index > 0 && this.entries[index - 1]!.at > entry.at) index -= 1;
-    this.entries.splice(index, 0, entry);
-    if (this.entries.length > maxEntries) this.entries.splice(0, this.entries.length - maxEntries);
-  }
-
-  since(time: Date | undefined): RequestLogEntry[] {
-    if (time === undefined) return [...this.entries];
-    const from = time.getTime();
-    return this.entries.filter((entry) => Date.parse(entry.at) >= from);
-  }
 }

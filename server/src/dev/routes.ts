@@ -10,12 +10,14 @@ import { ApiError, notFound } from '../errors';
 import type { DevState } from './dev_state';
 import type { FaultSpec } from './faults';
 import { isLoopback } from './loopback';
+import { parseSince } from './timed_log';
 
 type DriverFields = Omit<DriverChanges, 'is_online'> & { vehicle?: VehicleChanges };
 
 const nullableText = { type: ['string', 'null'], maxLength: 200 } as const;
 const phoneSchema = { type: 'string', maxLength: 32 } as const;
-const phoneParams = { type: 'object', required: ['phone'], properties: { phone: phoneSchema } } as const;
+const phoneObject = { type: 'object', required: ['phone'], properties: { phone: phoneSchema } } as const;
+const sinceQuery = { type: 'object', properties: { since: { type: 'string', maxLength: 64 } } } as const;
 
 const driverFields = {
   verification_status: { type: 'string', minLength: 1, maxLength: 40 },
@@ -54,7 +56,7 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext, dev: DevState):
 
   app.get<{ Querystring: { phone: string } }>(
     '/sms',
-    { schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: phoneSchema } } } },
+    { schema: { querystring: phoneObject } },
     async (request) => {
       const messages = await ctx.sms.messagesTo(requirePhone(request.query.phone));
       // "to" repeats the caller's own form of the number.
@@ -88,7 +90,7 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext, dev: DevState):
     '/drivers/:phone',
     {
       schema: {
-        params: phoneParams,
+        params: phoneObject,
         body: {
           type: 'object',
           additionalProperties: false,
@@ -107,24 +109,43 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext, dev: DevState):
 
   app.post<{ Params: { phone: string } }>(
     '/drivers/:phone/revoke-sessions',
-    { schema: { params: phoneParams } },
+    { schema: { params: phoneObject } },
     async (request) => ({ revoked: await ctx.sessions.endAllFor(await driverIdFor(request.params.phone)) }),
   );
 
   app.get<{ Querystring: { since?: string } }>(
     '/log',
-    { schema: { querystring: { type: 'object', properties: { since: { type: 'string', maxLength: 64 } } } } },
+    { schema: { querystring: sinceQuery } },
+    async (request) => ({ entries: dev.requestLog.since(parseSince(request.query.since)) }),
+  );
+
+  app.get<{ Querystring: { since?: string } }>(
+    '/log/socket',
+    { schema: { querystring: sinceQuery } },
+    async (request) => ({ entries: dev.socketLog.since(parseSince(request.query.since)) }),
+  );
+
+  app.get<{ Querystring: { phone: string } }>(
+    '/sockets',
+    { schema: { querystring: phoneObject } },
+    async (request) => ({ sockets: await ctx.sockets.socketsOf(await driverIdFor(request.query.phone)) }),
+  );
+
+  app.post<{ Body: { phone: string; data: Record<string, unknown> } }>(
+    '/push',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'data'],
+          additionalProperties: false,
+          properties: { phone: phoneSchema, data: { type: 'object' } },
+        },
+      },
+    },
     async (request) => {
-      const { since } = request.query;
-      const time = since === undefined ? undefined : new Date(since);
-      if (time !== undefined && Number.isNaN(time.getTime())) {
-        throw new ApiError(
-          400,
-          'BAD_REQUEST',
-          'since must be an ISO-8601 time, such as 2025-01-31T09:00:00.000Z.',
-        );
-      }
-      return { entries: dev.requestLog.since(time) };
+      const driverId = await driverIdFor(request.body.phone);
+      return ctx.push.sendToDriver(driverId, { data: request.body.data });
     },
   );
 

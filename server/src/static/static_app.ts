@@ -111,7 +111,7 @@ function send(
 }
 
 function isServerPath(urlPath: string): boolean {
-  return /^\/(api|socket\.io)(\/|$)/.test(urlPath);
+  return /^\/(api|socket\.io|push)(\/|$)/.test(urlPath);
 }
 
 export function registerStaticApp(app: FastifyInstance, appDir: string): void {

@@ -90,3 +90,11 @@ export async function signIn(app: FastifyInstance, phone: string): Promise<strin
     throw new Error(`verify-otp answered ${verified.statusCode}: ${verified.body}`);
   return verified.json<{ token: string }>().token;
 }
+
+/** Listens on a free loopback port; answers the base URL. */
+export async function listenOnLoopback(app: FastifyInstance): Promise<string> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('not listening on a port');
+  return `http://127.0.0.1:${address.port}`;
+}

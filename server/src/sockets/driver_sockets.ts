@@ -1,0 +1,176 @@
+// The drivers' Socket.IO connections: the login check at the handshake, a room per driver and per
+// session, events sent to one driver, and a session's sockets dropped when it ends.
+import type { Server as HttpServer } from 'node:http';
+
+import type { FastifyBaseLogger } from 'fastify';
+import type { DefaultEventsMap, Socket } from 'socket.io';
+import { Server } from 'socket.io';
+
+import type { SessionEvents } from '../auth/session_events';
+import type { Session, SessionStore } from '../auth/session_store';
+import { loggedBody } from '../dev/request_log';
+import type { TimedLog } from '../dev/timed_log';
+
+// The app stops retrying on these texts, so they are load-bearing.
+export const authenticationRequired = 'Authentication required';
+export const invalidToken = 'Invalid token';
+export const sessionEnded = 'Session ended';
+
+export interface SocketLogEntry {
+  at: string;
+  direction: 'in' | 'out';
+  event: string;
+  payload: unknown;
+}
+
+export interface DriverSocketInfo {
+  id: string;
+  auth: { appBuild: number | null };
+  connectedAt: string;
+}
+
+/** Handles one incoming event; the driver is the socket's, never an id in the payload. */
+export type DriverEventHandler = (from: Session, payload: Record<string, unknown>) => void | Promise<void>;
+
+interface SocketData extends Session {
+  appBuild: number | null;
+  connectedAt: string;
+}
+
+type DriverSocket = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>;
+
+export interface DriverSocketsDeps {
+  sessions: SessionStore;
+  sessionEvents: SessionEvents;
+  now: () => Date;
+  log: FastifyBaseLogger;
+  /** Present with dev tools only. */
+  socketLog: TimedLog<SocketLogEntry> | undefined;
+}
+
+const driverRoom = (driverId: string): string => `driver:${driverId}`;
+const sessionRoom = (sessionId: string): string => `session:${sessionId}`;
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class DriverSockets {
+  private readonly io = new Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>({
+    serveClient: false,
+  });
+  private readonly handlers = new Map<string, DriverEventHandler>();
+  private stopListening: (() => void) | undefined;
+
+  constructor(private readonly deps: DriverSocketsDeps) {
+    this.io.use((socket, next) => {
+      this.admit(socket).then(
+        () => next(),
+        (error: unknown) => next(error instanceof Error ? error : new Error(String(error))),
+      );
+    });
+    this.io.on('connection', (socket) => this.onConnection(socket));
+  }
+
+  /** Serves Socket.IO on the server's default path and drops the sockets of every session that ends. */
+  start(server: HttpServer): void {
+    if (this.stopListening !== undefined) return;
+    this.io.attach(server);
+    this.stopListening = this.deps.sessionEvents.onEnded(({ sessionIds }) => {
+      this.io.in(sessionIds.map(sessionRoom)).disconnectSockets(true);
+    });
+  }
+
+  stop(): void {
+    if (this.stopListening === undefined) return;
+    this.stopListening();
+    this.stopListening = undefined;
+    this.io.local.disconnectSockets(true);
+    this.io.engine.close();
+  }
+
+  /** Sends an event to every socket of the driver; answers how many sockets it reached. */
+  sendToDriver(driverId: string, event: string, payload: Record<string, unknown>): number {
+    const room = driverRoom(driverId);
+    this.io.to(room).emit(event, payload);
+    this.record('out', event, payload);
+    return this.io.of('/').adapter.rooms.get(room)?.size ?? 0;
+  }
+
+  /** One handler per incoming event; events without one are recorded and otherwise ignored. */
+  onDriverEvent(event: string, handler: DriverEventHandler): () => void {
+    if (this.handlers.has(event)) throw new Error(`"${event}" already has a handler`);
+    this.handlers.set(event, handler);
+    return () => this.handlers.delete(event);
+  }
+
+  /** The driver's connected sockets, oldest first; never the token. */
+  async socketsOf(driverId: string): Promise<DriverSocketInfo[]> {
+    const sockets = await this.io.in(driverRoom(driverId)).fetchSockets();
+    return sockets
+      .map(({ id, data }) => ({ id, auth: { appBuild: data.appBuild }, connectedAt: data.connectedAt }))
+      .sort((a, b) => a.connectedAt.localeCompare(b.connectedAt));
+  }
+
+  private async admit(socket: DriverSocket): Promise<void> {
+    const { token, appBuild } = socket.handshake.auth as Record<string, unknown>;
+    if (token === undefined || token === null || token === '') throw new Error(authenticationRequired);
+    if (typeof token !== 'string') throw new Error(invalidToken);
+    const found = await this.lookup(token);
+    if (found.state === 'ended') throw new Error(sessionEnded);
+    if (found.state === 'unknown') throw new Error(invalidToken);
+    socket.data = {
+      ...found.session,
+      appBuild: typeof appBuild === 'number' ? appBuild : null,
+      connectedAt: this.deps.now().toISOString(),
+    };
+  }
+
+  private async lookup(token: string): ReturnType<SessionStore['lookupToken']> {
+    try {
+      return await this.deps.sessions.lookupToken(token);
+    } catch (err) {
+      this.deps.log.error({ err }, 'socket login check failed');
+      // Any other text makes the app try again later.
+      throw new Error('The server could not check the login. Try again.');
+    }
+  }
+
+  private onConnection(socket: DriverSocket): void {
+    const { driverId, sessionId, appBuild } = socket.data;
+    void socket.join([driverRoom(driverId), sessionRoom(sessionId)]);
+    this.record('in', 'connect', { appBuild });
+    socket.onAny((event: string, payload: unknown) => this.receive(socket.data, event, payload));
+    void this.dropIfEnded(socket);
+  }
+
+  // A session that ended while its handshake was checked was announced before the socket joined its room.
+  private async dropIfEnded(socket: DriverSocket): Promise<void> {
+    const { token } = socket.handshake.auth as { token: string };
+    try {
+      if ((await this.deps.sessions.lookupToken(token)).state === 'live') return;
+    } catch (err) {
+      this.deps.log.error({ err }, 'socket login re-check failed');
+    }
+    socket.disconnect(true);
+  }
+
+  private receive(from: SocketData, event: string, payload: unknown): void {
+    this.record('in', event, payload);
+    const handler = this.handlers.get(event);
+    if (handler === undefined || !isPlainObject(payload)) return;
+    const session = { driverId: from.driverId, sessionId: from.sessionId };
+    Promise.resolve()
+      .then(() => handler(session, payload))
+      .catch((err: unknown) => this.deps.log.error({ err, event }, 'socket event handler failed'));
+  }
+
+  private record(direction: SocketLogEntry['direction'], event: string, payload: unknown): void {
+    this.deps.socketLog?.add({
+      at: this.deps.now().toISOString(),
+      direction,
+      event,
+      payload: loggedBody(payload),
+    });
+  }
+}
