@@ -34,7 +34,7 @@ export default defineConfig({
   // Tests that break the API for everyone (dev faults) run alone, after the rest.
   projects: [
     { name: 'shared', grepInvert: /@isolated/ },
-    { name: 'isolated', grep: /@isolated/, dependencies: ['shared'], fullyParallel: false },
+    { name: 'isolated', grep: /@isolated/, dependencies: ['shared'], fullyParallel: false, workers: 1 },
   ],
   webServer: {
     command: 'node support/start_server.mjs',

@@ -14,36 +14,33 @@ async function signInActive(page: Page, dev: DevApi): Promise<string> {
 
 test('after sign-in the server sees one handshake with the build number', async ({ page, request }) => {
   const dev = new DevApi(request);
-  const since = new Date().toISOString();
+  const opened: string[] = [];
+  page.on('websocket', (ws) => opened.push(new URL(ws.url()).pathname));
   const phone = await signInActive(page, dev);
   await expect.poll(async () => (await dev.sockets(phone)).length).toBe(1);
-  const [socket] = await dev.sockets(phone);
-  expect(socket?.auth).toEqual({ appBuild: 57 });
-  expect(socket?.auth).not.toHaveProperty('token');
-  const connects = (await dev.socketLog(since)).filter((e) => e.event === 'connect');
-  expect(connects).toHaveLength(1);
+  await page.waitForTimeout(1_000);
+  const sockets = await dev.sockets(phone);
+  expect(sockets).toHaveLength(1);
+  expect(sockets[0]?.auth).toStrictEqual({ appBuild: 57 });
+  expect(opened).toEqual(['/socket.io/']);
 });
 
 test('an offer push makes the app fetch the open offers once', async ({ page, request }) => {
   const dev = new DevApi(request);
-  const start = new Date().toISOString();
+  const answered: Array<[string, string, number]> = [];
+  page.on('response', (r) => answered.push([r.request().method(), new URL(r.url()).pathname, r.status()]));
+  const offerFetches = () => answered.filter(([method, path]) => method === 'GET' && path === '/api/drivers/offers');
   const phone = await signInActive(page, dev);
   await expect.poll(async () => (await dev.sockets(phone)).length).toBe(1);
-  await expect
-    .poll(async () => (await dev.log(start)).some((e) => e.path === '/api/drivers/fcm-token' && e.status === 200))
-    .toBe(true);
+  await expect.poll(() => answered).toContainEqual(['POST', '/api/drivers/fcm-token', 200]);
   await page.evaluate(() => window.movaraE2E?.listenForOffers());
+  expect(offerFetches()).toEqual([]);
 
-  const since = new Date().toISOString();
   // A device that is bound but not yet streaming gets the message when its stream opens.
   await dev.push(phone, { type: 'trip_offer' });
-  await expect
-    .poll(async () => (await dev.log(since)).filter((e) => e.method === 'GET' && e.path === '/api/drivers/offers').length)
-    .toBe(1);
+  await expect.poll(() => offerFetches().length).toBe(1);
   await page.waitForTimeout(1_000);
-  const fetches = (await dev.log(since)).filter((e) => e.path === '/api/drivers/offers');
-  expect(fetches).toHaveLength(1);
-  expect(fetches[0]?.authorized).toBe(true);
+  expect(offerFetches()).toEqual([['GET', '/api/drivers/offers', 200]]);
 });
 
 test('revoking the sessions disconnects the socket and no new handshake follows', async ({ page, request }) => {
@@ -51,11 +48,11 @@ test('revoking the sessions disconnects the socket and no new handshake follows'
   const phone = await signInActive(page, dev);
   await expect.poll(async () => (await dev.sockets(phone)).length).toBe(1);
 
-  const since = new Date().toISOString();
   await dev.revokeSessions(phone);
   await expect.poll(async () => (await dev.sockets(phone)).length).toBe(0);
-  // Longer than the first reconnect back-off.
-  await page.waitForTimeout(3_000);
-  expect(await dev.sockets(phone)).toEqual([]);
-  expect((await dev.socketLog(since)).filter((e) => e.event === 'connect')).toEqual([]);
+  // Past the first reconnect back-off: the retry is refused, so no socket of this driver comes back.
+  for (let i = 0; i < 6; i++) {
+    await page.waitForTimeout(500);
+    expect(await dev.sockets(phone)).toEqual([]);
+  }
 });

@@ -64,14 +64,17 @@ test('a revoked login is signed out on reload without a server logout, and stays
   const dev = new DevApi(request);
   const phone = uniquePhone();
   await dev.createDriver({ phone, verification_status: 'active', first_name: 'Ada' });
-  await signIn(page, dev, phone, '/home');
-
-  await dev.revokeSessions(phone);
   // Other tests run beside this one: this page's own requests tell what the app sent.
   const sent: string[] = [];
   page.on('request', (r) => sent.push(`${r.method()} ${new URL(r.url()).pathname}`));
   const answered: Array<[string, number]> = [];
   page.on('response', (r) => answered.push([new URL(r.url()).pathname, r.status()]));
+  await signIn(page, dev, phone, '/home');
+  // The push registration is the app's last call after sign-in.
+  await expect.poll(() => answered).toContainEqual(['/api/drivers/fcm-token', 200]);
+
+  await dev.revokeSessions(phone);
+  answered.length = 0;
   await page.reload();
   await expect.poll(() => answered).toContainEqual(['/api/drivers/me', 401]);
   await expect(page).toHaveURL(/\/phone$/);

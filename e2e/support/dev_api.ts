@@ -74,13 +74,6 @@ export class DevApi {
     return body.sockets;
   }
 
-  async socketLog(since: string): Promise<SocketLogEntry[]> {
-    const body = await this.json<{ entries: SocketLogEntry[] }>(
-      await this.request.get(`/api/dev/log/socket?since=${encodeURIComponent(since)}`),
-    );
-    return body.entries;
-  }
-
   async push(phone: string, data: Record<string, unknown>): Promise<{ delivered: number }> {
     return this.json(await this.request.post('/api/dev/push', { data: { phone, data } }));
   }
@@ -90,11 +83,4 @@ export interface SocketInfo {
   id: string;
   auth: Record<string, unknown>;
   connectedAt: string;
-}
-
-export interface SocketLogEntry {
-  at: string;
-  direction: 'in' | 'out';
-  event: string;
-  payload: unknown;
 }
