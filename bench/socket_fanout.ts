@@ -15,6 +15,7 @@ import { io } from 'socket.io-client';
 import { buildApp } from '../server/src/app';
 import { upsertDriver } from '../server/src/drivers/driver_store';
 import { loadSettings } from '../server/src/settings';
+import { sampleOffer } from '../server/src/testing/sample_offer';
 
 const drivers = 1000;
 const connectingAtOnce = 50;
@@ -22,20 +23,9 @@ const rounds = 3;
 const roundTimeoutMs = 10_000;
 const deadlineMs = 180_000;
 
-const offer = {
-  tripId: 'bench-trip',
+const offer: Record<string, unknown> = {
+  ...sampleOffer('bench-trip', { expiresIn: 20 }),
   offerReference: 'bench-offer',
-  pickupAddress: '12 Admiralty Way, Lekki',
-  pickupLng: 3.4723,
-  pickupLat: 6.4474,
-  dropoffAddress: 'Murtala Muhammed Airport',
-  dropoffLng: 3.3211,
-  dropoffLat: 6.5774,
-  distanceKm: 24.5,
-  durationMins: 41,
-  fareEstimate: 8500,
-  vehicleTier: 'regular',
-  expiresIn: 20,
 };
 
 interface Target {

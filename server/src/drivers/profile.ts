@@ -8,22 +8,7 @@ export interface Eligibility {
   message: string;
 }
 
-export interface VehicleProfile {
-  id: string;
-  make: string | null;
-  model: string | null;
-  year: number | null;
-  color: string | null;
-  plate_number: string | null;
-  vin_chassis_number: string | null;
-  seat_count: number | null;
-  ride_class: string | null;
-  ownership_type: string | null;
-  registration_number: string | null;
-  registration_expiry: string | null;
-  status: string | null;
-  owner_name: string | null;
-}
+export type VehicleProfile = Omit<VehicleRow, 'driver_id' | 'created_at' | 'updated_at'>;
 
 export interface DriverProfile {
   id: string;

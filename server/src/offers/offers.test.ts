@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { TestApp } from '../testing/test_app';
+import { sampleOffer } from '../testing/sample_offer';
 import { bearer, signIn, startTestApp } from '../testing/test_app';
 import type { TripOfferJson } from './offer_store';
 import { createOffer } from './offer_store';
@@ -15,20 +16,7 @@ afterEach(async () => {
   await t.dispose();
 });
 
-const offer = (tripId: string, extra: Partial<TripOfferJson> = {}): TripOfferJson => ({
-  tripId,
-  pickupAddress: '12 Admiralty Way, Lekki',
-  pickupLng: 3.4723,
-  pickupLat: 6.4474,
-  dropoffAddress: 'Murtala Muhammed Airport',
-  dropoffLng: 3.3211,
-  dropoffLat: 6.5774,
-  distanceKm: 24.5,
-  durationMins: 41,
-  fareEstimate: 8500,
-  vehicleTier: 'regular',
-  ...extra,
-});
+const offer = sampleOffer;
 
 async function signedIn(phone: string): Promise<{ token: string; driverId: string }> {
   const token = await signIn(t.app, phone);
