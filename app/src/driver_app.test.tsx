@@ -1,0 +1,97 @@
+// The root component: a start without a saved login stays on the phone screen, a saved login moves to the
+// driver's screen after the first frame, and a rejected token signs out only while the root is mounted.
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { ApiClient, apiClientProvider } from './core/api/api_client';
+import { FakeServer } from './core/api/testing/fake_server';
+import { historyProvider, routerProvider } from './core/providers/router_provider';
+import { MemoryHistory } from './core/router/navigator';
+import { DriverApp } from './driver_app';
+import { AuthNotifier, authProvider } from './features/auth/auth_notifier';
+import { installPlatform } from './platform';
+import type { FakePlatform } from './platform/fake';
+import { fakePlatform } from './platform/fake';
+import type { Container } from './platform/state';
+import { createContainer, StateScope } from './platform/state';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let fakes: FakePlatform;
+let server: FakeServer;
+let api: ApiClient;
+let container: Container;
+let unmount: () => void;
+
+function start(): void {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root = createRoot(host);
+  act(() =>
+    root.render(
+      <StateScope container={container}>
+        <DriverApp />
+      </StateScope>,
+    ),
+  );
+  unmount = () => {
+    act(() => root.unmount());
+    host.remove();
+  };
+}
+
+const location = () => container.read(routerProvider).location;
+
+beforeEach(() => {
+  fakes = fakePlatform();
+  installPlatform(fakes.platform);
+  server = new FakeServer();
+  api = new ApiClient({ storage: fakes.secureStorage, log: fakes.log.log, baseUrl: server.baseUrl, fetch: server.fetch });
+  const quiet = {
+    connectSocket: () => undefined,
+    disconnectSocket: () => undefined,
+    registerPush: async () => undefined,
+    resetPush: () => undefined,
+  };
+  container = createContainer({
+    overrides: [
+      apiClientProvider.overrideWithValue(api),
+      historyProvider.overrideWithValue(new MemoryHistory('/phone')),
+      authProvider.overrideWith(() => new AuthNotifier(quiet)),
+    ],
+  });
+});
+
+afterEach(() => unmount());
+
+describe('DriverApp', () => {
+  it('stays on the phone screen without a saved login', async () => {
+    start();
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(location()).toBe('/phone');
+    expect(server.requests.filter((r) => r.path === '/drivers/me')).toEqual([]);
+  });
+
+  it('shows the phone screen first, then the screen of the restored driver', async () => {
+    await api.saveToken('tok-1');
+    server.on('GET', '/drivers/me', { body: { id: 'd1', phone: '+2348031234567', verification_status: 'pending' } });
+    start();
+    expect(location()).toBe('/phone');
+    await act(() => vi.waitFor(() => expect(location()).toBe('/onboarding')));
+  });
+
+  it('signs out on a rejected token while mounted, and leaves the hook unset once unmounted', async () => {
+    await api.saveToken('tok-1');
+    server.on('GET', '/drivers/me', { body: { id: 'd1', phone: '+2348031234567', verification_status: 'active' } });
+    start();
+    await act(() => vi.waitFor(() => expect(location()).toBe('/home')));
+    server.on('GET', '/drivers/me', { status: 401 });
+    await act(() => api.http.get('/drivers/me').catch(() => undefined));
+    await act(() => vi.waitFor(() => expect(location()).toBe('/phone')));
+
+    unmount();
+    unmount = () => undefined;
+    expect(api.onUnauthorized).toBeUndefined();
+  });
+});
