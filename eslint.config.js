@@ -6,7 +6,7 @@ import tseslint from 'typescript-eslint';
 // Secrets never reach a log line: no console call may name a token, code, PIN, NIN or phone.
 const noSecretLogging = {
   selector:
-    "CallExpression[callee.object.name=/^(console|log|logger|debugLog)$/] :matches(Identifier[name=/^(token|jwt|otp|code|pin|nin|phone|password|secret|authorization)$/i], MemberExpression[property.name=/^(token|jwt|otp|code|pin|nin|phone|password|secret|authorization)$/i])",
+    'CallExpression[callee.object.name=/^(console|log|logger|debugLog)$/] :matches(Identifier[name=/^(token|jwt|otp|code|pin|nin|phone|password|secret|authorization)$/i], MemberExpression[property.name=/^(token|jwt|otp|code|pin|nin|phone|password|secret|authorization)$/i])',
   message: 'Do not log tokens, codes, PINs, NINs, phone numbers or other secrets.',
 };
 

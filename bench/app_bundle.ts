@@ -26,14 +26,19 @@ try {
   const scripts: Array<{ url: string; bytes: number }> = [];
   page.on('requestfinished', (request) => {
     if (request.resourceType() !== 'script') return;
-    void request.sizes().then((sizes) => scripts.push({ url: new URL(request.url()).pathname, bytes: sizes.responseBodySize }));
+    void request
+      .sizes()
+      .then((sizes) => scripts.push({ url: new URL(request.url()).pathname, bytes: sizes.responseBodySize }));
   });
   await page.goto(`http://127.0.0.1:${port}/phone`, { waitUntil: 'networkidle' });
   await page.getByRole('heading', { name: 'Driver sign in' }).waitFor();
   await page.waitForTimeout(300);
   const totalKb = scripts.reduce((sum, s) => sum + s.bytes, 0) / 1024;
-  for (const s of scripts.sort((a, b) => b.bytes - a.bytes)) console.log(`  ${(s.bytes / 1024).toFixed(1).padStart(6)} KB  ${s.url}`);
-  console.log(`fresh load of /phone: ${totalKb.toFixed(1)} KB of gzipped JavaScript (budget ${budgetKb} KB, ${((totalKb / budgetKb) * 100).toFixed(0)}% of it)`);
+  for (const s of scripts.sort((a, b) => b.bytes - a.bytes))
+    console.log(`  ${(s.bytes / 1024).toFixed(1).padStart(6)} KB  ${s.url}`);
+  console.log(
+    `fresh load of /phone: ${totalKb.toFixed(1)} KB of gzipped JavaScript (budget ${budgetKb} KB, ${((totalKb / budgetKb) * 100).toFixed(0)}% of it)`,
+  );
 } finally {
   await browser.close();
   await close();

@@ -29,7 +29,8 @@ test('an offer push makes the app fetch the open offers once', async ({ page, re
   const dev = new DevApi(request);
   const answered: Array<[string, string, number]> = [];
   page.on('response', (r) => answered.push([r.request().method(), new URL(r.url()).pathname, r.status()]));
-  const offerFetches = () => answered.filter(([method, path]) => method === 'GET' && path === '/api/drivers/offers');
+  const offerFetches = () =>
+    answered.filter(([method, path]) => method === 'GET' && path === '/api/drivers/offers');
   const phone = await signInActive(page, dev);
   await expect.poll(async () => (await dev.sockets(phone)).length).toBe(1);
   await expect.poll(() => answered).toContainEqual(['POST', '/api/drivers/fcm-token', 200]);
@@ -43,7 +44,10 @@ test('an offer push makes the app fetch the open offers once', async ({ page, re
   expect(offerFetches()).toEqual([['GET', '/api/drivers/offers', 200]]);
 });
 
-test('revoking the sessions disconnects the socket and no new handshake follows', async ({ page, request }) => {
+test('revoking the sessions disconnects the socket and no new handshake follows', async ({
+  page,
+  request,
+}) => {
   const dev = new DevApi(request);
   const phone = await signInActive(page, dev);
   await expect.poll(async () => (await dev.sockets(phone)).length).toBe(1);

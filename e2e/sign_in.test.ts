@@ -15,7 +15,8 @@ test('a ten-digit number is refused on the phone and sends nothing', async ({ pa
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByText('Enter your full 11-digit number (10/11 digits)')).toBeVisible();
   const sent = (await dev.log(since)).filter(
-    (e) => e.path === '/api/auth/send-otp' && (e.body as { phone?: string } | undefined)?.phone === '0801234567',
+    (e) =>
+      e.path === '/api/auth/send-otp' && (e.body as { phone?: string } | undefined)?.phone === '0801234567',
   );
   expect(sent).toEqual([]);
 });
@@ -33,7 +34,9 @@ test('a new number gets a code, a wrong code is refused, resend works and the ri
   const code = await dev.latestCode(phone);
   const wrong = code === '000000' ? '111111' : '000000';
   await page.getByLabel('Verification code').fill(wrong);
-  await expect(page.getByText(/^Incorrect code\. Use the latest code requested for this sign-in\./)).toBeVisible();
+  await expect(
+    page.getByText(/^Incorrect code\. Use the latest code requested for this sign-in\./),
+  ).toBeVisible();
 
   await page.getByRole('button', { name: 'Resend code' }).click();
   await expect(
@@ -48,7 +51,9 @@ test('a new number gets a code, a wrong code is refused, resend works and the ri
   expect(entries.length).toBeGreaterThan(0);
   for (const entry of entries) expect(entry.headers['x-app-build']).toBe('57');
   const publicCalls = entries.filter((e) =>
-    ['GET /api/auth/config', 'POST /api/auth/send-otp', 'POST /api/auth/verify-otp'].includes(`${e.method} ${e.path}`),
+    ['GET /api/auth/config', 'POST /api/auth/send-otp', 'POST /api/auth/verify-otp'].includes(
+      `${e.method} ${e.path}`,
+    ),
   );
   expect(publicCalls.map((e) => e.path)).toEqual(
     expect.arrayContaining(['/api/auth/config', '/api/auth/send-otp', '/api/auth/verify-otp']),
@@ -123,13 +128,24 @@ test.describe('restoring the demo driver @isolated', () => {
     const since = new Date().toISOString();
     await page.reload();
     await expect(page).toHaveURL(/\/home$/);
-    await expect.poll(async () => (await dev.log(since)).some((e) => e.path === '/api/drivers/me' && e.status === 200)).toBe(true);
+    await expect
+      .poll(async () => (await dev.log(since)).some((e) => e.path === '/api/drivers/me' && e.status === 200))
+      .toBe(true);
     expect((await dev.log(since)).some((e) => e.path === '/api/auth/send-otp')).toBe(false);
 
-    await dev.fault({ method: 'GET', path: '/api/drivers/me', status: 503, body: { error: 'Down for maintenance' } });
+    await dev.fault({
+      method: 'GET',
+      path: '/api/drivers/me',
+      status: 503,
+      body: { error: 'Down for maintenance' },
+    });
     const faulted = new Date().toISOString();
     await page.reload();
-    await expect.poll(async () => (await dev.log(faulted)).some((e) => e.path === '/api/drivers/me' && e.status === 503)).toBe(true);
+    await expect
+      .poll(async () =>
+        (await dev.log(faulted)).some((e) => e.path === '/api/drivers/me' && e.status === 503),
+      )
+      .toBe(true);
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
   });

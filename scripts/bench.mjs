@@ -7,7 +7,9 @@ import { ensureInstalled, root, run } from './setup.mjs';
 ensureInstalled();
 const only = process.argv[2];
 let failed = 0;
-for (const file of readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts')).sort()) {
+for (const file of readdirSync(join(root, 'bench'))
+  .filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts'))
+  .sort()) {
   if (only && !file.includes(only)) continue;
   console.log(`\n── ${file}`);
   if (run(process.execPath, ['--import', 'tsx', join(root, 'bench', file)]) !== 0) failed += 1;

@@ -44,7 +44,9 @@ export function ensureInstalled() {
 
 function* files(dir) {
   if (!existsSync(dir)) return;
-  for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+  for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) =>
+    a.name.localeCompare(b.name),
+  )) {
     const full = join(dir, entry.name);
     if (entry.isDirectory()) yield* files(full);
     else yield full;
@@ -84,10 +86,14 @@ export function ensureAppBuilt(host, outDir, env = {}) {
 export function ensureChromium() {
   if (existsSync('/usr/bin/chromium')) return;
   if (process.getuid?.() !== 0) {
-    console.error('The browser tests need Debian\'s Chromium at /usr/bin/chromium: run `sudo apt-get install chromium`.');
+    console.error(
+      "The browser tests need Debian's Chromium at /usr/bin/chromium: run `sudo apt-get install chromium`.",
+    );
     process.exit(1);
   }
-  console.log('Installing Debian\'s chromium…');
+  console.log("Installing Debian's chromium…");
   mustRun('apt-get', ['update', '-qq']);
-  mustRun('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  mustRun('apt-get', ['install', '-y', '-qq', 'chromium'], {
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
 }

@@ -26,9 +26,13 @@ function check(name, command, args, options) {
 function vitest(name, workspace) {
   console.log(`\n── ${name}`);
   const out = join(reports, `${workspace}.json`);
-  const status = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${out}`], {
-    cwd: join(root, workspace),
-  });
+  const status = run(
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${out}`],
+    {
+      cwd: join(root, workspace),
+    },
+  );
   const report = existsSync(out) ? JSON.parse(readFileSync(out, 'utf8')) : undefined;
   passed += report?.numPassedTests ?? 0;
   failed += report?.numFailedTests ?? 0;

@@ -47,7 +47,12 @@ beforeEach(() => {
   fakes = fakePlatform();
   installPlatform(fakes.platform);
   server = new FakeServer();
-  api = new ApiClient({ storage: fakes.secureStorage, log: fakes.log.log, baseUrl: server.baseUrl, fetch: server.fetch });
+  api = new ApiClient({
+    storage: fakes.secureStorage,
+    log: fakes.log.log,
+    baseUrl: server.baseUrl,
+    fetch: server.fetch,
+  });
   const quiet = {
     connectSocket: () => undefined,
     disconnectSocket: () => undefined,
@@ -75,7 +80,9 @@ describe('DriverApp', () => {
 
   it('shows the phone screen first, then the screen of the restored driver', async () => {
     await api.saveToken('tok-1');
-    server.on('GET', '/drivers/me', { body: { id: 'd1', phone: '+2348031234567', verification_status: 'pending' } });
+    server.on('GET', '/drivers/me', {
+      body: { id: 'd1', phone: '+2348031234567', verification_status: 'pending' },
+    });
     start();
     expect(location()).toBe('/phone');
     await act(() => vi.waitFor(() => expect(location()).toBe('/onboarding')));
@@ -83,7 +90,9 @@ describe('DriverApp', () => {
 
   it('signs out on a rejected token while mounted, and leaves the hook unset once unmounted', async () => {
     await api.saveToken('tok-1');
-    server.on('GET', '/drivers/me', { body: { id: 'd1', phone: '+2348031234567', verification_status: 'active' } });
+    server.on('GET', '/drivers/me', {
+      body: { id: 'd1', phone: '+2348031234567', verification_status: 'active' },
+    });
     start();
     await act(() => vi.waitFor(() => expect(location()).toBe('/home')));
     server.on('GET', '/drivers/me', { status: 401 });

@@ -6,7 +6,8 @@ export function installE2EHooks(): void {
   const offers: unknown[] = [];
   Object.assign(window, {
     movaraE2E: {
-      listenForOffers: () => SocketService.instance.on('trip:offer', (payload: unknown) => void offers.push(payload)),
+      listenForOffers: () =>
+        SocketService.instance.on('trip:offer', (payload: unknown) => void offers.push(payload)),
       offers: () => [...offers],
     },
   });

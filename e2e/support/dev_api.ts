@@ -49,7 +49,9 @@ export class DevApi {
   }
 
   async revokeSessions(phone: string): Promise<{ revoked: number }> {
-    return this.json(await this.request.post(`/api/dev/drivers/${encodeURIComponent(phone)}/revoke-sessions`));
+    return this.json(
+      await this.request.post(`/api/dev/drivers/${encodeURIComponent(phone)}/revoke-sessions`),
+    );
   }
 
   async log(since: string): Promise<LogEntry[]> {
@@ -59,7 +61,14 @@ export class DevApi {
     return body.entries;
   }
 
-  async fault(fault: { method: string; path: string; status?: number; body?: unknown; delayMs?: number; times?: number }) {
+  async fault(fault: {
+    method: string;
+    path: string;
+    status?: number;
+    body?: unknown;
+    delayMs?: number;
+    times?: number;
+  }) {
     return this.json<{ id: string }>(await this.request.post('/api/dev/faults', { data: fault }));
   }
 

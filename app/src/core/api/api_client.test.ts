@@ -86,7 +86,11 @@ describe('a rejected token', () => {
 
   it('ignores a 401 that answers a request of an older login', async () => {
     let release: () => void = () => undefined;
-    server.on('GET', '/drivers/me', () => new Promise((resolve) => (release = () => resolve({ status: 401 }))));
+    server.on(
+      'GET',
+      '/drivers/me',
+      () => new Promise((resolve) => (release = () => resolve({ status: 401 }))),
+    );
     const pending = api.http.get('/drivers/me').catch(() => undefined);
     await new Promise((r) => setTimeout(r, 0));
     await api.saveToken('tok-2');
@@ -142,6 +146,9 @@ describe('the login store', () => {
   ])('%s moves the generation by %i and the epoch by %i', async (_, act, generation, epoch) => {
     const before = [api.sessionGeneration, api.sessionEpoch];
     await act(api);
-    expect([api.sessionGeneration - (before[0] ?? 0), api.sessionEpoch - (before[1] ?? 0)]).toEqual([generation, epoch]);
+    expect([api.sessionGeneration - (before[0] ?? 0), api.sessionEpoch - (before[1] ?? 0)]).toEqual([
+      generation,
+      epoch,
+    ]);
   });
 });

@@ -80,7 +80,9 @@ export class ApiClient {
     try {
       token = await this.getToken();
     } catch (cause) {
-      throw new HttpError('unknown', request, 'The saved sign-in data could not be read', undefined, { cause });
+      throw new HttpError('unknown', request, 'The saved sign-in data could not be read', undefined, {
+        cause,
+      });
     }
     if (token === undefined) return;
     // A caller may have set its own credential while the token was being read.

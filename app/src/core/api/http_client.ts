@@ -36,7 +36,8 @@ export interface HttpResponse<T = unknown> {
   readonly request: HttpRequest;
 }
 
-export type HttpErrorKind = 'connectionTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'connectionError' | 'unknown';
+export type HttpErrorKind =
+  'connectionTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'connectionError' | 'unknown';
 
 /** Every failed request reaches its caller as this error; `response` is there when the server answered. */
 export class HttpError extends Error {
@@ -175,10 +176,14 @@ export class HttpClient {
 
     const fail = (caught: unknown): never => {
       if (timedOut) {
-        throw new HttpError(timedOut, request, `The server did not answer in time`, undefined, { cause: caught });
+        throw new HttpError(timedOut, request, `The server did not answer in time`, undefined, {
+          cause: caught,
+        });
       }
       if (controller.signal.aborted) throw new HttpError('cancel', request, 'The request was cancelled');
-      throw new HttpError('connectionError', request, 'Could not reach the server', undefined, { cause: caught });
+      throw new HttpError('connectionError', request, 'Could not reach the server', undefined, {
+        cause: caught,
+      });
     };
 
     try {
@@ -204,7 +209,12 @@ export class HttpClient {
       } catch (caught) {
         return fail(caught);
       }
-      const response: HttpResponse = { status: answer.status, data: decode(text), headers: answer.headers, request };
+      const response: HttpResponse = {
+        status: answer.status,
+        data: decode(text),
+        headers: answer.headers,
+        request,
+      };
       if (answer.status < 200 || answer.status > 299) {
         throw new HttpError('badResponse', request, `The server answered ${answer.status}`, response);
       }

@@ -17,8 +17,13 @@ beforeEach(() => {
 });
 
 it('removes the stored outbox, also when a record is under way', async () => {
-  await fakes.preferences.set(driverEventQueueKey, JSON.stringify([{ clientEventId: 'old', eventType: 'x' }]));
-  const recording = DriverEventQueue.instance.record('offer_received', { tripId: 't1' }).catch(() => undefined);
+  await fakes.preferences.set(
+    driverEventQueueKey,
+    JSON.stringify([{ clientEventId: 'old', eventType: 'x' }]),
+  );
+  const recording = DriverEventQueue.instance
+    .record('offer_received', { tripId: 't1' })
+    .catch(() => undefined);
   await resetAccountScope(() => undefined);
   await recording;
   expect(await fakes.preferences.get(driverEventQueueKey)).toBeUndefined();

@@ -7,7 +7,8 @@ import { Driver } from '../models/driver';
 import { redirectFor } from './redirect';
 import { routeTable } from './route_table';
 
-const driver = (status: string) => Driver.fromJson({ id: 'd1', phone: '08031234567', verification_status: status });
+const driver = (status: string) =>
+  Driver.fromJson({ id: 'd1', phone: '08031234567', verification_status: status });
 
 describe('redirectFor', () => {
   it.each([

@@ -11,8 +11,12 @@ export const historyProvider = provider<HistoryAdapter>(() => browserHistory(), 
 export const routerProvider = provider(
   (ref) => {
     const driver = ref.read(authProvider);
-    const initial = driver ? redirectFor(driver, '/phone') ?? '/phone' : '/phone';
-    const navigator = new Navigator(ref.read(historyProvider), (path) => redirectFor(ref.read(authProvider), path), initial);
+    const initial = driver ? (redirectFor(driver, '/phone') ?? '/phone') : '/phone';
+    const navigator = new Navigator(
+      ref.read(historyProvider),
+      (path) => redirectFor(ref.read(authProvider), path),
+      initial,
+    );
     ref.listen(authProvider, () => navigator.refresh());
     ref.onDispose(() => navigator.dispose());
     return navigator;

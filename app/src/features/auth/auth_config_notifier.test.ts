@@ -14,7 +14,12 @@ let fakes: FakePlatform;
 let server: FakeServer;
 
 function load() {
-  const api = new ApiClient({ storage: fakes.secureStorage, log: fakes.log.log, baseUrl: server.baseUrl, fetch: server.fetch });
+  const api = new ApiClient({
+    storage: fakes.secureStorage,
+    log: fakes.log.log,
+    baseUrl: server.baseUrl,
+    fetch: server.fetch,
+  });
   const container = createContainer({ overrides: [apiClientProvider.overrideWithValue(api)] });
   return container
     .read(authConfigProvider.notifier)
@@ -30,7 +35,10 @@ beforeEach(() => {
 
 describe('AuthConfigNotifier.load', () => {
   it.each([
-    ['another channel first and as default', { verificationChannels: ['whatsapp', 'sms'], defaultVerificationChannel: 'whatsapp' }],
+    [
+      'another channel first and as default',
+      { verificationChannels: ['whatsapp', 'sms'], defaultVerificationChannel: 'whatsapp' },
+    ],
     ['sms alone', { verificationChannels: ['sms'], defaultVerificationChannel: 'sms' }],
   ])('keeps only sms with %s, and caches it', async (_, body) => {
     server.on('GET', '/auth/config', { body });

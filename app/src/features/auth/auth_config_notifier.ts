@@ -20,7 +20,8 @@ function parse(channels: unknown, fallbackDefault: unknown): AuthConfig | undefi
   const kept = channels.filter((c): c is string => typeof c === 'string' && supportedChannels.has(c));
   const first = kept[0];
   if (first === undefined) return undefined;
-  const chosen = typeof fallbackDefault === 'string' && kept.includes(fallbackDefault) ? fallbackDefault : first;
+  const chosen =
+    typeof fallbackDefault === 'string' && kept.includes(fallbackDefault) ? fallbackDefault : first;
   return new AuthConfig(kept, chosen);
 }
 
@@ -61,7 +62,10 @@ export class AuthConfigNotifier extends Notifier<AuthConfig> {
     }
     try {
       const { data } = await this.ref.read(apiClientProvider).http.get('/auth/config');
-      const body = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+      const body =
+        typeof data === 'object' && data !== null && !Array.isArray(data)
+          ? (data as Record<string, unknown>)
+          : {};
       const parsed = parse(body.verificationChannels, body.defaultVerificationChannel);
       this.state = parsed ?? new AuthConfig();
       if (!preferences) return;
@@ -77,4 +81,6 @@ export class AuthConfigNotifier extends Notifier<AuthConfig> {
   }
 }
 
-export const authConfigProvider = notifierProvider(() => new AuthConfigNotifier(), { name: 'authConfigProvider' });
+export const authConfigProvider = notifierProvider(() => new AuthConfigNotifier(), {
+  name: 'authConfigProvider',
+});

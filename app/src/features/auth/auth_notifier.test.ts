@@ -36,7 +36,12 @@ beforeEach(() => {
   fakes = fakePlatform();
   installPlatform(fakes.platform);
   server = new FakeServer();
-  api = new ApiClient({ storage: fakes.secureStorage, log: fakes.log.log, baseUrl: server.baseUrl, fetch: server.fetch });
+  api = new ApiClient({
+    storage: fakes.secureStorage,
+    log: fakes.log.log,
+    baseUrl: server.baseUrl,
+    fetch: server.fetch,
+  });
   calls = [];
   collaborators = {
     fetchProfile: async () => (await api.http.get('/drivers/me')).data as Record<string, unknown>,
@@ -216,7 +221,9 @@ describe('signOut', () => {
   it('logs only the failure type when the stored login cannot be deleted', async () => {
     fakes.secureStorage.failingDeletes.add('jwt');
     await auth().signOut({ endServerSession: false });
-    expect(fakes.log.lines).toEqual([expect.stringMatching(/^sign-out: clearing stored session failed: \w+$/)]);
+    expect(fakes.log.lines).toEqual([
+      expect.stringMatching(/^sign-out: clearing stored session failed: \w+$/),
+    ]);
   });
 });
 

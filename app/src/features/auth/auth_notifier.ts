@@ -69,7 +69,12 @@ export class AuthNotifier extends Notifier<Driver | undefined> {
 
   async sendOtp(phone: string): Promise<void> {
     const { data } = await this.api.http.post('/auth/send-otp', { phone, role: 'driver', channel: 'sms' });
-    if (isJsonObject(data) && data.sentTo !== undefined && data.sentTo !== null && typeof data.sentTo !== 'string') {
+    if (
+      isJsonObject(data) &&
+      data.sentTo !== undefined &&
+      data.sentTo !== null &&
+      typeof data.sentTo !== 'string'
+    ) {
       throw new TypeError('The code request answer is not usable');
     }
   }

@@ -51,7 +51,9 @@ export default function PhoneScreen(): ReactNode {
     <main className="screen">
       <form className={`screen-body ${styles.signIn}`} onSubmit={submit} noValidate>
         <h1 className="heading">Driver sign in</h1>
-        <p className="muted">Verify your Calvanto Driver account — we&apos;ll send your verification code by SMS.</p>
+        <p className="muted">
+          Verify your Calvanto Driver account — we&apos;ll send your verification code by SMS.
+        </p>
         <input
           className={uiStyles.field}
           type="tel"

@@ -52,9 +52,21 @@ describe('code check failures', () => {
   const incorrect =
     'Incorrect code. Use the latest code requested for this sign-in. If it fails, request a new code.';
   it.each([
-    ['a 400 of the code check, even with its own error', answered('/auth/verify-otp', 400, { error: 'Nope' }), incorrect],
-    ['another status with an error text', answered('/auth/verify-otp', 429, { error: 'Too many tries' }), 'Too many tries'],
-    ['another status without a text', answered('/auth/verify-otp', 500, { error: 5 }), 'Something went wrong. Please try again.'],
+    [
+      'a 400 of the code check, even with its own error',
+      answered('/auth/verify-otp', 400, { error: 'Nope' }),
+      incorrect,
+    ],
+    [
+      'another status with an error text',
+      answered('/auth/verify-otp', 429, { error: 'Too many tries' }),
+      'Too many tries',
+    ],
+    [
+      'another status without a text',
+      answered('/auth/verify-otp', 500, { error: 5 }),
+      'Something went wrong. Please try again.',
+    ],
     ['no connection', offline, 'Something went wrong. Please try again.'],
     ['not a transport error', new TypeError('no token'), 'Something went wrong. Please try again.'],
   ])('%s', (_, failure, text) => {

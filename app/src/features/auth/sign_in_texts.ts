@@ -4,11 +4,16 @@ import { isHttpError } from '../../core/api/http_client';
 export const phoneRequired = 11;
 
 export function phoneLengthError(text: string): string | undefined {
-  return text.length < phoneRequired ? `Enter your full 11-digit number (${text.length}/11 digits)` : undefined;
+  return text.length < phoneRequired
+    ? `Enter your full 11-digit number (${text.length}/11 digits)`
+    : undefined;
 }
 
 export function sendCodeError(failure: unknown): string {
-  return (isHttpError(failure) && failure.serverMessage) || 'Could not send your code. Check your connection and try again.';
+  return (
+    (isHttpError(failure) && failure.serverMessage) ||
+    'Could not send your code. Check your connection and try again.'
+  );
 }
 
 export function resendCodeError(failure: unknown): string {

@@ -1,5 +1,6 @@
 /** Small key-value store for caches and outboxes; values round-trip as typed JSON. */
-export type PreferenceValue = string | number | boolean | string[] | null | { [key: string]: unknown } | unknown[];
+export type PreferenceValue =
+  string | number | boolean | string[] | null | { [key: string]: unknown } | unknown[];
 
 export interface Preferences {
   /** The stored value whatever its type, or undefined when the key is absent. */
