@@ -4,8 +4,10 @@ import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { ApiClient, apiClientProvider } from './core/api/api_client';
-import { FakeServer } from './core/api/testing/fake_server';
+import type { ApiClient } from './core/api/api_client';
+import { apiClientProvider } from './core/api/api_client';
+import type { FakeServer } from './core/api/testing/fake_server';
+import { testApiClient } from './core/api/testing/fake_server';
 import { historyProvider, routerProvider } from './core/providers/router_provider';
 import { MemoryHistory } from './core/router/navigator';
 import { DriverApp } from './driver_app';
@@ -46,13 +48,7 @@ const location = () => container.read(routerProvider).location;
 beforeEach(() => {
   fakes = fakePlatform();
   installPlatform(fakes.platform);
-  server = new FakeServer();
-  api = new ApiClient({
-    storage: fakes.secureStorage,
-    log: fakes.log.log,
-    baseUrl: server.baseUrl,
-    fetch: server.fetch,
-  });
+  ({ server, api } = testApiClient(fakes));
   const quiet = {
     connectSocket: () => undefined,
     disconnectSocket: () => undefined,

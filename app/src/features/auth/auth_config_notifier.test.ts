@@ -1,8 +1,10 @@
 // The code delivery channels: only "sms" survives, and the preference cache follows the server.
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { ApiClient, apiClientProvider } from '../../core/api/api_client';
-import { FakeServer } from '../../core/api/testing/fake_server';
+import type { ApiClient } from '../../core/api/api_client';
+import { apiClientProvider } from '../../core/api/api_client';
+import type { FakeServer } from '../../core/api/testing/fake_server';
+import { testApiClient } from '../../core/api/testing/fake_server';
 import { installPlatform } from '../../platform';
 import type { FakePlatform } from '../../platform/fake';
 import { fakePlatform } from '../../platform/fake';
@@ -12,14 +14,9 @@ import { authConfigProvider } from './auth_config_notifier';
 
 let fakes: FakePlatform;
 let server: FakeServer;
+let api: ApiClient;
 
 function load() {
-  const api = new ApiClient({
-    storage: fakes.secureStorage,
-    log: fakes.log.log,
-    baseUrl: server.baseUrl,
-    fetch: server.fetch,
-  });
   const container = createContainer({ overrides: [apiClientProvider.overrideWithValue(api)] });
   return container
     .read(authConfigProvider.notifier)
@@ -30,7 +27,7 @@ function load() {
 beforeEach(() => {
   fakes = fakePlatform();
   installPlatform(fakes.platform);
-  server = new FakeServer();
+  ({ server, api } = testApiClient(fakes));
 });
 
 describe('AuthConfigNotifier.load', () => {

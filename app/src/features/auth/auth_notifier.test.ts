@@ -2,8 +2,10 @@
 // and the guards that keep a late answer of an ended login from undoing a newer one.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { ApiClient, apiClientProvider } from '../../core/api/api_client';
-import { FakeServer } from '../../core/api/testing/fake_server';
+import type { ApiClient } from '../../core/api/api_client';
+import { apiClientProvider } from '../../core/api/api_client';
+import type { FakeServer } from '../../core/api/testing/fake_server';
+import { testApiClient } from '../../core/api/testing/fake_server';
 import { installPlatform } from '../../platform';
 import type { FakePlatform } from '../../platform/fake';
 import { fakePlatform } from '../../platform/fake';
@@ -35,13 +37,7 @@ function auth(): AuthNotifier {
 beforeEach(() => {
   fakes = fakePlatform();
   installPlatform(fakes.platform);
-  server = new FakeServer();
-  api = new ApiClient({
-    storage: fakes.secureStorage,
-    log: fakes.log.log,
-    baseUrl: server.baseUrl,
-    fetch: server.fetch,
-  });
+  ({ server, api } = testApiClient(fakes));
   calls = [];
   collaborators = {
     fetchProfile: async () => (await api.http.get('/drivers/me')).data as Record<string, unknown>,

@@ -1,4 +1,7 @@
 // A stand-in for the service's server in unit tests: answers fetch calls from handlers and records them.
+import type { FakeLog } from '../../../platform/log/fake';
+import type { SecureStorage } from '../../../platform/secure_storage/types';
+import { ApiClient } from '../api_client';
 
 export interface SeenRequest {
   method: string;
@@ -49,4 +52,19 @@ export class FakeServer {
   get baseUrl(): string {
     return this.base;
   }
+}
+
+/** An ApiClient over a fake server and the given storage and log, as unit tests use it. */
+export function testApiClient(fakes: { secureStorage: SecureStorage; log: FakeLog }): {
+  server: FakeServer;
+  api: ApiClient;
+} {
+  const server = new FakeServer();
+  const api = new ApiClient({
+    storage: fakes.secureStorage,
+    log: fakes.log.log,
+    baseUrl: server.baseUrl,
+    fetch: server.fetch,
+  });
+  return { server, api };
 }
