@@ -58,7 +58,7 @@ beforeEach(() => {
   container = createContainer({
     overrides: [
       apiClientProvider.overrideWithValue(api),
-      historyProvider.overrideWithValue(new MemoryHistory('/phone')),
+      historyProvider.overrideWithValue(new MemoryHistory()),
       authProvider.overrideWith(() => new AuthNotifier(quiet)),
     ],
   });

@@ -9,8 +9,6 @@ export interface PageEntry {
 }
 
 export interface HistoryAdapter {
-  /** The path the app was opened at. */
-  initialPath(): string;
   push(path: string, index: number, arg: unknown): void;
   replace(path: string, index: number, arg: unknown): void;
   /** Asks the platform to go back one page; `onPop` follows when it did. */
@@ -151,7 +149,6 @@ export function browserHistory(): HistoryAdapter {
     }
   };
   return {
-    initialPath: () => window.location.pathname,
     push: (path, index, arg) => window.history.pushState(stateOf(index, arg), '', path),
     replace: (path, index, arg) => window.history.replaceState(stateOf(index, arg), '', path),
     back: () => window.history.back(),
@@ -172,11 +169,6 @@ export class MemoryHistory implements HistoryAdapter {
   index = 0;
   private popListener: ((index: number) => void) | undefined;
 
-  constructor(private readonly startPath = '/') {}
-
-  initialPath(): string {
-    return this.startPath;
-  }
   push(path: string, index: number, arg: unknown): void {
     this.entries = [...this.entries.slice(0, index), { path, arg }];
     this.index = index;
