@@ -1,7 +1,7 @@
 // Turns the seed colour into the Material 3 dark scheme as CSS custom properties, once per build.
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 
-export const seedColor = '#00C853';
+import { seedColor } from '../src/core/theme/seed_color.ts';
 
 function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);

@@ -1,15 +1,56 @@
-// The app's one theme: the Material 3 dark scheme from the seed colour, with the app's own surfaces.
+// The app's one theme. Its values become CSS custom properties at start-up, so the style sheets hold no
+// colour or size of their own; the Material 3 dark scheme of the seed colour comes generated at build time.
 import 'virtual:m3-dark-scheme.css';
 import './app_theme.css';
 
-export const AppTheme = {
+import { seedColor } from './seed_color';
+
+export interface Theme {
+  /** Seed of the generated Material 3 scheme (the --md-* properties). */
+  readonly seed: string;
+  readonly background: string;
+  readonly surface: string;
+  readonly accent: string;
+  readonly onAccent: string;
+  readonly text: string;
+  readonly muted: string;
+  readonly danger: string;
+  readonly outline: string;
+  readonly snackBar: string;
+  readonly buttonHeight: string;
+  readonly fieldRadius: string;
+  readonly cardRadius: string;
+  readonly themeChange: string;
+}
+
+export const AppTheme: { readonly dark: Theme } = {
   dark: {
-    seed: '#00C853',
+    seed: seedColor,
     background: '#0D0D0D',
-    titleBar: { background: '#0D0D0D', foreground: '#FFFFFF' },
-    raisedButton: { background: '#00C853', foreground: '#FFFFFF', minHeight: 52, radius: 12, labelSize: 16 },
-    textField: { fill: '#1A1A1A', radius: 12, paddingX: 16, paddingY: 14 },
-    card: { color: '#1A1A1A', radius: 16 },
-    themeChangeMs: 200,
+    surface: '#1A1A1A',
+    accent: '#00C853',
+    onAccent: '#FFFFFF',
+    text: '#FFFFFF',
+    muted: '#9E9E9E',
+    danger: '#FF5252',
+    outline: '#333333',
+    snackBar: '#323232',
+    buttonHeight: '52px',
+    fieldRadius: '12px',
+    cardRadius: '16px',
+    themeChange: '200ms',
   },
-} as const;
+};
+
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+}
+
+/** The theme as CSS custom properties: `--app-background`, `--app-button-height`… */
+export function themeProperties(theme: Theme): Record<string, string> {
+  return Object.fromEntries(Object.entries(theme).map(([name, value]) => [`--app-${kebab(name)}`, value]));
+}
+
+export function applyTheme(root: HTMLElement, theme: Theme): void {
+  for (const [name, value] of Object.entries(themeProperties(theme))) root.style.setProperty(name, value);
+}
