@@ -11,10 +11,9 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import type { Container } from './container';
 import { createContainer } from './container';
-import type { Notifier } from './notifier';
-import type { NotifierProvider, Override, ProviderListenable } from './providers';
+import type { Notifier, NotifierProvider } from './notifier';
+import type { Container, Override, ProviderListenable } from './providers';
 
 const ContainerContext = createContext<Container | undefined>(undefined);
 
