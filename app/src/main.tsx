@@ -10,7 +10,12 @@ import { StateScope } from './platform/state';
 
 export async function main(): Promise<void> {
   await ServerConfig.load();
-  installPlatform(webPlatform({ pushBackgroundHandler: firebaseBackgroundHandler }));
+  installPlatform(
+    webPlatform({
+      pushRelayBase: () => ServerConfig.wsBase,
+      pushBackgroundHandler: firebaseBackgroundHandler,
+    }),
+  );
   if (import.meta.env.VITE_E2E_HOOKS === '1') (await import('./e2e_hooks')).installE2EHooks();
   applyTheme(document.documentElement, AppTheme.dark);
   const root = document.getElementById('root');

@@ -4,7 +4,7 @@ import { platform } from '../../platform';
 import type { DebugLog } from '../../platform/log/types';
 import type { SecureStorage } from '../../platform/secure_storage/types';
 import { appBuild, ServerConfig } from '../config/server_config';
-import { errorTypeName } from '../error_type_name';
+import { errorTypeName } from '../../platform/log/error_type_name';
 import { provider } from '../../platform/state';
 
 import type { HttpRequest } from './http_client';

@@ -8,7 +8,7 @@ import type { FakeLog } from '../../platform/log/fake';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
 import { ApiClient } from '../api/api_client';
 import { FakeServer } from '../api/testing/fake_server';
-import type { JsonMap } from '../models/json_readers';
+import type { JsonMap } from '../../platform/json/json_object';
 
 import { OfferIngestGuard } from '../../features/home/offer_ingest_guard';
 

@@ -4,9 +4,9 @@
 import { platform } from '../../platform';
 import type { HttpClient } from '../api/http_client';
 import { ApiClient } from '../api/api_client';
-import { errorTypeName } from '../error_type_name';
-import type { JsonMap } from '../models/json_readers';
-import { isJsonObject } from '../models/json_readers';
+import { errorTypeName } from '../../platform/log/error_type_name';
+import type { JsonMap } from '../../platform/json/json_object';
+import { isJsonObject } from '../../platform/json/json_object';
 
 import { SocketService } from './socket_service';
 

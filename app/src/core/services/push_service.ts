@@ -5,7 +5,7 @@ import { platform } from '../../platform';
 import type { FirebasePushPlatform, PushData, PushMessage } from '../../platform/push/types';
 import type { HttpClient } from '../api/http_client';
 import { ApiClient } from '../api/api_client';
-import { errorTypeName } from '../error_type_name';
+import { errorTypeName } from '../../platform/log/error_type_name';
 
 import { OfferPushRecovery } from './offer_push_recovery';
 

@@ -11,7 +11,7 @@ import { platform } from '../../platform';
 import type { TimerHandle } from '../../platform/clock/types';
 import { OfferIngestGuard } from '../../features/home/offer_ingest_guard';
 import { appBuild, ServerConfig } from '../config/server_config';
-import { errorTypeName } from '../error_type_name';
+import { errorTypeName } from '../../platform/log/error_type_name';
 
 /** Gets an event's decoded JSON payload; a returned promise that rejects counts as a failure. */
 export type SocketHandler = (payload: unknown) => void | Promise<void>;

@@ -3,7 +3,7 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_client';
 import { isHttpError } from '../../core/api/http_client';
-import { errorTypeName } from '../../core/error_type_name';
+import { errorTypeName } from '../../platform/log/error_type_name';
 import { Driver } from '../../core/models/driver';
 import { resetAccountScope } from '../../core/providers/account_reset';
 import { PushService } from '../../core/services/push_service';
