@@ -9,6 +9,7 @@ import { resetAccountScope } from '../../core/providers/account_reset';
 import { PushService } from '../../core/services/push_service';
 import { SocketService } from '../../core/services/socket_service';
 import { platform } from '../../platform';
+import { isJsonObject } from '../../platform/json/json_object';
 import { Notifier, notifierProvider } from '../../platform/state';
 
 export type SignedInRoute = 'home' | 'onboarding' | 'status';
@@ -20,10 +21,6 @@ export interface AuthCollaborators {
   registerPush: (driverId: string) => Promise<void>;
   resetPush: () => void;
   serverLogout: (token: string) => Promise<void>;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function productionCollaborators(api: () => ApiClient): AuthCollaborators {
