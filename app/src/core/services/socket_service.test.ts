@@ -3,12 +3,12 @@
 // the offer path through the ingest guard, push recovery included.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { OfferIngestGuard } from '../../features/home/offer_ingest_guard';
 import { installPlatform } from '../../platform';
 import type { FakePlatform } from '../../platform/fake';
 import { fakePlatform } from '../../platform/fake';
 import { ServerConfig } from '../config/server_config';
 
+import { OfferIngestGuard } from './offer_ingest_guard';
 import type { ServiceSocket } from './socket_service';
 import { SocketService } from './socket_service';
 

@@ -9,9 +9,10 @@
 // Socket.IO loads only when the first socket is made, so the sign-in screens stay small.
 import { platform } from '../../platform';
 import type { TimerHandle } from '../../platform/clock/types';
-import { OfferIngestGuard } from '../../features/home/offer_ingest_guard';
-import { appBuild, ServerConfig } from '../config/server_config';
 import { errorTypeName } from '../../platform/log/error_type_name';
+import { appBuild, ServerConfig } from '../config/server_config';
+
+import { OfferIngestGuard } from './offer_ingest_guard';
 
 /** Gets an event's decoded JSON payload; a returned promise that rejects counts as a failure. */
 export type SocketHandler = (payload: unknown) => void | Promise<void>;
