@@ -5,12 +5,13 @@ import { apiClientProvider } from '../../core/api/api_client';
 import { isHttpError } from '../../core/api/http_client';
 import { errorTypeName } from '../../platform/log/error_type_name';
 import { Driver } from '../../core/models/driver';
-import { resetAccountScope } from '../../core/providers/account_reset';
 import { PushService } from '../../core/services/push_service';
 import { SocketService } from '../../core/services/socket_service';
 import { platform } from '../../platform';
 import { isJsonObject } from '../../platform/json/json_object';
 import { Notifier, notifierProvider } from '../../platform/state';
+
+import { accountResetProvider } from './account_reset_provider';
 
 export type SignedInRoute = 'home' | 'onboarding' | 'status';
 
@@ -188,7 +189,7 @@ export class AuthNotifier extends Notifier<Driver | undefined> {
       token = undefined;
     }
     if (api.sessionEpoch === epoch) {
-      await resetAccountScope((p) => this.ref.container.invalidate(p));
+      await this.ref.read(accountResetProvider)((p) => this.ref.container.invalidate(p));
     } else {
       token = undefined;
     }

@@ -8,14 +8,22 @@ import { apiClientProvider } from '../../core/api/api_client';
 import { testApiClient } from '../../core/api/testing/fake_server';
 import { MemoryHistory, Navigator } from '../../core/router/navigator';
 import { RouterView } from '../../core/router/router_view';
+import { RouteTable } from '../../core/router/routes';
 import { installPlatform } from '../../platform';
 import type { FakePlatform } from '../../platform/fake';
 import { fakePlatform } from '../../platform/fake';
 import { createContainer, StateScope } from '../../platform/state';
 
 import { AuthNotifier, authProvider } from './auth_notifier';
+import OtpScreen from './otp_screen';
+import PhoneScreen from './phone_screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const routes = new RouteTable([
+  { path: '/phone', screen: PhoneScreen, argument: 'none' },
+  { path: '/otp', screen: OtpScreen, argument: 'text' },
+]);
 
 let fakes: FakePlatform;
 let host: HTMLDivElement;
@@ -47,7 +55,7 @@ async function showOtpScreen(verifyOtp: AuthNotifier['verifyOtp']): Promise<Navi
   act(() =>
     root.render(
       <StateScope container={container}>
-        <RouterView navigator={navigator} />
+        <RouterView navigator={navigator} routes={routes} />
       </StateScope>,
     ),
   );

@@ -15,7 +15,7 @@ import type {
 import { membersOf, NOTIFIER, PROMISE, ProviderSource, VALUE } from './providers';
 
 export interface ContainerOptions {
-  overrides?: Override[];
+  overrides?: readonly Override[];
   /** Hears failures nobody else would: a throwing clean-up or listener, a failed background rebuild. */
   onError?: (error: unknown) => void;
 }

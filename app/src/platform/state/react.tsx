@@ -21,7 +21,7 @@ export interface StateScopeProps {
   /** Used as given (and left for its owner to dispose); read once, like `overrides`. */
   container?: Container;
   /** For the container the scope creates when none is given; disposed when the scope unmounts. */
-  overrides?: Override[];
+  overrides?: readonly Override[];
   children: ReactNode;
 }
 

@@ -2,7 +2,7 @@
 // onboarding, and active drivers away from onboarding.
 import { describe, expect, it } from 'vitest';
 
-import { Driver } from '../models/driver';
+import { Driver } from '../core/models/driver';
 
 import { redirectFor } from './redirect';
 import { routeTable } from './route_table';
@@ -33,7 +33,7 @@ describe('redirectFor', () => {
 
 describe('route table', () => {
   it('holds the 25 top-level paths once each', () => {
-    const paths = routeTable.map((r) => r.path);
+    const paths = routeTable.routes.map((r) => r.path);
     expect(paths).toHaveLength(25);
     expect(new Set(paths).size).toBe(25);
   });
