@@ -1,6 +1,6 @@
-// The root component: a start without a saved login stays on the phone screen, a saved login moves to the
-// driver's screen after the first frame, and a rejected token signs out (resetting the account scope) only
-// while the root is mounted.
+// The root component: the phone screen is there in the first frame and a start without a saved login
+// stays on it, a saved login moves to the driver's screen after the first frame, and a rejected token
+// signs out (resetting the account scope) only while the root is mounted.
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -72,6 +72,12 @@ beforeEach(() => {
 afterEach(() => unmount());
 
 describe('DriverApp', () => {
+  it('shows the phone screen in the first frame, with no loading placeholder', () => {
+    start();
+    expect(document.querySelector('h1')?.textContent).toBe('Driver sign in');
+    expect(document.querySelector('.page-loading')).toBeNull();
+  });
+
   it('stays on the phone screen without a saved login', async () => {
     start();
     await act(() => new Promise((r) => setTimeout(r, 50)));

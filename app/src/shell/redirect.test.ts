@@ -37,4 +37,10 @@ describe('route table', () => {
     expect(paths).toHaveLength(25);
     expect(new Set(paths).size).toBe(25);
   });
+
+  it('loads every screen but the sign-in screens as its own chunk', () => {
+    const lazy = Symbol.for('react.lazy');
+    const eager = routeTable.routes.filter((r) => (r.screen as { $$typeof?: symbol }).$$typeof !== lazy);
+    expect(eager.map((r) => r.path)).toEqual(['/phone', '/otp']);
+  });
 });

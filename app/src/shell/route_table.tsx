@@ -1,9 +1,13 @@
-// The app's 25 paths. Each screen is its own lazy chunk; a screen that takes an argument names its kind.
+// The app's 25 paths; a screen that takes an argument names its kind. The sign-in screens come with the
+// main bundle, so the first screen needs no second request and no loading frame; every other screen is
+// its own lazy chunk.
 import type { ComponentType } from 'react';
 import { lazy } from 'react';
 
 import type { ScreenProps } from '../core/router/routes';
 import { RouteTable } from '../core/router/routes';
+import { OtpScreen } from '../features/auth/otp_screen';
+import { PhoneScreen } from '../features/auth/phone_screen';
 
 function placeholder(title: string): ComponentType<ScreenProps> {
   return lazy(async () => {
@@ -12,13 +16,11 @@ function placeholder(title: string): ComponentType<ScreenProps> {
   });
 }
 
-const phoneScreen = lazy(() => import('../features/auth/phone_screen'));
-const otpScreen = lazy(() => import('../features/auth/otp_screen'));
 const statusScreen = placeholder('Application status');
 
 export const routeTable = new RouteTable([
-  { path: '/phone', screen: phoneScreen, argument: 'none' },
-  { path: '/otp', screen: otpScreen, argument: 'text' },
+  { path: '/phone', screen: PhoneScreen, argument: 'none' },
+  { path: '/otp', screen: OtpScreen, argument: 'text' },
   { path: '/onboarding', screen: placeholder('Driver application'), argument: 'none' },
   { path: '/status', screen: statusScreen, argument: 'none' },
   { path: '/fix', screen: placeholder('Fix your application'), argument: 'none' },

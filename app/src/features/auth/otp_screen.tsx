@@ -15,7 +15,7 @@ import styles from './sign_in.module.css';
 
 const codeLength = 6;
 
-export default function OtpScreen({ arg }: ScreenProps): ReactNode {
+export function OtpScreen({ arg }: ScreenProps): ReactNode {
   const phone = String(arg);
   const auth = useNotifier(authProvider);
   const snackBar = useNotifier(snackBarProvider);

@@ -13,7 +13,7 @@ import { authProvider } from './auth_notifier';
 import { phoneLengthError, phoneRequired, sendCodeError } from './sign_in_texts';
 import styles from './sign_in.module.css';
 
-export default function PhoneScreen(): ReactNode {
+export function PhoneScreen(): ReactNode {
   const auth = useNotifier(authProvider);
   const authConfig = useNotifier(authConfigProvider);
   const snackBar = useNotifier(snackBarProvider);
