@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { installPlatform } from '../../platform';
 import { fakePlatform } from '../../platform/fake';
-import type { FakeLog } from '../../platform/log/fake';
 import type { JsonMap } from '../../platform/json/json_object';
+import type { FakeLog } from '../../platform/log/fake';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
 import { ApiClient } from '../api/api_client';
 import { FakeServer } from '../api/testing/fake_server';

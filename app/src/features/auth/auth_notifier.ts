@@ -3,12 +3,12 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_client';
 import { isHttpError } from '../../core/api/http_client';
-import { errorTypeName } from '../../platform/log/error_type_name';
 import { Driver } from '../../core/models/driver';
 import { PushService } from '../../core/services/push_service';
 import { SocketService } from '../../core/services/socket_service';
 import { platform } from '../../platform';
 import { isJsonObject } from '../../platform/json/json_object';
+import { errorTypeName } from '../../platform/log/error_type_name';
 import { Notifier, notifierProvider } from '../../platform/state';
 
 import { accountResetProvider } from './account_reset_provider';
