@@ -78,7 +78,10 @@ test('a new number gets a code, a wrong code is refused, resend works and the ri
     expect.arrayContaining(['/api/auth/config', '/api/auth/send-otp', '/api/auth/verify-otp']),
   );
   for (const entry of publicCalls) expect(entry.authorized).toBe(false);
-  expect(entries.find((e) => e.path === '/api/drivers/me')?.authorized).toBe(true);
+  // The screen moves on as soon as the login holds the driver; the profile refresh may still be answering.
+  await expect
+    .poll(async () => (await dev.log(since)).find((e) => e.path === '/api/drivers/me')?.authorized)
+    .toBe(true);
 });
 
 test('a revoked login is signed out on reload without a server logout, and stays signed out', async ({
