@@ -177,6 +177,8 @@ export class AuthNotifier extends Notifier<Driver | undefined> {
 
   async signOut({ endServerSession = true }: { endServerSession?: boolean } = {}): Promise<void> {
     const log = platform().log;
+    // Read first: a container without the reset fails here, before any step has run.
+    const resetAccount = this.ref.read(accountResetProvider);
     this.collaborators.disconnectSocket();
     this.state = undefined;
     this.collaborators.resetPush();
@@ -189,7 +191,7 @@ export class AuthNotifier extends Notifier<Driver | undefined> {
       token = undefined;
     }
     if (api.sessionEpoch === epoch) {
-      await this.ref.read(accountResetProvider)((p) => this.ref.container.invalidate(p));
+      await resetAccount((p) => this.ref.container.invalidate(p));
     } else {
       token = undefined;
     }
