@@ -213,6 +213,21 @@ describe('signOut', () => {
     expect(calls).toEqual(['disconnect', 'reset push']);
   });
 
+  it('refuses to start in a container without the account reset, and changes nothing', async () => {
+    container = createContainer({
+      overrides: [
+        apiClientProvider.overrideWithValue(api),
+        authProvider.overrideWith(() => new AuthNotifier(collaborators)),
+      ],
+    });
+    await auth().verifyOtp('08031234567', '123456');
+    calls = [];
+    await expect(auth().signOut()).rejects.toThrow(/accountResetProvider/);
+    expect(calls).toEqual([]);
+    expect(container.read(authProvider)?.id).toBe('d1');
+    expect(await api.getToken()).toBe('tok-1');
+  });
+
   it('logs only the failure type when the stored login cannot be deleted', async () => {
     fakes.secureStorage.failingDeletes.add('jwt');
     await auth().signOut({ endServerSession: false });
