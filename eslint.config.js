@@ -1,13 +1,51 @@
+import path from 'node:path';
+
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+const root = import.meta.dirname;
 
 // Secrets never reach a log line: no console call may name a token, code, PIN, NIN or phone.
 const noSecretLogging = {
   selector:
     'CallExpression[callee.object.name=/^(console|log|logger|debugLog)$/] :matches(Identifier[name=/^(token|jwt|otp|code|pin|nin|phone|password|secret|authorization)$/i], MemberExpression[property.name=/^(token|jwt|otp|code|pin|nin|phone|password|secret|authorization)$/i])',
   message: 'Do not log tokens, codes, PINs, NINs, phone numbers or other secrets.',
+};
+
+// The app's layers, lowest first: each imports only the layers below it, and none imports the entry.
+const appLayers = ['platform', 'core', 'features', 'shell'];
+const appEntry = ['app/src/main.tsx', 'app/src/e2e_hooks.ts'];
+const appLayerZones = appLayers.map((layer, i) => ({
+  target: `app/src/${layer}`,
+  from: [...appLayers.slice(i + 1).map((above) => `app/src/${above}`), ...appEntry],
+  message: 'Imports flow shell → features → core → platform, never back.',
+}));
+
+const snakeCasePart = /^[a-z0-9]+(?:_[a-z0-9]+)*$/;
+
+/** File and folder names are snake_case; each dot-separated part of a name on its own (`x.test.ts`). */
+const snakeCaseFileNames = {
+  meta: {
+    type: 'suggestion',
+    docs: { description: 'File and folder names are snake_case' },
+    schema: [],
+    messages: { name: '"{{name}}" is not snake_case: name files and folders like driver_event_queue.ts.' },
+  },
+  create(context) {
+    return {
+      Program(node) {
+        const segments = path.relative(root, context.physicalFilename).split(path.sep);
+        const wrong = segments.find(
+          (segment) => !segment.split('.').every((part) => snakeCasePart.test(part)),
+        );
+        if (wrong !== undefined) context.report({ node, messageId: 'name', data: { name: wrong } });
+      },
+    };
+  },
 };
 
 export default tseslint.config(
@@ -29,5 +67,32 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
     },
+  },
+  {
+    files: ['{app/src,server/src,e2e,bench,scripts}/**/*.{ts,tsx,js,mjs}'],
+    plugins: { local: { rules: { 'snake-case-file-names': snakeCaseFileNames } } },
+    rules: { 'local/snake-case-file-names': 'error' },
+  },
+  {
+    files: ['{app,server}/src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['app/tsconfig.json', 'server/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+    },
+    rules: {
+      // Type-only loops count too: a layer's types import one way like its code.
+      'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: root, zones: appLayerZones }] },
   },
 );

@@ -7,6 +7,25 @@ import { requestCode, signIn } from './support/sign_in';
 
 const demoPhone = '08000000001';
 
+test('the phone screen needs no script but the main bundle, and the page icon is an image', async ({
+  page,
+  request,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    // The browser-test build loads its own hooks as a chunk of their own.
+    const path = new URL(r.url()).pathname;
+    if (r.resourceType() === 'script' && !/\/e2e_hooks-[\w-]+\.js$/.test(path)) scripts.push(path);
+  });
+  await page.goto('/phone');
+  await expect(page.getByRole('heading', { name: 'Driver sign in' })).toBeVisible();
+  expect(scripts).toEqual([await page.locator('script[type="module"]').getAttribute('src')]);
+  await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', '/favicon.svg');
+  const answer = await request.get('/favicon.svg');
+  expect(answer.ok()).toBe(true);
+  expect(answer.headers()['content-type']).toBe('image/svg+xml');
+});
+
 test('a ten-digit number is refused on the phone and sends nothing', async ({ page, request }) => {
   const dev = new DevApi(request);
   const since = new Date().toISOString();
@@ -59,7 +78,10 @@ test('a new number gets a code, a wrong code is refused, resend works and the ri
     expect.arrayContaining(['/api/auth/config', '/api/auth/send-otp', '/api/auth/verify-otp']),
   );
   for (const entry of publicCalls) expect(entry.authorized).toBe(false);
-  expect(entries.find((e) => e.path === '/api/drivers/me')?.authorized).toBe(true);
+  // The screen moves on as soon as the login holds the driver; the profile refresh may still be answering.
+  await expect
+    .poll(async () => (await dev.log(since)).find((e) => e.path === '/api/drivers/me')?.authorized)
+    .toBe(true);
 });
 
 test('a revoked login is signed out on reload without a server logout, and stays signed out', async ({

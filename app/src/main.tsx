@@ -3,20 +3,26 @@ import { createRoot } from 'react-dom/client';
 import { ServerConfig } from './core/config/server_config';
 import { firebaseBackgroundHandler } from './core/services/push_service';
 import { AppTheme, applyTheme } from './core/theme/app_theme';
-import { DriverApp } from './driver_app';
 import { installPlatform } from './platform';
-import { webPlatform } from './platform/web';
 import { StateScope } from './platform/state';
+import { webPlatform } from './platform/web';
+import { appOverrides } from './shell/app_overrides';
+import { DriverApp } from './shell/driver_app';
 
 export async function main(): Promise<void> {
   await ServerConfig.load();
-  installPlatform(webPlatform({ pushBackgroundHandler: firebaseBackgroundHandler }));
+  installPlatform(
+    webPlatform({
+      pushRelayBase: () => ServerConfig.wsBase,
+      pushBackgroundHandler: firebaseBackgroundHandler,
+    }),
+  );
   if (import.meta.env.VITE_E2E_HOOKS === '1') (await import('./e2e_hooks')).installE2EHooks();
   applyTheme(document.documentElement, AppTheme.dark);
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   createRoot(root).render(
-    <StateScope>
+    <StateScope overrides={appOverrides}>
       <DriverApp />
     </StateScope>,
   );

@@ -9,11 +9,13 @@ import { webPushPlatform } from './push/web';
 import { WebSecureStorage } from './secure_storage/web';
 
 export interface WebPlatformOptions {
+  /** The origin of the push relay, read when its stream opens. */
+  pushRelayBase: () => string;
   /** Gets push messages that arrive while the app is in the background. */
   pushBackgroundHandler?: (message: PushMessage) => void;
 }
 
-export function webPlatform(options: WebPlatformOptions = {}): Platform {
+export function webPlatform(options: WebPlatformOptions): Platform {
   const preferences = new WebPreferences();
   return {
     preferences,
@@ -23,6 +25,10 @@ export function webPlatform(options: WebPlatformOptions = {}): Platform {
     lifecycle: new WebLifecycle(),
     location: webLocationPlatform(),
     // Made at start-up so the launch message is read before the router rewrites the address.
-    push: webPushPlatform({ preferences, backgroundHandler: options.pushBackgroundHandler }),
+    push: webPushPlatform({
+      preferences,
+      relayBase: options.pushRelayBase,
+      backgroundHandler: options.pushBackgroundHandler,
+    }),
   };
 }

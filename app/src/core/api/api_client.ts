@@ -1,11 +1,11 @@
 // The app's one HTTP client and the keeper of the login: token and last profile in secure storage,
 // and the counters that let late answers of an ended login be recognised.
 import { platform } from '../../platform';
+import { errorTypeName } from '../../platform/log/error_type_name';
 import type { DebugLog } from '../../platform/log/types';
 import type { SecureStorage } from '../../platform/secure_storage/types';
-import { appBuild, ServerConfig } from '../config/server_config';
-import { errorTypeName } from '../error_type_name';
 import { provider } from '../../platform/state';
+import { appBuild, ServerConfig } from '../config/server_config';
 
 import type { HttpRequest } from './http_client';
 import { HttpClient, HttpError } from './http_client';

@@ -1,4 +1,5 @@
 // A small HTTP client over fetch: base URL, default headers, time-outs, one request hook and one error hook.
+import { isJsonObject } from '../../platform/json/json_object';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -59,21 +60,15 @@ export class HttpError extends Error {
   /** The answer body's "error" text, when the server sent one. */
   get serverMessage(): string | undefined {
     const data = this.response?.data;
-    if (data && typeof data === 'object' && !Array.isArray(data)) {
-      const error = (data as Record<string, unknown>).error;
-      if (typeof error === 'string') return error;
-    }
-    return undefined;
+    const error = isJsonObject(data) ? data.error : undefined;
+    return typeof error === 'string' ? error : undefined;
   }
 
   /** The answer body's "code", which selects special handling. */
   get serverCode(): string | undefined {
     const data = this.response?.data;
-    if (data && typeof data === 'object' && !Array.isArray(data)) {
-      const code = (data as Record<string, unknown>).code;
-      if (typeof code === 'string') return code;
-    }
-    return undefined;
+    const code = isJsonObject(data) ? data.code : undefined;
+    return typeof code === 'string' ? code : undefined;
   }
 }
 

@@ -1,6 +1,7 @@
 // The trip the driver is on: the "trip" object of GET /trips/active, or built from an accepted offer.
 // Lenient: it never throws, and a value that does not read falls back to its default.
-import { isJsonObject, readDecimal, readText } from './json_readers';
+import { isJsonObject } from '../../platform/json/json_object';
+import { readDecimal, readText } from './json_readers';
 
 export class ActiveDriverTrip {
   declare readonly id: string;

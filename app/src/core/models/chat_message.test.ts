@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { ChatMessage } from './chat_message';
-import type { JsonMap } from './json_readers';
+import type { JsonMap } from '../../platform/json/json_object';
 
 const now = new Date(2024, 5, 1, 12, 0, 0);
 

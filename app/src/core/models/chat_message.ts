@@ -1,5 +1,5 @@
 // One rider–driver chat message. Both snake_case and camelCase keys arrive; the first present one wins.
-import type { JsonMap } from './json_readers';
+import type { JsonMap } from '../../platform/json/json_object';
 import { flag, optionalText, optionalTruncated, readText, readTime } from './json_readers';
 
 /** The snake_case key when it holds a value, else the camelCase one. */

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { Driver, Eligibility, ProcessingStrand } from './driver';
-import type { JsonMap } from './json_readers';
+import type { JsonMap } from '../../platform/json/json_object';
 
 const minimal = { id: 'drv-1', phone: '+2348000000000' };
 

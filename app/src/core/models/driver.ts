@@ -1,9 +1,9 @@
 // The signed-in driver's profile (GET /drivers/me, the sign-in answer's "user", the cached copy). The parse is
 // all or nothing: a value of the wrong kind throws a TypeError and no Driver is built.
-import type { JsonMap } from './json_readers';
+import type { JsonMap } from '../../platform/json/json_object';
+import { isJsonObject } from '../../platform/json/json_object';
 import {
   flag,
-  isJsonObject,
   objectList,
   optionalInteger,
   optionalList,

@@ -4,11 +4,8 @@
 // JSON.parse keeps no trace of how a number was written, so 12.0 arrives as 12 and counts as an integer
 // wherever a rule asks for a JSON integer (Number.isInteger).
 
-export type JsonMap = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import type { JsonMap } from '../../platform/json/json_object';
+import { isJsonObject } from '../../platform/json/json_object';
 
 /** The value as text whatever its kind: strings as they are, anything else as its JSON text. */
 export function textForm(value: unknown): string {

@@ -2,7 +2,7 @@
 // the optional values take the defaults the offer screen relies on.
 import { describe, expect, it } from 'vitest';
 
-import type { JsonMap } from './json_readers';
+import type { JsonMap } from '../../platform/json/json_object';
 import { TripOffer } from './trip_offer';
 
 const offerJson = {

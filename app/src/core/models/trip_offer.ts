@@ -1,6 +1,6 @@
 // A ride offer as "trip:offer" and GET /drivers/offers deliver it. Strict: a missing or mistyped required
 // value throws a TypeError, and the offer path drops the payload.
-import type { JsonMap } from './json_readers';
+import type { JsonMap } from '../../platform/json/json_object';
 import {
   optionalInteger,
   optionalNumber,

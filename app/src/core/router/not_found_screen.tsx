@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { AppBar } from '../ui/app_bar';
 import { PrimaryButton } from '../ui/primary_button';
 
-import { useNavigator } from './router_view';
+import { useNavigator } from './use_navigator';
 
 export function NotFoundScreen(): ReactNode {
   const navigator = useNavigator();

@@ -4,14 +4,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { installPlatform } from '../../platform';
 import { fakePlatform } from '../../platform/fake';
+import type { JsonMap } from '../../platform/json/json_object';
 import type { FakeLog } from '../../platform/log/fake';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
 import { ApiClient } from '../api/api_client';
 import { FakeServer } from '../api/testing/fake_server';
-import type { JsonMap } from '../models/json_readers';
 
-import { OfferIngestGuard } from '../../features/home/offer_ingest_guard';
-
+import { OfferIngestGuard } from './offer_ingest_guard';
 import type { OfferDeliveryTarget } from './offer_push_recovery';
 import { OfferPushRecovery } from './offer_push_recovery';
 import type { SocketHandler } from './socket_service';

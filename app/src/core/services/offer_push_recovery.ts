@@ -2,11 +2,11 @@
 // socket's offer handler, waiting for that handler while nobody listens for offers. The login generation
 // drops work that a sign-out or a new sign-in overtook.
 import { platform } from '../../platform';
+import type { JsonMap } from '../../platform/json/json_object';
+import { isJsonObject } from '../../platform/json/json_object';
+import { errorTypeName } from '../../platform/log/error_type_name';
 import type { HttpClient } from '../api/http_client';
 import { ApiClient } from '../api/api_client';
-import { errorTypeName } from '../error_type_name';
-import type { JsonMap } from '../models/json_readers';
-import { isJsonObject } from '../models/json_readers';
 
 import { SocketService } from './socket_service';
 

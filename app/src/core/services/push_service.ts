@@ -2,10 +2,10 @@
 // The only push acted on is a "trip_offer", which starts offer recovery. Every failure here is logged
 // in one line (the error's type only) and otherwise ignored: push is a second road for offers.
 import { platform } from '../../platform';
+import { errorTypeName } from '../../platform/log/error_type_name';
 import type { FirebasePushPlatform, PushData, PushMessage } from '../../platform/push/types';
 import type { HttpClient } from '../api/http_client';
 import { ApiClient } from '../api/api_client';
-import { errorTypeName } from '../error_type_name';
 
 import { OfferPushRecovery } from './offer_push_recovery';
 

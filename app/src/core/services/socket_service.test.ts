@@ -3,12 +3,12 @@
 // the offer path through the ingest guard, push recovery included.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { OfferIngestGuard } from '../../features/home/offer_ingest_guard';
 import { installPlatform } from '../../platform';
 import type { FakePlatform } from '../../platform/fake';
 import { fakePlatform } from '../../platform/fake';
 import { ServerConfig } from '../config/server_config';
 
+import { OfferIngestGuard } from './offer_ingest_guard';
 import type { ServiceSocket } from './socket_service';
 import { SocketService } from './socket_service';
 
@@ -366,10 +366,25 @@ describe('handlers', () => {
 
 describe('emit', () => {
   it('sends on the socket whatever its state, and drops the event when there is none', async () => {
-    service.emit('driver:location', { lat: 1 });
+    service.emit('driver:location', { lat: 1, lng: 3, bearing: 90 });
     await service.connect('A');
-    service.emit('driver:location', { lat: 2 });
-    expect(current().sent).toEqual([['driver:location', { lat: 2 }]]);
+    service.emit('driver:location', { lat: 2, lng: 3, bearing: 90 });
+    expect(current().sent).toEqual([['driver:location', { lat: 2, lng: 3, bearing: 90 }]]);
+  });
+
+  it('takes only the events of the event map, each with its payload (checked by the compiler)', async () => {
+    await service.connect('A');
+    service.emit('call:answer', { sessionId: 's1', sdp: { type: 'answer', sdp: 'v=0' } });
+    // @ts-expect-error: a received event is not sent
+    service.emit('trip:offer', {});
+    // @ts-expect-error: "call:end" names its session
+    service.emit('call:end', {});
+    // @ts-expect-error: not an event of the app
+    service.on('trip:offers', vi.fn());
+    expect(current().sent[0]).toEqual([
+      'call:answer',
+      { sessionId: 's1', sdp: { type: 'answer', sdp: 'v=0' } },
+    ]);
   });
 });
 

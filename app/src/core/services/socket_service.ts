@@ -9,12 +9,19 @@
 // Socket.IO loads only when the first socket is made, so the sign-in screens stay small.
 import { platform } from '../../platform';
 import type { TimerHandle } from '../../platform/clock/types';
-import { OfferIngestGuard } from '../../features/home/offer_ingest_guard';
+import { errorTypeName } from '../../platform/log/error_type_name';
 import { appBuild, ServerConfig } from '../config/server_config';
-import { errorTypeName } from '../error_type_name';
+
+import { OfferIngestGuard } from './offer_ingest_guard';
+import type {
+  ReceivedSocketEvent,
+  ReceivedSocketEvents,
+  SentSocketEvent,
+  SentSocketEvents,
+} from './socket_events';
 
 /** Gets an event's decoded JSON payload; a returned promise that rejects counts as a failure. */
-export type SocketHandler = (payload: unknown) => void | Promise<void>;
+export type SocketHandler<P = unknown> = (payload: P) => void | Promise<void>;
 
 type Listener = (...args: never[]) => void;
 
@@ -29,7 +36,7 @@ export interface ServiceSocket {
   emit(event: string, payload: Record<string, unknown>): unknown;
 }
 
-const offerEvent = 'trip:offer';
+const offerEvent: ReceivedSocketEvent = 'trip:offer';
 const loginRejections = ['Invalid token', 'Session ended', 'Authentication required'];
 const maxRetryDelayS = 30;
 
@@ -64,7 +71,7 @@ export class SocketService {
   onOfferListener: (() => void) | undefined;
 
   /** Every feature handler of this login by event, as put on the socket ("trip:offer" ones wrapped). */
-  private readonly handlers = new Map<string, Listener[]>();
+  private readonly handlers = new Map<ReceivedSocketEvent, Listener[]>();
   /** The making of the socket for `socketToken`, while it runs; a newer token or a failure ends it. */
   private building: Promise<void> | undefined;
 
@@ -99,7 +106,7 @@ export class SocketService {
   }
 
   /** Handlers add up; a caller replacing its handler calls `off` first. */
-  on(event: string, handler: SocketHandler): void {
+  on<E extends ReceivedSocketEvent>(event: E, handler: SocketHandler<ReceivedSocketEvents[E]>): void {
     const listener: Listener =
       event === offerEvent
         ? (payload: unknown) => {
@@ -114,14 +121,14 @@ export class SocketService {
     }
   }
 
-  off(event: string): void {
+  off(event: ReceivedSocketEvent): void {
     if (event === offerEvent) this.offerListener = undefined;
     for (const listener of this.handlers.get(event) ?? []) this.socket?.off(event, listener);
     this.handlers.delete(event);
   }
 
   /** Without acknowledgement; dropped when there is no socket. Connection state is the caller's check. */
-  emit(event: string, payload: Record<string, unknown>): void {
+  emit<E extends SentSocketEvent>(event: E, payload: SentSocketEvents[E]): void {
     this.socket?.emit(event, payload);
   }
 

@@ -1,6 +1,7 @@
 // The server's list of code delivery channels, cached in preferences. Only "sms" is supported.
 import { apiClientProvider } from '../../core/api/api_client';
 import { platform } from '../../platform';
+import { isJsonObject } from '../../platform/json/json_object';
 import type { Preferences } from '../../platform/preferences/types';
 import { Notifier, notifierProvider } from '../../platform/state';
 
@@ -62,10 +63,7 @@ export class AuthConfigNotifier extends Notifier<AuthConfig> {
     }
     try {
       const { data } = await this.ref.read(apiClientProvider).http.get('/auth/config');
-      const body =
-        typeof data === 'object' && data !== null && !Array.isArray(data)
-          ? (data as Record<string, unknown>)
-          : {};
+      const body = isJsonObject(data) ? data : {};
       const parsed = parse(body.verificationChannels, body.defaultVerificationChannel);
       this.state = parsed ?? new AuthConfig();
       if (!preferences) return;

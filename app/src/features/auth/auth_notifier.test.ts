@@ -12,6 +12,7 @@ import { fakePlatform } from '../../platform/fake';
 import type { Container } from '../../platform/state';
 import { createContainer } from '../../platform/state';
 
+import { accountResetProvider } from './account_reset_provider';
 import type { AuthCollaborators } from './auth_notifier';
 import { AuthNotifier, authProvider } from './auth_notifier';
 
@@ -51,6 +52,7 @@ beforeEach(() => {
     overrides: [
       apiClientProvider.overrideWithValue(api),
       authProvider.overrideWith(() => new AuthNotifier(collaborators)),
+      accountResetProvider.overrideWithValue(async () => void calls.push('reset account')),
     ],
   });
 });
@@ -173,28 +175,26 @@ describe('signOut', () => {
     server.on('POST', '/auth/verify-otp', { body: { token: 'tok-1', user: profile() } });
     server.on('GET', '/drivers/me', { body: profile() });
     await auth().verifyOtp('08031234567', '123456');
-    await fakes.preferences.set('driver_action_event_queue', '[{"eventType":"x"}]');
     calls = [];
   });
 
   it('runs its steps in order and ends the server login last', async () => {
     await auth().signOut();
-    expect(calls).toEqual(['disconnect', 'reset push', 'logout tok-1']);
+    expect(calls).toEqual(['disconnect', 'reset push', 'reset account', 'logout tok-1']);
     expect(container.read(authProvider)).toBeUndefined();
     expect(await api.getToken()).toBeUndefined();
     expect(await api.getProfile()).toBeUndefined();
-    expect(await fakes.preferences.get('driver_action_event_queue')).toBeUndefined();
   });
 
   it('never calls the server with endServerSession false', async () => {
     await auth().signOut({ endServerSession: false });
-    expect(calls).toEqual(['disconnect', 'reset push']);
+    expect(calls).toEqual(['disconnect', 'reset push', 'reset account']);
   });
 
   it('makes no server call without a stored token but still clears everything', async () => {
     await api.clearToken();
     await auth().signOut();
-    expect(calls).toEqual(['disconnect', 'reset push']);
+    expect(calls).toEqual(['disconnect', 'reset push', 'reset account']);
     expect(container.read(authProvider)).toBeUndefined();
   });
 
@@ -211,7 +211,21 @@ describe('signOut', () => {
     await signingOut;
     expect(await api.getToken()).toBe('tok-2');
     expect(calls).toEqual(['disconnect', 'reset push']);
-    expect(await fakes.preferences.get('driver_action_event_queue')).toBeDefined();
+  });
+
+  it('refuses to start in a container without the account reset, and changes nothing', async () => {
+    container = createContainer({
+      overrides: [
+        apiClientProvider.overrideWithValue(api),
+        authProvider.overrideWith(() => new AuthNotifier(collaborators)),
+      ],
+    });
+    await auth().verifyOtp('08031234567', '123456');
+    calls = [];
+    await expect(auth().signOut()).rejects.toThrow(/accountResetProvider/);
+    expect(calls).toEqual([]);
+    expect(container.read(authProvider)?.id).toBe('d1');
+    expect(await api.getToken()).toBe('tok-1');
   });
 
   it('logs only the failure type when the stored login cannot be deleted', async () => {

@@ -3,13 +3,15 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_client';
 import { isHttpError } from '../../core/api/http_client';
-import { errorTypeName } from '../../core/error_type_name';
 import { Driver } from '../../core/models/driver';
-import { resetAccountScope } from '../../core/providers/account_reset';
 import { PushService } from '../../core/services/push_service';
 import { SocketService } from '../../core/services/socket_service';
 import { platform } from '../../platform';
+import { isJsonObject } from '../../platform/json/json_object';
+import { errorTypeName } from '../../platform/log/error_type_name';
 import { Notifier, notifierProvider } from '../../platform/state';
+
+import { accountResetProvider } from './account_reset_provider';
 
 export type SignedInRoute = 'home' | 'onboarding' | 'status';
 
@@ -20,10 +22,6 @@ export interface AuthCollaborators {
   registerPush: (driverId: string) => Promise<void>;
   resetPush: () => void;
   serverLogout: (token: string) => Promise<void>;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function productionCollaborators(api: () => ApiClient): AuthCollaborators {
@@ -179,6 +177,8 @@ export class AuthNotifier extends Notifier<Driver | undefined> {
 
   async signOut({ endServerSession = true }: { endServerSession?: boolean } = {}): Promise<void> {
     const log = platform().log;
+    // Read first: a container without the reset fails here, before any step has run.
+    const resetAccount = this.ref.read(accountResetProvider);
     this.collaborators.disconnectSocket();
     this.state = undefined;
     this.collaborators.resetPush();
@@ -191,7 +191,7 @@ export class AuthNotifier extends Notifier<Driver | undefined> {
       token = undefined;
     }
     if (api.sessionEpoch === epoch) {
-      await resetAccountScope((p) => this.ref.container.invalidate(p));
+      await resetAccount((p) => this.ref.container.invalidate(p));
     } else {
       token = undefined;
     }

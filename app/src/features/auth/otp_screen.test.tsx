@@ -8,14 +8,22 @@ import { apiClientProvider } from '../../core/api/api_client';
 import { testApiClient } from '../../core/api/testing/fake_server';
 import { MemoryHistory, Navigator } from '../../core/router/navigator';
 import { RouterView } from '../../core/router/router_view';
+import { RouteTable } from '../../core/router/routes';
 import { installPlatform } from '../../platform';
 import type { FakePlatform } from '../../platform/fake';
 import { fakePlatform } from '../../platform/fake';
 import { createContainer, StateScope } from '../../platform/state';
 
 import { AuthNotifier, authProvider } from './auth_notifier';
+import { OtpScreen } from './otp_screen';
+import { PhoneScreen } from './phone_screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const routes = new RouteTable([
+  { path: '/phone', screen: PhoneScreen, argument: 'none' },
+  { path: '/otp', screen: OtpScreen, argument: 'text' },
+]);
 
 let fakes: FakePlatform;
 let host: HTMLDivElement;
@@ -33,7 +41,7 @@ afterEach(() => {
   host.remove();
 });
 
-async function showOtpScreen(verifyOtp: AuthNotifier['verifyOtp']): Promise<Navigator> {
+function showOtpScreen(verifyOtp: AuthNotifier['verifyOtp']): Navigator {
   const notifier = new AuthNotifier();
   notifier.verifyOtp = verifyOtp;
   // The phone screen below asks the server for its channels.
@@ -47,15 +55,11 @@ async function showOtpScreen(verifyOtp: AuthNotifier['verifyOtp']): Promise<Navi
   act(() =>
     root.render(
       <StateScope container={container}>
-        <RouterView navigator={navigator} />
+        <RouterView navigator={navigator} routes={routes} />
       </StateScope>,
     ),
   );
   unmount = () => act(() => root.unmount());
-  // The lazy screen renders once React may flush, so wait outside of one long act.
-  for (let i = 0; i < 200 && !host.querySelector('[aria-label="Verification code"]'); i++) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-  }
   return navigator;
 }
 
@@ -77,7 +81,7 @@ function verifyButton(): HTMLButtonElement {
 it('sends one check for the sixth digit and a tap while it runs, then opens the route', async () => {
   let finish: (route: 'home') => void = () => undefined;
   const verifyOtp = vi.fn(() => new Promise<'home'>((resolve) => (finish = resolve)));
-  const navigator = await showOtpScreen(verifyOtp);
+  const navigator = showOtpScreen(verifyOtp);
   typeCode('123456');
   act(() => verifyButton().click());
   act(() => verifyButton().click());
@@ -91,7 +95,7 @@ it('can check again after a failed check', async () => {
   const verifyOtp = vi.fn(async () => {
     throw new TypeError('bad answer');
   });
-  await showOtpScreen(verifyOtp);
+  showOtpScreen(verifyOtp);
   typeCode('123456');
   await act(async () => undefined);
   act(() => verifyButton().click());

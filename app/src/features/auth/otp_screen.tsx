@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { useRef, useState } from 'react';
 
-import type { ScreenProps } from '../../core/providers/route_table';
-import { useMounted, useNavigator } from '../../core/router/router_view';
+import type { ScreenProps } from '../../core/router/routes';
+import { useNavigator } from '../../core/router/use_navigator';
 import { AppBar } from '../../core/ui/app_bar';
 import { PrimaryButton, TextButton } from '../../core/ui/primary_button';
 import { snackBarProvider } from '../../core/ui/snack_bar';
+import { useMounted } from '../../core/ui/use_mounted';
 import { useNotifier } from '../../platform/state';
 
 import { authProvider } from './auth_notifier';
@@ -14,7 +15,7 @@ import styles from './sign_in.module.css';
 
 const codeLength = 6;
 
-export default function OtpScreen({ arg }: ScreenProps): ReactNode {
+export function OtpScreen({ arg }: ScreenProps): ReactNode {
   const phone = String(arg);
   const auth = useNotifier(authProvider);
   const snackBar = useNotifier(snackBarProvider);

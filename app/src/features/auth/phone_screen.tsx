@@ -1,10 +1,11 @@
 import type { FormEvent, ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 
-import { useMounted, useNavigator } from '../../core/router/router_view';
+import { useNavigator } from '../../core/router/use_navigator';
 import { PrimaryButton } from '../../core/ui/primary_button';
 import { snackBarProvider } from '../../core/ui/snack_bar';
 import uiStyles from '../../core/ui/ui.module.css';
+import { useMounted } from '../../core/ui/use_mounted';
 import { useNotifier } from '../../platform/state';
 
 import { authConfigProvider } from './auth_config_notifier';
@@ -12,7 +13,7 @@ import { authProvider } from './auth_notifier';
 import { phoneLengthError, phoneRequired, sendCodeError } from './sign_in_texts';
 import styles from './sign_in.module.css';
 
-export default function PhoneScreen(): ReactNode {
+export function PhoneScreen(): ReactNode {
   const auth = useNotifier(authProvider);
   const authConfig = useNotifier(authConfigProvider);
   const snackBar = useNotifier(snackBarProvider);

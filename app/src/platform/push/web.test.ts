@@ -347,5 +347,7 @@ describe('launch data', () => {
 });
 
 it('webPushPlatform builds a relay client on the browser', () => {
-  expect(webPushPlatform({ preferences })).toBeInstanceOf(WebPushPlatform);
+  expect(webPushPlatform({ preferences, relayBase: () => 'https://relay.test' })).toBeInstanceOf(
+    WebPushPlatform,
+  );
 });

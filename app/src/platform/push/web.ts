@@ -3,9 +3,8 @@
 // EventSource reconnects by itself. While the page is hidden, a message with a notification is shown as
 // a browser notification (a tap brings the app back with its data) and a data-only message goes to the
 // background handler.
-import { ServerConfig } from '../../core/config/server_config';
-import { errorTypeName } from '../../core/error_type_name';
-import { isJsonObject } from '../../core/models/json_readers';
+import { isJsonObject } from '../json/json_object';
+import { errorTypeName } from '../log/error_type_name';
 import { webDebugLog } from '../log/web';
 import type { DebugLog } from '../log/types';
 import type { Preferences } from '../preferences/types';
@@ -196,19 +195,21 @@ export class PushUnavailableError extends Error {
 }
 
 export interface WebPushOptions {
+  /** The origin of the relay, read when a stream opens. */
+  relayBase: () => string;
   /** Gets data-only messages that arrive while the page is hidden. */
   backgroundHandler?: (message: PushMessage) => void;
   preferences?: Preferences;
 }
 
-export function webPushPlatform(options: WebPushOptions = {}): WebPushPlatform {
+export function webPushPlatform(options: WebPushOptions): WebPushPlatform {
   return new WebPushPlatform({
     preferences: options.preferences ?? new WebPreferences(),
     EventSource: globalThis.EventSource,
     Notification: globalThis.Notification,
     page: document,
     window,
-    relayBase: () => ServerConfig.wsBase,
+    relayBase: options.relayBase,
     channels: notificationChannelRegistry,
     backgroundHandler: options.backgroundHandler ?? (() => undefined),
     log: webDebugLog,

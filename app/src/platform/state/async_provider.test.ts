@@ -4,9 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 
 import type { AsyncValue } from './async_value';
 import { asyncData, asyncError, asyncLoading } from './async_value';
-import type { Container, Ref } from './container';
 import { createContainer } from './container';
-import type { AsyncProvider } from './providers';
+import type { AsyncProvider, Container, Ref } from './providers';
 import { asyncProvider, provider } from './providers';
 import type { Deferred } from './testing';
 import { counterProvider, deferred, settle } from './testing';

@@ -4,9 +4,8 @@
 // failures (throwing builds, cycles, a disposed container) come out as clear errors.
 import { describe, expect, it, vi } from 'vitest';
 
-import type { Container, Ref } from './container';
 import { createContainer } from './container';
-import type { Provider } from './providers';
+import type { Container, Provider, Ref } from './providers';
 import { provider } from './providers';
 import { counterProvider, settle } from './testing';
 

@@ -2,44 +2,20 @@
 // A change is pushed then pulled: the changed provider marks its watchers dirty and theirs "check"; then
 // only what someone listens to (directly or through watchers) is rebuilt, dependencies first and each once,
 // so nobody sees a half-updated graph and a rebuild that gives an equal value stops there.
-import type { Notifier } from './notifier';
-import type { Family, Override, ProviderBase, ProviderListenable, Recipe } from './providers';
+import type {
+  Container,
+  ElementState,
+  Family,
+  Override,
+  ProviderBase,
+  ProviderListenable,
+  Recipe,
+  Ref,
+} from './providers';
 import { membersOf, NOTIFIER, PROMISE, ProviderSource, VALUE } from './providers';
 
-export interface Ref {
-  /** Reads `p` and rebuilds this provider when it changes. */
-  watch<T>(p: ProviderListenable<T>): T;
-  /** Reads `p` without subscribing. */
-  read<T>(p: ProviderListenable<T>): T;
-  /** Removed automatically when this provider is invalidated, rebuilt or disposed. */
-  listen<T>(
-    p: ProviderListenable<T>,
-    cb: (next: T, prev: T | undefined) => void,
-    opts?: { fireImmediately?: boolean },
-  ): () => void;
-  /** Runs when this provider is invalidated, rebuilt, auto-disposed or its container disposed. */
-  onDispose(fn: () => void): void;
-  invalidateSelf(): void;
-  readonly container: Container;
-}
-
-export interface Container {
-  read<T>(p: ProviderListenable<T>): T;
-  listen<T>(
-    p: ProviderListenable<T>,
-    cb: (next: T, prev: T | undefined) => void,
-    opts?: { fireImmediately?: boolean },
-  ): () => void;
-  /** Runs clean-ups now; rebuilds on the next read, or at once when something watches or listens to it. */
-  invalidate(p: ProviderBase<unknown> | Family<never, ProviderBase<unknown>>): void;
-  /** Invalidates and reads at once. */
-  refresh<T>(p: ProviderListenable<T>): T;
-  /** Runs every clean-up; the container refuses to be used afterwards. */
-  dispose(): void;
-}
-
 export interface ContainerOptions {
-  overrides?: Override[];
+  overrides?: readonly Override[];
   /** Hears failures nobody else would: a throwing clean-up or listener, a failed background rebuild. */
   onError?: (error: unknown) => void;
 }
@@ -234,7 +210,7 @@ interface Snapshot {
  * One provider's life in one container. `unbuilt` → `clean`; a change upstream makes it `check` (maybe
  * stale) or `dirty` (stale, clean-ups already run); `disposed` is final.
  */
-export class ProviderElement {
+class ProviderElement implements ElementState {
   status: 'unbuilt' | 'clean' | 'check' | 'dirty' | 'disposed' = 'unbuilt';
   building = false;
   private staleAfterBuild = false;
@@ -243,7 +219,7 @@ export class ProviderElement {
   value: unknown = undefined;
   error: unknown = undefined;
   failed = false;
-  notifier: Notifier<unknown> | undefined = undefined;
+  notifier: unknown = undefined;
   promise: Promise<unknown> | undefined = undefined;
   readonly dependencies = new Set<ProviderElement>();
   /** The elements watching this one, each with the parts it watches. */

@@ -4,8 +4,8 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { createContainer } from './container';
-import { Notifier } from './notifier';
-import { notifierProvider, provider } from './providers';
+import { Notifier, notifierProvider } from './notifier';
+import { provider } from './providers';
 import { Counter, counterProvider, settle } from './testing';
 
 class Greeter extends Notifier<string> {

@@ -1,10 +1,11 @@
-// The base of every notifier: state built by build(), replaced only through the notifier's own methods.
-// One instance lives as long as its provider does; invalidation calls build() again on the same instance,
-// so components holding it keep working.
-import type { ProviderElement, Ref } from './container';
+// Notifiers and their providers. A notifier's state is built by build() and replaced only through the
+// notifier's own methods. One instance lives as long as its provider does; invalidation calls build()
+// again on the same instance, so components holding it keep working.
+import type { ElementState, ProviderOptions, Recipe, Ref } from './providers';
+import { NOTIFIER, Override, Provider, ProviderBase, ProviderSource, VALUE } from './providers';
 
 interface Binding {
-  element: ProviderElement;
+  element: ElementState;
   ref: Ref;
 }
 
@@ -27,11 +28,6 @@ export abstract class Notifier<S> {
   abstract build(): S;
 }
 
-/** Hands a notifier the element and the ref of its provider's current build. */
-export function bindNotifier(notifier: Notifier<unknown>, element: ProviderElement, ref: Ref): void {
-  bindings.set(notifier, { element, ref });
-}
-
 function bindingOf(notifier: Notifier<unknown>): Binding {
   const binding = bindings.get(notifier);
   if (!binding) {
@@ -40,4 +36,50 @@ function bindingOf(notifier: Notifier<unknown>): Binding {
     );
   }
   return binding;
+}
+
+export class NotifierProvider<N extends Notifier<S>, S> extends ProviderBase<S> {
+  /** The notifier instance; overriding it overrides the notifier provider. */
+  readonly notifier: Provider<N>;
+  private readonly create: () => N;
+
+  /** @internal */
+  constructor(source: ProviderSource, create: () => N) {
+    super(source, VALUE);
+    this.create = create;
+    this.notifier = new Provider<N>(source, NOTIFIER, (build) => new NotifierRecipe(build));
+  }
+
+  overrideWith(create: () => N): Override {
+    return new Override(this.source, () => new NotifierRecipe(create));
+  }
+
+  /** Starts from `state` instead of build(); the notifier's methods still work. */
+  overrideWithValue(state: S): Override {
+    return new Override(this.source, () => new NotifierRecipe(this.create, { state }));
+  }
+}
+
+type StateOf<N> = N extends Notifier<infer S> ? S : never;
+
+// S defaults to the notifier's state type: TypeScript does not infer it from N's constraint.
+export function notifierProvider<N extends Notifier<S>, S = StateOf<N>>(
+  create: () => N,
+  opts: ProviderOptions = {},
+): NotifierProvider<N, S> {
+  return new NotifierProvider<N, S>(new ProviderSource(new NotifierRecipe(create), opts), create);
+}
+
+class NotifierRecipe implements Recipe {
+  constructor(
+    private readonly create: (ref: Ref) => Notifier<unknown>,
+    private readonly initial?: { state: unknown },
+  ) {}
+
+  build(element: ElementState, ref: Ref): unknown {
+    const notifier = (element.notifier ??= this.create(ref)) as Notifier<unknown>;
+    // Hands the notifier the element and the ref of its provider's current build.
+    bindings.set(notifier, { element, ref });
+    return this.initial ? this.initial.state : notifier.build();
+  }
 }

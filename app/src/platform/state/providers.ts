@@ -1,10 +1,57 @@
-// Provider definitions. A provider object is only a key and a recipe: its value lives in a container.
-// The objects `np.notifier` and `ap.future` share their provider's source and read another part of it.
+// Provider definitions and what a build sees (the ref, the container). A provider object is only a key
+// and a recipe: its value lives in a container. The objects `np.notifier` and `ap.future` share their
+// provider's source and read another part of it.
 import type { AsyncValue } from './async_value';
 import { asyncData, asyncError, asyncLoading } from './async_value';
-import type { ProviderElement, Ref } from './container';
-import type { Notifier } from './notifier';
-import { bindNotifier } from './notifier';
+
+export interface Ref {
+  /** Reads `p` and rebuilds this provider when it changes. */
+  watch<T>(p: ProviderListenable<T>): T;
+  /** Reads `p` without subscribing. */
+  read<T>(p: ProviderListenable<T>): T;
+  /** Removed automatically when this provider is invalidated, rebuilt or disposed. */
+  listen<T>(
+    p: ProviderListenable<T>,
+    cb: (next: T, prev: T | undefined) => void,
+    opts?: { fireImmediately?: boolean },
+  ): () => void;
+  /** Runs when this provider is invalidated, rebuilt, auto-disposed or its container disposed. */
+  onDispose(fn: () => void): void;
+  invalidateSelf(): void;
+  readonly container: Container;
+}
+
+export interface Container {
+  read<T>(p: ProviderListenable<T>): T;
+  listen<T>(
+    p: ProviderListenable<T>,
+    cb: (next: T, prev: T | undefined) => void,
+    opts?: { fireImmediately?: boolean },
+  ): () => void;
+  /** Runs clean-ups now; rebuilds on the next read, or at once when something watches or listens to it. */
+  invalidate(p: ProviderBase<unknown> | Family<never, ProviderBase<unknown>>): void;
+  /** Invalidates and reads at once. */
+  refresh<T>(p: ProviderListenable<T>): T;
+  /** Runs every clean-up; the container refuses to be used afterwards. */
+  dispose(): void;
+}
+
+/** A provider's life in one container, as recipes, provider objects and notifiers use it. */
+export interface ElementState {
+  value: unknown;
+  error: unknown;
+  failed: boolean;
+  /** The notifier instance of a notifier provider. */
+  notifier: unknown;
+  promise: Promise<unknown> | undefined;
+  /** Moves on whenever clean-ups run, so work started by an older build knows it is stale. */
+  readonly generation: number;
+  setValue(next: unknown): void;
+  /** A notifier's own read of its state. */
+  currentValue(): unknown;
+  /** A notifier's own write of its state. */
+  setState(next: unknown): void;
+}
 
 /** The parts of a built provider that provider objects read and watch (bit flags). */
 export const VALUE = 1;
@@ -21,7 +68,7 @@ export interface ProviderOptions {
 
 /** How a provider computes its value in a container; may set the element's notifier and promise. */
 export interface Recipe {
-  build(element: ProviderElement, ref: Ref): unknown;
+  build(element: ElementState, ref: Ref): unknown;
 }
 
 let unnamed = 0;
@@ -62,7 +109,7 @@ export abstract class ProviderBase<T> {
   abstract overrideWithValue(value: T): Override;
 
   /** @internal Reads this object's part of a built element. */
-  readFrom(element: ProviderElement): T {
+  readFrom(element: ElementState): T {
     if (this.part === PROMISE) return element.promise as T;
     if (this.part === NOTIFIER) {
       if (element.notifier === undefined) throw element.error;
@@ -93,28 +140,6 @@ export class Provider<T> extends ProviderBase<T> {
   }
 }
 
-export class NotifierProvider<N extends Notifier<S>, S> extends ProviderBase<S> {
-  /** The notifier instance; overriding it overrides the notifier provider. */
-  readonly notifier: Provider<N>;
-  private readonly create: () => N;
-
-  /** @internal */
-  constructor(source: ProviderSource, create: () => N) {
-    super(source, VALUE);
-    this.create = create;
-    this.notifier = new Provider<N>(source, NOTIFIER, (build) => new NotifierRecipe(build));
-  }
-
-  overrideWith(create: () => N): Override {
-    return new Override(this.source, () => new NotifierRecipe(create));
-  }
-
-  /** Starts from `state` instead of build(); the notifier's methods still work. */
-  overrideWithValue(state: S): Override {
-    return new Override(this.source, () => new NotifierRecipe(this.create, { state }));
-  }
-}
-
 export class AsyncProvider<T> extends ProviderBase<AsyncValue<T>> {
   /** The current load; a new load gives a new promise. */
   readonly future: Provider<Promise<T>>;
@@ -137,16 +162,6 @@ export class AsyncProvider<T> extends ProviderBase<AsyncValue<T>> {
 export function provider<T>(build: (ref: Ref) => T, opts: ProviderOptions = {}): Provider<T> {
   const recipeFor = (b: (ref: Ref) => T) => new BuildRecipe(b);
   return new Provider<T>(new ProviderSource(recipeFor(build), opts), VALUE, recipeFor);
-}
-
-type StateOf<N> = N extends Notifier<infer S> ? S : never;
-
-// S defaults to the notifier's state type: TypeScript does not infer it from N's constraint.
-export function notifierProvider<N extends Notifier<S>, S = StateOf<N>>(
-  create: () => N,
-  opts: ProviderOptions = {},
-): NotifierProvider<N, S> {
-  return new NotifierProvider<N, S>(new ProviderSource(new NotifierRecipe(create), opts), create);
 }
 
 export function asyncProvider<T>(
@@ -206,28 +221,15 @@ export function* membersOf(fam: object): Iterable<ProviderBase<unknown>> {
 class BuildRecipe implements Recipe {
   constructor(private readonly fn: (ref: Ref) => unknown) {}
 
-  build(_element: ProviderElement, ref: Ref): unknown {
+  build(_element: ElementState, ref: Ref): unknown {
     return this.fn(ref);
-  }
-}
-
-class NotifierRecipe implements Recipe {
-  constructor(
-    private readonly create: (ref: Ref) => Notifier<unknown>,
-    private readonly initial?: { state: unknown },
-  ) {}
-
-  build(element: ProviderElement, ref: Ref): unknown {
-    element.notifier ??= this.create(ref);
-    bindNotifier(element.notifier, element, ref);
-    return this.initial ? this.initial.state : element.notifier.build();
   }
 }
 
 class AsyncRecipe<T> implements Recipe {
   constructor(private readonly load: (ref: Ref) => Promise<T>) {}
 
-  build(element: ProviderElement, ref: Ref): AsyncValue<T> {
+  build(element: ElementState, ref: Ref): AsyncValue<T> {
     const generation = element.generation;
     const previous = element.value as AsyncValue<T> | undefined;
     let promise: Promise<T>;
@@ -254,7 +256,7 @@ class AsyncRecipe<T> implements Recipe {
 class FixedAsyncRecipe<T> implements Recipe {
   constructor(private readonly value: AsyncValue<T>) {}
 
-  build(element: ProviderElement): AsyncValue<T> {
+  build(element: ElementState): AsyncValue<T> {
     element.promise = promiseOf(this.value);
     return this.value;
   }

@@ -6,8 +6,8 @@ import type { Root } from 'react-dom/client';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { Container } from './container';
 import { createContainer } from './container';
+import type { Container } from './providers';
 import { asyncProvider, provider } from './providers';
 import { StateScope, useNotifier, useWatch } from './react';
 import type { Counter } from './testing';

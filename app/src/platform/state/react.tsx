@@ -11,10 +11,9 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import type { Container } from './container';
 import { createContainer } from './container';
-import type { Notifier } from './notifier';
-import type { NotifierProvider, Override, ProviderListenable } from './providers';
+import type { Notifier, NotifierProvider } from './notifier';
+import type { Container, Override, ProviderListenable } from './providers';
 
 const ContainerContext = createContext<Container | undefined>(undefined);
 
@@ -22,7 +21,7 @@ export interface StateScopeProps {
   /** Used as given (and left for its owner to dispose); read once, like `overrides`. */
   container?: Container;
   /** For the container the scope creates when none is given; disposed when the scope unmounts. */
-  overrides?: Override[];
+  overrides?: readonly Override[];
   children: ReactNode;
 }
 

@@ -1,7 +1,6 @@
 // Fixtures for the state container's own tests.
-import { Notifier } from './notifier';
+import { Notifier, notifierProvider } from './notifier';
 import type { ProviderOptions } from './providers';
-import { notifierProvider } from './providers';
 
 export class Counter extends Notifier<number> {
   builds = 0;

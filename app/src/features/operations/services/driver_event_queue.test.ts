@@ -3,7 +3,7 @@
 // nothing although the store is asynchronous.
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import type { JsonMap } from '../../../core/models/json_readers';
+import type { JsonMap } from '../../../platform/json/json_object';
 import { installPlatform } from '../../../platform';
 import type { FakePlatform } from '../../../platform/fake';
 import { fakePlatform } from '../../../platform/fake';

@@ -3,8 +3,8 @@
 //
 // The preferences store is asynchronous, so two overlapping read-modify-writes would lose one of the
 // changes. Every change therefore runs on one promise chain, one after the other.
-import type { JsonMap } from '../../../core/models/json_readers';
-import { isJsonObject } from '../../../core/models/json_readers';
+import type { JsonMap } from '../../../platform/json/json_object';
+import { isJsonObject } from '../../../platform/json/json_object';
 import { platform } from '../../../platform';
 import { DriverOpsApi } from '../driver_ops_api';
 

@@ -1,22 +1,26 @@
-// The root component: a start without a saved login stays on the phone screen, a saved login moves to the
-// driver's screen after the first frame, and a rejected token signs out only while the root is mounted.
+// The root component: the phone screen is there in the first frame and a start without a saved login
+// stays on it, a saved login moves to the driver's screen after the first frame, and a rejected token
+// signs out (resetting the account scope) only while the root is mounted.
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { ApiClient } from './core/api/api_client';
-import { apiClientProvider } from './core/api/api_client';
-import type { FakeServer } from './core/api/testing/fake_server';
-import { testApiClient } from './core/api/testing/fake_server';
-import { historyProvider, routerProvider } from './core/providers/router_provider';
-import { MemoryHistory } from './core/router/navigator';
+import type { ApiClient } from '../core/api/api_client';
+import { apiClientProvider } from '../core/api/api_client';
+import type { FakeServer } from '../core/api/testing/fake_server';
+import { testApiClient } from '../core/api/testing/fake_server';
+import { MemoryHistory } from '../core/router/navigator';
+import { AuthNotifier, authProvider } from '../features/auth/auth_notifier';
+import { driverEventQueueKey } from '../features/operations/services/driver_event_queue';
+import { installPlatform } from '../platform';
+import type { FakePlatform } from '../platform/fake';
+import { fakePlatform } from '../platform/fake';
+import type { Container } from '../platform/state';
+import { createContainer, StateScope } from '../platform/state';
+
+import { appOverrides } from './app_overrides';
 import { DriverApp } from './driver_app';
-import { AuthNotifier, authProvider } from './features/auth/auth_notifier';
-import { installPlatform } from './platform';
-import type { FakePlatform } from './platform/fake';
-import { fakePlatform } from './platform/fake';
-import type { Container } from './platform/state';
-import { createContainer, StateScope } from './platform/state';
+import { historyProvider, routerProvider } from './router_provider';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -57,6 +61,7 @@ beforeEach(() => {
   };
   container = createContainer({
     overrides: [
+      ...appOverrides,
       apiClientProvider.overrideWithValue(api),
       historyProvider.overrideWithValue(new MemoryHistory()),
       authProvider.overrideWith(() => new AuthNotifier(quiet)),
@@ -67,6 +72,12 @@ beforeEach(() => {
 afterEach(() => unmount());
 
 describe('DriverApp', () => {
+  it('shows the phone screen in the first frame, with no loading placeholder', () => {
+    start();
+    expect(document.querySelector('h1')?.textContent).toBe('Driver sign in');
+    expect(document.querySelector('.page-loading')).toBeNull();
+  });
+
   it('stays on the phone screen without a saved login', async () => {
     start();
     await act(() => new Promise((r) => setTimeout(r, 50)));
@@ -86,6 +97,7 @@ describe('DriverApp', () => {
 
   it('signs out on a rejected token while mounted, and leaves the hook unset once unmounted', async () => {
     await api.saveToken('tok-1');
+    await fakes.preferences.set(driverEventQueueKey, '[{"eventType":"x"}]');
     server.on('GET', '/drivers/me', {
       body: { id: 'd1', phone: '+2348031234567', verification_status: 'active' },
     });
@@ -94,6 +106,7 @@ describe('DriverApp', () => {
     server.on('GET', '/drivers/me', { status: 401 });
     await act(() => api.http.get('/drivers/me').catch(() => undefined));
     await act(() => vi.waitFor(() => expect(location()).toBe('/phone')));
+    await vi.waitFor(async () => expect(await fakes.preferences.get(driverEventQueueKey)).toBeUndefined());
 
     unmount();
     unmount = () => undefined;

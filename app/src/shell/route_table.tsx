@@ -1,33 +1,26 @@
-// The app's 25 paths. Each screen is its own lazy chunk; a screen that takes an argument names its kind.
-import type { ComponentType, LazyExoticComponent } from 'react';
+// The app's 25 paths; a screen that takes an argument names its kind. The sign-in screens come with the
+// main bundle, so the first screen needs no second request and no loading frame; every other screen is
+// its own lazy chunk.
+import type { ComponentType } from 'react';
 import { lazy } from 'react';
 
-export type RouteArgument = 'none' | 'text' | 'optionalText' | 'value';
+import type { ScreenProps } from '../core/router/routes';
+import { RouteTable } from '../core/router/routes';
+import { OtpScreen } from '../features/auth/otp_screen';
+import { PhoneScreen } from '../features/auth/phone_screen';
 
-export interface ScreenProps {
-  arg: unknown;
-}
-
-export interface RouteDef {
-  readonly path: string;
-  readonly screen: LazyExoticComponent<ComponentType<ScreenProps>>;
-  readonly argument: RouteArgument;
-}
-
-function placeholder(title: string): LazyExoticComponent<ComponentType<ScreenProps>> {
+function placeholder(title: string): ComponentType<ScreenProps> {
   return lazy(async () => {
-    const { PlaceholderScreen } = await import('../router/placeholder_screen');
+    const { PlaceholderScreen } = await import('../core/router/placeholder_screen');
     return { default: () => <PlaceholderScreen title={title} /> };
   });
 }
 
-const phoneScreen = lazy(() => import('../../features/auth/phone_screen'));
-const otpScreen = lazy(() => import('../../features/auth/otp_screen'));
 const statusScreen = placeholder('Application status');
 
-export const routeTable: readonly RouteDef[] = [
-  { path: '/phone', screen: phoneScreen, argument: 'none' },
-  { path: '/otp', screen: otpScreen, argument: 'text' },
+export const routeTable = new RouteTable([
+  { path: '/phone', screen: PhoneScreen, argument: 'none' },
+  { path: '/otp', screen: OtpScreen, argument: 'text' },
   { path: '/onboarding', screen: placeholder('Driver application'), argument: 'none' },
   { path: '/status', screen: statusScreen, argument: 'none' },
   { path: '/fix', screen: placeholder('Fix your application'), argument: 'none' },
@@ -51,23 +44,4 @@ export const routeTable: readonly RouteDef[] = [
   { path: '/emergency-contacts', screen: placeholder('Emergency contacts'), argument: 'none' },
   { path: '/emergency-contacts/add', screen: placeholder('Add emergency contact'), argument: 'none' },
   { path: '/emergency-contacts/edit', screen: placeholder('Edit emergency contact'), argument: 'value' },
-];
-
-const byPath = new Map(routeTable.map((route) => [route.path, route]));
-
-export function findRoute(path: string): RouteDef | undefined {
-  return byPath.get(path);
-}
-
-/** Whether a navigation's argument fits what the route takes. */
-export function argumentFits(route: RouteDef, arg: unknown): boolean {
-  switch (route.argument) {
-    case 'none':
-    case 'value':
-      return true;
-    case 'text':
-      return typeof arg === 'string';
-    case 'optionalText':
-      return arg === undefined || arg === null || typeof arg === 'string';
-  }
-}
+]);

@@ -2,7 +2,7 @@
 // onboarding, and active drivers away from onboarding.
 import { describe, expect, it } from 'vitest';
 
-import { Driver } from '../models/driver';
+import { Driver } from '../core/models/driver';
 
 import { redirectFor } from './redirect';
 import { routeTable } from './route_table';
@@ -33,8 +33,14 @@ describe('redirectFor', () => {
 
 describe('route table', () => {
   it('holds the 25 top-level paths once each', () => {
-    const paths = routeTable.map((r) => r.path);
+    const paths = routeTable.routes.map((r) => r.path);
     expect(paths).toHaveLength(25);
     expect(new Set(paths).size).toBe(25);
+  });
+
+  it('loads every screen but the sign-in screens as its own chunk', () => {
+    const lazy = Symbol.for('react.lazy');
+    const eager = routeTable.routes.filter((r) => (r.screen as { $$typeof?: symbol }).$$typeof !== lazy);
+    expect(eager.map((r) => r.path)).toEqual(['/phone', '/otp']);
   });
 });

@@ -1,7 +1,7 @@
 // Keeps a signed-out user on the sign-in screens, a driver who is not yet active inside onboarding,
 // and an active driver away from onboarding. A pure function of (driver, path).
-import type { Driver } from '../models/driver';
-import { AuthNotifier } from '../../features/auth/auth_notifier';
+import type { Driver } from '../core/models/driver';
+import { AuthNotifier } from '../features/auth/auth_notifier';
 
 const onboardingPaths = new Set(['/onboarding', '/status', '/pending', '/fix', '/identity-number']);
 

@@ -1,9 +1,7 @@
 // Sign-out's reset of everything that belongs to one driver: the account-scoped providers, in the order
 // they must be invalidated (each joins this list when its feature is built), then the stored outbox.
-import { DriverEventQueue } from '../../features/operations/services/driver_event_queue';
-import type { Container } from '../../platform/state';
-
-export type Invalidatable = Parameters<Container['invalidate']>[0];
+import type { Invalidatable } from '../features/auth/account_reset_provider';
+import { DriverEventQueue } from '../features/operations/services/driver_event_queue';
 
 export const accountScopedProviders: readonly Invalidatable[] = [];
 

@@ -2,10 +2,10 @@
 // recorded at that moment.
 import { beforeEach, expect, it } from 'vitest';
 
-import { DriverEventQueue, driverEventQueueKey } from '../../features/operations/services/driver_event_queue';
-import { installPlatform } from '../../platform';
-import type { FakePlatform } from '../../platform/fake';
-import { fakePlatform } from '../../platform/fake';
+import { DriverEventQueue, driverEventQueueKey } from '../features/operations/services/driver_event_queue';
+import { installPlatform } from '../platform';
+import type { FakePlatform } from '../platform/fake';
+import { fakePlatform } from '../platform/fake';
 
 import { resetAccountScope } from './account_reset';
 

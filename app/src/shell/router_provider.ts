@@ -1,8 +1,8 @@
 // The app's one router, built once per process; every change of the signed-in driver re-runs its redirect.
-import { authProvider } from '../../features/auth/auth_notifier';
-import { provider } from '../../platform/state';
-import type { HistoryAdapter } from '../router/navigator';
-import { browserHistory, Navigator } from '../router/navigator';
+import type { HistoryAdapter } from '../core/router/navigator';
+import { browserHistory, Navigator } from '../core/router/navigator';
+import { authProvider } from '../features/auth/auth_notifier';
+import { provider } from '../platform/state';
 
 import { redirectFor } from './redirect';
 

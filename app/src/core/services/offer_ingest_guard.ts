@@ -2,7 +2,7 @@
 // seen less than two minutes after its last copy is dropped. When in doubt it admits: an offer shown twice
 // is better than an offer lost.
 import { platform } from '../../platform';
-import { isJsonObject } from '../../core/models/json_readers';
+import { isJsonObject } from '../../platform/json/json_object';
 
 const windowMs = 120_000;
 const ceiling = 50;

@@ -3,13 +3,15 @@
 import type { ReactNode } from 'react';
 import { useEffect } from 'react';
 
-import { apiClientProvider } from './core/api/api_client';
-import { routerProvider } from './core/providers/router_provider';
-import { RouterView } from './core/router/router_view';
-import { TripInProgressIndicator } from './core/services/trip_in_progress_indicator';
-import { SnackBarHost } from './core/ui/snack_bar';
-import { authProvider } from './features/auth/auth_notifier';
-import { useContainer, useWatch } from './platform/state';
+import { apiClientProvider } from '../core/api/api_client';
+import { RouterView } from '../core/router/router_view';
+import { TripInProgressIndicator } from '../core/services/trip_in_progress_indicator';
+import { SnackBarHost } from '../core/ui/snack_bar';
+import { authProvider } from '../features/auth/auth_notifier';
+import { useContainer, useWatch } from '../platform/state';
+
+import { routeTable } from './route_table';
+import { routerProvider } from './router_provider';
 
 export function DriverApp(): ReactNode {
   const container = useContainer();
@@ -34,7 +36,7 @@ export function DriverApp(): ReactNode {
   return (
     <>
       <TripInProgressIndicator />
-      <RouterView navigator={navigator} />
+      <RouterView navigator={navigator} routes={routeTable} />
       <SnackBarHost />
     </>
   );
