@@ -21,6 +21,7 @@ import { driverRoutes } from './drivers/routes';
 import { installErrorHandling } from './errors';
 import { loggerOptions } from './logging';
 import { offerRoutes } from './offers/routes';
+import { DeviceCredentialIssuer } from './push/device_credentials';
 import { PushRelay } from './push/push_relay';
 import { pushStreamRoutes, pushTokenRoutes } from './push/routes';
 import type { Settings } from './settings';
@@ -81,6 +82,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     const sessions = new SessionStore(db, now, sessionEvents);
     const dev = settings.DEV_TOOLS ? createDevState() : undefined;
     const log = app.log;
+    const credentials = await DeviceCredentialIssuer.load(db, now());
     const ctx: AppContext = {
       settings,
       db,
@@ -94,7 +96,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         settings.DEV_TOOLS ? (options.print ?? ((line) => console.log(line))) : undefined,
       ),
       sockets: new DriverSockets({ sessions, sessionEvents, now, log, socketLog: dev?.socketLog }),
-      push: new PushRelay({ db, now, sessionEvents, log, pushLog: dev?.pushLog }),
+      push: new PushRelay({ db, credentials, now, sessionEvents, log, pushLog: dev?.pushLog }),
       dev,
     };
     // Long-lived sockets and streams end first, so that closing the server does not wait for them.
