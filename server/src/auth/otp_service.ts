@@ -39,6 +39,7 @@ export class OtpService {
     const windowStart = new Date(now.getTime() - windowMs).toISOString();
     const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
+    const expiresAt = new Date(now.getTime() + settings.OTP_TTL_MINUTES * minuteMs);
 
     await db.transaction().execute(async (trx) => {
       await trx.deleteFrom('otp_sends').where('sent_at', '<=', windowStart).execute();
@@ -75,7 +76,7 @@ export class OtpService {
         code_hash: hashCode(salt, code),
         salt,
         created_at: now.toISOString(),
-        expires_at: new Date(now.getTime() + settings.OTP_TTL_MINUTES * minuteMs).toISOString(),
+        expires_at: expiresAt.toISOString(),
         failed_tries: 0,
       };
       await trx
@@ -86,7 +87,7 @@ export class OtpService {
     });
 
     const text = `Your Calvanto code is ${code}. It expires in ${settings.OTP_TTL_MINUTES} minutes. Never share it.`;
-    await this.ctx.sms.send(phone, text, code);
+    await this.ctx.sms.send(phone, text, { code, expiresAt });
   }
 
   /** Accepts the phone's current code once; throws the answer for anything else. */
