@@ -19,6 +19,7 @@ describe('loadSettings', () => {
       OTP_WINDOW_MINUTES: 15,
       OTP_MAX_TRIES: 5,
       OTP_TTL_MINUTES: 10,
+      OTP_DAILY_WRONG_LIMIT: 20,
       LOG_LEVEL: 'warn',
     });
   });
@@ -35,6 +36,7 @@ describe('loadSettings', () => {
       OTP_WINDOW_MINUTES: '1',
       OTP_MAX_TRIES: '3',
       OTP_TTL_MINUTES: '2',
+      OTP_DAILY_WRONG_LIMIT: '7',
     });
     expect(settings).toMatchObject({
       PORT: 0,
@@ -49,6 +51,7 @@ describe('loadSettings', () => {
       OTP_WINDOW_MINUTES: 1,
       OTP_MAX_TRIES: 3,
       OTP_TTL_MINUTES: 2,
+      OTP_DAILY_WRONG_LIMIT: 7,
     });
   });
 

@@ -13,6 +13,7 @@ export interface Settings {
   OTP_WINDOW_MINUTES: number;
   OTP_MAX_TRIES: number;
   OTP_TTL_MINUTES: number;
+  OTP_DAILY_WRONG_LIMIT: number;
   LOG_LEVEL: LogLevel;
 }
 
@@ -71,6 +72,7 @@ export function loadSettings(env: Env = process.env): Settings {
     OTP_WINDOW_MINUTES: integer('OTP_WINDOW_MINUTES', 15, 1, 24 * 60),
     OTP_MAX_TRIES: integer('OTP_MAX_TRIES', 5, 1, 1000),
     OTP_TTL_MINUTES: integer('OTP_TTL_MINUTES', 10, 1, 24 * 60),
+    OTP_DAILY_WRONG_LIMIT: integer('OTP_DAILY_WRONG_LIMIT', 20, 1, 1_000_000),
     LOG_LEVEL: logLevel(),
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n  ${problems.join('\n  ')}`);
