@@ -23,6 +23,7 @@ import { offerRoutes } from './offers/routes';
 import { DeviceCredentialIssuer } from './push/device_credentials';
 import { PushRelay } from './push/push_relay';
 import { pushStreamRoutes, pushTokenRoutes } from './push/routes';
+import { installSecurityHeaders } from './security_headers';
 import type { Settings } from './settings';
 import { SmsOutbox } from './sms/sms_outbox';
 import { DriverSockets } from './sockets/driver_sockets';
@@ -107,6 +108,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
     acceptEmptyJson(app);
     installErrorHandling(app);
+    installSecurityHeaders(app, settings);
     if (dev !== undefined) installDevHooks(app, dev, now);
 
     await app.register(

@@ -37,6 +37,7 @@ describe('loadSettings', () => {
       OTP_MAX_TRIES: '3',
       OTP_TTL_MINUTES: '2',
       OTP_DAILY_WRONG_LIMIT: '7',
+      VITE_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
     });
     expect(settings).toMatchObject({
       PORT: 0,
@@ -52,6 +53,7 @@ describe('loadSettings', () => {
       OTP_MAX_TRIES: 3,
       OTP_TTL_MINUTES: 2,
       OTP_DAILY_WRONG_LIMIT: 7,
+      VITE_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
     });
   });
 
@@ -64,6 +66,8 @@ describe('loadSettings', () => {
     ['OTP_PHONE_LIMIT', '0'],
     ['OTP_TTL_MINUTES', 'ten'],
     ['LOG_LEVEL', 'loud'],
+    ['VITE_MAP_TILE_URL', 'tile.example.org/{z}/{x}/{y}.png'],
+    ['VITE_MAP_TILE_URL', "https://tiles.example.org; script-src 'unsafe-inline'"],
   ])('refuses %s=%s, naming the setting and the value', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(
