@@ -1,6 +1,5 @@
 // Builds the whole server from settings (main.ts and the tests both use it): database, API, Socket.IO, the
 // push relay, dev tools, app.
-import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
@@ -11,7 +10,7 @@ import { requireAuth } from './auth/require_auth';
 import { SessionEvents } from './auth/session_events';
 import { SessionStore } from './auth/session_store';
 import type { AppContext } from './context';
-import { openDatabase } from './db/database';
+import { makeDataDir, openDatabase } from './db/database';
 import { seedIfEmpty } from './db/seed';
 import { installDevHooks } from './dev/dev_hooks';
 import { createDevState } from './dev/dev_state';
@@ -21,8 +20,10 @@ import { driverRoutes } from './drivers/routes';
 import { installErrorHandling } from './errors';
 import { loggerOptions } from './logging';
 import { offerRoutes } from './offers/routes';
+import { DeviceCredentialIssuer } from './push/device_credentials';
 import { PushRelay } from './push/push_relay';
 import { pushStreamRoutes, pushTokenRoutes } from './push/routes';
+import { installSecurityHeaders } from './security_headers';
 import type { Settings } from './settings';
 import { SmsOutbox } from './sms/sms_outbox';
 import { DriverSockets } from './sockets/driver_sockets';
@@ -61,7 +62,7 @@ function acceptEmptyJson(app: FastifyInstance): void {
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<BuiltApp> {
   const now = options.now ?? (() => new Date());
-  await mkdir(settings.DATA_DIR, { recursive: true });
+  await makeDataDir(settings.DATA_DIR);
   const db = await openDatabase(path.join(settings.DATA_DIR, 'movara.db'));
 
   const common = {
@@ -81,6 +82,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     const sessions = new SessionStore(db, now, sessionEvents);
     const dev = settings.DEV_TOOLS ? createDevState() : undefined;
     const log = app.log;
+    const credentials = await DeviceCredentialIssuer.load(db, now());
     const ctx: AppContext = {
       settings,
       db,
@@ -91,12 +93,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       sms: new SmsOutbox(
         db,
         now,
-        settings.DEV_TOOLS ? (options.print ?? ((line) => console.log(line))) : undefined,
+        settings.DEV_TOOLS ? { print: options.print ?? ((line) => console.log(line)) } : undefined,
       ),
       sockets: new DriverSockets({ sessions, sessionEvents, now, log, socketLog: dev?.socketLog }),
-      push: new PushRelay({ db, now, sessionEvents, log, pushLog: dev?.pushLog }),
+      push: new PushRelay({ db, credentials, now, sessionEvents, log, pushLog: dev?.pushLog }),
       dev,
     };
+    await ctx.sms.tidy();
     // Long-lived sockets and streams end first, so that closing the server does not wait for them.
     app.addHook('preClose', async () => {
       ctx.sockets.stop();
@@ -105,6 +108,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
     acceptEmptyJson(app);
     installErrorHandling(app);
+    installSecurityHeaders(app, settings);
     if (dev !== undefined) installDevHooks(app, dev, now);
 
     await app.register(

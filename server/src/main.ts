@@ -1,8 +1,8 @@
 // `npm start`: the server on https://localhost with a self-signed certificate kept in the data folder.
-import { mkdir } from 'node:fs/promises';
 import { request } from 'node:https';
 
 import { buildApp } from './app';
+import { makeDataDir } from './db/database';
 import { loadSettings, SettingsError } from './settings';
 import type { Settings } from './settings';
 import { loadOrCreateCertificate } from './tls';
@@ -35,7 +35,7 @@ async function waitUntilAnswering(settings: Settings, port: number, ca: string):
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  await mkdir(settings.DATA_DIR, { recursive: true });
+  await makeDataDir(settings.DATA_DIR);
   const tls = await loadOrCreateCertificate(settings.DATA_DIR);
   const { app, close } = await buildApp(settings, { https: tls, logger: { level: settings.LOG_LEVEL } });
 

@@ -19,6 +19,7 @@ describe('loadSettings', () => {
       OTP_WINDOW_MINUTES: 15,
       OTP_MAX_TRIES: 5,
       OTP_TTL_MINUTES: 10,
+      OTP_DAILY_WRONG_LIMIT: 20,
       LOG_LEVEL: 'warn',
     });
   });
@@ -35,6 +36,8 @@ describe('loadSettings', () => {
       OTP_WINDOW_MINUTES: '1',
       OTP_MAX_TRIES: '3',
       OTP_TTL_MINUTES: '2',
+      OTP_DAILY_WRONG_LIMIT: '7',
+      VITE_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
     });
     expect(settings).toMatchObject({
       PORT: 0,
@@ -49,6 +52,8 @@ describe('loadSettings', () => {
       OTP_WINDOW_MINUTES: 1,
       OTP_MAX_TRIES: 3,
       OTP_TTL_MINUTES: 2,
+      OTP_DAILY_WRONG_LIMIT: 7,
+      VITE_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
     });
   });
 
@@ -61,6 +66,8 @@ describe('loadSettings', () => {
     ['OTP_PHONE_LIMIT', '0'],
     ['OTP_TTL_MINUTES', 'ten'],
     ['LOG_LEVEL', 'loud'],
+    ['VITE_MAP_TILE_URL', 'tile.example.org/{z}/{x}/{y}.png'],
+    ['VITE_MAP_TILE_URL', "https://tiles.example.org; script-src 'unsafe-inline'"],
   ])('refuses %s=%s, naming the setting and the value', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(

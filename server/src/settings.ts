@@ -2,6 +2,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { tileSource } from './security_headers';
+
 export interface Settings {
   PORT: number;
   HOST: string;
@@ -13,7 +15,10 @@ export interface Settings {
   OTP_WINDOW_MINUTES: number;
   OTP_MAX_TRIES: number;
   OTP_TTL_MINUTES: number;
+  OTP_DAILY_WRONG_LIMIT: number;
   LOG_LEVEL: LogLevel;
+  /** The app's map tile URL template (a build setting of the app): its host is allowed for images. */
+  VITE_MAP_TILE_URL: string | undefined;
 }
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -58,6 +63,14 @@ export function loadSettings(env: Env = process.env): Settings {
     problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')} (got "${raw}")`);
     return 'warn';
   };
+  const tileUrl = (): string | undefined => {
+    const raw = read('VITE_MAP_TILE_URL');
+    if (raw === undefined || tileSource(raw) !== undefined) return raw;
+    problems.push(
+      `VITE_MAP_TILE_URL must be an http(s) URL template such as https://{s}.tile.example.org/{z}/{x}/{y}.png (got "${raw}")`,
+    );
+    return undefined;
+  };
   const directory = (name: string, fallback: string): string => path.resolve(read(name) ?? fallback);
 
   const settings: Settings = {
@@ -71,7 +84,9 @@ export function loadSettings(env: Env = process.env): Settings {
     OTP_WINDOW_MINUTES: integer('OTP_WINDOW_MINUTES', 15, 1, 24 * 60),
     OTP_MAX_TRIES: integer('OTP_MAX_TRIES', 5, 1, 1000),
     OTP_TTL_MINUTES: integer('OTP_TTL_MINUTES', 10, 1, 24 * 60),
+    OTP_DAILY_WRONG_LIMIT: integer('OTP_DAILY_WRONG_LIMIT', 20, 1, 1_000_000),
     LOG_LEVEL: logLevel(),
+    VITE_MAP_TILE_URL: tileUrl(),
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n  ${problems.join('\n  ')}`);
   return settings;

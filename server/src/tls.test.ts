@@ -1,6 +1,6 @@
 // Protects the dev certificate: valid for localhost and its loopback addresses, made once, renewed when expired.
 import { X509Certificate } from 'node:crypto';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -24,6 +24,7 @@ describe('loadOrCreateCertificate', () => {
     expect(cert.checkHost('localhost')).toBe('localhost');
     expect(cert.checkIP('127.0.0.1')).toBe('127.0.0.1');
     expect(cert.checkIP('::1')).toBeDefined();
+    expect((await stat(path.join(dir, 'tls-key.pem'))).mode & 0o777).toBe(0o600);
     expect(await loadOrCreateCertificate(dir)).toEqual(first);
   });
 

@@ -164,6 +164,51 @@ describe('codes', () => {
     expect((await verifyCode(t.app, phone, await lastCode(t.app, phone))).statusCode).toBe(200);
   });
 
+  it('counts wrong codes across new codes: 20 in a day, then no code is sent or checked until it has passed', async () => {
+    const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+    const answers: string[] = [];
+    for (let round = 0; round < 4; round += 1) {
+      expect((await sendCode(t.app, phone)).statusCode).toBe(200);
+      const code = await lastCode(t.app, phone);
+      for (let i = 0; i < 5; i += 1) {
+        const answer = await verifyCode(t.app, phone, wrongFor(code));
+        answers.push(`${answer.statusCode} ${answer.json().code}`);
+      }
+      t.advance(60 * 60_000);
+    }
+    expect(answers.slice(0, 5)).toEqual([...Array(4).fill('400 OTP_INVALID'), '429 OTP_TRIES_EXCEEDED']);
+    expect(answers.at(-1)).toBe('429 OTP_RATE_LIMITED');
+
+    const refused = await sendCode(t.app, phone);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({
+      error: 'Too many wrong codes were entered for this number. Try again in 20 hours.',
+      code: 'OTP_RATE_LIMITED',
+    });
+    expect(refused.headers['retry-after']).toBe(String(20 * 60 * 60));
+    expect((await verifyCode(t.app, phone, '123456')).statusCode).toBe(429);
+    expect((await sendCode(t.app, '08051234567')).statusCode).toBe(200);
+
+    // A day after the first wrong code, that one no longer counts.
+    t.advance(20 * 60 * 60_000);
+    expect((await sendCode(t.app, phone)).statusCode).toBe(200);
+    expect((await verifyCode(t.app, phone, await lastCode(t.app, phone))).statusCode).toBe(200);
+  });
+
+  it('takes the day limit of wrong codes from OTP_DAILY_WRONG_LIMIT', async () => {
+    const strict = await startTestApp({ OTP_DAILY_WRONG_LIMIT: '2' });
+    try {
+      await sendCode(strict.app, phone);
+      const code = await lastCode(strict.app, phone);
+      const wrong = code === '000000' ? '111111' : '000000';
+      expect((await verifyCode(strict.app, phone, wrong)).statusCode).toBe(400);
+      expect((await verifyCode(strict.app, phone, wrong)).json().code).toBe('OTP_RATE_LIMITED');
+      expect((await verifyCode(strict.app, phone, code)).statusCode).toBe(429);
+    } finally {
+      await strict.dispose();
+    }
+  });
+
   it('answers a code for a phone that never asked as expired, without creating a driver', async () => {
     expect((await verifyCode(t.app, phone, '123456')).statusCode).toBe(400);
     expect(

@@ -1,12 +1,15 @@
-// Sign-in codes: random six digits, stored only as a salted hash, limited per phone, per client and per code.
+// Sign-in codes: random six digits, stored only as a salted hash, limited per phone, per client and per
+// code, and wrong codes counted per phone over a day, across new codes.
 import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 
 import type { AppContext } from '../context';
+import type { Db } from '../db/database';
 import { ApiError } from '../errors';
 
-type Outcome = 'accepted' | 'missing' | 'expired' | 'wrong' | 'dead';
+type Outcome = 'accepted' | 'missing' | 'expired' | 'wrong' | 'dead' | ApiError;
 
 const minuteMs = 60_000;
+const dayMs = 24 * 60 * minuteMs;
 
 function hashCode(salt: string, code: string): string {
   return createHash('sha256').update(`${salt}:${code}`).digest('hex');
@@ -20,12 +23,11 @@ function sameHash(a: string, b: string): boolean {
 
 function tooMany(message: string, retryAfterMs: number): ApiError {
   const minutes = Math.max(1, Math.ceil(retryAfterMs / minuteMs));
-  return new ApiError(
-    429,
-    'OTP_RATE_LIMITED',
-    `${message} Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-    { 'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))) },
-  );
+  const wait =
+    minutes < 120 ? `${minutes} minute${minutes === 1 ? '' : 's'}` : `${Math.ceil(minutes / 60)} hours`;
+  return new ApiError(429, 'OTP_RATE_LIMITED', `${message} Try again in ${wait}.`, {
+    'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))),
+  });
 }
 
 export class OtpService {
@@ -39,9 +41,17 @@ export class OtpService {
     const windowStart = new Date(now.getTime() - windowMs).toISOString();
     const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
+    const expiresAt = new Date(now.getTime() + settings.OTP_TTL_MINUTES * minuteMs);
 
     await db.transaction().execute(async (trx) => {
       await trx.deleteFrom('otp_sends').where('sent_at', '<=', windowStart).execute();
+      await trx.deleteFrom('otp_codes').where('expires_at', '<=', now.toISOString()).execute();
+      await trx
+        .deleteFrom('otp_failures')
+        .where('failed_at', '<=', new Date(now.getTime() - dayMs).toISOString())
+        .execute();
+      const locked = await this.dailyLock(trx, phone, now);
+      if (locked !== undefined) throw locked;
       const limits = [
         {
           column: 'client_address',
@@ -75,7 +85,7 @@ export class OtpService {
         code_hash: hashCode(salt, code),
         salt,
         created_at: now.toISOString(),
-        expires_at: new Date(now.getTime() + settings.OTP_TTL_MINUTES * minuteMs).toISOString(),
+        expires_at: expiresAt.toISOString(),
         failed_tries: 0,
       };
       await trx
@@ -86,12 +96,13 @@ export class OtpService {
     });
 
     const text = `Your Calvanto code is ${code}. It expires in ${settings.OTP_TTL_MINUTES} minutes. Never share it.`;
-    await this.ctx.sms.send(phone, text, code);
+    await this.ctx.sms.send(phone, text, { code, expiresAt });
   }
 
   /** Accepts the phone's current code once; throws the answer for anything else. */
   async verify(phone: string, code: string): Promise<void> {
     const outcome = await this.check(phone, code);
+    if (outcome instanceof ApiError) throw outcome;
     switch (outcome) {
       case 'accepted':
         return;
@@ -111,8 +122,11 @@ export class OtpService {
 
   private async check(phone: string, code: string): Promise<Outcome> {
     const maxTries = this.ctx.settings.OTP_MAX_TRIES;
-    const now = this.ctx.now().toISOString();
+    const at = this.ctx.now();
+    const now = at.toISOString();
     return this.ctx.db.transaction().execute(async (trx): Promise<Outcome> => {
+      const locked = await this.dailyLock(trx, phone, at);
+      if (locked !== undefined) return locked;
       const row = await trx.selectFrom('otp_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
       if (row === undefined) return 'missing';
       if (row.expires_at <= now) return 'expired';
@@ -123,7 +137,25 @@ export class OtpService {
       }
       const tries = row.failed_tries + 1;
       await trx.updateTable('otp_codes').set({ failed_tries: tries }).where('phone', '=', phone).execute();
-      return tries >= maxTries ? 'dead' : 'wrong';
+      await trx.insertInto('otp_failures').values({ id: randomUUID(), phone, failed_at: now }).execute();
+      return (await this.dailyLock(trx, phone, at)) ?? (tries >= maxTries ? 'dead' : 'wrong');
     });
+  }
+
+  /** The refusal once the phone has had its day's worth of wrong codes. */
+  private async dailyLock(trx: Db, phone: string, now: Date): Promise<ApiError | undefined> {
+    const failures = await trx
+      .selectFrom('otp_failures')
+      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('failed_at').as('oldest')])
+      .where('phone', '=', phone)
+      .where('failed_at', '>', new Date(now.getTime() - dayMs).toISOString())
+      .executeTakeFirstOrThrow();
+    if (Number(failures.count) < this.ctx.settings.OTP_DAILY_WRONG_LIMIT || failures.oldest === null) {
+      return undefined;
+    }
+    return tooMany(
+      'Too many wrong codes were entered for this number.',
+      Date.parse(failures.oldest) + dayMs - now.getTime(),
+    );
   }
 }

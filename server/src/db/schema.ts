@@ -72,7 +72,23 @@ export interface SmsOutboxTable {
   seq: number;
   phone: string;
   text: string;
+  /** Kept only while dev tools are on. */
   code: string | null;
+  created_at: string;
+  /** When the code in the message expires; the row is removed then. Null for messages without a code. */
+  expires_at: string | null;
+}
+
+export interface OtpFailuresTable {
+  id: string;
+  phone: string;
+  failed_at: string;
+}
+
+/** Keys the server makes for itself on first start (base64url). */
+export interface ServerKeysTable {
+  name: string;
+  key: string;
   created_at: string;
 }
 
@@ -112,10 +128,12 @@ export interface Database {
   sessions: SessionsTable;
   otp_codes: OtpCodesTable;
   otp_sends: OtpSendsTable;
+  otp_failures: OtpFailuresTable;
   sms_outbox: SmsOutboxTable;
   push_devices: PushDevicesTable;
   offers: OffersTable;
   driver_events: DriverEventsTable;
+  server_keys: ServerKeysTable;
 }
 
 export type DriverRow = Selectable<DriversTable>;

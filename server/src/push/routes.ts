@@ -1,42 +1,49 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
+import { deviceIdPattern, deviceSecretPattern } from './device_credentials';
 
-// The device token the app makes: 16 random bytes in lower-case hex.
-const deviceIdSchema = { type: 'string', pattern: '^[0-9a-f]{32}$' } as const;
+const deviceId = Type.String({ pattern: deviceIdPattern });
+const secret = Type.String({ pattern: deviceSecretPattern });
 
-/** The relay's own road, outside /api: a device's message stream. */
+/** The relay's own road, outside /api: a device gets its credentials and reads its message stream. */
 export function pushStreamRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Params: { deviceId: string } }>(
+  const relay = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  relay.post(
+    '/push/v1/devices',
+    { schema: { response: { 201: Type.Object({ deviceId, secret }) } } },
+    async (_request, reply) => reply.code(201).send(ctx.push.register()),
+  );
+
+  relay.get(
     '/push/v1/devices/:deviceId/stream',
     {
       schema: {
-        params: { type: 'object', required: ['deviceId'], properties: { deviceId: deviceIdSchema } },
+        params: Type.Object({ deviceId }),
+        querystring: Type.Object({ secret }),
       },
     },
     (request, reply) => {
-      reply.hijack();
-      ctx.push.openStream(request.params.deviceId, reply.raw);
+      ctx.push.openStream(
+        { deviceId: request.params.deviceId, secret: request.query.secret, address: request.ip },
+        () => {
+          reply.hijack();
+          return reply.raw;
+        },
+      );
     },
   );
 }
 
 export function pushTokenRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.post<{ Body: { token: string } }>(
-    '/drivers/fcm-token',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['token'],
-          properties: { token: deviceIdSchema },
-        },
-      },
-    },
-    async (request) => {
+  api
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post('/drivers/fcm-token', { schema: { body: Type.Object({ token: deviceId }) } }, async (request) => {
       await ctx.push.bind(request.body.token, sessionOf(request));
       return {};
-    },
-  );
+    });
 }

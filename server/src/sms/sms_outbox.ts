@@ -1,5 +1,6 @@
 // The SMS network's stand-in: every message is kept in the outbox table; with dev tools on it is also
-// printed, as the phone would show it, so a developer can sign in.
+// printed, as the phone would show it, so a developer can sign in. A code stays on disk only while dev
+// tools are on (to read it back), and a message with a code is removed once the code has expired.
 import { randomUUID } from 'node:crypto';
 
 import { sql } from 'kysely';
@@ -14,27 +15,48 @@ export interface SmsMessage {
   at: string;
 }
 
+/** The code a message carries. */
+export interface SmsCode {
+  code: string;
+  expiresAt: Date;
+}
+
+/** Present only while dev tools are on. */
+export interface SmsDevTools {
+  print: (line: string) => void;
+}
+
 export class SmsOutbox {
   constructor(
     private readonly db: Db,
     private readonly now: () => Date,
-    private readonly print: ((line: string) => void) | undefined,
+    private readonly dev: SmsDevTools | undefined,
   ) {}
 
-  /** `phone` is the stored form; `code` is kept beside the text so dev tools can read it back. */
-  async send(phone: string, text: string, code: string | null = null): Promise<void> {
+  /** Removes expired messages, and every code kept by an earlier start with dev tools on if they are off now. */
+  async tidy(): Promise<void> {
+    await this.removeExpired();
+    if (this.dev === undefined)
+      await this.db.deleteFrom('sms_outbox').where('code', 'is not', null).execute();
+  }
+
+  /** `phone` is the stored form; the text of a message with a code contains that code. */
+  async send(phone: string, text: string, code?: SmsCode): Promise<void> {
+    await this.removeExpired();
+    const keep = this.dev !== undefined || code === undefined;
     await this.db
       .insertInto('sms_outbox')
       .values({
         id: randomUUID(),
         seq: sql<number>`(select coalesce(max(seq), 0) + 1 from sms_outbox)`,
         phone,
-        text,
-        code,
+        text: keep ? text : text.replaceAll(code.code, '*'.repeat(code.code.length)),
+        code: keep ? (code?.code ?? null) : null,
         created_at: this.now().toISOString(),
+        expires_at: code?.expiresAt.toISOString() ?? null,
       })
       .execute();
-    this.print?.(`SMS to ${maskPhone(phone)}: ${text}`);
+    this.dev?.print(`SMS to ${maskPhone(phone)}: ${text}`);
   }
 
   /** Newest first. */
@@ -46,5 +68,9 @@ export class SmsOutbox {
       .orderBy('seq', 'desc')
       .execute();
     return rows.map((row) => ({ phone: row.phone, text: row.text, code: row.code, at: row.created_at }));
+  }
+
+  private async removeExpired(): Promise<void> {
+    await this.db.deleteFrom('sms_outbox').where('expires_at', '<=', this.now().toISOString()).execute();
   }
 }

@@ -1,8 +1,10 @@
-// Serves the built app at "/": files from the app folder, index.html for client routes, gzip kept in memory.
+// Serves the built app at "/": files from the app folder, index.html for client routes, brotli and gzip
+// made once per file and kept in memory (the whole folder is compressed at start).
 import { createHash } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -32,22 +34,55 @@ const contentTypes: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-const compressible = /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/;
-const minGzipBytes = 1024;
+const compressible = /^(text\/|application\/(json|manifest\+json|javascript|wasm)|image\/(svg\+xml|x-icon))/;
+const minCompressBytes = 1024;
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
 const immutable = 'public, max-age=31536000, immutable';
 const notBuiltText = 'Movara Driver: the app is not built yet. Build the app, then reload this page.\n';
 
-interface CachedFile {
-  mtimeMs: number;
-  size: number;
+type Encoding = 'br' | 'gzip';
+
+interface Representation {
   body: Buffer;
-  gzipped: Buffer | undefined;
   etag: string;
+}
+
+interface CachedFile {
+  plain: Representation;
+  /** Present when compressing pays. */
+  encoded: Record<Encoding, Representation> | undefined;
   type: string;
 }
 
+interface CacheEntry {
+  mtimeMs: number;
+  size: number;
+  file: Promise<CachedFile>;
+}
+
+async function prepare(body: Buffer, type: string): Promise<CachedFile> {
+  const hash = createHash('sha1').update(body).digest('base64url');
+  const plain = { body, etag: `"${hash}"` };
+  if (!compressible.test(type) || body.length < minCompressBytes) return { plain, encoded: undefined, type };
+  const [br, gzipped] = await Promise.all([
+    brotli(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+    gzipAsync(body, { level: 9 }),
+  ]);
+  return {
+    plain,
+    encoded: { br: { body: br, etag: `"${hash}-br"` }, gzip: { body: gzipped, etag: `"${hash}-gz"` } },
+    type,
+  };
+}
+
 class AppFiles {
-  private readonly cache = new Map<string, CachedFile>();
+  private readonly cache = new Map<string, CacheEntry>();
 
   constructor(private readonly root: string) {}
 
@@ -65,34 +100,46 @@ class AppFiles {
     return this.read(file);
   }
 
+  /** Reads and compresses every file of the folder ahead of the first requests. */
+  async warm(dir = this.root): Promise<void> {
+    const entries = await readdir(dir, { withFileTypes: true }).catch(() => []);
+    for (const entry of entries) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) await this.warm(full);
+      else if (entry.isFile()) await this.read(full);
+    }
+  }
+
   // Rebuilding the app while the server runs is picked up: the cache is checked against the file's stat.
   private async read(file: string): Promise<CachedFile | undefined> {
     const info = await stat(file).catch(() => undefined);
     if (info === undefined || !info.isFile()) return undefined;
     const cached = this.cache.get(file);
-    if (cached !== undefined && cached.mtimeMs === info.mtimeMs && cached.size === info.size) return cached;
-    const body = await readFile(file);
+    if (cached !== undefined && cached.mtimeMs === info.mtimeMs && cached.size === info.size) {
+      return cached.file;
+    }
     const type = contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const entry: CachedFile = {
-      mtimeMs: info.mtimeMs,
-      size: info.size,
-      body,
-      gzipped:
-        compressible.test(type) && body.length >= minGzipBytes ? gzipSync(body, { level: 9 }) : undefined,
-      etag: `"${createHash('sha1').update(body).digest('base64url')}"`,
-      type,
-    };
+    const loading = readFile(file).then((body) => prepare(body, type));
+    const entry = { mtimeMs: info.mtimeMs, size: info.size, file: loading };
     this.cache.set(file, entry);
-    return entry;
+    // A failed read is tried again by the next request.
+    loading.catch(() => {
+      if (this.cache.get(file) === entry) this.cache.delete(file);
+    });
+    return loading;
   }
 }
 
-function acceptsGzip(request: FastifyRequest): boolean {
-  return (request.headers['accept-encoding'] ?? '').split(',').some((part) => {
-    const [name, ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+/** The best encoding the client accepts: brotli, then gzip, else none. */
+function chooseEncoding(request: FastifyRequest): Encoding | undefined {
+  const accepted = new Map<string, number>();
+  for (const part of (request.headers['accept-encoding'] ?? '').split(',')) {
+    const [name = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
     const q = params.find((param) => param.startsWith('q='));
-    return (name === 'gzip' || name === '*') && (q === undefined || Number(q.slice(2)) > 0);
-  });
+    accepted.set(name, q === undefined ? 1 : Number(q.slice(2)));
+  }
+  const weight = (name: Encoding): number => accepted.get(name) ?? accepted.get('*') ?? 0;
+  return (['br', 'gzip'] as const).find((name) => weight(name) > 0);
 }
 
 function send(
@@ -101,13 +148,19 @@ function send(
   file: CachedFile,
   cacheControl: string,
 ): FastifyReply {
-  reply.header('content-type', file.type).header('cache-control', cacheControl).header('etag', file.etag);
-  if (file.gzipped !== undefined) reply.header('vary', 'Accept-Encoding');
-  if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
-  if (file.gzipped !== undefined && acceptsGzip(request)) {
-    return reply.header('content-encoding', 'gzip').send(file.gzipped);
-  }
-  return reply.send(file.body);
+  const { encoded } = file;
+  const encoding = encoded === undefined ? undefined : chooseEncoding(request);
+  const chosen = encoded === undefined || encoding === undefined ? file.plain : encoded[encoding];
+  reply.header('content-type', file.type).header('cache-control', cacheControl).header('etag', chosen.etag);
+  if (encoded !== undefined) reply.header('vary', 'Accept-Encoding');
+  if (request.headers['if-none-match'] === chosen.etag) return reply.code(304).send();
+  if (encoding !== undefined) reply.header('content-encoding', encoding);
+  return reply.send(chosen.body);
+}
+
+// The last segment has a file extension: a file the page asked for, never a client route.
+function isFilePath(urlPath: string): boolean {
+  return urlPath.startsWith('/assets/') || /\.[A-Za-z0-9]+$/.test(urlPath);
 }
 
 function isServerPath(urlPath: string): boolean {
@@ -116,6 +169,9 @@ function isServerPath(urlPath: string): boolean {
 
 export function registerStaticApp(app: FastifyInstance, appDir: string): void {
   const files = new AppFiles(path.resolve(appDir));
+  app.addHook('onReady', async () => {
+    files.warm().catch((err: unknown) => app.log.warn({ err }, 'app files not compressed ahead'));
+  });
 
   app.get<{ Params: { '*': string } }>(
     '/*',
@@ -128,8 +184,9 @@ export function registerStaticApp(app: FastifyInstance, appDir: string): void {
         if (file !== undefined) {
           return send(request, reply, file, urlPath.startsWith('/assets/') ? immutable : 'no-cache');
         }
-        // A missing hashed file is a stale build reference; index.html in its place would not load as a script.
-        if (urlPath.startsWith('/assets/')) return reply.callNotFound();
+        // A missing file (a stale hashed build reference, "/favicon.ico") is no page: index.html in its place
+        // would not load as what was asked for.
+        if (isFilePath(urlPath)) return reply.callNotFound();
       }
       const index = await files.load('/index.html');
       if (index === undefined) {

@@ -78,13 +78,18 @@ export class DeviceStream {
     response.on('data', (chunk: string) => this.take(chunk));
   }
 
-  static open(baseUrl: string, deviceId: string): Promise<DeviceStream> {
+  static open(baseUrl: string, device: { deviceId: string; secret: string }): Promise<DeviceStream> {
+    const url = `${baseUrl}/push/v1/devices/${device.deviceId}/stream?secret=${device.secret}`;
     return withTimeout('the stream to open', (resolve, reject) => {
-      const request = get(`${baseUrl}/push/v1/devices/${deviceId}/stream`, (response) =>
-        resolve(new DeviceStream(response, () => request.destroy())),
-      );
+      const request = get(url, (response) => resolve(new DeviceStream(response, () => request.destroy())));
       request.on('error', reject);
     });
+  }
+
+  /** Resolves when the server has ended the stream. */
+  ended(): Promise<void> {
+    if (this.response.complete) return Promise.resolve();
+    return withTimeout('the stream to end', (resolve) => this.response.once('end', () => resolve()));
   }
 
   /** The next event (comments are skipped). */

@@ -1,4 +1,4 @@
-// Protects the push relay client: the device id it makes and keeps, the stream it opens, where each
+// Protects the push relay client: the device credentials it gets from the relay and keeps, the stream it opens, where each
 // message goes (foreground, notification, background), token refreshes, the launch parameter, and that
 // set-up survives a refused or missing notification permission.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -58,10 +58,28 @@ class FakeNotification implements ShownNotification {
   }
 }
 
-const hexId = /^[0-9a-f]{32}$/;
 const otherId = 'ffffffffffffffffffffffffffffffff';
+const otherSecret = 'S'.repeat(43);
+
+/** The relay's registration road: answers the next credentials, or what a test puts in their place. */
+class FakeRelay {
+  registrations = 0;
+  answer: (() => Promise<Response>) | undefined;
+
+  readonly fetch = async (url: string, init: RequestInit): Promise<Response> => {
+    expect([url, init.method]).toEqual(['https://relay.test/push/v1/devices', 'POST']);
+    this.registrations += 1;
+    if (this.answer) return this.answer();
+    return Response.json(FakeRelay.issued(this.registrations), { status: 201 });
+  };
+
+  static issued(n: number) {
+    return { deviceId: n.toString(16).padStart(32, '0'), secret: `${'s'.repeat(42)}${n % 10}` };
+  }
+}
 
 let preferences: FakePreferences;
+let fakeRelay: FakeRelay;
 let log: FakeLog;
 let page: { visibilityState: DocumentVisibilityState };
 let channels: NotificationChannel[];
@@ -76,6 +94,7 @@ function relay(overrides: Partial<WebPushEnv> = {}): WebPushPlatform {
     page,
     window: { location: window.location, history: window.history, focus },
     relayBase: () => 'https://relay.test',
+    fetch: fakeRelay.fetch,
     channels,
     backgroundHandler: (message) => background.push(message),
     log: log.log,
@@ -104,6 +123,7 @@ beforeEach(() => {
   FakeNotification.requests = 0;
   FakeNotification.shown = [];
   preferences = new FakePreferences();
+  fakeRelay = new FakeRelay();
   log = new FakeLog();
   page = { visibilityState: 'visible' };
   channels = [];
@@ -135,24 +155,42 @@ describe('set-up', () => {
     expect(notificationChannelRegistry.map((channel) => channel.id)).toEqual(['trip_offers', 'messages']);
   });
 
-  it('opens the device stream on the relay with a new device id, kept for the next start', async () => {
+  it('gets its credentials from the relay once, opens its stream with them and keeps them for the next start', async () => {
     const { push, stream } = await setUpRelay();
-    const id = await push.getToken();
-    expect(id).toMatch(hexId);
-    expect(stream.url).toBe(`https://relay.test/push/v1/devices/${id}/stream`);
-    expect(await preferences.getString('push_device_id')).toBe(id);
-    expect(await relay().getToken()).toBe(id);
+    const { deviceId, secret } = FakeRelay.issued(1);
+    expect(await push.getToken()).toBe(deviceId);
+    expect(stream.url).toBe(`https://relay.test/push/v1/devices/${deviceId}/stream?secret=${secret}`);
+    expect(await preferences.getString('push_device_id')).toBe(deviceId);
+    expect(await preferences.getString('push_device_secret')).toBe(secret);
+    expect(await relay().getToken()).toBe(deviceId);
+    expect(fakeRelay.registrations).toBe(1);
   });
 
   it.each([
-    ['text that is not an id', 'not-a-device-id'],
-    ['upper-case hex', 'A'.repeat(32)],
-    ['a number', 42],
-  ])('replaces a stored value that is %s', async (_, stored) => {
-    await preferences.set('push_device_id', stored);
-    const id = await relay().getToken();
-    expect(id).toMatch(hexId);
-    expect(await preferences.getString('push_device_id')).toBe(id);
+    ['an id that is not hex', 'not-a-device-id', otherSecret],
+    ['an upper-case id', 'A'.repeat(32), otherSecret],
+    ['an id that is a number', 42, otherSecret],
+    ['an id without its secret', otherId, undefined],
+    ['a secret that is too short', otherId, 'S'.repeat(42)],
+  ])('registers anew when the stored credentials hold %s', async (_, storedId, storedSecret) => {
+    await preferences.set('push_device_id', storedId);
+    if (storedSecret !== undefined) await preferences.set('push_device_secret', storedSecret);
+    expect(await relay().getToken()).toBe(FakeRelay.issued(1).deviceId);
+    expect(await preferences.getString('push_device_secret')).toBe(FakeRelay.issued(1).secret);
+  });
+
+  it.each<[string, () => Promise<Response>]>([
+    ['unreachable', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['refusing', () => Promise.resolve(Response.json({ error: 'busy' }, { status: 503 }))],
+    ['answering no device', () => Promise.resolve(Response.json({ deviceId: otherId }, { status: 201 }))],
+  ])('fails while the relay is %s, and succeeds once it answers', async (_, answer) => {
+    fakeRelay.answer = answer;
+    const push = relay();
+    await expect(push.setUp()).rejects.toThrow();
+    expect(FakeStream.opened).toEqual([]);
+    fakeRelay.answer = undefined;
+    await push.setUp();
+    expect(FakeStream.opened).toHaveLength(1);
   });
 
   it('fails while the device id cannot be kept, and succeeds once it can', async () => {
@@ -276,20 +314,24 @@ describe('messages', () => {
 });
 
 describe('token refresh', () => {
-  it('keeps the new id, moves to its stream and announces it', async () => {
+  it('keeps the new id and secret, moves to its stream and announces the id', async () => {
     const { push, stream, tokens } = await setUpRelay();
-    stream.send('token', { token: otherId });
+    stream.send('token', { token: otherId, secret: otherSecret });
     await vi.waitFor(() => expect(tokens).toEqual([otherId]));
     expect(await push.getToken()).toBe(otherId);
     expect(await preferences.getString('push_device_id')).toBe(otherId);
+    expect(await preferences.getString('push_device_secret')).toBe(otherSecret);
     expect(stream.closed).toBe(true);
-    expect(FakeStream.opened.at(-1)?.url).toBe(`https://relay.test/push/v1/devices/${otherId}/stream`);
+    expect(FakeStream.opened.at(-1)?.url).toBe(
+      `https://relay.test/push/v1/devices/${otherId}/stream?secret=${otherSecret}`,
+    );
+    expect(fakeRelay.registrations).toBe(1);
   });
 
   it('announces the new id even when it cannot be kept', async () => {
     const { push, stream, tokens } = await setUpRelay();
     preferences.failing = true;
-    stream.send('token', { token: otherId });
+    stream.send('token', { token: otherId, secret: otherSecret });
     await vi.waitFor(() => expect(tokens).toEqual([otherId]));
     expect(await push.getToken()).toBe(otherId);
     expect(log.lines).toEqual(['Push device id not saved: Error']);
@@ -298,7 +340,8 @@ describe('token refresh', () => {
   it.each([
     ['not JSON', 'token'],
     ['no token', {}],
-    ['a token that is no device id', { token: '../../admin' }],
+    ['a token that is no device id', { token: '../../admin', secret: otherSecret }],
+    ['no secret', { token: otherId }],
   ])('ignores a refresh that is %s', async (_, event) => {
     const { push, stream, tokens } = await setUpRelay();
     const id = await push.getToken();

@@ -1,8 +1,8 @@
-// Push in the browser: the server's push relay stands in for the push service. The device token is an
-// id the app makes itself; the relay streams that device's messages as Server-Sent Events, and the
-// EventSource reconnects by itself. While the page is hidden, a message with a notification is shown as
-// a browser notification (a tap brings the app back with its data) and a data-only message goes to the
-// background handler.
+// Push in the browser: the server's push relay stands in for the push service. The relay issues the
+// device an id (the push token) and a secret that opening the device's stream requires; it streams the
+// device's messages as Server-Sent Events, and the EventSource reconnects by itself. While the page is
+// hidden, a message with a notification is shown as a browser notification (a tap brings the app back
+// with its data) and a data-only message goes to the background handler.
 import { isJsonObject } from '../json/json_object';
 import { errorTypeName } from '../log/error_type_name';
 import { webDebugLog } from '../log/web';
@@ -21,9 +21,17 @@ import type {
 import { pushChannels } from './types';
 
 export const deviceIdKey = 'push_device_id';
+export const deviceSecretKey = 'push_device_secret';
 export const launchParameter = 'push';
 
 const deviceIdPattern = /^[0-9a-f]{32}$/;
+const deviceSecretPattern = /^[A-Za-z0-9_-]{43}$/;
+
+/** What the relay issued this device. */
+interface RelayDevice {
+  readonly deviceId: string;
+  readonly secret: string;
+}
 
 /** What the relay client needs of an EventSource. */
 export interface RelayStream {
@@ -54,6 +62,8 @@ export interface WebPushEnv {
   readonly window: Pick<Window, 'location' | 'history' | 'focus'>;
   /** The origin of the relay, read when a stream opens. */
   readonly relayBase: () => string;
+  /** Asks the relay for a device's credentials. */
+  readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
   /** The channel registry that set-up fills. */
   readonly channels: NotificationChannel[];
   readonly backgroundHandler: (message: PushMessage) => void;
@@ -67,7 +77,7 @@ export class WebPushPlatform implements FirebasePushPlatform {
   private readonly foreground = new ListenerSet<PushData>();
   private readonly opened = new ListenerSet<PushData>();
   private readonly refresh = new ListenerSet<string>();
-  private deviceId: Promise<string> | undefined;
+  private device: Promise<RelayDevice> | undefined;
   private stream: RelayStream | undefined;
   private streamDeviceId: string | undefined;
   private launchText: string | undefined;
@@ -86,20 +96,24 @@ export class WebPushPlatform implements FirebasePushPlatform {
     if (!EventSourceClass) throw new PushUnavailableError('This browser cannot receive push messages');
     for (const channel of pushChannels) createChannel(this.env.channels, channel);
     this.requestPermission();
-    const deviceId = await this.getToken();
-    if (this.streamDeviceId !== deviceId) this.openStream(EventSourceClass, deviceId);
+    const device = await this.relayDevice();
+    if (this.streamDeviceId !== device.deviceId) this.openStream(EventSourceClass, device);
   }
 
-  getToken(): Promise<string> {
-    if (!this.deviceId) {
-      const reading = this.readOrMakeDeviceId();
-      this.deviceId = reading;
+  async getToken(): Promise<string> {
+    return (await this.relayDevice()).deviceId;
+  }
+
+  private relayDevice(): Promise<RelayDevice> {
+    if (!this.device) {
+      const reading = this.readOrRegisterDevice();
+      this.device = reading;
       // A failed read is tried again by the next caller.
       reading.catch(() => {
-        if (this.deviceId === reading) this.deviceId = undefined;
+        if (this.device === reading) this.device = undefined;
       });
     }
-    return this.deviceId;
+    return this.device;
   }
 
   async initialData(): Promise<PushData | undefined> {
@@ -118,19 +132,32 @@ export class WebPushPlatform implements FirebasePushPlatform {
       .catch((error: unknown) => this.env.log(`Push permission not asked: ${errorTypeName(error)}`));
   }
 
-  private async readOrMakeDeviceId(): Promise<string> {
-    const stored = await this.env.preferences.getString(deviceIdKey);
-    if (stored !== undefined && deviceIdPattern.test(stored)) return stored;
-    const bytes = crypto.getRandomValues(new Uint8Array(16));
-    const made = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-    await this.env.preferences.set(deviceIdKey, made);
-    return made;
+  private async readOrRegisterDevice(): Promise<RelayDevice> {
+    const deviceId = await this.env.preferences.getString(deviceIdKey);
+    const secret = await this.env.preferences.getString(deviceSecretKey);
+    const stored = { deviceId, secret };
+    if (isRelayDevice(stored)) return stored;
+    const response = await this.env.fetch(`${this.env.relayBase()}/push/v1/devices`, { method: 'POST' });
+    if (!response.ok) throw new PushRelayError(`The push relay answered ${response.status}`);
+    const issued: unknown = await response.json();
+    if (!isRelayDevice(issued)) throw new PushRelayError('The push relay answered no device');
+    await this.keep(issued);
+    return issued;
   }
 
-  private openStream(EventSourceClass: RelayStreamConstructor, deviceId: string): void {
+  // The secret first: an id kept without its secret would be refused and replaced.
+  private async keep(device: RelayDevice): Promise<void> {
+    await this.env.preferences.set(deviceSecretKey, device.secret);
+    await this.env.preferences.set(deviceIdKey, device.deviceId);
+  }
+
+  private openStream(EventSourceClass: RelayStreamConstructor, device: RelayDevice): void {
     this.stream?.close();
-    const url = `${this.env.relayBase()}/push/v1/devices/${encodeURIComponent(deviceId)}/stream`;
-    const stream = new EventSourceClass(url);
+    const { deviceId, secret } = device;
+    const path = `/push/v1/devices/${encodeURIComponent(deviceId)}/stream`;
+    const stream = new EventSourceClass(
+      `${this.env.relayBase()}${path}?secret=${encodeURIComponent(secret)}`,
+    );
     stream.addEventListener('message', (event) => this.onMessageEvent(event));
     stream.addEventListener('token', (event) => void this.onTokenEvent(EventSourceClass, event));
     this.stream = stream;
@@ -170,28 +197,32 @@ export class WebPushPlatform implements FirebasePushPlatform {
   }
 
   private async onTokenEvent(EventSourceClass: RelayStreamConstructor, event: MessageEvent): Promise<void> {
-    let deviceId: string;
+    let device: RelayDevice;
     try {
-      deviceId = parseTokenEvent(event.data);
+      device = parseTokenEvent(event.data);
     } catch (error) {
       this.env.log(`Push token refresh ignored: ${errorTypeName(error)}`);
       return;
     }
-    if (deviceId === this.streamDeviceId) return;
-    this.deviceId = Promise.resolve(deviceId);
+    if (device.deviceId === this.streamDeviceId) return;
+    this.device = Promise.resolve(device);
     // Messages for the new id come on its own stream.
-    this.openStream(EventSourceClass, deviceId);
+    this.openStream(EventSourceClass, device);
     try {
-      await this.env.preferences.set(deviceIdKey, deviceId);
+      await this.keep(device);
     } catch (error) {
       this.env.log(`Push device id not saved: ${errorTypeName(error)}`);
     }
-    this.refresh.emit(deviceId);
+    this.refresh.emit(device.deviceId);
   }
 }
 
 export class PushUnavailableError extends Error {
   override readonly name = 'PushUnavailableError';
+}
+
+export class PushRelayError extends Error {
+  override readonly name = 'PushRelayError';
 }
 
 export interface WebPushOptions {
@@ -210,6 +241,7 @@ export function webPushPlatform(options: WebPushOptions): WebPushPlatform {
     page: document,
     window,
     relayBase: options.relayBase,
+    fetch: (url, init) => fetch(url, init),
     channels: notificationChannelRegistry,
     backgroundHandler: options.backgroundHandler ?? (() => undefined),
     log: webDebugLog,
@@ -252,11 +284,22 @@ function parseMessage(text: unknown): PushMessage {
   return { messageId, data, notification: { title: notification.title, body } };
 }
 
-function parseTokenEvent(text: unknown): string {
+function isRelayDevice(value: unknown): value is RelayDevice {
+  if (!isJsonObject(value)) return false;
+  const { deviceId, secret } = value;
+  return (
+    typeof deviceId === 'string' &&
+    deviceIdPattern.test(deviceId) &&
+    typeof secret === 'string' &&
+    deviceSecretPattern.test(secret)
+  );
+}
+
+function parseTokenEvent(text: unknown): RelayDevice {
   const json: unknown = JSON.parse(String(text));
-  const token = isJsonObject(json) ? json.token : undefined;
-  if (typeof token !== 'string' || !deviceIdPattern.test(token)) {
-    throw new TypeError('"token" must be 32 lower-case hex digits');
+  const device = isJsonObject(json) ? { deviceId: json.token, secret: json.secret } : undefined;
+  if (!isRelayDevice(device)) {
+    throw new TypeError('"token" must be 32 lower-case hex digits and "secret" 43 base64url characters');
   }
-  return token;
+  return device;
 }

@@ -1,0 +1,65 @@
+// Protects the security headers on every kind of answer, and the map tile host in the content policy.
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { tileSource } from './security_headers';
+import type { TestApp } from './testing/test_app';
+import { startTestApp } from './testing/test_app';
+
+const apps: TestApp[] = [];
+async function start(env: Record<string, string> = {}): Promise<TestApp> {
+  const t = await startTestApp(env);
+  apps.push(t);
+  await mkdir(t.ctx.settings.APP_DIR, { recursive: true });
+  await writeFile(path.join(t.ctx.settings.APP_DIR, 'index.html'), '<!doctype html><title>Movara</title>');
+  return t;
+}
+afterEach(async () => {
+  for (const t of apps.splice(0)) await t.dispose();
+});
+
+describe('security headers', () => {
+  it.each([
+    ['the app', 'GET', '/home'],
+    ['an API answer', 'GET', '/api/auth/config'],
+    ['a refused request', 'POST', '/api/auth/send-otp'],
+    ['an unknown API path', 'GET', '/api/nothing'],
+    ['a missing file', 'GET', '/favicon.ico'],
+    ['the dev tools', 'GET', '/api/dev/log'],
+    ['the push relay', 'POST', '/push/v1/devices'],
+  ] as const)('go with %s', async (_, method, url) => {
+    const t = await start();
+    const answer = await t.app.inject({ method, url });
+    expect(answer.headers).toMatchObject({
+      'content-security-policy': "default-src 'self'; img-src 'self' data: blob:; frame-ancestors 'none'",
+      'strict-transport-security': 'max-age=31536000',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
+  });
+
+  it('allow images from the map tile host', async () => {
+    const t = await start({ VITE_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png' });
+    const answer = await t.app.inject({ method: 'GET', url: '/' });
+    expect(answer.headers['content-security-policy']).toBe(
+      "default-src 'self'; img-src 'self' data: blob: https://*.tile.example.org; frame-ancestors 'none'",
+    );
+  });
+});
+
+describe('tileSource', () => {
+  it.each([
+    ['https://tile.example.org/{z}/{x}/{y}.png', 'https://tile.example.org'],
+    ['HTTPS://{s}.tile.example.org/{z}/{x}/{y}.png', 'https://*.tile.example.org'],
+    ['http://localhost:8080/tiles/{z}/{x}/{y}.png?key=abc', 'http://localhost:8080'],
+    ['https://tiles.example.org', 'https://tiles.example.org'],
+    ['ftp://tile.example.org/{z}/{x}/{y}.png', undefined],
+    ['https://tiles-{s}.example.org/{z}/{x}/{y}.png', undefined],
+    ["https://tiles.example.org; script-src 'unsafe-inline'", undefined],
+    ['/tiles/{z}/{x}/{y}.png', undefined],
+  ])('reads %s as %s', (template, source) => {
+    expect(tileSource(template)).toBe(source);
+  });
+});
