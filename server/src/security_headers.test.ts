@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { tileSource } from './security_headers';
+import { tileSource } from './tile_source';
 import type { TestApp } from './testing/test_app';
 import { startTestApp } from './testing/test_app';
 

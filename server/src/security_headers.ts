@@ -4,15 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Settings } from './settings';
-
-/** The policy's source for a tile URL template: its origin, a "{s}" subdomain read as any subdomain. */
-export function tileSource(template: string): string | undefined {
-  const match = /^(https?):\/\/([^/?#]+)(?:[/?#]|$)/i.exec(template);
-  if (match === null) return undefined;
-  const [, scheme = '', authority = ''] = match;
-  const host = authority.replace(/^\{s\}\./, '*.');
-  return /^(\*\.)?[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? `${scheme.toLowerCase()}://${host}` : undefined;
-}
+import { tileSource } from './tile_source';
 
 export function contentSecurityPolicy(tileUrl: string | undefined): string {
   const tiles = tileUrl === undefined ? undefined : tileSource(tileUrl);

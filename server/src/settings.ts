@@ -2,7 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { tileSource } from './security_headers';
+import { tileSource } from './tile_source';
 
 export interface Settings {
   PORT: number;
