@@ -3,6 +3,7 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import Fastify from 'fastify';
 
@@ -27,6 +28,7 @@ import type { Settings } from './settings';
 import { SmsOutbox } from './sms/sms_outbox';
 import { DriverSockets } from './sockets/driver_sockets';
 import { registerStaticApp } from './static/static_app';
+import type { TypedApp } from './typed_app';
 
 export type { AppContext } from './context';
 export type { SessionsEnded, SessionsEndedListener } from './auth/session_events';
@@ -44,7 +46,7 @@ export interface BuildOptions {
 }
 
 export interface BuiltApp {
-  app: FastifyInstance;
+  app: TypedApp;
   ctx: AppContext;
   close(): Promise<void>;
 }
@@ -71,8 +73,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   } as const;
   // The HTTPS instance is typed as the HTTP one: routes do not care, and socket.io takes either server.
   const app = (
-    options.https ? Fastify({ ...common, https: options.https }) : Fastify(common)
-  ) as FastifyInstance;
+    (options.https ? Fastify({ ...common, https: options.https }) : Fastify(common)) as FastifyInstance
+  ).withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onClose', async () => db.destroy());
 
   try {
