@@ -42,7 +42,7 @@ export function authRoutes(app: TypedApp, ctx: AppContext): void {
     async (request) => {
       const phone = requirePhone(request.body.phone);
       await otp.verify(phone, request.body.code.trim());
-      const driver = await upsertDriver(ctx.db, phone, {}, undefined, ctx.now().toISOString());
+      const driver = await upsertDriver(ctx.db, { phone, at: ctx.now().toISOString() });
       const { token } = await ctx.sessions.create(driver.id);
       const user = await loadProfile(ctx.db, driver.id);
       return { token, user, isNewUser: driver.created };

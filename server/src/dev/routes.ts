@@ -85,7 +85,7 @@ export function devRoutes(app: TypedApp, ctx: AppContext, dev: DevState): void {
   app.post('/drivers', { schema: { body: newDriverBody } }, async (request) => {
     const { phone: rawPhone, vehicle, ...changes } = request.body;
     const phone = requirePhone(rawPhone);
-    const { id } = await upsertDriver(ctx.db, phone, changes, vehicle, ctx.now().toISOString());
+    const { id } = await upsertDriver(ctx.db, { phone, changes, vehicle, at: ctx.now().toISOString() });
     return { id, phone };
   });
 
@@ -96,7 +96,7 @@ export function devRoutes(app: TypedApp, ctx: AppContext, dev: DevState): void {
       const phone = requirePhone(request.params.phone);
       if ((await findDriverId(ctx.db, phone)) === undefined) throw noDriver();
       const { vehicle, ...changes } = request.body;
-      const { id } = await upsertDriver(ctx.db, phone, changes, vehicle, ctx.now().toISOString());
+      const { id } = await upsertDriver(ctx.db, { phone, changes, vehicle, at: ctx.now().toISOString() });
       return loadProfile(ctx.db, id);
     },
   );
