@@ -19,7 +19,7 @@ import { createDevState } from './dev/dev_state';
 import { devRoutes } from './dev/routes';
 import { driverEventRoutes } from './driver_events/routes';
 import { driverRoutes } from './drivers/routes';
-import { installErrorHandling } from './errors';
+import { answerClientError, answerFrameworkError, installErrorHandling } from './errors';
 import { loggerOptions } from './logging';
 import { offerRoutes } from './offers/routes';
 import { PushRelay } from './push/push_relay';
@@ -70,6 +70,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logger: loggerOptions(options.logger ?? false),
     // `additionalProperties: false` in a schema rejects unknown keys instead of dropping them unseen.
     ajv: { customOptions: { removeAdditional: false } },
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   } as const;
   // The HTTPS instance is typed as the HTTP one: routes do not care, and socket.io takes either server.
   const app = (
