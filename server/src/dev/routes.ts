@@ -8,6 +8,7 @@ import { loadProfile } from '../drivers/profile';
 import { ApiError, notFound } from '../errors';
 import type { TypedApp } from '../typed_app';
 import type { DevState } from './dev_state';
+import { faultRuleSchema } from './faults';
 import { isLoopback } from './loopback';
 import { parseSince } from './timed_log';
 
@@ -42,18 +43,6 @@ const driverPatchBody = Type.Object(
 
 const pushBody = Type.Object(
   { phone: phoneSchema, data: Type.Record(Type.String(), Type.Unknown()) },
-  { additionalProperties: false },
-);
-
-const faultBody = Type.Object(
-  {
-    method: Type.String({ pattern: '^[A-Za-z]+$', maxLength: 10 }),
-    path: Type.String({ pattern: '^/api/', maxLength: 500 }),
-    status: Type.Optional(Type.Integer({ minimum: 100, maximum: 599 })),
-    body: Type.Optional(Type.Unknown()),
-    delayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 300_000 })),
-    times: Type.Optional(Type.Integer({ minimum: 1 })),
-  },
   { additionalProperties: false },
 );
 
@@ -122,15 +111,15 @@ export function devRoutes(app: TypedApp, ctx: AppContext, dev: DevState): void {
     return ctx.push.sendToDriver(driverId, { data: request.body.data });
   });
 
-  app.post('/faults', { schema: { body: faultBody } }, async (request) => {
-    const spec = request.body;
-    if (spec.status === undefined && spec.delayMs === undefined) {
+  app.post('/faults', { schema: { body: faultRuleSchema } }, async (request) => {
+    const rule = request.body;
+    if (rule.status === undefined && rule.delayMs === undefined) {
       throw new ApiError(400, 'BAD_REQUEST', 'A fault needs a status, a delayMs or both.');
     }
-    if (spec.path === '/api/dev' || spec.path.startsWith('/api/dev/')) {
+    if (rule.path === '/api/dev' || rule.path.startsWith('/api/dev/')) {
       throw new ApiError(400, 'BAD_REQUEST', 'Faults never apply to the dev tools themselves.');
     }
-    return { id: dev.faults.add(spec) };
+    return { id: dev.faults.add(rule) };
   });
 
   app.delete('/faults', async () => {
