@@ -9,6 +9,7 @@ import { Server } from 'socket.io';
 import type { SessionEvents } from '../auth/session_events';
 import type { Session, SessionStore } from '../auth/session_store';
 import { loggedBody } from '../dev/request_log';
+import { isJsonObject } from '../json';
 import type { TimedLog } from '../dev/timed_log';
 
 // The app stops retrying on these texts, so they are load-bearing.
@@ -50,10 +51,6 @@ export interface DriverSocketsDeps {
 
 const driverRoom = (driverId: string): string => `driver:${driverId}`;
 const sessionRoom = (sessionId: string): string => `session:${sessionId}`;
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export class DriverSockets {
   private readonly io = new Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>({
@@ -158,7 +155,7 @@ export class DriverSockets {
   private receive(from: SocketData, event: string, payload: unknown): void {
     this.record('in', event, payload);
     const handler = this.handlers.get(event);
-    if (handler === undefined || !isPlainObject(payload)) return;
+    if (handler === undefined || !isJsonObject(payload)) return;
     const session = { driverId: from.driverId, sessionId: from.sessionId };
     Promise.resolve()
       .then(() => handler(session, payload))
