@@ -30,4 +30,15 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  {
+    // Production code of the server never imports its dev tools; main.ts loads them when they are on.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/dev/**', 'server/src/testing/**', 'server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/dev/*'], message: 'Production code never imports the dev tools.' }] },
+      ],
+    },
+  },
 );

@@ -1,5 +1,5 @@
 // Builds the whole server from settings (main.ts and the tests both use it): database, API, Socket.IO, the
-// push relay, dev tools, app.
+// push relay, the dev tools when they are on (mounted by the function the caller passes), app.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -14,18 +14,18 @@ import { SessionStore } from './auth/session_store';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
 import { seedIfEmpty } from './db/seed';
-import { installDevHooks } from './dev/dev_hooks';
-import { createDevState } from './dev/dev_state';
-import { devRoutes } from './dev/routes';
 import { driverEventRoutes } from './driver_events/routes';
 import { driverRoutes } from './drivers/routes';
 import { answerClientError, answerFrameworkError, installErrorHandling } from './errors';
 import { loggerOptions } from './logging';
+import { Observers } from './observers';
 import { offerRoutes } from './offers/routes';
+import type { PushLogEntry } from './push/push_relay';
 import { PushRelay } from './push/push_relay';
 import { pushStreamRoutes, pushTokenRoutes } from './push/routes';
 import type { Settings } from './settings';
 import { SmsOutbox } from './sms/sms_outbox';
+import type { SocketEventSeen } from './sockets/driver_sockets';
 import { DriverSockets } from './sockets/driver_sockets';
 import { registerStaticApp } from './static/static_app';
 import type { TypedApp } from './typed_app';
@@ -36,6 +36,9 @@ export type { Session } from './auth/session_store';
 export type { OfferPayload, TripOfferJson } from './offers/offer_store';
 export type { PushPayload } from './push/push_relay';
 
+/** Mounts the dev tools (server/src/dev/dev_tools.ts) on the server being built. */
+export type MountDevTools = (app: TypedApp, ctx: AppContext) => Promise<unknown>;
+
 export interface BuildOptions {
   https?: { key: string; cert: string };
   logger?: boolean | Record<string, unknown>;
@@ -43,6 +46,8 @@ export interface BuildOptions {
   now?: () => Date;
   /** Where the dev SMS stand-in prints its lines; the console by default. */
   print?: (line: string) => void;
+  /** Needed when the settings turn DEV_TOOLS on; passed in so that this module never loads them. */
+  devTools?: MountDevTools;
 }
 
 export interface BuiltApp {
@@ -81,10 +86,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   try {
     await seedIfEmpty(db, now().toISOString());
-    const sessionEvents = new SessionEvents(app.log);
-    const sessions = new SessionStore(db, now, sessionEvents);
-    const dev = settings.DEV_TOOLS ? createDevState() : undefined;
     const log = app.log;
+    const sessionEvents = new SessionEvents(log);
+    const sessions = new SessionStore(db, now, sessionEvents);
+    const observers = {
+      socketEvents: new Observers<SocketEventSeen>(log, 'socket event'),
+      pushMessages: new Observers<PushLogEntry>(log, 'push message'),
+    };
     const ctx: AppContext = {
       settings,
       db,
@@ -97,9 +105,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         now,
         settings.DEV_TOOLS ? (options.print ?? ((line) => console.log(line))) : undefined,
       ),
-      sockets: new DriverSockets({ sessions, sessionEvents, now, log, socketLog: dev?.socketLog }),
-      push: new PushRelay({ db, now, sessionEvents, log, pushLog: dev?.pushLog }),
-      dev,
+      sockets: new DriverSockets({ sessions, sessionEvents, now, log, observers: observers.socketEvents }),
+      push: new PushRelay({ db, now, sessionEvents, log, pushLog: observers.pushMessages }),
+      observers,
     };
     // Long-lived sockets and streams end first, so that closing the server does not wait for them.
     app.addHook('preClose', async () => {
@@ -109,7 +117,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
     acceptEmptyJson(app);
     installErrorHandling(app);
-    if (dev !== undefined) installDevHooks(app, dev, now);
+    if (settings.DEV_TOOLS) {
+      if (options.devTools === undefined) throw new Error('DEV_TOOLS is on, but no dev tools were given.');
+      await options.devTools(app, ctx);
+    }
 
     await app.register(
       async (api) => {
@@ -123,9 +134,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       { prefix: '/api' },
     );
     pushStreamRoutes(app, ctx);
-    if (dev !== undefined) {
-      await app.register(async (scope) => devRoutes(scope, ctx, dev), { prefix: '/api/dev' });
-    }
     registerStaticApp(app, settings.APP_DIR);
     await app.ready();
     ctx.sockets.start(app.server);

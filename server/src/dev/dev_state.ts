@@ -1,12 +1,12 @@
 import type { PushLogEntry } from '../push/push_relay';
-import type { SocketLogEntry } from '../sockets/driver_sockets';
+import type { SocketEventSeen } from '../sockets/driver_sockets';
 import { FaultTable } from './faults';
 import type { RequestLogEntry } from './request_log';
 import { TimedLog } from './timed_log';
 
 export interface DevState {
   requestLog: TimedLog<RequestLogEntry>;
-  socketLog: TimedLog<SocketLogEntry>;
+  socketLog: TimedLog<SocketEventSeen>;
   pushLog: TimedLog<PushLogEntry>;
   faults: FaultTable;
 }

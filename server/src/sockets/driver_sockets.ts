@@ -8,16 +8,16 @@ import { Server } from 'socket.io';
 
 import type { SessionEvents } from '../auth/session_events';
 import type { Session, SessionStore } from '../auth/session_store';
-import { loggedBody } from '../dev/request_log';
 import { isJsonObject } from '../json';
-import type { TimedLog } from '../dev/timed_log';
+import type { Observers } from '../observers';
 
 // The app stops retrying on these texts, so they are load-bearing.
 export const authenticationRequired = 'Authentication required';
 export const invalidToken = 'Invalid token';
 export const sessionEnded = 'Session ended';
 
-export interface SocketLogEntry {
+/** What observers of the socket road are told: each event, as it came or went. */
+export interface SocketEventSeen {
   at: string;
   direction: 'in' | 'out';
   event: string;
@@ -45,8 +45,8 @@ export interface DriverSocketsDeps {
   sessionEvents: SessionEvents;
   now: () => Date;
   log: FastifyBaseLogger;
-  /** Present with dev tools only. */
-  socketLog: TimedLog<SocketLogEntry> | undefined;
+  /** Told of every event received from and sent to drivers. */
+  observers: Observers<SocketEventSeen>;
 }
 
 const driverRoom = (driverId: string): string => `driver:${driverId}`;
@@ -162,12 +162,8 @@ export class DriverSockets {
       .catch((err: unknown) => this.deps.log.error({ err, event }, 'socket event handler failed'));
   }
 
-  private record(direction: SocketLogEntry['direction'], event: string, payload: unknown): void {
-    this.deps.socketLog?.add({
-      at: this.deps.now().toISOString(),
-      direction,
-      event,
-      payload: loggedBody(payload),
-    });
+  private record(direction: SocketEventSeen['direction'], event: string, payload: unknown): void {
+    if (!this.deps.observers.watched) return;
+    this.deps.observers.notify({ at: this.deps.now().toISOString(), direction, event, payload });
   }
 }
