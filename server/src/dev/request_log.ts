@@ -22,15 +22,24 @@ function isSecretKey(key: string): boolean {
   return secretExact.has(name) || secretEndings.some((ending) => name.endsWith(ending));
 }
 
-export function maskSecrets(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskSecrets);
+// Deeper parts are left out, so that masking a hostile body cannot run out of stack.
+export const maxMaskedDepth = 20;
+const tooDeep = '(nested too deep)';
+
+export function maskSecrets(value: unknown, depth = 0): unknown {
   if (value === null || typeof value !== 'object') return value;
+  if (depth >= maxMaskedDepth) return tooDeep;
+  if (Array.isArray(value)) return value.map((item) => maskSecrets(item, depth + 1));
   return Object.fromEntries(
-    Object.entries(value).map(([key, item]) => [key, isSecretKey(key) ? '***' : maskSecrets(item)]),
+    Object.entries(value).map(([key, item]) => [
+      key,
+      isSecretKey(key) ? '***' : maskSecrets(item, depth + 1),
+    ]),
   );
 }
 
-/** A JSON-like body as the log keeps it: masked, and replaced by a note when it is binary or huge. */
+/** A JSON-like body as the log keeps it: masked, and replaced by a note when it is binary or huge. Never
+ * throws: recording must not break what it records. */
 export function loggedBody(body: unknown): unknown {
   if (body === undefined || body === null) return null;
   if (
@@ -39,7 +48,11 @@ export function loggedBody(body: unknown): unknown {
   ) {
     return '(binary body)';
   }
-  const masked = maskSecrets(body);
-  const size = JSON.stringify(masked)?.length ?? 0;
-  return size > maxBodyChars ? `(body of ${size} characters left out)` : masked;
+  try {
+    const masked = maskSecrets(body);
+    const size = JSON.stringify(masked)?.length ?? 0;
+    return size > maxBodyChars ? `(body of ${size} characters left out)` : masked;
+  } catch {
+    return '(body could not be recorded)';
+  }
 }

@@ -146,6 +146,44 @@ describe('incoming events', () => {
   });
 });
 
+describe('hostile events', () => {
+  const deeplyNested = (levels: number): unknown => {
+    let value: unknown = {};
+    for (let level = 0; level < levels; level += 1) value = { next: value };
+    return value;
+  };
+
+  it('an event nested 3,000 levels deep is recorded cut short, and the server goes on answering', async () => {
+    const socket = await connect(await signIn(t.app, phoneA));
+    socket.emit('made:up', deeplyNested(3000));
+    socket.emit('driver:location', deeplyNested(3000));
+
+    await vi.waitFor(async () => expect(await socketLog()).toHaveLength(3));
+    const [, madeUp] = await socketLog();
+    expect(madeUp.event).toBe('made:up');
+    expect(JSON.stringify(madeUp.payload)).toContain('"(nested too deep)"');
+    expect((await fetch(`${url}/api/auth/config`)).status).toBe(200);
+    expect(socket.connected).toBe(true);
+  });
+
+  it('a failing observer neither stops the event reaching its handler nor the other observers', async () => {
+    const socket = await connect(await signIn(t.app, phoneA));
+    const received: unknown[] = [];
+    t.ctx.sockets.onDriverEvent('driver:location', (_, payload) => void received.push(payload));
+    t.ctx.observers.socketEvents.add(() => {
+      throw new Error('observer broke');
+    });
+
+    socket.emit('driver:location', { lat: 6.5, lng: 3.4, bearing: 0 });
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    expect((await socketLog()).map((e: { event: string }) => e.event)).toEqual([
+      'connect',
+      'driver:location',
+    ]);
+    expect(socket.connected).toBe(true);
+  });
+});
+
 describe('ended sessions', () => {
   it.each([
     [

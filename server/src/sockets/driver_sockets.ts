@@ -160,7 +160,14 @@ export class DriverSockets {
     const { driverId, sessionId, appBuild } = socket.data;
     void socket.join([driverRoom(driverId), sessionRoom(sessionId)]);
     this.record('in', 'connect', { appBuild });
-    socket.onAny((event: string, payload: unknown) => this.receive(socket.data, event, payload));
+    socket.onAny((event: string, payload: unknown) => {
+      // Thrown here, an error would end the whole process: one socket's event must never do that.
+      try {
+        this.receive(socket.data, event, payload);
+      } catch (err) {
+        this.deps.log.error({ err }, 'socket event not received');
+      }
+    });
     void this.dropIfEnded(socket);
   }
 
