@@ -1,7 +1,7 @@
 // The app's driver event outbox uploads here. A batch repeated after a lost answer carries the same client
 // event ids, so each event is stored once per driver.
 import type { Db } from '../db/database';
-import { isJsonObject } from '../json';
+import { isJsonObject, nestsWithin } from '../json';
 
 export interface DriverEvent {
   clientEventId: string;
@@ -11,6 +11,8 @@ export interface DriverEvent {
 }
 
 export const maxEventsPerBatch = 50;
+// Far more than any event needs; a deeper payload could not even be stored (JSON.stringify runs out of stack).
+export const maxPayloadDepth = 32;
 
 const isText = (value: unknown, maxLength: number): value is string =>
   typeof value === 'string' && value.length > 0 && value.length <= maxLength;
@@ -20,6 +22,7 @@ export function readDriverEvent(value: unknown): DriverEvent | undefined {
   if (!isJsonObject(value)) return undefined;
   const { clientEventId, eventType, tripId, payload } = value;
   if (!isText(clientEventId, 200) || !isText(eventType, 64) || !isJsonObject(payload)) return undefined;
+  if (!nestsWithin(payload, maxPayloadDepth)) return undefined;
   if (tripId === undefined || tripId === null) return { clientEventId, eventType, payload };
   return isText(tripId, 200) ? { clientEventId, eventType, tripId, payload } : undefined;
 }
