@@ -119,6 +119,16 @@ describe('sign-in and drivers', () => {
     });
   });
 
+  it('clears a field sent as null', async () => {
+    await devPost('/drivers', { phone: '08031234567', first_name: 'Amaka', vehicle: { make: 'Honda' } });
+    const patched = await t.app.inject({
+      method: 'PATCH',
+      url: '/api/dev/drivers/08031234567',
+      payload: { first_name: null, vehicle: { make: null } },
+    });
+    expect(patched.json()).toMatchObject({ first_name: null, vehicle: { make: null } });
+  });
+
   it.each([
     ['PATCH', '/api/dev/drivers/08039999999', {}, 404],
     ['POST', '/api/dev/drivers/08039999999/revoke-sessions', undefined, 404],

@@ -7,12 +7,13 @@ import { findDriverId, upsertDriver } from '../drivers/driver_store';
 import { loadProfile } from '../drivers/profile';
 import { ApiError, notFound } from '../errors';
 import type { TypedApp } from '../typed_app';
+import { nullable } from '../typed_app';
 import type { DevState } from './dev_state';
 import { faultRuleSchema } from './faults';
 import { isLoopback } from './loopback';
 import { parseSince } from './timed_log';
 
-const nullableText = Type.Union([Type.String({ maxLength: 200 }), Type.Null()]);
+const nullableText = nullable(Type.String({ maxLength: 200 }));
 const phoneObject = Type.Object({ phone: phoneSchema });
 const sinceQuery = Type.Object({ since: Type.Optional(Type.String({ maxLength: 64 })) });
 
