@@ -95,4 +95,15 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     rules: { 'import-x/no-restricted-paths': ['error', { basePath: root, zones: appLayerZones }] },
   },
+  {
+    // Production code of the server never imports its dev tools; main.ts loads them when they are on.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/dev/**', 'server/src/testing/**', 'server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/dev/*'], message: 'Production code never imports the dev tools.' }] },
+      ],
+    },
+  },
 );

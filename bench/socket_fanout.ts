@@ -15,7 +15,7 @@ import { io } from 'socket.io-client';
 import { buildApp } from '../server/src/app';
 import { upsertDriver } from '../server/src/drivers/driver_store';
 import { loadSettings } from '../server/src/settings';
-import { sampleOffer } from '../server/src/testing/sample_offer';
+import { sampleOfferPayload } from '../server/src/testing/sample_offer';
 
 const drivers = 1000;
 const connectingAtOnce = 50;
@@ -23,10 +23,7 @@ const rounds = 3;
 const roundTimeoutMs = 10_000;
 const deadlineMs = 180_000;
 
-const offer: Record<string, unknown> = {
-  ...sampleOffer('bench-trip', { expiresIn: 20 }),
-  offerReference: 'bench-offer',
-};
+const offer = sampleOfferPayload('bench-trip');
 
 interface Target {
   url: string;
@@ -103,7 +100,11 @@ async function appTarget(dataDir: string) {
   const tokens: string[] = [];
   for (let index = 0; index < drivers; index += 1) {
     const phone = `+23481${String(index).padStart(8, '0')}`;
-    const { id } = await upsertDriver(server.ctx.db, phone, { verification_status: 'active' }, undefined, at);
+    const { id } = await upsertDriver(server.ctx.db, {
+      phone,
+      changes: { verification_status: 'active' },
+      at,
+    });
     driverIds.push(id);
     tokens.push((await server.ctx.sessions.create(id)).token);
   }

@@ -1,7 +1,8 @@
 // Builds the whole server from settings (main.ts and the tests both use it): database, API, Socket.IO, the
-// push relay, dev tools, app.
+// push relay, the dev tools when they are on (mounted by the function the caller passes), app.
 import path from 'node:path';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import Fastify from 'fastify';
 
@@ -12,28 +13,32 @@ import { SessionStore } from './auth/session_store';
 import type { AppContext } from './context';
 import { makeDataDir, openDatabase } from './db/database';
 import { seedIfEmpty } from './db/seed';
-import { installDevHooks } from './dev/dev_hooks';
-import { createDevState } from './dev/dev_state';
-import { devRoutes } from './dev/routes';
 import { driverEventRoutes } from './driver_events/routes';
 import { driverRoutes } from './drivers/routes';
-import { installErrorHandling } from './errors';
+import { answerClientError, answerFrameworkError, installErrorHandling } from './errors';
 import { loggerOptions } from './logging';
+import { Observers } from './observers';
 import { offerRoutes } from './offers/routes';
 import { DeviceCredentialIssuer } from './push/device_credentials';
+import type { PushLogEntry } from './push/push_relay';
 import { PushRelay } from './push/push_relay';
 import { pushStreamRoutes, pushTokenRoutes } from './push/routes';
 import { installSecurityHeaders } from './security_headers';
 import type { Settings } from './settings';
 import { SmsOutbox } from './sms/sms_outbox';
+import type { SocketEventSeen } from './sockets/driver_sockets';
 import { DriverSockets } from './sockets/driver_sockets';
 import { registerStaticApp } from './static/static_app';
+import type { TypedApp } from './typed_app';
 
 export type { AppContext } from './context';
 export type { SessionsEnded, SessionsEndedListener } from './auth/session_events';
 export type { Session } from './auth/session_store';
 export type { OfferPayload, TripOfferJson } from './offers/offer_store';
 export type { PushPayload } from './push/push_relay';
+
+/** Mounts the dev tools (server/src/dev/dev_tools.ts) on the server being built. */
+export type MountDevTools = (app: TypedApp, ctx: AppContext) => Promise<unknown>;
 
 export interface BuildOptions {
   https?: { key: string; cert: string };
@@ -42,10 +47,12 @@ export interface BuildOptions {
   now?: () => Date;
   /** Where the dev SMS stand-in prints its lines; the console by default. */
   print?: (line: string) => void;
+  /** Needed when the settings turn DEV_TOOLS on; passed in so that this module never loads them. */
+  devTools?: MountDevTools;
 }
 
 export interface BuiltApp {
-  app: FastifyInstance;
+  app: TypedApp;
   ctx: AppContext;
   close(): Promise<void>;
 }
@@ -69,20 +76,25 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logger: loggerOptions(options.logger ?? false),
     // `additionalProperties: false` in a schema rejects unknown keys instead of dropping them unseen.
     ajv: { customOptions: { removeAdditional: false } },
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   } as const;
   // The HTTPS instance is typed as the HTTP one: routes do not care, and socket.io takes either server.
   const app = (
-    options.https ? Fastify({ ...common, https: options.https }) : Fastify(common)
-  ) as FastifyInstance;
+    (options.https ? Fastify({ ...common, https: options.https }) : Fastify(common)) as FastifyInstance
+  ).withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onClose', async () => db.destroy());
 
   try {
     await seedIfEmpty(db, now().toISOString());
-    const sessionEvents = new SessionEvents(app.log);
-    const sessions = new SessionStore(db, now, sessionEvents);
-    const dev = settings.DEV_TOOLS ? createDevState() : undefined;
     const log = app.log;
     const credentials = await DeviceCredentialIssuer.load(db, now());
+    const sessionEvents = new SessionEvents(log);
+    const sessions = new SessionStore(db, now, sessionEvents);
+    const observers = {
+      socketEvents: new Observers<SocketEventSeen>(log, 'socket event'),
+      pushMessages: new Observers<PushLogEntry>(log, 'push message'),
+    };
     const ctx: AppContext = {
       settings,
       db,
@@ -95,9 +107,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         now,
         settings.DEV_TOOLS ? { print: options.print ?? ((line) => console.log(line)) } : undefined,
       ),
-      sockets: new DriverSockets({ sessions, sessionEvents, now, log, socketLog: dev?.socketLog }),
-      push: new PushRelay({ db, credentials, now, sessionEvents, log, pushLog: dev?.pushLog }),
-      dev,
+      sockets: new DriverSockets({ sessions, sessionEvents, now, log, observers: observers.socketEvents }),
+      push: new PushRelay({ db, credentials, now, sessionEvents, log, pushLog: observers.pushMessages }),
+      observers,
     };
     await ctx.sms.tidy();
     // Long-lived sockets and streams end first, so that closing the server does not wait for them.
@@ -109,7 +121,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     acceptEmptyJson(app);
     installErrorHandling(app);
     installSecurityHeaders(app, settings);
-    if (dev !== undefined) installDevHooks(app, dev, now);
+    if (settings.DEV_TOOLS) {
+      if (options.devTools === undefined) throw new Error('DEV_TOOLS is on, but no dev tools were given.');
+      await options.devTools(app, ctx);
+    }
 
     await app.register(
       async (api) => {
@@ -123,9 +138,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       { prefix: '/api' },
     );
     pushStreamRoutes(app, ctx);
-    if (dev !== undefined) {
-      await app.register(async (scope) => devRoutes(scope, ctx, dev), { prefix: '/api/dev' });
-    }
     registerStaticApp(app, settings.APP_DIR);
     await app.ready();
     ctx.sockets.start(app.server);

@@ -4,11 +4,17 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { SessionEvents } from './auth/session_events';
 import type { SessionStore } from './auth/session_store';
 import type { Db } from './db/database';
-import type { DevState } from './dev/dev_state';
-import type { PushRelay } from './push/push_relay';
+import type { Observers } from './observers';
+import type { PushLogEntry, PushRelay } from './push/push_relay';
 import type { Settings } from './settings';
 import type { SmsOutbox } from './sms/sms_outbox';
-import type { DriverSockets } from './sockets/driver_sockets';
+import type { DriverSockets, SocketEventSeen } from './sockets/driver_sockets';
+
+/** Where the dev tools watch the server once they are mounted; nobody watches in production. */
+export interface ServerObservers {
+  socketEvents: Observers<SocketEventSeen>;
+  pushMessages: Observers<PushLogEntry>;
+}
 
 export interface AppContext {
   settings: Settings;
@@ -24,6 +30,5 @@ export interface AppContext {
   sockets: DriverSockets;
   /** Push messages to a driver's devices: `push.sendToDriver(driverId, { data })`. */
   push: PushRelay;
-  /** Present only while dev tools are on. */
-  dev: DevState | undefined;
+  observers: ServerObservers;
 }

@@ -1,4 +1,7 @@
 // One error shape for every answer: {"error": text, "code": CODE}.
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export class ApiError extends Error {
@@ -25,8 +28,15 @@ const codeByStatus: Record<number, string> = {
   404: 'NOT_FOUND',
   405: 'METHOD_NOT_ALLOWED',
   413: 'PAYLOAD_TOO_LARGE',
+  414: 'URI_TOO_LONG',
   415: 'UNSUPPORTED_MEDIA_TYPE',
   429: 'TOO_MANY_REQUESTS',
+};
+
+// Fastify's own texts for these repeat the path back.
+const frameworkTexts: Record<string, string> = {
+  FST_ERR_BAD_URL: 'The address is not a valid URL.',
+  FST_ERR_MAX_PARAM_LENGTH: 'A part of the address is too long.',
 };
 
 export function sendError(reply: FastifyReply, error: ApiError): FastifyReply {
@@ -67,10 +77,39 @@ function toApiError(error: FastifyError, request: FastifyRequest): ApiError {
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
-    return new ApiError(status, codeByStatus[status] ?? 'BAD_REQUEST', error.message);
+    const message = frameworkTexts[error.code] ?? error.message;
+    return new ApiError(status, codeByStatus[status] ?? 'BAD_REQUEST', message);
   }
   request.log.error({ err: error }, 'request failed');
   return new ApiError(500, 'INTERNAL', 'Something went wrong on the server. Try again.');
+}
+
+/** Fastify's `frameworkErrors`: what it refuses before routing (a bad URL, an overlong path part). */
+export function answerFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  sendError(reply, toApiError(error, request));
+}
+
+/** Fastify's `clientErrorHandler`: a request Node could not parse, answered on the bare socket. */
+export function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const answer =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? new ApiError(431, 'HEADERS_TOO_LARGE', 'The request headers are too large.')
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? new ApiError(408, 'REQUEST_TIMEOUT', 'The request took too long to arrive.')
+        : new ApiError(400, 'BAD_REQUEST', 'The request is malformed.');
+  if (socket.writable) {
+    const body = JSON.stringify({ error: answer.message, code: answer.code } satisfies ErrorBody);
+    socket.write(
+      `HTTP/1.1 ${answer.status} ${STATUS_CODES[answer.status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 export function installErrorHandling(app: FastifyInstance): void {

@@ -37,7 +37,13 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   await makeDataDir(settings.DATA_DIR);
   const tls = await loadOrCreateCertificate(settings.DATA_DIR);
-  const { app, close } = await buildApp(settings, { https: tls, logger: { level: settings.LOG_LEVEL } });
+  // The dev tools' code is loaded only when they are on.
+  const devTools = settings.DEV_TOOLS ? (await import('./dev/dev_tools')).mountDevTools : undefined;
+  const { app, close } = await buildApp(settings, {
+    https: tls,
+    logger: { level: settings.LOG_LEVEL },
+    devTools,
+  });
 
   let stopping = false;
   const stop = (signal: string): void => {

@@ -1,6 +1,7 @@
 // Protects what every route shares: error shapes, secret-free logs, and data surviving a restart.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { get } from 'node:https';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -10,7 +11,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { loadSettings } from './settings';
 import type { TestApp } from './testing/test_app';
-import { bearer, lastCode, sendCode, signIn, startTestApp, verifyCode } from './testing/test_app';
+import {
+  bearer,
+  lastCode,
+  listenOnLoopback,
+  sendCode,
+  signIn,
+  startTestApp,
+  verifyCode,
+} from './testing/test_app';
 import { loadOrCreateCertificate } from './tls';
 
 const apps: TestApp[] = [];
@@ -41,6 +50,82 @@ describe('errors', () => {
     });
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toEqual({ error, code: expect.any(String) });
+  });
+
+  const json = { 'content-type': 'application/json' };
+  it.each([
+    ['a bad URL', 'GET', '/api/%E0%A4%A', {}, undefined, 400, 'BAD_REQUEST'],
+    [
+      'an overlong path part',
+      'POST',
+      `/api/dev/drivers/${'1'.repeat(200)}/revoke-sessions`,
+      {},
+      undefined,
+      414,
+      'URI_TOO_LONG',
+    ],
+    ['no route under /api', 'GET', '/api/no/such/road', {}, undefined, 404, 'NOT_FOUND'],
+    ['no route for the method', 'PUT', '/api/auth/send-otp', json, '{}', 404, 'NOT_FOUND'],
+    ['/api itself', 'GET', '/api', {}, undefined, 404, 'NOT_FOUND'],
+    [
+      'a body over the limit',
+      'POST',
+      '/api/auth/send-otp',
+      json,
+      JSON.stringify({ phone: 'x'.repeat(1_100_000) }),
+      413,
+      'PAYLOAD_TOO_LARGE',
+    ],
+    [
+      'a body of an unknown type',
+      'POST',
+      '/api/auth/send-otp',
+      { 'content-type': 'application/xml' },
+      '<a/>',
+      415,
+      'UNSUPPORTED_MEDIA_TYPE',
+    ],
+    [
+      'a body that fails its schema',
+      'POST',
+      '/api/auth/send-otp',
+      json,
+      '{"role":"driver"}',
+      400,
+      'VALIDATION_FAILED',
+    ],
+    ['a query that fails its schema', 'GET', '/api/dev/sms', {}, undefined, 400, 'VALIDATION_FAILED'],
+  ] as const)('answers %s in the one error shape', async (_, method, url, headers, payload, status, code) => {
+    const t = await start();
+    const answer = await t.app.inject({
+      method,
+      url,
+      headers,
+      ...(payload === undefined ? {} : { payload }),
+    });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    expect(answer.json()).toEqual({ error: expect.any(String), code });
+    expect(answer.body).not.toContain('%E0');
+  });
+
+  it('answers a request Node cannot parse in the one error shape', async () => {
+    const t = await start();
+    const url = new URL(await listenOnLoopback(t.app));
+    const raw = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const socket = connect(Number(url.port), url.hostname, () =>
+        socket.write('GET / HTTP/1.1\r\nHost\r\n\r\n'),
+      );
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(raw).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/);
+    expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toEqual({
+      error: 'The request is malformed.',
+      code: 'BAD_REQUEST',
+    });
   });
 
   it('answers a server failure with 500 and no internals', async () => {

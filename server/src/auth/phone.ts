@@ -1,8 +1,13 @@
 // Nigerian mobile numbers: every accepted way of writing one maps to the single stored form +234XXXXXXXXXX.
+import { Type } from 'typebox';
+
 import { ApiError } from '../errors';
 
 // The ten digits after the national 0: a mobile prefix 70, 71, 80, 81, 90 or 91, then eight digits.
 const subscriber = /^[789][01]\d{8}$/;
+
+/** A phone number as a request carries it, in any of its accepted forms. */
+export const phoneSchema = Type.String({ maxLength: 32 });
 
 export function normalisePhone(input: string): string | undefined {
   const compact = input.replace(/[\s-]/g, '');

@@ -1,28 +1,28 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import type { AppContext } from '../context';
 import { upsertDriver } from '../drivers/driver_store';
 import { loadProfile } from '../drivers/profile';
+import type { TypedApp } from '../typed_app';
 import { OtpService } from './otp_service';
-import { maskPhone, requirePhone } from './phone';
+import { maskPhone, phoneSchema, requirePhone } from './phone';
 import { sessionOf } from './require_auth';
 
-interface SendOtpBody {
-  phone: string;
-  role?: 'driver';
-  channel?: 'sms';
-}
+const roleSchema = Type.Enum(['driver']);
 
-interface VerifyOtpBody {
-  phone: string;
-  code: string;
-  role?: 'driver';
-}
+const sendOtpBody = Type.Object({
+  phone: phoneSchema,
+  role: Type.Optional(roleSchema),
+  channel: Type.Optional(Type.Enum(['sms'])),
+});
 
-const phoneSchema = { type: 'string', maxLength: 32 } as const;
-const roleSchema = { type: 'string', enum: ['driver'] } as const;
+const verifyOtpBody = Type.Object({
+  phone: phoneSchema,
+  code: Type.String({ maxLength: 32 }),
+  role: Type.Optional(roleSchema),
+});
 
-export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function authRoutes(app: TypedApp, ctx: AppContext): void {
   const otp = new OtpService(ctx);
 
   app.get('/auth/config', { config: { public: true } }, async () => ({
@@ -30,41 +30,19 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     defaultVerificationChannel: 'sms',
   }));
 
-  app.post<{ Body: SendOtpBody }>(
-    '/auth/send-otp',
-    {
-      config: { public: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone'],
-          properties: { phone: phoneSchema, role: roleSchema, channel: { type: 'string', enum: ['sms'] } },
-        },
-      },
-    },
-    async (request) => {
-      const phone = requirePhone(request.body.phone);
-      await otp.send(phone, request.ip);
-      return { sentTo: maskPhone(phone) };
-    },
-  );
+  app.post('/auth/send-otp', { config: { public: true }, schema: { body: sendOtpBody } }, async (request) => {
+    const phone = requirePhone(request.body.phone);
+    await otp.send(phone, request.ip);
+    return { sentTo: maskPhone(phone) };
+  });
 
-  app.post<{ Body: VerifyOtpBody }>(
+  app.post(
     '/auth/verify-otp',
-    {
-      config: { public: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'code'],
-          properties: { phone: phoneSchema, code: { type: 'string', maxLength: 32 }, role: roleSchema },
-        },
-      },
-    },
+    { config: { public: true }, schema: { body: verifyOtpBody } },
     async (request) => {
       const phone = requirePhone(request.body.phone);
       await otp.verify(phone, request.body.code.trim());
-      const driver = await upsertDriver(ctx.db, phone, {}, undefined, ctx.now().toISOString());
+      const driver = await upsertDriver(ctx.db, { phone, at: ctx.now().toISOString() });
       const { token } = await ctx.sessions.create(driver.id);
       const user = await loadProfile(ctx.db, driver.id);
       return { token, user, isNewUser: driver.created };

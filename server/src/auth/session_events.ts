@@ -1,32 +1,30 @@
 // Tells in-process listeners (the socket layer) that login sessions ended, so they can drop their connections.
 import type { FastifyBaseLogger } from 'fastify';
 
+import type { Observer } from '../observers';
+import { Observers } from '../observers';
+
 export interface SessionsEnded {
   driverId: string;
   sessionIds: string[];
 }
 
-export type SessionsEndedListener = (event: SessionsEnded) => void;
+export type SessionsEndedListener = Observer<SessionsEnded>;
 
 export class SessionEvents {
-  private readonly listeners = new Set<SessionsEndedListener>();
+  // The sessions are already ended in the database; a failing listener must not undo that answer.
+  private readonly ended: Observers<SessionsEnded>;
 
-  constructor(private readonly log: FastifyBaseLogger) {}
+  constructor(log: FastifyBaseLogger) {
+    this.ended = new Observers(log, 'session-ended');
+  }
 
   /** Returns the function that removes the listener. */
   onEnded(listener: SessionsEndedListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.ended.add(listener);
   }
 
-  // The sessions are already ended in the database; a failing listener must not undo that answer.
   emitEnded(event: SessionsEnded): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(event);
-      } catch (err) {
-        this.log.error({ err }, 'session-ended listener failed');
-      }
-    }
+    this.ended.notify(event);
   }
 }

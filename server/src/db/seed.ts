@@ -7,16 +7,15 @@ export const demoPhone = '+2348000000001';
 export async function seedIfEmpty(db: Db, at: string): Promise<void> {
   const any = await db.selectFrom('drivers').select('id').limit(1).executeTakeFirst();
   if (any !== undefined) return;
-  await upsertDriver(
-    db,
-    demoPhone,
-    {
+  await upsertDriver(db, {
+    phone: demoPhone,
+    changes: {
       verification_status: 'active',
       first_name: 'Chinedu',
       last_name: 'Okafor',
       full_name: 'Chinedu Okafor',
     },
-    {
+    vehicle: {
       make: 'Toyota',
       model: 'Corolla',
       year: 2015,
@@ -26,5 +25,5 @@ export async function seedIfEmpty(db: Db, at: string): Promise<void> {
       seat_count: 4,
     },
     at,
-  );
+  });
 }

@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { TestApp } from '../testing/test_app';
+import { requestLogLimits } from './dev_state';
+import { maxBodyChars } from './request_log';
 import { bearer, lastCode, sendCode, signIn, startTestApp, verifyCode } from '../testing/test_app';
 
 let t: TestApp;
@@ -117,6 +119,16 @@ describe('sign-in and drivers', () => {
     });
   });
 
+  it('clears a field sent as null', async () => {
+    await devPost('/drivers', { phone: '08031234567', first_name: 'Amaka', vehicle: { make: 'Honda' } });
+    const patched = await t.app.inject({
+      method: 'PATCH',
+      url: '/api/dev/drivers/08031234567',
+      payload: { first_name: null, vehicle: { make: null } },
+    });
+    expect(patched.json()).toMatchObject({ first_name: null, vehicle: { make: null } });
+  });
+
   it.each([
     ['PATCH', '/api/dev/drivers/08039999999', {}, 404],
     ['POST', '/api/dev/drivers/08039999999/revoke-sessions', undefined, 404],
@@ -191,6 +203,32 @@ describe('request log', () => {
     ]);
     expect(JSON.stringify(entries)).not.toContain(code);
     expect(JSON.stringify(entries)).not.toContain(token);
+  });
+
+  it('keeps a long body as a short excerpt of its start, secrets still masked', async () => {
+    const long = { pin: '1234', note: 'x'.repeat(100_000) };
+    const short = { pin: '1234', note: 'x'.repeat(maxBodyChars - 100) };
+    for (const payload of [long, short]) {
+      await t.app.inject({ method: 'POST', url: '/api/nothing/here', payload });
+    }
+    const [longEntry, shortEntry] = await log();
+    const maskedText = JSON.stringify({ ...long, pin: '***' });
+    expect(longEntry.body).toBe(`(first 300 of ${maskedText.length} characters) ${maskedText.slice(0, 300)}`);
+    expect(longEntry.body.length).toBeLessThan(400);
+    expect(shortEntry.body).toEqual({ ...short, pin: '***' });
+  });
+
+  it('holds a bounded total, dropping the oldest entries first', async () => {
+    // Each path is kept whole, so every entry is about 10,000 characters.
+    const requests = Math.ceil(requestLogLimits.maxChars / 10_000) + 20;
+    for (let n = 0; n < requests; n += 1) {
+      await t.app.inject({ method: 'POST', url: `/api/${'p'.repeat(10_000)}?n=${n}` });
+    }
+    const entries = await log();
+    expect(JSON.stringify(entries).length).toBeLessThanOrEqual(requestLogLimits.maxChars);
+    expect(entries.at(-1).query).toEqual({ n: String(requests - 1) });
+    expect(entries.length).toBeGreaterThan(requests - 40);
+    expect(entries.length).toBeLessThan(requests);
   });
 
   it('keeps entries at or after since, and refuses a since that is not a time', async () => {

@@ -1,21 +1,27 @@
 import type { PushLogEntry } from '../push/push_relay';
-import type { SocketLogEntry } from '../sockets/driver_sockets';
+import type { SocketEventSeen } from '../sockets/driver_sockets';
 import { FaultTable } from './faults';
 import type { RequestLogEntry } from './request_log';
+import type { LogLimits } from './timed_log';
 import { TimedLog } from './timed_log';
+
+// A few megabytes in all, whatever clients send: bodies are kept as short excerpts beyond a size.
+export const requestLogLimits: LogLimits = { maxEntries: 5000, maxChars: 2_000_000 };
+export const socketLogLimits: LogLimits = { maxEntries: 5000, maxChars: 2_000_000 };
+export const pushLogLimits: LogLimits = { maxEntries: 1000, maxChars: 500_000 };
 
 export interface DevState {
   requestLog: TimedLog<RequestLogEntry>;
-  socketLog: TimedLog<SocketLogEntry>;
+  socketLog: TimedLog<SocketEventSeen>;
   pushLog: TimedLog<PushLogEntry>;
   faults: FaultTable;
 }
 
 export function createDevState(): DevState {
   return {
-    requestLog: new TimedLog(5000),
-    socketLog: new TimedLog(5000),
-    pushLog: new TimedLog(1000),
+    requestLog: new TimedLog(requestLogLimits),
+    socketLog: new TimedLog(socketLogLimits),
+    pushLog: new TimedLog(pushLogLimits),
     faults: new FaultTable(),
   };
 }

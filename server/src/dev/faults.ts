@@ -1,16 +1,25 @@
 // Faults put in front of API routes by tests: delay and/or a canned answer, for the next `times` matches.
 import { randomUUID } from 'node:crypto';
 
-export interface FaultSpec {
-  method: string;
-  path: string;
-  status?: number;
-  body?: unknown;
-  delayMs?: number;
-  times?: number;
-}
+import type { Static } from 'typebox';
+import { Type } from 'typebox';
 
-export interface Fault extends FaultSpec {
+/** POST /api/dev/faults: `path` may end in `*` to match any rest. */
+export const faultRuleSchema = Type.Object(
+  {
+    method: Type.String({ pattern: '^[A-Za-z]+$', maxLength: 10 }),
+    path: Type.String({ pattern: '^/api/', maxLength: 500 }),
+    status: Type.Optional(Type.Integer({ minimum: 100, maximum: 599 })),
+    body: Type.Optional(Type.Unknown()),
+    delayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 300_000 })),
+    times: Type.Optional(Type.Integer({ minimum: 1 })),
+  },
+  { additionalProperties: false },
+);
+
+export type FaultRule = Static<typeof faultRuleSchema>;
+
+export interface Fault extends FaultRule {
   id: string;
   remaining: number;
 }
@@ -23,9 +32,9 @@ function matches(fault: Fault, method: string, path: string): boolean {
 export class FaultTable {
   private faults: Fault[] = [];
 
-  add(spec: FaultSpec): string {
+  add(rule: FaultRule): string {
     const id = randomUUID();
-    this.faults.push({ ...spec, method: spec.method.toUpperCase(), id, remaining: spec.times ?? Infinity });
+    this.faults.push({ ...rule, method: rule.method.toUpperCase(), id, remaining: rule.times ?? Infinity });
     return id;
   }
 

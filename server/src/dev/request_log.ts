@@ -11,7 +11,9 @@ export interface RequestLogEntry {
   body: unknown;
 }
 
-const maxBodyChars = 100_000;
+/** Bodies up to this size (as JSON text) are kept whole; a longer one as an excerpt of its start. */
+export const maxBodyChars = 2_000;
+const excerptChars = 300;
 
 // Key names (compared without case, "_" or "-") whose values are never shown.
 const secretExact = new Set(['otp', 'nin', 'jwt', 'authorization']);
@@ -22,15 +24,24 @@ function isSecretKey(key: string): boolean {
   return secretExact.has(name) || secretEndings.some((ending) => name.endsWith(ending));
 }
 
-export function maskSecrets(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskSecrets);
+// Deeper parts are left out, so that masking a hostile body cannot run out of stack.
+const maxMaskedDepth = 20;
+const tooDeep = '(nested too deep)';
+
+export function maskSecrets(value: unknown, depth = 0): unknown {
   if (value === null || typeof value !== 'object') return value;
+  if (depth >= maxMaskedDepth) return tooDeep;
+  if (Array.isArray(value)) return value.map((item) => maskSecrets(item, depth + 1));
   return Object.fromEntries(
-    Object.entries(value).map(([key, item]) => [key, isSecretKey(key) ? '***' : maskSecrets(item)]),
+    Object.entries(value).map(([key, item]) => [
+      key,
+      isSecretKey(key) ? '***' : maskSecrets(item, depth + 1),
+    ]),
   );
 }
 
-/** A JSON-like body as the log keeps it: masked, and replaced by a note when it is binary or huge. */
+/** A JSON-like body as the log keeps it: masked, and a note when it is binary or an excerpt when it is long.
+ * Never throws: recording must not break what it records. */
 export function loggedBody(body: unknown): unknown {
   if (body === undefined || body === null) return null;
   if (
@@ -39,7 +50,12 @@ export function loggedBody(body: unknown): unknown {
   ) {
     return '(binary body)';
   }
-  const masked = maskSecrets(body);
-  const size = JSON.stringify(masked)?.length ?? 0;
-  return size > maxBodyChars ? `(body of ${size} characters left out)` : masked;
+  try {
+    const masked = maskSecrets(body);
+    const text = JSON.stringify(masked) ?? '';
+    if (text.length <= maxBodyChars) return masked;
+    return `(first ${excerptChars} of ${text.length} characters) ${text.slice(0, excerptChars)}`;
+  } catch {
+    return '(body could not be recorded)';
+  }
 }

@@ -1,23 +1,44 @@
 // A bounded in-memory log of timed entries, oldest first, read back from a time on (the dev logs).
 import { ApiError } from '../errors';
 
-export class TimedLog<T extends { at: string }> {
-  private readonly entries: T[] = [];
+export interface LogLimits {
+  maxEntries: number;
+  /** The entries' JSON text, all together. */
+  maxChars: number;
+}
 
-  constructor(private readonly maxEntries: number) {}
+interface Kept<T> {
+  entry: T;
+  chars: number;
+}
+
+export class TimedLog<T extends { at: string }> {
+  private readonly kept: Kept<T>[] = [];
+  private chars = 0;
+
+  constructor(private readonly limits: LogLimits) {}
 
   add(entry: T): void {
+    const chars = JSON.stringify(entry).length;
     // Delayed answers finish late; keep arrival order.
-    let index = this.entries.length;
-    while (index > 0 && this.entries[index - 1]!.at > entry.at) index -= 1;
-    this.entries.splice(index, 0, entry);
-    if (this.entries.length > this.maxEntries) this.entries.splice(0, this.entries.length - this.maxEntries);
+    let index = this.kept.length;
+    while (index > 0 && this.kept[index - 1]!.entry.at > entry.at) index -= 1;
+    this.kept.splice(index, 0, { entry, chars });
+    this.chars += chars;
+    let dropped = 0;
+    while (
+      dropped < this.kept.length &&
+      (this.kept.length - dropped > this.limits.maxEntries || this.chars > this.limits.maxChars)
+    ) {
+      this.chars -= this.kept[dropped]!.chars;
+      dropped += 1;
+    }
+    this.kept.splice(0, dropped);
   }
 
   since(time: Date | undefined): T[] {
-    if (time === undefined) return [...this.entries];
-    const from = time.getTime();
-    return this.entries.filter((entry) => Date.parse(entry.at) >= from);
+    const from = time?.getTime() ?? -Infinity;
+    return this.kept.filter(({ entry }) => Date.parse(entry.at) >= from).map(({ entry }) => entry);
   }
 }
 

@@ -1,6 +1,7 @@
 // The app's driver event outbox uploads here. A batch repeated after a lost answer carries the same client
 // event ids, so each event is stored once per driver.
 import type { Db } from '../db/database';
+import { isJsonObject, nestsWithin } from '../json';
 
 export interface DriverEvent {
   clientEventId: string;
@@ -10,18 +11,18 @@ export interface DriverEvent {
 }
 
 export const maxEventsPerBatch = 50;
+// Far more than any event needs; a deeper payload could not even be stored (JSON.stringify runs out of stack).
+export const maxPayloadDepth = 32;
 
 const isText = (value: unknown, maxLength: number): value is string =>
   typeof value === 'string' && value.length > 0 && value.length <= maxLength;
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The event, or undefined when it is malformed (it could never be stored). */
 export function readDriverEvent(value: unknown): DriverEvent | undefined {
-  if (!isObject(value)) return undefined;
+  if (!isJsonObject(value)) return undefined;
   const { clientEventId, eventType, tripId, payload } = value;
-  if (!isText(clientEventId, 200) || !isText(eventType, 64) || !isObject(payload)) return undefined;
+  if (!isText(clientEventId, 200) || !isText(eventType, 64) || !isJsonObject(payload)) return undefined;
+  if (!nestsWithin(payload, maxPayloadDepth)) return undefined;
   if (tripId === undefined || tripId === null) return { clientEventId, eventType, payload };
   return isText(tripId, 200) ? { clientEventId, eventType, tripId, payload } : undefined;
 }

@@ -21,6 +21,10 @@ const event = (n: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+// As JSON text: JSON.stringify itself runs out of stack on a value this deep.
+const nestedText = (levels: number) => '{"next":'.repeat(levels - 1) + '{}' + '}'.repeat(levels - 1);
+const nested = (levels: number) => JSON.parse(nestedText(levels)) as Record<string, unknown>;
+
 const sync = (token: string, events: unknown) =>
   t.app.inject({
     method: 'POST',
@@ -90,6 +94,7 @@ describe('POST /drivers/sync-events', () => {
     ['an empty eventType', event(9, { eventType: '' })],
     ['a payload that is a list', event(9, { payload: [] })],
     ['a tripId that is a number', event(9, { tripId: 9 })],
+    ['nested more than 32 levels deep', event(9, { payload: nested(33) })],
   ])('refuses an event that is %s alone and stores the rest', async (_, bad) => {
     const token = await signIn(t.app, '08031234567');
     expect((await sync(token, [event(1), bad, event(2)])).json()).toEqual({
@@ -97,6 +102,34 @@ describe('POST /drivers/sync-events', () => {
       duplicates: 0,
       rejected: 1,
     });
+  });
+
+  it('stores a payload nested 32 levels deep', async () => {
+    const token = await signIn(t.app, '08031234567');
+    expect((await sync(token, [event(1, { payload: nested(32) })])).json()).toMatchObject({ accepted: 1 });
+  });
+
+  it('refuses an event nested 5,000 levels deep alone, in the batch and in its retry', async () => {
+    const token = await signIn(t.app, '08031234567');
+    const deep = `{"clientEventId":"deep-1","eventType":"offer_received","payload":${nestedText(5000)}}`;
+    const body = `{"events":[${JSON.stringify(event(1))},${deep},${JSON.stringify(event(2))}]}`;
+    const send = () =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/drivers/sync-events',
+        headers: { ...bearer(token), 'content-type': 'application/json' },
+        payload: body,
+      });
+
+    expect((await send()).json()).toEqual({ accepted: 2, duplicates: 0, rejected: 1 });
+    expect((await send()).json()).toEqual({ accepted: 0, duplicates: 2, rejected: 1 });
+    expect((await stored()).map((row) => row.client_event_id)).toEqual([
+      event(1).clientEventId,
+      event(2).clientEventId,
+    ]);
+    const log = (await t.app.inject({ method: 'GET', url: '/api/dev/log' })).json().entries;
+    const syncs = log.filter((entry: { path: string }) => entry.path === '/api/drivers/sync-events');
+    expect(syncs.map((entry: { status: number }) => entry.status)).toEqual([200, 200]);
   });
 
   it('answers a body without an events list with 400', async () => {

@@ -17,13 +17,20 @@ export async function findDriverId(db: Db, phone: string): Promise<string | unde
   return row?.id;
 }
 
+export interface DriverUpsert {
+  /** The stored form of the number. */
+  phone: string;
+  changes?: DriverChanges;
+  /** Creates the driver's vehicle with these fields, or updates them. */
+  vehicle?: VehicleChanges;
+  /** ISO time of the write. */
+  at: string;
+}
+
 /** Creates the driver when the phone is new (as a "draft" unless told otherwise), then applies the changes. */
 export async function upsertDriver(
   db: Db,
-  phone: string,
-  changes: DriverChanges,
-  vehicle: VehicleChanges | undefined,
-  at: string,
+  { phone, changes = {}, vehicle, at }: DriverUpsert,
 ): Promise<{ id: string; created: boolean }> {
   return db.transaction().execute(async (trx) => {
     const inserted = await trx

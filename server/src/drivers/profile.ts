@@ -10,30 +10,20 @@ export interface Eligibility {
 
 export type VehicleProfile = Omit<VehicleRow, 'driver_id' | 'created_at' | 'updated_at'>;
 
-export interface DriverProfile {
-  id: string;
-  phone: string;
-  full_name: string | null;
-  first_name: string | null;
-  middle_name: string | null;
-  last_name: string | null;
-  date_of_birth: string | null;
-  residential_city: string | null;
-  avatar_url: string | null;
-  email: string | null;
-  verification_status: string;
-  review_note: string | null;
+/** The driver's columns as they are, except the 0/1 flag as a boolean and the wallet in naira. */
+export type DriverProfile = Omit<
+  DriverRow,
+  'is_online' | 'wallet_balance_kobo' | 'created_at' | 'updated_at'
+> & {
   is_online: boolean;
   wallet_balance: number;
-  rating: number;
-  total_trips: number;
   vehicle: VehicleProfile | null;
   documents: Record<string, unknown>[];
   vehicle_media: Record<string, unknown>[];
   requirements: Record<string, unknown>[];
   eligibility: Eligibility;
   application: { missing: string[]; problems: Record<string, unknown>[]; flags: Record<string, unknown>[] };
-}
+};
 
 const notActive: Record<string, Omit<Eligibility, 'allowed'>> = {
   draft: { code: 'APPLICATION_INCOMPLETE', message: 'Finish your application to start driving.' },

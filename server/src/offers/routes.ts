@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
+import type { TypedApp } from '../typed_app';
 import { openOffersFor } from './offer_store';
 
-export function offerRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function offerRoutes(api: TypedApp, ctx: AppContext): void {
   api.get('/drivers/offers', async (request) => ({
     offers: await openOffersFor(ctx.db, sessionOf(request).driverId, ctx.now()),
   }));

@@ -10,9 +10,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { SessionEvents } from '../auth/session_events';
 import type { Session } from '../auth/session_store';
 import type { Db } from '../db/database';
-import { loggedBody } from '../dev/request_log';
-import type { TimedLog } from '../dev/timed_log';
 import { ApiError } from '../errors';
+import type { Observers } from '../observers';
 import type { DeviceCredentialIssuer, DeviceCredentials } from './device_credentials';
 import { EventStream } from './event_stream';
 
@@ -72,8 +71,8 @@ export interface PushRelayDeps {
   now: () => Date;
   sessionEvents: SessionEvents;
   log: FastifyBaseLogger;
-  /** Present with dev tools only. */
-  pushLog: TimedLog<PushLogEntry> | undefined;
+  /** Told of every message delivered or kept. */
+  pushLog: Observers<PushLogEntry>;
 }
 
 function deviceTaken(): ApiError {
@@ -269,11 +268,11 @@ export class PushRelay {
   }
 
   private record(driverId: string, message: PushMessage, outcome: PushLogEntry['outcome']): void {
-    this.deps.pushLog?.add({
+    this.deps.pushLog.notify({
       at: this.deps.now().toISOString(),
       driverId,
       messageId: message.messageId,
-      data: loggedBody(message.data),
+      data: message.data,
       outcome,
     });
   }

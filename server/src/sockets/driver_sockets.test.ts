@@ -4,6 +4,7 @@ import type { Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { connectSocket, disconnection, nextEvent, refusal } from '../testing/realtime_clients';
+import { sampleOfferPayload } from '../testing/sample_offer';
 import type { TestApp } from '../testing/test_app';
 import { bearer, listenOnLoopback, signIn, startTestApp } from '../testing/test_app';
 
@@ -93,24 +94,26 @@ describe('events to a driver', () => {
     const leaked: unknown[] = [];
     b.onAny((event, payload) => leaked.push({ event, payload }));
 
-    const arrivals = [nextEvent(a1, 'trip:cancelled'), nextEvent(a2, 'trip:cancelled')];
-    const reached = t.ctx.sockets.sendToDriver(await driverIdOf(tokenA), 'trip:cancelled', { tripId: 't-1' });
+    const offerA = sampleOfferPayload('t-1');
+    const arrivals = [nextEvent(a1, 'trip:offer'), nextEvent(a2, 'trip:offer')];
+    const reached = t.ctx.sockets.sendToDriver(await driverIdOf(tokenA), 'trip:offer', offerA);
     expect(reached).toBe(2);
-    expect(await Promise.all(arrivals)).toEqual([{ tripId: 't-1' }, { tripId: 't-1' }]);
+    expect(await Promise.all(arrivals)).toEqual([offerA, offerA]);
 
     // A later event to B arrives after anything sent before it, so B's log is complete here.
-    const bArrival = nextEvent(b, 'chat:message');
-    t.ctx.sockets.sendToDriver(await driverIdOf(await signIn(t.app, phoneB)), 'chat:message', { body: 'hi' });
+    const offerB = sampleOfferPayload('t-2');
+    const bArrival = nextEvent(b, 'trip:offer');
+    t.ctx.sockets.sendToDriver(await driverIdOf(await signIn(t.app, phoneB)), 'trip:offer', offerB);
     await bArrival;
-    expect(leaked).toEqual([{ event: 'chat:message', payload: { body: 'hi' } }]);
+    expect(leaked).toEqual([{ event: 'trip:offer', payload: offerB }]);
     expect((await socketLog()).filter((e: { direction: string }) => e.direction === 'out')).toEqual([
-      expect.objectContaining({ event: 'trip:cancelled', payload: { tripId: 't-1' } }),
-      expect.objectContaining({ event: 'chat:message', payload: { body: 'hi' } }),
+      expect.objectContaining({ event: 'trip:offer', payload: offerA }),
+      expect.objectContaining({ event: 'trip:offer', payload: offerB }),
     ]);
   });
 
   it('answers 0 for a driver without sockets', async () => {
-    expect(t.ctx.sockets.sendToDriver('no-such-driver', 'trip:cancelled', {})).toBe(0);
+    expect(t.ctx.sockets.sendToDriver('no-such-driver', 'trip:offer', sampleOfferPayload('t-1'))).toBe(0);
   });
 });
 
@@ -123,21 +126,59 @@ describe('incoming events', () => {
       received.push({ driverId: from.driverId, payload });
     });
 
+    const claimed = { lat: 6.5, lng: 3.4, bearing: 90, driverId: 'someone-else' };
     socket.emit('made:up', { anything: 1 });
     socket.emit('driver:location', 'not a map');
-    socket.emit('driver:location', { lat: 6.5, lng: 3.4, driverId: 'someone-else' });
+    socket.emit('driver:location', { lat: 'north', lng: 3.4, bearing: 0 });
+    socket.emit('driver:location', { lat: 91, lng: 3.4, bearing: 0 });
+    socket.emit('driver:location', claimed);
     await vi.waitFor(() => expect(received).toHaveLength(1));
 
-    expect(received).toEqual([
-      { driverId: await driverIdOf(tokenA), payload: { lat: 6.5, lng: 3.4, driverId: 'someone-else' } },
-    ]);
+    expect(received).toEqual([{ driverId: await driverIdOf(tokenA), payload: claimed }]);
     expect(
       (await socketLog()).map((e: { direction: string; event: string }) => [e.direction, e.event]),
     ).toEqual([
       ['in', 'connect'],
       ['in', 'made:up'],
-      ['in', 'driver:location'],
-      ['in', 'driver:location'],
+      ...Array.from({ length: 4 }, () => ['in', 'driver:location']),
+    ]);
+    expect(socket.connected).toBe(true);
+  });
+});
+
+describe('hostile events', () => {
+  const deeplyNested = (levels: number): unknown => {
+    let value: unknown = {};
+    for (let level = 0; level < levels; level += 1) value = { next: value };
+    return value;
+  };
+
+  it('an event nested 3,000 levels deep is recorded cut short, and the server goes on answering', async () => {
+    const socket = await connect(await signIn(t.app, phoneA));
+    socket.emit('made:up', deeplyNested(3000));
+    socket.emit('driver:location', deeplyNested(3000));
+
+    await vi.waitFor(async () => expect(await socketLog()).toHaveLength(3));
+    const [, madeUp] = await socketLog();
+    expect(madeUp.event).toBe('made:up');
+    expect(JSON.stringify(madeUp.payload)).toContain('"(nested too deep)"');
+    expect((await fetch(`${url}/api/auth/config`)).status).toBe(200);
+    expect(socket.connected).toBe(true);
+  });
+
+  it('a failing observer neither stops the event reaching its handler nor the other observers', async () => {
+    const socket = await connect(await signIn(t.app, phoneA));
+    const received: unknown[] = [];
+    t.ctx.sockets.onDriverEvent('driver:location', (_, payload) => void received.push(payload));
+    t.ctx.observers.socketEvents.add(() => {
+      throw new Error('observer broke');
+    });
+
+    socket.emit('driver:location', { lat: 6.5, lng: 3.4, bearing: 0 });
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    expect((await socketLog()).map((e: { event: string }) => e.event)).toEqual([
+      'connect',
+      'driver:location',
     ]);
     expect(socket.connected).toBe(true);
   });
@@ -199,14 +240,19 @@ describe('dev tools', () => {
   it('keeps socket log entries at or after since', async () => {
     await connect(await signIn(t.app, phoneA));
     t.advance(5000);
-    t.ctx.sockets.sendToDriver('nobody', 'trip:cancelled', { tripId: 'x' });
+    t.ctx.sockets.sendToDriver('nobody', 'trip:offer', sampleOfferPayload('x'));
     const answer = await t.app.inject({
       method: 'GET',
       url: '/api/dev/log/socket',
       query: { since: '2025-03-01T09:00:05.000Z' },
     });
     expect(answer.json().entries).toEqual([
-      { at: '2025-03-01T09:00:05.000Z', direction: 'out', event: 'trip:cancelled', payload: { tripId: 'x' } },
+      {
+        at: '2025-03-01T09:00:05.000Z',
+        direction: 'out',
+        event: 'trip:offer',
+        payload: sampleOfferPayload('x'),
+      },
     ]);
   });
 });

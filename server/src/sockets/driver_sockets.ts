@@ -3,20 +3,29 @@
 import type { Server as HttpServer } from 'node:http';
 
 import type { FastifyBaseLogger } from 'fastify';
-import type { DefaultEventsMap, Socket } from 'socket.io';
+import type { Socket } from 'socket.io';
 import { Server } from 'socket.io';
+import { Compile } from 'typebox/compile';
 
 import type { SessionEvents } from '../auth/session_events';
 import type { Session, SessionStore } from '../auth/session_store';
-import { loggedBody } from '../dev/request_log';
-import type { TimedLog } from '../dev/timed_log';
+import type { Observers } from '../observers';
+import type {
+  ClientEvent,
+  ClientPayload,
+  ClientToServer,
+  InterServer,
+  ServerToClient,
+} from './socket_events';
+import { clientEventSchemas, isClientEvent } from './socket_events';
 
 // The app stops retrying on these texts, so they are load-bearing.
 export const authenticationRequired = 'Authentication required';
 export const invalidToken = 'Invalid token';
 export const sessionEnded = 'Session ended';
 
-export interface SocketLogEntry {
+/** What observers of the socket road are told: each event, as it came or went. */
+export interface SocketEventSeen {
   at: string;
   direction: 'in' | 'out';
   event: string;
@@ -29,37 +38,39 @@ export interface DriverSocketInfo {
   connectedAt: string;
 }
 
-/** Handles one incoming event; the driver is the socket's, never an id in the payload. */
-export type DriverEventHandler = (from: Session, payload: Record<string, unknown>) => void | Promise<void>;
+/** Handles one incoming event whose payload passed its schema; the driver is the socket's, never an id in
+ * the payload. */
+export type DriverEventHandler<E extends ClientEvent> = (
+  from: Session,
+  payload: ClientPayload<E>,
+) => void | Promise<void>;
+
+type CheckedHandler = (from: Session, payload: unknown) => void | Promise<void>;
 
 interface SocketData extends Session {
   appBuild: number | null;
   connectedAt: string;
 }
 
-type DriverSocket = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>;
+type DriverSocket = Socket<ClientToServer, ServerToClient, InterServer, SocketData>;
 
 export interface DriverSocketsDeps {
   sessions: SessionStore;
   sessionEvents: SessionEvents;
   now: () => Date;
   log: FastifyBaseLogger;
-  /** Present with dev tools only. */
-  socketLog: TimedLog<SocketLogEntry> | undefined;
+  /** Told of every event received from and sent to drivers. */
+  observers: Observers<SocketEventSeen>;
 }
 
 const driverRoom = (driverId: string): string => `driver:${driverId}`;
 const sessionRoom = (sessionId: string): string => `session:${sessionId}`;
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export class DriverSockets {
-  private readonly io = new Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>({
+  private readonly io = new Server<ClientToServer, ServerToClient, InterServer, SocketData>({
     serveClient: false,
   });
-  private readonly handlers = new Map<string, DriverEventHandler>();
+  private readonly handlers = new Map<ClientEvent, CheckedHandler>();
   private stopListening: (() => void) | undefined;
 
   constructor(private readonly deps: DriverSocketsDeps) {
@@ -90,17 +101,26 @@ export class DriverSockets {
   }
 
   /** Sends an event to every socket of the driver; answers how many sockets it reached. */
-  sendToDriver(driverId: string, event: string, payload: Record<string, unknown>): number {
+  sendToDriver<E extends keyof ServerToClient>(
+    driverId: string,
+    event: E,
+    ...payload: Parameters<ServerToClient[E]>
+  ): number {
     const room = driverRoom(driverId);
-    this.io.to(room).emit(event, payload);
-    this.record('out', event, payload);
+    this.io.to(room).emit(event, ...payload);
+    this.record('out', event, payload[0]);
     return this.io.of('/').adapter.rooms.get(room)?.size ?? 0;
   }
 
-  /** One handler per incoming event; events without one are recorded and otherwise ignored. */
-  onDriverEvent(event: string, handler: DriverEventHandler): () => void {
+  /** One handler per incoming event; events without one, or whose payload fails its schema, are recorded
+   * and otherwise ignored. */
+  onDriverEvent<E extends ClientEvent>(event: E, handler: DriverEventHandler<E>): () => void {
     if (this.handlers.has(event)) throw new Error(`"${event}" already has a handler`);
-    this.handlers.set(event, handler);
+    const payloadCheck = Compile(clientEventSchemas[event]);
+    this.handlers.set(event, (from, payload) => {
+      if (payloadCheck.Check(payload)) return handler(from, payload);
+      this.deps.log.warn({ event }, 'socket event payload refused');
+    });
     return () => this.handlers.delete(event);
   }
 
@@ -140,7 +160,14 @@ export class DriverSockets {
     const { driverId, sessionId, appBuild } = socket.data;
     void socket.join([driverRoom(driverId), sessionRoom(sessionId)]);
     this.record('in', 'connect', { appBuild });
-    socket.onAny((event: string, payload: unknown) => this.receive(socket.data, event, payload));
+    socket.onAny((event: string, payload: unknown) => {
+      // Thrown here, an error would end the whole process: one socket's event must never do that.
+      try {
+        this.receive(socket.data, event, payload);
+      } catch (err) {
+        this.deps.log.error({ err }, 'socket event not received');
+      }
+    });
     void this.dropIfEnded(socket);
   }
 
@@ -157,20 +184,16 @@ export class DriverSockets {
 
   private receive(from: SocketData, event: string, payload: unknown): void {
     this.record('in', event, payload);
-    const handler = this.handlers.get(event);
-    if (handler === undefined || !isPlainObject(payload)) return;
+    const handler = isClientEvent(event) ? this.handlers.get(event) : undefined;
+    if (handler === undefined) return;
     const session = { driverId: from.driverId, sessionId: from.sessionId };
     Promise.resolve()
       .then(() => handler(session, payload))
       .catch((err: unknown) => this.deps.log.error({ err, event }, 'socket event handler failed'));
   }
 
-  private record(direction: SocketLogEntry['direction'], event: string, payload: unknown): void {
-    this.deps.socketLog?.add({
-      at: this.deps.now().toISOString(),
-      direction,
-      event,
-      payload: loggedBody(payload),
-    });
+  private record(direction: SocketEventSeen['direction'], event: string, payload: unknown): void {
+    if (!this.deps.observers.watched) return;
+    this.deps.observers.notify({ at: this.deps.now().toISOString(), direction, event, payload });
   }
 }

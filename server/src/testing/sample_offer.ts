@@ -1,5 +1,5 @@
 // A ride offer as the app reads it, for tests and benchmarks.
-import type { TripOfferJson } from '../offers/offer_store';
+import type { OfferPayload, TripOfferJson } from '../offers/offer_store';
 
 export function sampleOffer(tripId: string, extra: Partial<TripOfferJson> = {}): TripOfferJson {
   return {
@@ -16,4 +16,9 @@ export function sampleOffer(tripId: string, extra: Partial<TripOfferJson> = {}):
     vehicleTier: 'regular',
     ...extra,
   };
+}
+
+/** The offer as the socket carries it. */
+export function sampleOfferPayload(tripId: string): OfferPayload {
+  return { ...sampleOffer(tripId), expiresIn: 20, offerReference: `offer-of-${tripId}` };
 }

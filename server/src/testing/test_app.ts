@@ -5,11 +5,19 @@ import path from 'node:path';
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
-import type { BuildOptions, BuiltApp } from '../app';
+import type { AppContext, BuildOptions, BuiltApp } from '../app';
 import { buildApp } from '../app';
+import { mountDevTools } from '../dev/dev_tools';
+import type { DevState } from '../dev/dev_state';
 import { loadSettings } from '../settings';
 
+export interface TestContext extends AppContext {
+  /** The dev tools' logs and faults; present while they are on. */
+  dev: DevState | undefined;
+}
+
 export interface TestApp extends BuiltApp {
+  ctx: TestContext;
   dataDir: string;
   /** Lines the SMS stand-in printed. */
   printed: string[];
@@ -31,13 +39,18 @@ export async function startTestApp(
   });
   let now = Date.parse('2025-03-01T09:00:00.000Z');
   const printed: string[] = [];
+  let dev: DevState | undefined;
   const built = await buildApp(settings, {
     now: () => new Date(now),
     print: (line) => printed.push(line),
     logger: options.logger ?? false,
+    devTools: async (app, ctx) => {
+      dev = await mountDevTools(app, ctx);
+    },
   });
   return {
     ...built,
+    ctx: { ...built.ctx, dev },
     dataDir,
     printed,
     advance: (ms) => {

@@ -1,4 +1,5 @@
-// Every migration, in order. Add the next one as 002_<what>.ts and list it here; never edit a shipped one.
+// Every migration, in order. Add the next one numbered after the last (NNN_<what>.ts) and list it here;
+// never edit a shipped one.
 import type { Migration } from 'kysely';
 
 import * as initial from './001_initial';

@@ -1,0 +1,20 @@
+// Mounts the dev tools on a server being built: the logs watch the server through its observers and
+// root hooks, and the control API answers under /api/dev. Only main.ts (when DEV_TOOLS is on) and the
+// tests load this module; production code never names dev/.
+import type { AppContext } from '../context';
+import type { TypedApp } from '../typed_app';
+import { installDevHooks } from './dev_hooks';
+import type { DevState } from './dev_state';
+import { createDevState } from './dev_state';
+import { loggedBody } from './request_log';
+import { devRoutes } from './routes';
+
+/** Call before any API route is added, so that the request hooks see every route. */
+export async function mountDevTools(app: TypedApp, ctx: AppContext): Promise<DevState> {
+  const dev = createDevState();
+  ctx.observers.socketEvents.add((seen) => dev.socketLog.add({ ...seen, payload: loggedBody(seen.payload) }));
+  ctx.observers.pushMessages.add((seen) => dev.pushLog.add({ ...seen, data: loggedBody(seen.data) }));
+  installDevHooks(app, dev, ctx.now);
+  await app.register(async (scope) => devRoutes(scope, ctx, dev), { prefix: '/api/dev' });
+  return dev;
+}

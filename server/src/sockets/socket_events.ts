@@ -1,0 +1,31 @@
+// The events of the drivers' socket road, named once. What an app sends is untrusted: each event it may
+// send names the schema its payload must pass before a handler sees it, and gives the handler its type.
+import type { Static } from 'typebox';
+import { Type } from 'typebox';
+
+import type { OfferPayload } from '../offers/offer_store';
+
+/** Events the server sends to a driver's app. */
+export interface ServerToClient {
+  'trip:offer': (offer: OfferPayload) => void;
+}
+
+/** Events a driver's app sends, each with the schema of its payload. */
+export const clientEventSchemas = {
+  'driver:location': Type.Object({
+    lat: Type.Number({ minimum: -90, maximum: 90 }),
+    lng: Type.Number({ minimum: -180, maximum: 180 }),
+    bearing: Type.Number(),
+  }),
+};
+
+export type ClientEvent = keyof typeof clientEventSchemas;
+export type ClientPayload<E extends ClientEvent> = Static<(typeof clientEventSchemas)[E]>;
+export type ClientToServer = { [E in ClientEvent]: (payload: ClientPayload<E>) => void };
+
+/** Between servers: none, there is one process. */
+export type InterServer = Record<never, never>;
+
+export function isClientEvent(event: string): event is ClientEvent {
+  return Object.hasOwn(clientEventSchemas, event);
+}
