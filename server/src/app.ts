@@ -15,8 +15,10 @@ import { openDatabase } from './db/database';
 import { seedIfEmpty } from './db/seed';
 import { installDevHooks } from './dev/dev_hooks';
 import { createDevState } from './dev/dev_state';
+import { demandRoutes } from './demand/routes';
 import { devRoutes } from './dev/routes';
 import { driverEventRoutes } from './driver_events/routes';
+import { availabilityRoutes } from './drivers/availability_routes';
 import { driverRoutes } from './drivers/routes';
 import { installErrorHandling } from './errors';
 import { loggerOptions } from './logging';
@@ -27,6 +29,8 @@ import type { Settings } from './settings';
 import { SmsOutbox } from './sms/sms_outbox';
 import { DriverSockets } from './sockets/driver_sockets';
 import { registerStaticApp } from './static/static_app';
+import { typedRoutes } from './typed_routes';
+import { walletRoutes } from './wallet/routes';
 
 export type { AppContext } from './context';
 export type { SessionsEnded, SessionsEndedListener } from './auth/session_events';
@@ -115,6 +119,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         pushTokenRoutes(api, ctx);
         offerRoutes(api, ctx);
         driverEventRoutes(api, ctx);
+        typedRoutes(api, (typed) => {
+          availabilityRoutes(typed, ctx);
+          walletRoutes(typed, ctx);
+          demandRoutes(typed);
+        });
       },
       { prefix: '/api' },
     );

@@ -11,6 +11,7 @@ import type { DevState } from './dev_state';
 import type { FaultSpec } from './faults';
 import { isLoopback } from './loopback';
 import { parseSince } from './timed_log';
+import { worldRoutes } from './world_routes';
 
 type DriverFields = Omit<DriverChanges, 'is_online'> & { vehicle?: VehicleChanges };
 
@@ -184,4 +185,6 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext, dev: DevState):
     dev.faults.clear();
     return {};
   });
+
+  worldRoutes(app, ctx);
 }
