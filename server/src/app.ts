@@ -19,6 +19,8 @@ import { demandRoutes } from './demand/routes';
 import { devRoutes } from './dev/routes';
 import { driverEventRoutes } from './driver_events/routes';
 import { availabilityRoutes } from './drivers/availability_routes';
+import { listenForDriverLocations, locationRoutes } from './drivers/location_routes';
+import { PositionStore } from './drivers/position_store';
 import { driverRoutes } from './drivers/routes';
 import { installErrorHandling } from './errors';
 import { loggerOptions } from './logging';
@@ -85,6 +87,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     const sessions = new SessionStore(db, now, sessionEvents);
     const dev = settings.DEV_TOOLS ? createDevState() : undefined;
     const log = app.log;
+    const positions = new PositionStore({ db, log });
     const ctx: AppContext = {
       settings,
       db,
@@ -99,12 +102,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       ),
       sockets: new DriverSockets({ sessions, sessionEvents, now, log, socketLog: dev?.socketLog }),
       push: new PushRelay({ db, now, sessionEvents, log, pushLog: dev?.pushLog }),
+      positions,
       dev,
     };
-    // Long-lived sockets and streams end first, so that closing the server does not wait for them.
+    // Long-lived sockets and streams end first, so that closing the server does not wait for them; the last
+    // positions are written while the database is still open.
     app.addHook('preClose', async () => {
       ctx.sockets.stop();
       ctx.push.stop();
+      await ctx.positions.stop();
     });
 
     acceptEmptyJson(app);
@@ -121,6 +127,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         driverEventRoutes(api, ctx);
         typedRoutes(api, (typed) => {
           availabilityRoutes(typed, ctx);
+          locationRoutes(typed, ctx);
           walletRoutes(typed, ctx);
           demandRoutes(typed);
         });
@@ -134,7 +141,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     registerStaticApp(app, settings.APP_DIR);
     await app.ready();
     ctx.sockets.start(app.server);
+    listenForDriverLocations(ctx);
     ctx.push.start();
+    ctx.positions.start();
     return { app, ctx, close: () => app.close() };
   } catch (error) {
     await app.close();

@@ -5,6 +5,7 @@ import type { SessionEvents } from './auth/session_events';
 import type { SessionStore } from './auth/session_store';
 import type { Db } from './db/database';
 import type { DevState } from './dev/dev_state';
+import type { PositionStore } from './drivers/position_store';
 import type { PushRelay } from './push/push_relay';
 import type { Settings } from './settings';
 import type { SmsOutbox } from './sms/sms_outbox';
@@ -24,6 +25,8 @@ export interface AppContext {
   sockets: DriverSockets;
   /** Push messages to a driver's devices: `push.sendToDriver(driverId, { data })`. */
   push: PushRelay;
+  /** The drivers' latest positions. */
+  positions: PositionStore;
   /** Present only while dev tools are on. */
   dev: DevState | undefined;
 }

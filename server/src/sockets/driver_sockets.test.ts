@@ -119,13 +119,13 @@ describe('incoming events', () => {
     const tokenA = await signIn(t.app, phoneA);
     const socket = await connect(tokenA);
     const received: unknown[] = [];
-    t.ctx.sockets.onDriverEvent('driver:location', (from, payload) => {
+    t.ctx.sockets.onDriverEvent('test:echo', (from, payload) => {
       received.push({ driverId: from.driverId, payload });
     });
 
     socket.emit('made:up', { anything: 1 });
-    socket.emit('driver:location', 'not a map');
-    socket.emit('driver:location', { lat: 6.5, lng: 3.4, driverId: 'someone-else' });
+    socket.emit('test:echo', 'not a map');
+    socket.emit('test:echo', { lat: 6.5, lng: 3.4, driverId: 'someone-else' });
     await vi.waitFor(() => expect(received).toHaveLength(1));
 
     expect(received).toEqual([
@@ -136,8 +136,8 @@ describe('incoming events', () => {
     ).toEqual([
       ['in', 'connect'],
       ['in', 'made:up'],
-      ['in', 'driver:location'],
-      ['in', 'driver:location'],
+      ['in', 'test:echo'],
+      ['in', 'test:echo'],
     ]);
     expect(socket.connected).toBe(true);
   });
