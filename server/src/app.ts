@@ -17,6 +17,7 @@ import { installDevHooks } from './dev/dev_hooks';
 import { createDevState } from './dev/dev_state';
 import { demandRoutes } from './demand/routes';
 import { devRoutes } from './dev/routes';
+import { Dispatcher } from './dispatch/dispatcher';
 import { driverEventRoutes } from './driver_events/routes';
 import { availabilityRoutes } from './drivers/availability_routes';
 import { listenForDriverLocations, locationRoutes } from './drivers/location_routes';
@@ -24,6 +25,7 @@ import { PositionStore } from './drivers/position_store';
 import { driverRoutes } from './drivers/routes';
 import { installErrorHandling } from './errors';
 import { loggerOptions } from './logging';
+import { offerAnswerRoutes } from './offers/answer_routes';
 import { offerRoutes } from './offers/routes';
 import { PushRelay } from './push/push_relay';
 import { pushStreamRoutes, pushTokenRoutes } from './push/routes';
@@ -31,6 +33,7 @@ import type { Settings } from './settings';
 import { SmsOutbox } from './sms/sms_outbox';
 import { DriverSockets } from './sockets/driver_sockets';
 import { registerStaticApp } from './static/static_app';
+import { tripRoutes } from './trips/routes';
 import { typedRoutes } from './typed_routes';
 import { walletRoutes } from './wallet/routes';
 
@@ -87,6 +90,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     const sessions = new SessionStore(db, now, sessionEvents);
     const dev = settings.DEV_TOOLS ? createDevState() : undefined;
     const log = app.log;
+    const sockets = new DriverSockets({ sessions, sessionEvents, now, log, socketLog: dev?.socketLog });
+    const push = new PushRelay({ db, now, sessionEvents, log, pushLog: dev?.pushLog });
     const positions = new PositionStore({ db, log });
     const ctx: AppContext = {
       settings,
@@ -100,9 +105,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         now,
         settings.DEV_TOOLS ? (options.print ?? ((line) => console.log(line))) : undefined,
       ),
-      sockets: new DriverSockets({ sessions, sessionEvents, now, log, socketLog: dev?.socketLog }),
-      push: new PushRelay({ db, now, sessionEvents, log, pushLog: dev?.pushLog }),
+      sockets,
+      push,
       positions,
+      dispatch: new Dispatcher({ db, now, sockets, push, positions }),
       dev,
     };
     // Long-lived sockets and streams end first, so that closing the server does not wait for them; the last
@@ -128,6 +134,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         typedRoutes(api, (typed) => {
           availabilityRoutes(typed, ctx);
           locationRoutes(typed, ctx);
+          offerAnswerRoutes(typed, ctx);
+          tripRoutes(typed, ctx);
           walletRoutes(typed, ctx);
           demandRoutes(typed);
         });

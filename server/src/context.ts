@@ -5,6 +5,7 @@ import type { SessionEvents } from './auth/session_events';
 import type { SessionStore } from './auth/session_store';
 import type { Db } from './db/database';
 import type { DevState } from './dev/dev_state';
+import type { Dispatcher } from './dispatch/dispatcher';
 import type { PositionStore } from './drivers/position_store';
 import type { PushRelay } from './push/push_relay';
 import type { Settings } from './settings';
@@ -27,6 +28,8 @@ export interface AppContext {
   push: PushRelay;
   /** The drivers' latest positions. */
   positions: PositionStore;
+  /** Ride offers and the accept. */
+  dispatch: Dispatcher;
   /** Present only while dev tools are on. */
   dev: DevState | undefined;
 }

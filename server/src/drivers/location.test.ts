@@ -115,4 +115,25 @@ describe('writing through', () => {
       bearing: 50,
     });
   });
+
+  it('writes what is still unwritten when the server closes, and a new server offers rides from there', async () => {
+    await post({ lat: 6.4474, lng: 3.4723, bearing: 0 });
+    await t.app.inject({ method: 'POST', url: '/api/drivers/toggle-online', headers: driver.headers });
+    await t.close();
+
+    const again = await startTestApp({}, { dataDir: t.dataDir });
+    try {
+      const ride = await again.app.inject({
+        method: 'POST',
+        url: '/api/dev/rides',
+        payload: { pickup: { lat: 6.4474, lng: 3.4823, address: 'Lekki' } },
+      });
+      expect(ride.statusCode).toBe(200);
+      const trip = await again.app.inject({ method: 'GET', url: `/api/dev/trips/${ride.json().tripId}` });
+      expect(trip.json().offers).toEqual([expect.objectContaining({ driver_id: driver.driverId })]);
+    } finally {
+      await again.dispose();
+      t = await startTestApp();
+    }
+  });
 });

@@ -1,4 +1,5 @@
-// Drivers for server tests: made active through the dev tools and signed in through the real road.
+// Drivers for server tests: made active through the dev tools, signed in through the real road, and put
+// online and at a position through the real routes.
 import type { TestApp } from './test_app';
 import { bearer, signIn } from './test_app';
 
@@ -22,4 +23,25 @@ export async function activeDriver(t: TestApp, phone: string, status = 'active')
 
 export async function toggleOnline(t: TestApp, driver: TestDriver) {
   return t.app.inject({ method: 'POST', url: '/api/drivers/toggle-online', headers: driver.headers });
+}
+
+/** An active driver, online at the position. */
+export async function onlineDriver(
+  t: TestApp,
+  phone: string,
+  at: { lat: number; lng: number } = { lat: 6.4474, lng: 3.4723 },
+): Promise<TestDriver> {
+  const driver = await activeDriver(t, phone);
+  const toggled = await toggleOnline(t, driver);
+  if (toggled.json<{ isOnline?: boolean }>().isOnline !== true) {
+    throw new Error(`toggle-online answered ${toggled.statusCode}: ${toggled.body}`);
+  }
+  const posted = await t.app.inject({
+    method: 'POST',
+    url: '/api/drivers/location',
+    headers: driver.headers,
+    payload: { ...at, bearing: 0 },
+  });
+  if (posted.statusCode !== 200) throw new Error(`location answered ${posted.statusCode}: ${posted.body}`);
+  return driver;
 }
