@@ -21,7 +21,7 @@ import { activeTripOf, findTrip, hasEnded, insertTrip, isActiveStatus } from '..
 import type { Candidate } from './candidates';
 import { findCandidates } from './candidates';
 import type { Point } from './estimates';
-import { fareEstimate, pickupEstimate, rideEstimate, straightMetres } from './estimates';
+import { estimateFare, pickupEstimate, rideEstimate, straightMetres } from './estimates';
 
 export interface Place extends Point {
   address: string;
@@ -71,7 +71,7 @@ export class Dispatcher {
     const vehicleTier = ride.vehicleTier ?? driver.rideClass ?? 'regular';
     const route = [ride.pickup, ...(ride.stops ?? []), ...(ride.dropoff ? [ride.dropoff] : [])];
     const { distanceKm, durationMins } = rideEstimate(route);
-    const fare = ride.fareEstimate ?? fareEstimate(distanceKm, vehicleTier);
+    const fare = ride.fareEstimate ?? estimateFare(distanceKm, vehicleTier);
     const paymentMethod = ride.paymentMethod ?? 'cash';
     const via = ride.via ?? 'both';
     const at = this.deps.now().toISOString();

@@ -49,7 +49,7 @@ export function pickupEstimate(
 }
 
 /** Naira, rounded to 50. */
-export function fareEstimate(distanceKm: number, vehicleTier: string): number {
+export function estimateFare(distanceKm: number, vehicleTier: string): number {
   const fare = (baseFareNaira + nairaPerKm * distanceKm) * (tierFactor[vehicleTier] ?? 1);
   return Math.round(fare / 50) * 50;
 }
