@@ -13,11 +13,17 @@ import { SessionStore } from './auth/session_store';
 import type { AppContext } from './context';
 import { makeDataDir, openDatabase } from './db/database';
 import { seedIfEmpty } from './db/seed';
+import { demandRoutes } from './demand/routes';
+import { Dispatcher } from './dispatch/dispatcher';
 import { driverEventRoutes } from './driver_events/routes';
+import { availabilityRoutes } from './drivers/availability_routes';
+import { listenForDriverLocations, locationRoutes } from './drivers/location_routes';
+import { PositionStore } from './drivers/position_store';
 import { driverRoutes } from './drivers/routes';
 import { answerClientError, answerFrameworkError, installErrorHandling } from './errors';
 import { loggerOptions } from './logging';
 import { Observers } from './observers';
+import { offerAnswerRoutes } from './offers/answer_routes';
 import { offerRoutes } from './offers/routes';
 import { DeviceCredentialIssuer } from './push/device_credentials';
 import type { PushLogEntry } from './push/push_relay';
@@ -29,7 +35,10 @@ import { SmsOutbox } from './sms/sms_outbox';
 import type { SocketEventSeen } from './sockets/driver_sockets';
 import { DriverSockets } from './sockets/driver_sockets';
 import { registerStaticApp } from './static/static_app';
+import { tripRoutes } from './trips/routes';
 import type { TypedApp } from './typed_app';
+import { typedRoutes } from './typed_routes';
+import { walletRoutes } from './wallet/routes';
 
 export type { AppContext } from './context';
 export type { SessionsEnded, SessionsEndedListener } from './auth/session_events';
@@ -95,6 +104,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       socketEvents: new Observers<SocketEventSeen>(log, 'socket event'),
       pushMessages: new Observers<PushLogEntry>(log, 'push message'),
     };
+    const sockets = new DriverSockets({
+      sessions,
+      sessionEvents,
+      now,
+      log,
+      observers: observers.socketEvents,
+    });
+    const push = new PushRelay({ db, credentials, now, sessionEvents, log, pushLog: observers.pushMessages });
+    const positions = new PositionStore({ db, log });
     const ctx: AppContext = {
       settings,
       db,
@@ -107,15 +125,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         now,
         settings.DEV_TOOLS ? { print: options.print ?? ((line) => console.log(line)) } : undefined,
       ),
-      sockets: new DriverSockets({ sessions, sessionEvents, now, log, observers: observers.socketEvents }),
-      push: new PushRelay({ db, credentials, now, sessionEvents, log, pushLog: observers.pushMessages }),
+      sockets,
+      push,
+      positions,
+      dispatch: new Dispatcher({ db, now, sockets, push, positions }),
       observers,
     };
     await ctx.sms.tidy();
-    // Long-lived sockets and streams end first, so that closing the server does not wait for them.
+    // Long-lived sockets and streams end first, so that closing the server does not wait for them; the last
+    // positions are written while the database is still open.
     app.addHook('preClose', async () => {
       ctx.sockets.stop();
       ctx.push.stop();
+      await ctx.positions.stop();
     });
 
     acceptEmptyJson(app);
@@ -134,6 +156,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         pushTokenRoutes(api, ctx);
         offerRoutes(api, ctx);
         driverEventRoutes(api, ctx);
+        typedRoutes(api, (typed) => {
+          availabilityRoutes(typed, ctx);
+          locationRoutes(typed, ctx);
+          offerAnswerRoutes(typed, ctx);
+          tripRoutes(typed, ctx);
+          walletRoutes(typed, ctx);
+          demandRoutes(typed);
+        });
       },
       { prefix: '/api' },
     );
@@ -141,7 +171,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     registerStaticApp(app, settings.APP_DIR);
     await app.ready();
     ctx.sockets.start(app.server);
+    listenForDriverLocations(ctx);
     ctx.push.start();
+    ctx.positions.start();
     return { app, ctx, close: () => app.close() };
   } catch (error) {
     await app.close();

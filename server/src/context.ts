@@ -4,6 +4,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { SessionEvents } from './auth/session_events';
 import type { SessionStore } from './auth/session_store';
 import type { Db } from './db/database';
+import type { Dispatcher } from './dispatch/dispatcher';
+import type { PositionStore } from './drivers/position_store';
 import type { Observers } from './observers';
 import type { PushLogEntry, PushRelay } from './push/push_relay';
 import type { Settings } from './settings';
@@ -30,5 +32,9 @@ export interface AppContext {
   sockets: DriverSockets;
   /** Push messages to a driver's devices: `push.sendToDriver(driverId, { data })`. */
   push: PushRelay;
+  /** The drivers' latest positions. */
+  positions: PositionStore;
+  /** Ride offers and the accept. */
+  dispatch: Dispatcher;
   observers: ServerObservers;
 }

@@ -110,6 +110,9 @@ export interface OffersTable {
   status: string;
   created_at: string;
   expires_at: string;
+  presented_at: string | null;
+  declined_at: string | null;
+  response_ms: number | null;
 }
 
 export interface DriverEventsTable {
@@ -120,6 +123,86 @@ export interface DriverEventsTable {
   /** JSON object. */
   payload: string;
   received_at: string;
+}
+
+export interface TripsTable {
+  id: string;
+  rider_id: string;
+  rider_first_name: string | null;
+  /** The driver who accepted the trip; null until then. */
+  driver_id: string | null;
+  status: string;
+  pickup_address: string;
+  pickup_lat: number;
+  pickup_lng: number;
+  dropoff_address: string | null;
+  dropoff_lat: number | null;
+  dropoff_lng: number | null;
+  distance_km: number;
+  duration_mins: number;
+  fare_estimate_kobo: number;
+  fare_final_kobo: number | null;
+  vehicle_tier: string;
+  payment_method: string;
+  /** The rider tells it to the driver at the pickup; never part of a driver's view of the trip. */
+  pin: string;
+  /** How offers of the trip are announced: "socket", "push" or "both". */
+  offer_via: string;
+  created_at: string;
+  accepted_at: string | null;
+  arrived_at: string | null;
+  started_at: string | null;
+  completed_at: string | null;
+  cancelled_at: string | null;
+  cancel_reason: string | null;
+  cancelled_by: string | null;
+}
+
+export interface TripStopsTable {
+  trip_id: string;
+  seq: number;
+  lat: number;
+  lng: number;
+  address: string | null;
+  arrived_at: string | null;
+  departed_at: string | null;
+}
+
+export interface DriverPositionsTable {
+  driver_id: string;
+  lat: number;
+  lng: number;
+  bearing: number | null;
+  at: string;
+}
+
+export interface WalletsTable {
+  driver_id: string;
+  commission_owed_kobo: number;
+  gate_enabled: number;
+  can_receive_trips: number;
+  unfunded_trips_remaining: number;
+  message: string;
+  top_up_enabled: number;
+  top_up_minimum_kobo: number;
+  /** JSON array of kobo amounts. */
+  suggested_kobo: string;
+  cash_out_available: number;
+  cashable_kobo: number;
+  repayment_enabled: number;
+  updated_at: string;
+}
+
+export interface WalletEntriesTable {
+  id: string;
+  seq: number;
+  driver_id: string;
+  kind: string;
+  /** Signed: money into the wallet is positive. */
+  amount_kobo: number;
+  balance_after_kobo: number;
+  trip_id: string | null;
+  at: string;
 }
 
 export interface Database {
@@ -134,7 +217,15 @@ export interface Database {
   offers: OffersTable;
   driver_events: DriverEventsTable;
   server_keys: ServerKeysTable;
+  trips: TripsTable;
+  trip_stops: TripStopsTable;
+  driver_positions: DriverPositionsTable;
+  wallets: WalletsTable;
+  wallet_entries: WalletEntriesTable;
 }
 
 export type DriverRow = Selectable<DriversTable>;
 export type VehicleRow = Selectable<VehiclesTable>;
+export type TripRow = Selectable<TripsTable>;
+export type OfferRow = Selectable<OffersTable>;
+export type WalletRow = Selectable<WalletsTable>;

@@ -12,6 +12,7 @@ import type { DevState } from './dev_state';
 import { faultRuleSchema } from './faults';
 import { isLoopback } from './loopback';
 import { parseSince } from './timed_log';
+import { worldRoutes } from './world_routes';
 
 const nullableText = nullable(Type.String({ maxLength: 200 }));
 const phoneObject = Type.Object({ phone: phoneSchema });
@@ -127,4 +128,6 @@ export function devRoutes(app: TypedApp, ctx: AppContext, dev: DevState): void {
     dev.faults.clear();
     return {};
   });
+
+  worldRoutes(app, ctx);
 }

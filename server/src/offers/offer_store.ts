@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
+import type { OfferRow } from '../db/schema';
 
 export interface OfferEarningsEstimateJson {
   lowKobo: number;
@@ -79,4 +80,82 @@ export async function openOffersFor(db: Db, driverId: string, at: Date): Promise
     expiresIn: Math.ceil((Date.parse(row.expires_at) - at.getTime()) / 1000),
     offerReference: row.offer_reference,
   }));
+}
+
+/**
+ * "open" while the driver may answer (until "expires_at"); then "accepted" or "declined" by the driver,
+ * "withdrawn" (the trip went elsewhere, was withdrawn or cancelled) or "superseded" (offered once more).
+ */
+export type OfferStatus = 'open' | 'accepted' | 'declined' | 'withdrawn' | 'superseded';
+
+/** The newest offer of the trip, to the given driver or to anyone. */
+export async function latestOffer(db: Db, tripId: string, driverId?: string): Promise<OfferRow | undefined> {
+  let query = db.selectFrom('offers').selectAll().where('trip_id', '=', tripId);
+  if (driverId !== undefined) query = query.where('driver_id', '=', driverId);
+  return query.orderBy('seq', 'desc').limit(1).executeTakeFirst();
+}
+
+export async function offersOfTrip(db: Db, tripId: string): Promise<OfferRow[]> {
+  return db.selectFrom('offers').selectAll().where('trip_id', '=', tripId).orderBy('seq').execute();
+}
+
+/** Closes the trip's open offers; answers the drivers who held them. */
+export async function closeOpenOffers(
+  db: Db,
+  tripId: string,
+  status: Exclude<OfferStatus, 'open' | 'accepted'>,
+): Promise<string[]> {
+  const closed = await db
+    .updateTable('offers')
+    .set({ status })
+    .where('trip_id', '=', tripId)
+    .where('status', '=', 'open')
+    .returning('driver_id')
+    .execute();
+  return [...new Set(closed.map((row) => row.driver_id))];
+}
+
+export async function setOfferStatus(db: Db, offerReference: string, status: OfferStatus): Promise<void> {
+  await db.updateTable('offers').set({ status }).where('offer_reference', '=', offerReference).execute();
+}
+
+/** The first time the app showed the offer; false when the trip was never offered to the driver. */
+export async function recordPresented(db: Db, driverId: string, tripId: string, at: Date): Promise<boolean> {
+  const offer = await latestOffer(db, tripId, driverId);
+  if (offer === undefined) return false;
+  if (offer.presented_at === null) {
+    await db
+      .updateTable('offers')
+      .set({ presented_at: at.toISOString() })
+      .where('offer_reference', '=', offer.offer_reference)
+      .execute();
+  }
+  return true;
+}
+
+/**
+ * The driver's decline, also a late one; an offer already closed keeps its state. False when the trip was
+ * never offered to the driver.
+ */
+export async function recordDeclined(
+  db: Db,
+  driverId: string,
+  tripId: string,
+  responseMs: number | null,
+  at: Date,
+): Promise<boolean> {
+  const offer = await latestOffer(db, tripId, driverId);
+  if (offer === undefined) return false;
+  await db
+    .updateTable('offers')
+    .set({ status: 'declined', declined_at: at.toISOString(), response_ms: responseMs })
+    .where('offer_reference', '=', offer.offer_reference)
+    .where('status', '=', 'open')
+    .execute();
+  return true;
+}
+
+/** The stored offer as it was first sent, without its reference. */
+export function storedPayload(offer: OfferRow): TripOfferJson & { expiresIn: number } {
+  return JSON.parse(offer.payload) as TripOfferJson & { expiresIn: number };
 }

@@ -118,29 +118,26 @@ describe('events to a driver', () => {
 });
 
 describe('incoming events', () => {
-  it("hand the socket's own driver to the handler, whatever the payload claims, and record every event", async () => {
+  it("hand valid payloads to the handler with the socket's own driver, drop the others, and record every event", async () => {
     const tokenA = await signIn(t.app, phoneA);
     const socket = await connect(tokenA);
-    const received: unknown[] = [];
-    t.ctx.sockets.onDriverEvent('driver:location', (from, payload) => {
-      received.push({ driverId: from.driverId, payload });
-    });
+    const driverA = await driverIdOf(tokenA);
 
-    const claimed = { lat: 6.5, lng: 3.4, bearing: 90, driverId: 'someone-else' };
     socket.emit('made:up', { anything: 1 });
     socket.emit('driver:location', 'not a map');
     socket.emit('driver:location', { lat: 'north', lng: 3.4, bearing: 0 });
     socket.emit('driver:location', { lat: 91, lng: 3.4, bearing: 0 });
-    socket.emit('driver:location', claimed);
-    await vi.waitFor(() => expect(received).toHaveLength(1));
+    socket.emit('driver:location', { lat: 6.5, lng: 3.4, bearing: 90, driverId: 'someone-else' });
+    socket.emit('driver:location', { lat: 6.5, lng: 3.41, bearing: 90 });
+    await vi.waitFor(() => expect(t.ctx.positions.latestOf(driverA)).toBeDefined());
 
-    expect(received).toEqual([{ driverId: await driverIdOf(tokenA), payload: claimed }]);
+    expect(t.ctx.positions.latestOf(driverA)).toMatchObject({ lat: 6.5, lng: 3.41, bearing: 90 });
     expect(
       (await socketLog()).map((e: { direction: string; event: string }) => [e.direction, e.event]),
     ).toEqual([
       ['in', 'connect'],
       ['in', 'made:up'],
-      ...Array.from({ length: 4 }, () => ['in', 'driver:location']),
+      ...Array.from({ length: 5 }, () => ['in', 'driver:location']),
     ]);
     expect(socket.connected).toBe(true);
   });
@@ -167,15 +164,15 @@ describe('hostile events', () => {
   });
 
   it('a failing observer neither stops the event reaching its handler nor the other observers', async () => {
-    const socket = await connect(await signIn(t.app, phoneA));
-    const received: unknown[] = [];
-    t.ctx.sockets.onDriverEvent('driver:location', (_, payload) => void received.push(payload));
+    const token = await signIn(t.app, phoneA);
+    const socket = await connect(token);
     t.ctx.observers.socketEvents.add(() => {
       throw new Error('observer broke');
     });
 
     socket.emit('driver:location', { lat: 6.5, lng: 3.4, bearing: 0 });
-    await vi.waitFor(() => expect(received).toHaveLength(1));
+    const driverId = await driverIdOf(token);
+    await vi.waitFor(() => expect(t.ctx.positions.latestOf(driverId)).toBeDefined());
     expect((await socketLog()).map((e: { event: string }) => e.event)).toEqual([
       'connect',
       'driver:location',

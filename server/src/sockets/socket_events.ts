@@ -8,6 +8,9 @@ import type { OfferPayload } from '../offers/offer_store';
 /** Events the server sends to a driver's app. */
 export interface ServerToClient {
   'trip:offer': (offer: OfferPayload) => void;
+  'trip:offer_withdrawn': (withdrawn: { tripId: string }) => void;
+  'trip:cancelled': (cancelled: { tripId: string; reason: string }) => void;
+  'rider:location': (position: { tripId: string; lat: number; lng: number }) => void;
 }
 
 /** Events a driver's app sends, each with the schema of its payload. */

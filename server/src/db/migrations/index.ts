@@ -5,9 +5,11 @@ import type { Migration } from 'kysely';
 import * as initial from './001_initial';
 import * as realtime from './002_realtime';
 import * as hardening from './003_hardening';
+import * as dispatch from './004_dispatch';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_realtime': realtime,
   '003_hardening': hardening,
+  '004_dispatch': dispatch,
 };

@@ -1,0 +1,6 @@
+import type { TypedApp } from '../typed_routes';
+import { demandZones } from './demand_zones';
+
+export function demandRoutes(app: TypedApp): void {
+  app.get('/drivers/demand-zones', async () => ({ zones: demandZones }));
+}

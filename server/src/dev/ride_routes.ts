@@ -1,0 +1,113 @@
+// The riders: ride requests and what a rider does with a trip afterwards.
+import { Type } from 'typebox';
+
+import type { AppContext } from '../context';
+import { Latitude, Longitude } from '../coordinates';
+import { notFound } from '../errors';
+import { offersOfTrip } from '../offers/offer_store';
+import { TripParams } from '../trips/routes';
+import { driverTripJson, findTrip, stopsOf } from '../trips/trip_store';
+import type { TypedApp } from '../typed_routes';
+import { driverIdByPhone } from './driver_lookup';
+
+const Place = Type.Object(
+  { lat: Latitude, lng: Longitude, address: Type.String({ minLength: 1, maxLength: 300 }) },
+  { additionalProperties: false },
+);
+
+const Label = Type.String({ minLength: 1, maxLength: 40 });
+
+const RideBody = Type.Object(
+  {
+    driverPhone: Type.Optional(Type.String({ maxLength: 32 })),
+    pickup: Place,
+    dropoff: Type.Optional(Place),
+    stops: Type.Optional(Type.Array(Place, { maxItems: 20 })),
+    fareEstimate: Type.Optional(Type.Number({ minimum: 0, maximum: 10_000_000 })),
+    paymentMethod: Type.Optional(Label),
+    vehicleTier: Type.Optional(Label),
+    expiresIn: Type.Optional(Type.Integer({ minimum: 0, maximum: 3600 })),
+    via: Type.Optional(Type.Union([Type.Literal('socket'), Type.Literal('push'), Type.Literal('both')])),
+  },
+  { additionalProperties: false },
+);
+
+// The body may be left out altogether (Fastify then validates null).
+const CancelBody = Type.Union([
+  Type.Object({ reason: Type.Optional(Type.String({ maxLength: 200 })) }, { additionalProperties: false }),
+  Type.Null(),
+]);
+
+const RiderPosition = Type.Object({ lat: Latitude, lng: Longitude }, { additionalProperties: false });
+
+export function rideRoutes(app: TypedApp, ctx: AppContext): void {
+  app.post('/rides', { schema: { body: RideBody } }, async (request) => {
+    const { driverPhone, ...ride } = request.body;
+    const driverId = driverPhone === undefined ? undefined : await driverIdByPhone(ctx.db, driverPhone);
+    return ctx.dispatch.requestRide({ ...ride, driverId });
+  });
+
+  app.post('/rides/:tripId/offer-again', { schema: { params: TripParams } }, async (request) =>
+    ctx.dispatch.offerAgain(request.params.tripId),
+  );
+
+  app.post('/rides/:tripId/withdraw', { schema: { params: TripParams } }, async (request) => {
+    await ctx.dispatch.withdraw(request.params.tripId);
+    return {};
+  });
+
+  app.post('/rides/:tripId/cancel', { schema: { params: TripParams, body: CancelBody } }, async (request) => {
+    await ctx.dispatch.cancel(request.params.tripId, request.body?.reason);
+    return {};
+  });
+
+  app.post(
+    '/rides/:tripId/rider-location',
+    { schema: { params: TripParams, body: RiderPosition } },
+    async (request) => {
+      await ctx.dispatch.riderLocation(request.params.tripId, request.body);
+      return {};
+    },
+  );
+
+  app.get('/trips/:tripId', { schema: { params: TripParams } }, async (request) =>
+    heldTrip(ctx, request.params.tripId),
+  );
+}
+
+/** The trip with what the driver never sees: its PIN, stops and every offer made of it. */
+async function heldTrip(ctx: AppContext, tripId: string) {
+  const trip = await findTrip(ctx.db, tripId);
+  if (trip === undefined) throw notFound('No trip has this id.');
+  const offers = await offersOfTrip(ctx.db, tripId);
+  const driverIds = [...new Set([trip.driver_id, ...offers.map((offer) => offer.driver_id)])].filter(
+    (id): id is string => id !== null,
+  );
+  const drivers =
+    driverIds.length === 0
+      ? []
+      : await ctx.db.selectFrom('drivers').select(['id', 'phone']).where('id', 'in', driverIds).execute();
+  const phoneOf = (id: string | null) => drivers.find((driver) => driver.id === id)?.phone ?? null;
+  const now = ctx.now().getTime();
+  return {
+    ...driverTripJson(trip),
+    driver_id: trip.driver_id,
+    driver_phone: phoneOf(trip.driver_id),
+    pin: trip.pin,
+    offer_via: trip.offer_via,
+    cancelled_by: trip.cancelled_by,
+    stops: await stopsOf(ctx.db, tripId),
+    offers: offers.map((offer) => ({
+      offer_reference: offer.offer_reference,
+      driver_id: offer.driver_id,
+      driver_phone: phoneOf(offer.driver_id),
+      // An open offer past its time is shown as what it has become.
+      status: offer.status === 'open' && Date.parse(offer.expires_at) <= now ? 'expired' : offer.status,
+      created_at: offer.created_at,
+      expires_at: offer.expires_at,
+      presented_at: offer.presented_at,
+      declined_at: offer.declined_at,
+      response_ms: offer.response_ms,
+    })),
+  };
+}

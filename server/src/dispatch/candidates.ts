@@ -1,0 +1,73 @@
+// Who may be offered a ride: an online driver with an active account, an open wallet gate and no trip.
+import type { Db } from '../db/database';
+import type { Unavailability } from '../drivers/availability';
+import { readinessProblem } from '../drivers/availability';
+import type { PositionStore } from '../drivers/position_store';
+import { activeTripStatuses } from '../trips/trip_store';
+import { gateFromColumns } from '../wallet/wallet_store';
+import type { Point } from './estimates';
+
+export interface Candidate {
+  driverId: string;
+  /** Why no offer may go to the driver; undefined when one may. */
+  problem: Unavailability | undefined;
+  /** The last known position, if any. */
+  position: Point | undefined;
+  rideClass: string | null;
+}
+
+const offline: Unavailability = { code: 'DRIVER_OFFLINE', message: 'The driver is offline.' };
+const onTrip: Unavailability = { code: 'DRIVER_ON_TRIP', message: 'The driver is on a trip.' };
+
+/** One driver, or every online active driver; positions received since the start win over written ones. */
+export async function findCandidates(
+  db: Db,
+  positions: PositionStore,
+  which: { driverId: string } | 'online',
+): Promise<Candidate[]> {
+  let query = db
+    .selectFrom('drivers')
+    .leftJoin('wallets', 'wallets.driver_id', 'drivers.id')
+    .leftJoin('driver_positions', 'driver_positions.driver_id', 'drivers.id')
+    .leftJoin('vehicles', 'vehicles.driver_id', 'drivers.id')
+    .select((eb) => [
+      'drivers.id',
+      'drivers.is_online',
+      'drivers.verification_status',
+      'wallets.gate_enabled',
+      'wallets.can_receive_trips',
+      'wallets.message',
+      'driver_positions.lat',
+      'driver_positions.lng',
+      'vehicles.ride_class',
+      eb
+        .exists(
+          eb
+            .selectFrom('trips')
+            .select('trips.id')
+            .whereRef('trips.driver_id', '=', 'drivers.id')
+            .where('trips.status', 'in', activeTripStatuses),
+        )
+        .as('on_trip'),
+    ]);
+  query =
+    which === 'online'
+      ? query.where('drivers.is_online', '=', 1).where('drivers.verification_status', '=', 'active')
+      : query.where('drivers.id', '=', which.driverId);
+  const rows = await query.execute();
+  return rows.map((row) => {
+    const latest = positions.latestOf(row.id);
+    const written = row.lat === null || row.lng === null ? undefined : { lat: row.lat, lng: row.lng };
+    const problem =
+      row.is_online !== 1
+        ? offline
+        : (readinessProblem(row.verification_status, gateFromColumns(row)) ??
+          (Number(row.on_trip) === 1 ? onTrip : undefined));
+    return {
+      driverId: row.id,
+      problem,
+      position: latest === undefined ? written : { lat: latest.lat, lng: latest.lng },
+      rideClass: row.ride_class,
+    };
+  });
+}

@@ -1,0 +1,45 @@
+// Going online and offline. The server holds the state; going online needs an active account and an open
+// wallet gate, going offline is always allowed.
+import type { Db } from '../db/database';
+import type { WalletGate } from '../wallet/wallet_store';
+import { readWallet, walletGateClosed, walletGateText } from '../wallet/wallet_store';
+import { eligibilityFor } from './profile';
+
+export interface Unavailability {
+  code: string;
+  message: string;
+}
+
+/** Why the driver may not receive trips, whatever the online state; undefined when nothing stands in the way. */
+export function readinessProblem(verificationStatus: string, wallet: WalletGate): Unavailability | undefined {
+  const eligibility = eligibilityFor(verificationStatus);
+  if (!eligibility.allowed) return { code: eligibility.code, message: eligibility.message };
+  if (walletGateClosed(wallet)) return { code: 'WALLET_GATE_CLOSED', message: walletGateText(wallet) };
+  return undefined;
+}
+
+export type ToggleResult = { isOnline: boolean } | { refused: Unavailability };
+
+/** Flips the driver's online state; undefined when there is no such driver. */
+export async function toggleOnline(db: Db, driverId: string, at: Date): Promise<ToggleResult | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const driver = await trx
+      .selectFrom('drivers')
+      .select(['is_online', 'verification_status'])
+      .where('id', '=', driverId)
+      .executeTakeFirst();
+    const wallet = await readWallet(trx, driverId);
+    if (driver === undefined || wallet === undefined) return undefined;
+    const goingOnline = driver.is_online !== 1;
+    if (goingOnline) {
+      const problem = readinessProblem(driver.verification_status, wallet);
+      if (problem !== undefined) return { refused: problem };
+    }
+    await trx
+      .updateTable('drivers')
+      .set({ is_online: goingOnline ? 1 : 0, updated_at: at.toISOString() })
+      .where('id', '=', driverId)
+      .execute();
+    return { isOnline: goingOnline };
+  });
+}

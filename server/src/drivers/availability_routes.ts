@@ -1,0 +1,18 @@
+import { sessionOf } from '../auth/require_auth';
+import type { AppContext } from '../context';
+import { accountGone } from '../errors';
+import type { TypedApp } from '../typed_routes';
+import { toggleOnline } from './availability';
+
+export function availabilityRoutes(app: TypedApp, ctx: AppContext): void {
+  app.post('/drivers/toggle-online', async (request, reply) => {
+    const result = await toggleOnline(ctx.db, sessionOf(request).driverId, ctx.now());
+    if (result === undefined) throw accountGone();
+    if ('refused' in result) {
+      // The app shows "message"; "error" and "code" keep the shape of every other refusal.
+      const { code, message } = result.refused;
+      return reply.code(403).send({ error: message, code, message });
+    }
+    return { isOnline: result.isOnline };
+  });
+}

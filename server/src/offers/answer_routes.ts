@@ -1,0 +1,35 @@
+// The driver's answers to an offer besides the accept, kept for the performance figures.
+import { Type } from 'typebox';
+
+import { sessionOf } from '../auth/require_auth';
+import type { AppContext } from '../context';
+import { notFound } from '../errors';
+import { TripParams } from '../trips/routes';
+import type { TypedApp } from '../typed_routes';
+import { recordDeclined, recordPresented } from './offer_store';
+
+// The app caps the time at 600 s.
+const DeclinedBody = Type.Object(
+  { responseMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 600_000 })) },
+  { additionalProperties: false },
+);
+
+export function offerAnswerRoutes(app: TypedApp, ctx: AppContext): void {
+  app.post('/drivers/offers/:tripId/presented', { schema: { params: TripParams } }, async (request) => {
+    const { driverId } = sessionOf(request);
+    if (!(await recordPresented(ctx.db, driverId, request.params.tripId, ctx.now()))) throw notFound();
+    return {};
+  });
+
+  app.post(
+    '/drivers/offers/:tripId/declined',
+    { schema: { params: TripParams, body: DeclinedBody } },
+    async (request) => {
+      const { driverId } = sessionOf(request);
+      const { tripId } = request.params;
+      const responseMs = request.body.responseMs ?? null;
+      if (!(await recordDeclined(ctx.db, driverId, tripId, responseMs, ctx.now()))) throw notFound();
+      return {};
+    },
+  );
+}

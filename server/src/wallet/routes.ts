@@ -1,0 +1,30 @@
+import { Type } from 'typebox';
+
+import { sessionOf } from '../auth/require_auth';
+import type { AppContext } from '../context';
+import { accountGone } from '../errors';
+import type { TypedApp } from '../typed_routes';
+import { readWallet, walletHistory, walletStatusJson } from './wallet_store';
+
+const HistoryQuery = Type.Object(
+  { limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })) },
+  { additionalProperties: false },
+);
+
+const defaultHistoryLimit = 20;
+
+export function walletRoutes(app: TypedApp, ctx: AppContext): void {
+  app.get('/drivers/wallet/status', async (request) => {
+    const wallet = await readWallet(ctx.db, sessionOf(request).driverId);
+    if (wallet === undefined) throw accountGone();
+    return walletStatusJson(wallet);
+  });
+
+  app.get('/drivers/wallet/history', { schema: { querystring: HistoryQuery } }, async (request) => ({
+    items: await walletHistory(
+      ctx.db,
+      sessionOf(request).driverId,
+      request.query.limit ?? defaultHistoryLimit,
+    ),
+  }));
+}

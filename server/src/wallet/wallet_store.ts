@@ -1,0 +1,216 @@
+// One wallet per driver: the balance (kept on the driver, which the profile shows), the gate that lets the
+// driver receive trips or not, and the top-up and cash-out settings. Every balance change is a movement of
+// the wallet history.
+import { randomUUID } from 'node:crypto';
+
+import { sql } from 'kysely';
+import { Type, type Static } from 'typebox';
+
+import type { Db } from '../db/database';
+
+const maxKobo = 1_000_000_000_000;
+const kobo = Type.Integer({ minimum: 0, maximum: maxKobo });
+
+/** What the dev tools may set; every key optional. */
+export const WalletChangesSchema = Type.Object(
+  {
+    balance_kobo: Type.Optional(Type.Integer({ minimum: -maxKobo, maximum: maxKobo })),
+    commission_owed_kobo: Type.Optional(kobo),
+    gate_enabled: Type.Optional(Type.Boolean()),
+    can_receive_trips: Type.Optional(Type.Boolean()),
+    unfunded_trips_remaining: Type.Optional(Type.Integer({ minimum: 0, maximum: 1000 })),
+    message: Type.Optional(Type.String({ maxLength: 500 })),
+    top_up_enabled: Type.Optional(Type.Boolean()),
+    top_up_minimum_kobo: Type.Optional(kobo),
+    suggested_kobo: Type.Optional(Type.Array(kobo, { maxItems: 10 })),
+    cash_out_available: Type.Optional(Type.Boolean()),
+    cashable_kobo: Type.Optional(kobo),
+    repayment_enabled: Type.Optional(Type.Boolean()),
+  },
+  { additionalProperties: false },
+);
+
+export type WalletChanges = Static<typeof WalletChangesSchema>;
+export type Wallet = Required<WalletChanges>;
+type WalletSettings = Omit<Wallet, 'balance_kobo'>;
+
+/** A wallet nobody has changed: no gate, so a new driver can take trips at once. */
+export const walletDefaults: WalletSettings = {
+  commission_owed_kobo: 0,
+  gate_enabled: false,
+  can_receive_trips: true,
+  unfunded_trips_remaining: 0,
+  message: '',
+  top_up_enabled: true,
+  top_up_minimum_kobo: 50_000,
+  suggested_kobo: [100_000, 200_000, 500_000],
+  cash_out_available: false,
+  cashable_kobo: 0,
+  repayment_enabled: true,
+};
+
+export const walletGateMessage = 'Top up your wallet to receive trips.';
+
+export type WalletGate = Pick<Wallet, 'gate_enabled' | 'can_receive_trips' | 'message'>;
+
+/** The gate is closed when it is on and the wallet does not allow trips. */
+export function walletGateClosed(gate: WalletGate): boolean {
+  return gate.gate_enabled && !gate.can_receive_trips;
+}
+
+/** The text that explains a closed gate. */
+export function walletGateText(gate: WalletGate): string {
+  return gate.message.trim() === '' ? walletGateMessage : gate.message;
+}
+
+/** The gate from the wallet columns of a left join, which are null while the driver has no wallet row. */
+export function gateFromColumns(columns: {
+  gate_enabled: number | null;
+  can_receive_trips: number | null;
+  message: string | null;
+}): WalletGate {
+  if (columns.gate_enabled === null) return walletDefaults;
+  return {
+    gate_enabled: columns.gate_enabled === 1,
+    can_receive_trips: columns.can_receive_trips === 1,
+    message: columns.message ?? '',
+  };
+}
+
+type DbExecutor = Pick<Db, 'selectFrom'>;
+
+/** The driver's wallet, or undefined when there is no such driver. */
+export async function readWallet(db: DbExecutor, driverId: string): Promise<Wallet | undefined> {
+  const row = await db
+    .selectFrom('drivers')
+    .leftJoin('wallets', 'wallets.driver_id', 'drivers.id')
+    .select([
+      'drivers.wallet_balance_kobo',
+      'wallets.driver_id as wallet_driver_id',
+      'wallets.commission_owed_kobo',
+      'wallets.gate_enabled',
+      'wallets.can_receive_trips',
+      'wallets.unfunded_trips_remaining',
+      'wallets.message',
+      'wallets.top_up_enabled',
+      'wallets.top_up_minimum_kobo',
+      'wallets.suggested_kobo',
+      'wallets.cash_out_available',
+      'wallets.cashable_kobo',
+      'wallets.repayment_enabled',
+    ])
+    .where('drivers.id', '=', driverId)
+    .executeTakeFirst();
+  if (row === undefined) return undefined;
+  if (row.wallet_driver_id === null) return { balance_kobo: row.wallet_balance_kobo, ...walletDefaults };
+  return {
+    balance_kobo: row.wallet_balance_kobo,
+    commission_owed_kobo: row.commission_owed_kobo ?? 0,
+    gate_enabled: row.gate_enabled === 1,
+    can_receive_trips: row.can_receive_trips === 1,
+    unfunded_trips_remaining: row.unfunded_trips_remaining ?? 0,
+    message: row.message ?? '',
+    top_up_enabled: row.top_up_enabled === 1,
+    top_up_minimum_kobo: row.top_up_minimum_kobo ?? 0,
+    suggested_kobo: JSON.parse(row.suggested_kobo ?? '[]') as number[],
+    cash_out_available: row.cash_out_available === 1,
+    cashable_kobo: row.cashable_kobo ?? 0,
+    repayment_enabled: row.repayment_enabled === 1,
+  };
+}
+
+/** The body of GET /drivers/wallet/status. */
+export function walletStatusJson(wallet: Wallet) {
+  return {
+    balance_kobo: wallet.balance_kobo,
+    commission_owed_kobo: wallet.commission_owed_kobo,
+    can_receive_trips: wallet.can_receive_trips,
+    gate_enabled: wallet.gate_enabled,
+    unfunded_trips_remaining: wallet.unfunded_trips_remaining,
+    message: wallet.message,
+    top_up: {
+      available: wallet.top_up_enabled,
+      minimum_kobo: wallet.top_up_minimum_kobo,
+      suggested_kobo: wallet.suggested_kobo,
+    },
+    cash_out: { available: wallet.cash_out_available, cashable_kobo: wallet.cashable_kobo },
+    repayment_enabled: wallet.repayment_enabled,
+  };
+}
+
+const flag = (value: boolean): number => (value ? 1 : 0);
+
+/** Applies the changes; a new balance is recorded as an adjustment of the difference. */
+export async function updateWallet(
+  db: Db,
+  driverId: string,
+  changes: WalletChanges,
+  at: Date,
+): Promise<Wallet | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const current = await readWallet(trx, driverId);
+    if (current === undefined) return undefined;
+    const { balance_kobo: balance, ...settings } = { ...current, ...changes };
+    const row = {
+      commission_owed_kobo: settings.commission_owed_kobo,
+      gate_enabled: flag(settings.gate_enabled),
+      can_receive_trips: flag(settings.can_receive_trips),
+      unfunded_trips_remaining: settings.unfunded_trips_remaining,
+      message: settings.message,
+      top_up_enabled: flag(settings.top_up_enabled),
+      top_up_minimum_kobo: settings.top_up_minimum_kobo,
+      suggested_kobo: JSON.stringify(settings.suggested_kobo),
+      cash_out_available: flag(settings.cash_out_available),
+      cashable_kobo: settings.cashable_kobo,
+      repayment_enabled: flag(settings.repayment_enabled),
+      updated_at: at.toISOString(),
+    };
+    await trx
+      .insertInto('wallets')
+      .values({ driver_id: driverId, ...row })
+      .onConflict((oc) => oc.column('driver_id').doUpdateSet(row))
+      .execute();
+    const difference = balance - current.balance_kobo;
+    if (difference !== 0) {
+      await trx
+        .updateTable('drivers')
+        .set({ wallet_balance_kobo: balance, updated_at: at.toISOString() })
+        .where('id', '=', driverId)
+        .execute();
+      await trx
+        .insertInto('wallet_entries')
+        .values({
+          id: randomUUID(),
+          seq: sql<number>`(select coalesce(max(seq), 0) + 1 from wallet_entries)`,
+          driver_id: driverId,
+          kind: 'adjustment',
+          amount_kobo: difference,
+          balance_after_kobo: balance,
+          trip_id: null,
+          at: at.toISOString(),
+        })
+        .execute();
+    }
+    return { ...current, ...changes };
+  });
+}
+
+export interface WalletActivityJson {
+  id: string;
+  at: string;
+  kind: string;
+  amount_kobo: number;
+  balance_after_kobo: number;
+  trip_id: string | null;
+}
+
+/** The latest movements, newest first. */
+export async function walletHistory(db: Db, driverId: string, limit: number): Promise<WalletActivityJson[]> {
+  return db
+    .selectFrom('wallet_entries')
+    .select(['id', 'at', 'kind', 'amount_kobo', 'balance_after_kobo', 'trip_id'])
+    .where('driver_id', '=', driverId)
+    .orderBy('seq', 'desc')
+    .limit(limit)
+    .execute();
+}
