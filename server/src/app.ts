@@ -2,7 +2,6 @@
 // push relay, the dev tools when they are on (mounted by the function the caller passes), app.
 import path from 'node:path';
 
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import Fastify from 'fastify';
 
@@ -37,7 +36,7 @@ import { DriverSockets } from './sockets/driver_sockets';
 import { registerStaticApp } from './static/static_app';
 import { tripRoutes } from './trips/routes';
 import type { TypedApp } from './typed_app';
-import { typedRoutes } from './typed_routes';
+import { typedApp } from './typed_app';
 import { walletRoutes } from './wallet/routes';
 
 export type { AppContext } from './context';
@@ -83,15 +82,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const common = {
     logger: loggerOptions(options.logger ?? false),
-    // `additionalProperties: false` in a schema rejects unknown keys instead of dropping them unseen.
-    ajv: { customOptions: { removeAdditional: false } },
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
   } as const;
   // The HTTPS instance is typed as the HTTP one: routes do not care, and socket.io takes either server.
-  const app = (
-    (options.https ? Fastify({ ...common, https: options.https }) : Fastify(common)) as FastifyInstance
-  ).withTypeProvider<TypeBoxTypeProvider>();
+  const app = typedApp(
+    (options.https ? Fastify({ ...common, https: options.https }) : Fastify(common)) as FastifyInstance,
+  );
   app.addHook('onClose', async () => db.destroy());
 
   try {
@@ -156,14 +153,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         pushTokenRoutes(api, ctx);
         offerRoutes(api, ctx);
         driverEventRoutes(api, ctx);
-        typedRoutes(api, (typed) => {
-          availabilityRoutes(typed, ctx);
-          locationRoutes(typed, ctx);
-          offerAnswerRoutes(typed, ctx);
-          tripRoutes(typed, ctx);
-          walletRoutes(typed, ctx);
-          demandRoutes(typed);
-        });
+        availabilityRoutes(api, ctx);
+        locationRoutes(api, ctx);
+        offerAnswerRoutes(api, ctx);
+        tripRoutes(api, ctx);
+        walletRoutes(api, ctx);
+        demandRoutes(api);
       },
       { prefix: '/api' },
     );

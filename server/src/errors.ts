@@ -60,23 +60,21 @@ type FastifyValidationError = FastifyError & {
   validationContext?: string;
 };
 
-// "Invalid request: vehicle.make must be string" rather than Ajv's instance paths.
-// Ajv and TypeBox (typed_routes.ts) word a few errors differently; TypeBox reports an unknown key as a
-// "boolean" error of the key before the "additionalProperties" one of its object.
+// "Invalid request: vehicle.make must be string" rather than instance paths. TypeBox reports an unknown key
+// as a "boolean" error of the key before the "additionalProperties" one of its object.
 export function describeValidation(error: FastifyValidationError): string {
   const first = error.validation.find((entry) => entry.keyword !== 'boolean') ?? error.validation[0];
   if (first === undefined) return 'Invalid request.';
   const at = first.instancePath.split('/').filter(Boolean).join('.');
-  const field = (name: string): string => (at === '' ? name : `${at}.${name}`);
+  const field = (names: unknown): string => {
+    const name = String(Array.isArray(names) ? names[0] : names);
+    return at === '' ? name : `${at}.${name}`;
+  };
   const params = first.params as Record<string, unknown>;
-  const firstOf = (value: unknown): unknown => (Array.isArray(value) ? value[0] : value);
-  if (first.keyword === 'required') {
-    const missing = params.missingProperty ?? firstOf(params.requiredProperties);
-    return `Invalid request: ${field(String(missing))} is required.`;
-  }
+  if (first.keyword === 'required')
+    return `Invalid request: ${field(params.requiredProperties)} is required.`;
   if (first.keyword === 'additionalProperties') {
-    const extra = params.additionalProperty ?? firstOf(params.additionalProperties);
-    return `Invalid request: ${field(String(extra))} is not allowed.`;
+    return `Invalid request: ${field(params.additionalProperties)} is not allowed.`;
   }
   return `Invalid request: ${at === '' ? (error.validationContext ?? 'body') : at} ${first.message ?? 'is invalid'}.`;
 }

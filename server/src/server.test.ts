@@ -141,6 +141,35 @@ describe('errors', () => {
   });
 });
 
+describe('request checks', () => {
+  // Fastify's own Ajv coerced these into numbers: a null latitude became 0, a true status 1.
+  it.each([
+    ['a null', { method: 'GET', path: '/api/drivers/me', status: null }, 'status must be integer'],
+    ['a true', { method: 'GET', path: '/api/drivers/me', status: true }, 'status must be integer'],
+    ['a text', { method: 'GET', path: '/api/drivers/me', delayMs: '65' }, 'delayMs must be integer'],
+  ])('refuse %s where a body holds a number, and keep nothing of it', async (_, body, error) => {
+    const t = await start();
+    const token = await signIn(t.app, '08031234567');
+    const answer = await t.app.inject({ method: 'POST', url: '/api/dev/faults', payload: body });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ error: `Invalid request: ${error}.`, code: 'VALIDATION_FAILED' });
+    const me = await t.app.inject({ method: 'GET', url: '/api/drivers/me', headers: bearer(token) });
+    expect(me.statusCode).toBe(200);
+  });
+
+  it.each([
+    [{ lat: null, lng: 3.4, address: 'Lekki' }, 'pickup.lat must be number'],
+    [{ lat: true, lng: 3.4, address: 'Lekki' }, 'pickup.lat must be number'],
+    [{ lat: '6.5', lng: 3.4, address: 'Lekki' }, 'pickup.lat must be number'],
+    [{ lat: 6.5, lng: 3.4 }, 'pickup.address is required'],
+    [{ lat: 6.5, lng: 3.4, address: 'Lekki', rider: 'x' }, 'pickup.rider is not allowed'],
+  ])('name what is wrong in a nested body: %j', async (pickup, error) => {
+    const t = await start();
+    const answer = await t.app.inject({ method: 'POST', url: '/api/dev/rides', payload: { pickup } });
+    expect(answer.json()).toEqual({ error: `Invalid request: ${error}.`, code: 'VALIDATION_FAILED' });
+  });
+});
+
 describe('logging', () => {
   it('writes no token, code or phone number into the log lines', async () => {
     const lines: string[] = [];

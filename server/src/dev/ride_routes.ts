@@ -7,7 +7,7 @@ import { notFound } from '../errors';
 import { offersOfTrip } from '../offers/offer_store';
 import { TripParams } from '../trips/routes';
 import { driverTripJson, findTrip, stopsOf } from '../trips/trip_store';
-import type { TypedApp } from '../typed_routes';
+import type { TypedApp } from '../typed_app';
 import { driverIdByPhone } from './driver_lookup';
 
 const Place = Type.Object(

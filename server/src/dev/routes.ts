@@ -7,14 +7,14 @@ import { findDriverId, upsertDriver } from '../drivers/driver_store';
 import { loadProfile } from '../drivers/profile';
 import { ApiError, notFound } from '../errors';
 import type { TypedApp } from '../typed_app';
-import { nullable } from '../typed_app';
 import type { DevState } from './dev_state';
 import { faultRuleSchema } from './faults';
 import { isLoopback } from './loopback';
 import { parseSince } from './timed_log';
-import { worldRoutes } from './world_routes';
+import { rideRoutes } from './ride_routes';
+import { walletRoutes } from './wallet_routes';
 
-const nullableText = nullable(Type.String({ maxLength: 200 }));
+const nullableText = Type.Union([Type.String({ maxLength: 200 }), Type.Null()]);
 const phoneObject = Type.Object({ phone: phoneSchema });
 const sinceQuery = Type.Object({ since: Type.Optional(Type.String({ maxLength: 64 })) });
 
@@ -129,5 +129,6 @@ export function devRoutes(app: TypedApp, ctx: AppContext, dev: DevState): void {
     return {};
   });
 
-  worldRoutes(app, ctx);
+  rideRoutes(app, ctx);
+  walletRoutes(app, ctx);
 }

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 
 import type { AppContext } from '../context';
-import type { TypedApp } from '../typed_routes';
+import type { TypedApp } from '../typed_app';
 import { updateWallet, WalletChangesSchema, walletStatusJson } from '../wallet/wallet_store';
 import { driverIdByPhone, noDriver } from './driver_lookup';
 

@@ -5,7 +5,7 @@ import { Compile } from 'typebox/compile';
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
 import { Latitude, Longitude } from '../coordinates';
-import type { TypedApp } from '../typed_routes';
+import type { TypedApp } from '../typed_app';
 
 export const PositionBody = Type.Object(
   {

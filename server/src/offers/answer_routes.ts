@@ -5,7 +5,7 @@ import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
 import { notFound } from '../errors';
 import { TripParams } from '../trips/routes';
-import type { TypedApp } from '../typed_routes';
+import type { TypedApp } from '../typed_app';
 import { recordDeclined, recordPresented } from './offer_store';
 
 // The app caps the time at 600 s.

@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
-import type { TypedApp } from '../typed_routes';
+import type { TypedApp } from '../typed_app';
 import { activeTripOf, driverTripJson } from './trip_store';
 
 export const TripParams = Type.Object({ tripId: Type.String({ minLength: 1, maxLength: 64 }) });

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
 import { accountGone } from '../errors';
-import type { TypedApp } from '../typed_routes';
+import type { TypedApp } from '../typed_app';
 import { readWallet, walletHistory, walletStatusJson } from './wallet_store';
 
 const HistoryQuery = Type.Object(

@@ -137,7 +137,13 @@ describe('GET /drivers/wallet/history', () => {
     ).toEqual([300, 200]);
   });
 
-  it.each(['0', '101', 'ten'])('refuses the limit %s', async (limit) => {
-    expect((await historyOf(driver, { limit })).statusCode).toBe(400);
-  });
+  // A query text is a number only when written as one: no truncation, no reading of "" or "true".
+  it.each(['0', '101', 'ten', '5.5', 'true', '', ' 7', '0x10', '1e1'])(
+    'refuses the limit %j',
+    async (limit) => {
+      const answer = await historyOf(driver, { limit });
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json()).toEqual({ error: expect.stringContaining('limit'), code: 'VALIDATION_FAILED' });
+    },
+  );
 });
