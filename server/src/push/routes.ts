@@ -1,25 +1,22 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
+import type { TypedApp } from '../typed_app';
 import { deviceIdPattern, deviceSecretPattern } from './device_credentials';
 
 const deviceId = Type.String({ pattern: deviceIdPattern });
 const secret = Type.String({ pattern: deviceSecretPattern });
 
 /** The relay's own road, outside /api: a device gets its credentials and reads its message stream. */
-export function pushStreamRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const relay = app.withTypeProvider<TypeBoxTypeProvider>();
-
-  relay.post(
+export function pushStreamRoutes(app: TypedApp, ctx: AppContext): void {
+  app.post(
     '/push/v1/devices',
     { schema: { response: { 201: Type.Object({ deviceId, secret }) } } },
     async (_request, reply) => reply.code(201).send(ctx.push.register()),
   );
 
-  relay.get(
+  app.get(
     '/push/v1/devices/:deviceId/stream',
     {
       schema: {
@@ -39,11 +36,9 @@ export function pushStreamRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 }
 
-export function pushTokenRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .post('/drivers/fcm-token', { schema: { body: Type.Object({ token: deviceId }) } }, async (request) => {
-      await ctx.push.bind(request.body.token, sessionOf(request));
-      return {};
-    });
+export function pushTokenRoutes(api: TypedApp, ctx: AppContext): void {
+  api.post('/drivers/fcm-token', { schema: { body: Type.Object({ token: deviceId }) } }, async (request) => {
+    await ctx.push.bind(request.body.token, sessionOf(request));
+    return {};
+  });
 }

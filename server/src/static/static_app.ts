@@ -173,30 +173,26 @@ export function registerStaticApp(app: FastifyInstance, appDir: string): void {
     files.warm().catch((err: unknown) => app.log.warn({ err }, 'app files not compressed ahead'));
   });
 
-  app.get<{ Params: { '*': string } }>(
-    '/*',
-    { schema: { params: { type: 'object', properties: { '*': { type: 'string' } } } } },
-    async (request, reply) => {
-      const urlPath = request.url.split('?')[0] ?? '/';
-      if (isServerPath(urlPath)) return reply.callNotFound();
-      if (urlPath !== '/' && !urlPath.endsWith('/')) {
-        const file = await files.load(urlPath);
-        if (file !== undefined) {
-          return send(request, reply, file, urlPath.startsWith('/assets/') ? immutable : 'no-cache');
-        }
-        // A missing file (a stale hashed build reference, "/favicon.ico") is no page: index.html in its place
-        // would not load as what was asked for.
-        if (isFilePath(urlPath)) return reply.callNotFound();
+  app.get('/*', async (request, reply) => {
+    const urlPath = request.url.split('?')[0] ?? '/';
+    if (isServerPath(urlPath)) return reply.callNotFound();
+    if (urlPath !== '/' && !urlPath.endsWith('/')) {
+      const file = await files.load(urlPath);
+      if (file !== undefined) {
+        return send(request, reply, file, urlPath.startsWith('/assets/') ? immutable : 'no-cache');
       }
-      const index = await files.load('/index.html');
-      if (index === undefined) {
-        return reply
-          .code(503)
-          .header('cache-control', 'no-cache')
-          .type('text/plain; charset=utf-8')
-          .send(notBuiltText);
-      }
-      return send(request, reply, index, 'no-cache');
-    },
-  );
+      // A missing file (a stale hashed build reference, "/favicon.ico") is no page: index.html in its place
+      // would not load as what was asked for.
+      if (isFilePath(urlPath)) return reply.callNotFound();
+    }
+    const index = await files.load('/index.html');
+    if (index === undefined) {
+      return reply
+        .code(503)
+        .header('cache-control', 'no-cache')
+        .type('text/plain; charset=utf-8')
+        .send(notBuiltText);
+    }
+    return send(request, reply, index, 'no-cache');
+  });
 }
