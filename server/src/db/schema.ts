@@ -172,7 +172,7 @@ export interface DriverPositionsTable {
   driver_id: string;
   lat: number;
   lng: number;
-  bearing: number | null;
+  bearing: number;
   at: string;
 }
 

@@ -30,35 +30,35 @@ const post = (payload: unknown) =>
   });
 const writtenRows = () => t.ctx.db.selectFrom('driver_positions').selectAll().execute();
 
+// Each is refused on both roads, which check with one schema.
+const refused = [
+  ['a latitude above 90', { lat: 90.0001, lng: 3.4, bearing: 0 }, 'lat'],
+  ['a longitude below -180', { lat: 6.4, lng: -180.5, bearing: 0 }, 'lng'],
+  ['a null latitude', { lat: null, lng: 3.4, bearing: 0 }, 'lat'],
+  ['a latitude as text', { lat: '6.4', lng: 3.4, bearing: 0 }, 'lat'],
+  ['a boolean longitude', { lat: 6.4, lng: true, bearing: 0 }, 'lng'],
+  ['a missing longitude', { lat: 6.4, bearing: 0 }, 'lng'],
+  ['no bearing', { lat: 6.4, lng: 3.4 }, 'bearing'],
+  ['a null bearing', { lat: 6.4, lng: 3.4, bearing: null }, 'bearing'],
+  ['a negative bearing', { lat: 6.4, lng: 3.4, bearing: -1 }, 'bearing'],
+  ['a bearing of 360', { lat: 6.4, lng: 3.4, bearing: 360 }, 'bearing'],
+  ['a fractional bearing', { lat: 6.4, lng: 3.4, bearing: 0.5 }, 'bearing'],
+  ['an unknown key', { lat: 6.4, lng: 3.4, bearing: 0, driverId: 'someone-else' }, 'driverId'],
+  ['a list', [6.4, 3.4, 0], 'body'],
+] as const;
+
 describe('POST /drivers/location', () => {
   it.each([
-    ['the app body', { lng: 3.4723, lat: 6.4474, bearing: 359 }, 359],
-    ['no bearing', { lat: 6.4474, lng: 3.4723 }, null],
-    ['the edges of the globe', { lat: -90, lng: 180, bearing: 360 }, 360],
-    ['a fractional bearing', { lat: 90, lng: -180, bearing: 0.5 }, 0.5],
-  ])('keeps %s', async (_, body, bearing) => {
+    ['the app body', { lng: 3.4723, lat: 6.4474, bearing: 359 }],
+    ['the edges of the globe', { lat: -90, lng: 180, bearing: 0 }],
+    ['the other edges', { lat: 90, lng: -180, bearing: 180 }],
+  ])('keeps %s', async (_, body) => {
     const answer = await post(body);
     expect(answer.statusCode).toBe(200);
-    expect(t.ctx.positions.latestOf(driver.driverId)).toEqual({
-      lat: body.lat,
-      lng: body.lng,
-      bearing,
-      at: '2025-03-01T09:00:00.000Z',
-    });
+    expect(t.ctx.positions.latestOf(driver.driverId)).toEqual({ ...body, at: '2025-03-01T09:00:00.000Z' });
   });
 
-  it.each([
-    ['a latitude above 90', { lat: 90.0001, lng: 3.4 }, 'lat'],
-    ['a longitude below -180', { lat: 6.4, lng: -180.5 }, 'lng'],
-    ['a null latitude', { lat: null, lng: 3.4 }, 'lat'],
-    ['a latitude as text', { lat: '6.4', lng: 3.4 }, 'lat'],
-    ['a boolean longitude', { lat: 6.4, lng: true }, 'lng'],
-    ['a missing longitude', { lat: 6.4 }, 'lng'],
-    ['a negative bearing', { lat: 6.4, lng: 3.4, bearing: -1 }, 'bearing'],
-    ['a bearing above 360', { lat: 6.4, lng: 3.4, bearing: 361 }, 'bearing'],
-    ['an unknown key', { lat: 6.4, lng: 3.4, driverId: 'someone-else' }, 'driverId'],
-    ['a list', [6.4, 3.4], 'body'],
-  ])('refuses %s with 400 naming it, and keeps nothing', async (_, body, named) => {
+  it.each(refused)('refuses %s with 400 naming it, and keeps nothing', async (_, body, named) => {
     const answer = await post(body);
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toEqual({ error: expect.stringContaining(named), code: 'VALIDATION_FAILED' });
@@ -69,28 +69,25 @@ describe('POST /drivers/location', () => {
     const answer = await t.app.inject({
       method: 'POST',
       url: '/api/drivers/location',
-      payload: { lat: 6.4, lng: 3.4 },
+      payload: { lat: 6.4, lng: 3.4, bearing: 0 },
     });
     expect(answer.statusCode).toBe(401);
   });
 });
 
 describe('"driver:location"', () => {
-  it("keeps valid positions of the socket's own driver and drops the others", async () => {
+  it("keeps valid positions of the socket's own driver and drops every body HTTP refuses", async () => {
     const socket = await connectSocket(await listenOnLoopback(t.app), { token: driver.token, appBuild: 57 });
     sockets.push(socket);
+    const update = vi.spyOn(t.ctx.positions, 'update');
 
-    socket.emit('driver:location', { lat: 95, lng: 3.4, bearing: 0 });
-    socket.emit('driver:location', { lat: '6.5', lng: 3.4, bearing: 0 });
+    for (const [, body] of refused) socket.emit('driver:location', body);
     socket.emit('driver:location', 'not a map');
     socket.emit('driver:location', { lat: 6.5, lng: 3.41, bearing: 90 });
-    await vi.waitFor(() => expect(t.ctx.positions.latestOf(driver.driverId)).toBeDefined());
-    expect(t.ctx.positions.latestOf(driver.driverId)).toEqual({
-      lat: 6.5,
-      lng: 3.41,
-      bearing: 90,
-      at: '2025-03-01T09:00:00.000Z',
-    });
+    await vi.waitFor(() => expect(update).toHaveBeenCalled());
+    expect(update.mock.calls).toEqual([
+      [driver.driverId, { lat: 6.5, lng: 3.41, bearing: 90, at: '2025-03-01T09:00:00.000Z' }],
+    ]);
   });
 });
 
@@ -102,7 +99,7 @@ describe('writing through', () => {
       method: 'POST',
       url: '/api/drivers/location',
       headers: other.headers,
-      payload: { lat: 6.6, lng: 3.35 },
+      payload: { lat: 6.6, lng: 3.35, bearing: 0 },
     });
     expect(await writtenRows()).toEqual([]);
 

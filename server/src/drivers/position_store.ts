@@ -7,7 +7,8 @@ import type { Db } from '../db/database';
 export interface Position {
   lat: number;
   lng: number;
-  bearing: number | null;
+  /** Whole degrees clockwise from north. */
+  bearing: number;
   /** When the server received it. */
   at: string;
 }

@@ -1,8 +1,8 @@
 // The events of the drivers' socket road, named once. What an app sends is untrusted: each event it may
 // send names the schema its payload must pass before a handler sees it, and gives the handler its type.
 import type { Static } from 'typebox';
-import { Type } from 'typebox';
 
+import { locationBody } from '../drivers/location_body';
 import type { OfferPayload } from '../offers/offer_store';
 
 /** Events the server sends to a driver's app. */
@@ -15,11 +15,7 @@ export interface ServerToClient {
 
 /** Events a driver's app sends, each with the schema of its payload. */
 export const clientEventSchemas = {
-  'driver:location': Type.Object({
-    lat: Type.Number({ minimum: -90, maximum: 90 }),
-    lng: Type.Number({ minimum: -180, maximum: 180 }),
-    bearing: Type.Number(),
-  }),
+  'driver:location': locationBody,
 };
 
 export type ClientEvent = keyof typeof clientEventSchemas;
