@@ -1,6 +1,7 @@
 // The riders: ride requests and what a rider does with a trip afterwards.
 import { Type } from 'typebox';
 
+import { phoneSchema } from '../auth/phone';
 import type { AppContext } from '../context';
 import { Latitude, Longitude } from '../coordinates';
 import { notFound } from '../errors';
@@ -19,7 +20,7 @@ const Label = Type.String({ minLength: 1, maxLength: 40 });
 
 const RideBody = Type.Object(
   {
-    driverPhone: Type.Optional(Type.String({ maxLength: 32 })),
+    driverPhone: Type.Optional(phoneSchema),
     pickup: Place,
     dropoff: Type.Optional(Place),
     stops: Type.Optional(Type.Array(Place, { maxItems: 20 })),

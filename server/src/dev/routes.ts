@@ -5,9 +5,10 @@ import { phoneSchema, requirePhone } from '../auth/phone';
 import type { AppContext } from '../context';
 import { findDriverId, upsertDriver } from '../drivers/driver_store';
 import { loadProfile } from '../drivers/profile';
-import { ApiError, notFound } from '../errors';
+import { ApiError } from '../errors';
 import type { TypedApp } from '../typed_app';
 import type { DevState } from './dev_state';
+import { driverIdByPhone, noDriver, phoneObject } from './driver_lookup';
 import { faultRuleSchema } from './faults';
 import { isLoopback } from './loopback';
 import { parseSince } from './timed_log';
@@ -15,7 +16,6 @@ import { rideRoutes } from './ride_routes';
 import { walletRoutes } from './wallet_routes';
 
 const nullableText = Type.Union([Type.String({ maxLength: 200 }), Type.Null()]);
-const phoneObject = Type.Object({ phone: phoneSchema });
 const sinceQuery = Type.Object({ since: Type.Optional(Type.String({ maxLength: 64 })) });
 
 const driverFields = {
@@ -48,22 +48,12 @@ const pushBody = Type.Object(
   { additionalProperties: false },
 );
 
-function noDriver(): ApiError {
-  return notFound('No driver has this phone number.');
-}
-
 export function devRoutes(app: TypedApp, ctx: AppContext, dev: DevState): void {
   app.addHook('onRequest', async (request) => {
     if (!isLoopback(request.ip)) {
       throw new ApiError(403, 'FORBIDDEN', 'The dev tools answer only requests from this machine.');
     }
   });
-
-  const driverIdFor = async (rawPhone: string): Promise<string> => {
-    const id = await findDriverId(ctx.db, requirePhone(rawPhone));
-    if (id === undefined) throw noDriver();
-    return id;
-  };
 
   app.get('/sms', { schema: { querystring: phoneObject } }, async (request) => {
     const messages = await ctx.sms.messagesTo(requirePhone(request.query.phone));
@@ -93,7 +83,7 @@ export function devRoutes(app: TypedApp, ctx: AppContext, dev: DevState): void {
   );
 
   app.post('/drivers/:phone/revoke-sessions', { schema: { params: phoneObject } }, async (request) => ({
-    revoked: await ctx.sessions.endAllFor(await driverIdFor(request.params.phone)),
+    revoked: await ctx.sessions.endAllFor(await driverIdByPhone(ctx.db, request.params.phone)),
   }));
 
   app.get('/log', { schema: { querystring: sinceQuery } }, async (request) => ({
@@ -105,11 +95,11 @@ export function devRoutes(app: TypedApp, ctx: AppContext, dev: DevState): void {
   }));
 
   app.get('/sockets', { schema: { querystring: phoneObject } }, async (request) => ({
-    sockets: await ctx.sockets.socketsOf(await driverIdFor(request.query.phone)),
+    sockets: await ctx.sockets.socketsOf(await driverIdByPhone(ctx.db, request.query.phone)),
   }));
 
   app.post('/push', { schema: { body: pushBody } }, async (request) => {
-    const driverId = await driverIdFor(request.body.phone);
+    const driverId = await driverIdByPhone(ctx.db, request.body.phone);
     return ctx.push.sendToDriver(driverId, { data: request.body.data });
   });
 
