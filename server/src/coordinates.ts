@@ -1,4 +1,4 @@
 import { Type } from 'typebox';
 
-export const Latitude = Type.Number({ minimum: -90, maximum: 90 });
-export const Longitude = Type.Number({ minimum: -180, maximum: 180 });
+export const latitude = Type.Number({ minimum: -90, maximum: 90 });
+export const longitude = Type.Number({ minimum: -180, maximum: 180 });

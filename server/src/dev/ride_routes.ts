@@ -3,30 +3,30 @@ import { Type } from 'typebox';
 
 import { phoneSchema } from '../auth/phone';
 import type { AppContext } from '../context';
-import { Latitude, Longitude } from '../coordinates';
+import { latitude, longitude } from '../coordinates';
 import { notFound } from '../errors';
 import { offersOfTrip } from '../offers/offer_store';
-import { TripParams } from '../trips/routes';
+import { tripParams } from '../trips/routes';
 import { driverTripJson, findTrip, stopsOf } from '../trips/trip_store';
 import type { TypedApp } from '../typed_app';
 import { driverIdByPhone } from './driver_lookup';
 
-const Place = Type.Object(
-  { lat: Latitude, lng: Longitude, address: Type.String({ minLength: 1, maxLength: 300 }) },
+const place = Type.Object(
+  { lat: latitude, lng: longitude, address: Type.String({ minLength: 1, maxLength: 300 }) },
   { additionalProperties: false },
 );
 
-const Label = Type.String({ minLength: 1, maxLength: 40 });
+const label = Type.String({ minLength: 1, maxLength: 40 });
 
-const RideBody = Type.Object(
+const rideBody = Type.Object(
   {
     driverPhone: Type.Optional(phoneSchema),
-    pickup: Place,
-    dropoff: Type.Optional(Place),
-    stops: Type.Optional(Type.Array(Place, { maxItems: 20 })),
+    pickup: place,
+    dropoff: Type.Optional(place),
+    stops: Type.Optional(Type.Array(place, { maxItems: 20 })),
     fareEstimate: Type.Optional(Type.Number({ minimum: 0, maximum: 10_000_000 })),
-    paymentMethod: Type.Optional(Label),
-    vehicleTier: Type.Optional(Label),
+    paymentMethod: Type.Optional(label),
+    vehicleTier: Type.Optional(label),
     expiresIn: Type.Optional(Type.Integer({ minimum: 0, maximum: 3600 })),
     via: Type.Optional(Type.Union([Type.Literal('socket'), Type.Literal('push'), Type.Literal('both')])),
   },
@@ -34,44 +34,44 @@ const RideBody = Type.Object(
 );
 
 // The body may be left out altogether (Fastify then validates null).
-const CancelBody = Type.Union([
+const cancelBody = Type.Union([
   Type.Object({ reason: Type.Optional(Type.String({ maxLength: 200 })) }, { additionalProperties: false }),
   Type.Null(),
 ]);
 
-const RiderPosition = Type.Object({ lat: Latitude, lng: Longitude }, { additionalProperties: false });
+const riderPosition = Type.Object({ lat: latitude, lng: longitude }, { additionalProperties: false });
 
 export function rideRoutes(app: TypedApp, ctx: AppContext): void {
-  app.post('/rides', { schema: { body: RideBody } }, async (request) => {
+  app.post('/rides', { schema: { body: rideBody } }, async (request) => {
     const { driverPhone, ...ride } = request.body;
     const driverId = driverPhone === undefined ? undefined : await driverIdByPhone(ctx.db, driverPhone);
     return ctx.dispatch.requestRide({ ...ride, driverId });
   });
 
-  app.post('/rides/:tripId/offer-again', { schema: { params: TripParams } }, async (request) =>
+  app.post('/rides/:tripId/offer-again', { schema: { params: tripParams } }, async (request) =>
     ctx.dispatch.offerAgain(request.params.tripId),
   );
 
-  app.post('/rides/:tripId/withdraw', { schema: { params: TripParams } }, async (request) => {
+  app.post('/rides/:tripId/withdraw', { schema: { params: tripParams } }, async (request) => {
     await ctx.dispatch.withdraw(request.params.tripId);
     return {};
   });
 
-  app.post('/rides/:tripId/cancel', { schema: { params: TripParams, body: CancelBody } }, async (request) => {
+  app.post('/rides/:tripId/cancel', { schema: { params: tripParams, body: cancelBody } }, async (request) => {
     await ctx.dispatch.cancel(request.params.tripId, request.body?.reason);
     return {};
   });
 
   app.post(
     '/rides/:tripId/rider-location',
-    { schema: { params: TripParams, body: RiderPosition } },
+    { schema: { params: tripParams, body: riderPosition } },
     async (request) => {
       await ctx.dispatch.riderLocation(request.params.tripId, request.body);
       return {};
     },
   );
 
-  app.get('/trips/:tripId', { schema: { params: TripParams } }, async (request) =>
+  app.get('/trips/:tripId', { schema: { params: tripParams } }, async (request) =>
     heldTrip(ctx, request.params.tripId),
   );
 }

@@ -3,12 +3,12 @@
 import type { Static } from 'typebox';
 import { Type } from 'typebox';
 
-import { Latitude, Longitude } from '../coordinates';
+import { latitude, longitude } from '../coordinates';
 
 export const locationBody = Type.Object(
   {
-    lat: Latitude,
-    lng: Longitude,
+    lat: latitude,
+    lng: longitude,
     /** The heading cut to whole degrees clockwise from north; 0 when the position came from no move. */
     bearing: Type.Integer({ minimum: 0, maximum: 359 }),
   },

@@ -4,18 +4,18 @@ import { Type } from 'typebox';
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
 import { notFound } from '../errors';
-import { TripParams } from '../trips/routes';
+import { tripParams } from '../trips/routes';
 import type { TypedApp } from '../typed_app';
 import { recordDeclined, recordPresented } from './offer_store';
 
 // The app caps the time at 600 s.
-const DeclinedBody = Type.Object(
+const declinedBody = Type.Object(
   { responseMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 600_000 })) },
   { additionalProperties: false },
 );
 
 export function offerAnswerRoutes(app: TypedApp, ctx: AppContext): void {
-  app.post('/drivers/offers/:tripId/presented', { schema: { params: TripParams } }, async (request) => {
+  app.post('/drivers/offers/:tripId/presented', { schema: { params: tripParams } }, async (request) => {
     const { driverId } = sessionOf(request);
     if (!(await recordPresented(ctx.db, driverId, request.params.tripId, ctx.now()))) throw notFound();
     return {};
@@ -23,7 +23,7 @@ export function offerAnswerRoutes(app: TypedApp, ctx: AppContext): void {
 
   app.post(
     '/drivers/offers/:tripId/declined',
-    { schema: { params: TripParams, body: DeclinedBody } },
+    { schema: { params: tripParams, body: declinedBody } },
     async (request) => {
       const { driverId } = sessionOf(request);
       const { tripId } = request.params;

@@ -5,7 +5,7 @@ import type { AppContext } from '../context';
 import type { TypedApp } from '../typed_app';
 import { activeTripOf, driverTripJson } from './trip_store';
 
-export const TripParams = Type.Object({ tripId: Type.String({ minLength: 1, maxLength: 64 }) });
+export const tripParams = Type.Object({ tripId: Type.String({ minLength: 1, maxLength: 64 }) });
 
 export function tripRoutes(app: TypedApp, ctx: AppContext): void {
   app.get('/trips/active', async (request) => {
@@ -13,7 +13,7 @@ export function tripRoutes(app: TypedApp, ctx: AppContext): void {
     return { trip: trip === undefined ? null : driverTripJson(trip) };
   });
 
-  app.post('/trips/:tripId/accept', { schema: { params: TripParams } }, async (request) => {
+  app.post('/trips/:tripId/accept', { schema: { params: tripParams } }, async (request) => {
     const trip = await ctx.dispatch.accept(sessionOf(request).driverId, request.params.tripId);
     return { trip: driverTripJson(trip) };
   });

@@ -6,7 +6,7 @@ import { accountGone } from '../errors';
 import type { TypedApp } from '../typed_app';
 import { readWallet, walletHistory, walletStatusJson } from './wallet_store';
 
-const HistoryQuery = Type.Object(
+const historyQuery = Type.Object(
   { limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })) },
   { additionalProperties: false },
 );
@@ -20,7 +20,7 @@ export function walletRoutes(app: TypedApp, ctx: AppContext): void {
     return walletStatusJson(wallet);
   });
 
-  app.get('/drivers/wallet/history', { schema: { querystring: HistoryQuery } }, async (request) => ({
+  app.get('/drivers/wallet/history', { schema: { querystring: historyQuery } }, async (request) => ({
     items: await walletHistory(
       ctx.db,
       sessionOf(request).driverId,

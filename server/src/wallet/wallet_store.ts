@@ -12,7 +12,7 @@ const maxKobo = 1_000_000_000_000;
 const kobo = Type.Integer({ minimum: 0, maximum: maxKobo });
 
 /** What the dev tools may set; every key optional. */
-export const WalletChangesSchema = Type.Object(
+export const walletChangesSchema = Type.Object(
   {
     balance_kobo: Type.Optional(Type.Integer({ minimum: -maxKobo, maximum: maxKobo })),
     commission_owed_kobo: Type.Optional(kobo),
@@ -30,7 +30,7 @@ export const WalletChangesSchema = Type.Object(
   { additionalProperties: false },
 );
 
-export type WalletChanges = Static<typeof WalletChangesSchema>;
+export type WalletChanges = Static<typeof walletChangesSchema>;
 export type Wallet = Required<WalletChanges>;
 type WalletSettings = Omit<Wallet, 'balance_kobo'>;
 
