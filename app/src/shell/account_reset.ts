@@ -8,10 +8,12 @@ import {
   locationBlockProvider,
   tripOfferProvider,
 } from '../features/home/driver_mode_notifier';
+import { demandZonesProvider } from '../features/operations/driver_ops_api';
 import { DriverEventQueue } from '../features/operations/services/driver_event_queue';
 
 // In the order sign-out invalidates them; a test holds this list to the providers marked account-scoped.
 export const accountScopedProviders: readonly Invalidatable[] = [
+  demandZonesProvider,
   activeDriverTripProvider,
   driverModeProvider,
   tripOfferProvider,

@@ -25,5 +25,5 @@ export const demandZonesProvider = asyncProvider(
     if (!isJsonObject(data)) throw new TypeError('The demand zones answer is not an object');
     return objectList(data, 'zones', DemandZone.fromJson);
   },
-  { name: 'demandZonesProvider' },
+  { name: 'demandZonesProvider', accountScoped: true },
 );
