@@ -41,7 +41,7 @@ export class WalletStatus {
   declare readonly topUpSuggestedKobo: readonly number[];
   declare readonly cashOutAvailable: boolean;
 
-  constructor(fields: WalletStatus) {
+  constructor(fields: Omit<WalletStatus, 'blocked'>) {
     Object.assign(this, fields);
   }
 
