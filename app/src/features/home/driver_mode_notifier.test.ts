@@ -1,7 +1,7 @@
 // Protects the driver's availability and the trip events around it: the toggle and its texts (a tap while
 // one is in flight does not flip the server twice), the offer handlers that only an online driver has,
 // offers by socket and by push recovery through the one guard, withdrawn offers and cancelled trips, the
-// restore and refresh of the active trip, and the after-trip re-reads with their timing.
+// restore and refresh of the active trip, the after-trip re-reads with their timing, and sign-out.
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { ActiveDriverTrip } from '../../core/models/active_driver_trip';
@@ -11,7 +11,9 @@ import { authProvider } from '../auth/auth_notifier';
 
 import {
   activeDriverTripProvider,
+  currentLocationProvider,
   driverModeProvider,
+  locationBlockProvider,
   offerReceivedAt,
   toggleFailedText,
   tripOfferProvider,
@@ -422,5 +424,32 @@ describe('after a trip', () => {
     await advance(f.fakes, 2_500);
     expect(f.server.seen('GET', '/drivers/me')).toHaveLength(2);
     expect(online()).toBe(false);
+  });
+});
+
+describe('sign-out', () => {
+  it('during a trip leaves no online flag, trip, offer, position or stream behind', async () => {
+    f = await driverModeFixture();
+    await goOnline();
+    setTrip(activeTripJson());
+    f.socket.fire('trip:offer', offerPayload({ tripId: 't2', offerReference: 'ref-2' }));
+    await f.container.read(authProvider.notifier).signOut({ endServerSession: false });
+    for (const p of [
+      activeDriverTripProvider,
+      driverModeProvider,
+      tripOfferProvider,
+      currentLocationProvider,
+      locationBlockProvider,
+    ]) {
+      f.container.invalidate(p);
+    }
+    await advance(f.fakes, 20_000, 1_000);
+    expect(online()).toBe(false);
+    expect(activeTrip()).toBeUndefined();
+    expect(pendingOffer()).toBeUndefined();
+    expect(f.container.read(currentLocationProvider)).toBeUndefined();
+    expect(f.fakes.location.openStreams).toEqual([]);
+    expect(f.fakes.clock.pendingTimers()).toBe(0);
+    expect(f.server.seen('GET', '/drivers/me')).toEqual([]);
   });
 });
