@@ -1,20 +1,10 @@
 // The app's 25 paths; a screen that takes an argument names its kind. The sign-in screens come with the
 // main bundle, so the first screen needs no second request and no loading frame; every other screen is
 // its own lazy chunk.
-import type { ComponentType } from 'react';
-import { lazy } from 'react';
-
-import type { ScreenProps } from '../core/router/routes';
+import { lazyPlaceholder as placeholder } from '../core/router/lazy_placeholder';
 import { RouteTable } from '../core/router/routes';
 import { OtpScreen } from '../features/auth/otp_screen';
 import { PhoneScreen } from '../features/auth/phone_screen';
-
-function placeholder(title: string): ComponentType<ScreenProps> {
-  return lazy(async () => {
-    const { PlaceholderScreen } = await import('../core/router/placeholder_screen');
-    return { default: () => <PlaceholderScreen title={title} /> };
-  });
-}
 
 const statusScreen = placeholder('Application status');
 
