@@ -7,6 +7,7 @@ import type { JsonMap } from '../../../platform/json/json_object';
 import { isJsonObject } from '../../../platform/json/json_object';
 import { platform } from '../../../platform';
 import type { TimerHandle } from '../../../platform/clock/types';
+import { provider } from '../../../platform/state';
 import { DriverOpsApi } from '../driver_ops_api';
 
 export const driverEventQueueKey = 'driver_action_event_queue';
@@ -95,6 +96,11 @@ export class DriverEventQueue {
     return decodeEvents(await platform().preferences.getString(driverEventQueueKey));
   }
 }
+
+/** The process-wide outbox, handed out through the container so tests can replace it. */
+export const driverEventQueueProvider = provider(() => DriverEventQueue.instance, {
+  name: 'driverEventQueueProvider',
+});
 
 /** Resolves when `work` does, or after `ms`, whichever comes first. */
 async function atMost(work: Promise<void>, ms: number): Promise<void> {
