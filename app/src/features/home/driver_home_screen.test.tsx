@@ -204,13 +204,19 @@ describe('what the page shows', () => {
     expect(h.byKey('app-map')).not.toBeNull();
   });
 
-  it('centres the camera on the first position only', async () => {
+  it('centres the camera on the first position only, also after an offer rebuilt the map', async () => {
     const move = vi.spyOn(AppMapController.prototype, 'move');
     await showHome();
     const setPosition = f.container.read(currentLocationProvider.notifier);
+    const nextFrame = () => act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     act(() => setPosition.set(lagos));
     act(() => setPosition.set({ latitude: 6.6, longitude: 3.4 }));
-    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await nextFrame();
+    const offer = f.container.read(tripOfferProvider.notifier);
+    act(() => offer.set(TripOffer.fromJson(offerPayload())));
+    act(() => offer.set(undefined));
+    act(() => setPosition.set({ latitude: 6.7, longitude: 3.5 }));
+    await nextFrame();
     expect(move.mock.calls).toEqual([[lagos]]);
     expect(defaultMapCenter).toEqual({ latitude: 9.0765, longitude: 7.3986 });
   });

@@ -1,7 +1,7 @@
 // The page of "/home", where an active driver waits for work: the map with the driver's marker and the
 // busy areas, the wallet strip and the location banner, the account button and the availability pill, and
 // the availability card. A pending offer replaces the whole page. The page runs the home start-up once.
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { AppMap } from '../../core/map/app_map';
@@ -93,10 +93,9 @@ export function DriverHomeScreen(): ReactNode {
   const container = useContainer();
   const navigator = useNavigator();
   const [context, dialogs] = useScreenContext();
-  const [controller] = useState(() => new AppMapController());
+  // The camera of the map shown now; a map rebuilt after an offer starts afresh and is not moved again.
+  const camera = useRef<AppMapController>(undefined);
   const offer = useWatch(tripOfferProvider);
-
-  useEffect(() => () => controller.dispose(), [controller]);
 
   useEffect(() => {
     const mode = container.read(driverModeProvider.notifier);
@@ -119,14 +118,14 @@ export function DriverHomeScreen(): ReactNode {
       if (!position || centred) return;
       centred = true;
       frame = requestAnimationFrame(() => {
-        if (context.mounted()) controller.move(position);
+        if (context.mounted()) camera.current?.move(position);
       });
     });
     return () => {
       stop();
       if (frame !== undefined) cancelAnimationFrame(frame);
     };
-  }, [container, context, controller]);
+  }, [container, context]);
 
   return (
     <main className={styles.home}>
@@ -134,7 +133,7 @@ export function DriverHomeScreen(): ReactNode {
         <TripOfferOverlay key={offer.tripId} offer={offer} />
       ) : (
         <>
-          <HomeMap controller={controller} />
+          <HomeMap camera={camera} />
           <div className={styles.walletColumn}>
             <WalletStatusStrip refreshPeriodMs={walletRefreshPeriodMs} />
             <LocationBlockBanner />
@@ -148,7 +147,15 @@ export function DriverHomeScreen(): ReactNode {
   );
 }
 
-function HomeMap({ controller }: { controller: AppMapController }): ReactNode {
+function HomeMap({ camera }: { camera: RefObject<AppMapController | undefined> }): ReactNode {
+  const [controller] = useState(() => new AppMapController());
+  useEffect(() => {
+    camera.current = controller;
+    return () => {
+      if (camera.current === controller) camera.current = undefined;
+      controller.dispose();
+    };
+  }, [camera, controller]);
   const position = useWatch(currentLocationProvider);
   const online = useWatch(driverModeProvider);
   const zones = useWatch(demandZonesProvider);
