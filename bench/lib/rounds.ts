@@ -9,6 +9,9 @@ export interface Spread {
   median: number;
   min: number;
   max: number;
+  /** The middle half: first and third quartile. */
+  q1: number;
+  q3: number;
 }
 
 export function spreadOf(values: readonly number[]): Spread {
@@ -16,7 +19,13 @@ export function spreadOf(values: readonly number[]): Spread {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   const median = sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-  return { median, min: sorted[0]!, max: sorted[sorted.length - 1]! };
+  return {
+    median,
+    min: sorted[0]!,
+    max: sorted[sorted.length - 1]!,
+    q1: percentile(sorted, 25),
+    q3: percentile(sorted, 75),
+  };
 }
 
 /** "0.55× (0.52–0.58)" */
