@@ -3,8 +3,12 @@ import { Kysely, Migrator, SqliteDialect } from 'kysely';
 
 import { migrations } from './migrations';
 import type { Database } from './schema';
+import { StatementCache } from './statement_cache';
 
 export type Db = Kysely<Database>;
+
+// Far more than the query shapes the server has; a query with a variable-length list adds one per length.
+const cachedStatements = 500;
 
 export async function openDatabase(file: string): Promise<Db> {
   const sqlite = new SQLite(file);
@@ -12,7 +16,9 @@ export async function openDatabase(file: string): Promise<Db> {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: new StatementCache(sqlite, cachedStatements) }),
+  });
   try {
     await migrateToLatest(db);
   } catch (error) {
