@@ -23,8 +23,8 @@ import { loadOrCreateCertificate } from '../server/src/tls';
 import type { TlsFiles } from '../server/src/tls';
 import { orderFor, ratioText, spreadOf } from './lib/rounds';
 
-const rounds = 7;
-const windowSeconds = 4;
+const rounds = 9;
+const windowSeconds = 3;
 const warmupSeconds = 3;
 const wrkThreads = 2;
 const connections = 16;
@@ -46,8 +46,14 @@ function wrkMissing(): Promise<boolean> {
   );
 }
 
-/** One wrk window against the target; its requests per second. */
-async function measure(target: Target, seconds: number): Promise<number> {
+interface Window {
+  perSecond: number;
+  /** CPU time of this process (where the servers run) per request, in µs: steadier than the rate. */
+  cpuPerRequest: number;
+}
+
+/** One wrk window against the target. */
+async function measure(target: Target, seconds: number): Promise<Window> {
   const headerArgs = Object.entries(target.headers).flatMap(([key, value]) => ['-H', `${key}: ${value}`]);
   const args = [
     '-t',
@@ -59,13 +65,16 @@ async function measure(target: Target, seconds: number): Promise<number> {
     ...headerArgs,
     target.url,
   ];
+  const cpu = process.cpuUsage();
   const { stdout } = await run('wrk', args);
+  const { user, system } = process.cpuUsage(cpu);
   const bad = /Non-2xx or 3xx responses: (\d+)/.exec(stdout);
   if (bad !== null) throw new Error(`${target.name}: ${bad[1]} answers were not 200`);
   if (/Socket errors:/.test(stdout)) throw new Error(`${target.name}: socket errors\n${stdout}`);
   const rate = /Requests\/sec:\s+([\d.]+)/.exec(stdout);
-  if (rate === null) throw new Error(`${target.name}: wrk printed no rate\n${stdout}`);
-  return Number(rate[1]);
+  const count = /(\d+) requests in/.exec(stdout);
+  if (rate === null || count === null) throw new Error(`${target.name}: wrk printed no rate\n${stdout}`);
+  return { perSecond: Number(rate[1]), cpuPerRequest: (user + system) / Number(count[1]) };
 }
 
 function get(target: Target): Promise<string> {
@@ -133,26 +142,34 @@ async function main(): Promise<void> {
 
     const targets = [started.target, devOff, devOn];
     for (const target of targets) await measure(target, warmupSeconds);
-    const rates = new Map<Target, number[]>(targets.map((target) => [target, []]));
+    const windows = new Map<Target, Window[]>(targets.map((target) => [target, []]));
     for (let round = 0; round < rounds; round += 1) {
       for (const target of orderFor(round, targets))
-        rates.get(target)!.push(await measure(target, windowSeconds));
+        windows.get(target)!.push(await measure(target, windowSeconds));
     }
-    const bareRates = rates.get(started.target)!;
-    const line = (label: string, target: Target) => {
-      const own = rates.get(target)!;
-      const rate = spreadOf(own).median.toFixed(0).padStart(7);
-      const ratio =
-        target === started.target ? '' : ratioText(spreadOf(own.map((r, i) => r / bareRates[i]!)));
-      console.log(`  ${label.padEnd(40)}${rate} req/s   ${ratio}`);
-    };
+    const bareWindows = windows.get(started.target)!;
     console.log(
       `server request path (HTTPS, wrk ${wrkThreads} threads / ${connections} connections, ${rounds} rounds of ${windowSeconds} s per side, ${profile.length}-byte body)`,
     );
-    console.log(`  ${''.padEnd(40)} median        ratio to bare: median (spread)`);
-    line('bare Fastify route', started.target);
-    line('GET /api/drivers/me, dev tools off', devOff);
-    line('GET /api/drivers/me, dev tools on', devOn);
+    console.log(`  ${''.padEnd(36)}   req/s  CPU µs/req   ratio to bare per round, median (spread)`);
+    console.log(`  ${''.padEnd(36)}  median      median   by req/s              by CPU`);
+    for (const [label, target] of [
+      ['bare Fastify route', started.target],
+      ['GET /api/drivers/me, dev tools off', devOff],
+      ['GET /api/drivers/me, dev tools on', devOn],
+    ] as const) {
+      const own = windows.get(target)!;
+      const rate = spreadOf(own.map((w) => w.perSecond)).median;
+      const cpu = spreadOf(own.map((w) => w.cpuPerRequest)).median;
+      const ratios =
+        target === started.target
+          ? ''
+          : `${ratioText(spreadOf(own.map((w, i) => w.perSecond / bareWindows[i]!.perSecond))).padEnd(22)}` +
+            ratioText(spreadOf(own.map((w, i) => bareWindows[i]!.cpuPerRequest / w.cpuPerRequest)));
+      console.log(
+        `  ${label.padEnd(36)}${rate.toFixed(0).padStart(8)}${cpu.toFixed(1).padStart(12)}   ${ratios}`,
+      );
+    }
   } finally {
     await bare?.close();
     for (const server of servers) await server.close();
