@@ -1,4 +1,5 @@
 import SQLite from 'better-sqlite3';
+import type { Compilable } from 'kysely';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
 
 import { migrations } from './migrations';
@@ -10,6 +11,8 @@ export type Db = Kysely<Database>;
 // Far more than the query shapes the server has; a query with a variable-length list adds one per length.
 const cachedStatements = 500;
 
+const sqliteOf = new WeakMap<Db, SQLite.Database>();
+
 export async function openDatabase(file: string): Promise<Db> {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
@@ -19,6 +22,7 @@ export async function openDatabase(file: string): Promise<Db> {
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: new StatementCache(sqlite, cachedStatements) }),
   });
+  sqliteOf.set(db, sqlite);
   try {
     await migrateToLatest(db);
   } catch (error) {
@@ -26,6 +30,25 @@ export async function openDatabase(file: string): Promise<Db> {
     throw error;
   }
   return db;
+}
+
+/**
+ * A read built by Kysely and prepared once, answering its first row as an array of the selected columns
+ * (no row object): for a hot path. `parameters` stand in the order of the query's values.
+ */
+export function preparedRead(
+  db: Db,
+  query: Compilable,
+): (parameters: readonly unknown[]) => Promise<unknown[] | undefined> {
+  const sqlite = sqliteOf.get(db);
+  if (sqlite === undefined) throw new Error('preparedRead needs a database from openDatabase');
+  const statement = sqlite.prepare<readonly unknown[], unknown[]>(query.compile().sql).raw();
+  // Kysely runs a query outside a transaction within one tick, so only an open transaction (which holds
+  // Kysely's one connection across awaits) is something to wait for; the read then queues like any query.
+  return async (parameters) =>
+    sqlite.inTransaction
+      ? db.connection().execute(async () => statement.get(parameters))
+      : statement.get(parameters);
 }
 
 async function migrateToLatest(db: Db): Promise<void> {
