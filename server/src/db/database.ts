@@ -14,8 +14,23 @@ const cachedStatements = 500;
 const sqliteOf = new WeakMap<Db, SQLite.Database>();
 
 export async function openDatabase(file: string): Promise<Db> {
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
+  // No busy timeout until the lock is taken (better-sqlite3 would wait 5 s by default).
+  const sqlite = new SQLite(file, { timeout: 0 });
+  try {
+    // The server is the database's one user. Holding its lock for good spares every read the locking of
+    // WAL's shared memory between processes (a few µs a read, much of the cost of a small query).
+    sqlite.pragma('locking_mode = EXCLUSIVE');
+    sqlite.pragma('journal_mode = WAL');
+    // Takes the lock now, so that a second opener fails at once.
+    sqlite.exec('begin exclusive; commit');
+  } catch (error) {
+    sqlite.close();
+    if ((error as { code?: unknown }).code !== 'SQLITE_BUSY') throw error;
+    throw new Error(
+      `The database ${file} is in use by another process, such as a server on the same data folder.`,
+      { cause: error },
+    );
+  }
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
