@@ -1,5 +1,5 @@
 // The one sign-in rule of the API: every route needs a live bearer token unless it says `config: { public: true }`.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ApiError } from '../errors';
 import type { Session, SessionStore } from './session_store';
@@ -35,10 +35,13 @@ export function bearerToken(header: string | undefined): string | undefined {
   return match?.[1];
 }
 
-async function signedIn(request: FastifyRequest, sessions: SessionStore): Promise<SignedIn | undefined> {
+async function signedIn(
+  request: FastifyRequest,
+  read: FastifyContextConfig['signedInRead'],
+  sessions: SessionStore,
+): Promise<SignedIn | undefined> {
   const token = bearerToken(request.headers.authorization);
   if (token === undefined) return undefined;
-  const read = request.routeOptions.config.signedInRead;
   if (read === undefined) {
     const session = await sessions.authenticateToken(token);
     return session === undefined ? undefined : { session };
@@ -53,8 +56,10 @@ export function requireAuth(scope: FastifyInstance, sessions: SessionStore): voi
   scope.decorateRequest('signedIn', null);
   // preValidation: after the dev faults (a root hook) and before schema checks, so a bad token is 401 first.
   scope.addHook('preValidation', async (request) => {
-    if (request.routeOptions.config.public === true) return;
-    const found = await signedIn(request, sessions);
+    // routeOptions is built anew on each read.
+    const { config } = request.routeOptions;
+    if (config.public === true) return;
+    const found = await signedIn(request, config.signedInRead, sessions);
     if (found === undefined) throw unauthorized();
     request.auth = found.session;
     request.signedIn = found;
