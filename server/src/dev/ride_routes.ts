@@ -95,6 +95,7 @@ async function heldTrip(ctx: AppContext, tripId: string) {
     driver_id: trip.driver_id,
     driver_phone: phoneOf(trip.driver_id),
     pin: trip.pin,
+    rider_phone: trip.rider_phone,
     offer_via: trip.offer_via,
     cancelled_by: trip.cancelled_by,
     stops: await stopsOf(ctx.db, tripId),
