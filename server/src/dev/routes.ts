@@ -5,6 +5,7 @@ import { phoneSchema, requirePhone } from '../auth/phone';
 import type { AppContext } from '../context';
 import { findDriverId, upsertDriver } from '../drivers/driver_store';
 import { loadProfile } from '../drivers/profile';
+import { sosAlertsOf } from '../safety/sos';
 import { ApiError } from '../errors';
 import type { TypedApp } from '../typed_app';
 import type { DevState } from './dev_state';
@@ -96,6 +97,10 @@ export function devRoutes(app: TypedApp, ctx: AppContext, dev: DevState): void {
 
   app.get('/sockets', { schema: { querystring: phoneObject } }, async (request) => ({
     sockets: await ctx.sockets.socketsOf(await driverIdByPhone(ctx.db, request.query.phone)),
+  }));
+
+  app.get('/sos', { schema: { querystring: phoneObject } }, async (request) => ({
+    alerts: await sosAlertsOf(ctx.db, await driverIdByPhone(ctx.db, request.query.phone)),
   }));
 
   app.post('/push', { schema: { body: pushBody } }, async (request) => {
