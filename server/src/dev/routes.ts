@@ -14,6 +14,7 @@ import { faultRuleSchema } from './faults';
 import { isLoopback } from './loopback';
 import { parseSince } from './timed_log';
 import { rideRoutes } from './ride_routes';
+import { tripRecordRoutes } from './trip_routes';
 import { walletRoutes } from './wallet_routes';
 
 const nullableText = Type.Union([Type.String({ maxLength: 200 }), Type.Null()]);
@@ -125,5 +126,6 @@ export function devRoutes(app: TypedApp, ctx: AppContext, dev: DevState): void {
   });
 
   rideRoutes(app, ctx);
+  tripRecordRoutes(app, ctx);
   walletRoutes(app, ctx);
 }
