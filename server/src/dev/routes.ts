@@ -5,6 +5,7 @@ import { phoneSchema, requirePhone } from '../auth/phone';
 import type { AppContext } from '../context';
 import { findDriverId, upsertDriver } from '../drivers/driver_store';
 import { loadProfile } from '../drivers/profile';
+import { sosAlertsOf } from '../safety/sos';
 import { ApiError } from '../errors';
 import type { TypedApp } from '../typed_app';
 import type { DevState } from './dev_state';
@@ -13,6 +14,7 @@ import { faultRuleSchema } from './faults';
 import { isLoopback } from './loopback';
 import { parseSince } from './timed_log';
 import { rideRoutes } from './ride_routes';
+import { tripRecordRoutes } from './trip_routes';
 import { walletRoutes } from './wallet_routes';
 
 const nullableText = Type.Union([Type.String({ maxLength: 200 }), Type.Null()]);
@@ -98,6 +100,10 @@ export function devRoutes(app: TypedApp, ctx: AppContext, dev: DevState): void {
     sockets: await ctx.sockets.socketsOf(await driverIdByPhone(ctx.db, request.query.phone)),
   }));
 
+  app.get('/sos', { schema: { querystring: phoneObject } }, async (request) => ({
+    alerts: await sosAlertsOf(ctx.db, await driverIdByPhone(ctx.db, request.query.phone)),
+  }));
+
   app.post('/push', { schema: { body: pushBody } }, async (request) => {
     const driverId = await driverIdByPhone(ctx.db, request.body.phone);
     return ctx.push.sendToDriver(driverId, { data: request.body.data });
@@ -120,5 +126,6 @@ export function devRoutes(app: TypedApp, ctx: AppContext, dev: DevState): void {
   });
 
   rideRoutes(app, ctx);
+  tripRecordRoutes(app, ctx);
   walletRoutes(app, ctx);
 }

@@ -6,10 +6,12 @@ import * as initial from './001_initial';
 import * as realtime from './002_realtime';
 import * as hardening from './003_hardening';
 import * as dispatch from './004_dispatch';
+import * as tripProgress from './005_trip_progress';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_realtime': realtime,
   '003_hardening': hardening,
   '004_dispatch': dispatch,
+  '005_trip_progress': tripProgress,
 };
