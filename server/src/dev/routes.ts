@@ -7,6 +7,7 @@ import { findDriverId, upsertDriver } from '../drivers/driver_store';
 import { loadProfile } from '../drivers/profile';
 import { ApiError } from '../errors';
 import type { TypedApp } from '../typed_app';
+import { chatRoutes } from './chat_routes';
 import type { DevState } from './dev_state';
 import { driverIdByPhone, noDriver, phoneObject } from './driver_lookup';
 import { faultRuleSchema } from './faults';
@@ -121,4 +122,5 @@ export function devRoutes(app: TypedApp, ctx: AppContext, dev: DevState): void {
 
   rideRoutes(app, ctx);
   walletRoutes(app, ctx);
+  chatRoutes(app, ctx);
 }

@@ -6,10 +6,12 @@ import * as initial from './001_initial';
 import * as realtime from './002_realtime';
 import * as hardening from './003_hardening';
 import * as dispatch from './004_dispatch';
+import * as chat from './007_chat';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_realtime': realtime,
   '003_hardening': hardening,
   '004_dispatch': dispatch,
+  '007_chat': chat,
 };
