@@ -9,6 +9,8 @@ import { authRoutes } from './auth/routes';
 import { requireAuth } from './auth/require_auth';
 import { SessionEvents } from './auth/session_events';
 import { SessionStore } from './auth/session_store';
+import { ChatService } from './chat/chat_service';
+import { chatRoutes } from './chat/routes';
 import type { AppContext } from './context';
 import { makeDataDir, openDatabase } from './db/database';
 import { seedIfEmpty } from './db/seed';
@@ -128,6 +130,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       push,
       positions,
       dispatch: new Dispatcher({ db, now, sockets, push, positions }),
+      chat: await ChatService.open({ db, now, sockets, dataDir: settings.DATA_DIR }),
       observers,
     };
     await ctx.sms.tidy();
@@ -161,6 +164,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         tripRoutes(api, ctx);
         recordRoutes(api, ctx);
         safetyRoutes(api, ctx);
+        chatRoutes(api, ctx);
         walletRoutes(api, ctx);
         demandRoutes(api);
       },

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { SessionEvents } from './auth/session_events';
 import type { SessionStore } from './auth/session_store';
+import type { ChatService } from './chat/chat_service';
 import type { Db } from './db/database';
 import type { Dispatcher } from './dispatch/dispatcher';
 import type { PositionStore } from './drivers/position_store';
@@ -36,5 +37,7 @@ export interface AppContext {
   positions: PositionStore;
   /** Ride offers and the accept. */
   dispatch: Dispatcher;
+  /** The trips' chats between driver and rider. */
+  chat: ChatService;
   observers: ServerObservers;
 }

@@ -11,10 +11,14 @@ export const redactPaths = [
   ...secretPlaces.flatMap((place) => secretKeys.map((key) => `${place}.${key}`)),
 ];
 
-/** The path only (queries may carry phones or codes), with phones and push device ids hidden. */
+/** The path only (queries may carry phones or codes), with phones, push device ids and the signed keys of
+ * voice-note links hidden. */
 export function loggableUrl(url: string): string {
   const path = url.split('?')[0] ?? '';
-  return path.replace(/[0-9a-f]{32}/gi, '***').replace(/(%2B|\+)?\d{7,}/gi, '***');
+  return path
+    .replace(/\/voice-notes\/[^/]*/g, '/voice-notes/***')
+    .replace(/[0-9a-f]{32}/gi, '***')
+    .replace(/(%2B|\+)?\d{7,}/gi, '***');
 }
 
 export function loggerOptions(logger: boolean | Record<string, unknown>): FastifyServerOptions['logger'] {

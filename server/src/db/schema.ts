@@ -237,6 +237,24 @@ export interface WalletEntriesTable {
   at: string;
 }
 
+export interface ChatMessagesTable {
+  id: string;
+  seq: number;
+  trip_id: string;
+  /** "driver" or "rider". */
+  sender_role: string;
+  /** Empty for a voice note. */
+  body: string;
+  created_at: string;
+  /** When the other party read it; null while unread. */
+  read_at: string | null;
+  /** A voice note's file in the data folder's voice notes, named by the server; null for text. */
+  voice_file: string | null;
+  voice_type: string | null;
+  voice_bytes: number | null;
+  voice_duration_s: number | null;
+}
+
 export interface Database {
   drivers: DriversTable;
   vehicles: VehiclesTable;
@@ -256,6 +274,7 @@ export interface Database {
   driver_positions: DriverPositionsTable;
   wallets: WalletsTable;
   wallet_entries: WalletEntriesTable;
+  chat_messages: ChatMessagesTable;
 }
 
 export type DriverRow = Selectable<DriversTable>;
@@ -263,3 +282,4 @@ export type VehicleRow = Selectable<VehiclesTable>;
 export type TripRow = Selectable<TripsTable>;
 export type OfferRow = Selectable<OffersTable>;
 export type WalletRow = Selectable<WalletsTable>;
+export type ChatMessageRow = Selectable<ChatMessagesTable>;

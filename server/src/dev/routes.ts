@@ -8,6 +8,7 @@ import { loadProfile } from '../drivers/profile';
 import { sosAlertsOf } from '../safety/sos';
 import { ApiError } from '../errors';
 import type { TypedApp } from '../typed_app';
+import { chatRoutes } from './chat_routes';
 import type { DevState } from './dev_state';
 import { driverIdByPhone, noDriver, phoneObject } from './driver_lookup';
 import { faultRuleSchema } from './faults';
@@ -128,4 +129,5 @@ export function devRoutes(app: TypedApp, ctx: AppContext, dev: DevState): void {
   rideRoutes(app, ctx);
   tripRecordRoutes(app, ctx);
   walletRoutes(app, ctx);
+  chatRoutes(app, ctx);
 }

@@ -4,6 +4,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { Db } from '../db/database';
+import { loadServerKey } from '../db/server_keys';
 
 export interface DeviceCredentials {
   deviceId: string;
@@ -22,17 +23,7 @@ export class DeviceCredentialIssuer {
 
   /** The relay's key, made on the first start and kept in the database. */
   static async load(db: Db, now: Date): Promise<DeviceCredentialIssuer> {
-    await db
-      .insertInto('server_keys')
-      .values({ name: keyName, key: randomBytes(32).toString('base64url'), created_at: now.toISOString() })
-      .onConflict((oc) => oc.column('name').doNothing())
-      .execute();
-    const row = await db
-      .selectFrom('server_keys')
-      .select('key')
-      .where('name', '=', keyName)
-      .executeTakeFirstOrThrow();
-    return new DeviceCredentialIssuer(Buffer.from(row.key, 'base64url'));
+    return new DeviceCredentialIssuer(await loadServerKey(db, keyName, now));
   }
 
   issue(): DeviceCredentials {

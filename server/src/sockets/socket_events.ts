@@ -2,6 +2,7 @@
 // send names the schema its payload must pass before a handler sees it, and gives the handler its type.
 import type { Static } from 'typebox';
 
+import type { ChatMessageJson } from '../chat/chat_store';
 import { locationBody } from '../drivers/location_body';
 import type { OfferPayload } from '../offers/offer_store';
 
@@ -13,6 +14,7 @@ export interface ServerToClient {
   'rider:location': (position: { tripId: string; lat: number; lng: number }) => void;
   /** The rider applied points: what the driver collects now, in kobo. */
   'trip:points_applied': (applied: { tripId: string; appliedKobo: number; collectKobo: number }) => void;
+  'chat:message': (message: ChatMessageJson & { tripId: string }) => void;
 }
 
 /** Events a driver's app sends, each with the schema of its payload. */

@@ -7,6 +7,7 @@ import * as realtime from './002_realtime';
 import * as hardening from './003_hardening';
 import * as dispatch from './004_dispatch';
 import * as tripProgress from './005_trip_progress';
+import * as chat from './006_chat';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': initial,
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '003_hardening': hardening,
   '004_dispatch': dispatch,
   '005_trip_progress': tripProgress,
+  '006_chat': chat,
 };

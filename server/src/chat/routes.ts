@@ -1,0 +1,61 @@
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
+
+import { sessionOf } from '../auth/require_auth';
+import type { AppContext } from '../context';
+import { tripParams } from '../trips/routes';
+import type { TypedApp } from '../typed_app';
+import type { VoiceNoteData } from './chat_service';
+import { chatLimits } from './chat_service';
+import { acceptVoiceUploads, readVoiceUpload } from './voice_upload';
+
+export const messageBody = Type.Object(
+  { body: Type.String({ maxLength: chatLimits.bodyChars }) },
+  { additionalProperties: false },
+);
+
+// Checked by the link itself; a loose schema, so that any malformed key is simply not found.
+const voiceLinkParams = Type.Object({ key: Type.String({ maxLength: 200 }) });
+
+export function chatRoutes(api: TypedApp, ctx: AppContext): void {
+  api.get('/trips/:tripId/messages', { schema: { params: tripParams } }, async (request) => {
+    const trip = await ctx.chat.tripOfDriver(request.params.tripId, sessionOf(request).driverId);
+    return { messages: await ctx.chat.messages(trip), chatOpen: ctx.chat.isOpen(trip) };
+  });
+
+  api.post(
+    '/trips/:tripId/messages',
+    { schema: { params: tripParams, body: messageBody } },
+    async (request) => {
+      const trip = await ctx.chat.tripOfDriver(request.params.tripId, sessionOf(request).driverId);
+      return ctx.chat.sendText(trip, 'driver', request.body.body);
+    },
+  );
+
+  api.post('/trips/:tripId/messages/read', { schema: { params: tripParams } }, async (request) => {
+    const trip = await ctx.chat.tripOfDriver(request.params.tripId, sessionOf(request).driverId);
+    await ctx.chat.markRead(trip, 'driver');
+    return {};
+  });
+
+  void api.register(async (scope: TypedApp) => {
+    await acceptVoiceUploads(scope);
+    scope.post('/trips/:tripId/messages/voice', { schema: { params: tripParams } }, async (request) => {
+      const trip = await ctx.chat.tripOfDriver(request.params.tripId, sessionOf(request).driverId);
+      ctx.chat.requireWritable(trip, 'driver');
+      return ctx.chat.sendVoice(trip, 'driver', await readVoiceUpload(request));
+    });
+  });
+
+  // Opened by the audio player, which sends no login: the signed key is the permission.
+  api.get(
+    '/voice-notes/:key',
+    { config: { public: true }, schema: { params: voiceLinkParams } },
+    async (request, reply) => sendVoiceNote(reply, await ctx.chat.voiceNote(request.params.key), ctx.now()),
+  );
+}
+
+function sendVoiceNote(reply: FastifyReply, note: VoiceNoteData, now: Date): FastifyReply {
+  const maxAge = Math.max(0, note.expiresAt - Math.floor(now.getTime() / 1000));
+  return reply.type(note.type).header('cache-control', `private, max-age=${maxAge}`).send(note.data);
+}
