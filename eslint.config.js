@@ -18,7 +18,7 @@ const noSecretLogging = {
 
 // The app's layers, lowest first: each imports only the layers below it, and none imports the entry.
 const appLayers = ['platform', 'core', 'features', 'shell'];
-const appEntry = ['app/src/main.tsx', 'app/src/e2e_hooks.ts'];
+const appEntry = ['app/src/main.tsx'];
 const appLayerZones = appLayers.map((layer, i) => ({
   target: `app/src/${layer}`,
   from: [...appLayers.slice(i + 1).map((above) => `app/src/${above}`), ...appEntry],

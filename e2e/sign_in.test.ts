@@ -169,6 +169,6 @@ test.describe('restoring the demo driver @isolated', () => {
       )
       .toBe(true);
     await expect(page).toHaveURL(/\/home$/);
-    await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+    await expect(page.locator('[data-key="home-account"]')).toBeVisible();
   });
 });

@@ -50,7 +50,7 @@ vitest('server tests', 'server');
 console.log('\n── browser tests');
 const e2ePort = process.env.E2E_PORT ?? '8544';
 const e2eApp = join(root, 'app', 'dist-e2e');
-ensureAppBuilt(`localhost:${e2ePort}`, e2eApp, { VITE_E2E_HOOKS: '1' });
+ensureAppBuilt(`localhost:${e2ePort}`, e2eApp);
 const e2eOut = join(reports, 'e2e.json');
 const e2eStatus = run('npx', ['playwright', 'test'], {
   cwd: join(root, 'e2e'),

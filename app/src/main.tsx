@@ -17,7 +17,6 @@ export async function main(): Promise<void> {
       pushBackgroundHandler: firebaseBackgroundHandler,
     }),
   );
-  if (import.meta.env.VITE_E2E_HOOKS === '1') (await import('./e2e_hooks')).installE2EHooks();
   applyTheme(document.documentElement, AppTheme.dark);
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');

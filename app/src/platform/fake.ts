@@ -1,4 +1,5 @@
 import type { Platform } from '.';
+import { FakeAudioPlatform } from './audio/fake';
 import { FakeClock } from './clock/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocationPlatform } from './location/fake';
@@ -15,6 +16,7 @@ export interface FakePlatformParts {
   lifecycle: FakeLifecycle;
   location: FakeLocationPlatform;
   push: FakePushPlatform;
+  audio: FakeAudioPlatform;
 }
 
 export interface FakePlatform extends FakePlatformParts {
@@ -32,6 +34,7 @@ export function fakePlatform(overrides: Partial<FakePlatformParts> = {}): FakePl
     lifecycle: new FakeLifecycle(),
     location: new FakeLocationPlatform(),
     push: new FakePushPlatform(),
+    audio: new FakeAudioPlatform(),
     ...overrides,
   };
   return { ...parts, platform: { ...parts, log: parts.log.log } };

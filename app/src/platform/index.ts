@@ -1,4 +1,5 @@
 // The platform layer is chosen once at start-up (web in the browser, fakes in tests) and read from here.
+import type { AudioPlatform } from './audio/types';
 import type { Clock } from './clock/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { LocationPlatform } from './location/types';
@@ -15,6 +16,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   location: LocationPlatform;
   push: FirebasePushPlatform;
+  audio: AudioPlatform;
 }
 
 let current: Platform | undefined;

@@ -1,4 +1,5 @@
 import type { Platform } from '.';
+import { webAudioPlatform } from './audio/web';
 import { WebClock } from './clock/web';
 import { WebLifecycle } from './lifecycle/web';
 import { webLocationPlatform } from './location/web';
@@ -30,5 +31,6 @@ export function webPlatform(options: WebPlatformOptions): Platform {
       relayBase: options.pushRelayBase,
       backgroundHandler: options.pushBackgroundHandler,
     }),
+    audio: webAudioPlatform,
   };
 }

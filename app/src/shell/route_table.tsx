@@ -1,22 +1,18 @@
 // The app's 25 paths; a screen that takes an argument names its kind. The sign-in screens come with the
 // main bundle, so the first screen needs no second request and no loading frame; every other screen is
 // its own lazy chunk.
-import type { ComponentType } from 'react';
 import { lazy } from 'react';
 
-import type { ScreenProps } from '../core/router/routes';
+import { lazyPlaceholder as placeholder } from '../core/router/lazy_placeholder';
 import { RouteTable } from '../core/router/routes';
 import { OtpScreen } from '../features/auth/otp_screen';
 import { PhoneScreen } from '../features/auth/phone_screen';
 
-function placeholder(title: string): ComponentType<ScreenProps> {
-  return lazy(async () => {
-    const { PlaceholderScreen } = await import('../core/router/placeholder_screen');
-    return { default: () => <PlaceholderScreen title={title} /> };
-  });
-}
-
 const statusScreen = placeholder('Application status');
+
+const DriverHomeScreen = lazy(async () => ({
+  default: (await import('../features/home/driver_home_screen')).DriverHomeScreen,
+}));
 
 export const routeTable = new RouteTable([
   { path: '/phone', screen: PhoneScreen, argument: 'none' },
@@ -26,7 +22,7 @@ export const routeTable = new RouteTable([
   { path: '/fix', screen: placeholder('Fix your application'), argument: 'none' },
   { path: '/identity-number', screen: placeholder('National Identification Number'), argument: 'none' },
   { path: '/pending', screen: statusScreen, argument: 'none' },
-  { path: '/home', screen: placeholder('Home'), argument: 'none' },
+  { path: '/home', screen: DriverHomeScreen, argument: 'none' },
   { path: '/navigation', screen: placeholder('Trip'), argument: 'none' },
   { path: '/chat', screen: placeholder('Chat'), argument: 'text' },
   { path: '/earnings', screen: placeholder('Earnings'), argument: 'none' },

@@ -51,6 +51,33 @@ describe('Navigator', () => {
     expect(navigator.location).toBe('/home');
   });
 
+  it('pushes a page without a route over the current address and settles when it closes', async () => {
+    const { history, navigator } = setUp(undefined, '/home');
+    const Page = () => null;
+    let closed = false;
+    const closing = navigator.pushPage(Page, 3).then(() => (closed = true));
+    expect(navigator.pages.map((p) => [p.path, p.page, p.arg])).toEqual([
+      ['/home', undefined, undefined],
+      ['/home', Page, 3],
+    ]);
+    expect(history.entries.map((e) => e.path)).toEqual(['/home', '/home']);
+    await Promise.resolve();
+    expect(closed).toBe(false);
+    navigator.pop();
+    await closing;
+    expect(navigator.pages.map((p) => p.path)).toEqual(['/home']);
+  });
+
+  it.each([
+    ['a replacement of the stack', (n: Navigator) => n.go('/phone')],
+    ['the end of the router', (n: Navigator) => n.dispose()],
+  ])('settles a plain page closed by %s', async (_, close) => {
+    const { navigator } = setUp(undefined, '/home');
+    const closing = navigator.pushPage(() => null);
+    close(navigator);
+    await expect(closing).resolves.toBeUndefined();
+  });
+
   it('tells its listeners about every change', () => {
     const { navigator } = setUp();
     let calls = 0;

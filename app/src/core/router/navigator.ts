@@ -1,11 +1,17 @@
 // A page stack over the browser history: "go" replaces the stack, "push" adds a page that keeps the
 // pages below it alive (their state survives), the back button pops. A redirect rule runs before every
-// navigation and whenever `refresh` is called.
+// navigation and whenever `refresh` is called. A page outside the route table can be pushed too; it
+// shows over the address of the page below it.
+import type { ComponentType } from 'react';
+
+import type { ScreenProps } from './routes';
 
 export interface PageEntry {
   readonly key: number;
   readonly path: string;
   readonly arg: unknown;
+  /** A page outside the route table, shown instead of the path's screen. */
+  readonly page?: ComponentType<ScreenProps>;
 }
 
 export interface HistoryAdapter {
@@ -32,6 +38,8 @@ export class Navigator {
   private stack: PageEntry[];
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
+  /** Settles the promise of each pushed plain page once it has left the stack. */
+  private readonly closers = new Map<number, () => void>();
   private readonly stopPop: () => void;
 
   constructor(
@@ -88,6 +96,16 @@ export class Navigator {
     this.emit();
   }
 
+  /** Puts a page without a route on top; resolves when it has closed, whatever closed it. */
+  pushPage(page: ComponentType<ScreenProps>, arg?: unknown): Promise<void> {
+    const entry: PageEntry = { key: this.nextKey++, path: this.location, arg, page };
+    this.stack = [...this.stack, entry];
+    this.history.push(entry.path, this.stack.length - 1, undefined);
+    const closed = new Promise<void>((resolve) => this.closers.set(entry.key, resolve));
+    this.emit();
+    return closed;
+  }
+
   /** Closes the top page; the first page stays. */
   pop(): void {
     if (this.stack.length > 1) this.history.back();
@@ -106,6 +124,8 @@ export class Navigator {
   dispose(): void {
     this.stopPop();
     this.listeners.clear();
+    for (const close of this.closers.values()) close();
+    this.closers.clear();
   }
 
   private popTo(index: number): void {
@@ -135,6 +155,11 @@ export class Navigator {
   }
 
   private emit(): void {
+    for (const [key, close] of this.closers) {
+      if (this.stack.some((entry) => entry.key === key)) continue;
+      this.closers.delete(key);
+      close();
+    }
     for (const listener of [...this.listeners]) listener();
   }
 }

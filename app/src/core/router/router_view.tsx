@@ -18,8 +18,9 @@ function Page({
   visible: boolean;
 }): ReactNode {
   const route = routes.find(entry.path);
-  const content =
-    route && argumentFits(route, entry.arg) ? <route.screen arg={entry.arg} /> : <NotFoundScreen />;
+  let content = <NotFoundScreen />;
+  if (entry.page) content = <entry.page arg={entry.arg} />;
+  else if (route && argumentFits(route, entry.arg)) content = <route.screen arg={entry.arg} />;
   return (
     <div className="page" hidden={!visible} aria-hidden={!visible}>
       <Suspense fallback={<div className="page-loading" aria-busy="true" />}>{content}</Suspense>

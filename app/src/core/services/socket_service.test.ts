@@ -9,65 +9,11 @@ import { fakePlatform } from '../../platform/fake';
 import { ServerConfig } from '../config/server_config';
 
 import { OfferIngestGuard } from './offer_ingest_guard';
-import type { ServiceSocket } from './socket_service';
 import { SocketService } from './socket_service';
+import { FakeSocket } from './testing/fake_socket';
 
 const io = vi.hoisted(() => vi.fn((_url: string, _options: unknown) => ({ made: 'by io' })));
 vi.mock('socket.io-client', () => ({ io }));
-
-type AnyListener = (...args: unknown[]) => void;
-
-/** A socket whose events the test fires; it connects only when the test says the server took it. */
-class FakeSocket implements ServiceSocket {
-  connected = false;
-  connects = 0;
-  disconnects = 0;
-  readonly sent: [string, unknown][] = [];
-  private readonly listeners = new Map<string, AnyListener[]>();
-
-  constructor(readonly token: string) {}
-
-  connect(): void {
-    this.connects += 1;
-  }
-
-  disconnect(): void {
-    this.disconnects += 1;
-    this.connected = false;
-  }
-
-  on(event: string, listener: (...args: never[]) => void): void {
-    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener as AnyListener]);
-  }
-
-  off(event?: string, listener?: (...args: never[]) => void): void {
-    if (event === undefined) this.listeners.clear();
-    else if (listener === undefined) this.listeners.delete(event);
-    else
-      this.listeners.set(
-        event,
-        (this.listeners.get(event) ?? []).filter((l) => l !== listener),
-      );
-  }
-
-  emit(event: string, payload: Record<string, unknown>): void {
-    this.sent.push([event, payload]);
-  }
-
-  fire(event: string, ...args: unknown[]): void {
-    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(...args);
-  }
-
-  accept(): void {
-    this.connected = true;
-    this.fire('connect');
-  }
-
-  drop(reason: string): void {
-    this.connected = false;
-    this.fire('disconnect', reason);
-  }
-}
 
 const originalBuild = SocketService.build;
 let fakes: FakePlatform;

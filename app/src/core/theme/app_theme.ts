@@ -17,6 +17,21 @@ export interface Theme {
   readonly danger: string;
   readonly outline: string;
   readonly snackBar: string;
+  /** Behind a snack bar that reports a failure. */
+  readonly errorSnackBar: string;
+  /** Over what a dialog or a strip covers. */
+  readonly scrim: string;
+  /** Behind a ride offer. */
+  readonly offerScrim: string;
+  /** The wallet's call to top up. */
+  readonly caution: string;
+  /** The offer countdown once little time is left. */
+  readonly countdownLow: string;
+  /** The light text of a danger action on a faint danger background. */
+  readonly dangerLight: string;
+  readonly notice: string;
+  readonly noticeIcon: string;
+  readonly noticeText: string;
   readonly buttonHeight: string;
   readonly fieldRadius: string;
   readonly cardRadius: string;
@@ -35,6 +50,15 @@ export const AppTheme: { readonly dark: Theme } = {
     danger: '#FF5252',
     outline: '#333333',
     snackBar: '#323232',
+    errorSnackBar: '#8E1B1B',
+    scrim: 'rgb(0 0 0 / 54%)',
+    offerScrim: 'rgb(0 0 0 / 85%)',
+    caution: '#F5A623',
+    countdownLow: '#FF9800',
+    dangerLight: '#FF8A80',
+    notice: '#FFF4E5',
+    noticeIcon: '#B26A00',
+    noticeText: '#5F4200',
     buttonHeight: '52px',
     fieldRadius: '12px',
     cardRadius: '16px',

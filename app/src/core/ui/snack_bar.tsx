@@ -7,7 +7,14 @@ import { Notifier, notifierProvider, useNotifier, useWatch } from '../../platfor
 
 import styles from './ui.module.css';
 
-export interface SnackBar {
+export interface SnackBarLook {
+  /** A failure shows on the error colour. */
+  readonly tone?: 'plain' | 'error';
+  /** The element key of a snack bar that a flow looks for. */
+  readonly key?: string;
+}
+
+export interface SnackBar extends SnackBarLook {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
@@ -20,8 +27,8 @@ export class SnackBarNotifier extends Notifier<SnackBar | undefined> {
     return undefined;
   }
 
-  show(text: string, durationMs = 4_000): void {
-    this.state = { id: this.nextId++, text, durationMs };
+  show(text: string, durationMs = 4_000, look: SnackBarLook = {}): void {
+    this.state = { id: this.nextId++, text, durationMs, ...look };
   }
 
   hide(id: number): void {
@@ -43,7 +50,12 @@ export function SnackBarHost(): ReactNode {
   return (
     <div className={styles.snackHost} aria-live="polite" role="status">
       {snack ? (
-        <div key={snack.id} className={styles.snack} data-testid="snack-bar">
+        <div
+          key={snack.id}
+          className={snack.tone === 'error' ? `${styles.snack} ${styles.snackError}` : styles.snack}
+          data-testid="snack-bar"
+          data-key={snack.key}
+        >
           {snack.text}
         </div>
       ) : null}

@@ -30,6 +30,8 @@ export class FakeLocationPlatform implements LocationPlatform {
   nextPosition: Position | Error = { latitude: 6.5244, longitude: 3.3792, heading: 0 };
 
   permissionRequests = 0;
+  /** Every settings page asked for, in order. */
+  readonly settingsOpened: Array<'app' | 'location'> = [];
   readonly positionRequests: CurrentPositionSettings[] = [];
   private readonly subscriptions = new Set<Subscription>();
 
@@ -69,6 +71,16 @@ export class FakeLocationPlatform implements LocationPlatform {
         if (this.subscriptions.delete(subscription)) hide?.();
       };
     };
+  }
+
+  async openAppSettings(): Promise<boolean> {
+    this.settingsOpened.push('app');
+    return true;
+  }
+
+  async openLocationSettings(): Promise<boolean> {
+    this.settingsOpened.push('location');
+    return true;
   }
 
   /** The settings of every stream that has a listener now. */

@@ -58,6 +58,10 @@ export interface LocationPlatform {
   /** No time limit: settles when the platform answers. Rejects with a `LocationError`. */
   currentPosition(settings: CurrentPositionSettings): Promise<Position>;
   positionStream(settings: PositionSettings): PositionStream;
+  /** Opens this app's page of the phone's settings; false where the platform cannot. */
+  openAppSettings(): Promise<boolean>;
+  /** Opens the phone's location settings; false where the platform cannot. */
+  openLocationSettings(): Promise<boolean>;
 }
 
 /** Getting a position failed. */

@@ -114,6 +114,15 @@ export class WebLocationPlatform implements LocationPlatform {
     };
   }
 
+  // A web page cannot open the phone's settings; the driver changes them in the browser's own menu.
+  async openAppSettings(): Promise<boolean> {
+    return false;
+  }
+
+  async openLocationSettings(): Promise<boolean> {
+    return false;
+  }
+
   /** In place of a foreground service: the screen stays on and the app shows the notification itself. */
   private holdTripMode(notification: ForegroundNotificationSettings): () => void {
     const hide = this.env.notifications.show(notification);

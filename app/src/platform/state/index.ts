@@ -3,12 +3,22 @@ export type { AsyncValue } from './async_value';
 export { asyncData, asyncError, asyncLoading } from './async_value';
 export type { ContainerOptions } from './container';
 export { createContainer } from './container';
-export { Notifier, NotifierProvider, notifierProvider } from './notifier';
-export type { Container, Family, ProviderListenable, ProviderOptions, Ref } from './providers';
+export { Notifier, NotifierProvider, notifierProvider, StateHolder, stateProvider } from './notifier';
+export type {
+  AccountScopedTarget,
+  Container,
+  Family,
+  FamilyOptions,
+  ProviderListenable,
+  ProviderOptions,
+  Ref,
+} from './providers';
 export {
   AsyncProvider,
   asyncProvider,
   family,
+  labelOf,
+  markedAccountScoped,
   Override,
   Provider,
   provider,

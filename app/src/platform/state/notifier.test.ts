@@ -1,11 +1,12 @@
 // Protects the write path of the app: notifier methods that set state reach listeners and watchers, one
 // notifier instance survives invalidation (components hold it), notifier overrides for tests, and misuse
-// (ref in the constructor, state set in build, late writes after disposal) handled plainly.
+// (ref in the constructor, state set in build, late writes after disposal) handled plainly; plain state
+// holders, and the account-scoped mark that the sign-out reset is checked against.
 import { describe, expect, it, vi } from 'vitest';
 
 import { createContainer } from './container';
-import { Notifier, notifierProvider } from './notifier';
-import { provider } from './providers';
+import { Notifier, notifierProvider, stateProvider } from './notifier';
+import { asyncProvider, family, labelOf, markedAccountScoped, provider } from './providers';
 import { Counter, counterProvider, settle } from './testing';
 
 class Greeter extends Notifier<string> {
@@ -132,5 +133,45 @@ describe('Notifier', () => {
     const notifier = container.read(p.notifier);
     notifier.set(5);
     expect(container.read(p)).toBe(5);
+  });
+});
+
+describe('stateProvider', () => {
+  it('holds a value replaced through set() and starts over from it when invalidated', () => {
+    const trip = stateProvider<string | undefined>(undefined);
+    const container = createContainer();
+    const heard = vi.fn();
+    container.listen(trip, heard);
+    container.read(trip.notifier).set('t1');
+    expect(container.read(trip)).toBe('t1');
+    container.invalidate(trip);
+    expect(container.read(trip)).toBeUndefined();
+    expect(heard.mock.calls).toEqual([
+      ['t1', undefined],
+      [undefined, 't1'],
+    ]);
+  });
+});
+
+describe('the account-scoped mark', () => {
+  it('lists every provider and family made with it, by name, and no other', () => {
+    const marked = [
+      provider(() => 1, { name: 'plainScoped', accountScoped: true }),
+      asyncProvider(async () => 1, { name: 'asyncScoped', accountScoped: true }),
+      notifierProvider(() => new Counter(), { name: 'notifierScoped', accountScoped: true }),
+      stateProvider(0, { name: 'stateScoped', accountScoped: true }),
+      family((id: string) => provider(() => id), { name: 'familyScoped', accountScoped: true }),
+    ];
+    const unmarked = provider(() => 1, { name: 'notScoped' });
+    const listed = markedAccountScoped();
+    expect(marked.every((target) => listed.includes(target))).toBe(true);
+    expect(listed).not.toContain(unmarked);
+    expect(marked.map(labelOf)).toEqual([
+      'plainScoped',
+      'asyncScoped',
+      'notifierScoped',
+      'stateScoped',
+      'familyScoped',
+    ]);
   });
 });

@@ -2,7 +2,15 @@
 // notifier's own methods. One instance lives as long as its provider does; invalidation calls build()
 // again on the same instance, so components holding it keep working.
 import type { ElementState, ProviderOptions, Recipe, Ref } from './providers';
-import { NOTIFIER, Override, Provider, ProviderBase, ProviderSource, VALUE } from './providers';
+import {
+  markAccountScoped,
+  NOTIFIER,
+  Override,
+  Provider,
+  ProviderBase,
+  ProviderSource,
+  VALUE,
+} from './providers';
 
 interface Binding {
   element: ElementState;
@@ -67,7 +75,32 @@ export function notifierProvider<N extends Notifier<S>, S = StateOf<N>>(
   create: () => N,
   opts: ProviderOptions = {},
 ): NotifierProvider<N, S> {
-  return new NotifierProvider<N, S>(new ProviderSource(new NotifierRecipe(create), opts), create);
+  return markAccountScoped(
+    new NotifierProvider<N, S>(new ProviderSource(new NotifierRecipe(create), opts), create),
+    opts,
+  );
+}
+
+/** A plain state holder: a value that its owners replace as a whole. */
+export class StateHolder<T> extends Notifier<T> {
+  constructor(private readonly initial: T) {
+    super();
+  }
+
+  build(): T {
+    return this.initial;
+  }
+
+  set(next: T): void {
+    this.state = next;
+  }
+}
+
+export function stateProvider<T>(
+  initial: T,
+  opts: ProviderOptions = {},
+): NotifierProvider<StateHolder<T>, T> {
+  return notifierProvider<StateHolder<T>, T>(() => new StateHolder(initial), opts);
 }
 
 class NotifierRecipe implements Recipe {

@@ -64,6 +64,32 @@ export interface ProviderOptions {
   autoDispose?: boolean;
   /** Shown in errors. */
   name?: string;
+  /** Belongs to one driver: sign-out must invalidate it (a test holds the reset's list to these marks). */
+  accountScoped?: boolean;
+}
+
+export type AccountScopedTarget = ProviderBase<unknown> | Family<never, ProviderBase<unknown>>;
+
+const accountScoped: AccountScopedTarget[] = [];
+const familyLabels = new WeakMap<object, string>();
+
+/** Every provider and family created so far with `accountScoped`, in creation order. */
+export function markedAccountScoped(): readonly AccountScopedTarget[] {
+  return [...accountScoped];
+}
+
+/** The name a provider or family was given. */
+export function labelOf(target: AccountScopedTarget): string {
+  return typeof target === 'function' ? (familyLabels.get(target) ?? 'unnamed family') : target.source.label;
+}
+
+/** Marks `target` when its options ask for it; @internal to the provider factories. */
+export function markAccountScoped<T extends AccountScopedTarget>(
+  target: T,
+  opts: { accountScoped?: boolean },
+): T {
+  if (opts.accountScoped) accountScoped.push(target);
+  return target;
 }
 
 /** How a provider computes its value in a container; may set the element's notifier and promise. */
@@ -161,14 +187,17 @@ export class AsyncProvider<T> extends ProviderBase<AsyncValue<T>> {
 
 export function provider<T>(build: (ref: Ref) => T, opts: ProviderOptions = {}): Provider<T> {
   const recipeFor = (b: (ref: Ref) => T) => new BuildRecipe(b);
-  return new Provider<T>(new ProviderSource(recipeFor(build), opts), VALUE, recipeFor);
+  return markAccountScoped(
+    new Provider<T>(new ProviderSource(recipeFor(build), opts), VALUE, recipeFor),
+    opts,
+  );
 }
 
 export function asyncProvider<T>(
   load: (ref: Ref) => Promise<T>,
   opts: ProviderOptions = {},
 ): AsyncProvider<T> {
-  return new AsyncProvider<T>(new ProviderSource(new AsyncRecipe(load), opts));
+  return markAccountScoped(new AsyncProvider<T>(new ProviderSource(new AsyncRecipe(load), opts)), opts);
 }
 
 export interface Family<A, P extends ProviderBase<unknown>> {
@@ -180,9 +209,16 @@ export interface Family<A, P extends ProviderBase<unknown>> {
 
 const familyMembers = new WeakMap<object, Map<string, ProviderBase<unknown>>[]>();
 
+/** Mark the family, not its members, as account-scoped. */
+export interface FamilyOptions<A> {
+  key?: (arg: A) => string;
+  name?: string;
+  accountScoped?: boolean;
+}
+
 export function family<A, P extends ProviderBase<unknown>>(
   create: (arg: A) => P,
-  opts: { key?: (arg: A) => string } = {},
+  opts: FamilyOptions<A> = {},
 ): Family<A, P> {
   const byKey = new Map<string, P>();
   // Strings are their own key and other arguments their JSON; apart, so that "7" and 7 are two members.
@@ -210,6 +246,8 @@ export function family<A, P extends ProviderBase<unknown>>(
     },
   );
   familyMembers.set(fam, [byKey, byJson]);
+  if (opts.name !== undefined) familyLabels.set(fam, opts.name);
+  markAccountScoped(fam as Family<never, ProviderBase<unknown>>, opts);
   return fam;
 }
 

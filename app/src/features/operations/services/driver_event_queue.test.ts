@@ -129,6 +129,30 @@ describe('an event', () => {
     ]);
   });
 
+  it('waits no longer than its upload wait for a slow upload, and the event stays stored', async () => {
+    server.holding = true;
+    let done = false;
+    const recording = queue.record('offer_accepted', { tripId: 't1', uploadWaitMs: 2_000 }).then(() => {
+      done = true;
+    });
+    await settle();
+    fakes.clock.advance(1_999);
+    await settle();
+    expect(done).toBe(false);
+    fakes.clock.advance(1);
+    await recording;
+    expect((await stored()).map((e) => e.eventType)).toEqual(['offer_accepted']);
+    server.release();
+    await settle();
+    expect(await stored()).toEqual([]);
+  });
+
+  it('ends its upload wait with a quick upload', async () => {
+    await queue.record('offer_accepted', { tripId: 't1', uploadWaitMs: 2_000 });
+    expect(server.batches).toHaveLength(1);
+    expect(fakes.clock.pendingTimers()).toBe(0);
+  });
+
   it('fails record when the store fails', async () => {
     fakes.preferences.failing = true;
     await expect(queue.record('arrived', { tripId: 't1' })).rejects.toThrow();

@@ -6,6 +6,8 @@
 import type { JsonMap } from '../../../platform/json/json_object';
 import { isJsonObject } from '../../../platform/json/json_object';
 import { platform } from '../../../platform';
+import type { TimerHandle } from '../../../platform/clock/types';
+import { provider } from '../../../platform/state';
 import { DriverOpsApi } from '../driver_ops_api';
 
 export const driverEventQueueKey = 'driver_action_event_queue';
@@ -16,6 +18,8 @@ const batchSize = 50;
 export interface RecordOptions {
   tripId?: string;
   payload?: JsonMap;
+  /** The longest wait for the upload; a slower one goes on, and its event stays stored until it lands. */
+  uploadWaitMs?: number;
 }
 
 export type EventUpload = (events: JsonMap[]) => Promise<void>;
@@ -34,7 +38,7 @@ export class DriverEventQueue {
   constructor(private readonly upload: EventUpload = (events) => DriverOpsApi.syncEvents(events)) {}
 
   /** Errors of the store reach the caller; upload errors never do. */
-  async record(eventType: string, { tripId, payload = {} }: RecordOptions = {}): Promise<void> {
+  async record(eventType: string, { tripId, payload = {}, uploadWaitMs }: RecordOptions = {}): Promise<void> {
     const event: JsonMap = {
       clientEventId: `${this.nextStampUs()}-${eventType}-${tripId ?? 'none'}`,
       eventType,
@@ -42,7 +46,8 @@ export class DriverEventQueue {
     if (tripId !== undefined) event.tripId = tripId;
     event.payload = payload;
     await this.change((events) => [...events, event].slice(-capacity));
-    await this.flush();
+    if (uploadWaitMs === undefined) return this.flush();
+    await atMost(this.flush(), uploadWaitMs);
   }
 
   /** Uploads the oldest batch; a failure keeps everything for a later flush. Never fails. */
@@ -89,6 +94,22 @@ export class DriverEventQueue {
 
   private async read(): Promise<JsonMap[]> {
     return decodeEvents(await platform().preferences.getString(driverEventQueueKey));
+  }
+}
+
+/** The process-wide outbox, handed out through the container so tests can replace it. */
+export const driverEventQueueProvider = provider(() => DriverEventQueue.instance, {
+  name: 'driverEventQueueProvider',
+});
+
+/** Resolves when `work` does, or after `ms`, whichever comes first. */
+async function atMost(work: Promise<void>, ms: number): Promise<void> {
+  const clock = platform().clock;
+  let timer: TimerHandle | undefined;
+  try {
+    await Promise.race([work, new Promise<void>((resolve) => (timer = clock.setTimeout(resolve, ms)))]);
+  } finally {
+    clock.clearTimeout(timer);
   }
 }
 

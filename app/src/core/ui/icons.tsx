@@ -1,0 +1,101 @@
+// The app's few icons, drawn as small line figures on a 24-unit grid in the current text colour.
+import type { ReactNode } from 'react';
+
+export type IconName =
+  | 'wallet'
+  | 'refresh'
+  | 'chevron'
+  | 'locationOff'
+  | 'car'
+  | 'cash'
+  | 'card'
+  | 'health'
+  | 'fire'
+  | 'support'
+  | 'pin';
+
+const figures: Record<IconName, ReactNode> = {
+  wallet: (
+    <>
+      <rect x="3" y="6" width="18" height="13" rx="2" />
+      <path d="M3 9h15M15 13h3" />
+    </>
+  ),
+  refresh: <path d="M19 12a7 7 0 1 1-2.05-4.95M19 4v4h-4" />,
+  chevron: <path d="M9 5l7 7-7 7" />,
+  locationOff: (
+    <>
+      <path d="M12 21s-6-6.2-6-11a6 6 0 0 1 10.4-4.1M18 10c0 4.8-6 11-6 11" />
+      <path d="M4 4l16 16" />
+    </>
+  ),
+  car: (
+    <>
+      <path d="M4 16v-4l2-5h12l2 5v4z" />
+      <circle cx="8" cy="17" r="1.5" />
+      <circle cx="16" cy="17" r="1.5" />
+    </>
+  ),
+  cash: (
+    <>
+      <rect x="2" y="7" width="20" height="10" rx="1.5" />
+      <circle cx="12" cy="12" r="2.5" />
+    </>
+  ),
+  card: (
+    <>
+      <rect x="3" y="5" width="18" height="14" rx="2" />
+      <path d="M3 10h18" />
+    </>
+  ),
+  health: (
+    <>
+      <path d="M12 3l7 3v5c0 5-3 8-7 10-4-2-7-5-7-10V6z" />
+      <path d="M12 9v6M9 12h6" />
+    </>
+  ),
+  fire: (
+    <path d="M12 21c-4 0-6-2.7-6-6 0-4 4-6 4-11 3 2 4 4 4 6 1-1 1.5-2 1.5-3 2 2 2.5 4.5 2.5 8 0 3.3-2 6-6 6z" />
+  ),
+  support: (
+    <>
+      <path d="M5 14v-2a7 7 0 0 1 14 0v2" />
+      <rect x="3" y="13" width="4" height="6" rx="1.5" />
+      <rect x="17" y="13" width="4" height="6" rx="1.5" />
+      <path d="M19 19c0 1.5-2 2-5 2" />
+    </>
+  ),
+  pin: (
+    <>
+      <path d="M12 21s-6-6.2-6-11a6 6 0 0 1 12 0c0 4.8-6 11-6 11z" />
+      <circle cx="12" cy="10" r="2" />
+    </>
+  ),
+};
+
+export function Icon({
+  name,
+  size = 20,
+  className,
+}: {
+  name: IconName;
+  size?: number;
+  className?: string;
+}): ReactNode {
+  return (
+    <svg
+      className={className}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+    >
+      {figures[name]}
+    </svg>
+  );
+}

@@ -1,0 +1,216 @@
+// The location notice a driver accepts before the app shares the position (stored per driver on this
+// phone), the home start-up around it, and the repair of a server-side online state the app failed to end:
+// a driver who refuses the notice is taken offline on the server, and an unconfirmed try is kept as a
+// pending mark and tried again at the next start-up or attempt to go online.
+import type { ReactNode } from 'react';
+
+import { apiClientProvider } from '../../core/api/api_client';
+import type { HttpClient } from '../../core/api/http_client';
+import { DialogLayout } from '../../core/ui/dialog';
+import type { ScreenContext } from '../../core/ui/screen_context';
+import uiStyles from '../../core/ui/ui.module.css';
+import { platform } from '../../platform';
+import { isJsonObject } from '../../platform/json/json_object';
+import type { Container } from '../../platform/state';
+import { authProvider } from '../auth/auth_notifier';
+
+import styles from './home.module.css';
+
+export const locationNoticeKey = (driverId: string) => `location_notice_v1_${driverId}`;
+export const pendingOfflineKey = (driverId: string) => `pending_offline_${driverId}`;
+
+/** The waits before the second and the third try to end the server's online state. */
+const endOnlineRetryDelays = [2_000, 6_000];
+
+const noticeTitle = 'How Calvanto uses your location';
+
+const noticeSections: ReadonlyArray<readonly [string, string]> = [
+  [
+    'When you are online',
+    'While the app is open, it sends your location to Calvanto so we can offer you nearby ride requests. Riders looking for a ride see an unnamed car near your position; your name and details are not shown. The Calvanto Control Centre can see online drivers’ locations.',
+  ],
+  [
+    'During a ride you accept',
+    'Your location is shared continuously until the trip ends, including when your screen is locked or you are using another app. A “Trip in progress” notification shows while this happens. The rider on that trip sees your position, and so does anyone the rider or you choose to share the trip with.',
+  ],
+  [
+    'When it stops',
+    'Trip sharing stops as soon as the trip is completed or cancelled. Going offline or signing out stops all location sharing. Locations recorded during trips are kept for safety and support.',
+  ],
+  [
+    'Your phone’s permissions',
+    'Android will still ask you separately for location and notification permission. This notice does not replace those prompts or Calvanto’s privacy policy.',
+  ],
+];
+
+export function LocationNoticeBody(): ReactNode {
+  return (
+    <div className={styles.noticeBody} data-key="location-notice">
+      {noticeSections.map(([heading, paragraph]) => (
+        <section key={heading}>
+          <h3 className={styles.noticeHeading}>{heading}</h3>
+          <p className={styles.noticeParagraph}>{paragraph}</p>
+        </section>
+      ))}
+    </div>
+  );
+}
+
+/** Whether this driver accepted the notice on this phone; a failing store counts as not accepted. */
+export async function noticeSeen(driverId: string): Promise<boolean> {
+  try {
+    return (await platform().preferences.getBool(locationNoticeKey(driverId))) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** True when accepted now or before. The back gesture declines only when `allowDecline`. */
+export async function ensureLocationNoticeAccepted(
+  context: ScreenContext,
+  ref: Container,
+  allowDecline = true,
+): Promise<boolean> {
+  const driver = ref.read(authProvider);
+  if (!driver) return false;
+  if (await noticeSeen(driver.id)) return true;
+  if (!context.mounted()) return false;
+  const accepted = await context.dialogs.show<boolean>(
+    (answer) => (
+      <DialogLayout
+        title={noticeTitle}
+        actions={
+          <>
+            {allowDecline ? (
+              <button
+                type="button"
+                className={uiStyles.textButton}
+                data-key="location-notice-decline"
+                onClick={() => answer(false)}
+              >
+                Not now
+              </button>
+            ) : null}
+            <button
+              type="button"
+              className={uiStyles.filledButton}
+              data-key="location-notice-accept"
+              onClick={() => answer(true)}
+            >
+              {allowDecline ? 'I understand, go online' : 'I understand, continue my trip'}
+            </button>
+          </>
+        }
+      >
+        <LocationNoticeBody />
+      </DialogLayout>
+    ),
+    { label: noticeTitle, ifClosed: false, dismissible: allowDecline },
+  );
+  if (!accepted || ref.read(authProvider)?.id !== driver.id) return false;
+  try {
+    await platform().preferences.set(locationNoticeKey(driver.id), true);
+  } catch {
+    // Accepted all the same; the notice shows again next time.
+  }
+  return true;
+}
+
+/** True when the server reports a trip, or cannot be asked (then a decline must not be offered). */
+export async function serverHasActiveTrip(http: HttpClient): Promise<boolean> {
+  try {
+    const { data } = await http.get('/trips/active');
+    return isJsonObject(data) && isJsonObject(data.trip);
+  } catch {
+    return true;
+  }
+}
+
+/** At most two rounds of reading the server's state and flipping it; a driver already offline is never flipped. */
+async function tryEndOnline(http: HttpClient): Promise<boolean> {
+  try {
+    for (let round = 0; round < 2; round++) {
+      const me = (await http.get('/drivers/me')).data;
+      if (!isJsonObject(me)) return false;
+      if (me.is_online !== true) return true;
+      const toggled = (await http.post('/drivers/toggle-online')).data;
+      if (!isJsonObject(toggled)) return false;
+      if (toggled.isOnline === false) return true;
+    }
+    return false;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * True when the server confirmed the driver offline; false when it did not (the pending mark is then
+ * stored) or the driver changed; none when the home screen closed during a wait (nothing is stored).
+ */
+export async function endServerOnline(
+  ref: Container,
+  context: ScreenContext,
+  retryDelays: readonly number[] = endOnlineRetryDelays,
+): Promise<boolean | undefined> {
+  const driverId = ref.read(authProvider)?.id;
+  ref.read(authProvider.notifier).updateOnlineStatus(false);
+  if (driverId === undefined) return false;
+  const http = ref.read(apiClientProvider).http;
+  let ended = await tryEndOnline(http);
+  for (const delay of retryDelays) {
+    if (ended) break;
+    await new Promise<void>((resolve) => platform().clock.setTimeout(resolve, delay));
+    if (!context.mounted()) return undefined;
+    if (ref.read(authProvider)?.id !== driverId) return false;
+    ended = await tryEndOnline(http);
+  }
+  try {
+    const preferences = platform().preferences;
+    if (ended) await preferences.remove(pendingOfflineKey(driverId));
+    else await preferences.set(pendingOfflineKey(driverId), true);
+  } catch {
+    // The mark is only a reminder; the next start-up asks the server again anyway when it is set.
+  }
+  return ended;
+}
+
+/** False while a pending-offline mark stays uncleared: the driver must not go online then. */
+export async function retryPendingOffline(ref: Container, context: ScreenContext): Promise<boolean> {
+  const driver = ref.read(authProvider);
+  if (!driver) return false;
+  let pending: boolean | undefined;
+  try {
+    pending = await platform().preferences.getBool(pendingOfflineKey(driver.id));
+  } catch {
+    return false;
+  }
+  if (pending !== true) return true;
+  return (await endServerOnline(ref, context, [])) === true;
+}
+
+/**
+ * The home start-up: the repair of an unconfirmed offline, the notice for a driver who is online or on a
+ * trip without having accepted it, then the trip restore and the resume of the online state.
+ */
+export async function startupAfterNotice(
+  context: ScreenContext,
+  ref: Container,
+  restoreTrip: () => Promise<void>,
+  resume: () => void,
+): Promise<void> {
+  const driver = ref.read(authProvider);
+  if (!driver) return;
+  const pendingCleared = await retryPendingOffline(ref, context);
+  if (!(await noticeSeen(driver.id))) {
+    const hasTrip = await serverHasActiveTrip(ref.read(apiClientProvider).http);
+    if (hasTrip || ref.read(authProvider)?.isOnline === true) {
+      if (!context.mounted()) return;
+      if (!(await ensureLocationNoticeAccepted(context, ref, !hasTrip))) {
+        await endServerOnline(ref, context);
+        return;
+      }
+    }
+  }
+  await restoreTrip();
+  if (pendingCleared && ref.read(authProvider)?.isOnline === true) resume();
+}

@@ -1,0 +1,10 @@
+/** An amount in kobo as the wallet pieces show it: "₦1,234.56", "₦5", "-₦2.50" (kobo only when not zero). */
+export function formatKobo(kobo: number): string {
+  const sign = kobo < 0 ? '-' : '';
+  const absolute = Math.abs(kobo);
+  const naira = Math.floor(absolute / 100)
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const rest = absolute % 100;
+  return `${sign}₦${naira}${rest === 0 ? '' : `.${rest.toString().padStart(2, '0')}`}`;
+}
