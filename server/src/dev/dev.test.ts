@@ -157,6 +157,21 @@ describe('sign-in and drivers', () => {
     expect((await devPost('/drivers/08031234567/revoke-sessions')).json()).toEqual({ revoked: 0 });
     expect(ended).toHaveLength(1);
   });
+
+  it("moves a driver's live sign-ins back in time, and no one else's", async () => {
+    const token = await signIn(t.app, '08031234567');
+    const other = await signIn(t.app, '08000000001');
+    const reauth = async (of: string) =>
+      (
+        await t.app.inject({ method: 'GET', url: '/api/account/deletion-request/me', headers: bearer(of) })
+      ).json().reauthRequired;
+    expect(await reauth(token)).toBe(false);
+    const aged = await devPost('/drivers/08031234567/age-sign-ins', { minutes: 11 });
+    expect(aged.json()).toEqual({ aged: 1 });
+    expect(await reauth(token)).toBe(true);
+    expect(await reauth(other)).toBe(false);
+    expect((await devPost('/drivers/08031234567/age-sign-ins', { minutes: 0 })).statusCode).toBe(400);
+  });
 });
 
 describe('request log', () => {
