@@ -33,7 +33,7 @@ export function formatDue(dueBy: string | undefined): string {
   return `by ${part('day')} ${part('month')} ${part('year')}`;
 }
 
-export const confirmWord = 'DELETE';
+const confirmWord = 'DELETE';
 
 export function DeleteAccountScreen(): ReactNode {
   const navigator = useNavigator();
