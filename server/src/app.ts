@@ -29,6 +29,8 @@ import { DeviceCredentialIssuer } from './push/device_credentials';
 import type { PushLogEntry } from './push/push_relay';
 import { PushRelay } from './push/push_relay';
 import { pushStreamRoutes, pushTokenRoutes } from './push/routes';
+import { recordRoutes } from './records/routes';
+import { safetyRoutes } from './safety/routes';
 import { installSecurityHeaders } from './security_headers';
 import type { Settings } from './settings';
 import { SmsOutbox } from './sms/sms_outbox';
@@ -158,6 +160,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         locationRoutes(api, ctx);
         offerAnswerRoutes(api, ctx);
         tripRoutes(api, ctx);
+        recordRoutes(api, ctx);
+        safetyRoutes(api, ctx);
         walletRoutes(api, ctx);
         accountRoutes(api, ctx);
         demandRoutes(api);

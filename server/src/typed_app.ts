@@ -11,6 +11,7 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { TSchema } from 'typebox';
+import { Type } from 'typebox';
 import { Compile } from 'typebox/compile';
 
 import { isJsonObject } from './json';
@@ -55,4 +56,9 @@ const typeBoxCheck: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
 export function typedApp(app: FastifyInstance): TypedApp {
   app.setValidatorCompiler(typeBoxCheck);
   return app.withTypeProvider<TypeBoxTypeProvider>();
+}
+
+/** A text that must be one of the given values. */
+export function oneOf<T extends string>(values: readonly T[]) {
+  return Type.Union(values.map((value) => Type.Literal(value)));
 }

@@ -51,7 +51,7 @@ describe('POST /auth/logout', () => {
   });
 
   it('signs out once the trip has ended', async () => {
-    const tripId = await acceptedTrip(t, driver);
+    const { tripId } = await acceptedTrip(t, driver);
     await t.app.inject({ method: 'POST', url: `/api/dev/rides/${tripId}/cancel`, payload: {} });
     expect((await logout()).statusCode).toBe(200);
     expect(await isOnline()).toBe(false);

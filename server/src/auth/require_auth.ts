@@ -1,15 +1,28 @@
 // The one sign-in rule of the API: every route needs a live bearer token unless it says `config: { public: true }`.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ApiError } from '../errors';
 import type { Session, SessionStore } from './session_store';
+import { tokenHash } from './session_store';
+
+/** What a route's own signed-in read found: the live session, with whatever the route read beside it. */
+export interface SignedIn {
+  session: Session;
+}
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     public?: boolean;
+    /**
+     * Reads the live session of a token hash together with the route's own data in one statement (a hot
+     * path), in place of the session lookup; undefined when there is no live session. The hook answers 401
+     * then, and otherwise keeps what it read in `request.signedIn`.
+     */
+    signedInRead?: (tokenHash: string) => Promise<SignedIn | undefined>;
   }
   interface FastifyRequest {
     auth: Session | null;
+    signedIn: SignedIn | null;
   }
 }
 
@@ -22,16 +35,34 @@ export function bearerToken(header: string | undefined): string | undefined {
   return match?.[1];
 }
 
+async function signedIn(
+  request: FastifyRequest,
+  read: FastifyContextConfig['signedInRead'],
+  sessions: SessionStore,
+): Promise<SignedIn | undefined> {
+  const token = bearerToken(request.headers.authorization);
+  if (token === undefined) return undefined;
+  if (read === undefined) {
+    const session = await sessions.authenticateToken(token);
+    return session === undefined ? undefined : { session };
+  }
+  const hash = tokenHash(token);
+  return hash === undefined ? undefined : read(hash);
+}
+
 /** Call inside the scope whose routes it guards, before they are added. */
 export function requireAuth(scope: FastifyInstance, sessions: SessionStore): void {
   scope.decorateRequest('auth', null);
+  scope.decorateRequest('signedIn', null);
   // preValidation: after the dev faults (a root hook) and before schema checks, so a bad token is 401 first.
   scope.addHook('preValidation', async (request) => {
-    if (request.routeOptions.config.public === true) return;
-    const token = bearerToken(request.headers.authorization);
-    const session = token === undefined ? undefined : await sessions.authenticateToken(token);
-    if (session === undefined) throw unauthorized();
-    request.auth = session;
+    // routeOptions is built anew on each read.
+    const { config } = request.routeOptions;
+    if (config.public === true) return;
+    const found = await signedIn(request, config.signedInRead, sessions);
+    if (found === undefined) throw unauthorized();
+    request.auth = found.session;
+    request.signedIn = found;
   });
 }
 

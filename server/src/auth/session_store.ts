@@ -19,6 +19,11 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/** The stored form of a bearer token; undefined for one that no sign-in could have issued. */
+export function tokenHash(token: string): string | undefined {
+  return tokenShape.test(token) ? hashToken(token) : undefined;
+}
+
 export class SessionStore {
   constructor(
     private readonly db: Db,
@@ -49,11 +54,12 @@ export class SessionStore {
 
   // Ended sessions keep their hash, so an ended token can be told from one never issued.
   async lookupToken(token: string): Promise<TokenLookup> {
-    if (!tokenShape.test(token)) return { state: 'unknown' };
+    const hash = tokenHash(token);
+    if (hash === undefined) return { state: 'unknown' };
     const row = await this.db
       .selectFrom('sessions')
       .select(['id', 'driver_id', 'ended_at'])
-      .where('token_hash', '=', hashToken(token))
+      .where('token_hash', '=', hash)
       .executeTakeFirst();
     if (row === undefined) return { state: 'unknown' };
     if (row.ended_at !== null) return { state: 'ended' };

@@ -17,12 +17,13 @@ afterEach(async () => {
 
 const mode = async (file: string) => (await stat(file)).mode & 0o777;
 
-it('creates the data folder 0700 and the database, WAL and shared-memory files 0600', async () => {
+// The server holds the database exclusively, so SQLite keeps its WAL index in memory: no -shm file.
+it('creates the data folder 0700 and the database and WAL files 0600', async () => {
   const dataDir = path.join(parent, 'nested', 'data');
   const t = await startTestApp({}, { dataDir });
   try {
     expect(await mode(dataDir)).toBe(0o700);
-    for (const name of ['movara.db', 'movara.db-wal', 'movara.db-shm']) {
+    for (const name of ['movara.db', 'movara.db-wal']) {
       expect([name, await mode(path.join(dataDir, name))]).toEqual([name, 0o600]);
     }
   } finally {

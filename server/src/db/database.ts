@@ -1,10 +1,12 @@
 import { chmod, mkdir, open } from 'node:fs/promises';
 
 import SQLite from 'better-sqlite3';
+import type { Compilable } from 'kysely';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
 
 import { migrations } from './migrations';
 import type { Database } from './schema';
+import { StatementCache } from './statement_cache';
 
 export type Db = Kysely<Database>;
 
@@ -24,14 +26,37 @@ async function restrictFiles(file: string): Promise<void> {
   }
 }
 
+// Far more than the query shapes the server has; a query with a variable-length list adds one per length.
+const cachedStatements = 500;
+
+const sqliteOf = new WeakMap<Db, SQLite.Database>();
+
 export async function openDatabase(file: string): Promise<Db> {
   await restrictFiles(file);
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
+  // No busy timeout until the lock is taken (better-sqlite3 would wait 5 s by default).
+  const sqlite = new SQLite(file, { timeout: 0 });
+  try {
+    // The server is the database's one user. Holding its lock for good spares every read the locking of
+    // WAL's shared memory between processes (a few µs a read, much of the cost of a small query).
+    sqlite.pragma('locking_mode = EXCLUSIVE');
+    sqlite.pragma('journal_mode = WAL');
+    // Takes the lock now, so that a second opener fails at once.
+    sqlite.exec('begin exclusive; commit');
+  } catch (error) {
+    sqlite.close();
+    if ((error as { code?: unknown }).code !== 'SQLITE_BUSY') throw error;
+    throw new Error(
+      `The database ${file} is in use by another process, such as a server on the same data folder.`,
+      { cause: error },
+    );
+  }
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: new StatementCache(sqlite, cachedStatements) }),
+  });
+  sqliteOf.set(db, sqlite);
   try {
     await migrateToLatest(db);
   } catch (error) {
@@ -39,6 +64,25 @@ export async function openDatabase(file: string): Promise<Db> {
     throw error;
   }
   return db;
+}
+
+/**
+ * A read built by Kysely and prepared once, answering its first row as an array of the selected columns
+ * (no row object): for a hot path. `parameters` stand in the order of the query's values.
+ */
+export function preparedRead(
+  db: Db,
+  query: Compilable,
+): (parameters: readonly unknown[]) => Promise<unknown[] | undefined> {
+  const sqlite = sqliteOf.get(db);
+  if (sqlite === undefined) throw new Error('preparedRead needs a database from openDatabase');
+  const statement = sqlite.prepare<readonly unknown[], unknown[]>(query.compile().sql).raw();
+  // Kysely runs a query outside a transaction within one tick, so only an open transaction (which holds
+  // Kysely's one connection across awaits) is something to wait for; the read then queues like any query.
+  return async (parameters) =>
+    sqlite.inTransaction
+      ? db.connection().execute(async () => statement.get(parameters))
+      : statement.get(parameters);
 }
 
 async function migrateToLatest(db: Db): Promise<void> {

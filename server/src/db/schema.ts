@@ -156,6 +156,20 @@ export interface TripsTable {
   cancelled_at: string | null;
   cancel_reason: string | null;
   cancelled_by: string | null;
+  /** The number the driver may call; made up by the rider stand-in. */
+  rider_phone: string | null;
+  /** Set when the trip completes: 600 for the day's first five completed rides, 300 from the sixth. */
+  commission_rate_basis_points: number | null;
+  commission_amount_kobo: number | null;
+  /** The trip's place among the driver's completed rides of its day in Lagos, from 1. */
+  daily_completed_ride_number: number | null;
+  /** The payment receipt of a completed trip: "not_applicable", "not_recorded", "not_received", "received". */
+  payment_status: string | null;
+  payment_received_at: string | null;
+  unpaid_report_reference: string | null;
+  unpaid_reported_at: string | null;
+  /** The rider's Kivra Points applied to the fare; the service pays it into the driver's wallet. */
+  points_applied_kobo: Generated<number>;
 }
 
 export interface TripStopsTable {
@@ -166,6 +180,24 @@ export interface TripStopsTable {
   address: string | null;
   arrived_at: string | null;
   departed_at: string | null;
+}
+
+export interface TripPinFailuresTable {
+  id: string;
+  trip_id: string;
+  failed_at: string;
+}
+
+export interface SosAlertsTable {
+  id: string;
+  // Orders alerts raised within the same millisecond.
+  seq: number;
+  /** Null once the driver's account is gone; the alert stays. */
+  driver_id: string | null;
+  trip_id: string;
+  lat: number | null;
+  lng: number | null;
+  created_at: string;
 }
 
 export interface DriverPositionsTable {
@@ -242,6 +274,8 @@ export interface Database {
   server_keys: ServerKeysTable;
   trips: TripsTable;
   trip_stops: TripStopsTable;
+  trip_pin_failures: TripPinFailuresTable;
+  sos_alerts: SosAlertsTable;
   driver_positions: DriverPositionsTable;
   wallets: WalletsTable;
   wallet_entries: WalletEntriesTable;

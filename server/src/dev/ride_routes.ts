@@ -6,17 +6,19 @@ import type { AppContext } from '../context';
 import { latitude, longitude } from '../coordinates';
 import { notFound } from '../errors';
 import { offersOfTrip } from '../offers/offer_store';
+import { applyRiderPoints } from '../records/receipts';
 import { tripParams } from '../trips/routes';
 import { driverTripJson, findTrip, stopsOf } from '../trips/trip_store';
 import type { TypedApp } from '../typed_app';
+import { oneOf } from '../typed_app';
 import { driverIdByPhone } from './driver_lookup';
 
-const place = Type.Object(
+export const place = Type.Object(
   { lat: latitude, lng: longitude, address: Type.String({ minLength: 1, maxLength: 300 }) },
   { additionalProperties: false },
 );
 
-const label = Type.String({ minLength: 1, maxLength: 40 });
+export const label = Type.String({ minLength: 1, maxLength: 40 });
 
 const rideBody = Type.Object(
   {
@@ -28,7 +30,7 @@ const rideBody = Type.Object(
     paymentMethod: Type.Optional(label),
     vehicleTier: Type.Optional(label),
     expiresIn: Type.Optional(Type.Integer({ minimum: 0, maximum: 3600 })),
-    via: Type.Optional(Type.Union([Type.Literal('socket'), Type.Literal('push'), Type.Literal('both')])),
+    via: Type.Optional(oneOf(['socket', 'push', 'both'])),
   },
   { additionalProperties: false },
 );
@@ -40,6 +42,11 @@ const cancelBody = Type.Union([
 ]);
 
 const riderPosition = Type.Object({ lat: latitude, lng: longitude }, { additionalProperties: false });
+
+const pointsBody = Type.Object(
+  { appliedKobo: Type.Integer({ minimum: 1, maximum: 10_000_000_000 }) },
+  { additionalProperties: false },
+);
 
 export function rideRoutes(app: TypedApp, ctx: AppContext): void {
   app.post('/rides', { schema: { body: rideBody } }, async (request) => {
@@ -71,6 +78,11 @@ export function rideRoutes(app: TypedApp, ctx: AppContext): void {
     },
   );
 
+  app.post('/rides/:tripId/points', { schema: { params: tripParams, body: pointsBody } }, async (request) => {
+    await applyRiderPoints(ctx, request.params.tripId, request.body.appliedKobo);
+    return {};
+  });
+
   app.get('/trips/:tripId', { schema: { params: tripParams } }, async (request) =>
     heldTrip(ctx, request.params.tripId),
   );
@@ -95,6 +107,10 @@ async function heldTrip(ctx: AppContext, tripId: string) {
     driver_id: trip.driver_id,
     driver_phone: phoneOf(trip.driver_id),
     pin: trip.pin,
+    rider_phone: trip.rider_phone,
+    points_applied_kobo: trip.points_applied_kobo,
+    payment_received_at: trip.payment_received_at,
+    unpaid_report_reference: trip.unpaid_report_reference,
     offer_via: trip.offer_via,
     cancelled_by: trip.cancelled_by,
     stops: await stopsOf(ctx.db, tripId),

@@ -6,6 +6,7 @@ import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import { findDriverId, upsertDriver } from '../drivers/driver_store';
 import { loadProfile } from '../drivers/profile';
+import { sosAlertsOf } from '../safety/sos';
 import { ApiError } from '../errors';
 import type { TypedApp } from '../typed_app';
 import type { DevState } from './dev_state';
@@ -14,6 +15,7 @@ import { faultRuleSchema } from './faults';
 import { isLoopback } from './loopback';
 import { parseSince } from './timed_log';
 import { rideRoutes } from './ride_routes';
+import { tripRecordRoutes } from './trip_routes';
 import { walletRoutes } from './wallet_routes';
 
 const nullableText = Type.Union([Type.String({ maxLength: 200 }), Type.Null()]);
@@ -131,6 +133,10 @@ export function devRoutes(app: TypedApp, ctx: AppContext, dev: DevState): void {
     sockets: await ctx.sockets.socketsOf(await driverIdByPhone(ctx.db, request.query.phone)),
   }));
 
+  app.get('/sos', { schema: { querystring: phoneObject } }, async (request) => ({
+    alerts: await sosAlertsOf(ctx.db, await driverIdByPhone(ctx.db, request.query.phone)),
+  }));
+
   app.post('/push', { schema: { body: pushBody } }, async (request) => {
     const driverId = await driverIdByPhone(ctx.db, request.body.phone);
     return ctx.push.sendToDriver(driverId, { data: request.body.data });
@@ -153,5 +159,6 @@ export function devRoutes(app: TypedApp, ctx: AppContext, dev: DevState): void {
   });
 
   rideRoutes(app, ctx);
+  tripRecordRoutes(app, ctx);
   walletRoutes(app, ctx);
 }

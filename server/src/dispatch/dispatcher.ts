@@ -1,6 +1,6 @@
 // Rides from request to driver: the offer to one eligible driver (by socket and/or push), the driver's
 // accept, and what the rider's side does meanwhile (withdraw, cancel, offer again, report a position).
-import { randomInt, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../db/database';
 import type { OfferRow, TripRow } from '../db/schema';
@@ -17,7 +17,7 @@ import {
 } from '../offers/offer_store';
 import type { PushRelay } from '../push/push_relay';
 import type { DriverSockets } from '../sockets/driver_sockets';
-import { activeTripOf, findTrip, hasEnded, insertTrip, isActiveStatus } from '../trips/trip_store';
+import { activeTripOf, findTrip, hasEnded, insertTrip, isActiveStatus, newRider } from '../trips/trip_store';
 import type { Candidate } from './candidates';
 import { findCandidates } from './candidates';
 import type { Point } from './estimates';
@@ -57,17 +57,13 @@ function conflict(code: string, message: string): ApiError {
 
 const noTrip = (): ApiError => notFound('No trip has this id.');
 
-function newPin(): string {
-  return String(randomInt(0, 10_000)).padStart(4, '0');
-}
-
 export class Dispatcher {
   constructor(private readonly deps: DispatcherDeps) {}
 
   async requestRide(ride: RideRequest): Promise<{ tripId: string; offerReference: string; pin: string }> {
     const driver = await this.chooseDriver(ride);
     const tripId = randomUUID();
-    const pin = newPin();
+    const rider = newRider();
     const vehicleTier = ride.vehicleTier ?? driver.rideClass ?? 'regular';
     const route = [ride.pickup, ...(ride.stops ?? []), ...(ride.dropoff ? [ride.dropoff] : [])];
     const { distanceKm, durationMins } = rideEstimate(route);
@@ -81,7 +77,7 @@ export class Dispatcher {
         trx,
         {
           id: tripId,
-          rider_id: randomUUID(),
+          ...rider,
           status: 'requested',
           pickup_address: ride.pickup.address,
           pickup_lat: ride.pickup.lat,
@@ -94,7 +90,6 @@ export class Dispatcher {
           fare_estimate_kobo: Math.round(fare * 100),
           vehicle_tier: vehicleTier,
           payment_method: paymentMethod,
-          pin,
           offer_via: via,
           created_at: at,
         },
@@ -118,7 +113,7 @@ export class Dispatcher {
       paymentMethod,
     };
     const sent = await this.offer(driver.driverId, offer, via);
-    return { tripId, offerReference: sent.offerReference, pin };
+    return { tripId, offerReference: sent.offerReference, pin: rider.pin };
   }
 
   /** The trip's last offer once more, to the same driver, under a new reference. */

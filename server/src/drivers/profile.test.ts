@@ -1,8 +1,10 @@
 // Protects the profile JSON the app parses strictly: a wrong kind of value there signs the driver out.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { tokenHash } from '../auth/session_store';
 import type { TestApp } from '../testing/test_app';
 import { bearer, signIn, startTestApp } from '../testing/test_app';
+import { loadProfile, signedInProfileRead } from './profile';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -85,5 +87,85 @@ describe('GET /drivers/me', () => {
   it('serves the wallet balance in naira from kobo', async () => {
     await t.ctx.db.updateTable('drivers').set({ wallet_balance_kobo: 250_050 }).execute();
     expect((await profileOf('08000000001')).wallet_balance).toBe(2500.5);
+  });
+});
+
+describe('GET /drivers/me read in one statement', () => {
+  const everyField = {
+    full_name: 'Ngozi "Zee" Ádébáyọ̀',
+    first_name: 'Ngozi',
+    middle_name: 'Zee\\',
+    last_name: 'Ádébáyọ̀ </script>',
+    date_of_birth: '1990-02-03',
+    residential_city: 'Port Harcourt\n',
+    avatar_url: 'https://example.com/a.png?x=1&y=<2>',
+    email: 'ngozi@example.com',
+    review_note: 'Line\u2028break\ttab',
+    verification_status: 'needs_changes',
+    is_online: 1,
+    wallet_balance_kobo: 123_456_789,
+    rating: 4.83,
+    total_trips: 1234,
+  };
+  const everyVehicleField = {
+    make: 'Toyota',
+    model: 'Sienna "LE"',
+    year: 2019,
+    color: 'Grey',
+    plate_number: 'ABJ-123XY',
+    vin_chassis_number: '5TDYZ3DC8LS000001',
+    seat_count: 7,
+    ride_class: 'xl',
+    ownership_type: 'owner',
+    registration_number: 'REG-1',
+    registration_expiry: '2027-01-01',
+    status: 'approved',
+    owner_name: 'Ngozi Ádébáyọ̀',
+  };
+
+  it.each([
+    ['a new driver (empty fields, no vehicle)', '08031234567', false],
+    ['the demo driver with a vehicle', '08000000001', false],
+    ['a driver with every field set', '08031234568', true],
+  ])('answers %s in the bytes JSON.stringify makes of the profile', async (_case, phone, fill) => {
+    const token = await signIn(t.app, phone);
+    const { driverId } = (await t.ctx.sessions.authenticateToken(token))!;
+    if (fill) {
+      const at = '2025-03-01T09:00:00.000Z';
+      await t.ctx.db.updateTable('drivers').set(everyField).where('id', '=', driverId).execute();
+      await t.ctx.db
+        .insertInto('vehicles')
+        .values({
+          id: 'vehicle-1',
+          driver_id: driverId,
+          ...everyVehicleField,
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
+    }
+    const answer = await t.app.inject({ method: 'GET', url: '/api/drivers/me', headers: bearer(token) });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toBe(JSON.stringify(await loadProfile(t.ctx.db, driverId)));
+  });
+
+  it('waits for an open transaction rather than reading what it has not committed', async () => {
+    const token = await signIn(t.app, '08000000001');
+    const read = signedInProfileRead(t.ctx.db);
+    let changed!: () => void;
+    const inside = new Promise<void>((resolve) => (changed = resolve));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const rolledBack = t.ctx.db.transaction().execute(async (trx) => {
+      await trx.updateTable('drivers').set({ first_name: 'Uncommitted' }).execute();
+      changed();
+      await held;
+      throw new Error('rolled back');
+    });
+    await inside;
+    const during = read(tokenHash(token)!);
+    release();
+    await expect(rolledBack).rejects.toThrow('rolled back');
+    expect((await during)?.profile.first_name).toBe('Chinedu');
   });
 });

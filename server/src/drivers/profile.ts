@@ -1,5 +1,7 @@
 // The driver profile as the app reads it (GET /drivers/me, the sign-in "user", dev tools): one serializer.
+import type { SignedIn } from '../auth/require_auth';
 import type { Db } from '../db/database';
+import { preparedRead } from '../db/database';
 import type { DriverRow, VehicleRow } from '../db/schema';
 
 export interface Eligibility {
@@ -46,7 +48,49 @@ export function eligibilityFor(status: string): Eligibility {
   };
 }
 
-export function serializeProfile(driver: DriverRow, vehicle: VehicleRow | undefined): DriverProfile {
+// The columns the profile is made of.
+const driverFields = [
+  'id',
+  'phone',
+  'full_name',
+  'first_name',
+  'middle_name',
+  'last_name',
+  'date_of_birth',
+  'residential_city',
+  'avatar_url',
+  'email',
+  'verification_status',
+  'review_note',
+  'is_online',
+  'wallet_balance_kobo',
+  'rating',
+  'total_trips',
+] as const satisfies readonly (keyof DriverRow)[];
+const vehicleFields = [
+  'id',
+  'make',
+  'model',
+  'year',
+  'color',
+  'plate_number',
+  'vin_chassis_number',
+  'seat_count',
+  'ride_class',
+  'ownership_type',
+  'registration_number',
+  'registration_expiry',
+  'status',
+  'owner_name',
+] as const satisfies readonly (keyof VehicleRow)[];
+
+type ProfileDriverRow = Pick<DriverRow, (typeof driverFields)[number]>;
+type ProfileVehicleRow = Pick<VehicleRow, (typeof vehicleFields)[number]>;
+
+export function serializeProfile(
+  driver: ProfileDriverRow,
+  vehicle: ProfileVehicleRow | undefined,
+): DriverProfile {
   return {
     id: driver.id,
     phone: driver.phone,
@@ -99,4 +143,45 @@ export async function loadProfile(db: Db, driverId: string): Promise<DriverProfi
     .where('driver_id', '=', driverId)
     .executeTakeFirst();
   return serializeProfile(driver, vehicle);
+}
+
+export interface SignedInProfile extends SignedIn {
+  profile: DriverProfile;
+}
+
+// The columns from `from` on, named by `fields`.
+function rowOf<Field extends string>(fields: readonly Field[], columns: unknown[], from: number) {
+  const row = {} as Record<Field, unknown>;
+  for (let index = 0; index < fields.length; index += 1) row[fields[index]!] = columns[from + index];
+  return row;
+}
+
+/** GET /drivers/me's one read (a hot path): the live session of a token hash with its driver's profile. */
+export function signedInProfileRead(db: Db): (tokenHash: string) => Promise<SignedInProfile | undefined> {
+  const read = preparedRead(
+    db,
+    db
+      .selectFrom('sessions')
+      .innerJoin('drivers', 'drivers.id', 'sessions.driver_id')
+      .leftJoin('vehicles', 'vehicles.driver_id', 'sessions.driver_id')
+      .select(['sessions.id', 'sessions.driver_id'])
+      .select(driverFields.map((field) => `drivers.${field}` as const))
+      .select(vehicleFields.map((field) => `vehicles.${field}` as const))
+      .where('sessions.token_hash', '=', '')
+      .where('sessions.ended_at', 'is', null),
+  );
+  const vehicleFrom = 2 + driverFields.length;
+  return async (tokenHash) => {
+    const columns = await read([tokenHash]);
+    if (columns === undefined) return undefined;
+    const driver = rowOf(driverFields, columns, 2) as ProfileDriverRow;
+    const vehicle =
+      columns[vehicleFrom] === null
+        ? undefined
+        : (rowOf(vehicleFields, columns, vehicleFrom) as ProfileVehicleRow);
+    return {
+      session: { sessionId: columns[0] as string, driverId: columns[1] as string },
+      profile: serializeProfile(driver, vehicle),
+    };
+  };
 }

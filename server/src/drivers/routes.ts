@@ -1,13 +1,17 @@
-import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
-import { accountGone } from '../errors';
 import type { TypedApp } from '../typed_app';
-import { loadProfile } from './profile';
+import type { SignedInProfile } from './profile';
+import { signedInProfileRead } from './profile';
+import { driverProfileSchema } from './profile_schema';
 
 export function driverRoutes(app: TypedApp, ctx: AppContext): void {
-  app.get('/drivers/me', async (request) => {
-    const profile = await loadProfile(ctx.db, sessionOf(request).driverId);
-    if (profile === undefined) throw accountGone();
-    return profile;
-  });
+  app.get(
+    '/drivers/me',
+    {
+      config: { signedInRead: signedInProfileRead(ctx.db) },
+      schema: { response: { 200: driverProfileSchema } },
+    },
+    // The hook found the live session and the profile with it, in one read.
+    async (request) => (request.signedIn as SignedInProfile).profile,
+  );
 }

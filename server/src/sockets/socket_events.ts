@@ -11,6 +11,8 @@ export interface ServerToClient {
   'trip:offer_withdrawn': (withdrawn: { tripId: string }) => void;
   'trip:cancelled': (cancelled: { tripId: string; reason: string }) => void;
   'rider:location': (position: { tripId: string; lat: number; lng: number }) => void;
+  /** The rider applied points: what the driver collects now, in kobo. */
+  'trip:points_applied': (applied: { tripId: string; appliedKobo: number; collectKobo: number }) => void;
 }
 
 /** Events a driver's app sends, each with the schema of its payload. */

@@ -2,10 +2,33 @@ import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
+import { latitude, longitude, optionalPosition } from '../coordinates';
+import { ApiError, notFound } from '../errors';
 import type { TypedApp } from '../typed_app';
-import { activeTripOf, driverTripJson } from './trip_store';
+import { oneOf } from '../typed_app';
+import { legPoints, routeThrough } from './route_line';
+import { actOnStop, driverStops } from './trip_stops';
+import { cancelByDriver, driverCancelReasons, postStatus, stepStatuses, verifyPin } from './trip_steps';
+import { activeTripOf, driverTripJson, isActiveStatus, stopsOf, tripOfDriver } from './trip_store';
 
 export const tripParams = Type.Object({ tripId: Type.String({ minLength: 1, maxLength: 64 }) });
+
+const statusBody = Type.Object({ status: oneOf(stepStatuses) }, { additionalProperties: false });
+// The app sends what the driver typed: four characters, but anything short is refused as a wrong PIN.
+const pinBody = Type.Object(
+  { pin: Type.String({ minLength: 1, maxLength: 8 }) },
+  { additionalProperties: false },
+);
+const cancelBody = Type.Object({ reason: oneOf(driverCancelReasons) }, { additionalProperties: false });
+const routeQuery = Type.Object(
+  { fromLat: Type.Optional(latitude), fromLng: Type.Optional(longitude) },
+  { additionalProperties: false },
+);
+const stopParams = Type.Object({
+  tripId: tripParams.properties.tripId,
+  seq: Type.Integer({ minimum: 1, maximum: 1000 }),
+});
+const stopActions = ['arrived', 'continue'] as const;
 
 export function tripRoutes(app: TypedApp, ctx: AppContext): void {
   app.get('/trips/active', async (request) => {
@@ -16,5 +39,70 @@ export function tripRoutes(app: TypedApp, ctx: AppContext): void {
   app.post('/trips/:tripId/accept', { schema: { params: tripParams } }, async (request) => {
     const trip = await ctx.dispatch.accept(sessionOf(request).driverId, request.params.tripId);
     return { trip: driverTripJson(trip) };
+  });
+
+  app.get('/trips/:tripId', { schema: { params: tripParams } }, async (request) =>
+    driverTripJson(await tripOfDriver(ctx.db, sessionOf(request).driverId, request.params.tripId)),
+  );
+
+  app.post('/trips/:tripId/status', { schema: { params: tripParams, body: statusBody } }, async (request) => {
+    const trip = await postStatus(
+      ctx,
+      sessionOf(request).driverId,
+      request.params.tripId,
+      request.body.status,
+    );
+    return { trip: driverTripJson(trip) };
+  });
+
+  app.post(
+    '/trips/:tripId/verify-pin',
+    { schema: { params: tripParams, body: pinBody } },
+    async (request) => {
+      const trip = await verifyPin(ctx, sessionOf(request).driverId, request.params.tripId, request.body.pin);
+      return { trip: driverTripJson(trip) };
+    },
+  );
+
+  app.post('/trips/:tripId/cancel', { schema: { params: tripParams, body: cancelBody } }, async (request) => {
+    const { driverId } = sessionOf(request);
+    const trip = await cancelByDriver(ctx, driverId, request.params.tripId, request.body.reason);
+    return { trip: driverTripJson(trip) };
+  });
+
+  app.get(
+    '/trips/:tripId/route',
+    { schema: { params: tripParams, querystring: routeQuery } },
+    async (request) => {
+      const { driverId } = sessionOf(request);
+      const trip = await tripOfDriver(ctx.db, driverId, request.params.tripId);
+      const { fromLat, fromLng } = request.query;
+      const known = ctx.positions.latestOf(driverId);
+      const from =
+        optionalPosition(fromLat, fromLng, ['fromLat', 'fromLng']) ??
+        (known && { lat: known.lat, lng: known.lng });
+      const stopsAhead = (await stopsOf(ctx.db, trip.id)).filter((stop) => stop.departed_at === null);
+      return routeThrough(legPoints(trip, stopsAhead, from));
+    },
+  );
+
+  app.get('/trips/:tripId/stops', { schema: { params: tripParams } }, async (request) =>
+    driverStops(ctx, sessionOf(request).driverId, request.params.tripId),
+  );
+
+  for (const action of stopActions) {
+    app.post(`/trips/:tripId/stops/:seq/${action}`, { schema: { params: stopParams } }, async (request) =>
+      actOnStop(ctx, sessionOf(request).driverId, request.params.tripId, request.params.seq, action),
+    );
+  }
+
+  // The rider's number only while the trip runs.
+  app.get('/trips/:tripId/contact', { schema: { params: tripParams } }, async (request) => {
+    const trip = await tripOfDriver(ctx.db, sessionOf(request).driverId, request.params.tripId);
+    if (!isActiveStatus(trip.status)) {
+      throw new ApiError(409, 'TRIP_ENDED', `This trip is already ${trip.status}.`);
+    }
+    if (trip.rider_phone === null) throw notFound("No number is known for this trip's rider.");
+    return { phone: trip.rider_phone };
   });
 }

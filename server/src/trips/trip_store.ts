@@ -1,7 +1,10 @@
 // Trips as the server holds them, and the driver's view of one (snake_case, without the rider's PIN).
+import { randomInt, randomUUID } from 'node:crypto';
+
 import type { Insertable, Kysely } from 'kysely';
 
 import type { Database, TripRow, TripsTable, TripStopsTable } from '../db/schema';
+import { notFound } from '../errors';
 
 /** "requested" until a driver accepts; then on the way, at the pickup, on the ride; finally one of the last two. */
 export const tripStatuses = [
@@ -26,7 +29,22 @@ export function hasEnded(status: string): boolean {
   return status === 'completed' || status === 'cancelled';
 }
 
-type Executor = Kysely<Database>;
+/** Riders who pay the driver in person, in cash or by bank transfer; every other method the service collects. */
+const directPaymentMethods = new Set(['cash', 'transfer', 'bank_transfer']);
+
+export function isDirectPayment(paymentMethod: string): boolean {
+  return directPaymentMethods.has(paymentMethod);
+}
+
+export type ReceiptState = 'not_applicable' | 'not_recorded' | 'not_received' | 'received';
+
+/** The payment receipt of an ended trip; none while it runs. */
+export function receiptState(trip: TripRow): ReceiptState | null {
+  if (trip.status === 'completed') return (trip.payment_status as ReceiptState | null) ?? 'not_applicable';
+  return trip.status === 'cancelled' ? 'not_applicable' : null;
+}
+
+export type Executor = Kysely<Database>;
 
 export type NewTrip = Insertable<TripsTable> & { status: TripStatus };
 export type NewStop = Omit<Insertable<TripStopsTable>, 'trip_id'>;
@@ -41,8 +59,25 @@ export async function insertTrip(db: Executor, trip: NewTrip, stops: NewStop[]):
   }
 }
 
+/** What the rider's side of a new trip holds: an id, a made-up number in the fictional 0800 9 range, and the
+ * four-digit PIN the rider tells the driver. */
+export function newRider(): Pick<TripsTable, 'rider_id' | 'rider_phone' | 'pin'> {
+  return {
+    rider_id: randomUUID(),
+    rider_phone: `+2348009${String(randomInt(0, 1_000_000)).padStart(6, '0')}`,
+    pin: String(randomInt(0, 10_000)).padStart(4, '0'),
+  };
+}
+
 export async function findTrip(db: Executor, tripId: string): Promise<TripRow | undefined> {
   return db.selectFrom('trips').selectAll().where('id', '=', tripId).executeTakeFirst();
+}
+
+/** The driver's own trip; another driver's, or one not yet accepted, is not found. */
+export async function tripOfDriver(db: Executor, driverId: string, tripId: string): Promise<TripRow> {
+  const trip = await findTrip(db, tripId);
+  if (trip === undefined || trip.driver_id !== driverId) throw notFound('No trip has this id.');
+  return trip;
 }
 
 export async function activeTripOf(db: Executor, driverId: string): Promise<TripRow | undefined> {
@@ -65,7 +100,8 @@ export async function stopsOf(db: Executor, tripId: string) {
 
 const naira = (kobo: number | null): number | null => (kobo === null ? null : kobo / 100);
 
-/** The trip as its driver reads it (GET /trips/active and the accept answer); fares in naira. */
+/** The trip as its driver reads it (GET /trips/active, GET /trips/{id}, the step answers); fares in naira,
+ * the settled amounts in kobo. */
 export function driverTripJson(trip: TripRow) {
   return {
     id: trip.id,
@@ -91,5 +127,14 @@ export function driverTripJson(trip: TripRow) {
     completed_at: trip.completed_at,
     cancelled_at: trip.cancelled_at,
     cancel_reason: trip.cancel_reason,
+    payment_status: receiptState(trip),
+    commission_rate_basis_points: trip.commission_rate_basis_points,
+    commission_amount_kobo: trip.commission_amount_kobo,
+    gross_fare_kobo: trip.commission_amount_kobo === null ? null : trip.fare_final_kobo,
+    driver_net_kobo:
+      trip.commission_amount_kobo === null || trip.fare_final_kobo === null
+        ? null
+        : trip.fare_final_kobo - trip.commission_amount_kobo,
+    daily_completed_ride_number: trip.daily_completed_ride_number,
   };
 }

@@ -140,6 +140,23 @@ export function walletStatusJson(wallet: Wallet) {
 
 const flag = (value: boolean): number => (value ? 1 : 0);
 
+function walletRow(settings: WalletSettings, at: Date) {
+  return {
+    commission_owed_kobo: settings.commission_owed_kobo,
+    gate_enabled: flag(settings.gate_enabled),
+    can_receive_trips: flag(settings.can_receive_trips),
+    unfunded_trips_remaining: settings.unfunded_trips_remaining,
+    message: settings.message,
+    top_up_enabled: flag(settings.top_up_enabled),
+    top_up_minimum_kobo: settings.top_up_minimum_kobo,
+    suggested_kobo: JSON.stringify(settings.suggested_kobo),
+    cash_out_available: flag(settings.cash_out_available),
+    cashable_kobo: settings.cashable_kobo,
+    repayment_enabled: flag(settings.repayment_enabled),
+    updated_at: at.toISOString(),
+  };
+}
+
 /** Applies the changes; a new balance is recorded as an adjustment of the difference. */
 export async function updateWallet(
   db: Db,
@@ -151,20 +168,7 @@ export async function updateWallet(
     const current = await readWallet(trx, driverId);
     if (current === undefined) return undefined;
     const { balance_kobo: balance, ...settings } = { ...current, ...changes };
-    const row = {
-      commission_owed_kobo: settings.commission_owed_kobo,
-      gate_enabled: flag(settings.gate_enabled),
-      can_receive_trips: flag(settings.can_receive_trips),
-      unfunded_trips_remaining: settings.unfunded_trips_remaining,
-      message: settings.message,
-      top_up_enabled: flag(settings.top_up_enabled),
-      top_up_minimum_kobo: settings.top_up_minimum_kobo,
-      suggested_kobo: JSON.stringify(settings.suggested_kobo),
-      cash_out_available: flag(settings.cash_out_available),
-      cashable_kobo: settings.cashable_kobo,
-      repayment_enabled: flag(settings.repayment_enabled),
-      updated_at: at.toISOString(),
-    };
+    const row = walletRow(settings, at);
     await trx
       .insertInto('wallets')
       .values({ driver_id: driverId, ...row })
@@ -172,27 +176,69 @@ export async function updateWallet(
       .execute();
     const difference = balance - current.balance_kobo;
     if (difference !== 0) {
-      await trx
-        .updateTable('drivers')
-        .set({ wallet_balance_kobo: balance, updated_at: at.toISOString() })
-        .where('id', '=', driverId)
-        .execute();
-      await trx
-        .insertInto('wallet_entries')
-        .values({
-          id: randomUUID(),
-          seq: sql<number>`(select coalesce(max(seq), 0) + 1 from wallet_entries)`,
-          driver_id: driverId,
-          kind: 'adjustment',
-          amount_kobo: difference,
-          balance_after_kobo: balance,
-          trip_id: null,
-          at: at.toISOString(),
-        })
-        .execute();
+      await addWalletEntry(trx, { driverId, kind: 'adjustment', amountKobo: difference, tripId: null, at });
     }
     return { ...current, ...changes };
   });
+}
+
+export interface WalletMovement {
+  driverId: string;
+  /** "adjustment", "trip_fare", "trip_commission", "trip_points", … */
+  kind: string;
+  /** Signed: money into the wallet is positive. */
+  amountKobo: number;
+  tripId: string | null;
+  at: Date;
+}
+
+/** Moves the balance and records the movement; call inside the transaction of the change it belongs to. */
+export async function addWalletEntry(trx: Db, movement: WalletMovement): Promise<void> {
+  const at = movement.at.toISOString();
+  const { wallet_balance_kobo: balance } = await trx
+    .updateTable('drivers')
+    .set((eb) => ({
+      wallet_balance_kobo: eb('wallet_balance_kobo', '+', movement.amountKobo),
+      updated_at: at,
+    }))
+    .where('id', '=', movement.driverId)
+    .returning('wallet_balance_kobo')
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('wallet_entries')
+    .values({
+      id: randomUUID(),
+      seq: sql<number>`(select coalesce(max(seq), 0) + 1 from wallet_entries)`,
+      driver_id: movement.driverId,
+      kind: movement.kind,
+      amount_kobo: movement.amountKobo,
+      balance_after_kobo: balance,
+      trip_id: movement.tripId,
+      at,
+    })
+    .execute();
+}
+
+/** Adds to what the driver owes the service in commission; a driver without a wallet row gets one. */
+export async function addCommissionOwed(
+  trx: Db,
+  driverId: string,
+  amountKobo: number,
+  at: Date,
+): Promise<void> {
+  await trx
+    .insertInto('wallets')
+    .values({ driver_id: driverId, ...walletRow(walletDefaults, at) })
+    .onConflict((oc) => oc.column('driver_id').doNothing())
+    .execute();
+  await trx
+    .updateTable('wallets')
+    .set((eb) => ({
+      commission_owed_kobo: eb('commission_owed_kobo', '+', amountKobo),
+      updated_at: at.toISOString(),
+    }))
+    .where('driver_id', '=', driverId)
+    .execute();
 }
 
 export interface WalletActivityJson {

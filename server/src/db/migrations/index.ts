@@ -6,14 +6,16 @@ import * as initial from './001_initial';
 import * as realtime from './002_realtime';
 import * as hardening from './003_hardening';
 import * as dispatch from './004_dispatch';
-import * as accountDeletion from './005_account_deletion';
-import * as payments from './006_payments';
+import * as tripProgress from './005_trip_progress';
+import * as accountDeletion from './006_account_deletion';
+import * as payments from './007_payments';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_realtime': realtime,
   '003_hardening': hardening,
   '004_dispatch': dispatch,
-  '005_account_deletion': accountDeletion,
-  '006_payments': payments,
+  '005_trip_progress': tripProgress,
+  '006_account_deletion': accountDeletion,
+  '007_payments': payments,
 };
