@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
 import { DevApi, uniquePhone } from './support/dev_api';
+import { goOnline } from './support/driving';
 import { signIn } from './support/sign_in';
 
 async function signInActive(page: Page, dev: DevApi): Promise<string> {
@@ -34,8 +35,9 @@ test('an offer push makes the app fetch the open offers once', async ({ page, re
   const phone = await signInActive(page, dev);
   await expect.poll(async () => (await dev.sockets(phone)).length).toBe(1);
   await expect.poll(() => answered).toContainEqual(['POST', '/api/drivers/fcm-token', 200]);
-  await page.evaluate(() => window.movaraE2E?.listenForOffers());
-  expect(offerFetches()).toEqual([]);
+  // Going online registers the offer handler that recovered offers go to.
+  await goOnline(page);
+  answered.length = 0;
 
   // A device that is bound but not yet streaming gets the message when its stream opens.
   await dev.push(phone, { type: 'trip_offer' });

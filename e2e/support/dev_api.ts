@@ -54,6 +54,15 @@ export class DevApi {
     );
   }
 
+  /** Time passing for the driver's logins: each live one counts as signed in `minutes` earlier. */
+  async ageSignIns(phone: string, minutes: number): Promise<{ aged: number }> {
+    return this.json(
+      await this.request.post(`/api/dev/drivers/${encodeURIComponent(phone)}/age-sign-ins`, {
+        data: { minutes },
+      }),
+    );
+  }
+
   async log(since: string): Promise<LogEntry[]> {
     const body = await this.json<{ entries: LogEntry[] }>(
       await this.request.get(`/api/dev/log?since=${encodeURIComponent(since)}`),
@@ -86,6 +95,56 @@ export class DevApi {
   async push(phone: string, data: Record<string, unknown>): Promise<{ delivered: number }> {
     return this.json(await this.request.post('/api/dev/push', { data: { phone, data } }));
   }
+
+  async patchDriver(phone: string, changes: Record<string, unknown>): Promise<Record<string, unknown>> {
+    return this.json(
+      await this.request.patch(`/api/dev/drivers/${encodeURIComponent(phone)}`, { data: changes }),
+    );
+  }
+
+  /** A rider asks for a ride; it is offered to that driver. */
+  async ride(
+    body: Record<string, unknown>,
+  ): Promise<{ tripId: string; offerReference: string; pin: string }> {
+    return this.json(await this.request.post('/api/dev/rides', { data: body }));
+  }
+
+  async cancelRide(tripId: string): Promise<void> {
+    await this.json(
+      await this.request.post(`/api/dev/rides/${encodeURIComponent(tripId)}/cancel`, { data: {} }),
+    );
+  }
+
+  async trip(tripId: string): Promise<Record<string, unknown>> {
+    return this.json(await this.request.get(`/api/dev/trips/${encodeURIComponent(tripId)}`));
+  }
+
+  async patchWallet(phone: string, changes: Record<string, unknown>): Promise<Record<string, unknown>> {
+    return this.json(
+      await this.request.patch(`/api/dev/wallets/${encodeURIComponent(phone)}`, { data: changes }),
+    );
+  }
+
+  /** The driver has opened the gateway's checkout; the payment waits for its result. */
+  async startPayment(phone: string, amountKobo: number): Promise<{ id: string; status: string }> {
+    return this.json(
+      await this.request.post('/api/dev/payments', { data: { phone, amount_kobo: amountKobo } }),
+    );
+  }
+
+  async socketLog(since: string): Promise<SocketLogEntry[]> {
+    const body = await this.json<{ entries: SocketLogEntry[] }>(
+      await this.request.get(`/api/dev/log/socket?since=${encodeURIComponent(since)}`),
+    );
+    return body.entries;
+  }
+}
+
+export interface SocketLogEntry {
+  at: string;
+  direction: 'in' | 'out';
+  event: string;
+  payload: unknown;
 }
 
 export interface SocketInfo {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import Fastify from 'fastify';
 
+import { accountRoutes } from './account/routes';
 import { authRoutes } from './auth/routes';
 import { requireAuth } from './auth/require_auth';
 import { SessionEvents } from './auth/session_events';
@@ -166,6 +167,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         safetyRoutes(api, ctx);
         chatRoutes(api, ctx);
         walletRoutes(api, ctx);
+        accountRoutes(api, ctx);
         demandRoutes(api);
       },
       { prefix: '/api' },

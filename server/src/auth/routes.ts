@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { upsertDriver } from '../drivers/driver_store';
 import { loadProfile } from '../drivers/profile';
 import type { TypedApp } from '../typed_app';
+import { endLogin } from './logout';
 import { OtpService } from './otp_service';
 import { maskPhone, phoneSchema, requirePhone } from './phone';
 import { sessionOf } from './require_auth';
@@ -50,7 +51,7 @@ export function authRoutes(app: TypedApp, ctx: AppContext): void {
   );
 
   app.post('/auth/logout', async (request) => {
-    await ctx.sessions.end(sessionOf(request));
+    await endLogin(ctx, sessionOf(request));
     return {};
   });
 }

@@ -66,6 +66,16 @@ export class SessionStore {
     return { state: 'live', session: { driverId: row.driver_id, sessionId: row.id } };
   }
 
+  /** When the driver signed in to this session (by SMS code). */
+  async signedInAt(session: Session): Promise<Date | undefined> {
+    const row = await this.db
+      .selectFrom('sessions')
+      .select('created_at')
+      .where('id', '=', session.sessionId)
+      .executeTakeFirst();
+    return row && new Date(row.created_at);
+  }
+
   async end(session: Session): Promise<void> {
     await this.endWhere(session.driverId, [session.sessionId]);
   }

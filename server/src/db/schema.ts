@@ -255,6 +255,29 @@ export interface ChatMessagesTable {
   voice_duration_s: number | null;
 }
 
+export interface AccountDeletionRequestsTable {
+  driver_id: string;
+  /** "pending" until the service has deleted the account. */
+  status: string;
+  requested_at: string;
+  due_by: string;
+}
+
+export interface PaymentsTable {
+  id: string;
+  seq: number;
+  driver_id: string;
+  /** "top_up" or "repayment". */
+  kind: string;
+  /** "pending" or "reconcile" until final: "confirmed", "failed", "expired" or "reversed". */
+  status: string;
+  amount_kobo: number;
+  paid_kobo: number;
+  checkout_url: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   drivers: DriversTable;
   vehicles: VehiclesTable;
@@ -275,6 +298,8 @@ export interface Database {
   wallets: WalletsTable;
   wallet_entries: WalletEntriesTable;
   chat_messages: ChatMessagesTable;
+  account_deletion_requests: AccountDeletionRequestsTable;
+  payments: PaymentsTable;
 }
 
 export type DriverRow = Selectable<DriversTable>;

@@ -157,6 +157,21 @@ describe('sign-in and drivers', () => {
     expect((await devPost('/drivers/08031234567/revoke-sessions')).json()).toEqual({ revoked: 0 });
     expect(ended).toHaveLength(1);
   });
+
+  it("moves a driver's live sign-ins back in time, and no one else's", async () => {
+    const token = await signIn(t.app, '08031234567');
+    const other = await signIn(t.app, '08000000001');
+    const reauth = async (of: string) =>
+      (
+        await t.app.inject({ method: 'GET', url: '/api/account/deletion-request/me', headers: bearer(of) })
+      ).json().reauthRequired;
+    expect(await reauth(token)).toBe(false);
+    const aged = await devPost('/drivers/08031234567/age-sign-ins', { minutes: 11 });
+    expect(aged.json()).toEqual({ aged: 1 });
+    expect(await reauth(token)).toBe(true);
+    expect(await reauth(other)).toBe(false);
+    expect((await devPost('/drivers/08031234567/age-sign-ins', { minutes: 0 })).statusCode).toBe(400);
+  });
 });
 
 describe('request log', () => {
@@ -295,5 +310,38 @@ describe('faults', () => {
     [{ method: 'GET', path: 'api/auth/config', status: 500 }],
   ])('refuses a fault that could never act: %j', async (fault) => {
     expect((await addFault(fault)).statusCode).toBe(400);
+  });
+});
+
+describe('payments', () => {
+  it('starts payments that wait for their result and lists them newest first, per driver', async () => {
+    await devPost('/drivers', { phone: '08031234567' });
+    await devPost('/drivers', { phone: '08051234567' });
+    const first = await devPost('/payments', { phone: '08031234567', amount_kobo: 50_000 });
+    expect(first.json()).toEqual({
+      id: expect.any(String),
+      kind: 'top_up',
+      status: 'pending',
+      amount_kobo: 50_000,
+      paid_kobo: 0,
+      checkout_url: null,
+    });
+    await devPost('/payments', { phone: '+2348031234567', kind: 'repayment', amount_kobo: 700 });
+    const listed = await t.app.inject({ method: 'GET', url: '/api/dev/payments?phone=8031234567' });
+    expect(listed.json().payments.map((payment: { kind: string }) => payment.kind)).toEqual([
+      'repayment',
+      'top_up',
+    ]);
+    const other = await t.app.inject({ method: 'GET', url: '/api/dev/payments?phone=08051234567' });
+    expect(other.json()).toEqual({ payments: [] });
+  });
+
+  it.each([
+    ['an unknown driver', { phone: '08099999999', amount_kobo: 100 }, 404],
+    ['another kind', { phone: '08031234567', kind: 'cash_out', amount_kobo: 100 }, 400],
+    ['no amount', { phone: '08031234567', amount_kobo: 0 }, 400],
+  ])('refuses a payment for %s', async (_case, body, status) => {
+    await devPost('/drivers', { phone: '08031234567' });
+    expect((await devPost('/payments', body)).statusCode).toBe(status);
   });
 });

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 
 import { phoneSchema, requirePhone } from '../auth/phone';
 import type { AppContext } from '../context';
+import type { Db } from '../db/database';
 import { findDriverId, upsertDriver } from '../drivers/driver_store';
 import { loadProfile } from '../drivers/profile';
 import { sosAlertsOf } from '../safety/sos';
@@ -46,10 +47,29 @@ const driverPatchBody = Type.Object(
   { additionalProperties: false },
 );
 
+const signInAgeBody = Type.Object(
+  { minutes: Type.Integer({ minimum: 1, maximum: 1_000_000 }) },
+  { additionalProperties: false },
+);
+
 const pushBody = Type.Object(
   { phone: phoneSchema, data: Type.Record(Type.String(), Type.Unknown()) },
   { additionalProperties: false },
 );
+
+async function ageSignIns(db: Db, driverId: string, ms: number): Promise<number> {
+  const live = await db
+    .selectFrom('sessions')
+    .select(['id', 'created_at'])
+    .where('driver_id', '=', driverId)
+    .where('ended_at', 'is', null)
+    .execute();
+  for (const session of live) {
+    const signedInAt = new Date(Date.parse(session.created_at) - ms).toISOString();
+    await db.updateTable('sessions').set({ created_at: signedInAt }).where('id', '=', session.id).execute();
+  }
+  return live.length;
+}
 
 export function devRoutes(app: TypedApp, ctx: AppContext, dev: DevState): void {
   app.addHook('onRequest', async (request) => {
@@ -88,6 +108,19 @@ export function devRoutes(app: TypedApp, ctx: AppContext, dev: DevState): void {
   app.post('/drivers/:phone/revoke-sessions', { schema: { params: phoneObject } }, async (request) => ({
     revoked: await ctx.sessions.endAllFor(await driverIdByPhone(ctx.db, request.params.phone)),
   }));
+
+  // Time passing for the driver's logins: each live one counts as signed in that much earlier.
+  app.post(
+    '/drivers/:phone/age-sign-ins',
+    { schema: { params: phoneObject, body: signInAgeBody } },
+    async (request) => ({
+      aged: await ageSignIns(
+        ctx.db,
+        await driverIdByPhone(ctx.db, request.params.phone),
+        request.body.minutes * 60_000,
+      ),
+    }),
+  );
 
   app.get('/log', { schema: { querystring: sinceQuery } }, async (request) => ({
     entries: dev.requestLog.since(parseSince(request.query.since)),

@@ -43,3 +43,13 @@ export async function toggleOnline(db: Db, driverId: string, at: Date): Promise<
     return { isOnline: goingOnline };
   });
 }
+
+/** Takes the driver offline; no refusal stands in the way of going offline. */
+export async function goOffline(db: Pick<Db, 'updateTable'>, driverId: string, at: Date): Promise<void> {
+  await db
+    .updateTable('drivers')
+    .set({ is_online: 0, updated_at: at.toISOString() })
+    .where('id', '=', driverId)
+    .where('is_online', '=', 1)
+    .execute();
+}

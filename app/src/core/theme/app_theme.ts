@@ -14,6 +14,8 @@ export interface Theme {
   readonly onAccent: string;
   readonly text: string;
   readonly muted: string;
+  /** Text and icons of what cannot be used now. */
+  readonly faint: string;
   readonly danger: string;
   readonly outline: string;
   readonly snackBar: string;
@@ -35,6 +37,8 @@ export interface Theme {
   readonly buttonHeight: string;
   readonly fieldRadius: string;
   readonly cardRadius: string;
+  /** The top corners of a bottom sheet. */
+  readonly sheetRadius: string;
   readonly themeChange: string;
 }
 
@@ -47,6 +51,7 @@ export const AppTheme: { readonly dark: Theme } = {
     onAccent: '#FFFFFF',
     text: '#FFFFFF',
     muted: '#9E9E9E',
+    faint: 'rgb(255 255 255 / 38%)',
     danger: '#FF5252',
     outline: '#333333',
     snackBar: '#323232',
@@ -62,6 +67,7 @@ export const AppTheme: { readonly dark: Theme } = {
     buttonHeight: '52px',
     fieldRadius: '12px',
     cardRadius: '16px',
+    sheetRadius: '20px',
     themeChange: '200ms',
   },
 };

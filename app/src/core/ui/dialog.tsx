@@ -1,6 +1,7 @@
 // Dialogs a screen awaits: `show` renders one in a modal <dialog> that belongs to the screen and resolves
 // with the answer. A tap outside does nothing; the back gesture (Escape) closes it only when it is
-// dismissible; a screen that goes away first resolves it as closed.
+// dismissible; a screen that goes away first resolves it as closed. A bottom sheet is such a dialog at the
+// foot of the screen, which a tap above it closes too when it is dismissible.
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 
@@ -13,6 +14,8 @@ export interface DialogOptions<T> {
   readonly ifClosed: T;
   /** Whether the back gesture closes it. */
   readonly dismissible?: boolean;
+  /** Shown as a bottom sheet. */
+  readonly sheet?: boolean;
 }
 
 export interface DialogHost {
@@ -24,6 +27,7 @@ interface Open {
   readonly content: ReactNode;
   readonly label: string;
   readonly dismissible: boolean;
+  readonly sheet: boolean;
   readonly close: () => void;
 }
 
@@ -51,6 +55,7 @@ export function useDialogHost(): [DialogHost, ReactNode] {
             content: render(finish),
             label: options.label,
             dismissible: options.dismissible ?? false,
+            sheet: options.sheet ?? false,
             close: () => finish(options.ifClosed),
           };
           current.current = shown;
@@ -66,7 +71,12 @@ export function useDialogHost(): [DialogHost, ReactNode] {
     };
   }, []);
   const frame = open ? (
-    <DialogFrame key={open.id} label={open.label} onBack={open.dismissible ? open.close : undefined}>
+    <DialogFrame
+      key={open.id}
+      label={open.label}
+      sheet={open.sheet}
+      onBack={open.dismissible ? open.close : undefined}
+    >
       {open.content}
     </DialogFrame>
   ) : null;
@@ -75,10 +85,12 @@ export function useDialogHost(): [DialogHost, ReactNode] {
 
 function DialogFrame({
   label,
+  sheet,
   onBack,
   children,
 }: {
   label: string;
+  sheet: boolean;
   onBack?: () => void;
   children: ReactNode;
 }): ReactNode {
@@ -91,8 +103,12 @@ function DialogFrame({
   return (
     <dialog
       ref={ref}
-      className={styles.dialog}
+      className={sheet ? `${styles.dialog} ${styles.sheet}` : styles.dialog}
       aria-label={label}
+      onClick={(event) => {
+        // A tap on the backdrop lands on the <dialog> itself; a sheet closes then, a dialog does not.
+        if (sheet && event.target === event.currentTarget) onBack?.();
+      }}
       onCancel={(event) => {
         // The dialog closes only through its answer, so the screen's state and the page agree.
         event.preventDefault();

@@ -12,7 +12,9 @@ export type IconName =
   | 'health'
   | 'fire'
   | 'support'
-  | 'pin';
+  | 'pin'
+  | 'bin'
+  | 'signOut';
 
 const figures: Record<IconName, ReactNode> = {
   wallet: (
@@ -69,6 +71,18 @@ const figures: Record<IconName, ReactNode> = {
     <>
       <path d="M12 21s-6-6.2-6-11a6 6 0 0 1 12 0c0 4.8-6 11-6 11z" />
       <circle cx="12" cy="10" r="2" />
+    </>
+  ),
+  bin: (
+    <>
+      <path d="M4 7h16M9 7V4h6v3" />
+      <path d="M6 7l1 13h10l1-13M10 11v5M14 11v5" />
+    </>
+  ),
+  signOut: (
+    <>
+      <path d="M10 4H5v16h5" />
+      <path d="M14 8l4 4-4 4M18 12H9" />
     </>
   ),
 };

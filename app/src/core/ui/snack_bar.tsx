@@ -1,6 +1,6 @@
 // Snack bars: one at a time at the foot of the screen, read out through an aria-live region.
 import type { ReactNode } from 'react';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { platform } from '../../platform';
 import { Notifier, notifierProvider, useNotifier, useWatch } from '../../platform/state';
@@ -49,16 +49,28 @@ export function SnackBarHost(): ReactNode {
   }, [snack, notifier]);
   return (
     <div className={styles.snackHost} aria-live="polite" role="status">
-      {snack ? (
-        <div
-          key={snack.id}
-          className={snack.tone === 'error' ? `${styles.snack} ${styles.snackError}` : styles.snack}
-          data-testid="snack-bar"
-          data-key={snack.key}
-        >
-          {snack.text}
-        </div>
-      ) : null}
+      {snack ? <Snack key={snack.id} snack={snack} /> : null}
+    </div>
+  );
+}
+
+function Snack({ snack }: { snack: SnackBar }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // An open modal dialog or sheet is in the top layer; a popover shown after it goes above it. A browser
+    // without popovers shows the snack bar in the page.
+    const element = ref.current;
+    if (element && typeof element.showPopover === 'function') element.showPopover();
+  }, []);
+  return (
+    <div
+      ref={ref}
+      popover="manual"
+      className={snack.tone === 'error' ? `${styles.snack} ${styles.snackError}` : styles.snack}
+      data-testid="snack-bar"
+      data-key={snack.key}
+    >
+      {snack.text}
     </div>
   );
 }

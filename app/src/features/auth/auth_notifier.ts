@@ -2,6 +2,7 @@
 // signing out in one fixed order.
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_client';
+import type { HttpClient } from '../../core/api/http_client';
 import { isHttpError } from '../../core/api/http_client';
 import { Driver } from '../../core/models/driver';
 import { PushService } from '../../core/services/push_service';
@@ -24,6 +25,15 @@ export interface AuthCollaborators {
   serverLogout: (token: string) => Promise<void>;
 }
 
+/** POST /auth/logout for one login, with its own short time-outs; the answer is not read. */
+export async function postLogout(http: HttpClient, token: string): Promise<void> {
+  await http.post('/auth/logout', undefined, {
+    headers: { Authorization: `Bearer ${token}` },
+    connectTimeoutMs: 5_000,
+    receiveTimeoutMs: 5_000,
+  });
+}
+
 function productionCollaborators(api: () => ApiClient): AuthCollaborators {
   return {
     fetchProfile: async () => {
@@ -35,13 +45,7 @@ function productionCollaborators(api: () => ApiClient): AuthCollaborators {
     disconnectSocket: () => SocketService.instance.disconnect(),
     registerPush: (driverId) => PushService.instance.registerFor(driverId),
     resetPush: () => PushService.instance.reset(),
-    serverLogout: async (token) => {
-      await api().http.post('/auth/logout', undefined, {
-        headers: { Authorization: `Bearer ${token}` },
-        connectTimeoutMs: 5_000,
-        receiveTimeoutMs: 5_000,
-      });
-    },
+    serverLogout: (token) => postLogout(api().http, token),
   };
 }
 

@@ -36,7 +36,7 @@ import {
   driverProfile,
   offerPayload,
 } from './testing/driver_mode_fixture';
-import { ScreenHarness } from './testing/screen_harness';
+import { ScreenHarness } from '../../core/ui/testing/screen_harness';
 
 const lagos = { latitude: 6.5244, longitude: 3.3792 };
 
@@ -202,6 +202,14 @@ describe('what the page shows', () => {
     act(() => f.container.read(tripOfferProvider.notifier).set(undefined));
     expect(h.byKey('home-account')).not.toBeNull();
     expect(h.byKey('app-map')).not.toBeNull();
+  });
+
+  it('opens the account sheet from the account button', async () => {
+    const h = await showHome({ profile: driverProfile({ full_name: 'Tunde Bakare' }) });
+    h.click(h.byKey('home-account'));
+    await act(drain);
+    expect(h.host.querySelector('dialog[aria-label="Account"]')?.textContent).toContain('Tunde Bakare');
+    expect(h.keys('account-')).toHaveLength(4);
   });
 
   it('centres the camera on the first position only, also after an offer rebuilt the map', async () => {

@@ -25,6 +25,7 @@ import { demandZonesProvider } from '../operations/driver_ops_api';
 import type { WalletStatus } from '../wallet/wallet_status';
 import { walletStatusProvider } from '../wallet/wallet_status';
 
+import { showAccountSheet } from './account_sheet';
 import {
   activeDriverTripProvider,
   currentLocationProvider,
@@ -138,7 +139,7 @@ export function DriverHomeScreen(): ReactNode {
             <WalletStatusStrip refreshPeriodMs={walletRefreshPeriodMs} />
             <LocationBlockBanner />
           </div>
-          <TopBar />
+          <TopBar context={context} />
           <OnlineToggleCard context={context} />
         </>
       )}
@@ -178,13 +179,20 @@ function HomeMap({ camera }: { camera: RefObject<AppMapController | undefined> }
   );
 }
 
-function TopBar(): ReactNode {
+function TopBar({ context }: { context: ScreenContext }): ReactNode {
+  const container = useContainer();
+  const navigator = useNavigator();
   const driver = useWatch(authProvider);
   const online = useWatch(driverModeProvider);
   return (
     <div className={styles.topBar}>
-      {/* The account sheet lands with its own screen; the button already shows whose account this is. */}
-      <button type="button" className={styles.accountButton} data-key="home-account" aria-label="Account">
+      <button
+        type="button"
+        className={styles.accountButton}
+        data-key="home-account"
+        aria-label="Account"
+        onClick={() => void showAccountSheet(context, container, navigator)}
+      >
         {accountInitial(driver?.fullName)}
       </button>
       <span className={styles.pill}>

@@ -27,8 +27,8 @@ import {
   startupAfterNotice,
 } from './location_notice';
 import { drain, driverProfile } from './testing/driver_mode_fixture';
-import type { ScreenHarness } from './testing/screen_harness';
-import { contextHarness } from './testing/screen_harness';
+import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
+import { contextHarness } from '../../core/ui/testing/screen_harness';
 
 let fakes: FakePlatform;
 let server: FakeServer;

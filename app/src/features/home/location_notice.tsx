@@ -116,6 +116,26 @@ export async function ensureLocationNoticeAccepted(
   return true;
 }
 
+/** The notice for reading only: it stores nothing and changes nothing about going online. */
+export async function showLocationNotice(context: ScreenContext): Promise<void> {
+  if (!context.mounted()) return;
+  await context.dialogs.show<void>(
+    (answer) => (
+      <DialogLayout
+        title={noticeTitle}
+        actions={
+          <button type="button" className={uiStyles.filledButton} onClick={() => answer()}>
+            Close
+          </button>
+        }
+      >
+        <LocationNoticeBody />
+      </DialogLayout>
+    ),
+    { label: noticeTitle, ifClosed: undefined, dismissible: true },
+  );
+}
+
 /** True when the server reports a trip, or cannot be asked (then a decline must not be offered). */
 export async function serverHasActiveTrip(http: HttpClient): Promise<boolean> {
   try {

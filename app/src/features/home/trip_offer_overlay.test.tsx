@@ -38,7 +38,7 @@ import {
   tripOfferProvider,
 } from './driver_mode_notifier';
 import { activeTripJson, drain, driverProfile, offerPayload } from './testing/driver_mode_fixture';
-import { ScreenHarness } from './testing/screen_harness';
+import { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import {
   alertSound,
   declineResponseMs,

@@ -20,7 +20,7 @@ import { WalletScreen } from '../wallet/wallet_screen';
 
 import { activeDriverTripProvider } from './driver_mode_notifier';
 import { activeTripJson, drain } from './testing/driver_mode_fixture';
-import { ScreenHarness } from './testing/screen_harness';
+import { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import { WalletStatusStrip } from './wallet_status_strip';
 
 let fakes: FakePlatform;

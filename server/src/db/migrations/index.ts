@@ -8,6 +8,8 @@ import * as hardening from './003_hardening';
 import * as dispatch from './004_dispatch';
 import * as tripProgress from './005_trip_progress';
 import * as chat from './006_chat';
+import * as accountDeletion from './007_account_deletion';
+import * as payments from './008_payments';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': initial,
@@ -16,4 +18,6 @@ export const migrations: Record<string, Migration> = {
   '004_dispatch': dispatch,
   '005_trip_progress': tripProgress,
   '006_chat': chat,
+  '007_account_deletion': accountDeletion,
+  '008_payments': payments,
 };

@@ -44,7 +44,7 @@ export class FakeServer {
     this.requests.push(request);
     const handler = this.handlers.get(`${request.method} ${path}`);
     if (!handler) return new Response(JSON.stringify({ error: 'Not found' }), { status: 404 });
-    const answer = await handler(request);
+    const answer = await untilAborted(Promise.resolve(handler(request)), init?.signal);
     const text = answer.body === undefined ? '' : JSON.stringify(answer.body);
     return new Response(text, { status: answer.status ?? 200 });
   };
@@ -52,6 +52,17 @@ export class FakeServer {
   get baseUrl(): string {
     return this.base;
   }
+}
+
+/** Fails like a real fetch once the caller aborts: a time-out of the client ends a handler that never answers. */
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal | null | undefined): Promise<T> {
+  if (!signal) return answer;
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(new DOMException('The request was aborted', 'AbortError'));
+    if (signal.aborted) return abort();
+    signal.addEventListener('abort', abort, { once: true });
+    answer.then(resolve, reject);
+  });
 }
 
 /** An ApiClient over a fake server and the given storage and log, as unit tests use it. */

@@ -1,11 +1,11 @@
-// Renders screens of the home feature in a container for component tests, and finds their parts by key.
+// Renders screens in a container for component tests, and finds their parts by key.
 import type { ReactNode } from 'react';
 import { act } from 'react';
 import type { Root } from 'react-dom/client';
 import { createRoot } from 'react-dom/client';
 
-import type { ScreenContext } from '../../../core/ui/screen_context';
-import { useScreenContext } from '../../../core/ui/screen_context';
+import type { ScreenContext } from '../screen_context';
+import { useScreenContext } from '../screen_context';
 import type { Container } from '../../../platform/state';
 import { StateScope } from '../../../platform/state';
 
@@ -36,6 +36,16 @@ export class ScreenHarness {
   click(target: HTMLElement | null | undefined): void {
     if (!target) throw new Error('Nothing to click');
     act(() => target.click());
+  }
+
+  /** Types into a text field as the driver would: the field's value changes and React hears it. */
+  type(target: HTMLElement | null, value: string): void {
+    if (!(target instanceof HTMLInputElement)) throw new Error('Not a text field');
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    act(() => {
+      setValue.call(target, value);
+      target.dispatchEvent(new Event('input', { bubbles: true }));
+    });
   }
 
   text(): string {

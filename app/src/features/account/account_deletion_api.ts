@@ -1,0 +1,63 @@
+// The server calls of the account deletion request. Re-confirming the driver is a full sign-in of the same
+// driver by SMS code, through the login's own operations.
+import type { ApiClient } from '../../core/api/api_client';
+import { isHttpError } from '../../core/api/http_client';
+import type { JsonMap } from '../../platform/json/json_object';
+import { isJsonObject } from '../../platform/json/json_object';
+import type { AuthNotifier } from '../auth/auth_notifier';
+
+export const deletionRequestPath = '/account/deletion-request/me';
+
+/** What filing the request came to: the answer's status and body, refusals included. */
+export class DeletionAnswer {
+  constructor(
+    readonly status: number,
+    readonly body: JsonMap,
+  ) {}
+
+  get code(): string | undefined {
+    const code = this.body.code;
+    return typeof code === 'string' ? code : undefined;
+  }
+}
+
+export class HttpAccountDeletionApi {
+  constructor(
+    private readonly api: ApiClient,
+    private readonly auth: AuthNotifier,
+  ) {}
+
+  async status(): Promise<JsonMap> {
+    const { data } = await this.api.http.get(deletionRequestPath);
+    if (!isJsonObject(data)) throw new TypeError('The deletion status is not an object');
+    return data;
+  }
+
+  async sendCode(): Promise<void> {
+    await this.auth.sendOtp(this.phone());
+  }
+
+  /** Signs the same driver in anew (new token, socket and profile); where the sign-in would lead is not used. */
+  async verifyCode(code: string): Promise<void> {
+    await this.auth.verifyOtp(this.phone(), code);
+  }
+
+  /** Refusals with an answer come back as answers; a failure without one (no connection) is thrown. */
+  async request(): Promise<DeletionAnswer> {
+    try {
+      const { status, data } = await this.api.http.post(deletionRequestPath, { confirm: 'DELETE' });
+      if (!isJsonObject(data)) throw new TypeError('The deletion answer is not an object');
+      return new DeletionAnswer(status || 200, data);
+    } catch (error) {
+      if (!isHttpError(error) || error.response === undefined) throw error;
+      const data = error.response.data;
+      return new DeletionAnswer(error.response.status || 500, isJsonObject(data) ? data : {});
+    }
+  }
+
+  private phone(): string {
+    const driver = this.auth.driver;
+    if (!driver) throw new Error('Nobody is signed in');
+    return driver.phone;
+  }
+}

@@ -1,0 +1,30 @@
+// The money that stands between a driver and a closed account: what the driver owes, what the service
+// holds for the driver, and payments that have no final result yet.
+import type { Db } from '../db/database';
+import { nairaText } from './naira_text';
+import { paymentsInFlight } from './payment_store';
+import { readWallet } from './wallet_store';
+
+export interface Obligations {
+  commissionOutstandingKobo: number;
+  commissionOutstandingDisplay: string;
+  creditKobo: number;
+  creditDisplay: string;
+  paymentsInFlight: number;
+}
+
+/** Undefined when there is no such driver. */
+export async function obligationsOf(db: Db, driverId: string): Promise<Obligations | undefined> {
+  const wallet = await readWallet(db, driverId);
+  if (wallet === undefined) return undefined;
+  // A wallet below zero is money owed to the service as much as the commission is.
+  const owed = wallet.commission_owed_kobo + Math.max(0, -wallet.balance_kobo);
+  const credit = Math.max(0, wallet.balance_kobo);
+  return {
+    commissionOutstandingKobo: owed,
+    commissionOutstandingDisplay: nairaText(owed),
+    creditKobo: credit,
+    creditDisplay: nairaText(credit),
+    paymentsInFlight: await paymentsInFlight(db, driverId),
+  };
+}
