@@ -13,6 +13,8 @@ export interface DialogOptions<T> {
   readonly ifClosed: T;
   /** Whether the back gesture closes it. */
   readonly dismissible?: boolean;
+  /** A bottom sheet: along the foot of the page, its top corners rounded, as tall as its content. */
+  readonly sheet?: boolean;
 }
 
 export interface DialogHost {
@@ -24,6 +26,7 @@ interface Open {
   readonly content: ReactNode;
   readonly label: string;
   readonly dismissible: boolean;
+  readonly sheet: boolean;
   readonly close: () => void;
 }
 
@@ -51,6 +54,7 @@ export function useDialogHost(): [DialogHost, ReactNode] {
             content: render(finish),
             label: options.label,
             dismissible: options.dismissible ?? false,
+            sheet: options.sheet ?? false,
             close: () => finish(options.ifClosed),
           };
           current.current = shown;
@@ -66,7 +70,12 @@ export function useDialogHost(): [DialogHost, ReactNode] {
     };
   }, []);
   const frame = open ? (
-    <DialogFrame key={open.id} label={open.label} onBack={open.dismissible ? open.close : undefined}>
+    <DialogFrame
+      key={open.id}
+      label={open.label}
+      sheet={open.sheet}
+      onBack={open.dismissible ? open.close : undefined}
+    >
       {open.content}
     </DialogFrame>
   ) : null;
@@ -75,10 +84,12 @@ export function useDialogHost(): [DialogHost, ReactNode] {
 
 function DialogFrame({
   label,
+  sheet,
   onBack,
   children,
 }: {
   label: string;
+  sheet: boolean;
   onBack?: () => void;
   children: ReactNode;
 }): ReactNode {
@@ -91,7 +102,7 @@ function DialogFrame({
   return (
     <dialog
       ref={ref}
-      className={styles.dialog}
+      className={sheet ? `${styles.dialog} ${styles.sheet}` : styles.dialog}
       aria-label={label}
       onCancel={(event) => {
         // The dialog closes only through its answer, so the screen's state and the page agree.

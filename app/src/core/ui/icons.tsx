@@ -12,7 +12,8 @@ export type IconName =
   | 'health'
   | 'fire'
   | 'support'
-  | 'pin';
+  | 'pin'
+  | 'navigation';
 
 const figures: Record<IconName, ReactNode> = {
   wallet: (
@@ -71,6 +72,7 @@ const figures: Record<IconName, ReactNode> = {
       <circle cx="12" cy="10" r="2" />
     </>
   ),
+  navigation: <path d="M12 3l7 18-7-4-7 4z" />,
 };
 
 export function Icon({
