@@ -1,6 +1,7 @@
 // Dialogs a screen awaits: `show` renders one in a modal <dialog> that belongs to the screen and resolves
 // with the answer. A tap outside does nothing; the back gesture (Escape) closes it only when it is
-// dismissible; a screen that goes away first resolves it as closed.
+// dismissible; a screen that goes away first resolves it as closed. A dismissible bottom sheet also
+// closes on a tap outside it and through its handle.
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 
@@ -109,6 +110,10 @@ function DialogFrame({
         event.preventDefault();
         onBack?.();
       }}
+      onClick={(event) => {
+        // A tap on the backdrop lands on the <dialog> itself; its content covers the rest of it.
+        if (sheet && event.target === event.currentTarget) onBack?.();
+      }}
     >
       {children}
     </dialog>
@@ -131,5 +136,30 @@ export function DialogLayout({
       <div className={styles.dialogContent}>{children}</div>
       <div className={styles.dialogActions}>{actions}</div>
     </div>
+  );
+}
+
+/** How far down a sheet's handle must be dragged to close it. */
+const handleDragClosePx = 48;
+
+/** The top of a bottom sheet: a tap or a drag down closes it. */
+export function SheetHandle({ onClose }: { onClose: () => void }): ReactNode {
+  const dragFrom = useRef<number>(undefined);
+  return (
+    <button
+      type="button"
+      className={styles.sheetHandle}
+      data-key="sheet-handle"
+      aria-label="Close"
+      onClick={onClose}
+      onPointerDown={(event) => {
+        dragFrom.current = event.clientY;
+      }}
+      onPointerUp={(event) => {
+        const from = dragFrom.current;
+        dragFrom.current = undefined;
+        if (from !== undefined && event.clientY - from >= handleDragClosePx) onClose();
+      }}
+    />
   );
 }
