@@ -128,7 +128,8 @@ describe('PinEntrySheet', () => {
       'the back gesture',
       () => harness.host.querySelector('dialog')!.dispatchEvent(new Event('cancel', { cancelable: true })),
     ],
-    ['the drag handle', () => harness.click(harness.host.querySelector<HTMLElement>('[aria-label="Close"]'))],
+    ['the handle', () => harness.click(harness.byKey('sheet-handle'))],
+    ['a tap outside', () => harness.click(harness.host.querySelector('dialog'))],
   ])('closes with false by %s', async (_, close) => {
     const { shown } = await open();
     act(() => void close());

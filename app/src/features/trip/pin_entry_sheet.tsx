@@ -7,6 +7,7 @@ import { apiClientProvider } from '../../core/api/api_client';
 import type { HttpClient } from '../../core/api/http_client';
 import { isHttpError } from '../../core/api/http_client';
 import { apiPath } from '../../core/api/api_path';
+import { SheetHandle } from '../../core/ui/dialog';
 import type { ScreenContext } from '../../core/ui/screen_context';
 import { useMounted } from '../../core/ui/use_mounted';
 import { useContainer } from '../../platform/state';
@@ -76,7 +77,7 @@ function PinEntrySheetView({
   const active = Math.min(pin.length, pinLength - 1);
   return (
     <div className={styles.sheetBody} data-key="pin-sheet">
-      <button type="button" className={styles.dragHandle} aria-label="Close" onClick={() => close(false)} />
+      <SheetHandle onClose={() => close(false)} />
       <h2 className={styles.sheetTitle}>{sheetTitle}</h2>
       <p className={styles.sheetLine}>This confirms you have the right passenger.</p>
       <label className={styles.pinBoxes}>
