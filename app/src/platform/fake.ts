@@ -1,12 +1,14 @@
 import type { Platform } from '.';
 import { FakeAudioPlatform } from './audio/fake';
 import { FakeClock } from './clock/fake';
+import { FakeHaptics } from './haptics/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocationPlatform } from './location/fake';
 import { FakeLog } from './log/fake';
 import { FakePreferences } from './preferences/fake';
 import { FakePushPlatform } from './push/fake';
 import { FakeSecureStorage } from './secure_storage/fake';
+import { FakeUrlLauncher } from './url_launcher/fake';
 
 export interface FakePlatformParts {
   preferences: FakePreferences;
@@ -17,6 +19,8 @@ export interface FakePlatformParts {
   location: FakeLocationPlatform;
   push: FakePushPlatform;
   audio: FakeAudioPlatform;
+  urlLauncher: FakeUrlLauncher;
+  haptics: FakeHaptics;
 }
 
 export interface FakePlatform extends FakePlatformParts {
@@ -35,6 +39,8 @@ export function fakePlatform(overrides: Partial<FakePlatformParts> = {}): FakePl
     location: new FakeLocationPlatform(),
     push: new FakePushPlatform(),
     audio: new FakeAudioPlatform(),
+    urlLauncher: new FakeUrlLauncher(),
+    haptics: new FakeHaptics(),
     ...overrides,
   };
   return { ...parts, platform: { ...parts, log: parts.log.log } };

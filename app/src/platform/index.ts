@@ -1,12 +1,14 @@
 // The platform layer is chosen once at start-up (web in the browser, fakes in tests) and read from here.
 import type { AudioPlatform } from './audio/types';
 import type { Clock } from './clock/types';
+import type { Haptics } from './haptics/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { LocationPlatform } from './location/types';
 import type { DebugLog } from './log/types';
 import type { Preferences } from './preferences/types';
 import type { FirebasePushPlatform } from './push/types';
 import type { SecureStorage } from './secure_storage/types';
+import type { UrlLauncher } from './url_launcher/types';
 
 export interface Platform {
   preferences: Preferences;
@@ -17,6 +19,8 @@ export interface Platform {
   location: LocationPlatform;
   push: FirebasePushPlatform;
   audio: AudioPlatform;
+  urlLauncher: UrlLauncher;
+  haptics: Haptics;
 }
 
 let current: Platform | undefined;

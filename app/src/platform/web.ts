@@ -1,6 +1,7 @@
 import type { Platform } from '.';
 import { webAudioPlatform } from './audio/web';
 import { WebClock } from './clock/web';
+import { WebHaptics } from './haptics/web';
 import { WebLifecycle } from './lifecycle/web';
 import { webLocationPlatform } from './location/web';
 import { webDebugLog } from './log/web';
@@ -8,6 +9,7 @@ import { WebPreferences } from './preferences/web';
 import type { PushMessage } from './push/types';
 import { webPushPlatform } from './push/web';
 import { WebSecureStorage } from './secure_storage/web';
+import { WebUrlLauncher } from './url_launcher/web';
 
 export interface WebPlatformOptions {
   /** The origin of the push relay, read when its stream opens. */
@@ -32,5 +34,7 @@ export function webPlatform(options: WebPlatformOptions): Platform {
       backgroundHandler: options.pushBackgroundHandler,
     }),
     audio: webAudioPlatform,
+    urlLauncher: new WebUrlLauncher(),
+    haptics: new WebHaptics(),
   };
 }

@@ -14,6 +14,10 @@ const DriverHomeScreen = lazy(async () => ({
   default: (await import('../features/home/driver_home_screen')).DriverHomeScreen,
 }));
 
+const NavigationScreen = lazy(async () => ({
+  default: (await import('../features/trip/navigation_screen')).NavigationScreen,
+}));
+
 export const routeTable = new RouteTable([
   { path: '/phone', screen: PhoneScreen, argument: 'none' },
   { path: '/otp', screen: OtpScreen, argument: 'text' },
@@ -23,7 +27,7 @@ export const routeTable = new RouteTable([
   { path: '/identity-number', screen: placeholder('National Identification Number'), argument: 'none' },
   { path: '/pending', screen: statusScreen, argument: 'none' },
   { path: '/home', screen: DriverHomeScreen, argument: 'none' },
-  { path: '/navigation', screen: placeholder('Trip'), argument: 'none' },
+  { path: '/navigation', screen: NavigationScreen, argument: 'none' },
   { path: '/chat', screen: placeholder('Chat'), argument: 'text' },
   { path: '/earnings', screen: placeholder('Earnings'), argument: 'none' },
   { path: '/trip-history', screen: placeholder('Trip history'), argument: 'none' },

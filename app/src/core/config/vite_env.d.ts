@@ -2,6 +2,7 @@ interface ImportMetaEnv {
   readonly VITE_API_HOST?: string;
   readonly VITE_MAP_TILE_URL?: string;
   readonly VITE_SUPPORT_EMAIL?: string;
+  readonly VITE_GOOGLE_MAPS_HOST?: string;
 }
 
 interface ImportMeta {

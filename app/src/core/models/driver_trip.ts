@@ -1,14 +1,9 @@
 // One trip of the trip history and the trip details, with the labels those screens show. Lenient apart
 // from two rules: "rider_first_name" must be text, and an integer field cannot read as NaN or infinite.
 import type { JsonMap } from '../../platform/json/json_object';
-import {
-  optionalText,
-  readDecimal,
-  readInt,
-  readText,
-  readTime,
-  roundHalfAwayFromZero,
-} from './json_readers';
+import { roundHalfAwayFromZero } from '../rounding';
+
+import { optionalText, readDecimal, readInt, readText, readTime } from './json_readers';
 
 export class DriverTrip {
   declare readonly id: string;

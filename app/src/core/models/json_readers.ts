@@ -6,6 +6,7 @@
 
 import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
+import { roundHalfAwayFromZero } from '../rounding';
 
 /** The value as text whatever its kind: strings as they are, anything else as its JSON text. */
 export function textForm(value: unknown): string {
@@ -86,10 +87,6 @@ function parseDecimal(value: unknown): number | undefined {
 export function readDecimal(value: unknown): number | undefined {
   const number = parseDecimal(value);
   return number !== undefined && Number.isFinite(number) ? number : undefined;
-}
-
-export function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
 }
 
 /**

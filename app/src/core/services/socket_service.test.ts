@@ -269,6 +269,35 @@ describe('handlers', () => {
     expect(ice).toHaveBeenCalledTimes(1);
   });
 
+  it('off with a handler removes only that handler, from the socket and from what a new socket gets', async () => {
+    const mine = vi.fn();
+    const other = vi.fn();
+    await service.connect('A');
+    service.on('trip:points_applied', mine);
+    service.on('trip:points_applied', other);
+    service.off('trip:points_applied', mine);
+    current().fire('trip:points_applied', {});
+    await service.connect('B');
+    current().fire('trip:points_applied', {});
+    expect(mine).not.toHaveBeenCalled();
+    expect(other).toHaveBeenCalledTimes(2);
+    expect(current().listenerCount('trip:points_applied')).toBe(1);
+  });
+
+  it('off with an offer handler removes its guarded wrapper and hands recovery to the one left', async () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    await service.connect('A');
+    service.on('trip:offer', first);
+    service.on('trip:offer', second);
+    service.off('trip:offer', second);
+    expect(current().listenerCount('trip:offer')).toBe(1);
+    expect(service.offerListener).toBe(first);
+    service.off('trip:offer', first);
+    expect(current().listenerCount('trip:offer')).toBe(0);
+    expect(service.offerListener).toBeUndefined();
+  });
+
   it('off("trip:offer") forgets the offer handler', async () => {
     const offers = vi.fn();
     service.on('trip:offer', offers);

@@ -10,6 +10,7 @@
 import { platform } from '../../platform';
 import type { TimerHandle } from '../../platform/clock/types';
 import { errorTypeName } from '../../platform/log/error_type_name';
+import { provider } from '../../platform/state';
 import { appBuild, ServerConfig } from '../config/server_config';
 
 import { OfferIngestGuard } from './offer_ingest_guard';
@@ -24,6 +25,11 @@ import type {
 export type SocketHandler<P = unknown> = (payload: P) => void | Promise<void>;
 
 type Listener = (...args: never[]) => void;
+
+interface Registration {
+  readonly handler: SocketHandler;
+  readonly listener: Listener;
+}
 
 /** What the service uses of a Socket.IO client socket. */
 export interface ServiceSocket {
@@ -70,8 +76,8 @@ export class SocketService {
   offerListener: SocketHandler | undefined;
   onOfferListener: (() => void) | undefined;
 
-  /** Every feature handler of this login by event, as put on the socket ("trip:offer" ones wrapped). */
-  private readonly handlers = new Map<ReceivedSocketEvent, Listener[]>();
+  /** Every feature handler of this login by event, with what was put on the socket for it ("trip:offer" ones wrapped). */
+  private readonly handlers = new Map<ReceivedSocketEvent, Registration[]>();
   /** The making of the socket for `socketToken`, while it runs; a newer token or a failure ends it. */
   private building: Promise<void> | undefined;
 
@@ -92,8 +98,8 @@ export class SocketService {
     this.wanted = false;
     this.cancelRetry();
     this.offerListener = undefined;
-    for (const [event, listeners] of this.handlers) {
-      for (const listener of listeners) this.socket?.off(event, listener);
+    for (const [event, registrations] of this.handlers) {
+      for (const { listener } of registrations) this.socket?.off(event, listener);
     }
     this.handlers.clear();
     this.socket?.disconnect();
@@ -113,7 +119,7 @@ export class SocketService {
             if (this.guard.shouldIngestPayload(payload)) void handler(payload);
           }
         : handler;
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), listener]);
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), { handler, listener }]);
     this.socket?.on(event, listener);
     if (event === offerEvent) {
       this.offerListener = handler;
@@ -121,10 +127,17 @@ export class SocketService {
     }
   }
 
-  off(event: ReceivedSocketEvent): void {
-    if (event === offerEvent) this.offerListener = undefined;
-    for (const listener of this.handlers.get(event) ?? []) this.socket?.off(event, listener);
-    this.handlers.delete(event);
+  /** With a handler: removes that handler only (each time it was added); without: every handler of the event. */
+  off<E extends ReceivedSocketEvent>(event: E, handler?: SocketHandler<ReceivedSocketEvents[E]>): void {
+    const registrations = this.handlers.get(event) ?? [];
+    const removed = registrations.filter((r) => handler === undefined || r.handler === handler);
+    for (const { listener } of removed) this.socket?.off(event, listener);
+    const kept = registrations.filter((r) => !removed.includes(r));
+    if (kept.length > 0) this.handlers.set(event, kept);
+    else this.handlers.delete(event);
+    if (event === offerEvent && removed.some((r) => r.handler === this.offerListener)) {
+      this.offerListener = kept.at(-1)?.handler;
+    }
   }
 
   /** Without acknowledgement; dropped when there is no socket. Connection state is the caller's check. */
@@ -190,8 +203,8 @@ export class SocketService {
     this.building = undefined;
     this.socket = socket;
     this.wire(socket);
-    for (const [event, listeners] of this.handlers) {
-      for (const listener of listeners) socket.on(event, listener);
+    for (const [event, registrations] of this.handlers) {
+      for (const { listener } of registrations) socket.on(event, listener);
     }
     if (this.wanted) socket.connect();
   }
@@ -240,3 +253,8 @@ export class SocketService {
     this.retryTimer = undefined;
   }
 }
+
+/** The process-wide service, handed out through the container so tests can replace it. */
+export const socketServiceProvider = provider(() => SocketService.instance, {
+  name: 'socketServiceProvider',
+});

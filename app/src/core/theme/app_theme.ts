@@ -34,6 +34,11 @@ export interface Theme {
   readonly notice: string;
   readonly noticeIcon: string;
   readonly noticeText: string;
+  /** The trip's amber: the arrival button, the next stop. */
+  readonly amber: string;
+  /** The SOS button, and its darker red once an alert was delivered. */
+  readonly sos: string;
+  readonly sosSent: string;
   readonly buttonHeight: string;
   readonly fieldRadius: string;
   readonly cardRadius: string;
@@ -64,6 +69,9 @@ export const AppTheme: { readonly dark: Theme } = {
     notice: '#FFF4E5',
     noticeIcon: '#B26A00',
     noticeText: '#5F4200',
+    amber: '#FFC107',
+    sos: '#E53935',
+    sosSent: '#7F0000',
     buttonHeight: '52px',
     fieldRadius: '12px',
     cardRadius: '16px',

@@ -1,7 +1,7 @@
 // Dialogs a screen awaits: `show` renders one in a modal <dialog> that belongs to the screen and resolves
 // with the answer. A tap outside does nothing; the back gesture (Escape) closes it only when it is
-// dismissible; a screen that goes away first resolves it as closed. A bottom sheet is such a dialog at the
-// foot of the screen, which a tap above it closes too when it is dismissible.
+// dismissible; a screen that goes away first resolves it as closed. A dismissible bottom sheet also
+// closes on a tap outside it and through its handle.
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 
@@ -14,7 +14,7 @@ export interface DialogOptions<T> {
   readonly ifClosed: T;
   /** Whether the back gesture closes it. */
   readonly dismissible?: boolean;
-  /** Shown as a bottom sheet. */
+  /** A bottom sheet: along the foot of the page, its top corners rounded, as tall as its content. */
   readonly sheet?: boolean;
 }
 
@@ -136,5 +136,30 @@ export function DialogLayout({
       <div className={styles.dialogContent}>{children}</div>
       <div className={styles.dialogActions}>{actions}</div>
     </div>
+  );
+}
+
+/** How far down a sheet's handle must be dragged to close it. */
+const handleDragClosePx = 48;
+
+/** The top of a bottom sheet: a tap or a drag down closes it. */
+export function SheetHandle({ onClose }: { onClose: () => void }): ReactNode {
+  const dragFrom = useRef<number>(undefined);
+  return (
+    <button
+      type="button"
+      className={styles.sheetHandle}
+      data-key="sheet-handle"
+      aria-label="Close"
+      onClick={onClose}
+      onPointerDown={(event) => {
+        dragFrom.current = event.clientY;
+      }}
+      onPointerUp={(event) => {
+        const from = dragFrom.current;
+        dragFrom.current = undefined;
+        if (from !== undefined && event.clientY - from >= handleDragClosePx) onClose();
+      }}
+    />
   );
 }

@@ -14,7 +14,14 @@ export type IconName =
   | 'support'
   | 'pin'
   | 'bin'
-  | 'signOut';
+  | 'signOut'
+  | 'navigation'
+  | 'directions'
+  | 'myLocation'
+  | 'phone'
+  | 'personOff'
+  | 'carRepair'
+  | 'close';
 
 const figures: Record<IconName, ReactNode> = {
   wallet: (
@@ -85,6 +92,38 @@ const figures: Record<IconName, ReactNode> = {
       <path d="M14 8l4 4-4 4M18 12H9" />
     </>
   ),
+  navigation: <path d="M12 3l7 18-7-4-7 4z" />,
+  directions: (
+    <>
+      <path d="M12 2l10 10-10 10L2 12z" />
+      <path d="M9 14v-3h6M13 9l2 2-2 2" />
+    </>
+  ),
+  myLocation: (
+    <>
+      <circle cx="12" cy="12" r="7" />
+      <circle cx="12" cy="12" r="2.5" />
+      <path d="M12 2v3M12 19v3M2 12h3M19 12h3" />
+    </>
+  ),
+  phone: (
+    <path d="M5 4h4l2 5-2.5 1.5a11 11 0 0 0 5 5L15 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2z" />
+  ),
+  personOff: (
+    <>
+      <circle cx="12" cy="8" r="4" />
+      <path d="M4 21a8 8 0 0 1 16 0M3 3l18 18" />
+    </>
+  ),
+  carRepair: (
+    <>
+      <path d="M4 17v-4l2-5h12l2 5v4z" />
+      <path d="M4 13h16M12 2v3" />
+      <circle cx="8" cy="17" r="1.5" />
+      <circle cx="16" cy="17" r="1.5" />
+    </>
+  ),
+  close: <path d="M6 6l12 12M18 6L6 18" />,
 };
 
 export function Icon({

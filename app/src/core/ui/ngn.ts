@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero } from '../models/json_readers';
+import { roundHalfAwayFromZero } from '../rounding';
 
 // Made once: building a number format is far dearer than using one.
 const wholeNumber = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });

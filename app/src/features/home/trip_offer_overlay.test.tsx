@@ -75,6 +75,8 @@ describe('labels and figures', () => {
     [999, '999 m'],
     [1000, '1.0 km'],
     [2500, '2.5 km'],
+    [1150, '1.2 km'],
+    [1049, '1.0 km'],
   ])('%d metres reads %s', (metres, text) => expect(distanceLabel(metres)).toBe(text));
 
   it.each([
@@ -83,6 +85,7 @@ describe('labels and figures', () => {
     [89, '1 min'],
     [90, '2 min'],
     [150, '3 min'],
+    [-90, '1 min'],
   ])('an eta of %s s reads %s', (seconds, text) => expect(etaLabel(seconds)).toBe(text));
 
   it.each([
@@ -100,6 +103,21 @@ describe('labels and figures', () => {
     ['van', 'Regular'],
   ])('tier %s reads %s', (tier, text) => expect(tierLabel(tier)).toBe(text));
 });
+
+/** A browser's history where pages came before the app's first one: back always lands on an entry. */
+class BrowserHistoryStandIn extends MemoryHistory {
+  private listener: ((index: number) => void) | undefined;
+
+  override onPop(listener: (index: number) => void): () => void {
+    this.listener = listener;
+    return super.onPop(listener);
+  }
+
+  override back(): void {
+    this.index = Math.max(0, this.index - 1);
+    this.listener?.(this.index);
+  }
+}
 
 /** The outbox's server side: takes every batch at once, or holds each until let go. */
 class Uploads {
@@ -119,6 +137,7 @@ let server: FakeServer;
 let uploads: Uploads;
 let container: Container;
 let navigator: Navigator;
+let history: BrowserHistoryStandIn;
 let harness: ScreenHarness | undefined;
 
 /** Shows the offer screen for the pending offer, as the home screen does. */
@@ -146,7 +165,8 @@ beforeEach(() => {
     ],
   });
   container.read(driverModeProvider);
-  navigator = new Navigator(new MemoryHistory(), () => undefined, '/home');
+  history = new BrowserHistoryStandIn();
+  navigator = new Navigator(history, () => undefined, '/home');
 });
 
 afterEach(() => {
@@ -332,7 +352,7 @@ describe('accept', () => {
     expect(seen('POST', '/trips/t1/accept')).toHaveLength(1);
     expect(uploaded()).toEqual(['offer_accepted']);
     expect(pending()).toBeUndefined();
-    expect(navigator.pages.map((p) => p.path)).toEqual(['/home', '/navigation']);
+    expect(navigator.pages.map((p) => p.path)).toEqual(['/navigation']);
     // The built trip is replaced by the server's view of the same trip.
     expect(container.read(activeDriverTripProvider)?.status).toBe('arrived');
     // The trip's position posts aside.
@@ -342,6 +362,19 @@ describe('accept', () => {
       'POST /trips/t1/accept',
       'GET /trips/active',
     ]);
+  });
+
+  it('opens the trip in place of home: the back gesture keeps the driver on the trip', async () => {
+    acceptAnswers({ body: { trip: activeTripJson() } });
+    server.on('GET', '/trips/active', { body: { trip: activeTripJson() } });
+    offerArrives();
+    const h = await showHome();
+    const home = navigator.top;
+    h.click(h.button('Accept'));
+    await act(drain);
+    expect(navigator.pages).not.toContain(home);
+    history.back();
+    expect(navigator.pages.map((p) => p.path)).toEqual(['/navigation']);
   });
 
   it('sets the trip from the offer with the status "driver_en_route"', async () => {

@@ -9,6 +9,7 @@ import { apiPath } from '../../core/api/api_path';
 import { isHttpError } from '../../core/api/http_client';
 import { ActiveDriverTrip } from '../../core/models/active_driver_trip';
 import type { TripOffer } from '../../core/models/trip_offer';
+import { roundHalfAwayFromZero } from '../../core/rounding';
 import { useNavigator } from '../../core/router/use_navigator';
 import { Icon } from '../../core/ui/icons';
 import { ngn } from '../../core/ui/ngn';
@@ -49,12 +50,17 @@ export function declineResponseMs(expiresIn: number, secondsLeft: number): numbe
 }
 
 export function distanceLabel(metres: number): string {
-  return metres < 1000 ? `${metres} m` : `${(metres / 1000).toFixed(1)} km`;
+  return metres < 1000 ? `${metres} m` : `${kmLabel(metres / 1000)} km`;
+}
+
+/** One decimal, halves away from zero (1.15 → 1.2, where toFixed gives 1.1). */
+function kmLabel(km: number): string {
+  return roundHalfAwayFromZero(km, 1).toFixed(1);
 }
 
 export function etaLabel(seconds: number | undefined): string {
   if (seconds === undefined) return 'a few minutes';
-  const minutes = Math.sign(seconds) * Math.round(Math.abs(seconds) / 60);
+  const minutes = roundHalfAwayFromZero(seconds / 60);
   return minutes > 1 ? `${minutes} min` : '1 min';
 }
 
@@ -197,7 +203,9 @@ export function TripOfferOverlay({ offer }: { offer: TripOffer }): ReactNode {
 
   const openTrip = (tripId: string) => {
     clearOffer(container, tripId);
-    if (live.current.shown) navigator.push('/navigation');
+    // In place of home, not over it: the back gesture keeps the driver on the trip, and the way home
+    // after it builds a fresh home page.
+    if (live.current.shown) navigator.go('/navigation');
   };
 
   const accept = async () => {
@@ -274,7 +282,7 @@ export function TripOfferOverlay({ offer }: { offer: TripOffer }): ReactNode {
         ) : null}
         <hr className={styles.divider} />
         <div className={styles.figures}>
-          <Figure value={`${offer.distanceKm.toFixed(1)} km`} label="Trip distance" />
+          <Figure value={`${kmLabel(offer.distanceKm)} km`} label="Trip distance" />
           <Figure value={`${Math.trunc(offer.durationMins)} min without traffic`} label="~Trip time" />
           <Figure value={ngn(offer.fareEstimate)} label="Passenger pays" />
         </div>

@@ -6,6 +6,8 @@ import { ApiClient } from '../api_client';
 export interface SeenRequest {
   method: string;
   path: string;
+  /** The query parameters, as sent. */
+  query: Record<string, string>;
   headers: Record<string, string>;
   body: unknown;
 }
@@ -40,7 +42,8 @@ export class FakeServer {
       Object.entries((init?.headers ?? {}) as Record<string, string>).map(([k, v]) => [k.toLowerCase(), v]),
     );
     const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
-    const request: SeenRequest = { method: init?.method ?? 'GET', path, headers, body };
+    const query = Object.fromEntries(url.searchParams);
+    const request: SeenRequest = { method: init?.method ?? 'GET', path, query, headers, body };
     this.requests.push(request);
     const handler = this.handlers.get(`${request.method} ${path}`);
     if (!handler) return new Response(JSON.stringify({ error: 'Not found' }), { status: 404 });

@@ -1,0 +1,4 @@
+/** A short vibration that confirms a gesture. */
+export interface Haptics {
+  heavyImpact(): void;
+}

@@ -1,0 +1,18 @@
+// The URL launcher for tests: keeps every launch and answers as the test sets it up.
+import type { LaunchMode, UrlLauncher } from './types';
+
+export interface FakeLaunch {
+  readonly url: string;
+  readonly mode: LaunchMode;
+}
+
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly launches: FakeLaunch[] = [];
+  /** Decides each launch; by default every URL opens. A throw counts as a failed launch. */
+  answer: (url: string, mode: LaunchMode) => boolean | Promise<boolean> = () => true;
+
+  async launch(url: string, mode: LaunchMode = 'platformDefault'): Promise<boolean> {
+    this.launches.push({ url, mode });
+    return this.answer(url, mode);
+  }
+}
