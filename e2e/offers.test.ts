@@ -3,8 +3,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import type { DevApi, LogEntry } from './support/dev_api';
-import { DevApi as Dev } from './support/dev_api';
+import type { LogEntry } from './support/dev_api';
+import { DevApi, lagosPickup } from './support/dev_api';
 import { goOnline, offerScreen } from './support/home';
 import { signInActive } from './support/sign_in';
 
@@ -38,7 +38,7 @@ test('an offer from the dev tools shows its fare, distances, tier and countdown,
   page,
   request,
 }) => {
-  const dev = new Dev(request);
+  const dev = new DevApi(request);
   // The position must have reached the server for the pickup distance to be offered.
   const located = page.waitForResponse(
     (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/drivers/location',
@@ -60,7 +60,7 @@ test('an offer from the dev tools shows its fare, distances, tier and countdown,
 
   const offer = offerScreen(page);
   await expect(offer.getByRole('heading', { name: 'New Ride Request' })).toBeVisible();
-  await expect(offer.getByText('12 Herbert Macaulay Way, Yaba')).toBeVisible();
+  await expect(offer.getByText(lagosPickup.address)).toBeVisible();
   await expect(offer.getByText(dropoff.address)).toBeVisible();
   await expect(offer.getByText('₦2,500', { exact: true })).toBeVisible();
   await expect(offer.getByText('Passenger pays')).toBeVisible();
@@ -91,7 +91,7 @@ test('decline sends the seconds the countdown ran and brings the home screen bac
   page,
   request,
 }) => {
-  const dev = new Dev(request);
+  const dev = new DevApi(request);
   const phone = await onlineDriver(page, dev);
   const since = new Date().toISOString();
   const { tripId } = await dev.ride({ driverPhone: phone, expiresIn: 40 });
@@ -119,7 +119,7 @@ test('an offer left to run out closes by itself and is recorded as a decline wit
   page,
   request,
 }) => {
-  const dev = new Dev(request);
+  const dev = new DevApi(request);
   const phone = await onlineDriver(page, dev);
   const since = new Date().toISOString();
   const { tripId } = await dev.ride({ driverPhone: phone, expiresIn: 2 });
@@ -138,7 +138,7 @@ test('an offer left to run out closes by itself and is recorded as a decline wit
 });
 
 test('accept uploads "offer_accepted", takes the trip and opens "/navigation"', async ({ page, request }) => {
-  const dev = new Dev(request);
+  const dev = new DevApi(request);
   const phone = await onlineDriver(page, dev);
   const since = new Date().toISOString();
   const { tripId } = await dev.ride({ driverPhone: phone, dropoff });
@@ -162,7 +162,7 @@ test('an offer announced only by push still shows, fetched from the open offers'
   page,
   request,
 }) => {
-  const dev = new Dev(request);
+  const dev = new DevApi(request);
   const phone = await onlineDriver(page, dev);
   const since = new Date().toISOString();
   const { tripId } = await dev.ride({ driverPhone: phone, fareEstimate: 1800, via: 'push' });
@@ -180,7 +180,7 @@ test('an offer the rider withdraws leaves the screen, and the home screen return
   page,
   request,
 }) => {
-  const dev = new Dev(request);
+  const dev = new DevApi(request);
   const phone = await onlineDriver(page, dev);
   const { tripId } = await dev.ride({ driverPhone: phone, expiresIn: 60 });
   await expect(offerScreen(page)).toBeVisible();
