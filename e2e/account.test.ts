@@ -9,12 +9,12 @@ import { DevApi } from './support/dev_api';
 import {
   accountSheet,
   byKey,
-  goOnline,
   offerRide,
   openAccountSheet,
   signInActiveDriver,
   signOutFromSheet,
 } from './support/driving';
+import { goOnline } from './support/home';
 import { signIn } from './support/sign_in';
 
 const outboxKey = 'driver_action_event_queue';

@@ -1,17 +1,9 @@
 // The signed-in app's one socket and its push path, seen from the server through the dev API.
-import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { DevApi, uniquePhone } from './support/dev_api';
-import { goOnline } from './support/driving';
-import { signIn } from './support/sign_in';
-
-async function signInActive(page: Page, dev: DevApi): Promise<string> {
-  const phone = uniquePhone();
-  await dev.createDriver({ phone, verification_status: 'active', first_name: 'Tunde' });
-  await signIn(page, dev, phone, '/home');
-  return phone;
-}
+import { DevApi } from './support/dev_api';
+import { goOnline, offerScreen } from './support/home';
+import { signInActive } from './support/sign_in';
 
 test('after sign-in the server sees one handshake with the build number', async ({ page, request }) => {
   const dev = new DevApi(request);
@@ -35,15 +27,20 @@ test('an offer push makes the app fetch the open offers once', async ({ page, re
   const phone = await signInActive(page, dev);
   await expect.poll(async () => (await dev.sockets(phone)).length).toBe(1);
   await expect.poll(() => answered).toContainEqual(['POST', '/api/drivers/fcm-token', 200]);
-  // Going online registers the offer handler that recovered offers go to.
+  // Going online registers the offer listener; with no push waiting it fetches nothing.
   await goOnline(page);
-  answered.length = 0;
+  expect(offerFetches()).toEqual([]);
 
-  // A device that is bound but not yet streaming gets the message when its stream opens.
   await dev.push(phone, { type: 'trip_offer' });
   await expect.poll(() => offerFetches().length).toBe(1);
-  await page.waitForTimeout(1_000);
-  expect(offerFetches()).toEqual([['GET', '/api/drivers/offers', 200]]);
+
+  // A second push, with an offer behind it this time: one more fetch, and the offer shows.
+  await dev.ride({ driverPhone: phone, fareEstimate: 3200, via: 'push' });
+  await expect(offerScreen(page).getByText('₦3,200', { exact: true })).toBeVisible();
+  expect(offerFetches()).toEqual([
+    ['GET', '/api/drivers/offers', 200],
+    ['GET', '/api/drivers/offers', 200],
+  ]);
 });
 
 test('revoking the sessions disconnects the socket and no new handshake follows', async ({

@@ -13,9 +13,7 @@ test('the phone screen needs no script but the main bundle, and the page icon is
 }) => {
   const scripts: string[] = [];
   page.on('request', (r) => {
-    // The browser-test build loads its own hooks as a chunk of their own.
-    const path = new URL(r.url()).pathname;
-    if (r.resourceType() === 'script' && !/\/e2e_hooks-[\w-]+\.js$/.test(path)) scripts.push(path);
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
   });
   await page.goto('/phone');
   await expect(page.getByRole('heading', { name: 'Driver sign in' })).toBeVisible();

@@ -2,9 +2,10 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ensureInstalled, root, run } from './setup.mjs';
+import { ensureChromium, ensureInstalled, root, run } from './setup.mjs';
 
 ensureInstalled();
+ensureChromium();
 const only = process.argv[2];
 let failed = 0;
 for (const file of readdirSync(join(root, 'bench'))

@@ -102,29 +102,6 @@ export class DevApi {
     );
   }
 
-  /** A rider asks for a ride; it is offered to that driver. */
-  async ride(
-    body: Record<string, unknown>,
-  ): Promise<{ tripId: string; offerReference: string; pin: string }> {
-    return this.json(await this.request.post('/api/dev/rides', { data: body }));
-  }
-
-  async cancelRide(tripId: string): Promise<void> {
-    await this.json(
-      await this.request.post(`/api/dev/rides/${encodeURIComponent(tripId)}/cancel`, { data: {} }),
-    );
-  }
-
-  async trip(tripId: string): Promise<Record<string, unknown>> {
-    return this.json(await this.request.get(`/api/dev/trips/${encodeURIComponent(tripId)}`));
-  }
-
-  async patchWallet(phone: string, changes: Record<string, unknown>): Promise<Record<string, unknown>> {
-    return this.json(
-      await this.request.patch(`/api/dev/wallets/${encodeURIComponent(phone)}`, { data: changes }),
-    );
-  }
-
   /** The driver has opened the gateway's checkout; the payment waits for its result. */
   async startPayment(phone: string, amountKobo: number): Promise<{ id: string; status: string }> {
     return this.json(
@@ -138,6 +115,34 @@ export class DevApi {
     );
     return body.entries;
   }
+
+  /** A rider asks for a ride, offered to `driverPhone`; a pickup in Lagos unless given. */
+  async ride(body: RideRequest): Promise<{ tripId: string; offerReference: string; pin: string }> {
+    return this.json(await this.request.post('/api/dev/rides', { data: { pickup: lagosPickup, ...body } }));
+  }
+
+  async withdraw(tripId: string): Promise<void> {
+    await this.json(await this.request.post(`/api/dev/rides/${encodeURIComponent(tripId)}/withdraw`));
+  }
+
+  async cancel(tripId: string, reason?: string): Promise<void> {
+    await this.json(
+      await this.request.post(`/api/dev/rides/${encodeURIComponent(tripId)}/cancel`, {
+        data: reason === undefined ? {} : { reason },
+      }),
+    );
+  }
+
+  async trip(tripId: string): Promise<HeldTrip> {
+    return this.json(await this.request.get(`/api/dev/trips/${encodeURIComponent(tripId)}`));
+  }
+
+  /** Sets wallet fields; answers the status as GET /drivers/wallet/status would. */
+  async patchWallet(phone: string, changes: Record<string, unknown>): Promise<Record<string, unknown>> {
+    return this.json(
+      await this.request.patch(`/api/dev/wallets/${encodeURIComponent(phone)}`, { data: changes }),
+    );
+  }
 }
 
 export interface SocketLogEntry {
@@ -145,6 +150,42 @@ export interface SocketLogEntry {
   direction: 'in' | 'out';
   event: string;
   payload: unknown;
+}
+
+export interface Place {
+  lat: number;
+  lng: number;
+  address: string;
+}
+
+export const lagosPickup: Place = { lat: 6.5275, lng: 3.3811, address: '12 Herbert Macaulay Way, Yaba' };
+
+export interface RideRequest {
+  driverPhone: string;
+  pickup?: Place;
+  dropoff?: Place;
+  fareEstimate?: number;
+  paymentMethod?: string;
+  vehicleTier?: string;
+  expiresIn?: number;
+  via?: 'socket' | 'push' | 'both';
+  stops?: Place[];
+}
+
+export interface HeldOffer {
+  offer_reference: string;
+  driver_phone: string | null;
+  status: string;
+  presented_at: string | null;
+  declined_at: string | null;
+  response_ms: number | null;
+}
+
+export interface HeldTrip {
+  id: string;
+  status: string;
+  driver_phone: string | null;
+  offers: HeldOffer[];
 }
 
 export interface SocketInfo {

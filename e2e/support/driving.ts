@@ -3,8 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 
 import type { DevApi } from './dev_api';
-import { uniquePhone } from './dev_api';
-import { signIn } from './sign_in';
+import { signInActive } from './sign_in';
 
 export const lekki = { lat: 6.4474, lng: 3.4723, address: '12 Admiralty Way, Lekki' };
 
@@ -16,25 +15,12 @@ export async function signInActiveDriver(
   dev: DevApi,
   fields: Record<string, unknown> = {},
 ): Promise<string> {
-  const phone = uniquePhone();
-  await dev.createDriver({
-    phone,
-    verification_status: 'active',
+  const phone = await signInActive(page, dev, {
     vehicle: { ride_class: 'regular', make: 'Toyota', model: 'Corolla', plate_number: 'LND 123 AB' },
     ...fields,
   });
-  await signIn(page, dev, phone, '/home');
   await expect(byKey(page, 'home-account')).toBeVisible();
   return phone;
-}
-
-/** "Go Online", accepting the location notice the first time. */
-export async function goOnline(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Go Online' }).click();
-  const accept = byKey(page, 'location-notice-accept');
-  await accept.or(page.getByText('You are online')).first().waitFor();
-  if (await accept.isVisible()) await accept.click();
-  await expect(page.getByText('You are online')).toBeVisible();
 }
 
 /** A rider's request offered to the driver by socket, shown on the page. */

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 
 import type { DevApi } from './dev_api';
+import { uniquePhone } from './dev_api';
 
 export async function requestCode(page: Page, phone: string): Promise<void> {
   await page.goto('/');
@@ -15,4 +16,16 @@ export async function signIn(page: Page, dev: DevApi, phone: string, landing: st
   await requestCode(page, phone);
   await page.getByLabel('Verification code').fill(await dev.latestCode(phone));
   await expect(page).toHaveURL(new RegExp(`${landing}$`));
+}
+
+/** A new active driver, signed in on the home screen; answers the driver's phone. */
+export async function signInActive(
+  page: Page,
+  dev: DevApi,
+  fields: Record<string, unknown> = {},
+): Promise<string> {
+  const phone = uniquePhone();
+  await dev.createDriver({ phone, verification_status: 'active', first_name: 'Tunde', ...fields });
+  await signIn(page, dev, phone, '/home');
+  return phone;
 }

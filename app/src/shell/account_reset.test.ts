@@ -12,9 +12,7 @@ import { labelOf, markedAccountScoped } from '../platform/state';
 import { accountScopedProviders, resetAccountScope } from './account_reset';
 
 // Every module of the app, so that each provider marked account-scoped has been created.
-import.meta.glob(['../**/*.{ts,tsx}', '!../**/*.test.{ts,tsx}', '!../main.tsx', '!../e2e_hooks.ts'], {
-  eager: true,
-});
+import.meta.glob(['../**/*.{ts,tsx}', '!../**/*.test.{ts,tsx}', '!../main.tsx'], { eager: true });
 
 /** The one order of the reset; providers that do not exist yet are skipped, never reordered. */
 const signOutOrder = [

@@ -231,8 +231,15 @@ export class Dispatcher {
       (candidate): candidate is Candidate & { position: Point } =>
         candidate.problem === undefined && candidate.position !== undefined,
     );
-    const distance = (candidate: { position: Point }) => straightMetres(candidate.position, ride.pickup);
-    const nearest = eligible.sort((a, b) => distance(a) - distance(b))[0];
+    // One distance per candidate: a sort would work them out again at every comparison.
+    let nearest: Candidate | undefined;
+    let nearestMetres = Infinity;
+    for (const candidate of eligible) {
+      const metres = straightMetres(candidate.position, ride.pickup);
+      if (metres >= nearestMetres) continue;
+      nearest = candidate;
+      nearestMetres = metres;
+    }
     if (nearest === undefined) {
       throw conflict('NO_DRIVER', 'No online driver with a known position can take this ride.');
     }

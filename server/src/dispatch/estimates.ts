@@ -13,8 +13,11 @@ const baseFareNaira = 500;
 const nairaPerKm = 150;
 const tierFactor: Record<string, number> = { comfort: 1.3, premium: 1.8 };
 
+function rad(degrees: number): number {
+  return (degrees * Math.PI) / 180;
+}
+
 export function straightMetres(a: Point, b: Point): number {
-  const rad = (degrees: number) => (degrees * Math.PI) / 180;
   const dLat = rad(b.lat - a.lat);
   const dLng = rad(b.lng - a.lng);
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;

@@ -1,7 +1,7 @@
 // Protects the React binding: components re-render on change, hold one notifier, keep auto-dispose
 // providers alive exactly while mounted (and load them once), and StateScope's container life.
 import type { ReactNode } from 'react';
-import { act } from 'react';
+import { act, startTransition, Suspense, use } from 'react';
 import type { Root } from 'react-dom/client';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -28,6 +28,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
+  globalThis.IS_REACT_ACT_ENVIRONMENT = true;
   act(() => root.unmount());
   host.remove();
 });
@@ -95,6 +97,68 @@ describe('useWatch', () => {
     await vi.waitFor(() => expect(host.textContent).toBe('wallet'));
     expect(load).toHaveBeenCalledTimes(1);
     globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+  });
+
+  it('loads an auto-dispose async provider once when a time-sliced render yields before it commits', async () => {
+    globalThis.IS_REACT_ACT_ENVIRONMENT = false;
+    const load = vi.fn(async () => 'wallet');
+    const wallet = asyncProvider(load, { autoDispose: true });
+    function WalletView(): ReactNode {
+      const value = useWatch(wallet);
+      return value.status === 'data' ? value.value : value.status;
+    }
+    // Longer than a time slice, so React yields to the event loop between this and the next reader.
+    function SlowPart(): ReactNode {
+      const until = performance.now() + 20;
+      while (performance.now() < until);
+      return ' ';
+    }
+    // A transition renders in slices, as the retry of a lazy screen does.
+    startTransition(() =>
+      root.render(
+        <StateScope container={createContainer()}>
+          <WalletView />
+          <SlowPart />
+          <WalletView />
+        </StateScope>,
+      ),
+    );
+    await vi.waitFor(() => expect(host.textContent).toBe('wallet wallet'));
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets go of what a render read when React never commits that render', async () => {
+    vi.useFakeTimers();
+    const disposed = vi.fn();
+    const session = provider(
+      (ref) => {
+        ref.onDispose(disposed);
+        return 'session';
+      },
+      { autoDispose: true },
+    );
+    const never = new Promise<never>(() => {});
+    function Suspends(): ReactNode {
+      return use(never);
+    }
+    function SessionView(): ReactNode {
+      return useWatch(session);
+    }
+    const container = createContainer();
+    // The first render of the new tree suspends, so React throws it away without committing it.
+    await act(async () =>
+      root.render(
+        <StateScope container={container}>
+          <Suspense fallback="loading">
+            <SessionView />
+            <Suspends />
+          </Suspense>
+        </StateScope>,
+      ),
+    );
+    expect(host.textContent).toBe('loading');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(disposed).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,0 +1,80 @@
+// What the browser benchmarks share: the real server on https://localhost (dev tools on, so that sign-in
+// codes can be read back), the app built for that host, and Chromium signed in as the demo driver.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
+
+import type { BuiltApp } from '../../server/src/app';
+import { buildApp } from '../../server/src/app';
+import { demoPhone } from '../../server/src/db/seed';
+import { mountDevTools } from '../../server/src/dev/dev_tools';
+import { findDriverId } from '../../server/src/drivers/driver_store';
+import { loadSettings } from '../../server/src/settings';
+import { loadOrCreateCertificate } from '../../server/src/tls';
+import { ensureAppBuilt, root } from '../../scripts/setup.mjs';
+
+/** One port and one build for every browser benchmark: the host is compiled into the app. */
+const port = 8546;
+
+export interface BrowserApp {
+  server: BuiltApp;
+  origin: string;
+  browser: Browser;
+  /** A fresh browser profile: no login, nothing cached. */
+  newContext(): Promise<BrowserContext>;
+  /** Signs the demo driver in through the screens, on the home screen at the end. */
+  signIn(page: Page): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startBrowserApp(): Promise<BrowserApp> {
+  const appDir = join(root, 'app', 'dist-bench-browser');
+  ensureAppBuilt(`localhost:${port}`, appDir);
+  const dataDir = mkdtempSync(join(tmpdir(), 'movara-bench-'));
+  const settings = { ...loadSettings({}), PORT: port, DATA_DIR: dataDir, APP_DIR: appDir, DEV_TOOLS: true };
+  const server = await buildApp(settings, {
+    https: await loadOrCreateCertificate(dataDir),
+    devTools: mountDevTools,
+    print: () => {},
+  });
+  await server.app.listen({ port, host: '127.0.0.1' });
+  const origin = `https://localhost:${port}`;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+
+  return {
+    server,
+    origin,
+    browser,
+    newContext: () =>
+      browser.newContext({
+        baseURL: origin,
+        ignoreHTTPSErrors: true,
+        geolocation: { latitude: 6.5244, longitude: 3.3792 },
+        permissions: ['geolocation'],
+        viewport: { width: 390, height: 800 },
+      }),
+    async signIn(page) {
+      const driverId = await findDriverId(server.ctx.db, demoPhone);
+      if (driverId === undefined) throw new Error('the seeded demo driver is missing');
+      await page.goto('/phone');
+      await page.getByLabel('Phone number').fill('08000000001');
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await page.getByText('Code sent by SMS').waitFor();
+      const [message] = await server.ctx.sms.messagesTo(demoPhone);
+      await page.getByLabel('Verification code').fill(message?.code ?? '');
+      await page.waitForURL(/\/home$/);
+      return driverId;
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
