@@ -1,5 +1,6 @@
 import type { Platform } from '.';
 import { FakeAudioPlatform } from './audio/fake';
+import { FakeAudioRecorderPlatform } from './audio_recorder/fake';
 import { FakeClock } from './clock/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocationPlatform } from './location/fake';
@@ -17,6 +18,7 @@ export interface FakePlatformParts {
   location: FakeLocationPlatform;
   push: FakePushPlatform;
   audio: FakeAudioPlatform;
+  audioRecorder: FakeAudioRecorderPlatform;
 }
 
 export interface FakePlatform extends FakePlatformParts {
@@ -35,6 +37,7 @@ export function fakePlatform(overrides: Partial<FakePlatformParts> = {}): FakePl
     location: new FakeLocationPlatform(),
     push: new FakePushPlatform(),
     audio: new FakeAudioPlatform(),
+    audioRecorder: new FakeAudioRecorderPlatform(),
     ...overrides,
   };
   return { ...parts, platform: { ...parts, log: parts.log.log } };

@@ -1,5 +1,6 @@
 // The platform layer is chosen once at start-up (web in the browser, fakes in tests) and read from here.
 import type { AudioPlatform } from './audio/types';
+import type { AudioRecorderPlatform } from './audio_recorder/types';
 import type { Clock } from './clock/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { LocationPlatform } from './location/types';
@@ -17,6 +18,7 @@ export interface Platform {
   location: LocationPlatform;
   push: FirebasePushPlatform;
   audio: AudioPlatform;
+  audioRecorder: AudioRecorderPlatform;
 }
 
 let current: Platform | undefined;

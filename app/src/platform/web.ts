@@ -1,5 +1,6 @@
 import type { Platform } from '.';
 import { webAudioPlatform } from './audio/web';
+import { webAudioRecorderPlatform } from './audio_recorder/web';
 import { WebClock } from './clock/web';
 import { WebLifecycle } from './lifecycle/web';
 import { webLocationPlatform } from './location/web';
@@ -32,5 +33,6 @@ export function webPlatform(options: WebPlatformOptions): Platform {
       backgroundHandler: options.pushBackgroundHandler,
     }),
     audio: webAudioPlatform,
+    audioRecorder: webAudioRecorderPlatform(),
   };
 }
