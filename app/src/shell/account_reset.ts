@@ -10,6 +10,7 @@ import {
 } from '../features/home/driver_mode_notifier';
 import { demandZonesProvider } from '../features/operations/driver_ops_api';
 import { DriverEventQueue } from '../features/operations/services/driver_event_queue';
+import { chatProvider } from '../features/trip/chat_notifier';
 
 // In the order sign-out invalidates them; a test holds this list to the providers marked account-scoped.
 export const accountScopedProviders: readonly Invalidatable[] = [
@@ -19,6 +20,7 @@ export const accountScopedProviders: readonly Invalidatable[] = [
   tripOfferProvider,
   currentLocationProvider,
   locationBlockProvider,
+  chatProvider,
 ];
 
 export async function resetAccountScope(invalidate: (target: Invalidatable) => void): Promise<void> {

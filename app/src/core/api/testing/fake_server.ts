@@ -8,6 +8,8 @@ export interface SeenRequest {
   path: string;
   headers: Record<string, string>;
   body: unknown;
+  /** A multipart body, as sent. */
+  form: FormData | undefined;
 }
 
 export interface FakeAnswer {
@@ -40,7 +42,8 @@ export class FakeServer {
       Object.entries((init?.headers ?? {}) as Record<string, string>).map(([k, v]) => [k.toLowerCase(), v]),
     );
     const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
-    const request: SeenRequest = { method: init?.method ?? 'GET', path, headers, body };
+    const form = init?.body instanceof FormData ? init.body : undefined;
+    const request: SeenRequest = { method: init?.method ?? 'GET', path, headers, body, form };
     this.requests.push(request);
     const handler = this.handlers.get(`${request.method} ${path}`);
     if (!handler) return new Response(JSON.stringify({ error: 'Not found' }), { status: 404 });
