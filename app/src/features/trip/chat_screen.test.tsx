@@ -51,7 +51,7 @@ async function open(messages: JsonMap[] = [], chatOpen: unknown = true): Promise
 const state = () => f.container.read(chatProvider);
 const snack = () => f.container.read(snackBarProvider)?.text;
 const field = (screen: ScreenHarness) =>
-  screen.host.querySelector<HTMLInputElement>('input[aria-label="Message"]');
+  screen.host.querySelector<HTMLInputElement>('input[placeholder="Type a message…"]');
 const sendButton = (screen: ScreenHarness) =>
   screen.host.querySelector<HTMLButtonElement>('button[aria-label="Send message"]');
 const sentBodies = () =>

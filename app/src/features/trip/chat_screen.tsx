@@ -141,7 +141,6 @@ export function ChatScreen({ arg }: ScreenProps): ReactNode {
               value={text}
               onChange={(event) => setText(event.target.value)}
               placeholder="Type a message…"
-              aria-label="Message"
               maxLength={maxMessageLength}
               enterKeyHint="send"
             />
