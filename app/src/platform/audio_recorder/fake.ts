@@ -12,7 +12,6 @@ export class FakeAudioRecorder implements AudioRecorder {
   content: Blob | undefined = new Blob(['voice'], { type: 'audio/mp4' });
   permissionRequests = 0;
   readonly starts: { settings: RecordingSettings; path: string }[] = [];
-  stops = 0;
   cancels = 0;
   /** The path being recorded into, while a recording runs. */
   recordingTo: string | undefined;
@@ -32,7 +31,6 @@ export class FakeAudioRecorder implements AudioRecorder {
   }
 
   async stop(): Promise<string | undefined> {
-    this.stops++;
     const path = this.recordingTo;
     this.recordingTo = undefined;
     if (this.stopError) throw this.stopError;
