@@ -1,5 +1,6 @@
 import type { Platform } from '.';
 import { FakeAudioPlatform } from './audio/fake';
+import { FakeAudioRecorderPlatform } from './audio_recorder/fake';
 import { FakeClock } from './clock/fake';
 import { FakeHaptics } from './haptics/fake';
 import { FakeLifecycle } from './lifecycle/fake';
@@ -21,6 +22,7 @@ export interface FakePlatformParts {
   audio: FakeAudioPlatform;
   urlLauncher: FakeUrlLauncher;
   haptics: FakeHaptics;
+  audioRecorder: FakeAudioRecorderPlatform;
 }
 
 export interface FakePlatform extends FakePlatformParts {
@@ -41,6 +43,7 @@ export function fakePlatform(overrides: Partial<FakePlatformParts> = {}): FakePl
     audio: new FakeAudioPlatform(),
     urlLauncher: new FakeUrlLauncher(),
     haptics: new FakeHaptics(),
+    audioRecorder: new FakeAudioRecorderPlatform(),
     ...overrides,
   };
   return { ...parts, platform: { ...parts, log: parts.log.log } };

@@ -1,5 +1,6 @@
 // The platform layer is chosen once at start-up (web in the browser, fakes in tests) and read from here.
 import type { AudioPlatform } from './audio/types';
+import type { AudioRecorderPlatform } from './audio_recorder/types';
 import type { Clock } from './clock/types';
 import type { Haptics } from './haptics/types';
 import type { AppLifecycle } from './lifecycle/types';
@@ -21,6 +22,7 @@ export interface Platform {
   audio: AudioPlatform;
   urlLauncher: UrlLauncher;
   haptics: Haptics;
+  audioRecorder: AudioRecorderPlatform;
 }
 
 let current: Platform | undefined;

@@ -1,5 +1,6 @@
 import type { Platform } from '.';
 import { webAudioPlatform } from './audio/web';
+import { webAudioRecorderPlatform } from './audio_recorder/web';
 import { WebClock } from './clock/web';
 import { WebHaptics } from './haptics/web';
 import { WebLifecycle } from './lifecycle/web';
@@ -36,5 +37,6 @@ export function webPlatform(options: WebPlatformOptions): Platform {
     audio: webAudioPlatform,
     urlLauncher: new WebUrlLauncher(),
     haptics: new WebHaptics(),
+    audioRecorder: webAudioRecorderPlatform(),
   };
 }

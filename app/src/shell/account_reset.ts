@@ -10,6 +10,7 @@ import {
 } from '../features/home/driver_mode_notifier';
 import { demandZonesProvider } from '../features/operations/driver_ops_api';
 import { DriverEventQueue } from '../features/operations/services/driver_event_queue';
+import { chatProvider } from '../features/trip/chat_notifier';
 import { navigationProvider, routePolylineProvider } from '../features/trip/navigation_notifier';
 
 // In the order sign-out invalidates them; a test holds this list to the providers marked account-scoped.
@@ -20,6 +21,7 @@ export const accountScopedProviders: readonly Invalidatable[] = [
   tripOfferProvider,
   currentLocationProvider,
   locationBlockProvider,
+  chatProvider,
   navigationProvider,
   routePolylineProvider,
 ];

@@ -18,6 +18,10 @@ const NavigationScreen = lazy(async () => ({
   default: (await import('../features/trip/navigation_screen')).NavigationScreen,
 }));
 
+const ChatScreen = lazy(async () => ({
+  default: (await import('../features/trip/chat_screen')).ChatScreen,
+}));
+
 export const routeTable = new RouteTable([
   { path: '/phone', screen: PhoneScreen, argument: 'none' },
   { path: '/otp', screen: OtpScreen, argument: 'text' },
@@ -28,7 +32,7 @@ export const routeTable = new RouteTable([
   { path: '/pending', screen: statusScreen, argument: 'none' },
   { path: '/home', screen: DriverHomeScreen, argument: 'none' },
   { path: '/navigation', screen: NavigationScreen, argument: 'none' },
-  { path: '/chat', screen: placeholder('Chat'), argument: 'text' },
+  { path: '/chat', screen: ChatScreen, argument: 'text' },
   { path: '/earnings', screen: placeholder('Earnings'), argument: 'none' },
   { path: '/trip-history', screen: placeholder('Trip history'), argument: 'none' },
   { path: '/weekly-statement', screen: placeholder('Weekly statement'), argument: 'optionalText' },

@@ -4,6 +4,10 @@ import type { ReactNode } from 'react';
 export type IconName =
   | 'wallet'
   | 'refresh'
+  | 'mic'
+  | 'send'
+  | 'play'
+  | 'pause'
   | 'chevron'
   | 'locationOff'
   | 'car'
@@ -31,6 +35,15 @@ const figures: Record<IconName, ReactNode> = {
     </>
   ),
   refresh: <path d="M19 12a7 7 0 1 1-2.05-4.95M19 4v4h-4" />,
+  mic: (
+    <>
+      <rect x="9" y="3" width="6" height="11" rx="3" />
+      <path d="M5 11a7 7 0 0 0 14 0M12 18v3" />
+    </>
+  ),
+  send: <path d="M4 12L20 4l-6 16-2.5-6.5zM11.5 13.5L20 4" />,
+  play: <path d="M8 5v14l11-7z" />,
+  pause: <path d="M8 5v14M16 5v14" />,
   chevron: <path d="M9 5l7 7-7 7" />,
   locationOff: (
     <>

@@ -1,12 +1,25 @@
-/** Sound: short packaged clips played by a screen, each screen with a player of its own. */
+/**
+ * Sound: packaged clips (the offer alert) and voice notes from the network, each user with a player of
+ * its own.
+ */
+import type { EventStream } from '../events/listener_set';
 
 export interface AudioPlayer {
-  /** Plays the packaged file once (a path inside the app, such as "images/alert.mp3"). */
-  play(asset: string): Promise<void>;
+  /**
+   * Plays from the start, once: a packaged file (a path inside the app, such as "images/alert.mp3") or a
+   * full URL. Settles when the playback has begun; rejects when the source cannot be played.
+   */
+  play(source: string): Promise<void>;
+  /** Holds the playback where it is. */
+  pause(): void;
+  /** Goes on from where `pause` held it. */
+  resume(): Promise<void>;
   /** Silences what plays now; the player can play again. */
   stop(): void;
   /** Silences and frees the player; it plays nothing afterwards. */
   release(): void;
+  /** One event each time a playback reaches its end (not when it is stopped). */
+  readonly onComplete: EventStream<void>;
 }
 
 export interface AudioPlatform {

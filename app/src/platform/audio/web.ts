@@ -1,18 +1,32 @@
 // Sound in the browser: one HTMLAudioElement per player, made at its first play. A page may refuse to
 // play before the driver has touched it (autoplay rules); `play` then rejects and the caller decides.
+import { ListenerSet } from '../events/listener_set';
+
 import type { AudioPlatform, AudioPlayer } from './types';
 
 export class WebAudioPlayer implements AudioPlayer {
   private element: HTMLAudioElement | undefined;
   private released = false;
+  private readonly completions = new ListenerSet<void>();
+  readonly onComplete = this.completions.subscribe;
 
   constructor(private readonly page: Document = document) {}
 
-  async play(asset: string): Promise<void> {
+  async play(source: string): Promise<void> {
     if (this.released) return;
-    const element = (this.element ??= new Audio());
-    element.src = new URL(asset, this.page.baseURI).href;
+    const element = (this.element ??= this.createElement());
+    // A full URL stays as it is; a packaged file is found from the page's address.
+    element.src = new URL(source, this.page.baseURI).href;
     await element.play();
+  }
+
+  pause(): void {
+    this.element?.pause();
+  }
+
+  async resume(): Promise<void> {
+    if (this.released || !this.element) return;
+    await this.element.play();
   }
 
   stop(): void {
@@ -29,6 +43,12 @@ export class WebAudioPlayer implements AudioPlayer {
     this.element.removeAttribute('src');
     this.element.load();
     this.element = undefined;
+  }
+
+  private createElement(): HTMLAudioElement {
+    const element = new Audio();
+    element.addEventListener('ended', () => this.completions.emit());
+    return element;
   }
 }
 

@@ -1,6 +1,7 @@
 // Scriptable push for tests: set the token, the launch data and set-up failures, then emit messages and
 // token refreshes into the subscribed streams.
-import { ListenerSet } from './listener_set';
+import { ListenerSet } from '../events/listener_set';
+
 import type { FirebasePushPlatform, PushData } from './types';
 
 export class FakePushPlatform implements FirebasePushPlatform {

@@ -1,4 +1,5 @@
 /** Push messages: the device's push token, the messages that reach the app, and the notification channels. */
+import type { EventStream } from '../events/listener_set';
 
 /** A push message's data: string keys to values. */
 export type PushData = Readonly<Record<string, unknown>>;
@@ -16,7 +17,7 @@ export interface PushMessage {
 }
 
 /** Subscribing starts listening; the returned function stops it. */
-export type PushStream<T> = (listener: (value: T) => void) => () => void;
+export type PushStream<T> = EventStream<T>;
 
 export interface FirebasePushPlatform {
   /** Starts receiving, creates the notification channels and asks for the notification permission; a refusal is no failure. */

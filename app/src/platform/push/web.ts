@@ -3,6 +3,7 @@
 // device's messages as Server-Sent Events, and the EventSource reconnects by itself. While the page is
 // hidden, a message with a notification is shown as a browser notification (a tap brings the app back
 // with its data) and a data-only message goes to the background handler.
+import { ListenerSet } from '../events/listener_set';
 import { isJsonObject } from '../json/json_object';
 import { errorTypeName } from '../log/error_type_name';
 import { webDebugLog } from '../log/web';
@@ -10,7 +11,6 @@ import type { DebugLog } from '../log/types';
 import type { Preferences } from '../preferences/types';
 import { WebPreferences } from '../preferences/web';
 
-import { ListenerSet } from './listener_set';
 import type {
   FirebasePushPlatform,
   NotificationChannel,

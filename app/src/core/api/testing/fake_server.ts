@@ -10,6 +10,8 @@ export interface SeenRequest {
   query: Record<string, string>;
   headers: Record<string, string>;
   body: unknown;
+  /** A multipart body, as sent. */
+  form: FormData | undefined;
 }
 
 export interface FakeAnswer {
@@ -43,7 +45,8 @@ export class FakeServer {
     );
     const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
     const query = Object.fromEntries(url.searchParams);
-    const request: SeenRequest = { method: init?.method ?? 'GET', path, query, headers, body };
+    const form = init?.body instanceof FormData ? init.body : undefined;
+    const request: SeenRequest = { method: init?.method ?? 'GET', path, query, headers, body, form };
     this.requests.push(request);
     const handler = this.handlers.get(`${request.method} ${path}`);
     if (!handler) return new Response(JSON.stringify({ error: 'Not found' }), { status: 404 });
