@@ -137,7 +137,7 @@ test('the start-up moves on to "/navigation" while a trip runs, and stays home o
 
   await page.goto('/home');
   await expect(page).toHaveURL(/\/navigation$/);
-  await expect(page.getByRole('heading', { name: 'Trip' })).toBeVisible();
+  await expect(page.getByRole('button', { name: "I've Arrived" })).toBeVisible();
 
   await dev.cancel(tripId, 'rider_changed_plans');
   expect((await dev.trip(tripId)).status).toBe('cancelled');

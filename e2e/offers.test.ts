@@ -144,7 +144,7 @@ test('accept uploads "offer_accepted", takes the trip and opens "/navigation"', 
   const { tripId } = await dev.ride({ driverPhone: phone, dropoff });
   await offerScreen(page).getByRole('button', { name: 'Accept' }).click();
   await expect(page).toHaveURL(/\/navigation$/);
-  await expect(page.getByRole('heading', { name: 'Trip' })).toBeVisible();
+  await expect(page.getByRole('button', { name: "I've Arrived" })).toBeVisible();
 
   const trip = await dev.trip(tripId);
   expect(trip).toMatchObject({ status: 'driver_en_route', driver_phone: `+234${phone.slice(1)}` });
