@@ -9,7 +9,12 @@ import { fakePlatform } from '../platform/fake';
 import type { AccountScopedTarget } from '../platform/state';
 import { labelOf, markedAccountScoped } from '../platform/state';
 
-import { accountScopedOrder, accountScopedProviders, resetAccountScope } from './account_reset';
+import {
+  accountScopedOrder,
+  accountScopedProviders,
+  resetAccountScope,
+  unlistedAccountScoped,
+} from './account_reset';
 
 // Every module of the app, so that each provider marked account-scoped has been created.
 import.meta.glob(['../**/*.{ts,tsx}', '!../**/*.test.{ts,tsx}', '!../main.tsx'], { eager: true });
@@ -54,7 +59,7 @@ const labels = (targets: readonly AccountScopedTarget[]) => targets.map(labelOf)
 
 describe('accountScopedProviders', () => {
   it('holds every provider marked account-scoped, and only those', () => {
-    expect(labels(markedAccountScoped()).filter((label) => !accountScopedOrder.includes(label))).toEqual([]);
+    expect(unlistedAccountScoped()).toEqual([]);
     expect(new Set(labels(accountScopedProviders()))).toEqual(new Set(labels(markedAccountScoped())));
     expect(new Set(accountScopedProviders())).toEqual(new Set(markedAccountScoped()));
     expect(new Set(accountScopedProviders()).size).toBe(accountScopedProviders().length);

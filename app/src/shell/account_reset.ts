@@ -41,14 +41,21 @@ export const accountScopedOrder: readonly string[] = [
   'driverCallProvider',
 ];
 
-/** The account-scoped providers loaded so far, in the sign-out order. */
+/** Marked providers missing from the sign-out order; the test that loads every module holds this empty. */
+export function unlistedAccountScoped(): readonly string[] {
+  return markedAccountScoped()
+    .map(labelOf)
+    .filter((label) => !accountScopedOrder.includes(label));
+}
+
+/**
+ * The account-scoped providers loaded so far, in the sign-out order. One missing from the order still goes,
+ * last: sign-out never leaves a driver's state behind.
+ */
 export function accountScopedProviders(): readonly Invalidatable[] {
   const marked = markedAccountScoped();
-  const unlisted = marked.map(labelOf).filter((label) => !accountScopedOrder.includes(label));
-  // A programming error, which the test that loads every module meets before any sign-out can.
-  if (unlisted.length > 0)
-    throw new Error(`account-scoped but not in the sign-out order: ${unlisted.join(', ')}`);
-  return accountScopedOrder.flatMap((name) => marked.filter((target) => labelOf(target) === name));
+  const listed = accountScopedOrder.flatMap((name) => marked.filter((target) => labelOf(target) === name));
+  return [...listed, ...marked.filter((target) => !listed.includes(target))];
 }
 
 export async function resetAccountScope(invalidate: (target: Invalidatable) => void): Promise<void> {

@@ -9,7 +9,7 @@ import { fakePlatform } from '../platform/fake';
 import type { AccountScopedTarget } from '../platform/state';
 import { provider } from '../platform/state';
 
-import { resetAccountScope } from './account_reset';
+import { resetAccountScope, unlistedAccountScoped } from './account_reset';
 
 async function invalidatedByReset(): Promise<AccountScopedTarget[]> {
   const invalidated: AccountScopedTarget[] = [];
@@ -39,12 +39,9 @@ describe('resetAccountScope as features load', () => {
   });
 
   // Last: the stray mark stays registered.
-  it('refuses a provider marked account-scoped that has no place in the order, before invalidating any', async () => {
-    provider(() => 1, { name: 'strayProvider', accountScoped: true });
-    const invalidated: AccountScopedTarget[] = [];
-    await expect(resetAccountScope((target) => void invalidated.push(target))).rejects.toThrow(
-      /strayProvider/,
-    );
-    expect(invalidated).toEqual([]);
+  it('still resets a provider marked account-scoped that has no place in the order, after the listed ones', async () => {
+    const stray = provider(() => 1, { name: 'strayProvider', accountScoped: true });
+    expect((await invalidatedByReset()).at(-1)).toBe(stray);
+    expect(unlistedAccountScoped()).toEqual(['strayProvider']);
   });
 });
