@@ -9,7 +9,12 @@ import { fakePlatform } from '../platform/fake';
 import type { AccountScopedTarget } from '../platform/state';
 import { labelOf, markedAccountScoped } from '../platform/state';
 
-import { accountScopedProviders, resetAccountScope } from './account_reset';
+import {
+  accountScopedOrder,
+  accountScopedProviders,
+  resetAccountScope,
+  unlistedAccountScoped,
+} from './account_reset';
 
 // Every module of the app, so that each provider marked account-scoped has been created.
 import.meta.glob(['../**/*.{ts,tsx}', '!../**/*.test.{ts,tsx}', '!../main.tsx'], { eager: true });
@@ -54,13 +59,15 @@ const labels = (targets: readonly AccountScopedTarget[]) => targets.map(labelOf)
 
 describe('accountScopedProviders', () => {
   it('holds every provider marked account-scoped, and only those', () => {
-    expect(new Set(labels(accountScopedProviders))).toEqual(new Set(labels(markedAccountScoped())));
-    expect(new Set(accountScopedProviders)).toEqual(new Set(markedAccountScoped()));
-    expect(new Set(accountScopedProviders).size).toBe(accountScopedProviders.length);
+    expect(unlistedAccountScoped()).toEqual([]);
+    expect(new Set(labels(accountScopedProviders()))).toEqual(new Set(labels(markedAccountScoped())));
+    expect(new Set(accountScopedProviders())).toEqual(new Set(markedAccountScoped()));
+    expect(new Set(accountScopedProviders()).size).toBe(accountScopedProviders().length);
   });
 
   it('follows the sign-out order', () => {
-    const listed = labels(accountScopedProviders);
+    expect(accountScopedOrder).toEqual(signOutOrder);
+    const listed = labels(accountScopedProviders());
     expect(listed.filter((label) => !signOutOrder.includes(label))).toEqual([]);
     expect(listed).toEqual(signOutOrder.filter((label) => listed.includes(label)));
   });
@@ -80,7 +87,7 @@ describe('resetAccountScope', () => {
       invalidated.push(labelOf(target));
       if (invalidated.length === 1) throw new Error('clean-up failed');
     });
-    expect(invalidated).toEqual(labels(accountScopedProviders));
+    expect(invalidated).toEqual(labels(accountScopedProviders()));
   });
 
   it('removes the stored outbox, also when a record is under way', async () => {
