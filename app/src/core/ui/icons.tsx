@@ -25,7 +25,8 @@ export type IconName =
   | 'phone'
   | 'personOff'
   | 'carRepair'
-  | 'close';
+  | 'close'
+  | 'chat';
 
 const figures: Record<IconName, ReactNode> = {
   wallet: (
@@ -137,6 +138,7 @@ const figures: Record<IconName, ReactNode> = {
     </>
   ),
   close: <path d="M6 6l12 12M18 6L6 18" />,
+  chat: <path d="M4 5h16v11H9l-5 4z" />,
 };
 
 export function Icon({

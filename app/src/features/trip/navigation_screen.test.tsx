@@ -2,8 +2,8 @@
 // action with its event (and the failure that leaves the phase), the PIN before the ride, the stops in
 // turn, the end of the trip with the payment question before the way home, the cancellation with its
 // reason, the trip asked for again while the drop-off is missing, the rider's live position and the
-// route asked for again off the line, the rider's number, and the back gesture that keeps the driver on
-// the trip.
+// route asked for again off the line, the rider's number, the chat button with its unread count, and the
+// back gesture that keeps the driver on the trip.
 import type { ReactNode } from 'react';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -43,7 +43,9 @@ import { activeTripJson, drain, driverProfile, FakeOutbox } from '../home/testin
 import { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import { driverEventQueueProvider } from '../operations/services/driver_event_queue';
 
+import { ChatNotifier, chatProvider } from './chat_notifier';
 import { NavigationScreen, routeUnavailableText } from './navigation_screen';
+import { chatMessage } from './testing/chat_fixture';
 import { cancelFailedText, stopFailedText } from './trip_screen_flow';
 
 /** A browser's history with pages before the app's first one: back always lands on an entry. */
@@ -71,6 +73,11 @@ const routes = new RouteTable([
   { path: '/home', screen: HomeStandIn, argument: 'none' },
   { path: '/navigation', screen: NavigationScreen, argument: 'none' },
   { path: '/support', screen: () => <p>support</p>, argument: 'none' },
+  {
+    path: '/chat',
+    screen: ({ arg }) => <p data-key="chat-page">{`chat of ${String(arg)}`}</p>,
+    argument: 'text',
+  },
 ]);
 
 let fakes: FakePlatform;
@@ -115,6 +122,7 @@ beforeEach(async () => {
       authProvider.overrideWithValue(Driver.fromJson(driverProfile({ is_online: true }))),
       accountResetProvider.overrideWithValue(async () => undefined),
       socketServiceProvider.overrideWithValue(sockets),
+      chatProvider.overrideWith(() => new ChatNotifier({ socket: sockets })),
       driverEventQueueProvider.overrideWithValue(outbox as never),
       driverModeProvider.overrideWith(
         () =>
@@ -132,6 +140,7 @@ beforeEach(async () => {
   server.on('GET', '/trips/t1/route', { body: routeBody });
   server.on('GET', '/trips/t1/stops', { body: { stops: [], nextSeq: null } });
   server.on('GET', '/trips/t1/contact', { body: { phone: '+2348031234567' } });
+  server.on('GET', '/trips/t1/messages', { body: { messages: [], chatOpen: true } });
   server.on('POST', '/trips/t1/status', { body: { trip: activeTripJson() } });
   server.on('GET', '/drivers/trips/t1/payment-receipt', { body: { state: 'not_recorded' } });
   server.on('GET', '/drivers/trips/t1/collect', { body: { fareKobo: 350_000, collectKobo: 350_000 } });
@@ -538,6 +547,45 @@ describe('the route', () => {
     act(() => fakes.clock.advance(60_000));
     await moveTo(metresNorth(20));
     expect(fetches()).toBe(3);
+  });
+});
+
+describe('the chat button', () => {
+  const badge = () => key('trip-chat-unread')?.textContent;
+  const riderUnread = (id: string) => chatMessage({ id, sender_role: 'rider', is_read: false });
+
+  it.each<[string, JsonMap[], string | undefined]>([
+    ['no message', [], undefined],
+    [
+      'only read and own messages',
+      [chatMessage({ is_read: true }), chatMessage({ id: 'd1', sender_role: 'driver' })],
+      undefined,
+    ],
+    ['three unread of the rider', [riderUnread('r1'), riderUnread('r2'), riderUnread('r3')], '3'],
+  ])('with %s when the trip opens shows the badge %s', async (_, messages, shown) => {
+    server.on('GET', '/trips/t1/messages', { body: { messages, chatOpen: true } });
+    await showTrip();
+    expect(seen('GET', '/trips/t1/messages')).toHaveLength(1);
+    expect(badge()).toBe(shown);
+  });
+
+  it("counts the rider's pushed messages of this trip only", async () => {
+    await showTrip();
+    act(() => socket.fire('chat:message', { ...riderUnread('r1'), tripId: 't1' }));
+    act(() => socket.fire('chat:message', { ...riderUnread('r2'), tripId: 't2' }));
+    await act(drain);
+    expect(badge()).toBe('1');
+  });
+
+  it('binds the chat again and pushes it over the trip with the trip id', async () => {
+    await showTrip();
+    await press('trip-chat');
+    expect(seen('GET', '/trips/t1/messages')).toHaveLength(2);
+    expect(navigator.pages.map((p) => [p.path, p.arg])).toEqual([
+      ['/navigation', undefined],
+      ['/chat', 't1'],
+    ]);
+    expect(key('chat-page')?.textContent).toBe('chat of t1');
   });
 });
 

@@ -1,8 +1,9 @@
 // The page of "/navigation": the trip from the drive to the pickup to the payment question. The map with
-// the route, the driver, the target, the stops and the rider; the banner with the target; the notices of
-// the route line and the Google Maps hand-off; the support and SOS buttons; and the bottom panel with the
-// progress, the rider's number, the stops and the phase or stop button. The state and the actions live
-// in the screen's `TripScreenFlow`; what is shown is worked out afresh from the providers on every render.
+// the route, the driver, the target, the stops and the rider; the banner with the target and the chat
+// button; the notices of the route line and the Google Maps hand-off; the support and SOS buttons; and
+// the bottom panel with the progress, the rider's number, the stops and the phase or stop button. The
+// state and the actions live in the screen's `TripScreenFlow`; what is shown is worked out afresh from
+// the providers on every render.
 import type { ReactNode } from 'react';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
@@ -20,6 +21,7 @@ import type { Coordinates } from '../../platform/location/types';
 import { useContainer, useWatch } from '../../platform/state';
 import { activeDriverTripProvider, currentLocationProvider } from '../home/driver_mode_notifier';
 
+import { chatProvider, chatUnreadProvider } from './chat_notifier';
 import type { DriverTripStops } from './driver_trip_stops';
 import {
   driverTripStopsProvider,
@@ -189,7 +191,7 @@ function TopBanner({
       <p className={styles.bannerText} data-key="trip-banner">
         {text}
       </p>
-      {/* The chat button takes its place here when the trip chat is built. */}
+      <ChatButton tripId={trip.id} />
       <button
         type="button"
         className={styles.bannerButton}
@@ -201,6 +203,32 @@ function TopBanner({
         <Icon name="myLocation" size={20} />
       </button>
     </div>
+  );
+}
+
+/** Watches the unread count alone: other changes of the chat leave the banner be. */
+function ChatButton({ tripId }: { tripId: string }): ReactNode {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const unread = useWatch(chatUnreadProvider);
+  return (
+    <button
+      type="button"
+      className={`${styles.bannerButton} ${styles.chatButton}`}
+      data-key="trip-chat"
+      aria-label={unread > 0 ? `Chat, ${unread} unread` : 'Chat'}
+      onClick={() => {
+        void container.read(chatProvider.notifier).attachTrip(tripId);
+        navigator.push('/chat', tripId);
+      }}
+    >
+      <Icon name="chat" size={20} />
+      {unread > 0 ? (
+        <span className={styles.chatBadge} data-key="trip-chat-unread">
+          {unread}
+        </span>
+      ) : null}
+    </button>
   );
 }
 

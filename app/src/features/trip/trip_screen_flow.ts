@@ -30,6 +30,7 @@ import { receiptClientProvider } from '../trips/receipt_client';
 
 import type { CancelReason } from './cancel_reason_sheet';
 import { chooseCancelReason } from './cancel_reason_sheet';
+import { chatProvider } from './chat_notifier';
 import type { DriverTripStop } from './driver_trip_stops';
 import { driverTripStopsProvider, StopsLoad } from './driver_trip_stops';
 import { navigationProvider, routePolylineProvider, RouteStatus } from './navigation_notifier';
@@ -287,6 +288,8 @@ export class TripScreenFlow {
   private loadRoute(): void {
     const trip = this.trip;
     if (!trip) return;
+    // The chat of this trip, for the badge; the chat screen waits for it on its own.
+    void this.container.read(chatProvider.notifier).attachTrip(trip.id);
     this.fetchRoute(trip.id, false);
     void this.stops.load(trip.id);
   }
