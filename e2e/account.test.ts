@@ -26,14 +26,6 @@ async function openDeletionPage(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'What deletion means' })).toBeVisible();
 }
 
-/** The accepted trip opens the trip page; the home page is still below it. */
-async function acceptOffer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Accept' }).click();
-  await expect(page).toHaveURL(/\/navigation$/);
-  await page.goBack();
-  await expect(byKey(page, 'home-account')).toBeVisible();
-}
-
 test('the account sheet shows the name and its entries: earnings, and the location notice to read', async ({
   page,
   request,
@@ -66,7 +58,7 @@ test('the account sheet shows the name and its entries: earnings, and the locati
   await expect(byKey(page, 'location-notice-accept')).toBeVisible();
 });
 
-test('during a trip sign-out is dimmed here, refused with 409 on a second phone, and deletion is refused', async ({
+test('during a trip sign-out is refused with 409 on a second phone, and so is deletion', async ({
   page,
   browser,
   request,
@@ -79,20 +71,11 @@ test('during a trip sign-out is dimmed here, refused with 409 on a second phone,
   await signIn(secondPhone, dev, phone, '/home');
   await restored;
 
+  // The trip page takes the place of home on this phone, so its account sheet is out of reach.
   await goOnline(page);
   await offerRide(page, dev, phone);
-  await acceptOffer(page);
-
-  const sheet = await openAccountSheet(page);
-  const signOut = byKey(sheet, 'account-sign-out');
-  await expect(signOut).toBeDisabled();
-  await expect(signOut).toContainText('Finish your current trip before signing out.');
-  await byKey(sheet, 'account-delete').click();
-  await byKey(page, 'delete-account-type').fill('DELETE');
-  await byKey(page, 'delete-account-submit').click();
-  await expect(byKey(page, 'delete-account-error')).toHaveText(
-    'Finish your current trip before deleting your account.',
-  );
+  await page.getByRole('button', { name: 'Accept' }).click();
+  await expect(page).toHaveURL(/\/navigation$/);
 
   const answered: Array<[string, number]> = [];
   secondPhone.on('response', (r) => answered.push([new URL(r.url()).pathname, r.status()]));
@@ -101,7 +84,14 @@ test('during a trip sign-out is dimmed here, refused with 409 on a second phone,
     'Finish your current trip before signing out.',
   );
   expect(answered).toContainEqual(['/api/auth/logout', 409]);
-  await expect(accountSheet(secondPhone)).toBeVisible();
+  const sheet = accountSheet(secondPhone);
+  await expect(sheet).toBeVisible();
+  await byKey(sheet, 'account-delete').click();
+  await byKey(secondPhone, 'delete-account-type').fill('DELETE');
+  await byKey(secondPhone, 'delete-account-submit').click();
+  await expect(byKey(secondPhone, 'delete-account-error')).toHaveText(
+    'Finish your current trip before deleting your account.',
+  );
   // Still signed in: opened again, the second phone finds the trip and asks for the notice to continue it.
   await secondPhone.reload();
   await expect(byKey(secondPhone, 'location-notice-accept')).toHaveText('I understand, continue my trip');
