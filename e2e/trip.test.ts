@@ -1,7 +1,7 @@
 // The trip in progress in a real browser against the real server: from the accepted offer through the
 // arrival, the rider's PIN, the stops and the end of the trip to the payment question and a fresh home;
-// the cancellations by either side, a reload in the middle, SOS, the rider's live position, and the back
-// gesture during a trip.
+// the cancellations by either side (also one the phone missed while its connection was down), a reload in
+// the middle, SOS, the rider's live position, and the back gesture during a trip.
 import { expect, test } from '@playwright/test';
 
 import { DevApi } from './support/dev_api';
@@ -266,4 +266,30 @@ test("the rider's position shows on the map and moves with each report", async (
   await expect.poll(async () => (await rider.boundingBox())?.x).toBeGreaterThan(first!.x);
   const moved = await rider.boundingBox();
   expect(moved!.y).toBeGreaterThan(first!.y);
+});
+
+test('a cancellation missed while the connection was down: the next step learns of it and leaves the trip', async ({
+  page,
+  request,
+}) => {
+  const dev = new DevApi(request);
+  const world = new TripWorld(request);
+  const phone = await signInActiveDriver(page, dev);
+  await goOnline(page);
+  const trip = await acceptRide(page, dev, phone);
+  await phaseAction(page, "I've Arrived");
+  await expect(byKey(page, 'trip-action')).toHaveText('Start Trip');
+
+  expect(await world.dropSockets(phone)).toBe(1);
+  await dev.cancelRide(trip.tripId);
+  await expect.poll(async () => (await dev.sockets(phone)).length).toBe(1);
+  await expect(byKey(page, 'trip-action')).toHaveText('Start Trip');
+
+  // The rider is gone: the right PIN is refused for the cancelled trip, not called incorrect.
+  await phaseAction(page, 'Start Trip');
+  expect(await typePin(page, trip.pin)).toBe(409);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(byKey(page, 'trip-cancelled')).toHaveText('The rider cancelled this trip.');
+  await expect(byKey(page, 'home-account')).toBeVisible();
+  await expect(byKey(page, 'pin-sheet')).toHaveCount(0);
 });

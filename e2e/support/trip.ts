@@ -90,7 +90,7 @@ export interface SosAlert {
   at: string;
 }
 
-/** The rider's phone and the control centre, as the dev tools play them. */
+/** The rider's phone, the control centre and the network, as the dev tools play them. */
 export class TripWorld {
   constructor(private readonly request: APIRequestContext) {}
 
@@ -113,6 +113,14 @@ export class TripWorld {
         data: { appliedKobo },
       }),
     );
+  }
+
+  /** The driver's connections drop for a moment; the app connects again by itself. */
+  async dropSockets(phone: string): Promise<number> {
+    const body = await this.ok<{ dropped: number }>(
+      await this.request.post(`/api/dev/drivers/${encodeURIComponent(phone)}/drop-sockets`),
+    );
+    return body.dropped;
   }
 
   async sosAlerts(phone: string): Promise<SosAlert[]> {
