@@ -143,6 +143,38 @@ export class DevApi {
       await this.request.patch(`/api/dev/wallets/${encodeURIComponent(phone)}`, { data: changes }),
     );
   }
+
+  // The rider's phone, the control centre and the network, as the dev tools play them.
+  async riderLocation(tripId: string, lat: number, lng: number): Promise<void> {
+    await this.json(
+      await this.request.post(`/api/dev/rides/${encodeURIComponent(tripId)}/rider-location`, {
+        data: { lat, lng },
+      }),
+    );
+  }
+
+  async applyPoints(tripId: string, appliedKobo: number): Promise<void> {
+    await this.json(
+      await this.request.post(`/api/dev/rides/${encodeURIComponent(tripId)}/points`, {
+        data: { appliedKobo },
+      }),
+    );
+  }
+
+  /** The driver's connections drop for a moment; the app connects again by itself. */
+  async dropSockets(phone: string): Promise<number> {
+    const body = await this.json<{ dropped: number }>(
+      await this.request.post(`/api/dev/drivers/${encodeURIComponent(phone)}/drop-sockets`),
+    );
+    return body.dropped;
+  }
+
+  async sosAlerts(phone: string): Promise<SosAlert[]> {
+    const body = await this.json<{ alerts: SosAlert[] }>(
+      await this.request.get(`/api/dev/sos?phone=${encodeURIComponent(phone)}`),
+    );
+    return body.alerts;
+  }
 }
 
 export interface SocketLogEntry {
@@ -185,11 +217,28 @@ export interface HeldTrip {
   id: string;
   status: string;
   driver_phone: string | null;
+  payment_received_at: string | null;
+  stops: HeldStop[];
   offers: HeldOffer[];
+}
+
+export interface HeldStop {
+  seq: number;
+  address: string;
+  arrived_at: string | null;
+  departed_at: string | null;
 }
 
 export interface SocketInfo {
   id: string;
   auth: Record<string, unknown>;
   connectedAt: string;
+}
+
+export interface SosAlert {
+  id: string;
+  tripId: string;
+  lat: number | null;
+  lng: number | null;
+  at: string;
 }

@@ -134,6 +134,11 @@ export function devRoutes(app: TypedApp, ctx: AppContext, dev: DevState): void {
     sockets: await ctx.sockets.socketsOf(await driverIdByPhone(ctx.db, request.query.phone)),
   }));
 
+  // The network between the server and the driver's phones fails for a moment; the logins stay.
+  app.post('/drivers/:phone/drop-sockets', { schema: { params: phoneObject } }, async (request) => ({
+    dropped: ctx.sockets.dropConnectionsOf(await driverIdByPhone(ctx.db, request.params.phone)),
+  }));
+
   app.get('/sos', { schema: { querystring: phoneObject } }, async (request) => ({
     alerts: await sosAlertsOf(ctx.db, await driverIdByPhone(ctx.db, request.query.phone)),
   }));

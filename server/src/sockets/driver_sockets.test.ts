@@ -224,6 +224,23 @@ describe('dev tools', () => {
     expect((await t.app.inject({ method, url, remoteAddress: '10.0.0.5' })).statusCode).toBe(403);
   });
 
+  it("drop-sockets cuts the driver's connections and no one else's; the login stays and reconnects", async () => {
+    const token = await signIn(t.app, phoneA);
+    const socket = await connect(token);
+    const other = await connect(await signIn(t.app, phoneB));
+
+    const dropped = disconnection(socket);
+    const answer = await t.app.inject({ method: 'POST', url: `/api/dev/drivers/${phoneA}/drop-sockets` });
+    expect(answer.json()).toEqual({ dropped: 1 });
+    expect(await dropped).toBe('io server disconnect');
+    expect(other.connected).toBe(true);
+    expect(await devSockets(phoneA)).toEqual([]);
+    await connect(token);
+    expect(await devSockets(phoneA)).toHaveLength(1);
+    const missing = await t.app.inject({ method: 'POST', url: '/api/dev/drivers/08039999999/drop-sockets' });
+    expect(missing.statusCode).toBe(404);
+  });
+
   it.each([
     ['/api/dev/sockets?phone=08039999999', 404],
     ['/api/dev/sockets?phone=123', 400],

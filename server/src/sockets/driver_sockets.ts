@@ -132,6 +132,14 @@ export class DriverSockets {
       .sort((a, b) => a.connectedAt.localeCompare(b.connectedAt));
   }
 
+  /** Drops the driver's connections as a failing network would; the logins stay valid. */
+  dropConnectionsOf(driverId: string): number {
+    const room = driverRoom(driverId);
+    const count = this.io.of('/').adapter.rooms.get(room)?.size ?? 0;
+    this.io.in(room).disconnectSockets(true);
+    return count;
+  }
+
   private async admit(socket: DriverSocket): Promise<void> {
     const { token, appBuild } = socket.handshake.auth as Record<string, unknown>;
     if (token === undefined || token === null || token === '') throw new Error(authenticationRequired);

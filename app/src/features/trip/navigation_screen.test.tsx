@@ -1,9 +1,9 @@
 // Protects the trip screen against a fake server: the phase taken from the trip's status, each phase
 // action with its event (and the failure that leaves the phase), the PIN before the ride, the stops in
 // turn, the end of the trip with the payment question before the way home, the cancellation with its
-// reason, the trip asked for again while the drop-off is missing, the rider's live position and the
-// route asked for again off the line, the rider's number, the chat button with its unread count, and the
-// back gesture that keeps the driver on the trip.
+// reason, a cancellation learnt from a refused step, the trip asked for again while the drop-off is
+// missing, the rider's live position and the route asked for again off the line, the rider's number, the
+// chat button with its unread count, and the back gesture that keeps the driver on the trip.
 import type { ReactNode } from 'react';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -414,6 +414,59 @@ describe('cancelling', () => {
     await press('cancel-reason-safety_concern');
     expect(snack()).toMatchObject({ text: cancelFailedText, durationMs: 4_000, key: 'cancel-failed' });
     expect(events()).toEqual([]);
+    expect(container.read(activeDriverTripProvider)?.id).toBe('t1');
+    expect(paths()).toEqual(['/navigation']);
+  });
+});
+
+describe('a cancellation the phone missed (its connection was down)', () => {
+  const cancelled = {
+    status: 409,
+    body: { error: 'The rider cancelled this trip.', code: 'TRIP_CANCELLED' },
+  };
+  const oneStop = { stops: [{ seq: 1, lat: 6.595, lng: 3.33, address: 'Market Road' }], nextSeq: 1 };
+
+  it.each([
+    ["I've Arrived", 'driver_en_route', 'POST', '/trips/t1/status', ['trip-action']],
+    ['the PIN', 'arrived', 'POST', '/trips/t1/verify-pin', ['trip-action']],
+    ['the stop', 'in_progress', 'POST', '/trips/t1/stops/1/arrived', ['stop-action']],
+    [
+      'the cancellation',
+      'arrived',
+      'POST',
+      '/trips/t1/cancel',
+      ['trip-cancel', 'cancel-reason-pickup_issue'],
+    ],
+  ] as const)(
+    'learnt from the refusal of %s: the trip ends here too',
+    async (_, status, method, path, presses) => {
+      server.on('GET', '/trips/t1/stops', { body: oneStop });
+      server.on(method, path, cancelled);
+      await showTrip(activeTripJson({ status }));
+      for (const k of presses) await press(k);
+      if (path.endsWith('/verify-pin')) {
+        typePin('4821');
+        await act(drain);
+      }
+      expect(seen(method, path)).toHaveLength(1);
+      expect(snack()).toMatchObject({ text: 'The rider cancelled this trip.', key: 'trip-cancelled' });
+      expect(container.read(activeDriverTripProvider)).toBeUndefined();
+      expect(paths()).toEqual(['/home']);
+      expect(key('pin-sheet')).toBeNull();
+      expect(events()).toEqual([]);
+    },
+  );
+
+  it('a 409 with another code is an ordinary failure that keeps the trip', async () => {
+    server.on('POST', '/trips/t1/verify-pin', {
+      status: 409,
+      body: { error: 'Report your arrival.', code: 'X' },
+    });
+    await showTrip(activeTripJson({ status: 'arrived' }));
+    await press('trip-action');
+    typePin('4821');
+    await act(drain);
+    expect(key('pin-error')?.textContent).toBe('Incorrect PIN. Ask the passenger again.');
     expect(container.read(activeDriverTripProvider)?.id).toBe('t1');
     expect(paths()).toEqual(['/navigation']);
   });

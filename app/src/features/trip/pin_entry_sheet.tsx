@@ -12,6 +12,7 @@ import type { ScreenContext } from '../../core/ui/screen_context';
 import { useMounted } from '../../core/ui/use_mounted';
 import { useContainer } from '../../platform/state';
 
+import { endIfCancelledOnServer } from './trip_cancelled_refusal';
 import styles from './trip_controls.module.css';
 
 const pinLength = 4;
@@ -66,7 +67,8 @@ function PinEntrySheetView({
       await verifyPin(container.read(apiClientProvider).http, tripId, typed);
       if (mounted()) close(true);
     } catch (failure) {
-      if (!mounted()) return;
+      // The screen leaves the cancelled trip, and the sheet with it.
+      if (endIfCancelledOnServer(container, tripId, failure) || !mounted()) return;
       setError(pinFailureText(failure));
     } finally {
       running.current = false;

@@ -36,6 +36,7 @@ import { driverTripStopsProvider, StopsLoad } from './driver_trip_stops';
 import { navigationProvider, routePolylineProvider, RouteStatus } from './navigation_notifier';
 import { PinEntrySheet } from './pin_entry_sheet';
 import { routeProgress } from './route_progress';
+import { endIfCancelledOnServer } from './trip_cancelled_refusal';
 import { TripPhase } from './trip_phase';
 
 export const stopFailedText = 'Could not record the stop. Check your connection and try again.';
@@ -178,6 +179,7 @@ export class TripScreenFlow {
           break;
       }
     } catch (error) {
+      if (endIfCancelledOnServer(this.container, trip.id, error)) return;
       const phase = this.state.phase;
       if (phase === TripPhase.inProgress) void this.stops.load(trip.id);
       await this.record('offline_action', trip.id, { phase }).catch((failure: unknown) => {
@@ -197,7 +199,8 @@ export class TripScreenFlow {
     try {
       await this.stops.act(trip.id, stop);
       if (stop.arrived) this.fetchRoute(trip.id, true);
-    } catch {
+    } catch (error) {
+      if (endIfCancelledOnServer(this.container, trip.id, error)) return;
       if (this.shown) this.snack(stopFailedText, 'stop-action-failed');
     } finally {
       this.set({ busy: false });
@@ -215,8 +218,10 @@ export class TripScreenFlow {
     if (!trip) return;
     try {
       await this.http.post(apiPath`/trips/${trip.id}/cancel`, { reason });
-    } catch {
-      if (this.shown) this.snack(cancelFailedText, 'cancel-failed');
+    } catch (error) {
+      if (!endIfCancelledOnServer(this.container, trip.id, error) && this.shown) {
+        this.snack(cancelFailedText, 'cancel-failed');
+      }
       return;
     }
     // The trip is cancelled on the server: a lost event must not keep the driver on it.
