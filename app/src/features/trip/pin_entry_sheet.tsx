@@ -8,6 +8,7 @@ import type { HttpClient } from '../../core/api/http_client';
 import { isHttpError } from '../../core/api/http_client';
 import { apiPath } from '../../core/api/api_path';
 import { SheetHandle } from '../../core/ui/dialog';
+import { PrimaryButton } from '../../core/ui/primary_button';
 import type { ScreenContext } from '../../core/ui/screen_context';
 import { useMounted } from '../../core/ui/use_mounted';
 import { useContainer } from '../../platform/state';
@@ -109,20 +110,9 @@ function PinEntrySheetView({
           {error}
         </p>
       ) : null}
-      <button
-        type="button"
-        className={styles.verifyButton}
-        data-key="pin-verify"
-        disabled={busy}
-        aria-busy={busy}
-        onClick={() => void verify(pin)}
-      >
-        {busy ? (
-          <span className={styles.lightSpinner} role="progressbar" aria-label="Loading" />
-        ) : (
-          'Verify & Start Trip'
-        )}
-      </button>
+      <PrimaryButton data-key="pin-verify" loading={busy} onClick={() => void verify(pin)}>
+        Verify & Start Trip
+      </PrimaryButton>
     </div>
   );
 }
