@@ -9,6 +9,7 @@ import { readTime } from '../../core/models/json_readers';
 import { useNavigator } from '../../core/router/use_navigator';
 import { AppBar } from '../../core/ui/app_bar';
 import { formatKobo } from '../../core/ui/format_kobo';
+import { PageSpinner } from '../../core/ui/page_spinner';
 import { useNotifier, useWatch } from '../../platform/state';
 
 import styles from './account.module.css';
@@ -48,7 +49,7 @@ export function DeleteAccountScreen(): ReactNode {
   if (state.loading) {
     body = (
       <div className={styles.loading}>
-        <span className={styles.progress} role="progressbar" aria-label="Loading" />
+        <PageSpinner />
       </div>
     );
   } else if (state.dueBy === undefined) {

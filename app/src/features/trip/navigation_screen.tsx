@@ -15,6 +15,7 @@ import type { ActiveDriverTrip } from '../../core/models/active_driver_trip';
 import { useNavigator } from '../../core/router/use_navigator';
 import { Icon } from '../../core/ui/icons';
 import { useScreenContext } from '../../core/ui/screen_context';
+import { PageSpinner } from '../../core/ui/page_spinner';
 import { platform } from '../../platform';
 import { isJsonObject } from '../../platform/json/json_object';
 import type { Coordinates } from '../../platform/location/types';
@@ -96,7 +97,7 @@ export function NavigationScreen(): ReactNode {
         <TripLayers flow={flow} state={state} trip={trip} />
       ) : (
         <div className={styles.loading} data-key="trip-loading" aria-busy="true">
-          <span className={styles.spinner} role="progressbar" aria-label="Loading" />
+          <PageSpinner />
         </div>
       )}
       {dialogs}
