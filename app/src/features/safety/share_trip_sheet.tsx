@@ -82,8 +82,9 @@ function ShareTripSheetContent({ tripId, close }: { tripId: string; close: () =>
         {active.length > 0 ? (
           <>
             <h3 className={sheetStyles.sectionHeading}>Sharing now</h3>
+            {/* Keyed by contact: a resend's reload brings a new share of the same contact, the same tile. */}
             {active.map((share) => (
-              <ActiveShareTile key={share.id} share={share} tripId={tripId} />
+              <ActiveShareTile key={share.contactId} share={share} tripId={tripId} />
             ))}
           </>
         ) : null}
