@@ -11,12 +11,13 @@ export const redactPaths = [
   ...secretPlaces.flatMap((place) => secretKeys.map((key) => `${place}.${key}`)),
 ];
 
-/** The path only (queries may carry phones or codes), with phones, push device ids and the signed keys of
- * voice-note links hidden. */
+/** The path only (queries may carry phones or codes), with phones, push device ids, the signed keys of
+ * voice-note links and the tokens of trip links hidden. */
 export function loggableUrl(url: string): string {
   const path = url.split('?')[0] ?? '';
   return path
     .replace(/\/voice-notes\/[^/]*/g, '/voice-notes/***')
+    .replace(/^\/live\/(?!live\.(js|css)$)[^/]*/, '/live/***')
     .replace(/[0-9a-f]{32}/gi, '***')
     .replace(/(%2B|\+)?\d{7,}/gi, '***');
 }

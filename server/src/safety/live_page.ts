@@ -83,7 +83,8 @@ const stoppedPage = page(
 <p>They stopped sharing this trip, or the trip has ended.</p>`,
 );
 
-// Refreshes the page's lines from the link's JSON; a link that stops working turns the page into the notice.
+// Refreshes the page's lines from the link's JSON at once (times in the reader's own zone) and then every
+// 10 seconds; a link that stops working turns the page into the notice.
 const liveScript = `'use strict';
 (function () {
   var everyMs = 10000;
@@ -111,7 +112,7 @@ const liveScript = `'use strict';
       .catch(function () {})
       .then(function () { if (byKey('live-state')) setTimeout(refresh, everyMs); });
   }
-  setTimeout(refresh, everyMs);
+  refresh();
 })();
 `;
 

@@ -2,6 +2,8 @@
 // contacts, texted to the contact, kept only as a hash, a public page that shows the position and the
 // trip's state and nothing of the driver, opens counted, and dead at stop, resend (the old link), removal
 // or a new number of the contact, the trip's end and the link's time.
+import { Writable } from 'node:stream';
+
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { TestDriver } from '../testing/drivers';
@@ -41,8 +43,17 @@ async function confirmedContact(by: TestDriver, phone: string, firstName = 'Amak
   return id;
 }
 
+let logLines: string[];
+
 beforeEach(async () => {
-  t = await startTestApp();
+  logLines = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logLines.push(chunk.toString());
+      done();
+    },
+  });
+  t = await startTestApp({}, { logger: { stream } });
   await t.app.inject({
     method: 'POST',
     url: '/api/dev/drivers',
@@ -106,11 +117,15 @@ describe('sharing a trip', () => {
     expect(await sharesOf()).toEqual([listed]);
   });
 
-  it('keeps only the hash of the link', async () => {
+  it('keeps only the hash of the link, and never writes the link into the log lines', async () => {
     const { shareUrl } = await newShare();
+    await open(shareUrl);
+    await t.app.inject({ method: 'GET', url: `${pathOf(shareUrl)}/now` });
     const token = pathOf(shareUrl).split('/').at(-1) ?? '';
     const rows = await t.ctx.db.selectFrom('trip_shares').selectAll().execute();
     expect(JSON.stringify(rows)).not.toContain(token);
+    expect(logLines.join('')).toContain('/live/***');
+    expect(logLines.join('')).not.toContain(token);
   });
 
   it('answers an active share of the same contact again without a link, and texts nothing', async () => {
