@@ -1,4 +1,5 @@
-// Protects sign-in codes at rest in the SMS stand-in: kept only while dev tools are on, gone once expired.
+// Protects codes and link tokens at rest in the SMS stand-in: kept only while dev tools are on, gone once
+// expired; a link's token is never listed as a code.
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { TestApp } from '../testing/test_app';
@@ -34,6 +35,22 @@ describe('the SMS outbox', () => {
     await sendCode(t.app, '08051234567');
     expect(await t.ctx.sms.messagesTo('+2348031234567')).toEqual([]);
     expect(await outbox(t)).toHaveLength(1);
+  });
+
+  it.each([
+    ['off', '0', 'dropped from the text'],
+    ['on', '1', 'kept in the text alone'],
+  ])("keeps a link's token with dev tools %s %s, never as a code", async (_, devTools) => {
+    const t = await start({ DEV_TOOLS: devTools });
+    const token = 'tok_'.repeat(10);
+    await t.ctx.sms.send('+2348031234567', `See https://x.example/live/${token}`, {
+      code: token,
+      expiresAt: new Date(t.ctx.now().getTime() + 3_600_000),
+      isLink: true,
+    });
+    const [row] = await outbox(t);
+    expect(row?.code).toBeNull();
+    expect(row?.text.includes(token)).toBe(devTools === '1');
   });
 
   it('drops the codes of a start with dev tools on when the next start has them off', async () => {
