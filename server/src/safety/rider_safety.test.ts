@@ -125,9 +125,18 @@ describe("a blocked rider's requests", () => {
     );
   });
 
-  it('are not offered again once the driver has blocked them meanwhile', async () => {
+  it('still open to the driver are taken back by the block, and not offered again', async () => {
     const pending = (await rideAgain(trip.tripId, driverPhone)).json();
+    const since = new Date(0).toISOString();
     await block();
+    const held = await t.app.inject({ method: 'GET', url: `/api/dev/trips/${pending.tripId}` });
+    expect(held.json().offers.map((offer: { status: string }) => offer.status)).toEqual(['withdrawn']);
+    const events = await t.app.inject({ method: 'GET', url: '/api/dev/log/socket', query: { since } });
+    expect(events.json().entries).toContainEqual(
+      expect.objectContaining({ event: 'trip:offer_withdrawn', payload: { tripId: pending.tripId } }),
+    );
+    const offers = await call('GET', '/drivers/offers');
+    expect(offers.json().offers).toEqual([]);
     const again = await t.app.inject({ method: 'POST', url: `/api/dev/rides/${pending.tripId}/offer-again` });
     expect(again.statusCode).toBe(409);
     expect(again.json().code).toBe('RIDER_BLOCKED');

@@ -26,6 +26,7 @@ export const reportCategories = [
 export const maxNarrativeChars = 2000;
 
 type SafetyContext = Pick<AppContext, 'db' | 'now'>;
+type BlockContext = Pick<AppContext, 'db' | 'now' | 'sockets'>;
 
 /** The driver's own trip that has ended; the rider of a trip still running cannot be judged yet. */
 async function finishedTripOf(db: Db, driverId: string, tripId: string): Promise<TripRow> {
@@ -87,8 +88,25 @@ export async function blockRecordsOf(db: Db, driverId: string) {
   return rows.map((row) => ({ ...blockJson(row), tripId: row.trip_id, riderId: row.rider_id }));
 }
 
+// A request the rider made before the block and still open to the driver is taken back too.
+async function withdrawOpenOffers(ctx: BlockContext, driverId: string, riderId: string): Promise<void> {
+  const open = await ctx.db
+    .updateTable('offers')
+    .set({ status: 'withdrawn' })
+    .where('driver_id', '=', driverId)
+    .where('status', '=', 'open')
+    .where('trip_id', 'in', (eb) =>
+      eb.selectFrom('trips').select('trips.id').where('trips.rider_id', '=', riderId),
+    )
+    .returning('trip_id')
+    .execute();
+  for (const { trip_id: openTripId } of open) {
+    ctx.sockets.sendToDriver(driverId, 'trip:offer_withdrawn', { tripId: openTripId });
+  }
+}
+
 /** Blocks the trip's rider; `created` is false when the rider was already blocked (that block stands). */
-export async function blockRider(ctx: SafetyContext, driverId: string, tripId: string) {
+export async function blockRider(ctx: BlockContext, driverId: string, tripId: string) {
   const trip = await finishedTripOf(ctx.db, driverId, tripId);
   const inserted = await ctx.db
     .insertInto('rider_blocks')
@@ -106,6 +124,7 @@ export async function blockRider(ctx: SafetyContext, driverId: string, tripId: s
   const standing = await blocksQuery(ctx.db, driverId)
     .where('rider_blocks.rider_id', '=', trip.rider_id)
     .executeTakeFirstOrThrow();
+  await withdrawOpenOffers(ctx, driverId, trip.rider_id);
   return { ...blockJson(standing), created: Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0 };
 }
 
