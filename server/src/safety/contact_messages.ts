@@ -12,27 +12,26 @@ export interface MessageLimit {
   message: string;
 }
 
-/** Counts one message to the number, or refuses with 429 when the window's count is reached. */
-export async function countMessage(db: Db, phone: string, rule: MessageLimit, now: Date): Promise<void> {
+/** Counts one message to the number, or refuses with 429 when the window's count is reached. Run it in
+ * the transaction that makes the message's secret, so that two requests at once cannot both slip under. */
+export async function countMessage(trx: Db, phone: string, rule: MessageLimit, now: Date): Promise<void> {
   const windowStart = new Date(now.getTime() - rule.windowMs).toISOString();
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .deleteFrom('contact_messages')
-      .where('kind', '=', rule.kind)
-      .where('sent_at', '<=', windowStart)
-      .execute();
-    const recent = await trx
-      .selectFrom('contact_messages')
-      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('sent_at').as('oldest')])
-      .where('phone', '=', phone)
-      .where('kind', '=', rule.kind)
-      .executeTakeFirstOrThrow();
-    if (Number(recent.count) >= rule.limit && recent.oldest !== null) {
-      throw rateLimited(rule.code, rule.message, Date.parse(recent.oldest) + rule.windowMs - now.getTime());
-    }
-    await trx
-      .insertInto('contact_messages')
-      .values({ id: randomUUID(), phone, kind: rule.kind, sent_at: now.toISOString() })
-      .execute();
-  });
+  await trx
+    .deleteFrom('contact_messages')
+    .where('kind', '=', rule.kind)
+    .where('sent_at', '<=', windowStart)
+    .execute();
+  const recent = await trx
+    .selectFrom('contact_messages')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('sent_at').as('oldest')])
+    .where('phone', '=', phone)
+    .where('kind', '=', rule.kind)
+    .executeTakeFirstOrThrow();
+  if (Number(recent.count) >= rule.limit && recent.oldest !== null) {
+    throw rateLimited(rule.code, rule.message, Date.parse(recent.oldest) + rule.windowMs - now.getTime());
+  }
+  await trx
+    .insertInto('contact_messages')
+    .values({ id: randomUUID(), phone, kind: rule.kind, sent_at: now.toISOString() })
+    .execute();
 }

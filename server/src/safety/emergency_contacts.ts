@@ -261,31 +261,33 @@ export async function sendContactCode(
   }
   const now = ctx.now();
   const { OTP_PHONE_LIMIT, OTP_WINDOW_MINUTES, OTP_TTL_MINUTES } = ctx.settings;
-  await countMessage(
-    ctx.db,
-    contact.phone,
-    {
-      kind: 'code',
-      limit: OTP_PHONE_LIMIT,
-      windowMs: OTP_WINDOW_MINUTES * minuteMs,
-      code: 'CODE_RATE_LIMITED',
-      message: 'Too many codes were sent to this number.',
-    },
-    now,
-  );
   const code = newCode();
   const salt = newSalt();
   const expiresAt = new Date(now.getTime() + OTP_TTL_MINUTES * minuteMs);
-  await ctx.db
-    .updateTable('emergency_contacts')
-    .set({
-      code_hash: hashCode(salt, code),
-      code_salt: salt,
-      code_expires_at: expiresAt.toISOString(),
-      code_failed_tries: 0,
-    })
-    .where('id', '=', contactId)
-    .execute();
+  await ctx.db.transaction().execute(async (trx) => {
+    await countMessage(
+      trx,
+      contact.phone,
+      {
+        kind: 'code',
+        limit: OTP_PHONE_LIMIT,
+        windowMs: OTP_WINDOW_MINUTES * minuteMs,
+        code: 'CODE_RATE_LIMITED',
+        message: 'Too many codes were sent to this number.',
+      },
+      now,
+    );
+    await trx
+      .updateTable('emergency_contacts')
+      .set({
+        code_hash: hashCode(salt, code),
+        code_salt: salt,
+        code_expires_at: expiresAt.toISOString(),
+        code_failed_tries: 0,
+      })
+      .where('id', '=', contactId)
+      .execute();
+  });
   const driverName = await driverNameFor(ctx.db, driverId);
   const text =
     `${driverName} wants to add you as an emergency contact on Calvanto. If you agree, read them this code: ` +

@@ -153,38 +153,44 @@ export async function shareTrip(
     );
   }
   const now = ctx.now();
-  const standing = await sharesQuery(ctx.db)
-    .where('trip_shares.trip_id', '=', tripId)
-    .where('trip_shares.contact_id', '=', contactId)
-    .where('trip_shares.status', '=', 'active')
-    .where('trip_shares.expires_at', '>', now.toISOString())
-    .orderBy('trip_shares.seq', 'desc')
-    .executeTakeFirst();
-  if (standing !== undefined) return { share: shareJson(standing, now), created: false };
-
-  await countMessage(ctx.db, contact.phone, linkLimit, now);
   const token = newToken();
   const expiresAt = new Date(now.getTime() + linkLifetimeMs);
-  const id = randomUUID();
-  await ctx.db
-    .insertInto('trip_shares')
-    .values({
-      id,
-      seq: sql<number>`(select coalesce(max(seq), 0) + 1 from trip_shares)`,
-      driver_id: driverId,
-      trip_id: tripId,
-      contact_id: contactId,
-      contact_first_name: contact.first_name,
-      token_hash: hashToken(token),
-      status: 'active',
-      delivery_status: 'pending',
-      access_count: 0,
-      last_accessed_at: null,
-      created_at: now.toISOString(),
-      expires_at: expiresAt.toISOString(),
-      revoked_at: null,
-    })
-    .execute();
+  const made = await ctx.db
+    .transaction()
+    .execute(async (trx): Promise<{ standing: ShareRead } | { id: string }> => {
+      const standing = await sharesQuery(trx)
+        .where('trip_shares.trip_id', '=', tripId)
+        .where('trip_shares.contact_id', '=', contactId)
+        .where('trip_shares.status', '=', 'active')
+        .where('trip_shares.expires_at', '>', now.toISOString())
+        .orderBy('trip_shares.seq', 'desc')
+        .executeTakeFirst();
+      if (standing !== undefined) return { standing };
+      await countMessage(trx, contact.phone, linkLimit, now);
+      const id = randomUUID();
+      await trx
+        .insertInto('trip_shares')
+        .values({
+          id,
+          seq: sql<number>`(select coalesce(max(seq), 0) + 1 from trip_shares)`,
+          driver_id: driverId,
+          trip_id: tripId,
+          contact_id: contactId,
+          contact_first_name: contact.first_name,
+          token_hash: hashToken(token),
+          status: 'active',
+          delivery_status: 'pending',
+          access_count: 0,
+          last_accessed_at: null,
+          created_at: now.toISOString(),
+          expires_at: expiresAt.toISOString(),
+          revoked_at: null,
+        })
+        .execute();
+      return { id };
+    });
+  if ('standing' in made) return { share: shareJson(made.standing, now), created: false };
+  const { id } = made;
   const url = await textLink(ctx, { id, driverId, phone: contact.phone }, token, expiresAt);
   return { share: shareJson(await readShare(ctx.db, id), now, url), created: true };
 }
@@ -204,33 +210,36 @@ export async function revokeShare(ctx: SharesContext, driverId: string, shareId:
 
 /** A new link for a live share; the old link stops working, and the new one's opens are counted afresh. */
 export async function resendShare(ctx: SharesContext, driverId: string, shareId: string): Promise<ShareJson> {
-  const share = await shareOfDriver(ctx.db, driverId, shareId);
   const now = ctx.now();
-  const status = shareStatus(share, now);
-  if (status !== 'active') {
-    throw new ApiError(
-      409,
-      'SHARE_STOPPED',
-      status === 'ended'
-        ? 'This trip has ended, so its link has stopped working.'
-        : 'This share has stopped. Share the trip again to send a new link.',
-    );
-  }
-  const contact = await contactOfDriver(ctx.db, driverId, share.contact_id);
-  await countMessage(ctx.db, contact.phone, linkLimit, now);
   const token = newToken();
   const expiresAt = new Date(now.getTime() + linkLifetimeMs);
-  await ctx.db
-    .updateTable('trip_shares')
-    .set({
-      token_hash: hashToken(token),
-      delivery_status: 'pending',
-      access_count: 0,
-      last_accessed_at: null,
-      expires_at: expiresAt.toISOString(),
-    })
-    .where('id', '=', shareId)
-    .execute();
+  const contact = await ctx.db.transaction().execute(async (trx) => {
+    const share = await shareOfDriver(trx, driverId, shareId);
+    const status = shareStatus(share, now);
+    if (status !== 'active') {
+      throw new ApiError(
+        409,
+        'SHARE_STOPPED',
+        status === 'ended'
+          ? 'This trip has ended, so its link has stopped working.'
+          : 'This share has stopped. Share the trip again to send a new link.',
+      );
+    }
+    const contact = await contactOfDriver(trx, driverId, share.contact_id);
+    await countMessage(trx, contact.phone, linkLimit, now);
+    await trx
+      .updateTable('trip_shares')
+      .set({
+        token_hash: hashToken(token),
+        delivery_status: 'pending',
+        access_count: 0,
+        last_accessed_at: null,
+        expires_at: expiresAt.toISOString(),
+      })
+      .where('id', '=', shareId)
+      .execute();
+    return contact;
+  });
   const url = await textLink(ctx, { id: shareId, driverId, phone: contact.phone }, token, expiresAt);
   return shareJson(await readShare(ctx.db, shareId), now, url);
 }
