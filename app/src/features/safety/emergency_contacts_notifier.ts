@@ -6,9 +6,10 @@ import { apiPath } from '../../core/api/api_path';
 import { objectList, optionalTruncated, readText } from '../../core/models/json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
-import { Notifier, notifierProvider } from '../../platform/state';
+import { notifierProvider } from '../../platform/state';
 
 import { failureText } from './failure_text';
+import { ResetSafeNotifier } from './reset_safe_notifier';
 
 /** The relationship keys in the order every list shows them, with their labels. */
 export const relationships = [
@@ -99,8 +100,9 @@ function replaced(contacts: readonly EmergencyContact[], id: string, next: Emerg
   return contacts.map((contact) => (contact.id === id ? next : contact));
 }
 
-export class EmergencyContactsNotifier extends Notifier<EmergencyContactsState> {
+export class EmergencyContactsNotifier extends ResetSafeNotifier<EmergencyContactsState> {
   build(): EmergencyContactsState {
+    this.startLife();
     // Once the initial state is in place, so the first read starts the list's load.
     queueMicrotask(() => void this.load());
     return EmergencyContactsState.initial;
@@ -111,15 +113,17 @@ export class EmergencyContactsNotifier extends Notifier<EmergencyContactsState> 
   }
 
   async load(): Promise<void> {
+    const current = this.lifeCheck();
     this.state = this.state.copyWith({ loading: true, clearError: true });
     try {
       const { data } = await this.api.http.get('/drivers/emergency-contacts');
       if (!isJsonObject(data)) throw new TypeError('The contacts answer is not an object');
       const maxContacts = optionalTruncated(data, 'maxContacts') ?? defaultMaxContacts;
       const contacts = objectList(data, 'contacts', EmergencyContact.fromJson);
-      this.state = this.state.copyWith({ loading: false, clearError: true, maxContacts, contacts });
+      if (current())
+        this.state = this.state.copyWith({ loading: false, clearError: true, maxContacts, contacts });
     } catch (error) {
-      this.state = this.state.copyWith({ loading: false, error: failureText(error) });
+      if (current()) this.state = this.state.copyWith({ loading: false, error: failureText(error) });
     }
   }
 
@@ -208,14 +212,16 @@ export class EmergencyContactsNotifier extends Notifier<EmergencyContactsState> 
     success: (answer: A) => R,
     failure: R,
   ): Promise<R> {
+    const current = this.lifeCheck();
     this.state = this.state.copyWith({ busy: true, clearError: true });
     let answer: A;
     try {
       answer = await request();
     } catch (error) {
-      this.state = this.state.copyWith({ busy: false, error: failureText(error) });
+      if (current()) this.state = this.state.copyWith({ busy: false, error: failureText(error) });
       return failure;
     }
+    if (!current()) return failure;
     this.state = this.state.copyWith({
       busy: false,
       clearError: true,

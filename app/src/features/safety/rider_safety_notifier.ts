@@ -6,9 +6,10 @@ import { apiPath } from '../../core/api/api_path';
 import { objectList, optionalText, readTime, requiredText, textForm } from '../../core/models/json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
-import { Notifier, notifierProvider } from '../../platform/state';
+import { notifierProvider } from '../../platform/state';
 
 import { serverCodeOf, serverTextOr } from './failure_text';
+import { ResetSafeNotifier } from './reset_safe_notifier';
 
 export class BlockedRider {
   constructor(
@@ -129,7 +130,7 @@ function failed(error: unknown, fallback: string): SafetyActionResult {
   };
 }
 
-export class RiderSafetyNotifier extends Notifier<BlockedRidersState> {
+export class RiderSafetyNotifier extends ResetSafeNotifier<BlockedRidersState> {
   /** Outside the state: the reset leaves the last list the server gave. */
   categories: readonly string[] = defaultCategories;
 
@@ -139,6 +140,7 @@ export class RiderSafetyNotifier extends Notifier<BlockedRidersState> {
   }
 
   build(): BlockedRidersState {
+    this.startLife();
     return BlockedRidersState.initial;
   }
 
@@ -147,13 +149,16 @@ export class RiderSafetyNotifier extends Notifier<BlockedRidersState> {
   }
 
   async loadBlocked(): Promise<void> {
+    const current = this.lifeCheck();
     this.state = this.state.copyWith({ loading: true, clearError: true });
     try {
       const { data } = await this.api.http.get('/drivers/blocked-riders');
       if (!isJsonObject(data)) throw new TypeError('The blocks answer is not an object');
       const items = objectList(data, 'blocks', BlockedRider.fromJson);
-      this.state = this.state.copyWith({ items, loading: false, loaded: true, clearError: true });
+      if (current())
+        this.state = this.state.copyWith({ items, loading: false, loaded: true, clearError: true });
     } catch (error) {
+      if (!current()) return;
       this.state = this.state.copyWith({
         loading: false,
         loaded: true,
@@ -163,14 +168,15 @@ export class RiderSafetyNotifier extends Notifier<BlockedRidersState> {
   }
 
   async unblock(blockId: string): Promise<SafetyActionResult> {
+    const current = this.lifeCheck();
     try {
       await this.api.http.post(apiPath`/drivers/blocked-riders/${blockId}/unblock`);
     } catch (error) {
       const result = failed(error, safetyTexts.unblockFailed);
-      this.state = this.state.copyWith({ error: result.message });
+      if (current()) this.state = this.state.copyWith({ error: result.message });
       return result;
     }
-    await this.loadBlocked();
+    if (current()) await this.loadBlocked();
     return { success: true, created: true, message: safetyTexts.unblocked };
   }
 

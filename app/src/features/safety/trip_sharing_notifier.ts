@@ -6,9 +6,10 @@ import { apiPath } from '../../core/api/api_path';
 import { objectList, optionalTruncated, readText, readTime } from '../../core/models/json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
-import { family, Notifier, notifierProvider } from '../../platform/state';
+import { family, notifierProvider } from '../../platform/state';
 
 import { failureText } from './failure_text';
+import { ResetSafeNotifier } from './reset_safe_notifier';
 
 export class TripShare {
   constructor(
@@ -116,12 +117,13 @@ export function withShareFirst(shares: readonly TripShare[], share: TripShare): 
   return [share, ...shares.filter((held) => held.id !== share.id)];
 }
 
-export class TripSharingNotifier extends Notifier<TripSharingState> {
+export class TripSharingNotifier extends ResetSafeNotifier<TripSharingState> {
   constructor(readonly tripId: string) {
     super();
   }
 
   build(): TripSharingState {
+    this.startLife();
     return TripSharingState.initial;
   }
 
@@ -130,22 +132,25 @@ export class TripSharingNotifier extends Notifier<TripSharingState> {
   }
 
   async load(): Promise<void> {
+    const current = this.lifeCheck();
     this.state = this.state.copyWith({ loading: true, clearError: true });
     try {
       const { data } = await this.api.http.get(apiPath`/drivers/trips/${this.tripId}/shares`);
       if (!isJsonObject(data)) throw new TypeError('The shares answer is not an object');
       const shares = objectList(data, 'shares', TripShare.fromJson);
-      this.state = this.state.copyWith({ shares, loading: false, clearError: true });
+      if (current()) this.state = this.state.copyWith({ shares, loading: false, clearError: true });
     } catch (error) {
-      this.state = this.state.copyWith({ loading: false, error: failureText(error) });
+      if (current()) this.state = this.state.copyWith({ loading: false, error: failureText(error) });
     }
   }
 
   async share(contactId: string): Promise<boolean> {
+    const current = this.lifeCheck();
     this.state = this.state.copyWith({ busy: true, clearError: true, clearUrl: true });
     try {
       const { data } = await this.api.http.post(apiPath`/drivers/trips/${this.tripId}/share`, { contactId });
       const share = answeredShare(data);
+      if (!current()) return false;
       this.state = this.state.copyWith({
         shares: withShareFirst(this.state.shares, share),
         busy: false,
@@ -155,36 +160,41 @@ export class TripSharingNotifier extends Notifier<TripSharingState> {
       });
       return true;
     } catch (error) {
-      this.state = this.state.copyWith({ busy: false, error: failureText(error) });
+      if (current()) this.state = this.state.copyWith({ busy: false, error: failureText(error) });
       return false;
     }
   }
 
   async revoke(shareId: string): Promise<boolean> {
+    const current = this.lifeCheck();
     this.state = this.state.copyWith({ busy: true, clearError: true });
     try {
       await this.api.http.post(apiPath`/drivers/shares/${shareId}/revoke`);
     } catch (error) {
-      this.state = this.state.copyWith({ busy: false, error: failureText(error) });
+      if (current()) this.state = this.state.copyWith({ busy: false, error: failureText(error) });
       return false;
     }
+    if (!current()) return false;
     const shares = this.state.shares.map((share) => (share.id === shareId ? share.revoked() : share));
     this.state = this.state.copyWith({ shares, busy: false, clearError: true });
     return true;
   }
 
   async resend(shareId: string): Promise<boolean> {
+    const current = this.lifeCheck();
     this.state = this.state.copyWith({ busy: true, clearError: true, clearUrl: true });
     let share: TripShare;
     try {
       const { data } = await this.api.http.post(apiPath`/drivers/shares/${shareId}/resend`);
       share = answeredShare(data);
     } catch (error) {
-      this.state = this.state.copyWith({ busy: false, error: failureText(error) });
+      if (current()) this.state = this.state.copyWith({ busy: false, error: failureText(error) });
       return false;
     }
+    if (!current()) return false;
     // The old link is dead and the new share has its own id: the list comes again from the server.
     await this.load();
+    if (!current()) return false;
     this.state = this.state.copyWith({
       busy: false,
       clearError: true,
