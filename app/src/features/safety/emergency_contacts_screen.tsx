@@ -188,6 +188,14 @@ function ContactCard({
             <Icon name="more" size={20} />
           </button>
           {menuOpen ? (
+            <button
+              type="button"
+              className={styles.menuScrim}
+              aria-label="Close menu"
+              onClick={() => setMenuOpen(false)}
+            />
+          ) : null}
+          {menuOpen ? (
             <div className={styles.menu} role="menu">
               <button
                 type="button"
