@@ -50,6 +50,16 @@ export function notFound(message = 'Not found.'): ApiError {
   return new ApiError(404, 'NOT_FOUND', message);
 }
 
+/** 429 with the wait in words and in "Retry-After". */
+export function rateLimited(code: string, message: string, retryAfterMs: number): ApiError {
+  const minutes = Math.max(1, Math.ceil(retryAfterMs / 60_000));
+  const wait =
+    minutes < 120 ? `${minutes} minute${minutes === 1 ? '' : 's'}` : `${Math.ceil(minutes / 60)} hours`;
+  return new ApiError(429, code, `${message} Try again in ${wait}.`, {
+    'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))),
+  });
+}
+
 /** A signed-in driver whose account was removed meanwhile. */
 export function accountGone(): ApiError {
   return notFound('This driver account no longer exists.');

@@ -1,6 +1,7 @@
 import type { Platform } from '.';
 import { FakeAudioPlatform } from './audio/fake';
 import { FakeAudioRecorderPlatform } from './audio_recorder/fake';
+import { FakeClipboard } from './clipboard/fake';
 import { FakeClock } from './clock/fake';
 import { FakeHaptics } from './haptics/fake';
 import { FakeLifecycle } from './lifecycle/fake';
@@ -23,6 +24,7 @@ export interface FakePlatformParts {
   urlLauncher: FakeUrlLauncher;
   haptics: FakeHaptics;
   audioRecorder: FakeAudioRecorderPlatform;
+  clipboard: FakeClipboard;
 }
 
 export interface FakePlatform extends FakePlatformParts {
@@ -44,6 +46,7 @@ export function fakePlatform(overrides: Partial<FakePlatformParts> = {}): FakePl
     urlLauncher: new FakeUrlLauncher(),
     haptics: new FakeHaptics(),
     audioRecorder: new FakeAudioRecorderPlatform(),
+    clipboard: new FakeClipboard(),
     ...overrides,
   };
   return { ...parts, platform: { ...parts, log: parts.log.log } };

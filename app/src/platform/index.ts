@@ -1,6 +1,7 @@
 // The platform layer is chosen once at start-up (web in the browser, fakes in tests) and read from here.
 import type { AudioPlatform } from './audio/types';
 import type { AudioRecorderPlatform } from './audio_recorder/types';
+import type { Clipboard } from './clipboard/types';
 import type { Clock } from './clock/types';
 import type { Haptics } from './haptics/types';
 import type { AppLifecycle } from './lifecycle/types';
@@ -23,6 +24,7 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   haptics: Haptics;
   audioRecorder: AudioRecorderPlatform;
+  clipboard: Clipboard;
 }
 
 let current: Platform | undefined;

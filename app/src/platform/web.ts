@@ -1,6 +1,7 @@
 import type { Platform } from '.';
 import { webAudioPlatform } from './audio/web';
 import { webAudioRecorderPlatform } from './audio_recorder/web';
+import { WebClipboard } from './clipboard/web';
 import { WebClock } from './clock/web';
 import { WebHaptics } from './haptics/web';
 import { WebLifecycle } from './lifecycle/web';
@@ -38,5 +39,6 @@ export function webPlatform(options: WebPlatformOptions): Platform {
     urlLauncher: new WebUrlLauncher(),
     haptics: new WebHaptics(),
     audioRecorder: webAudioRecorderPlatform(),
+    clipboard: new WebClipboard(),
   };
 }

@@ -30,6 +30,14 @@ const TripDetailScreen = lazy(async () => ({
   default: (await import('../features/trips/trip_detail_screen')).TripDetailScreen,
 }));
 
+const EmergencyContactsScreen = lazy(async () => ({
+  default: (await import('../features/safety/emergency_contacts_screen')).EmergencyContactsScreen,
+}));
+
+const AddEditContactScreen = lazy(async () => ({
+  default: (await import('../features/safety/add_edit_contact_screen')).AddEditContactScreen,
+}));
+
 export const routeTable = new RouteTable([
   { path: '/phone', screen: PhoneScreen, argument: 'none' },
   { path: '/otp', screen: OtpScreen, argument: 'text' },
@@ -53,7 +61,7 @@ export const routeTable = new RouteTable([
   { path: '/support/new', screen: placeholder('New support ticket'), argument: 'none' },
   { path: '/support-ticket', screen: placeholder('Support ticket'), argument: 'text' },
   { path: '/trip-detail', screen: TripDetailScreen, argument: 'text' },
-  { path: '/emergency-contacts', screen: placeholder('Emergency contacts'), argument: 'none' },
-  { path: '/emergency-contacts/add', screen: placeholder('Add emergency contact'), argument: 'none' },
-  { path: '/emergency-contacts/edit', screen: placeholder('Edit emergency contact'), argument: 'value' },
+  { path: '/emergency-contacts', screen: EmergencyContactsScreen, argument: 'none' },
+  { path: '/emergency-contacts/add', screen: AddEditContactScreen, argument: 'none' },
+  { path: '/emergency-contacts/edit', screen: AddEditContactScreen, argument: 'value' },
 ]);

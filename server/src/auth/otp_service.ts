@@ -1,34 +1,19 @@
 // Sign-in codes: random six digits, stored only as a salted hash, limited per phone, per client and per
 // code, and wrong codes counted per phone over a day, across new codes.
-import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
-import { ApiError } from '../errors';
+import { ApiError, rateLimited } from '../errors';
+import { hashCode, newCode, newSalt, sameHash } from '../secrets';
 
 type Outcome = 'accepted' | 'missing' | 'expired' | 'wrong' | 'dead' | ApiError;
 
 const minuteMs = 60_000;
 const dayMs = 24 * 60 * minuteMs;
 
-function hashCode(salt: string, code: string): string {
-  return createHash('sha256').update(`${salt}:${code}`).digest('hex');
-}
-
-function sameHash(a: string, b: string): boolean {
-  const left = Buffer.from(a, 'hex');
-  const right = Buffer.from(b, 'hex');
-  return left.length === right.length && timingSafeEqual(left, right);
-}
-
-function tooMany(message: string, retryAfterMs: number): ApiError {
-  const minutes = Math.max(1, Math.ceil(retryAfterMs / minuteMs));
-  const wait =
-    minutes < 120 ? `${minutes} minute${minutes === 1 ? '' : 's'}` : `${Math.ceil(minutes / 60)} hours`;
-  return new ApiError(429, 'OTP_RATE_LIMITED', `${message} Try again in ${wait}.`, {
-    'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))),
-  });
-}
+const tooMany = (message: string, retryAfterMs: number): ApiError =>
+  rateLimited('OTP_RATE_LIMITED', message, retryAfterMs);
 
 export class OtpService {
   constructor(private readonly ctx: Pick<AppContext, 'db' | 'now' | 'settings' | 'sms'>) {}
@@ -39,8 +24,8 @@ export class OtpService {
     const now = this.ctx.now();
     const windowMs = settings.OTP_WINDOW_MINUTES * minuteMs;
     const windowStart = new Date(now.getTime() - windowMs).toISOString();
-    const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
-    const salt = randomBytes(16).toString('hex');
+    const code = newCode();
+    const salt = newSalt();
     const expiresAt = new Date(now.getTime() + settings.OTP_TTL_MINUTES * minuteMs);
 
     await db.transaction().execute(async (trx) => {

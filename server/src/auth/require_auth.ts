@@ -3,7 +3,7 @@ import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fast
 
 import { ApiError } from '../errors';
 import type { Session, SessionStore } from './session_store';
-import { tokenHash } from './session_store';
+import { tokenHash } from '../secrets';
 
 /** What a route's own signed-in read found: the live session, with whatever the route read beside it. */
 export interface SignedIn {

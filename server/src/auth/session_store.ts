@@ -1,7 +1,8 @@
 // Login sessions: an opaque random token per sign-in; only its SHA-256 hash is stored.
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../db/database';
+import { hashToken, newToken, tokenHash } from '../secrets';
 import type { SessionEvents } from './session_events';
 
 export interface Session {
@@ -12,18 +13,6 @@ export interface Session {
 /** What a token is: a live session's, an ended session's, or nothing known (malformed included). */
 export type TokenLookup = { state: 'live'; session: Session } | { state: 'ended' } | { state: 'unknown' };
 
-// 32 random bytes in base64url.
-const tokenShape = /^[A-Za-z0-9_-]{43}$/;
-
-function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
-
-/** The stored form of a bearer token; undefined for one that no sign-in could have issued. */
-export function tokenHash(token: string): string | undefined {
-  return tokenShape.test(token) ? hashToken(token) : undefined;
-}
-
 export class SessionStore {
   constructor(
     private readonly db: Db,
@@ -32,7 +21,7 @@ export class SessionStore {
   ) {}
 
   async create(driverId: string): Promise<{ token: string; sessionId: string }> {
-    const token = randomBytes(32).toString('base64url');
+    const token = newToken();
     const sessionId = randomUUID();
     await this.db
       .insertInto('sessions')

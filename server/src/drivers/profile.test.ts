@@ -1,7 +1,7 @@
 // Protects the profile JSON the app parses strictly: a wrong kind of value there signs the driver out.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { tokenHash } from '../auth/session_store';
+import { tokenHash } from '../secrets';
 import type { TestApp } from '../testing/test_app';
 import { bearer, signIn, startTestApp } from '../testing/test_app';
 import { loadProfile, signedInProfileRead } from './profile';

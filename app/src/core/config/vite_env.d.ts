@@ -3,6 +3,7 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILE_URL?: string;
   readonly VITE_SUPPORT_EMAIL?: string;
   readonly VITE_GOOGLE_MAPS_HOST?: string;
+  readonly VITE_PRIVACY_POLICY_URL?: string;
 }
 
 interface ImportMeta {

@@ -27,6 +27,16 @@ export type IconName =
   | 'carRepair'
   | 'close'
   | 'chat'
+  | 'checkCircle'
+  | 'shield'
+  | 'shieldCheck'
+  | 'shareLocation'
+  | 'info'
+  | 'alert'
+  | 'personAdd'
+  | 'group'
+  | 'more'
+  | 'sms'
   | 'cloudOff'
   | 'receipt'
   | 'ruler'
@@ -145,12 +155,6 @@ const figures: Record<IconName, ReactNode> = {
   ),
   close: <path d="M6 6l12 12M18 6L6 18" />,
   chat: <path d="M4 5h16v11H9l-5 4z" />,
-  cloudOff: (
-    <>
-      <path d="M7 18h10a4 4 0 0 0 1.2-7.8A6 6 0 0 0 8.4 7.6 5 5 0 0 0 7 18z" />
-      <path d="M3 3l18 18" />
-    </>
-  ),
   receipt: (
     <>
       <path d="M6 3h12v18l-3-2-3 2-3-2-3 2z" />
@@ -177,6 +181,69 @@ const figures: Record<IconName, ReactNode> = {
     </>
   ),
   flag: <path d="M5 21V4h11l-2 4 2 4H5" />,
+  checkCircle: (
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M8 12l3 3 5-6" />
+    </>
+  ),
+  shield: <path d="M12 3l7 3v5c0 5-3 8-7 10-4-2-7-5-7-10V6z" />,
+  shieldCheck: (
+    <>
+      <path d="M12 3l7 3v5c0 5-3 8-7 10-4-2-7-5-7-10V6z" />
+      <path d="M9 12l2 2 4-4" />
+    </>
+  ),
+  shareLocation: (
+    <>
+      <path d="M12 21s-6-6.2-6-11a6 6 0 0 1 12 0c0 4.8-6 11-6 11z" />
+      <path d="M10 10h4M12 8l2 2-2 2" />
+    </>
+  ),
+  info: (
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 11v6M12 7.5v.5" />
+    </>
+  ),
+  alert: (
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 7v6M12 16.5v.5" />
+    </>
+  ),
+  personAdd: (
+    <>
+      <circle cx="10" cy="8" r="4" />
+      <path d="M3 21a7 7 0 0 1 14 0M19 8v6M16 11h6" />
+    </>
+  ),
+  group: (
+    <>
+      <circle cx="9" cy="8" r="3.5" />
+      <circle cx="17" cy="9" r="2.5" />
+      <path d="M2 20a7 7 0 0 1 14 0M16 14a5 5 0 0 1 6 5" />
+    </>
+  ),
+  more: (
+    <>
+      <circle cx="12" cy="5" r="1" />
+      <circle cx="12" cy="12" r="1" />
+      <circle cx="12" cy="19" r="1" />
+    </>
+  ),
+  sms: (
+    <>
+      <path d="M4 5h16v11H9l-5 4z" />
+      <path d="M8 10.5h.01M12 10.5h.01M16 10.5h.01" />
+    </>
+  ),
+  cloudOff: (
+    <>
+      <path d="M7 18h10a4 4 0 0 0 1-7.9A6 6 0 0 0 7.5 8 5 5 0 0 0 7 18z" />
+      <path d="M3 3l18 18" />
+    </>
+  ),
 };
 
 export function Icon({

@@ -52,7 +52,8 @@ export function PullToRefresh({
   return (
     <div
       ref={scrollRef}
-      className={className ? `${styles.pullArea} ${className}` : styles.pullArea}
+      className={className ? `${styles.pullList} ${className}` : styles.pullList}
+      data-key="pull-to-refresh"
       onScroll={onScroll}
       onTouchStart={(event) => start(event.touches[0]?.clientY ?? 0, event.currentTarget.scrollTop)}
       onTouchMove={(event) => move(event.touches[0]?.clientY ?? 0)}
@@ -69,7 +70,7 @@ export function PullToRefresh({
         <div
           className={styles.pullIndicator}
           style={refreshing ? undefined : { height: Math.min(pulled, pullToRefreshPx) }}
-          data-key="pull-to-refresh"
+          data-key="pull-to-refresh-indicator"
         >
           <span className={styles.pullSpinner} role="progressbar" aria-label="Refreshing" />
         </div>

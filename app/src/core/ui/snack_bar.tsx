@@ -12,7 +12,12 @@ export interface SnackBarLook {
   readonly tone?: 'plain' | 'error';
   /** The element key of a snack bar that a flow looks for. */
   readonly key?: string;
+  /** A button on the snack bar; pressing it runs `run` and hides the snack bar. */
+  readonly action?: { readonly label: string; readonly run: () => void };
 }
+
+/** The display time of a snack bar that stays until the driver dismisses it. */
+export const untilDismissed = Number.POSITIVE_INFINITY;
 
 export interface SnackBar extends SnackBarLook {
   readonly id: number;
@@ -42,19 +47,19 @@ export function SnackBarHost(): ReactNode {
   const snack = useWatch(snackBarProvider);
   const notifier = useNotifier(snackBarProvider);
   useEffect(() => {
-    if (!snack) return;
+    if (!snack || !Number.isFinite(snack.durationMs)) return;
     const clock = platform().clock;
     const timer = clock.setTimeout(() => notifier.hide(snack.id), snack.durationMs);
     return () => clock.clearTimeout(timer);
   }, [snack, notifier]);
   return (
     <div className={styles.snackHost} aria-live="polite" role="status">
-      {snack ? <Snack key={snack.id} snack={snack} /> : null}
+      {snack ? <Snack key={snack.id} snack={snack} onHide={() => notifier.hide(snack.id)} /> : null}
     </div>
   );
 }
 
-function Snack({ snack }: { snack: SnackBar }): ReactNode {
+function Snack({ snack, onHide }: { snack: SnackBar; onHide: () => void }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     // An open modal dialog or sheet is in the top layer; a popover shown after it goes above it. A browser
@@ -70,7 +75,25 @@ function Snack({ snack }: { snack: SnackBar }): ReactNode {
       data-testid="snack-bar"
       data-key={snack.key}
     >
-      {snack.text}
+      <span className={styles.snackText}>{snack.text}</span>
+      {snack.action ? (
+        <button
+          type="button"
+          className={styles.snackAction}
+          data-key="snack-action"
+          onClick={() => {
+            snack.action?.run();
+            onHide();
+          }}
+        >
+          {snack.action.label}
+        </button>
+      ) : null}
+      {Number.isFinite(snack.durationMs) ? null : (
+        <button type="button" className={styles.snackAction} aria-label="Dismiss" onClick={onHide}>
+          ✕
+        </button>
+      )}
     </div>
   );
 }

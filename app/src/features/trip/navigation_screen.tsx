@@ -1,6 +1,6 @@
 // The page of "/navigation": the trip from the drive to the pickup to the payment question. The map with
 // the route, the driver, the target, the stops and the rider; the banner with the target and the chat
-// button; the notices of the route line and the Google Maps hand-off; the support and SOS buttons; and
+// button; the notices of the route line and the Google Maps hand-off; the share, support and SOS buttons; and
 // the bottom panel with the progress, the rider's number, the stops and the phase or stop button. The
 // state and the actions live in the screen's `TripScreenFlow`; what is shown is worked out afresh from
 // the providers on every render.
@@ -20,7 +20,9 @@ import { platform } from '../../platform';
 import { isJsonObject } from '../../platform/json/json_object';
 import type { Coordinates } from '../../platform/location/types';
 import { useContainer, useWatch } from '../../platform/state';
+import type { ScreenContext } from '../../core/ui/screen_context';
 import { activeDriverTripProvider, currentLocationProvider } from '../home/driver_mode_notifier';
+import { ShareTripSheet } from '../safety/share_trip_sheet';
 
 import { chatProvider, chatUnreadProvider } from './chat_notifier';
 import type { DriverTripStops } from './driver_trip_stops';
@@ -94,7 +96,7 @@ export function NavigationScreen(): ReactNode {
   return (
     <main className={styles.screen}>
       {trip ? (
-        <TripLayers flow={flow} state={state} trip={trip} />
+        <TripLayers flow={flow} state={state} trip={trip} context={context} />
       ) : (
         <div className={styles.loading} data-key="trip-loading" aria-busy="true">
           <PageSpinner />
@@ -109,10 +111,12 @@ function TripLayers({
   flow,
   state,
   trip,
+  context,
 }: {
   flow: TripScreenFlow;
   state: TripScreenState;
   trip: ActiveDriverTrip;
+  context: ScreenContext;
 }): ReactNode {
   const container = useContainer();
   const navigator = useNavigator();
@@ -148,6 +152,16 @@ function TripLayers({
         </p>
       ) : null}
       <TopBanner trip={trip} phase={phase} view={view} position={position} camera={flow.mapController} />
+      <button
+        type="button"
+        className={`${styles.roundButton} ${styles.shareButton}`}
+        data-key="trip-share"
+        title="Share my trip with a contact"
+        aria-label="Share my trip with a contact"
+        onClick={() => void ShareTripSheet.show(context, trip.id)}
+      >
+        <Icon name="shareLocation" size={20} />
+      </button>
       <button
         type="button"
         className={`${styles.roundButton} ${styles.supportButton}`}

@@ -177,10 +177,10 @@ describe('the tabs and pull-to-refresh', () => {
     pull(200);
     await act(settle);
     expect(pending).toHaveLength(2);
-    expect(page.byKey('pull-to-refresh')).not.toBeNull();
+    expect(page.byKey('pull-to-refresh-indicator')).not.toBeNull();
     expect(page.byKey('trip-history-loading')).not.toBeNull();
     await answer(1, trips({ id: 'a1' }, { id: 'a2' }));
-    expect(page.byKey('pull-to-refresh')).toBeNull();
+    expect(page.byKey('pull-to-refresh-indicator')).toBeNull();
     expect(cards()).toHaveLength(2);
   });
 });

@@ -1,0 +1,25 @@
+// The texts a failed safety request shows the driver: the server's own "error" text when it sent one,
+// otherwise a fixed text chosen by the kind of failure.
+import { isHttpError } from '../../core/api/http_client';
+
+export const noConnectionText = 'No connection. Check your network and try again.';
+export const somethingWentWrongText = 'Something went wrong. Please try again.';
+
+/** The contacts' and the shares' three texts: the server's, no connection, or the generic one. */
+export function failureText(error: unknown): string {
+  if (!isHttpError(error)) return somethingWentWrongText;
+  const server = error.serverMessage;
+  if (server !== undefined) return server;
+  if (error.kind === 'connectionError' || error.kind === 'connectionTimeout') return noConnectionText;
+  return somethingWentWrongText;
+}
+
+/** The server's "error" text, else the action's own fallback. */
+export function serverTextOr(error: unknown, fallback: string): string {
+  return (isHttpError(error) ? error.serverMessage : undefined) ?? fallback;
+}
+
+/** The server's "code" text, when it sent one. */
+export function serverCodeOf(error: unknown): string | undefined {
+  return isHttpError(error) ? error.serverCode : undefined;
+}

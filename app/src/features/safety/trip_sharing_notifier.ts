@@ -1,0 +1,203 @@
+// A trip's live-location shares with confirmed emergency contacts: the list the server keeps (whether each
+// link was delivered and opened), a new share, a fresh link for a share, and stopping one. One state per trip.
+import type { ApiClient } from '../../core/api/api_client';
+import { apiClientProvider } from '../../core/api/api_client';
+import { apiPath } from '../../core/api/api_path';
+import { objectList, optionalTruncated, readText, readTime } from '../../core/models/json_readers';
+import type { JsonMap } from '../../platform/json/json_object';
+import { isJsonObject } from '../../platform/json/json_object';
+import { family, Notifier, notifierProvider } from '../../platform/state';
+
+import { failureText } from './failure_text';
+
+export class TripShare {
+  constructor(
+    readonly id: string,
+    readonly contactId: string,
+    readonly contactFirstName: string,
+    readonly status: string,
+    readonly createdAt: Date | undefined,
+    readonly expiresAt: Date | undefined,
+    readonly lastAccessedAt: Date | undefined,
+    readonly accessCount: number,
+    readonly deliveryStatus: string,
+    /** Only in the answer that made the link: a new share or a resend. */
+    readonly shareUrl: string | undefined,
+  ) {}
+
+  /** Throws when "accessCount" is there and not a number. */
+  static fromJson(json: JsonMap): TripShare {
+    return new TripShare(
+      readText(json.id) ?? '',
+      readText(json.contactId) ?? '',
+      readText(json.contactFirstName) ?? '',
+      readText(json.status) ?? 'active',
+      readTime(json.createdAt),
+      readTime(json.expiresAt),
+      readTime(json.lastAccessedAt),
+      optionalTruncated(json, 'accessCount') ?? 0,
+      readText(json.deliveryStatus) ?? 'pending',
+      readText(json.shareUrl),
+    );
+  }
+
+  get isActive(): boolean {
+    return this.status === 'active';
+  }
+
+  /** This share stopped: no link any more. */
+  revoked(): TripShare {
+    return new TripShare(
+      this.id,
+      this.contactId,
+      this.contactFirstName,
+      'revoked',
+      this.createdAt,
+      this.expiresAt,
+      this.lastAccessedAt,
+      this.accessCount,
+      this.deliveryStatus,
+      undefined,
+    );
+  }
+}
+
+/** What an active share's tile says about its link; an open counts over the delivery. */
+export function deliveryLine(share: TripShare): string {
+  if (share.accessCount > 0) return 'They opened the link';
+  if (share.deliveryStatus === 'sent') return 'Link sent';
+  if (share.deliveryStatus === 'failed') return 'Message not delivered';
+  return 'Sending…';
+}
+
+export class TripSharingState {
+  constructor(
+    readonly shares: readonly TripShare[],
+    readonly loading: boolean,
+    /** A share, resend or stop is running. */
+    readonly busy: boolean,
+    readonly error: string | undefined,
+    /** The link of the last share or resend, for the copy actions. */
+    readonly lastCreatedUrl: string | undefined,
+  ) {}
+
+  static readonly initial = new TripSharingState([], false, false, undefined, undefined);
+
+  get active(): TripShare[] {
+    return this.shares.filter((share) => share.isActive);
+  }
+
+  /** The error is the one given: none unless given, and none with `clearError`. */
+  copyWith(
+    changes: Partial<Pick<TripSharingState, 'shares' | 'loading' | 'busy' | 'error' | 'lastCreatedUrl'>> & {
+      clearError?: boolean;
+      clearUrl?: boolean;
+    },
+  ): TripSharingState {
+    return new TripSharingState(
+      changes.shares ?? this.shares,
+      changes.loading ?? this.loading,
+      changes.busy ?? this.busy,
+      changes.clearError ? undefined : changes.error,
+      changes.clearUrl ? undefined : (changes.lastCreatedUrl ?? this.lastCreatedUrl),
+    );
+  }
+}
+
+/** The answer's "share"; an answer without one is a failure. */
+function answeredShare(data: unknown): TripShare {
+  const share = isJsonObject(data) ? data.share : undefined;
+  if (!isJsonObject(share)) throw new TypeError('The answer holds no share');
+  return TripShare.fromJson(share);
+}
+
+/** The returned share first, then every other share of the list in its order. */
+export function withShareFirst(shares: readonly TripShare[], share: TripShare): TripShare[] {
+  return [share, ...shares.filter((held) => held.id !== share.id)];
+}
+
+export class TripSharingNotifier extends Notifier<TripSharingState> {
+  constructor(readonly tripId: string) {
+    super();
+  }
+
+  build(): TripSharingState {
+    return TripSharingState.initial;
+  }
+
+  private get api(): ApiClient {
+    return this.ref.read(apiClientProvider);
+  }
+
+  async load(): Promise<void> {
+    this.state = this.state.copyWith({ loading: true, clearError: true });
+    try {
+      const { data } = await this.api.http.get(apiPath`/drivers/trips/${this.tripId}/shares`);
+      if (!isJsonObject(data)) throw new TypeError('The shares answer is not an object');
+      const shares = objectList(data, 'shares', TripShare.fromJson);
+      this.state = this.state.copyWith({ shares, loading: false, clearError: true });
+    } catch (error) {
+      this.state = this.state.copyWith({ loading: false, error: failureText(error) });
+    }
+  }
+
+  async share(contactId: string): Promise<boolean> {
+    this.state = this.state.copyWith({ busy: true, clearError: true, clearUrl: true });
+    try {
+      const { data } = await this.api.http.post(apiPath`/drivers/trips/${this.tripId}/share`, { contactId });
+      const share = answeredShare(data);
+      this.state = this.state.copyWith({
+        shares: withShareFirst(this.state.shares, share),
+        busy: false,
+        clearError: true,
+        lastCreatedUrl: share.shareUrl,
+        clearUrl: share.shareUrl === undefined,
+      });
+      return true;
+    } catch (error) {
+      this.state = this.state.copyWith({ busy: false, error: failureText(error) });
+      return false;
+    }
+  }
+
+  async revoke(shareId: string): Promise<boolean> {
+    this.state = this.state.copyWith({ busy: true, clearError: true });
+    try {
+      await this.api.http.post(apiPath`/drivers/shares/${shareId}/revoke`);
+    } catch (error) {
+      this.state = this.state.copyWith({ busy: false, error: failureText(error) });
+      return false;
+    }
+    const shares = this.state.shares.map((share) => (share.id === shareId ? share.revoked() : share));
+    this.state = this.state.copyWith({ shares, busy: false, clearError: true });
+    return true;
+  }
+
+  async resend(shareId: string): Promise<boolean> {
+    this.state = this.state.copyWith({ busy: true, clearError: true, clearUrl: true });
+    let share: TripShare;
+    try {
+      const { data } = await this.api.http.post(apiPath`/drivers/shares/${shareId}/resend`);
+      share = answeredShare(data);
+    } catch (error) {
+      this.state = this.state.copyWith({ busy: false, error: failureText(error) });
+      return false;
+    }
+    // The old link is dead and the new share has its own id: the list comes again from the server.
+    await this.load();
+    this.state = this.state.copyWith({
+      busy: false,
+      clearError: true,
+      lastCreatedUrl: share.shareUrl,
+      clearUrl: share.shareUrl === undefined,
+    });
+    return true;
+  }
+}
+
+/** One entry per trip, kept for the login: reopening the sheet shows the last state while it reloads. */
+export const tripSharingProvider = family(
+  (tripId: string) =>
+    notifierProvider(() => new TripSharingNotifier(tripId), { name: `tripSharingProvider(${tripId})` }),
+  { name: 'tripSharingProvider', accountScoped: true },
+);
