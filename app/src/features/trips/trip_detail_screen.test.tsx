@@ -153,3 +153,36 @@ describe('getting help', () => {
     ]);
   });
 });
+
+describe('rider safety', () => {
+  const actions = () => page.keys('trip-detail-').filter((key) => /rider/.test(key));
+
+  it.each([
+    ['completed', ['trip-detail-report-rider', 'trip-detail-block-rider', 'trip-detail-blocked-riders']],
+    ['cancelled', ['trip-detail-report-rider', 'trip-detail-block-rider', 'trip-detail-blocked-riders']],
+    ['in_progress', []],
+    ['driver_en_route', []],
+  ])('offers for a %s trip %j', async (status, keys) => {
+    await details({ status, cancel_reason: '' });
+    expect(actions()).toEqual(keys);
+  });
+
+  it.each([
+    ['trip-detail-report-rider', 'Report this rider'],
+    ['trip-detail-block-rider', 'Block this rider?'],
+  ])('%s opens its sheet over the trip', async (key, label) => {
+    await details({ status: 'completed' });
+    page.click(page.byKey(key));
+    await act(settle);
+    expect(page.host.querySelector(`dialog[aria-label="${label}"]`)).not.toBeNull();
+    expect(page.byKey('trip-detail-reference')).not.toBeNull();
+  });
+
+  it('pushes the blocked riders as a page without a path', async () => {
+    await details({ status: 'cancelled' });
+    page.click(page.byKey('trip-detail-blocked-riders'));
+    expect(f.navigator.top).toMatchObject({ path: '/trip-detail' });
+    expect(f.navigator.top.page).toBeDefined();
+    expect(f.navigator.pages).toHaveLength(3);
+  });
+});

@@ -2,6 +2,7 @@
 // (with the receipt card for a completed trip paid directly), the cancellation, a mail to support about the
 // trip, and the rider-safety actions once the trip is over.
 import type { ReactNode } from 'react';
+import { lazy } from 'react';
 
 import { supportEmail } from '../../core/config/support_contact';
 import type { DriverTrip } from '../../core/models/driver_trip';
@@ -9,9 +10,14 @@ import type { ScreenProps } from '../../core/router/routes';
 import { useNavigator } from '../../core/router/use_navigator';
 import { AppBar } from '../../core/ui/app_bar';
 import { Icon } from '../../core/ui/icons';
+import type { ScreenContext } from '../../core/ui/screen_context';
+import { useScreenContext } from '../../core/ui/screen_context';
 import { platform } from '../../platform';
 import { useContainer, useWatch } from '../../platform/state';
 import { authProvider } from '../auth/auth_notifier';
+import { BlockRiderConfirm } from '../safety/block_rider_confirm';
+import { ReportRiderSheet } from '../safety/report_rider_sheet';
+import { RiderSafetyNotifier } from '../safety/rider_safety_notifier';
 
 import { PaymentReceiptCard } from './payment_receipt_card';
 import styles from './trip_detail.module.css';
@@ -26,6 +32,10 @@ import {
   titleCase,
 } from './trip_texts';
 
+const BlockedRidersPage = lazy(async () => ({
+  default: (await import('../safety/blocked_riders_screen')).BlockedRidersScreen,
+}));
+
 /** The mail to support about one trip: the driver's phone (empty when signed out) and the trip's reference. */
 export function helpMailLink(phone: string, trip: DriverTrip): string {
   const subject = `Driver account ${phone} — trip ${trip.reference}`;
@@ -37,10 +47,17 @@ export function TripDetailScreen({ arg }: ScreenProps): ReactNode {
   const navigator = useNavigator();
   const container = useContainer();
   const trip = useWatch(tripDetailProvider(tripId));
+  const [context, dialogs] = useScreenContext();
 
   let body: ReactNode;
   if (trip.hasValue && trip.value !== undefined) {
-    body = <TripContent trip={trip.value} />;
+    body = (
+      <TripContent
+        trip={trip.value}
+        context={context}
+        onBlockedRiders={() => void navigator.pushPage(BlockedRidersPage)}
+      />
+    );
   } else if (trip.status === 'error') {
     body = (
       <div className={styles.failed} data-key="trip-detail-error">
@@ -67,11 +84,20 @@ export function TripDetailScreen({ arg }: ScreenProps): ReactNode {
     <main className="screen">
       <AppBar title="Trip details" onBack={navigator.canPop ? () => navigator.pop() : undefined} />
       {body}
+      {dialogs}
     </main>
   );
 }
 
-function TripContent({ trip }: { trip: DriverTrip }): ReactNode {
+function TripContent({
+  trip,
+  context,
+  onBlockedRiders,
+}: {
+  trip: DriverTrip;
+  context: ScreenContext;
+  onBlockedRiders: () => void;
+}): ReactNode {
   const driver = useWatch(authProvider);
   const getHelp = () => {
     // Whatever happens to the link, nothing is shown: the driver's mail app takes it or not.
@@ -165,6 +191,43 @@ function TripContent({ trip }: { trip: DriverTrip }): ReactNode {
         <Icon name="support" size={20} />
         Get help with this trip
       </button>
+
+      {RiderSafetyNotifier.isReviewable(trip.status) ? (
+        <div className={styles.safety}>
+          <p className={styles.safetyCaption}>Rider safety</p>
+          <div className={styles.safetyActions}>
+            <button
+              type="button"
+              className={styles.report}
+              data-key="trip-detail-report-rider"
+              aria-label="Report this rider to the safety team"
+              onClick={() => void ReportRiderSheet.show(context, trip.id)}
+            >
+              <Icon name="flag" size={18} />
+              Report rider
+            </button>
+            <button
+              type="button"
+              className={styles.block}
+              data-key="trip-detail-block-rider"
+              aria-label="Block this rider from future trips with you"
+              onClick={() => void BlockRiderConfirm.show(context, trip.id)}
+            >
+              <Icon name="personOff" size={18} />
+              Block rider
+            </button>
+          </div>
+          <button
+            type="button"
+            className={styles.manageBlocked}
+            data-key="trip-detail-blocked-riders"
+            aria-label="See and manage the riders you have blocked"
+            onClick={onBlockedRiders}
+          >
+            Manage blocked riders
+          </button>
+        </div>
+      ) : null}
     </div>
   );
 }
