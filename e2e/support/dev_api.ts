@@ -169,6 +169,78 @@ export class DevApi {
     return body.dropped;
   }
 
+  /** Every SMS the server sent to the number, newest first. */
+  async sms(phone: string): Promise<SmsMessage[]> {
+    const body = await this.json<{ messages: SmsMessage[] }>(
+      await this.request.get(`/api/dev/sms?phone=${encodeURIComponent(phone)}`),
+    );
+    return body.messages;
+  }
+
+  /** The trip link in the newest SMS to the contact's number that carries one. */
+  async sharedLink(contactPhone: string): Promise<string> {
+    let link: string | undefined;
+    await expect
+      .poll(async () => {
+        const messages = await this.sms(contactPhone);
+        link = messages.map((message) => /https:\/\/\S+\/live\/\S+/.exec(message.text)?.[0]).find(Boolean);
+        return link;
+      })
+      .toBeTruthy();
+    return link as string;
+  }
+
+  /** The driver's trip shares, newest first, each with its current link. */
+  async shares(driverPhone: string): Promise<DevShare[]> {
+    const body = await this.json<{ shares: DevShare[] }>(
+      await this.request.get(`/api/dev/shares?phone=${encodeURIComponent(driverPhone)}`),
+    );
+    return body.shares;
+  }
+
+  async share(shareId: string): Promise<DevShare> {
+    return this.json(await this.request.get(`/api/dev/shares/${encodeURIComponent(shareId)}`));
+  }
+
+  async reports(driverPhone: string): Promise<RiderReport[]> {
+    const body = await this.json<{ reports: RiderReport[] }>(
+      await this.request.get(`/api/dev/reports?phone=${encodeURIComponent(driverPhone)}`),
+    );
+    return body.reports;
+  }
+
+  async blocks(driverPhone: string): Promise<RiderBlock[]> {
+    const body = await this.json<{ blocks: RiderBlock[] }>(
+      await this.request.get(`/api/dev/blocks?phone=${encodeURIComponent(driverPhone)}`),
+    );
+    return body.blocks;
+  }
+
+  /** A finished trip put straight into the driver's records. */
+  async finishedTrip(body: {
+    driverPhone: string;
+    status: 'completed' | 'cancelled';
+    fareKobo?: number;
+    paymentMethod?: string;
+    completedAt?: string;
+    pickup?: Place;
+    dropoff?: Place;
+    riderFirstName?: string;
+  }): Promise<{ tripId: string }> {
+    return this.json(await this.request.post('/api/dev/trips', { data: body }));
+  }
+
+  /** The rider of `tripId` asks for another ride; answered as sent (409 when no offer could go out). */
+  async rideAgain(
+    tripId: string,
+    body: Partial<RideRequest> = {},
+  ): Promise<{ status: number; body: Record<string, unknown> }> {
+    const response = await this.request.post(`/api/dev/rides/${encodeURIComponent(tripId)}/ride-again`, {
+      data: { pickup: lagosPickup, ...body },
+    });
+    return { status: response.status(), body: (await response.json()) as Record<string, unknown> };
+  }
+
   async sosAlerts(phone: string): Promise<SosAlert[]> {
     const body = await this.json<{ alerts: SosAlert[] }>(
       await this.request.get(`/api/dev/sos?phone=${encodeURIComponent(phone)}`),
@@ -241,4 +313,43 @@ export interface SosAlert {
   lat: number | null;
   lng: number | null;
   at: string;
+}
+
+export interface SmsMessage {
+  to: string;
+  text: string;
+  code: string | null;
+  at: string;
+}
+
+export interface DevShare {
+  id: string;
+  tripId: string;
+  contactId: string;
+  contactFirstName: string;
+  /** "active", "revoked", "ended" (the trip is over) or "expired". */
+  status: string;
+  accessCount: number;
+  lastAccessedAt: string | null;
+  deliveryStatus: string;
+  /** The current link; null when none was issued since the server started. */
+  url: string | null;
+}
+
+export interface RiderReport {
+  id: string;
+  tripId: string;
+  riderId: string;
+  category: string;
+  narrative: string | null;
+  createdAt: string;
+}
+
+export interface RiderBlock {
+  id: string;
+  tripId: string;
+  riderId: string;
+  createdAt: string;
+  tripDate: string;
+  tripArea: string | null;
 }

@@ -12,7 +12,7 @@ import { SessionEvents } from './auth/session_events';
 import { SessionStore } from './auth/session_store';
 import { ChatService } from './chat/chat_service';
 import { chatRoutes } from './chat/routes';
-import type { AppContext } from './context';
+import type { AppContext, ShareLinkIssued } from './context';
 import { makeDataDir, openDatabase } from './db/database';
 import { seedIfEmpty } from './db/seed';
 import { demandRoutes } from './demand/routes';
@@ -32,7 +32,11 @@ import type { PushLogEntry } from './push/push_relay';
 import { PushRelay } from './push/push_relay';
 import { pushStreamRoutes, pushTokenRoutes } from './push/routes';
 import { recordRoutes } from './records/routes';
+import { emergencyContactRoutes } from './safety/contact_routes';
+import { livePageRoutes } from './safety/live_page';
+import { riderSafetyRoutes } from './safety/rider_safety_routes';
 import { safetyRoutes } from './safety/routes';
+import { tripShareRoutes } from './safety/share_routes';
 import { installSecurityHeaders } from './security_headers';
 import type { Settings } from './settings';
 import { SmsOutbox } from './sms/sms_outbox';
@@ -105,6 +109,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     const observers = {
       socketEvents: new Observers<SocketEventSeen>(log, 'socket event'),
       pushMessages: new Observers<PushLogEntry>(log, 'push message'),
+      shareLinks: new Observers<ShareLinkIssued>(log, 'share link'),
     };
     const sockets = new DriverSockets({
       sessions,
@@ -165,6 +170,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         tripRoutes(api, ctx);
         recordRoutes(api, ctx);
         safetyRoutes(api, ctx);
+        emergencyContactRoutes(api, ctx);
+        tripShareRoutes(api, ctx);
+        riderSafetyRoutes(api, ctx);
         chatRoutes(api, ctx);
         walletRoutes(api, ctx);
         accountRoutes(api, ctx);
@@ -173,6 +181,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       { prefix: '/api' },
     );
     pushStreamRoutes(app, ctx);
+    livePageRoutes(app, ctx);
     registerStaticApp(app, settings.APP_DIR);
     await app.ready();
     ctx.sockets.start(app.server);

@@ -13,10 +13,17 @@ import type { Settings } from './settings';
 import type { SmsOutbox } from './sms/sms_outbox';
 import type { DriverSockets, SocketEventSeen } from './sockets/driver_sockets';
 
+/** A trip link texted to a contact; the dev tools watch these to hand links to tests. */
+export interface ShareLinkIssued {
+  shareId: string;
+  url: string;
+}
+
 /** Where the dev tools watch the server once they are mounted; nobody watches in production. */
 export interface ServerObservers {
   socketEvents: Observers<SocketEventSeen>;
   pushMessages: Observers<PushLogEntry>;
+  shareLinks: Observers<ShareLinkIssued>;
 }
 
 export interface AppContext {

@@ -21,7 +21,13 @@ describe('loadSettings', () => {
       OTP_TTL_MINUTES: 10,
       OTP_DAILY_WRONG_LIMIT: 20,
       LOG_LEVEL: 'warn',
+      PUBLIC_URL: 'https://localhost:8443',
     });
+  });
+
+  it('takes the public address without a trailing slash, and defaults it to the port', () => {
+    expect(loadSettings({ PUBLIC_URL: 'https://movara.example/' }).PUBLIC_URL).toBe('https://movara.example');
+    expect(loadSettings({ PORT: '8600' }).PUBLIC_URL).toBe('https://localhost:8600');
   });
 
   it('reads every value from the environment', () => {
@@ -68,6 +74,9 @@ describe('loadSettings', () => {
     ['LOG_LEVEL', 'loud'],
     ['VITE_MAP_TILE_URL', 'tile.example.org/{z}/{x}/{y}.png'],
     ['VITE_MAP_TILE_URL', "https://tiles.example.org; script-src 'unsafe-inline'"],
+    ['PUBLIC_URL', 'movara.example'],
+    ['PUBLIC_URL', 'ftp://movara.example'],
+    ['PUBLIC_URL', 'https://movara.example/#top'],
   ])('refuses %s=%s, naming the setting and the value', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(

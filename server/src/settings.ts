@@ -17,6 +17,8 @@ export interface Settings {
   OTP_TTL_MINUTES: number;
   OTP_DAILY_WRONG_LIMIT: number;
   LOG_LEVEL: LogLevel;
+  /** Where people outside the app reach this server (trip links texted to contacts); no trailing "/". */
+  PUBLIC_URL: string;
   /** The app's map tile URL template (a build setting of the app): its host is allowed for images. */
   VITE_MAP_TILE_URL: string | undefined;
 }
@@ -71,10 +73,26 @@ export function loadSettings(env: Env = process.env): Settings {
     );
     return undefined;
   };
+  const publicUrl = (port: number): string => {
+    const raw = read('PUBLIC_URL');
+    if (raw === undefined) return `https://localhost:${port}`;
+    const url = URL.canParse(raw) ? new URL(raw) : undefined;
+    if (
+      url === undefined ||
+      !['https:', 'http:'].includes(url.protocol) ||
+      url.search !== '' ||
+      url.hash !== ''
+    ) {
+      problems.push(`PUBLIC_URL must be an http(s) address such as https://movara.example (got "${raw}")`);
+      return `https://localhost:${port}`;
+    }
+    return url.href.replace(/\/+$/, '');
+  };
   const directory = (name: string, fallback: string): string => path.resolve(read(name) ?? fallback);
 
+  const port = integer('PORT', 8443, 0, 65535);
   const settings: Settings = {
-    PORT: integer('PORT', 8443, 0, 65535),
+    PORT: port,
     HOST: read('HOST') ?? 'localhost',
     DATA_DIR: directory('DATA_DIR', './data'),
     DEV_TOOLS: flag('DEV_TOOLS'),
@@ -87,6 +105,7 @@ export function loadSettings(env: Env = process.env): Settings {
     OTP_DAILY_WRONG_LIMIT: integer('OTP_DAILY_WRONG_LIMIT', 20, 1, 1_000_000),
     LOG_LEVEL: logLevel(),
     VITE_MAP_TILE_URL: tileUrl(),
+    PUBLIC_URL: publicUrl(port),
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n  ${problems.join('\n  ')}`);
   return settings;

@@ -278,6 +278,82 @@ export interface PaymentsTable {
   updated_at: string;
 }
 
+export interface EmergencyContactsTable {
+  id: string;
+  seq: number;
+  driver_id: string;
+  first_name: string;
+  /** The stored form +234XXXXXXXXXX; answers carry only the masked form. */
+  phone: string;
+  relationship: string;
+  /** 1 once the person has read back a code sent to this number. */
+  verified: number;
+  /** When the driver last stated that the person agreed (on adding, and on each new number). */
+  consent_accepted_at: string;
+  /** The pending confirmation code, salted and hashed; null when none is waiting. */
+  code_hash: string | null;
+  code_salt: string | null;
+  code_expires_at: string | null;
+  code_failed_tries: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Messages sent to contacts' numbers, counted for the rate limits. */
+export interface ContactMessagesTable {
+  id: string;
+  phone: string;
+  /** "code" or "link". */
+  kind: string;
+  sent_at: string;
+}
+
+export interface TripSharesTable {
+  id: string;
+  seq: number;
+  driver_id: string;
+  trip_id: string;
+  contact_id: string;
+  /** The contact's name when shared; the live name is used while the contact exists. */
+  contact_first_name: string;
+  /** SHA-256 of the live link's token; a new link (resend) replaces it. */
+  token_hash: string;
+  /** "active" or "revoked"; an active share of an ended trip, or past expires_at, is answered as ended. */
+  status: string;
+  /** "pending", "sent" or "failed": the message carrying the current link. */
+  delivery_status: string;
+  /** Opens of the current link. */
+  access_count: number;
+  last_accessed_at: string | null;
+  created_at: string;
+  /** When the current link stops working at the latest. */
+  expires_at: string;
+  revoked_at: string | null;
+}
+
+export interface RiderBlocksTable {
+  id: string;
+  seq: number;
+  driver_id: string;
+  rider_id: string;
+  /** The trip the driver blocked the rider from. */
+  trip_id: string;
+  created_at: string;
+  /** Set when the driver undoes the block. */
+  unblocked_at: string | null;
+}
+
+export interface RiderReportsTable {
+  id: string;
+  seq: number;
+  driver_id: string;
+  trip_id: string;
+  rider_id: string;
+  category: string;
+  narrative: string | null;
+  created_at: string;
+}
+
 export interface Database {
   drivers: DriversTable;
   vehicles: VehiclesTable;
@@ -300,6 +376,11 @@ export interface Database {
   chat_messages: ChatMessagesTable;
   account_deletion_requests: AccountDeletionRequestsTable;
   payments: PaymentsTable;
+  emergency_contacts: EmergencyContactsTable;
+  contact_messages: ContactMessagesTable;
+  trip_shares: TripSharesTable;
+  rider_blocks: RiderBlocksTable;
+  rider_reports: RiderReportsTable;
 }
 
 export type DriverRow = Selectable<DriversTable>;
@@ -308,3 +389,5 @@ export type TripRow = Selectable<TripsTable>;
 export type OfferRow = Selectable<OffersTable>;
 export type WalletRow = Selectable<WalletsTable>;
 export type ChatMessageRow = Selectable<ChatMessagesTable>;
+export type EmergencyContactRow = Selectable<EmergencyContactsTable>;
+export type TripShareRow = Selectable<TripSharesTable>;

@@ -15,6 +15,8 @@ export interface DevState {
   socketLog: TimedLog<SocketEventSeen>;
   pushLog: TimedLog<PushLogEntry>;
   faults: FaultTable;
+  /** The latest link of each trip share, as texted to the contact (the server keeps only its hash). */
+  shareUrls: Map<string, string>;
 }
 
 export function createDevState(): DevState {
@@ -23,5 +25,6 @@ export function createDevState(): DevState {
     socketLog: new TimedLog(socketLogLimits),
     pushLog: new TimedLog(pushLogLimits),
     faults: new FaultTable(),
+    shareUrls: new Map(),
   };
 }

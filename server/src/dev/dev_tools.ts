@@ -14,6 +14,7 @@ export async function mountDevTools(app: TypedApp, ctx: AppContext): Promise<Dev
   const dev = createDevState();
   ctx.observers.socketEvents.add((seen) => dev.socketLog.add({ ...seen, payload: loggedBody(seen.payload) }));
   ctx.observers.pushMessages.add((seen) => dev.pushLog.add({ ...seen, data: loggedBody(seen.data) }));
+  ctx.observers.shareLinks.add(({ shareId, url }) => dev.shareUrls.set(shareId, url));
   installDevHooks(app, dev, ctx.now);
   await app.register(async (scope) => devRoutes(scope, ctx, dev), { prefix: '/api/dev' });
   return dev;

@@ -20,7 +20,7 @@ export const place = Type.Object(
 
 export const label = Type.String({ minLength: 1, maxLength: 40 });
 
-const rideBody = Type.Object(
+export const rideBody = Type.Object(
   {
     driverPhone: Type.Optional(phoneSchema),
     pickup: place,

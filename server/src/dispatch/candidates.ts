@@ -1,4 +1,5 @@
-// Who may be offered a ride: an online driver with an active account, an open wallet gate and no trip.
+// Who may be offered a ride: an online driver with an active account, an open wallet gate and no trip, who
+// has not blocked the rider.
 import type { Db } from '../db/database';
 import type { Unavailability } from '../drivers/availability';
 import { readinessProblem } from '../drivers/availability';
@@ -18,12 +19,15 @@ export interface Candidate {
 
 const offline: Unavailability = { code: 'DRIVER_OFFLINE', message: 'The driver is offline.' };
 const onTrip: Unavailability = { code: 'DRIVER_ON_TRIP', message: 'The driver is on a trip.' };
+const blocked: Unavailability = { code: 'RIDER_BLOCKED', message: 'The driver has blocked this rider.' };
 
-/** One driver, or every online active driver; positions received since the start win over written ones. */
+/** One driver, or every online active driver, for the rider's request; positions received since the start
+ * win over written ones. */
 export async function findCandidates(
   db: Db,
   positions: PositionStore,
   which: { driverId: string } | 'online',
+  riderId: string,
 ): Promise<Candidate[]> {
   let query = db
     .selectFrom('drivers')
@@ -49,6 +53,16 @@ export async function findCandidates(
             .where('trips.status', 'in', activeTripStatuses),
         )
         .as('on_trip'),
+      eb
+        .exists(
+          eb
+            .selectFrom('rider_blocks')
+            .select('rider_blocks.id')
+            .whereRef('rider_blocks.driver_id', '=', 'drivers.id')
+            .where('rider_blocks.rider_id', '=', riderId)
+            .where('rider_blocks.unblocked_at', 'is', null),
+        )
+        .as('blocks_rider'),
     ]);
   query =
     which === 'online'
@@ -62,7 +76,8 @@ export async function findCandidates(
       row.is_online !== 1
         ? offline
         : (readinessProblem(row.verification_status, gateFromColumns(row)) ??
-          (Number(row.on_trip) === 1 ? onTrip : undefined));
+          (Number(row.on_trip) === 1 ? onTrip : undefined) ??
+          (Number(row.blocks_rider) === 1 ? blocked : undefined));
     return {
       driverId: row.id,
       problem,

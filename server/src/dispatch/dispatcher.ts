@@ -29,9 +29,18 @@ export interface Place extends Point {
 
 export type OfferVia = 'socket' | 'push' | 'both';
 
+/** Who asks for a ride; a rider seen before keeps their id, so a driver's block of them holds. */
+export interface Rider {
+  id: string;
+  phone: string | null;
+  firstName: string | null;
+}
+
 export interface RideRequest {
   /** Offered to this driver; without one, to the nearest eligible online driver. */
   driverId?: string;
+  /** A new rider unless given. */
+  rider?: Rider;
   pickup: Place;
   dropoff?: Place;
   stops?: Place[];
@@ -61,9 +70,18 @@ export class Dispatcher {
   constructor(private readonly deps: DispatcherDeps) {}
 
   async requestRide(ride: RideRequest): Promise<{ tripId: string; offerReference: string; pin: string }> {
-    const driver = await this.chooseDriver(ride);
+    const fresh = newRider();
+    const rider =
+      ride.rider === undefined
+        ? { ...fresh, rider_first_name: null }
+        : {
+            rider_id: ride.rider.id,
+            rider_phone: ride.rider.phone,
+            rider_first_name: ride.rider.firstName,
+            pin: fresh.pin,
+          };
+    const driver = await this.chooseDriver(ride, rider.rider_id);
     const tripId = randomUUID();
-    const rider = newRider();
     const vehicleTier = ride.vehicleTier ?? driver.rideClass ?? 'regular';
     const route = [ride.pickup, ...(ride.stops ?? []), ...(ride.dropoff ? [ride.dropoff] : [])];
     const { distanceKm, durationMins } = rideEstimate(route);
@@ -121,7 +139,7 @@ export class Dispatcher {
     const trip = await this.requestedTrip(tripId);
     const last = await latestOffer(this.deps.db, tripId);
     if (last === undefined) throw conflict('NO_OFFER', 'This trip has not been offered to anyone yet.');
-    await this.requireEligible(last.driver_id);
+    await this.requireEligible(last.driver_id, trip.rider_id);
     await closeOpenOffers(this.deps.db, tripId, 'superseded');
     const sent = await this.offer(last.driver_id, storedPayload(last), trip.offer_via as OfferVia);
     return { offerReference: sent.offerReference };
@@ -225,9 +243,9 @@ export class Dispatcher {
     return trip;
   }
 
-  private async chooseDriver(ride: RideRequest): Promise<Candidate> {
-    if (ride.driverId !== undefined) return this.requireEligible(ride.driverId);
-    const eligible = (await findCandidates(this.deps.db, this.deps.positions, 'online')).filter(
+  private async chooseDriver(ride: RideRequest, riderId: string): Promise<Candidate> {
+    if (ride.driverId !== undefined) return this.requireEligible(ride.driverId, riderId);
+    const eligible = (await findCandidates(this.deps.db, this.deps.positions, 'online', riderId)).filter(
       (candidate): candidate is Candidate & { position: Point } =>
         candidate.problem === undefined && candidate.position !== undefined,
     );
@@ -246,8 +264,8 @@ export class Dispatcher {
     return nearest;
   }
 
-  private async requireEligible(driverId: string): Promise<Candidate> {
-    const [candidate] = await findCandidates(this.deps.db, this.deps.positions, { driverId });
+  private async requireEligible(driverId: string, riderId: string): Promise<Candidate> {
+    const [candidate] = await findCandidates(this.deps.db, this.deps.positions, { driverId }, riderId);
     if (candidate === undefined) throw notFound('No driver has this id.');
     if (candidate.problem !== undefined) {
       throw conflict(candidate.problem.code, `No offer was sent: ${candidate.problem.message}`);

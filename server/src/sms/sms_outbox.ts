@@ -15,10 +15,12 @@ export interface SmsMessage {
   at: string;
 }
 
-/** The code a message carries. */
+/** The secret a message carries: a code to read out, or the token of a link. */
 export interface SmsCode {
   code: string;
   expiresAt: Date;
+  /** A link's token is kept out of the stored text like a code, but is no code for the dev tools to list. */
+  isLink?: boolean;
 }
 
 /** Present only while dev tools are on. */
@@ -51,7 +53,7 @@ export class SmsOutbox {
         seq: sql<number>`(select coalesce(max(seq), 0) + 1 from sms_outbox)`,
         phone,
         text: keep ? text : text.replaceAll(code.code, '*'.repeat(code.code.length)),
-        code: keep ? (code?.code ?? null) : null,
+        code: keep && code?.isLink !== true ? (code?.code ?? null) : null,
         created_at: this.now().toISOString(),
         expires_at: code?.expiresAt.toISOString() ?? null,
       })

@@ -1,0 +1,338 @@
+// The driver's emergency contacts: a first name, a number stored whole (answered only masked), a
+// relationship, the driver's statement that the person agreed, and confirmation by a code the person
+// reads back to the driver.
+import { randomUUID } from 'node:crypto';
+
+import { sql } from 'kysely';
+
+import { maskPhone, normalisePhone } from '../auth/phone';
+import type { AppContext } from '../context';
+import type { Db } from '../db/database';
+import type { EmergencyContactRow } from '../db/schema';
+import { ApiError, notFound } from '../errors';
+import { hashCode, newCode, newSalt, sameHash } from '../secrets';
+import { countMessage } from './contact_messages';
+import { stopContactShares } from './share_store';
+
+export const maxContacts = 3;
+
+export const relationships = [
+  'spouse_or_partner',
+  'parent',
+  'sibling',
+  'child',
+  'relative',
+  'friend',
+  'colleague',
+  'other',
+] as const;
+
+const maxNameChars = 60;
+const minuteMs = 60_000;
+
+type ContactsContext = Pick<AppContext, 'db' | 'now' | 'settings' | 'sms'>;
+
+export interface ContactJson {
+  id: string;
+  firstName: string;
+  phoneMasked: string;
+  relationship: string;
+  verified: boolean;
+}
+
+export function contactJson(row: EmergencyContactRow): ContactJson {
+  return {
+    id: row.id,
+    firstName: row.first_name,
+    phoneMasked: maskPhone(row.phone),
+    relationship: row.relationship,
+    verified: row.verified === 1,
+  };
+}
+
+function invalid(code: string, message: string): ApiError {
+  return new ApiError(400, code, message);
+}
+
+/** The app sends the number as typed: spaces, hyphens, brackets and dots are only layout. */
+export function contactPhone(input: string): string {
+  const phone = normalisePhone(input.replace(/[().]/g, ''));
+  if (phone === undefined) {
+    throw invalid('INVALID_PHONE', 'Enter a Nigerian mobile number, like 0803 123 4567.');
+  }
+  return phone;
+}
+
+function firstName(input: string): string {
+  const name = input.trim();
+  if (name === '') throw invalid('INVALID_NAME', 'Enter their first name.');
+  if ([...name].length > maxNameChars) {
+    throw invalid('INVALID_NAME', `Keep the first name to ${maxNameChars} characters.`);
+  }
+  return name;
+}
+
+function relationship(input: string): string {
+  if (!(relationships as readonly string[]).includes(input)) {
+    throw invalid('INVALID_RELATIONSHIP', 'Choose how you know this person from the list.');
+  }
+  return input;
+}
+
+function requireConsent(consentAccepted: boolean | undefined): void {
+  if (consentAccepted !== true) {
+    throw invalid('CONSENT_REQUIRED', 'Please confirm you have this person’s permission.');
+  }
+}
+
+const noContact = (): ApiError => notFound('No emergency contact has this id.');
+
+export async function contactsOf(db: Db, driverId: string): Promise<EmergencyContactRow[]> {
+  return db
+    .selectFrom('emergency_contacts')
+    .selectAll()
+    .where('driver_id', '=', driverId)
+    .orderBy('seq')
+    .execute();
+}
+
+/** The driver's own contact; another driver's is not found. */
+export async function contactOfDriver(
+  db: Db,
+  driverId: string,
+  contactId: string,
+): Promise<EmergencyContactRow> {
+  const row = await db
+    .selectFrom('emergency_contacts')
+    .selectAll()
+    .where('id', '=', contactId)
+    .where('driver_id', '=', driverId)
+    .executeTakeFirst();
+  if (row === undefined) throw noContact();
+  return row;
+}
+
+async function refuseDuplicate(db: Db, driverId: string, phone: string, except?: string): Promise<void> {
+  let query = db
+    .selectFrom('emergency_contacts')
+    .select('id')
+    .where('driver_id', '=', driverId)
+    .where('phone', '=', phone);
+  if (except !== undefined) query = query.where('id', '!=', except);
+  if ((await query.executeTakeFirst()) !== undefined) {
+    throw new ApiError(409, 'CONTACT_EXISTS', 'This number is already one of your emergency contacts.');
+  }
+}
+
+export interface NewContact {
+  firstName: string;
+  phone: string;
+  relationship: string;
+  consentAccepted: boolean;
+}
+
+export async function addContact(
+  ctx: ContactsContext,
+  driverId: string,
+  input: NewContact,
+): Promise<EmergencyContactRow> {
+  const name = firstName(input.firstName);
+  const phone = contactPhone(input.phone);
+  const kind = relationship(input.relationship);
+  requireConsent(input.consentAccepted);
+  const at = ctx.now().toISOString();
+  const id = randomUUID();
+  await ctx.db.transaction().execute(async (trx) => {
+    const held = await trx
+      .selectFrom('emergency_contacts')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('driver_id', '=', driverId)
+      .executeTakeFirstOrThrow();
+    if (Number(held.count) >= maxContacts) {
+      throw new ApiError(
+        409,
+        'CONTACTS_FULL',
+        `You can keep up to ${maxContacts} emergency contacts. Remove one to add another.`,
+      );
+    }
+    await refuseDuplicate(trx, driverId, phone);
+    await trx
+      .insertInto('emergency_contacts')
+      .values({
+        id,
+        seq: sql<number>`(select coalesce(max(seq), 0) + 1 from emergency_contacts)`,
+        driver_id: driverId,
+        first_name: name,
+        phone,
+        relationship: kind,
+        verified: 0,
+        consent_accepted_at: at,
+        code_failed_tries: 0,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+  });
+  return contactOfDriver(ctx.db, driverId, id);
+}
+
+export interface ContactChanges {
+  firstName?: string;
+  phone?: string;
+  relationship?: string;
+  consentAccepted?: boolean;
+}
+
+/** A new number needs the person's agreement again, is unconfirmed and stops the links sent to the old one. */
+export async function updateContact(
+  ctx: ContactsContext,
+  driverId: string,
+  contactId: string,
+  changes: ContactChanges,
+): Promise<EmergencyContactRow> {
+  const contact = await contactOfDriver(ctx.db, driverId, contactId);
+  const name = changes.firstName === undefined ? contact.first_name : firstName(changes.firstName);
+  const phone = changes.phone === undefined ? contact.phone : contactPhone(changes.phone);
+  const kind = changes.relationship === undefined ? contact.relationship : relationship(changes.relationship);
+  if (changes.phone !== undefined) requireConsent(changes.consentAccepted);
+  const at = ctx.now();
+  await ctx.db.transaction().execute(async (trx) => {
+    const newNumber = phone !== contact.phone;
+    if (newNumber) {
+      await refuseDuplicate(trx, driverId, phone, contactId);
+      await stopContactShares(trx, contactId, at);
+    }
+    await trx
+      .updateTable('emergency_contacts')
+      .set({
+        first_name: name,
+        relationship: kind,
+        updated_at: at.toISOString(),
+        ...(changes.phone === undefined ? {} : { consent_accepted_at: at.toISOString() }),
+        ...(newNumber
+          ? {
+              phone,
+              verified: 0,
+              code_hash: null,
+              code_salt: null,
+              code_expires_at: null,
+              code_failed_tries: 0,
+            }
+          : {}),
+      })
+      .where('id', '=', contactId)
+      .execute();
+  });
+  return contactOfDriver(ctx.db, driverId, contactId);
+}
+
+export async function removeContact(
+  ctx: ContactsContext,
+  driverId: string,
+  contactId: string,
+): Promise<void> {
+  await contactOfDriver(ctx.db, driverId, contactId);
+  await ctx.db.transaction().execute(async (trx) => {
+    await stopContactShares(trx, contactId, ctx.now());
+    await trx.deleteFrom('emergency_contacts').where('id', '=', contactId).execute();
+  });
+}
+
+/** How the driver is named to their contacts. */
+export async function driverNameFor(db: Db, driverId: string): Promise<string> {
+  const driver = await db
+    .selectFrom('drivers')
+    .select(['first_name', 'full_name'])
+    .where('id', '=', driverId)
+    .executeTakeFirst();
+  const name = driver?.first_name?.trim() || driver?.full_name?.trim().split(/\s+/)[0];
+  return name || 'A Calvanto driver';
+}
+
+/** A new code replaces any earlier one; the person reads it to the driver. */
+export async function sendContactCode(
+  ctx: ContactsContext,
+  driverId: string,
+  contactId: string,
+): Promise<void> {
+  const contact = await contactOfDriver(ctx.db, driverId, contactId);
+  if (contact.verified === 1) {
+    throw new ApiError(409, 'CONTACT_CONFIRMED', 'This contact has already confirmed their number.');
+  }
+  const now = ctx.now();
+  const { OTP_PHONE_LIMIT, OTP_WINDOW_MINUTES, OTP_TTL_MINUTES } = ctx.settings;
+  await countMessage(
+    ctx.db,
+    contact.phone,
+    {
+      kind: 'code',
+      limit: OTP_PHONE_LIMIT,
+      windowMs: OTP_WINDOW_MINUTES * minuteMs,
+      code: 'CODE_RATE_LIMITED',
+      message: 'Too many codes were sent to this number.',
+    },
+    now,
+  );
+  const code = newCode();
+  const salt = newSalt();
+  const expiresAt = new Date(now.getTime() + OTP_TTL_MINUTES * minuteMs);
+  await ctx.db
+    .updateTable('emergency_contacts')
+    .set({
+      code_hash: hashCode(salt, code),
+      code_salt: salt,
+      code_expires_at: expiresAt.toISOString(),
+      code_failed_tries: 0,
+    })
+    .where('id', '=', contactId)
+    .execute();
+  const driverName = await driverNameFor(ctx.db, driverId);
+  const text =
+    `${driverName} wants to add you as an emergency contact on Calvanto. If you agree, read them this code: ` +
+    `${code}. It expires in ${OTP_TTL_MINUTES} minutes.`;
+  await ctx.sms.send(contact.phone, text, { code, expiresAt });
+}
+
+/** A right code confirms the contact once; wrong ones are counted against the code. */
+export async function confirmContactCode(
+  ctx: ContactsContext,
+  driverId: string,
+  contactId: string,
+  code: string,
+): Promise<EmergencyContactRow> {
+  const now = ctx.now().toISOString();
+  const outcome = await ctx.db.transaction().execute(async (trx) => {
+    const contact = await contactOfDriver(trx, driverId, contactId);
+    if (contact.verified === 1) return 'confirmed';
+    if (contact.code_hash === null || contact.code_salt === null || contact.code_expires_at === null) {
+      return 'missing';
+    }
+    if (contact.code_expires_at <= now) return 'missing';
+    if (contact.code_failed_tries >= ctx.settings.OTP_MAX_TRIES) return 'dead';
+    if (sameHash(contact.code_hash, hashCode(contact.code_salt, code))) {
+      await trx
+        .updateTable('emergency_contacts')
+        .set({ verified: 1, code_hash: null, code_salt: null, code_expires_at: null, updated_at: now })
+        .where('id', '=', contactId)
+        .execute();
+      return 'confirmed';
+    }
+    const tries = contact.code_failed_tries + 1;
+    await trx
+      .updateTable('emergency_contacts')
+      .set({ code_failed_tries: tries })
+      .where('id', '=', contactId)
+      .execute();
+    return tries >= ctx.settings.OTP_MAX_TRIES ? 'dead' : 'wrong';
+  });
+  switch (outcome) {
+    case 'confirmed':
+      return contactOfDriver(ctx.db, driverId, contactId);
+    case 'missing':
+      throw invalid('CODE_EXPIRED', 'This code has expired or was never sent. Send a new code.');
+    case 'wrong':
+      throw invalid('CODE_INVALID', 'That code is not correct. Ask them to read it to you again.');
+    case 'dead':
+      throw new ApiError(429, 'CODE_TRIES_EXCEEDED', 'Too many wrong tries. Send a new code.');
+  }
+}

@@ -1,0 +1,257 @@
+// Live trip links: the driver sends a confirmed contact a link to a page that shows where the driver is
+// while the trip runs. Only the token's hash is stored; a resend replaces the link, and a link works only
+// while its share is active, its trip under way and its time not up.
+import { randomUUID } from 'node:crypto';
+
+import { sql } from 'kysely';
+
+import type { AppContext } from '../context';
+import type { Db } from '../db/database';
+import type { TripShareRow } from '../db/schema';
+import { ApiError, notFound } from '../errors';
+import { hashToken, newToken, tokenHash } from '../secrets';
+import { isActiveStatus, tripOfDriver } from '../trips/trip_store';
+import { countMessage } from './contact_messages';
+import { contactOfDriver, driverNameFor } from './emergency_contacts';
+
+/** A link stops working by this time even if its trip is never closed. */
+export const linkLifetimeMs = 12 * 60 * 60 * 1000;
+
+export const livePagePath = '/live';
+
+type SharesContext = Pick<AppContext, 'db' | 'now' | 'settings' | 'sms' | 'log' | 'observers'>;
+
+type ShareRead = TripShareRow & { trip_status: string; contact_name: string | null };
+
+function sharesQuery(db: Db) {
+  return db
+    .selectFrom('trip_shares')
+    .innerJoin('trips', 'trips.id', 'trip_shares.trip_id')
+    .leftJoin('emergency_contacts', 'emergency_contacts.id', 'trip_shares.contact_id')
+    .selectAll('trip_shares')
+    .select(['trips.status as trip_status', 'emergency_contacts.first_name as contact_name']);
+}
+
+/** "revoked" when stopped; an active share of an ended trip reads "ended", one past its time "expired". */
+function shareStatus(share: ShareRead, now: Date): string {
+  if (share.status !== 'active') return share.status;
+  if (!isActiveStatus(share.trip_status)) return 'ended';
+  return share.expires_at <= now.toISOString() ? 'expired' : 'active';
+}
+
+export function shareJson(share: ShareRead, now: Date, shareUrl?: string) {
+  return {
+    id: share.id,
+    tripId: share.trip_id,
+    contactId: share.contact_id,
+    contactFirstName: share.contact_name ?? share.contact_first_name,
+    status: shareStatus(share, now),
+    createdAt: share.created_at,
+    expiresAt: share.expires_at,
+    lastAccessedAt: share.last_accessed_at,
+    accessCount: share.access_count,
+    deliveryStatus: share.delivery_status,
+    ...(shareUrl === undefined ? {} : { shareUrl }),
+  };
+}
+
+export type ShareJson = ReturnType<typeof shareJson>;
+
+async function readShare(db: Db, shareId: string): Promise<ShareRead> {
+  return sharesQuery(db).where('trip_shares.id', '=', shareId).executeTakeFirstOrThrow();
+}
+
+/** The driver's own share; another driver's is not found. */
+async function shareOfDriver(db: Db, driverId: string, shareId: string): Promise<ShareRead> {
+  const share = await sharesQuery(db)
+    .where('trip_shares.id', '=', shareId)
+    .where('trip_shares.driver_id', '=', driverId)
+    .executeTakeFirst();
+  if (share === undefined) throw notFound('No trip share has this id.');
+  return share;
+}
+
+/** The trip's shares, newest first. */
+export async function sharesOfTrip(
+  ctx: SharesContext,
+  driverId: string,
+  tripId: string,
+): Promise<ShareJson[]> {
+  await tripOfDriver(ctx.db, driverId, tripId);
+  const shares = await sharesQuery(ctx.db)
+    .where('trip_shares.trip_id', '=', tripId)
+    .orderBy('trip_shares.seq', 'desc')
+    .execute();
+  const now = ctx.now();
+  return shares.map((share) => shareJson(share, now));
+}
+
+/** Every share of the driver, newest first (the dev tools list them). */
+export async function sharesOfDriver(db: Db, driverId: string): Promise<ShareRead[]> {
+  return sharesQuery(db)
+    .where('trip_shares.driver_id', '=', driverId)
+    .orderBy('trip_shares.seq', 'desc')
+    .execute();
+}
+
+export async function shareById(db: Db, shareId: string): Promise<ShareRead | undefined> {
+  return sharesQuery(db).where('trip_shares.id', '=', shareId).executeTakeFirst();
+}
+
+const linkLimit = {
+  kind: 'link',
+  limit: 10,
+  windowMs: 60 * 60 * 1000,
+  code: 'LINK_RATE_LIMITED',
+  message: 'Too many trip links were sent to this number.',
+} as const;
+
+/** Texts the link; the share's delivery status says whether the message went out. */
+async function textLink(
+  ctx: SharesContext,
+  share: { id: string; driverId: string; phone: string },
+  token: string,
+  expiresAt: Date,
+): Promise<string> {
+  const url = `${ctx.settings.PUBLIC_URL}${livePagePath}/${token}`;
+  const name = await driverNameFor(ctx.db, share.driverId);
+  const text = `${name} is sharing a Calvanto trip with you. See where they are, live, until the trip ends: ${url}`;
+  let delivery = 'sent';
+  try {
+    await ctx.sms.send(share.phone, text, { code: token, expiresAt, isLink: true });
+  } catch (err) {
+    ctx.log.error({ err, shareId: share.id }, 'trip link message failed');
+    delivery = 'failed';
+  }
+  await ctx.db
+    .updateTable('trip_shares')
+    .set({ delivery_status: delivery })
+    .where('id', '=', share.id)
+    .execute();
+  ctx.observers.shareLinks.notify({ shareId: share.id, url });
+  return url;
+}
+
+/** A share of the driver's trip under way with one of their confirmed contacts; a contact who already has
+ * an active share gets that one back, without a new link. */
+export async function shareTrip(
+  ctx: SharesContext,
+  driverId: string,
+  tripId: string,
+  contactId: string,
+): Promise<{ share: ShareJson; created: boolean }> {
+  const trip = await tripOfDriver(ctx.db, driverId, tripId);
+  if (!isActiveStatus(trip.status)) {
+    throw new ApiError(409, 'TRIP_NOT_ACTIVE', 'You can share a trip only while it is under way.');
+  }
+  const contact = await contactOfDriver(ctx.db, driverId, contactId);
+  if (contact.verified !== 1) {
+    throw new ApiError(
+      409,
+      'CONTACT_NOT_CONFIRMED',
+      `${contact.first_name} has not confirmed their number yet. Send them a code first.`,
+    );
+  }
+  const now = ctx.now();
+  const standing = await sharesQuery(ctx.db)
+    .where('trip_shares.trip_id', '=', tripId)
+    .where('trip_shares.contact_id', '=', contactId)
+    .where('trip_shares.status', '=', 'active')
+    .where('trip_shares.expires_at', '>', now.toISOString())
+    .orderBy('trip_shares.seq', 'desc')
+    .executeTakeFirst();
+  if (standing !== undefined) return { share: shareJson(standing, now), created: false };
+
+  await countMessage(ctx.db, contact.phone, linkLimit, now);
+  const token = newToken();
+  const expiresAt = new Date(now.getTime() + linkLifetimeMs);
+  const id = randomUUID();
+  await ctx.db
+    .insertInto('trip_shares')
+    .values({
+      id,
+      seq: sql<number>`(select coalesce(max(seq), 0) + 1 from trip_shares)`,
+      driver_id: driverId,
+      trip_id: tripId,
+      contact_id: contactId,
+      contact_first_name: contact.first_name,
+      token_hash: hashToken(token),
+      status: 'active',
+      delivery_status: 'pending',
+      access_count: 0,
+      last_accessed_at: null,
+      created_at: now.toISOString(),
+      expires_at: expiresAt.toISOString(),
+      revoked_at: null,
+    })
+    .execute();
+  const url = await textLink(ctx, { id, driverId, phone: contact.phone }, token, expiresAt);
+  return { share: shareJson(await readShare(ctx.db, id), now, url), created: true };
+}
+
+/** Stops the share; its link stops working at once. Stopping a stopped share changes nothing. */
+export async function revokeShare(ctx: SharesContext, driverId: string, shareId: string): Promise<ShareJson> {
+  await shareOfDriver(ctx.db, driverId, shareId);
+  const now = ctx.now();
+  await ctx.db
+    .updateTable('trip_shares')
+    .set({ status: 'revoked', revoked_at: now.toISOString() })
+    .where('id', '=', shareId)
+    .where('status', '=', 'active')
+    .execute();
+  return shareJson(await readShare(ctx.db, shareId), now);
+}
+
+/** A new link for a live share; the old link stops working, and the new one's opens are counted afresh. */
+export async function resendShare(ctx: SharesContext, driverId: string, shareId: string): Promise<ShareJson> {
+  const share = await shareOfDriver(ctx.db, driverId, shareId);
+  const now = ctx.now();
+  const status = shareStatus(share, now);
+  if (status !== 'active') {
+    throw new ApiError(
+      409,
+      'SHARE_STOPPED',
+      status === 'ended'
+        ? 'This trip has ended, so its link has stopped working.'
+        : 'This share has stopped. Share the trip again to send a new link.',
+    );
+  }
+  const contact = await contactOfDriver(ctx.db, driverId, share.contact_id);
+  await countMessage(ctx.db, contact.phone, linkLimit, now);
+  const token = newToken();
+  const expiresAt = new Date(now.getTime() + linkLifetimeMs);
+  await ctx.db
+    .updateTable('trip_shares')
+    .set({
+      token_hash: hashToken(token),
+      delivery_status: 'pending',
+      access_count: 0,
+      last_accessed_at: null,
+      expires_at: expiresAt.toISOString(),
+    })
+    .where('id', '=', shareId)
+    .execute();
+  const url = await textLink(ctx, { id: shareId, driverId, phone: contact.phone }, token, expiresAt);
+  return shareJson(await readShare(ctx.db, shareId), now, url);
+}
+
+/** The share behind a link that works now; undefined for any other token. */
+export async function liveShareOf(
+  db: Db,
+  token: string,
+  now: Date,
+): Promise<{ shareId: string; driverId: string; tripStatus: string } | undefined> {
+  const hash = tokenHash(token);
+  if (hash === undefined) return undefined;
+  const share = await sharesQuery(db).where('trip_shares.token_hash', '=', hash).executeTakeFirst();
+  if (share === undefined || shareStatus(share, now) !== 'active') return undefined;
+  return { shareId: share.id, driverId: share.driver_id, tripStatus: share.trip_status };
+}
+
+export async function countOpen(db: Db, shareId: string, at: Date): Promise<void> {
+  await db
+    .updateTable('trip_shares')
+    .set((eb) => ({ access_count: eb('access_count', '+', 1), last_accessed_at: at.toISOString() }))
+    .where('id', '=', shareId)
+    .execute();
+}
