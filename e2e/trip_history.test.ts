@@ -43,11 +43,20 @@ test('three finished trips under the tabs', async ({ page, request }) => {
   await expect(tripCards(page)).toHaveCount(1);
   await expect(byKey(page, 'trip-card-cancel-reason')).toHaveText('Cancelled — Rider Cancelled');
 
+  // A trip that ended meanwhile comes in with a pull down from the top of the list.
+  await dev.finishedTrip({ driverPhone: phone, status: 'cancelled' });
+  const box = (await tripCards(page).first().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 150, { steps: 8 });
+  await page.mouse.up();
+  await expect(tripCards(page)).toHaveCount(2);
+
   // The list outlives the page: back on it, the same tab shows without asking again.
   await page.goBack();
   await page.getByRole('button', { name: 'Trips', exact: true }).click();
   await expect(byKey(page, 'trip-tab-cancelled')).toHaveAttribute('aria-pressed', 'true');
-  await expect(tripCards(page)).toHaveCount(1);
+  await expect(tripCards(page)).toHaveCount(2);
 });
 
 test('pages past the first page as the driver scrolls', async ({ page, request }) => {

@@ -9,6 +9,9 @@ import styles from './ui.module.css';
 /** How far the content must be pulled down to reload. */
 export const pullToRefreshPx = 64;
 
+/** A pull longer than this is no tap: the click that ends it opens nothing. */
+const dragPx = 8;
+
 export function PullToRefresh({
   onRefresh,
   onScroll,
@@ -27,12 +30,17 @@ export function PullToRefresh({
   const [pulled, setPulled] = useState(0);
   const from = useRef<number>(undefined);
   const busy = useRef(false);
+  const dragged = useRef(false);
 
   const start = (y: number, scrollTop: number) => {
+    dragged.current = false;
     from.current = scrollTop <= 0 && !busy.current ? y : undefined;
   };
   const move = (y: number) => {
-    if (from.current !== undefined) setPulled(Math.max(0, y - from.current));
+    if (from.current === undefined) return;
+    const distance = Math.max(0, y - from.current);
+    if (distance > dragPx) dragged.current = true;
+    setPulled(distance);
   };
   const end = () => {
     const reached = from.current !== undefined && pulled >= pullToRefreshPx;
@@ -55,6 +63,12 @@ export function PullToRefresh({
       className={className ? `${styles.pullList} ${className}` : styles.pullList}
       data-key="pull-to-refresh"
       onScroll={onScroll}
+      onClickCapture={(event) => {
+        if (!dragged.current) return;
+        dragged.current = false;
+        event.preventDefault();
+        event.stopPropagation();
+      }}
       onTouchStart={(event) => start(event.touches[0]?.clientY ?? 0, event.currentTarget.scrollTop)}
       onTouchMove={(event) => move(event.touches[0]?.clientY ?? 0)}
       onTouchEnd={end}

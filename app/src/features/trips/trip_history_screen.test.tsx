@@ -183,4 +183,20 @@ describe('the tabs and pull-to-refresh', () => {
     expect(page.byKey('pull-to-refresh-indicator')).toBeNull();
     expect(cards()).toHaveLength(2);
   });
+
+  it('opens no trip when a pull ends on its card, but the next tap does', async () => {
+    await opened(trips({ id: 'a1' }));
+    const card = cards()[0]!;
+    act(() => {
+      card.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientY: 100 }));
+      card.dispatchEvent(new MouseEvent('mousemove', { bubbles: true, clientY: 130 }));
+    });
+    act(() => {
+      card.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, clientY: 130 }));
+    });
+    page.click(card);
+    expect(f.navigator.top.path).toBe('/trip-history');
+    page.click(card);
+    expect(f.navigator.top).toMatchObject({ path: '/trip-detail', arg: 'a1' });
+  });
 });
