@@ -148,6 +148,18 @@ describe('paging', () => {
     expect(cards()).toHaveLength(2);
     expect(page.byKey('trip-history-more')).toBeNull();
   });
+
+  it('asks again after a failed page only when the driver scrolls', async () => {
+    await opened({ body: { trips: [{ id: 'a1' }], nextCursor: 'c1' } });
+    await answer(1, { status: 500 });
+    expect(pending).toHaveLength(2);
+    expect(page.byKey('trip-history-more')).not.toBeNull();
+    act(() => {
+      cards()[0]!.parentElement!.parentElement!.dispatchEvent(new Event('scroll'));
+    });
+    await act(settle);
+    expect(pending[2]?.query).toEqual({ status: 'all', cursor: 'c1' });
+  });
 });
 
 describe('the tabs and pull-to-refresh', () => {

@@ -21,6 +21,10 @@ import { formatCardTime, hasEarnings, missingText, titleCase } from './trip_text
 /** How near the end of the list the next page is asked for. */
 const loadMoreWithinPx = 400;
 
+function isNearEnd(area: HTMLElement | null): boolean {
+  return area !== null && area.scrollTop >= area.scrollHeight - area.clientHeight - loadMoreWithinPx;
+}
+
 const tabLabels: Record<TripTab, string> = { all: 'All', completed: 'Completed', cancelled: 'Cancelled' };
 
 export const emptyTabTexts: Record<TripTab, string> = {
@@ -36,16 +40,15 @@ export function TripHistoryScreen(): ReactNode {
   const list = useRef<HTMLDivElement>(null);
 
   const loadMoreWhenNearEnd = () => {
-    const area = list.current;
-    if (area && area.scrollTop >= area.scrollHeight - area.clientHeight - loadMoreWithinPx) {
-      void history.loadMore();
-    }
+    if (isNearEnd(list.current)) void history.loadMore();
   };
 
-  // A page that does not fill the screen cannot be scrolled, so nearness is checked as it lands too.
+  // A page that does not fill the screen cannot be scrolled, so nearness is checked as a page lands too;
+  // not after a failed page, which waits for the next scroll.
+  const { trips, nextCursor } = state;
   useEffect(() => {
-    if (state.trips.length > 0 && state.nextCursor !== undefined) loadMoreWhenNearEnd();
-  });
+    if (trips.length > 0 && nextCursor !== undefined && isNearEnd(list.current)) void history.loadMore();
+  }, [history, trips, nextCursor]);
 
   let body: ReactNode;
   if (state.loading) {
