@@ -13,6 +13,7 @@ import { useContainer, useWatch } from '../../platform/state';
 
 import type { PaymentReceipt } from './payment_receipt';
 import styles from './payment_receipt_card.module.css';
+import parts from './trip_parts.module.css';
 import type { ReceiptClient } from './receipt_client';
 import { paymentReceiptProvider, receiptClientProvider } from './receipt_client';
 import { formatReceiptTime } from './trip_texts';
@@ -57,7 +58,11 @@ export function PaymentReceiptCard({ tripId }: { tripId: string }): ReactNode {
   };
   const busy = running !== undefined;
   const label = (key: string, text: string) =>
-    running === key ? <span className={styles.ring} role="progressbar" aria-label="Saving" /> : text;
+    running === key ? (
+      <span className={`${parts.ring} ${styles.ring}`} role="progressbar" aria-label="Saving" />
+    ) : (
+      text
+    );
 
   const shown: PaymentReceipt | undefined = receipt.value;
   if (shown === undefined) {

@@ -10,6 +10,7 @@ import type { ScreenProps } from '../../core/router/routes';
 import { useNavigator } from '../../core/router/use_navigator';
 import { AppBar } from '../../core/ui/app_bar';
 import { Icon } from '../../core/ui/icons';
+import { PageSpinner } from '../../core/ui/page_spinner';
 import type { ScreenContext } from '../../core/ui/screen_context';
 import { useScreenContext } from '../../core/ui/screen_context';
 import { platform } from '../../platform';
@@ -21,6 +22,7 @@ import { RiderSafetyNotifier } from '../safety/rider_safety_notifier';
 
 import { PaymentReceiptCard } from './payment_receipt_card';
 import styles from './trip_detail.module.css';
+import parts from './trip_parts.module.css';
 import { tripDetailProvider } from './trip_history_notifier';
 import {
   commissionText,
@@ -65,7 +67,7 @@ export function TripDetailScreen({ arg }: ScreenProps): ReactNode {
         <p className={styles.failedText}>{"Couldn't load this trip."}</p>
         <button
           type="button"
-          className={styles.retry}
+          className={parts.retry}
           onClick={() => container.invalidate(tripDetailProvider(tripId))}
         >
           Retry
@@ -75,7 +77,7 @@ export function TripDetailScreen({ arg }: ScreenProps): ReactNode {
   } else {
     body = (
       <div className={styles.loading}>
-        <span className={styles.spinner} role="progressbar" aria-label="Loading the trip" />
+        <PageSpinner />
       </div>
     );
   }
@@ -98,11 +100,12 @@ function TripContent({
   context: ScreenContext;
   onBlockedRiders: () => void;
 }): ReactNode {
-  const driver = useWatch(authProvider);
+  const container = useContainer();
   const getHelp = () => {
+    const phone = container.read(authProvider)?.phone ?? '';
     // Whatever happens to the link, nothing is shown: the driver's mail app takes it or not.
     void platform()
-      .urlLauncher.launch(helpMailLink(driver?.phone ?? '', trip), 'platformDefault')
+      .urlLauncher.launch(helpMailLink(phone, trip), 'platformDefault')
       .catch(() => undefined);
   };
   const timeline: Array<[string, string | undefined]> = [

@@ -14,6 +14,7 @@ import { PullToRefresh } from '../../core/ui/pull_to_refresh';
 import { useNotifier, useWatch } from '../../platform/state';
 
 import styles from './trip_history.module.css';
+import parts from './trip_parts.module.css';
 import type { TripTab } from './trip_history_notifier';
 import { tripHistoryProvider, tripTabs } from './trip_history_notifier';
 import { formatCardTime, hasEarnings, missingText, titleCase } from './trip_texts';
@@ -69,7 +70,11 @@ export function TripHistoryScreen(): ReactNode {
         ))}
         {state.nextCursor !== undefined ? (
           <div className={styles.moreRow} data-key="trip-history-more">
-            <span className={styles.moreSpinner} role="progressbar" aria-label="Loading more trips" />
+            <span
+              className={`${parts.ring} ${styles.moreSpinner}`}
+              role="progressbar"
+              aria-label="Loading more trips"
+            />
           </div>
         ) : null}
       </div>
@@ -223,7 +228,7 @@ function ErrorState({ message, onRetry }: { message: string; onRetry: () => void
     <div className={styles.message} data-key="trip-history-error">
       <Icon name="cloudOff" size={48} className={styles.errorIcon} />
       <p className={styles.messageText}>{message}</p>
-      <button type="button" className={styles.retry} onClick={onRetry}>
+      <button type="button" className={parts.retry} onClick={onRetry}>
         Retry
       </button>
     </div>
