@@ -22,6 +22,14 @@ const ChatScreen = lazy(async () => ({
   default: (await import('../features/trip/chat_screen')).ChatScreen,
 }));
 
+const TripHistoryScreen = lazy(async () => ({
+  default: (await import('../features/trips/trip_history_screen')).TripHistoryScreen,
+}));
+
+const TripDetailScreen = lazy(async () => ({
+  default: (await import('../features/trips/trip_detail_screen')).TripDetailScreen,
+}));
+
 const EmergencyContactsScreen = lazy(async () => ({
   default: (await import('../features/safety/emergency_contacts_screen')).EmergencyContactsScreen,
 }));
@@ -42,7 +50,7 @@ export const routeTable = new RouteTable([
   { path: '/navigation', screen: NavigationScreen, argument: 'none' },
   { path: '/chat', screen: ChatScreen, argument: 'text' },
   { path: '/earnings', screen: placeholder('Earnings'), argument: 'none' },
-  { path: '/trip-history', screen: placeholder('Trip history'), argument: 'none' },
+  { path: '/trip-history', screen: TripHistoryScreen, argument: 'none' },
   { path: '/weekly-statement', screen: placeholder('Weekly statement'), argument: 'optionalText' },
   { path: '/commission', screen: placeholder('Commission'), argument: 'none' },
   { path: '/payout-profile', screen: placeholder('Payout details'), argument: 'none' },
@@ -52,7 +60,7 @@ export const routeTable = new RouteTable([
   { path: '/support', screen: placeholder('Support'), argument: 'none' },
   { path: '/support/new', screen: placeholder('New support ticket'), argument: 'none' },
   { path: '/support-ticket', screen: placeholder('Support ticket'), argument: 'text' },
-  { path: '/trip-detail', screen: placeholder('Trip details'), argument: 'text' },
+  { path: '/trip-detail', screen: TripDetailScreen, argument: 'text' },
   { path: '/emergency-contacts', screen: EmergencyContactsScreen, argument: 'none' },
   { path: '/emergency-contacts/add', screen: AddEditContactScreen, argument: 'none' },
   { path: '/emergency-contacts/edit', screen: AddEditContactScreen, argument: 'value' },

@@ -1,17 +1,34 @@
-// The driver's records of a trip's payment: the amount to collect and the payment receipt.
+// The driver's records of trips: the history, one trip, the amount to collect and the payment receipt.
 import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
 import { tripParams } from '../trips/routes';
-import { tripOfDriver } from '../trips/trip_store';
+import { driverTripJson, tripOfDriver } from '../trips/trip_store';
 import type { TypedApp } from '../typed_app';
 import { oneOf } from '../typed_app';
 import { collectJson, driverReceipt, receiptStatuses, recordReceipt, reportUnpaid } from './receipts';
+import { historyFilters, maxCursorLength, tripHistory } from './trip_history';
+
+const historyQuery = Type.Object(
+  {
+    status: Type.Optional(oneOf(historyFilters)),
+    cursor: Type.Optional(Type.String({ minLength: 1, maxLength: maxCursorLength })),
+  },
+  { additionalProperties: false },
+);
 
 const receiptBody = Type.Object({ status: oneOf(receiptStatuses) }, { additionalProperties: false });
 
 export function recordRoutes(app: TypedApp, ctx: AppContext): void {
+  app.get('/drivers/trips', { schema: { querystring: historyQuery } }, async (request) =>
+    tripHistory(ctx.db, sessionOf(request).driverId, request.query.status ?? 'all', request.query.cursor),
+  );
+
+  app.get('/drivers/trips/:tripId', { schema: { params: tripParams } }, async (request) =>
+    driverTripJson(await tripOfDriver(ctx.db, sessionOf(request).driverId, request.params.tripId)),
+  );
+
   app.get('/drivers/trips/:tripId/collect', { schema: { params: tripParams } }, async (request) =>
     collectJson(await tripOfDriver(ctx.db, sessionOf(request).driverId, request.params.tripId)),
   );

@@ -39,6 +39,10 @@ export interface Theme {
   /** The SOS button, and its darker red once an alert was delivered. */
   readonly sos: string;
   readonly sosSent: string;
+  /** Cancelled trips and the report of a rider. */
+  readonly orange: string;
+  /** Orange text on a faint orange background. */
+  readonly orangeLight: string;
   readonly buttonHeight: string;
   readonly fieldRadius: string;
   readonly cardRadius: string;
@@ -72,6 +76,8 @@ export const AppTheme: { readonly dark: Theme } = {
     amber: '#FFC107',
     sos: '#E53935',
     sosSent: '#7F0000',
+    orange: '#FF9800',
+    orangeLight: '#FFB74D',
     buttonHeight: '52px',
     fieldRadius: '12px',
     cardRadius: '16px',

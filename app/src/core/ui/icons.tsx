@@ -37,7 +37,12 @@ export type IconName =
   | 'group'
   | 'more'
   | 'sms'
-  | 'cloudOff';
+  | 'cloudOff'
+  | 'receipt'
+  | 'ruler'
+  | 'clock'
+  | 'percent'
+  | 'flag';
 
 const figures: Record<IconName, ReactNode> = {
   wallet: (
@@ -150,6 +155,32 @@ const figures: Record<IconName, ReactNode> = {
   ),
   close: <path d="M6 6l12 12M18 6L6 18" />,
   chat: <path d="M4 5h16v11H9l-5 4z" />,
+  receipt: (
+    <>
+      <path d="M6 3h12v18l-3-2-3 2-3-2-3 2z" />
+      <path d="M9 8h6M9 12h6M9 16h4" />
+    </>
+  ),
+  ruler: (
+    <>
+      <rect x="2" y="8" width="20" height="8" rx="1.5" />
+      <path d="M6 8v3M10 8v4M14 8v3M18 8v4" />
+    </>
+  ),
+  clock: (
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 7v5l3 2" />
+    </>
+  ),
+  percent: (
+    <>
+      <path d="M19 5L5 19" />
+      <circle cx="7" cy="7" r="2.5" />
+      <circle cx="17" cy="17" r="2.5" />
+    </>
+  ),
+  flag: <path d="M5 21V4h11l-2 4 2 4H5" />,
   checkCircle: (
     <>
       <circle cx="12" cy="12" r="9" />

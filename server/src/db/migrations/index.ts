@@ -11,6 +11,7 @@ import * as chat from './006_chat';
 import * as accountDeletion from './007_account_deletion';
 import * as payments from './008_payments';
 import * as safety from './010_safety';
+import * as tripHistory from './011_trip_history';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': initial,
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '007_account_deletion': accountDeletion,
   '008_payments': payments,
   '010_safety': safety,
+  '011_trip_history': tripHistory,
 };
