@@ -39,6 +39,7 @@ import { SmsOutbox } from './sms/sms_outbox';
 import type { SocketEventSeen } from './sockets/driver_sockets';
 import { DriverSockets } from './sockets/driver_sockets';
 import { registerStaticApp } from './static/static_app';
+import { supportRoutes } from './support/routes';
 import { tripRoutes } from './trips/routes';
 import type { TypedApp } from './typed_app';
 import { typedApp } from './typed_app';
@@ -169,6 +170,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         walletRoutes(api, ctx);
         accountRoutes(api, ctx);
         demandRoutes(api);
+        supportRoutes(api, ctx);
       },
       { prefix: '/api' },
     );

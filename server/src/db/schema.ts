@@ -278,6 +278,45 @@ export interface PaymentsTable {
   updated_at: string;
 }
 
+export interface SupportTicketsTable {
+  /** Unguessable; the driver quotes it to support. */
+  reference: string;
+  seq: number;
+  driver_id: string;
+  category: string;
+  subject: string;
+  trip_id: string | null;
+  status: string;
+  /** The app's key for the ticket, so that a create sent again opens no second ticket. */
+  idempotency_key: string | null;
+  created_at: string;
+  /** The last message or status change. */
+  updated_at: string;
+}
+
+export interface SupportMessagesTable {
+  id: string;
+  seq: number;
+  reference: string;
+  /** "driver" or "agent". */
+  sender_role: string;
+  body: string;
+  created_at: string;
+}
+
+export interface PayoutProfilesTable {
+  driver_id: string;
+  bank_name: string;
+  account_name: string;
+  /** Kept for the payouts; answered and logged only as its last four digits. */
+  account_number: string;
+  /** "pending_review", "verified" or "rejected". */
+  status: string;
+  review_reason: string | null;
+  submitted_at: string;
+  reviewed_at: string | null;
+}
+
 export interface Database {
   drivers: DriversTable;
   vehicles: VehiclesTable;
@@ -300,6 +339,9 @@ export interface Database {
   chat_messages: ChatMessagesTable;
   account_deletion_requests: AccountDeletionRequestsTable;
   payments: PaymentsTable;
+  support_tickets: SupportTicketsTable;
+  support_messages: SupportMessagesTable;
+  payout_profiles: PayoutProfilesTable;
 }
 
 export type DriverRow = Selectable<DriversTable>;
@@ -308,3 +350,5 @@ export type TripRow = Selectable<TripsTable>;
 export type OfferRow = Selectable<OffersTable>;
 export type WalletRow = Selectable<WalletsTable>;
 export type ChatMessageRow = Selectable<ChatMessagesTable>;
+export type SupportTicketRow = Selectable<SupportTicketsTable>;
+export type SupportMessageRow = Selectable<SupportMessagesTable>;

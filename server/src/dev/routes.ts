@@ -16,6 +16,7 @@ import { faultRuleSchema } from './faults';
 import { isLoopback } from './loopback';
 import { parseSince } from './timed_log';
 import { rideRoutes } from './ride_routes';
+import { supportRoutes } from './support_routes';
 import { tripRecordRoutes } from './trip_routes';
 import { walletRoutes } from './wallet_routes';
 
@@ -168,4 +169,5 @@ export function devRoutes(app: TypedApp, ctx: AppContext, dev: DevState): void {
   tripRecordRoutes(app, ctx);
   walletRoutes(app, ctx);
   chatRoutes(app, ctx);
+  supportRoutes(app, ctx);
 }
