@@ -26,7 +26,12 @@ export type IconName =
   | 'personOff'
   | 'carRepair'
   | 'close'
-  | 'chat';
+  | 'chat'
+  | 'receipt'
+  | 'warning'
+  | 'cloudOff'
+  | 'error'
+  | 'emergency';
 
 const figures: Record<IconName, ReactNode> = {
   wallet: (
@@ -139,6 +144,18 @@ const figures: Record<IconName, ReactNode> = {
   ),
   close: <path d="M6 6l12 12M18 6L6 18" />,
   chat: <path d="M4 5h16v11H9l-5 4z" />,
+  receipt: <path d="M6 3h12v18l-3-2-3 2-3-2-3 2zM9 8h6M9 12h6M9 16h3" />,
+  warning: <path d="M12 3l10 18H2zM12 10v5M12 18v.5" />,
+  cloudOff: <path d="M7 18a4 4 0 0 1-.5-8A6 6 0 0 1 17 8.5a4.5 4.5 0 0 1 1 8.9M3 3l18 18" />,
+  error: (
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 7v6M12 16.5v.5" />
+    </>
+  ),
+  emergency: (
+    <path d="M10 3h4v6.5l5.6-3.2 2 3.4L16 13l5.6 3.3-2 3.4L14 16.5V23h-4v-6.5l-5.6 3.2-2-3.4L8 13 2.4 9.7l2-3.4L10 9.5z" />
+  ),
 };
 
 export function Icon({
