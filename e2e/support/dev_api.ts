@@ -169,6 +169,50 @@ export class DevApi {
     return body.dropped;
   }
 
+  /** A finished trip put straight into the driver's records, as if it had been driven. */
+  async recordTrip(body: {
+    driverPhone: string;
+    status: 'completed' | 'cancelled';
+    fareKobo?: number;
+    paymentMethod?: string;
+    completedAt?: string;
+    pickup?: Place;
+    dropoff?: Place;
+    riderFirstName?: string;
+  }): Promise<{ tripId: string }> {
+    return this.json(await this.request.post('/api/dev/trips', { data: body }));
+  }
+
+  /** Every support ticket of the driver, with its messages. */
+  async supportTickets(phone: string): Promise<HeldTicket[]> {
+    const body = await this.json<{ tickets: HeldTicket[] }>(
+      await this.request.get(`/api/dev/support/tickets?phone=${encodeURIComponent(phone)}`),
+    );
+    return body.tickets;
+  }
+
+  /** A support agent answers the ticket, and may change its status. */
+  async replyToTicket(reference: string, body: string, status?: string): Promise<HeldTicketMessage> {
+    return this.json(
+      await this.request.post(`/api/dev/support/tickets/${encodeURIComponent(reference)}/reply`, {
+        data: status === undefined ? { body } : { body, status },
+      }),
+    );
+  }
+
+  /** An operator reviews the driver's payout bank details. */
+  async reviewPayoutProfile(
+    phone: string,
+    status: 'verified' | 'rejected',
+    reviewReason?: string,
+  ): Promise<void> {
+    await this.json(
+      await this.request.post(`/api/dev/payout-profiles/${encodeURIComponent(phone)}`, {
+        data: reviewReason === undefined ? { status } : { status, review_reason: reviewReason },
+      }),
+    );
+  }
+
   async sosAlerts(phone: string): Promise<SosAlert[]> {
     const body = await this.json<{ alerts: SosAlert[] }>(
       await this.request.get(`/api/dev/sos?phone=${encodeURIComponent(phone)}`),
@@ -241,4 +285,23 @@ export interface SosAlert {
   lat: number | null;
   lng: number | null;
   at: string;
+}
+
+export interface HeldTicketMessage {
+  id: string;
+  senderRole: 'driver' | 'agent';
+  body: string;
+  createdAt: string;
+}
+
+export interface HeldTicket {
+  reference: string;
+  tripId: string | null;
+  category: string;
+  subject: string;
+  message: string;
+  status: string;
+  statusLabel: string;
+  messageCount: number;
+  messages: HeldTicketMessage[];
 }

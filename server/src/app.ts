@@ -18,6 +18,7 @@ import { seedIfEmpty } from './db/seed';
 import { demandRoutes } from './demand/routes';
 import { Dispatcher } from './dispatch/dispatcher';
 import { driverEventRoutes } from './driver_events/routes';
+import { incentiveRoutes } from './incentives/routes';
 import { availabilityRoutes } from './drivers/availability_routes';
 import { listenForDriverLocations, locationRoutes } from './drivers/location_routes';
 import { PositionStore } from './drivers/position_store';
@@ -33,6 +34,7 @@ import { PushRelay } from './push/push_relay';
 import { pushStreamRoutes, pushTokenRoutes } from './push/routes';
 import { recordRoutes } from './records/routes';
 import { safetyRoutes } from './safety/routes';
+import { performanceRoutes } from './performance/routes';
 import { installSecurityHeaders } from './security_headers';
 import type { Settings } from './settings';
 import { SmsOutbox } from './sms/sms_outbox';
@@ -171,6 +173,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         accountRoutes(api, ctx);
         demandRoutes(api);
         supportRoutes(api, ctx);
+        performanceRoutes(api, ctx);
+        incentiveRoutes(api, ctx);
       },
       { prefix: '/api' },
     );
