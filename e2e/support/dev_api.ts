@@ -183,6 +183,16 @@ export class DevApi {
     return this.json(await this.request.post('/api/dev/trips', { data: body }));
   }
 
+  /** The trip's rider rates the driver; the trip must be completed. */
+  async rateTrip(
+    tripId: string,
+    rating: { stars: number; comment?: string; tags?: string[] },
+  ): Promise<void> {
+    await this.json(
+      await this.request.post(`/api/dev/trips/${encodeURIComponent(tripId)}/rating`, { data: rating }),
+    );
+  }
+
   /** Every support ticket of the driver, with its messages. */
   async supportTickets(phone: string): Promise<HeldTicket[]> {
     const body = await this.json<{ tickets: HeldTicket[] }>(

@@ -32,6 +32,7 @@ import { DeviceCredentialIssuer } from './push/device_credentials';
 import type { PushLogEntry } from './push/push_relay';
 import { PushRelay } from './push/push_relay';
 import { pushStreamRoutes, pushTokenRoutes } from './push/routes';
+import { ratingRoutes } from './ratings/routes';
 import { recordRoutes } from './records/routes';
 import { safetyRoutes } from './safety/routes';
 import { performanceRoutes } from './performance/routes';
@@ -175,6 +176,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         supportRoutes(api, ctx);
         performanceRoutes(api, ctx);
         incentiveRoutes(api, ctx);
+        ratingRoutes(api, ctx);
       },
       { prefix: '/api' },
     );

@@ -317,6 +317,18 @@ export interface PayoutProfilesTable {
   reviewed_at: string | null;
 }
 
+export interface TripRatingsTable {
+  /** One rating a trip; a rider who rates again replaces it. */
+  trip_id: string;
+  driver_id: string;
+  /** 1 to 5. */
+  stars: number;
+  comment: string | null;
+  /** JSON array of feedback category codes. */
+  tags: string;
+  rated_at: string;
+}
+
 export interface Database {
   drivers: DriversTable;
   vehicles: VehiclesTable;
@@ -342,6 +354,7 @@ export interface Database {
   support_tickets: SupportTicketsTable;
   support_messages: SupportMessagesTable;
   payout_profiles: PayoutProfilesTable;
+  trip_ratings: TripRatingsTable;
 }
 
 export type DriverRow = Selectable<DriversTable>;

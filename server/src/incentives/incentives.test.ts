@@ -6,18 +6,6 @@ import type { TestDriver } from '../testing/drivers';
 import { activeDriver } from '../testing/drivers';
 import type { TestApp } from '../testing/test_app';
 import { startTestApp } from '../testing/test_app';
-import { lagosWeekStart } from './incentives';
-
-describe('lagosWeekStart', () => {
-  it.each([
-    ['a Saturday morning', '2025-03-01T09:00:00.000Z', '2025-02-23T23:00:00.000Z'],
-    ['Monday 00:30 in Lagos (still Sunday in UTC)', '2025-03-02T23:30:00.000Z', '2025-03-02T23:00:00.000Z'],
-    ['Sunday 23:30 in Lagos', '2025-03-02T22:30:00.000Z', '2025-02-23T23:00:00.000Z'],
-    ['Monday midnight in Lagos itself', '2025-03-02T23:00:00.000Z', '2025-03-02T23:00:00.000Z'],
-  ])('of %s is the Monday before', (_when, at, start) => {
-    expect(lagosWeekStart(new Date(at)).toISOString()).toBe(start);
-  });
-});
 
 describe('GET /drivers/incentives', () => {
   let t: TestApp;

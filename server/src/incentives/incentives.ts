@@ -1,10 +1,9 @@
 // The service's incentive campaigns, a stand-in set, each with the driver's progress from their own
 // completed trips of the campaign's period (the Lagos day or the Lagos week, Monday to Sunday).
 import type { Db } from '../db/database';
-import { lagosDayStart } from '../wallet/trip_settlement';
+import { lagosDayStart, lagosWeekStart } from '../wallet/trip_settlement';
 
 const dayMs = 24 * 60 * 60_000;
-const lagosOffsetMs = 60 * 60_000;
 
 type Metric = 'completed_rides' | 'fares_kobo';
 
@@ -47,13 +46,6 @@ const campaigns: readonly Campaign[] = [
     period: 'week',
   },
 ];
-
-/** The last Monday midnight in Lagos at or before the time. */
-export function lagosWeekStart(at: Date): Date {
-  const day = lagosDayStart(at);
-  const weekday = new Date(day.getTime() + lagosOffsetMs).getUTCDay();
-  return new Date(day.getTime() - ((weekday + 6) % 7) * dayMs);
-}
 
 function periodOf(period: Campaign['period'], now: Date): { from: Date; to: Date } {
   const from = period === 'day' ? lagosDayStart(now) : lagosWeekStart(now);
