@@ -220,21 +220,31 @@ function TicketCard({ ticket, onOpen }: { ticket: SupportTicket; onOpen: () => v
       onClick={onOpen}
     >
       <span className={styles.ticketRow}>
-        <span className={styles.ticketSubject}>{subject}</span>
+        <span className={styles.ticketSubject} data-key="support-ticket-subject">
+          {subject}
+        </span>
         <StatusChip status={status} />
         <Icon name="chevron" size={18} />
       </span>
-      <span className={styles.small}>
+      <span className={styles.small} data-key="support-ticket-meta">
         {createdAt ? `${titleOf(category)} - ${formatDayAndTime(createdAt)}` : titleOf(category)}
       </span>
-      <span className={styles.ticketMessage}>{message}</span>
-      {messageCount > 1 ? <span className={styles.small}>{`${messageCount} messages`}</span> : null}
+      <span className={styles.ticketMessage} data-key="support-ticket-message">
+        {message}
+      </span>
+      {messageCount > 1 ? (
+        <span className={styles.small} data-key="support-ticket-count">{`${messageCount} messages`}</span>
+      ) : null}
     </button>
   );
 }
 
 function StatusChip({ status }: { status: string }): ReactNode {
-  return <span className={styles.chip}>{titleOf(status)}</span>;
+  return (
+    <span className={styles.chip} data-key="support-ticket-status">
+      {titleOf(status)}
+    </span>
+  );
 }
 
 function EmptyText({ text }: { text: string }): ReactNode {

@@ -112,12 +112,10 @@ function ReplyBar({ reference }: { reference: string }): ReactNode {
       container.invalidate(supportTicketsProvider);
     } catch (failure) {
       if (mounted()) {
-        container
-          .read(snackBarProvider.notifier)
-          .show(serverTextOr(failure, replyNotSentText), 4_000, {
-            tone: 'error',
-            key: 'support-reply-failed',
-          });
+        container.read(snackBarProvider.notifier).show(serverTextOr(failure, replyNotSentText), 4_000, {
+          tone: 'error',
+          key: 'support-reply-failed',
+        });
       }
     }
     sendingNow.current = false;
