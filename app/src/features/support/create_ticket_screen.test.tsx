@@ -1,6 +1,7 @@
 // The configured support form: its length checks and input limits as tables, the configuration's loading
 // and failed views, the notices, the trip picker, and sending: trimmed texts, one key for every send from
-// one opened form (a new form, a new key), the error banner, and the return to the support centre.
+// one opened form (a new form, a new key), the error banner, and the return to the support centre, whose
+// list then shows the new ticket.
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
@@ -8,6 +9,7 @@ import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
 import { deferred } from '../../platform/state/testing';
 import { drain } from '../home/testing/driver_mode_fixture';
+import { supportTicketsProvider } from '../operations/ops_providers';
 
 import {
   categoryError,
@@ -210,6 +212,17 @@ describe('sending', () => {
     await drain();
     expect(f.container.read(supportListProvider).loading).toBe(false);
     expect(f.server.seen('GET', ticketsPath)).toHaveLength(2);
+  });
+
+  it('has the support centre below it show the new ticket', async () => {
+    f.server.on('POST', ticketsPath, { status: 201, body: { ticket: { reference: 'SUP-9' } } });
+    expect(await f.container.read(supportTicketsProvider.future)).toEqual([]);
+    f.server.on('GET', ticketsPath, { body: { tickets: [{ reference: 'SUP-9' }] } });
+    await openForm();
+    await fill();
+    await send();
+    const shown = await f.container.read(supportTicketsProvider.future);
+    expect(shown.map((ticket) => ticket.reference)).toEqual(['SUP-9']);
   });
 
   it('sends no trip for "Not about a trip", or when the trips could not be loaded', async () => {

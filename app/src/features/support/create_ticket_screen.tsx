@@ -13,6 +13,7 @@ import { PageSpinner } from '../../core/ui/page_spinner';
 import { PrimaryButton } from '../../core/ui/primary_button';
 import { useMounted } from '../../core/ui/use_mounted';
 import { useContainer, useWatch } from '../../platform/state';
+import { supportTicketsProvider } from '../operations/ops_providers';
 
 import { createSupportTicket } from './create_support_ticket';
 import { recentTripsProvider } from './recent_trips';
@@ -141,6 +142,8 @@ function TicketForm({ config }: { config: SupportConfig }): ReactNode {
     if (!mounted()) return;
     if (result.reference !== undefined) {
       void container.read(supportListProvider.notifier).load();
+      // The support centre below lists the tickets from the shared loader: it must show this one too.
+      container.invalidate(supportTicketsProvider);
       // Opened straight from its address, the form has no page below it to return to.
       if (navigator.canPop) navigator.pop();
       else navigator.go('/support');

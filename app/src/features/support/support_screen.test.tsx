@@ -186,6 +186,12 @@ describe('the ticket list', () => {
     expect(part('support-ticket-count')).toBe(count);
   });
 
+  it('opens the full form from the composer', async () => {
+    await open();
+    h.click(h.byKey('support-full-form'));
+    expect(f.navigator.location).toBe('/support/new');
+  });
+
   it('opens a ticket’s thread with its reference', async () => {
     await open([ticketJson(), ticketJson({ reference: 'SUP-2' })]);
     h.click(h.byKey('support-ticket-SUP-2'));

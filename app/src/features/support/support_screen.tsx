@@ -1,5 +1,5 @@
 // The support centre of "/support": the account's phone, three quick links, a quick composer with fixed
-// categories, and the driver's tickets, each opening its thread. The composer sends an idempotency key made
+// categories and a way to the full form, and the driver's tickets, each opening its thread. The composer sends an idempotency key made
 // for the ticket being written and kept until the server confirms it, so sending again after a lost
 // answer never opens a second ticket.
 import type { ReactNode } from 'react';
@@ -13,7 +13,7 @@ import { formatDayAndTime } from '../../core/ui/clock_time';
 import type { IconName } from '../../core/ui/icons';
 import { Icon } from '../../core/ui/icons';
 import { PageSpinner } from '../../core/ui/page_spinner';
-import { PrimaryButton } from '../../core/ui/primary_button';
+import { PrimaryButton, TextButton } from '../../core/ui/primary_button';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh';
 import { snackBarProvider } from '../../core/ui/snack_bar';
 import { useMounted } from '../../core/ui/use_mounted';
@@ -128,6 +128,7 @@ function TicketComposer({
   onCategory: (code: string) => void;
 }): ReactNode {
   const container = useContainer();
+  const navigator = useNavigator();
   const mounted = useMounted();
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
@@ -206,6 +207,9 @@ function TicketComposer({
       <PrimaryButton data-key="support-submit" loading={sending} onClick={() => void submit()}>
         Submit ticket
       </PrimaryButton>
+      <TextButton data-key="support-full-form" onClick={() => navigator.push('/support/new')}>
+        Open the full form to link a trip
+      </TextButton>
     </section>
   );
 }
