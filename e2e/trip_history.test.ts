@@ -1,7 +1,6 @@
 // The trip history and trip details in the browser: finished trips under the three tabs, paging past the
 // first page, the details of a cash trip with its payment recorded after the fact, and reporting and
 // blocking the rider of a trip from its details.
-import { existsSync } from 'node:fs';
 
 import { expect, test } from '@playwright/test';
 
@@ -10,13 +9,6 @@ import { byKey, signInActiveDriver } from './support/driving';
 import { openTripHistory, selectTab, tripCards } from './support/trips';
 
 const minuteMs = 60_000;
-
-// The driver reaches the history through the support centre's "Trips"; until that page is in the
-// app, there is no road to test.
-test.skip(
-  !existsSync(new URL('../app/src/features/support/support_screen.tsx', import.meta.url)),
-  'the support centre, the road to the trip history, is not built yet',
-);
 
 /** A time `minutes` before the test started, as the dev tools take it. */
 const ago = (minutes: number) => new Date(Date.now() - minutes * minuteMs).toISOString();

@@ -241,6 +241,46 @@ export class DevApi {
     return { status: response.status(), body: (await response.json()) as Record<string, unknown> };
   }
 
+  /** The trip's rider rates the driver; the trip must be completed. */
+  async rateTrip(
+    tripId: string,
+    rating: { stars: number; comment?: string; tags?: string[] },
+  ): Promise<void> {
+    await this.json(
+      await this.request.post(`/api/dev/trips/${encodeURIComponent(tripId)}/rating`, { data: rating }),
+    );
+  }
+
+  /** Every support ticket of the driver, with its messages. */
+  async supportTickets(phone: string): Promise<HeldTicket[]> {
+    const body = await this.json<{ tickets: HeldTicket[] }>(
+      await this.request.get(`/api/dev/support/tickets?phone=${encodeURIComponent(phone)}`),
+    );
+    return body.tickets;
+  }
+
+  /** A support agent answers the ticket, and may change its status. */
+  async replyToTicket(reference: string, body: string, status?: string): Promise<HeldTicketMessage> {
+    return this.json(
+      await this.request.post(`/api/dev/support/tickets/${encodeURIComponent(reference)}/reply`, {
+        data: status === undefined ? { body } : { body, status },
+      }),
+    );
+  }
+
+  /** An operator reviews the driver's payout bank details. */
+  async reviewPayoutProfile(
+    phone: string,
+    status: 'verified' | 'rejected',
+    reviewReason?: string,
+  ): Promise<void> {
+    await this.json(
+      await this.request.post(`/api/dev/payout-profiles/${encodeURIComponent(phone)}`, {
+        data: reviewReason === undefined ? { status } : { status, review_reason: reviewReason },
+      }),
+    );
+  }
+
   async sosAlerts(phone: string): Promise<SosAlert[]> {
     const body = await this.json<{ alerts: SosAlert[] }>(
       await this.request.get(`/api/dev/sos?phone=${encodeURIComponent(phone)}`),
@@ -352,4 +392,23 @@ export interface RiderBlock {
   createdAt: string;
   tripDate: string;
   tripArea: string | null;
+}
+
+export interface HeldTicketMessage {
+  id: string;
+  senderRole: 'driver' | 'agent';
+  body: string;
+  createdAt: string;
+}
+
+export interface HeldTicket {
+  reference: string;
+  tripId: string | null;
+  category: string;
+  subject: string;
+  message: string;
+  status: string;
+  statusLabel: string;
+  messageCount: number;
+  messages: HeldTicketMessage[];
 }

@@ -1,7 +1,7 @@
-// Fastify's pino logger, set so that no log line carries a token, code, PIN, NIN or phone number.
+// Fastify's pino logger, set so that no log line carries a token, code, PIN, NIN, phone or bank account number.
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 
-const secretKeys = ['code', 'otp', 'token', 'pin', 'nin', 'phone', 'password', 'secret'];
+const secretKeys = ['code', 'otp', 'token', 'pin', 'nin', 'phone', 'password', 'secret', 'accountNumber'];
 const secretPlaces = ['body', 'req.body', 'query', 'req.query', 'params', 'req.params'];
 
 export const redactPaths = [

@@ -2,7 +2,7 @@
 // loaded is invalidated in the sign-out order whatever the order of loading.
 import { beforeEach, describe, expect, it } from 'vitest';
 
-// Loaded by the reset itself: the outbox it clears brings its operations API along.
+// Loaded here as the home screen loads it: a feature's module with its one account-scoped provider.
 import { demandZonesProvider } from '../features/operations/driver_ops_api';
 import { installPlatform } from '../platform';
 import { fakePlatform } from '../platform/fake';

@@ -38,6 +38,18 @@ const AddEditContactScreen = lazy(async () => ({
   default: (await import('../features/safety/add_edit_contact_screen')).AddEditContactScreen,
 }));
 
+const SupportScreen = lazy(async () => ({
+  default: (await import('../features/support/support_screen')).SupportScreen,
+}));
+
+const CreateTicketScreen = lazy(async () => ({
+  default: (await import('../features/support/create_ticket_screen')).CreateTicketScreen,
+}));
+
+const SupportTicketDetailScreen = lazy(async () => ({
+  default: (await import('../features/support/support_ticket_detail_screen')).SupportTicketDetailScreen,
+}));
+
 export const routeTable = new RouteTable([
   { path: '/phone', screen: PhoneScreen, argument: 'none' },
   { path: '/otp', screen: OtpScreen, argument: 'text' },
@@ -57,9 +69,9 @@ export const routeTable = new RouteTable([
   { path: '/incentives', screen: placeholder('Incentives'), argument: 'none' },
   { path: '/performance', screen: placeholder('Account health'), argument: 'none' },
   { path: '/ratings', screen: placeholder('Ratings'), argument: 'none' },
-  { path: '/support', screen: placeholder('Support'), argument: 'none' },
-  { path: '/support/new', screen: placeholder('New support ticket'), argument: 'none' },
-  { path: '/support-ticket', screen: placeholder('Support ticket'), argument: 'text' },
+  { path: '/support', screen: SupportScreen, argument: 'none' },
+  { path: '/support/new', screen: CreateTicketScreen, argument: 'none' },
+  { path: '/support-ticket', screen: SupportTicketDetailScreen, argument: 'text' },
   { path: '/trip-detail', screen: TripDetailScreen, argument: 'text' },
   { path: '/emergency-contacts', screen: EmergencyContactsScreen, argument: 'none' },
   { path: '/emergency-contacts/add', screen: AddEditContactScreen, argument: 'none' },

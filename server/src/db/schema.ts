@@ -354,6 +354,57 @@ export interface RiderReportsTable {
   created_at: string;
 }
 
+export interface SupportTicketsTable {
+  /** Unguessable; the driver quotes it to support. */
+  reference: string;
+  seq: number;
+  driver_id: string;
+  category: string;
+  subject: string;
+  trip_id: string | null;
+  status: string;
+  /** The app's key for the ticket, so that a create sent again opens no second ticket. */
+  idempotency_key: string | null;
+  created_at: string;
+  /** The last message or status change. */
+  updated_at: string;
+}
+
+export interface SupportMessagesTable {
+  id: string;
+  seq: number;
+  reference: string;
+  /** "driver" or "agent". */
+  sender_role: string;
+  body: string;
+  created_at: string;
+}
+
+export interface PayoutProfilesTable {
+  driver_id: string;
+  bank_name: string;
+  account_name: string;
+  /** Kept for the payouts; answered and logged only as its last four digits. */
+  account_number: string;
+  /** "pending_review", "verified" or "rejected". */
+  status: string;
+  review_reason: string | null;
+  submitted_at: string;
+  reviewed_at: string | null;
+}
+
+export interface TripRatingsTable {
+  /** One rating a trip; a rider who rates again replaces it. */
+  trip_id: string;
+  driver_id: string;
+  /** 1 to 5. */
+  stars: number;
+  comment: string | null;
+  /** JSON array of feedback category codes. */
+  tags: string;
+  rated_at: string;
+}
+
 export interface Database {
   drivers: DriversTable;
   vehicles: VehiclesTable;
@@ -381,6 +432,10 @@ export interface Database {
   trip_shares: TripSharesTable;
   rider_blocks: RiderBlocksTable;
   rider_reports: RiderReportsTable;
+  support_tickets: SupportTicketsTable;
+  support_messages: SupportMessagesTable;
+  payout_profiles: PayoutProfilesTable;
+  trip_ratings: TripRatingsTable;
 }
 
 export type DriverRow = Selectable<DriversTable>;
@@ -391,3 +446,5 @@ export type WalletRow = Selectable<WalletsTable>;
 export type ChatMessageRow = Selectable<ChatMessagesTable>;
 export type EmergencyContactRow = Selectable<EmergencyContactsTable>;
 export type TripShareRow = Selectable<TripSharesTable>;
+export type SupportTicketRow = Selectable<SupportTicketsTable>;
+export type SupportMessageRow = Selectable<SupportMessagesTable>;

@@ -16,7 +16,7 @@ export const maxBodyChars = 2_000;
 const excerptChars = 300;
 
 // Key names (compared without case, "_" or "-") whose values are never shown.
-const secretExact = new Set(['otp', 'nin', 'jwt', 'authorization']);
+const secretExact = new Set(['otp', 'nin', 'jwt', 'authorization', 'accountnumber']);
 const secretEndings = ['code', 'token', 'pin', 'password', 'secret'];
 
 function isSecretKey(key: string): boolean {

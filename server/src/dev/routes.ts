@@ -15,8 +15,10 @@ import { driverIdByPhone, noDriver, phoneObject } from './driver_lookup';
 import { faultRuleSchema } from './faults';
 import { isLoopback } from './loopback';
 import { parseSince } from './timed_log';
+import { ratingRoutes } from './rating_routes';
 import { rideRoutes } from './ride_routes';
 import { safetyRoutes } from './safety_routes';
+import { supportRoutes } from './support_routes';
 import { tripRecordRoutes } from './trip_routes';
 import { walletRoutes } from './wallet_routes';
 
@@ -170,4 +172,6 @@ export function devRoutes(app: TypedApp, ctx: AppContext, dev: DevState): void {
   walletRoutes(app, ctx);
   chatRoutes(app, ctx);
   safetyRoutes(app, ctx, dev);
+  supportRoutes(app, ctx);
+  ratingRoutes(app, ctx);
 }

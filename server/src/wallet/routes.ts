@@ -4,6 +4,8 @@ import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
 import { accountGone } from '../errors';
 import type { TypedApp } from '../typed_app';
+import { payoutProfileBody, payoutProfileOf, submitPayoutProfile } from './payout_profile';
+import { walletSummary } from './wallet_summary';
 import { readWallet, walletHistory, walletStatusJson } from './wallet_store';
 
 const historyQuery = Type.Object(
@@ -27,4 +29,21 @@ export function walletRoutes(app: TypedApp, ctx: AppContext): void {
       request.query.limit ?? defaultHistoryLimit,
     ),
   }));
+
+  app.get('/drivers/wallet', async (request) => {
+    const summary = await walletSummary(ctx.db, sessionOf(request).driverId);
+    if (summary === undefined) throw accountGone();
+    return summary;
+  });
+
+  // JSON null while the driver has given no bank details.
+  app.get('/drivers/payout-profile', async (request, reply) =>
+    reply
+      .type('application/json')
+      .send(JSON.stringify(await payoutProfileOf(ctx.db, sessionOf(request).driverId))),
+  );
+
+  app.put('/drivers/payout-profile', { schema: { body: payoutProfileBody } }, async (request) =>
+    submitPayoutProfile(ctx.db, sessionOf(request).driverId, request.body, ctx.now()),
+  );
 }

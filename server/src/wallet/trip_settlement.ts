@@ -25,6 +25,13 @@ export function lagosDayStart(at: Date): Date {
   return new Date(Math.floor((at.getTime() + lagosOffsetMs) / dayMs) * dayMs - lagosOffsetMs);
 }
 
+/** The last Monday midnight in Lagos at or before the time. */
+export function lagosWeekStart(at: Date): Date {
+  const day = lagosDayStart(at);
+  const weekday = new Date(day.getTime() + lagosOffsetMs).getUTCDay();
+  return new Date(day.getTime() - ((weekday + 6) % 7) * dayMs);
+}
+
 export interface TripFare {
   driverId: string;
   tripId: string;

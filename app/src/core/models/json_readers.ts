@@ -22,6 +22,11 @@ export function readText(value: unknown): string | undefined {
   return isAbsent(value) ? undefined : textForm(value);
 }
 
+/** As readText, with `fallback` for absent or null. */
+export function readTextOr(value: unknown, fallback = ''): string {
+  return readText(value) ?? fallback;
+}
+
 const isoTime =
   /^(?<year>\d{4})(?<sep>-?)(?<month>\d{2})\k<sep>(?<day>\d{2})(?:[T ](?<hour>\d{2})(?::?(?<minute>\d{2})(?::?(?<second>\d{2})(?:[.,](?<fraction>\d+))?)?)? ?(?<zone>[zZ]|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
@@ -135,6 +140,13 @@ export function optionalTruncated(json: JsonMap, key: string): number | undefine
 export function optionalInteger(json: JsonMap, key: string): number | undefined {
   const value = optionalNumber(json, key);
   if (value !== undefined && !Number.isInteger(value)) throw new TypeError(`"${key}" must be a whole number`);
+  return value;
+}
+
+/** The object under `key`; anything else, absent included, throws. */
+export function requiredObject(json: JsonMap, key: string): JsonMap {
+  const value = json[key];
+  if (!isJsonObject(value)) throw new TypeError(`"${key}" must be an object`);
   return value;
 }
 

@@ -42,7 +42,9 @@ export type IconName =
   | 'ruler'
   | 'clock'
   | 'percent'
-  | 'flag';
+  | 'flag'
+  | 'warning'
+  | 'emergency';
 
 const figures: Record<IconName, ReactNode> = {
   wallet: (
@@ -179,6 +181,10 @@ const figures: Record<IconName, ReactNode> = {
       <circle cx="7" cy="7" r="2.5" />
       <circle cx="17" cy="17" r="2.5" />
     </>
+  ),
+  warning: <path d="M12 3l10 18H2zM12 10v5M12 18v.5" />,
+  emergency: (
+    <path d="M10 3h4v6.5l5.6-3.2 2 3.4L16 13l5.6 3.3-2 3.4L14 16.5V23h-4v-6.5l-5.6 3.2-2-3.4L8 13 2.4 9.7l2-3.4L10 9.5z" />
   ),
   flag: <path d="M5 21V4h11l-2 4 2 4H5" />,
   checkCircle: (

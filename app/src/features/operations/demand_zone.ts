@@ -1,6 +1,8 @@
-// One busy area of GET /drivers/demand-zones. Lenient: a value of the wrong kind takes its default.
-import { readDecimal, readInt, readText } from '../../core/models/json_readers';
+// One busy area of GET /drivers/demand-zones.
+import { readText, readTextOr } from '../../core/models/json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
+
+import { count, decimal } from './ops_readings';
 
 export class DemandZone {
   declare readonly name: string;
@@ -22,15 +24,15 @@ export class DemandZone {
 
   static fromJson(json: JsonMap): DemandZone {
     return new DemandZone({
-      name: readText(json.name) ?? '',
-      demandLevel: readText(json.demand_level) ?? 'normal',
+      name: readTextOr(json.name),
+      demandLevel: readTextOr(json.demand_level, 'normal'),
       description: readText(json.description),
-      centerLng: readDecimal(json.center_lng) ?? 0,
-      centerLat: readDecimal(json.center_lat) ?? 0,
-      radiusM: readInt(json.radius_m) ?? 0,
-      supplyCount: readInt(json.supply_count) ?? 0,
-      demandCount: readInt(json.demand_count) ?? 0,
-      pressureScore: readDecimal(json.pressure_score) ?? 0,
+      centerLng: decimal(json.center_lng),
+      centerLat: decimal(json.center_lat),
+      radiusM: count(json.radius_m),
+      supplyCount: count(json.supply_count),
+      demandCount: count(json.demand_count),
+      pressureScore: decimal(json.pressure_score),
     });
   }
 }

@@ -1,17 +1,29 @@
-// The outbox upload (what is sent, that an empty list sends nothing, that failures reach the caller) and
-// the busy-areas loader (its list reading, and that one bad element fails the whole list).
+// The operations API: the outbox upload (what is sent, that an empty list sends nothing, that failures
+// reach the caller), the ticket and payout calls (bodies in their key order, texts untouched, answers of
+// the wrong shape failing), and the shared loaders (list reading, one bad element failing the whole list,
+// one cached thread per reference, the payout profile that is not there yet).
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { ApiClient, apiClientProvider } from '../../core/api/api_client';
 import { HttpError } from '../../core/api/http_client';
 import { FakeServer } from '../../core/api/testing/fake_server';
+import type { JsonMap } from '../../platform/json/json_object';
 import { FakeLog } from '../../platform/log/fake';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
 
+import type { ProviderListenable } from '../../platform/state';
 import { createContainer } from '../../platform/state';
 
 import { DemandZone } from './demand_zone';
 import { demandZonesProvider, DriverOpsApi } from './driver_ops_api';
+import {
+  incentivesProvider,
+  payoutProfileProvider,
+  performanceProvider,
+  supportTicketDetailProvider,
+  supportTicketsProvider,
+  walletProvider,
+} from './ops_providers';
 
 let server: FakeServer;
 let api: ApiClient;
@@ -128,4 +140,179 @@ describe('DemandZone.fromJson', () => {
       pressureScore: 1.75,
     });
   });
+});
+
+describe('ticket calls', () => {
+  const ticket = { reference: 'SUP-7', subject: 'Fare', status: 'open', messageCount: '2' };
+
+  it('creates a ticket with the texts as given and its key, in that order, and reads the ticket', async () => {
+    server.on('POST', '/drivers/support/tickets', { status: 201, body: { ticket } });
+    const created = await DriverOpsApi.createTicket(
+      { category: 'trip', subject: ' Fare ', message: 'Too high\n', idempotencyKey: 'k1' },
+      api,
+    );
+    expect(created).toMatchObject({ reference: 'SUP-7', messageCount: 2 });
+    const body = server.seen('POST', '/drivers/support/tickets')[0]?.body as JsonMap;
+    expect(Object.entries(body)).toEqual([
+      ['category', 'trip'],
+      ['subject', ' Fare '],
+      ['message', 'Too high\n'],
+      ['idempotencyKey', 'k1'],
+    ]);
+  });
+
+  it.each([
+    ['without a "ticket" object', { reference: 'SUP-7' }],
+    ['with a "ticket" that is not an object', { ticket: 'SUP-7' }],
+    ['that is not an object', ['SUP-7']],
+  ])('fails a create whose answer is %s', async (_, body) => {
+    server.on('POST', '/drivers/support/tickets', { body });
+    await expect(
+      DriverOpsApi.createTicket({ category: 'trip', subject: 's', message: 'm', idempotencyKey: 'k' }, api),
+    ).rejects.toThrow(TypeError);
+  });
+
+  it('reads a thread, escaping the reference as one path segment', async () => {
+    server.on('GET', '/drivers/support/tickets/SUP%2F1', {
+      body: { ticket, messages: [{ senderRole: 'agent', body: 'Hi' }] },
+    });
+    const detail = await DriverOpsApi.ticketDetail('SUP/1', api);
+    expect(detail.ticket.reference).toBe('SUP-7');
+    expect(detail.messages.map((m) => [m.senderRole, m.body])).toEqual([['agent', 'Hi']]);
+  });
+
+  it.each([
+    ['without "ticket"', { messages: [] }],
+    ['with a "ticket" that is not an object', { ticket: [], messages: [] }],
+    ['with "messages" that is not a list', { ticket, messages: {} }],
+  ])('fails a thread answer %s', async (_, body) => {
+    server.on('GET', '/drivers/support/tickets/SUP-7', { body });
+    await expect(DriverOpsApi.ticketDetail('SUP-7', api)).rejects.toThrow(TypeError);
+  });
+
+  it('replies with the text as given and reads the message', async () => {
+    server.on('POST', '/drivers/support/tickets/SUP-7/messages', {
+      status: 201,
+      body: { message: { senderRole: 'driver', body: '  thanks ' } },
+    });
+    const reply = await DriverOpsApi.replyTicket('  thanks ', 'SUP-7', api);
+    expect(reply.body).toBe('  thanks ');
+    expect(server.seen('POST', '/drivers/support/tickets/SUP-7/messages')[0]?.body).toEqual({
+      message: '  thanks ',
+    });
+  });
+
+  it('fails a reply whose answer has no "message" object', async () => {
+    server.on('POST', '/drivers/support/tickets/SUP-7/messages', { body: { ok: true } });
+    await expect(DriverOpsApi.replyTicket('thanks', 'SUP-7', api)).rejects.toThrow(TypeError);
+  });
+
+  it('lets a refusal through with its body', async () => {
+    server.on('POST', '/drivers/support/tickets/SUP-7/messages', {
+      status: 400,
+      body: { error: 'Write a message first.' },
+    });
+    const failure = await DriverOpsApi.replyTicket('x', 'SUP-7', api).catch((e: unknown) => e);
+    expect((failure as HttpError).serverMessage).toBe('Write a message first.');
+  });
+});
+
+describe('savePayoutProfile', () => {
+  it('puts the details in camelCase, in order, and reads the snake_case profile', async () => {
+    server.on('PUT', '/drivers/payout-profile', {
+      body: { bank_name: 'GTBank', account_name: 'Tunde A', account_number_last4: '6789', status: 'pending' },
+    });
+    const profile = await DriverOpsApi.savePayoutProfile(
+      { accountName: 'Tunde A', accountNumber: '0123456789', bankName: 'GTBank' },
+      api,
+    );
+    expect({ ...profile }).toEqual({
+      bankName: 'GTBank',
+      accountName: 'Tunde A',
+      accountNumberLast4: '6789',
+      status: 'pending',
+      reviewReason: undefined,
+    });
+    expect(Object.keys(server.seen('PUT', '/drivers/payout-profile')[0]?.body as JsonMap)).toEqual([
+      'bankName',
+      'accountName',
+      'accountNumber',
+    ]);
+  });
+});
+
+describe('the shared loaders', () => {
+  const container = () => createContainer({ overrides: [apiClientProvider.overrideWithValue(api)] });
+
+  it.each([
+    ['supportTicketsProvider', '/drivers/support/tickets', 'tickets', supportTicketsProvider.future],
+    ['incentivesProvider', '/drivers/incentives', 'incentives', incentivesProvider.future],
+  ] as Array<[string, string, string, ProviderListenable<Promise<unknown[]>>]>)(
+    '%s reads its list in order, and an absent or null list as empty',
+    async (_, path, key, loader) => {
+      server.on('GET', path, {
+        body: {
+          [key]: [
+            { title: 'a', subject: 'a' },
+            { title: 'b', subject: 'b' },
+          ],
+        },
+      });
+      expect(await container().read(loader)).toHaveLength(2);
+      for (const body of [{}, { [key]: null }]) {
+        server.on('GET', path, { body });
+        await expect(container().read(loader)).resolves.toEqual([]);
+      }
+    },
+  );
+
+  it.each([
+    ['a list that is not an array', { tickets: {} }],
+    ['one element that is not an object', { tickets: [{ reference: 'a' }, 7] }],
+    ['an answer that is not an object', 'tickets'],
+  ])('fails the whole ticket list on %s', async (_, body) => {
+    server.on('GET', '/drivers/support/tickets', { body });
+    await expect(container().read(supportTicketsProvider.future)).rejects.toThrow(TypeError);
+  });
+
+  it('keeps one entry per ticket reference', async () => {
+    let reads = 0;
+    server.on('GET', '/drivers/support/tickets/SUP-7', () => {
+      reads += 1;
+      return { body: { ticket: { reference: 'SUP-7' } } };
+    });
+    const c = container();
+    const first = await c.read(supportTicketDetailProvider('SUP-7').future);
+    expect(await c.read(supportTicketDetailProvider('SUP-7').future)).toBe(first);
+    expect(reads).toBe(1);
+    c.invalidate(supportTicketDetailProvider);
+    await c.read(supportTicketDetailProvider('SUP-7').future);
+    expect(reads).toBe(2);
+  });
+
+  it.each([
+    ['JSON null', { body: null }],
+    ['an empty body', { status: 200 }],
+  ])('gives no payout profile, and no error, for %s', async (_, answer) => {
+    server.on('GET', '/drivers/payout-profile', answer);
+    await expect(container().read(payoutProfileProvider.future)).resolves.toBeNull();
+  });
+
+  it('fails a payout profile that is neither an object nor null', async () => {
+    server.on('GET', '/drivers/payout-profile', { body: ['GTBank'] });
+    await expect(container().read(payoutProfileProvider.future)).rejects.toThrow(TypeError);
+  });
+
+  it.each([
+    ['performanceProvider', '/drivers/performance', performanceProvider.future, { completed_trips: 3 }],
+    ['walletProvider', '/drivers/wallet', walletProvider.future, { balance_kobo: 3 }],
+  ] as Array<[string, string, ProviderListenable<Promise<unknown>>, JsonMap]>)(
+    '%s reads the whole answer, and fails one that is not an object',
+    async (_, path, loader, body) => {
+      server.on('GET', path, { body });
+      await expect(container().read(loader)).resolves.toBeDefined();
+      server.on('GET', path, { body: [body] });
+      await expect(container().read(loader)).rejects.toThrow(TypeError);
+    },
+  );
 });

@@ -1,20 +1,85 @@
-// The operations side of the server API that several features share, and the loaders of its resources.
-// No state; every error reaches the caller, which decides what to keep and what to show.
+// The operations side of the server API that several features share: the outbox upload, support tickets
+// and the payout profile, and the loader of the busy areas that the home map draws. No state; every error
+// reaches the caller, which decides what to keep and what to show. The other shared loaders are in
+// ops_providers.ts.
+import { apiPath } from '../../core/api/api_path';
 import { ApiClient, apiClientProvider } from '../../core/api/api_client';
-import { objectList } from '../../core/models/json_readers';
+import { objectList, requiredObject } from '../../core/models/json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 import { asyncProvider } from '../../platform/state';
 
 import { DemandZone } from './demand_zone';
+import { PayoutProfile } from './payout_profile';
+import { SupportMessage, SupportTicket, SupportTicketDetail } from './support_ticket';
 
 export const demandZonesPath = '/drivers/demand-zones';
+export const supportTicketsPath = '/drivers/support/tickets';
+export const payoutProfilePath = '/drivers/payout-profile';
+
+export const supportTicketPath = (reference: string): string =>
+  apiPath`/drivers/support/tickets/${reference}`;
+
+export interface NewTicket {
+  /** The category code. */
+  category: string;
+  subject: string;
+  message: string;
+  /** Sent only when not empty. */
+  tripId?: string;
+  /** Carried by every retry of the same ticket, so the server opens it once. */
+  idempotencyKey: string;
+}
+
+export interface PayoutDetails {
+  accountName: string;
+  accountNumber: string;
+  bankName: string;
+}
+
+/** The answer's body, which must be a JSON object. */
+function body(data: unknown, what: string): JsonMap {
+  if (!isJsonObject(data)) throw new TypeError(`The ${what} answer is not an object`);
+  return data;
+}
 
 export class DriverOpsApi {
   /** Uploads outbox events as given and in order; resolves on any 2xx answer without reading it. */
-  static async syncEvents(events: readonly JsonMap[], api?: ApiClient): Promise<void> {
+  static async syncEvents(events: readonly JsonMap[], api = ApiClient.instance): Promise<void> {
     if (events.length === 0) return;
-    await (api ?? ApiClient.instance).http.post('/drivers/sync-events', { events });
+    await api.http.post('/drivers/sync-events', { events });
+  }
+
+  /** The texts go exactly as given: trimming is the caller's business. */
+  static async createTicket(ticket: NewTicket, api = ApiClient.instance): Promise<SupportTicket> {
+    const { category, subject, message, tripId, idempotencyKey } = ticket;
+    // In this key order: the trip, when there is one, goes between the message and the key.
+    const request: JsonMap = { category, subject, message };
+    if (tripId) request.tripId = tripId;
+    request.idempotencyKey = idempotencyKey;
+    const { data } = await api.http.post(supportTicketsPath, request);
+    return SupportTicket.fromJson(requiredObject(body(data, 'ticket'), 'ticket'));
+  }
+
+  static async ticketDetail(reference: string, api = ApiClient.instance): Promise<SupportTicketDetail> {
+    const { data } = await api.http.get(supportTicketPath(reference));
+    return SupportTicketDetail.fromJson(body(data, 'ticket'));
+  }
+
+  static async replyTicket(
+    message: string,
+    reference: string,
+    api = ApiClient.instance,
+  ): Promise<SupportMessage> {
+    const { data } = await api.http.post(`${supportTicketPath(reference)}/messages`, { message });
+    return SupportMessage.fromJson(requiredObject(body(data, 'reply'), 'message'));
+  }
+
+  /** Sent in camelCase, though the profile comes back in snake_case. */
+  static async savePayoutProfile(details: PayoutDetails, api = ApiClient.instance): Promise<PayoutProfile> {
+    const { bankName, accountName, accountNumber } = details;
+    const { data } = await api.http.put(payoutProfilePath, { bankName, accountName, accountNumber });
+    return PayoutProfile.fromJson(body(data, 'payout profile'));
   }
 }
 
@@ -22,8 +87,7 @@ export class DriverOpsApi {
 export const demandZonesProvider = asyncProvider(
   async (ref) => {
     const { data } = await ref.read(apiClientProvider).http.get(demandZonesPath);
-    if (!isJsonObject(data)) throw new TypeError('The demand zones answer is not an object');
-    return objectList(data, 'zones', DemandZone.fromJson);
+    return objectList(body(data, 'demand zones'), 'zones', DemandZone.fromJson);
   },
   { name: 'demandZonesProvider', accountScoped: true },
 );

@@ -16,7 +16,7 @@ import { drain } from '../home/testing/driver_mode_fixture';
 import { ScreenHarness } from '../../core/ui/testing/screen_harness';
 
 import { chatProvider, messageNotSentText } from './chat_notifier';
-import { chatClosedText, ChatScreen, formatMessageTime, quickReplies } from './chat_screen';
+import { chatClosedText, ChatScreen, quickReplies } from './chat_screen';
 import type { ChatFixture } from './testing/chat_fixture';
 import { chatFixture, chatMessage } from './testing/chat_fixture';
 import { microphoneRefusedText } from './voice_note_session';
@@ -81,18 +81,6 @@ async function passSeconds(seconds: number): Promise<void> {
 function answerSends(answer: (body: JsonMap) => FakeAnswer | Promise<FakeAnswer>): void {
   f.server.on('POST', '/trips/t1/messages', (request) => answer(request.body as JsonMap));
 }
-
-describe('formatMessageTime', () => {
-  it.each([
-    [0, 5, '12:05 AM'],
-    [9, 7, '9:07 AM'],
-    [12, 0, '12:00 PM'],
-    [12, 30, '12:30 PM'],
-    [23, 59, '11:59 PM'],
-  ])('%d:%d local time reads %s', (hours, minutes, label) => {
-    expect(formatMessageTime(new Date(2025, 0, 1, hours, minutes))).toBe(label);
-  });
-});
 
 describe('opening and closing', () => {
   it('binds its trip, then counts as showing: nothing unread and the messages marked read', async () => {

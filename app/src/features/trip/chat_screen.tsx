@@ -8,6 +8,7 @@ import type { ChatMessage } from '../../core/models/chat_message';
 import type { ScreenProps } from '../../core/router/routes';
 import { useNavigator } from '../../core/router/use_navigator';
 import { AppBar } from '../../core/ui/app_bar';
+import { formatClockTime } from '../../core/ui/clock_time';
 import { Icon } from '../../core/ui/icons';
 import { TextButton } from '../../core/ui/primary_button';
 import { snackBarProvider } from '../../core/ui/snack_bar';
@@ -26,13 +27,6 @@ import { voiceNoteLimitS, VoiceNoteSession } from './voice_note_session';
 export const quickReplies = ["I'm on my way", 'I have arrived', 'Traffic — a few minutes'];
 export const chatClosedText = 'This chat is closed — the trip has ended.';
 const maxMessageLength = 500;
-
-/** Local time as "9:07 AM": hours 1 to 12 (midnight and noon read 12), "PM" from noon. */
-export function formatMessageTime(time: Date): string {
-  const hours = time.getHours();
-  const minutes = String(time.getMinutes()).padStart(2, '0');
-  return `${hours % 12 || 12}:${minutes} ${hours >= 12 ? 'PM' : 'AM'}`;
-}
 
 /** Once the new bubble is drawn. */
 function scrollToEnd(list: HTMLElement | null): void {
@@ -202,7 +196,7 @@ function Bubble({
           </div>
         )}
         <time className={styles.time} dateTime={message.createdAt.toISOString()}>
-          {formatMessageTime(message.createdAt)}
+          {formatClockTime(message.createdAt)}
         </time>
       </div>
     </div>

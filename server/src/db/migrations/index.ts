@@ -12,6 +12,8 @@ import * as accountDeletion from './007_account_deletion';
 import * as payments from './008_payments';
 import * as safety from './010_safety';
 import * as tripHistory from './011_trip_history';
+import * as support from './012_support';
+import * as performance from './015_performance';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': initial,
@@ -24,4 +26,6 @@ export const migrations: Record<string, Migration> = {
   '008_payments': payments,
   '010_safety': safety,
   '011_trip_history': tripHistory,
+  '012_support': support,
+  '015_performance': performance,
 };

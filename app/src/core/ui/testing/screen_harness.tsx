@@ -38,13 +38,25 @@ export class ScreenHarness {
     act(() => target.click());
   }
 
-  /** Types into a text field as the driver would: the field's value changes and React hears it. */
+  /** Types into a text field or area as the driver would: the field's value changes and React hears it. */
   type(target: HTMLElement | null, value: string): void {
-    if (!(target instanceof HTMLInputElement)) throw new Error('Not a text field');
-    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    if (!(target instanceof HTMLInputElement) && !(target instanceof HTMLTextAreaElement)) {
+      throw new Error('Not a text field');
+    }
+    const setValue = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(target) as object, 'value')!.set!;
     act(() => {
       setValue.call(target, value);
       target.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+  }
+
+  /** Picks the entry of value `value` in a drop-down. */
+  choose(target: HTMLElement | null, value: string): void {
+    if (!(target instanceof HTMLSelectElement)) throw new Error('Not a drop-down');
+    const setValue = Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value')!.set!;
+    act(() => {
+      setValue.call(target, value);
+      target.dispatchEvent(new Event('change', { bubbles: true }));
     });
   }
 

@@ -8,7 +8,6 @@ import { isJsonObject } from '../../../platform/json/json_object';
 import { platform } from '../../../platform';
 import type { TimerHandle } from '../../../platform/clock/types';
 import { provider } from '../../../platform/state';
-import { DriverOpsApi } from '../driver_ops_api';
 
 export const driverEventQueueKey = 'driver_action_event_queue';
 
@@ -35,7 +34,12 @@ export class DriverEventQueue {
   private lastStampUs = 0;
   private changes: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly upload: EventUpload = (events) => DriverOpsApi.syncEvents(events)) {}
+  // The operations API is loaded on the first upload: the sign-out reset needs the outbox on the first
+  // screen, and the API with its models would weigh that screen down.
+  constructor(
+    private readonly upload: EventUpload = async (events) =>
+      (await import('../driver_ops_api')).DriverOpsApi.syncEvents(events),
+  ) {}
 
   /** Errors of the store reach the caller; upload errors never do. */
   async record(eventType: string, { tripId, payload = {}, uploadWaitMs }: RecordOptions = {}): Promise<void> {

@@ -1,0 +1,43 @@
+// The wallet figures of GET /drivers/wallet that the payout page shows, with the ledger entries.
+import { objectList, readTextOr } from '../../core/models/json_readers';
+import type { JsonMap } from '../../platform/json/json_object';
+
+import { count } from './ops_readings';
+
+export class PayoutTransaction {
+  declare readonly entryType: string;
+  declare readonly status: string;
+  declare readonly amountKobo: number;
+
+  constructor(fields: PayoutTransaction) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: JsonMap): PayoutTransaction {
+    return new PayoutTransaction({
+      entryType: readTextOr(json.entry_type),
+      status: readTextOr(json.status),
+      amountKobo: count(json.amount_kobo),
+    });
+  }
+}
+
+export class WalletSummary {
+  declare readonly balanceKobo: number;
+  declare readonly lifetimeNetKobo: number;
+  declare readonly paidPayoutKobo: number;
+  declare readonly transactions: readonly PayoutTransaction[];
+
+  constructor(fields: WalletSummary) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: JsonMap): WalletSummary {
+    return new WalletSummary({
+      balanceKobo: count(json.balance_kobo),
+      lifetimeNetKobo: count(json.lifetime_net_kobo),
+      paidPayoutKobo: count(json.paid_payout_kobo),
+      transactions: objectList(json, 'transactions', PayoutTransaction.fromJson),
+    });
+  }
+}

@@ -1,0 +1,74 @@
+// The new-ticket form's configuration as the server sends it: categories, length limits and notices.
+// Unlike most models its limits are strict: a limit that is not a JSON number fails the whole read.
+import { apiClientProvider } from '../../core/api/api_client';
+import {
+  flag,
+  objectList,
+  optionalNumber,
+  optionalObject,
+  optionalTruncated,
+  readTextOr,
+} from '../../core/models/json_readers';
+import type { JsonMap } from '../../platform/json/json_object';
+import { isJsonObject } from '../../platform/json/json_object';
+import { asyncProvider } from '../../platform/state';
+
+export const supportConfigPath = '/drivers/support/config';
+
+export class SupportCategory {
+  declare readonly code: string;
+  declare readonly label: string;
+  declare readonly requiresSafetyDisclaimer: boolean;
+
+  constructor(fields: SupportCategory) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: JsonMap): SupportCategory {
+    return new SupportCategory({
+      code: readTextOr(json.code),
+      label: readTextOr(json.label),
+      requiresSafetyDisclaimer: flag(json, 'requiresSafetyDisclaimer'),
+    });
+  }
+}
+
+export class SupportConfig {
+  /** In the server's order. */
+  declare readonly categories: readonly SupportCategory[];
+  declare readonly securityWarning: string;
+  declare readonly safetyDisclaimer: string;
+  declare readonly responseNote: string;
+  declare readonly bodyMin: number;
+  declare readonly bodyMax: number;
+  declare readonly subjectMin: number;
+
+  constructor(fields: SupportConfig) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: JsonMap): SupportConfig {
+    const limits = optionalObject(json, 'limits') ?? {};
+    // Not held, but a broken value still marks a broken answer.
+    optionalNumber(json, 'reopenWindowDays');
+    return new SupportConfig({
+      categories: objectList(json, 'categories', SupportCategory.fromJson),
+      securityWarning: readTextOr(json.securityWarning),
+      safetyDisclaimer: readTextOr(json.safetyDisclaimer),
+      responseNote: readTextOr(json.responseNote),
+      bodyMin: optionalTruncated(limits, 'bodyMin') ?? 10,
+      bodyMax: optionalTruncated(limits, 'bodyMax') ?? 2000,
+      subjectMin: optionalTruncated(limits, 'subjectMin') ?? 4,
+    });
+  }
+}
+
+/** Loaded once for the life of the app: the account reset leaves it, and only the form's retry reloads it. */
+export const supportConfigProvider = asyncProvider(
+  async (ref) => {
+    const { data } = await ref.read(apiClientProvider).http.get(supportConfigPath);
+    if (!isJsonObject(data)) throw new TypeError('The support configuration answer is not an object');
+    return SupportConfig.fromJson(data);
+  },
+  { name: 'supportConfigProvider' },
+);

@@ -1,0 +1,20 @@
+// What the support form and its holders show for a failure: the server's own "error" text when it sent
+// one, else whether the network or something else failed.
+import { isHttpError } from '../../core/api/http_client';
+
+export const noConnectionText = 'No connection. Check your network and try again.';
+export const somethingWrongText = 'Something went wrong. Please try again.';
+
+export function supportErrorText(failure: unknown): string {
+  if (!isHttpError(failure)) return somethingWrongText;
+  const serverText = failure.serverMessage;
+  if (serverText !== undefined) return serverText;
+  switch (failure.kind) {
+    case 'connectionError':
+    case 'connectionTimeout':
+    case 'receiveTimeout':
+      return noConnectionText;
+    default:
+      return somethingWrongText;
+  }
+}

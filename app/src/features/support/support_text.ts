@@ -1,0 +1,16 @@
+// How the support screens write a code ("lost_item" reads "Lost Item") and what they say when a request
+// fails.
+import { isHttpError } from '../../core/api/http_client';
+
+/** Split at every "_", each piece's first character upper case, joined by single blanks. */
+export function titleOf(code: string): string {
+  return code
+    .split('_')
+    .map((piece) => piece.charAt(0).toUpperCase() + piece.slice(1))
+    .join(' ');
+}
+
+/** The server's "error" text when it sent one, else `fallback`. */
+export function serverTextOr(failure: unknown, fallback: string): string {
+  return (isHttpError(failure) ? failure.serverMessage : undefined) ?? fallback;
+}

@@ -1,0 +1,78 @@
+// The support screens and holders in a container of fakes: a fake server behind the real HTTP client, the
+// fake platform, a signed-in driver and a page stack in memory.
+import type { ReactNode } from 'react';
+import { act } from 'react';
+
+import { apiClientProvider } from '../../../core/api/api_client';
+import type { FakeServer } from '../../../core/api/testing/fake_server';
+import { testApiClient } from '../../../core/api/testing/fake_server';
+import { Driver } from '../../../core/models/driver';
+import { MemoryHistory, Navigator } from '../../../core/router/navigator';
+import { NavigatorContext } from '../../../core/router/use_navigator';
+import { snackBarProvider } from '../../../core/ui/snack_bar';
+import { ScreenHarness } from '../../../core/ui/testing/screen_harness';
+import { installPlatform } from '../../../platform';
+import type { FakePlatform } from '../../../platform/fake';
+import { fakePlatform } from '../../../platform/fake';
+import type { JsonMap } from '../../../platform/json/json_object';
+import type { Container } from '../../../platform/state';
+import { createContainer } from '../../../platform/state';
+import { authProvider } from '../../auth/auth_notifier';
+import { drain } from '../../home/testing/driver_mode_fixture';
+
+export interface SupportFixture {
+  fakes: FakePlatform;
+  server: FakeServer;
+  container: Container;
+  navigator: Navigator;
+  /** Shows `screen` on top of the support centre's address, as a push from there would. */
+  open(screen: ReactNode, path?: string): Promise<ScreenHarness>;
+  snack(): string | undefined;
+  close(): void;
+}
+
+export const ticketJson = (overrides: JsonMap = {}): JsonMap => ({
+  reference: 'SUP-1',
+  category: 'trip',
+  subject: 'Fare was wrong',
+  message: 'The fare was higher than shown.',
+  status: 'open',
+  createdAt: '2025-03-05T09:07:00',
+  messageCount: 1,
+  ...overrides,
+});
+
+/** `driver` null: nobody is signed in. */
+export function supportFixture(driver: JsonMap | null = { id: 'd1', phone: '08012345678' }): SupportFixture {
+  const fakes = fakePlatform();
+  installPlatform(fakes.platform);
+  const { server, api } = testApiClient(fakes);
+  const container = createContainer({
+    overrides: [
+      apiClientProvider.overrideWithValue(api),
+      authProvider.overrideWithValue(driver === null ? undefined : Driver.fromJson(driver)),
+    ],
+  });
+  const navigator = new Navigator(new MemoryHistory(), () => undefined, '/support');
+  let harness: ScreenHarness | undefined;
+  return {
+    fakes,
+    server,
+    container,
+    navigator,
+    async open(screen, path) {
+      if (path !== undefined) navigator.push(path);
+      harness = new ScreenHarness(
+        container,
+        <NavigatorContext.Provider value={navigator}>{screen}</NavigatorContext.Provider>,
+      );
+      await act(drain);
+      return harness;
+    },
+    snack: () => container.read(snackBarProvider)?.text,
+    close() {
+      harness?.close();
+      container.dispose();
+    },
+  };
+}

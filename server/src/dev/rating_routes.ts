@@ -1,0 +1,12 @@
+// The trip's rider rates the driver.
+import type { AppContext } from '../context';
+import { ratingBody, rateTrip } from '../ratings/rating_store';
+import { tripParams } from '../trips/routes';
+import type { TypedApp } from '../typed_app';
+
+export function ratingRoutes(app: TypedApp, ctx: AppContext): void {
+  app.post('/trips/:tripId/rating', { schema: { params: tripParams, body: ratingBody } }, async (request) => {
+    await rateTrip(ctx.db, request.params.tripId, request.body, ctx.now());
+    return {};
+  });
+}

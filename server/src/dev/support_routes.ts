@@ -1,0 +1,86 @@
+// The service's operators: support agents answering tickets, and the review of payout bank details.
+import { Type } from 'typebox';
+
+import type { AppContext } from '../context';
+import type { Db } from '../db/database';
+import { notFound } from '../errors';
+import { referenceParams } from '../support/routes';
+import { checkedReply } from '../support/ticket_input';
+import {
+  addMessage,
+  messageJson,
+  ticketStatuses,
+  ticketsOf,
+  ticketWithMessages,
+} from '../support/ticket_store';
+import type { TypedApp } from '../typed_app';
+import { oneOf } from '../typed_app';
+import { payoutReviewStatuses, reviewPayoutProfile } from '../wallet/payout_profile';
+import { driverIdByPhone, phoneObject } from './driver_lookup';
+
+const agentReplyBody = Type.Object(
+  { body: Type.String({ maxLength: 20_000 }), status: Type.Optional(oneOf(ticketStatuses)) },
+  { additionalProperties: false },
+);
+
+const payoutReviewBody = Type.Object(
+  {
+    status: oneOf(payoutReviewStatuses),
+    review_reason: Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()])),
+  },
+  { additionalProperties: false },
+);
+
+const listedTickets = 100;
+
+async function ticketByReference(db: Db, reference: string) {
+  const ticket = await db
+    .selectFrom('support_tickets')
+    .selectAll()
+    .where('reference', '=', reference)
+    .executeTakeFirst();
+  if (ticket === undefined) throw notFound('No ticket has this reference.');
+  return ticket;
+}
+
+export function supportRoutes(app: TypedApp, ctx: AppContext): void {
+  app.get('/support/tickets', { schema: { querystring: phoneObject } }, async (request) => {
+    const driverId = await driverIdByPhone(ctx.db, request.query.phone);
+    const listed = await ticketsOf(ctx.db, driverId, listedTickets, ctx.now());
+    const tickets = [];
+    for (const { reference } of listed) {
+      const full = await ticketWithMessages(ctx.db, await ticketByReference(ctx.db, reference), ctx.now());
+      tickets.push({ ...full.ticket, messages: full.messages });
+    }
+    return { tickets };
+  });
+
+  app.post(
+    '/support/tickets/:reference/reply',
+    { schema: { params: referenceParams, body: agentReplyBody } },
+    async (request) => {
+      const ticket = await ticketByReference(ctx.db, request.params.reference);
+      const { body, status } = request.body;
+      const message = await addMessage(
+        ctx.db,
+        ticket,
+        { role: 'agent', body: checkedReply(body), status },
+        ctx.now(),
+      );
+      return messageJson(message);
+    },
+  );
+
+  app.post(
+    '/payout-profiles/:phone',
+    { schema: { params: phoneObject, body: payoutReviewBody } },
+    async (request) => {
+      const driverId = await driverIdByPhone(ctx.db, request.params.phone);
+      const { status, review_reason: reason } = request.body;
+      if (!(await reviewPayoutProfile(ctx.db, driverId, { status, reason: reason ?? null }, ctx.now()))) {
+        throw notFound('This driver has no payout profile.');
+      }
+      return {};
+    },
+  );
+}

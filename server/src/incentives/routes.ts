@@ -1,0 +1,10 @@
+import { sessionOf } from '../auth/require_auth';
+import type { AppContext } from '../context';
+import type { TypedApp } from '../typed_app';
+import { incentivesOf } from './incentives';
+
+export function incentiveRoutes(app: TypedApp, ctx: AppContext): void {
+  app.get('/drivers/incentives', async (request) => ({
+    incentives: await incentivesOf(ctx.db, sessionOf(request).driverId, ctx.now()),
+  }));
+}

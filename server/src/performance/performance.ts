@@ -1,0 +1,195 @@
+// The account-health figures and the offer-decision insights of GET /drivers/performance, worked out from
+// what the server has seen of the driver: the offers, the answers, the trips and the phone's own events.
+import type { Db } from '../db/database';
+import type { OfferOutcome } from './offer_outcomes';
+import { countOutcomes, medianMs, offerOutcome } from './offer_outcomes';
+import { healthScore, minimumDenominator, rate, roundHalfAway, wholeRate } from './rates';
+
+export const periodDays = 30;
+const dayMs = 24 * 60 * 60_000;
+
+/** After `from`, up to and including `to`. */
+interface Period {
+  from: string;
+  to: string;
+}
+
+function periodEnding(end: Date): Period {
+  return { from: new Date(end.getTime() - periodDays * dayMs).toISOString(), to: end.toISOString() };
+}
+
+async function offerFigures(db: Db, driverId: string, period: Period, now: Date) {
+  const offers = await db
+    .selectFrom('offers')
+    .leftJoin('trips', 'trips.id', 'offers.trip_id')
+    .select([
+      'offers.trip_id',
+      'offers.status',
+      'offers.presented_at',
+      'offers.expires_at',
+      'offers.response_ms',
+      'trips.driver_id as trip_driver_id',
+      'trips.accepted_at',
+    ])
+    .where('offers.driver_id', '=', driverId)
+    // A trip offered once more counts by its newest offer.
+    .where('offers.status', '!=', 'superseded')
+    .where('offers.created_at', '>', period.from)
+    .where('offers.created_at', '<=', period.to)
+    .execute();
+  const tried = new Set(
+    (
+      await db
+        .selectFrom('driver_events')
+        .select('trip_id')
+        .where('driver_id', '=', driverId)
+        .where('event_type', '=', 'offer_accepted')
+        .where('received_at', '>', period.from)
+        .execute()
+    ).map((event) => event.trip_id),
+  );
+  const outcomes: OfferOutcome[] = [];
+  const responseTimes: number[] = [];
+  for (const offer of offers) {
+    const outcome = offerOutcome(
+      {
+        status: offer.status,
+        presentedAt: offer.presented_at,
+        expiresAt: offer.expires_at,
+        tripDriverId: offer.trip_driver_id,
+        acceptTried: tried.has(offer.trip_id),
+      },
+      driverId,
+      now,
+    );
+    outcomes.push(outcome);
+    if (outcome === 'declined' && offer.response_ms !== null) responseTimes.push(offer.response_ms);
+    if (outcome === 'accepted' && offer.presented_at !== null && offer.accepted_at !== null) {
+      responseTimes.push(Math.max(0, Date.parse(offer.accepted_at) - Date.parse(offer.presented_at)));
+    }
+  }
+  return { ...countOutcomes(outcomes), medianResponseMs: medianMs(responseTimes) };
+}
+
+async function tripFigures(db: Db, driverId: string, period: Period) {
+  const trips = await db
+    .selectFrom('trips')
+    .select(['status', 'cancelled_by'])
+    .where('driver_id', '=', driverId)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('completed_at', '>', period.from), eb('completed_at', '<=', period.to)]),
+        eb.and([eb('cancelled_at', '>', period.from), eb('cancelled_at', '<=', period.to)]),
+      ]),
+    )
+    .execute();
+  const completed = trips.filter((trip) => trip.status === 'completed').length;
+  const cancelledByDriver = trips.filter(
+    (trip) => trip.status === 'cancelled' && trip.cancelled_by === 'driver',
+  ).length;
+  return { completed, cancelledByDriver, ended: trips.length };
+}
+
+async function offlineActions(db: Db, driverId: string, period: Period): Promise<number> {
+  const { count } = await db
+    .selectFrom('driver_events')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('driver_id', '=', driverId)
+    .where('event_type', '=', 'offline_action')
+    .where('received_at', '>', period.from)
+    .where('received_at', '<=', period.to)
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}
+
+export interface RatingFigures {
+  /** Null while the driver has no ratings. */
+  average: number | null;
+  count: number;
+}
+
+const definitions = {
+  acceptanceRate:
+    'The share of the ride requests you saw that you accepted. Requests you declined or let run out count; requests taken by another driver first, withdrawn by the rider, or lost on the network while you accepted do not.',
+  completionRate:
+    'The share of your accepted trips that you finished, out of those you finished or cancelled yourself. Trips the rider cancelled do not count.',
+  driverCancellationRate: 'The share of the trips you accepted that you cancelled yourself.',
+  medianResponseMs: 'The typical time between a request appearing on your phone and your answer.',
+  suppression: `A percentage is shown once it rests on at least ${minimumDenominator} requests or trips, so that a single decision does not swing it.`,
+};
+
+function coachingNotice(acceptanceRate: number | null, cancellationRate: number | null): string {
+  if (cancellationRate !== null && cancellationRate > 10) {
+    return 'Cancelling accepted trips weighs on your account health. If a pickup does not suit you, decline the request instead.';
+  }
+  if (acceptanceRate !== null && acceptanceRate < 80) {
+    return 'Accepting more of the requests you see raises your acceptance rate. Requests taken by another driver first never count against you.';
+  }
+  return '';
+}
+
+export async function performanceOf(db: Db, driverId: string, ratings: RatingFigures, now: Date) {
+  const current = periodEnding(now);
+  const previous = periodEnding(new Date(Date.parse(current.from)));
+  const [offers, trips, offline, before, tripsBefore] = await Promise.all([
+    offerFigures(db, driverId, current, now),
+    tripFigures(db, driverId, current),
+    offlineActions(db, driverId, current),
+    offerFigures(db, driverId, previous, now),
+    tripFigures(db, driverId, previous),
+  ]);
+  const acceptanceDenominator = offers.accepted + offers.declined + offers.timedOut;
+  const completionDenominator = trips.completed + trips.cancelledByDriver;
+  const acceptanceRate = rate(offers.accepted, acceptanceDenominator);
+  const completionRate = rate(trips.completed, completionDenominator);
+  const cancellationRate = rate(trips.cancelledByDriver, trips.ended);
+  const previousAcceptance = rate(before.accepted, before.accepted + before.declined + before.timedOut);
+  const dataState =
+    offers.presented === 0
+      ? 'collecting_data'
+      : acceptanceDenominator < minimumDenominator
+        ? 'insufficient_data'
+        : 'ready';
+  return {
+    days: periodDays,
+    completed_trips: trips.completed,
+    cancelled_trips: trips.cancelledByDriver,
+    acceptance_rate: wholeRate(acceptanceRate),
+    completion_rate: wholeRate(completionRate),
+    cancellation_rate: wholeRate(cancellationRate),
+    average_rating: ratings.average === null ? 0 : roundHalfAway(ratings.average * 100) / 100,
+    rating_count: ratings.count,
+    offline_actions: offline,
+    account_health_score: healthScore({
+      acceptanceRate,
+      completionRate,
+      cancellationRate,
+      averageRating: ratings.average,
+    }),
+    metrics: {
+      periodDays,
+      completedTrips: trips.completed,
+      presentedOffers: offers.presented,
+      acceptedOffers: offers.accepted,
+      declinedOffers: offers.declined,
+      timedOutOffers: offers.timedOut,
+      excludedFromMeasurement: { dispatchRacesLost: offers.racesLost },
+      acceptanceRate,
+      acceptanceRateDenominator: acceptanceDenominator,
+      completionRate,
+      completionRateDenominator: completionDenominator,
+      driverCancellationRate: cancellationRate,
+      medianResponseMs: offers.medianResponseMs,
+      minimumDenominator,
+      dataState,
+    },
+    previousPeriod: {
+      acceptanceRate: previousAcceptance,
+      comparable: previousAcceptance !== null && acceptanceRate !== null,
+      completedTrips: tripsBefore.completed,
+    },
+    definitions,
+    coachingNotice: coachingNotice(acceptanceRate, cancellationRate),
+    dataFreshness: { computedAt: now.toISOString() },
+  };
+}

@@ -1,0 +1,105 @@
+// The bank details the driver's payouts go to: submitted by the driver, reviewed by the service's operators.
+// The account number is answered only as its last four digits.
+import { Type } from 'typebox';
+
+import type { Db } from '../db/database';
+import type { PayoutProfilesTable } from '../db/schema';
+import { ApiError } from '../errors';
+
+export const payoutProfileBody = Type.Object(
+  {
+    bankName: Type.String({ maxLength: 200 }),
+    accountName: Type.String({ maxLength: 200 }),
+    accountNumber: Type.String({ maxLength: 200 }),
+  },
+  { additionalProperties: false },
+);
+
+export const payoutReviewStatuses = ['verified', 'rejected'] as const;
+export type PayoutReviewStatus = (typeof payoutReviewStatuses)[number];
+
+// A Nigerian bank account number (NUBAN) has ten digits.
+const nuban = /^\d{10}$/;
+
+function invalid(code: string, message: string): ApiError {
+  return new ApiError(400, code, message);
+}
+
+type ProfileFields = Pick<PayoutProfilesTable, 'bank_name' | 'account_name' | 'account_number'>;
+
+function checkedProfile(body: {
+  bankName: string;
+  accountName: string;
+  accountNumber: string;
+}): ProfileFields {
+  const bankName = body.bankName.trim();
+  const accountName = body.accountName.trim();
+  const accountNumber = body.accountNumber.trim();
+  if (bankName.length < 2 || bankName.length > 80) throw invalid('INVALID_BANK', "Enter your bank's name.");
+  if (accountName.length < 2 || accountName.length > 100) {
+    throw invalid('INVALID_ACCOUNT_NAME', 'Enter the name on the account.');
+  }
+  if (!nuban.test(accountNumber)) {
+    throw invalid('INVALID_ACCOUNT_NUMBER', 'Enter the 10-digit account number (NUBAN).');
+  }
+  return { bank_name: bankName, account_name: accountName, account_number: accountNumber };
+}
+
+function profileJson(row: Pick<PayoutProfilesTable, 'status' | 'review_reason'> & ProfileFields) {
+  return {
+    bank_name: row.bank_name,
+    account_name: row.account_name,
+    account_number_last4: row.account_number.slice(-4),
+    status: row.status,
+    review_reason: row.review_reason,
+  };
+}
+
+export type PayoutProfileJson = ReturnType<typeof profileJson>;
+
+/** The driver's profile, or null while they have none. */
+export async function payoutProfileOf(db: Db, driverId: string): Promise<PayoutProfileJson | null> {
+  const row = await db
+    .selectFrom('payout_profiles')
+    .selectAll()
+    .where('driver_id', '=', driverId)
+    .executeTakeFirst();
+  return row === undefined ? null : profileJson(row);
+}
+
+/** New details replace the old ones and wait for a review again. */
+export async function submitPayoutProfile(
+  db: Db,
+  driverId: string,
+  body: { bankName: string; accountName: string; accountNumber: string },
+  at: Date,
+): Promise<PayoutProfileJson> {
+  const row = {
+    ...checkedProfile(body),
+    status: 'pending_review',
+    review_reason: null,
+    submitted_at: at.toISOString(),
+    reviewed_at: null,
+  };
+  await db
+    .insertInto('payout_profiles')
+    .values({ driver_id: driverId, ...row })
+    .onConflict((oc) => oc.column('driver_id').doUpdateSet(row))
+    .execute();
+  return profileJson(row);
+}
+
+/** An operator's verdict; false when the driver has no profile to review. */
+export async function reviewPayoutProfile(
+  db: Db,
+  driverId: string,
+  review: { status: PayoutReviewStatus; reason: string | null },
+  at: Date,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('payout_profiles')
+    .set({ status: review.status, review_reason: review.reason, reviewed_at: at.toISOString() })
+    .where('driver_id', '=', driverId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
