@@ -10,6 +10,8 @@ import { authRoutes } from './auth/routes';
 import { requireAuth } from './auth/require_auth';
 import { SessionEvents } from './auth/session_events';
 import { SessionStore } from './auth/session_store';
+import { CallService } from './calls/call_service';
+import { callRoutes } from './calls/routes';
 import { ChatService } from './chat/chat_service';
 import { chatRoutes } from './chat/routes';
 import type { AppContext } from './context';
@@ -38,6 +40,8 @@ import type { Settings } from './settings';
 import { SmsOutbox } from './sms/sms_outbox';
 import type { SocketEventSeen } from './sockets/driver_sockets';
 import { DriverSockets } from './sockets/driver_sockets';
+import { RiderSockets } from './sockets/rider_sockets';
+import { RiderTokens } from './sockets/rider_tokens';
 import { registerStaticApp } from './static/static_app';
 import { tripRoutes } from './trips/routes';
 import type { TypedApp } from './typed_app';
@@ -115,6 +119,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     });
     const push = new PushRelay({ db, credentials, now, sessionEvents, log, pushLog: observers.pushMessages });
     const positions = new PositionStore({ db, log });
+    const riderTokens = await RiderTokens.load(db, now());
+    const riders = new RiderSockets(sockets.namespace('/rider'), { db, tokens: riderTokens, log });
     const ctx: AppContext = {
       settings,
       db,
@@ -132,12 +138,23 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       positions,
       dispatch: new Dispatcher({ db, now, sockets, push, positions }),
       chat: await ChatService.open({ db, now, sockets, dataDir: settings.DATA_DIR }),
+      riders,
+      riderTokens,
+      calls: await CallService.open({
+        db,
+        now,
+        log,
+        sockets,
+        riders,
+        ringMs: settings.CALL_RING_SECONDS * 1000,
+      }),
       observers,
     };
     await ctx.sms.tidy();
     // Long-lived sockets and streams end first, so that closing the server does not wait for them; the last
     // positions are written while the database is still open.
     app.addHook('preClose', async () => {
+      ctx.calls.stop();
       ctx.sockets.stop();
       ctx.push.stop();
       await ctx.positions.stop();
@@ -166,6 +183,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         recordRoutes(api, ctx);
         safetyRoutes(api, ctx);
         chatRoutes(api, ctx);
+        callRoutes(api, ctx);
         walletRoutes(api, ctx);
         accountRoutes(api, ctx);
         demandRoutes(api);

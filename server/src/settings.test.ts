@@ -21,6 +21,8 @@ describe('loadSettings', () => {
       OTP_TTL_MINUTES: 10,
       OTP_DAILY_WRONG_LIMIT: 20,
       LOG_LEVEL: 'warn',
+      TURN_PORT: 3478,
+      CALL_RING_SECONDS: 45,
     });
   });
 
@@ -37,6 +39,8 @@ describe('loadSettings', () => {
       OTP_MAX_TRIES: '3',
       OTP_TTL_MINUTES: '2',
       OTP_DAILY_WRONG_LIMIT: '7',
+      TURN_PORT: '3500',
+      CALL_RING_SECONDS: '2',
       VITE_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
     });
     expect(settings).toMatchObject({
@@ -53,6 +57,8 @@ describe('loadSettings', () => {
       OTP_MAX_TRIES: 3,
       OTP_TTL_MINUTES: 2,
       OTP_DAILY_WRONG_LIMIT: 7,
+      TURN_PORT: 3500,
+      CALL_RING_SECONDS: 2,
       VITE_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
     });
   });
@@ -66,6 +72,8 @@ describe('loadSettings', () => {
     ['OTP_PHONE_LIMIT', '0'],
     ['OTP_TTL_MINUTES', 'ten'],
     ['LOG_LEVEL', 'loud'],
+    ['TURN_PORT', '0'],
+    ['CALL_RING_SECONDS', '0'],
     ['VITE_MAP_TILE_URL', 'tile.example.org/{z}/{x}/{y}.png'],
     ['VITE_MAP_TILE_URL', "https://tiles.example.org; script-src 'unsafe-inline'"],
   ])('refuses %s=%s, naming the setting and the value', (name, value) => {

@@ -17,6 +17,10 @@ export interface Settings {
   OTP_TTL_MINUTES: number;
   OTP_DAILY_WRONG_LIMIT: number;
   LOG_LEVEL: LogLevel;
+  /** The port the TURN server is started on; another free one when it is taken. */
+  TURN_PORT: number;
+  /** How long a rider's call rings on the driver's phone before it ends unanswered. */
+  CALL_RING_SECONDS: number;
   /** The app's map tile URL template (a build setting of the app): its host is allowed for images. */
   VITE_MAP_TILE_URL: string | undefined;
 }
@@ -86,6 +90,8 @@ export function loadSettings(env: Env = process.env): Settings {
     OTP_TTL_MINUTES: integer('OTP_TTL_MINUTES', 10, 1, 24 * 60),
     OTP_DAILY_WRONG_LIMIT: integer('OTP_DAILY_WRONG_LIMIT', 20, 1, 1_000_000),
     LOG_LEVEL: logLevel(),
+    TURN_PORT: integer('TURN_PORT', 3478, 1, 65535),
+    CALL_RING_SECONDS: integer('CALL_RING_SECONDS', 45, 1, 3600),
     VITE_MAP_TILE_URL: tileUrl(),
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n  ${problems.join('\n  ')}`);
