@@ -11,6 +11,8 @@ import type { PushMessage } from './push/types';
 import { webPushPlatform } from './push/web';
 import { WebSecureStorage } from './secure_storage/web';
 import { WebUrlLauncher } from './url_launcher/web';
+import type { WebRtcPlatform } from './webrtc/types';
+import { webWebRtcPlatform } from './webrtc/web';
 
 export interface WebPlatformOptions {
   /** The origin of the push relay, read when its stream opens. */
@@ -21,6 +23,7 @@ export interface WebPlatformOptions {
 
 export function webPlatform(options: WebPlatformOptions): Platform {
   const preferences = new WebPreferences();
+  let webrtc: WebRtcPlatform | undefined;
   return {
     preferences,
     secureStorage: new WebSecureStorage(),
@@ -38,5 +41,9 @@ export function webPlatform(options: WebPlatformOptions): Platform {
     urlLauncher: new WebUrlLauncher(),
     haptics: new WebHaptics(),
     audioRecorder: webAudioRecorderPlatform(),
+    // Made at the first call.
+    get webrtc() {
+      return (webrtc ??= webWebRtcPlatform());
+    },
   };
 }
