@@ -23,7 +23,7 @@ const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (char) => 
 function page(tripId: string, token: string): string {
   return `<!doctype html>
 <html lang="en">
-<head><meta charset="utf-8"><title>Rider of trip ${escapeHtml(tripId)}</title></head>
+<head><meta charset="utf-8"><link rel="icon" href="data:,"><title>Rider of trip ${escapeHtml(tripId)}</title></head>
 <body data-trip="${escapeHtml(tripId)}" data-token="${escapeHtml(token)}">
 <h1>Rider of trip ${escapeHtml(tripId)}</h1>
 <button type="button" data-key="rider-call">Call the driver</button>
