@@ -1,5 +1,6 @@
 // `npm start`: the server on https://localhost with a self-signed certificate kept in the data folder.
 import { request } from 'node:https';
+import path from 'node:path';
 
 import type { AppContext } from './app';
 import { buildApp } from './app';
@@ -42,6 +43,7 @@ async function startCallRelay(settings: Settings, ctx: AppContext): Promise<Turn
     const turn = await startTurnServer({
       secret: ctx.calls.turnSecret,
       preferredPort: settings.TURN_PORT,
+      workDir: path.join(settings.DATA_DIR, 'turn'),
       log: ctx.log,
     });
     if (turn === undefined) console.log(installHint);

@@ -4,11 +4,12 @@
 import { createHmac, createHash, randomBytes } from 'node:crypto';
 import type { Socket } from 'node:dgram';
 import { createSocket } from 'node:dgram';
-import { readdir, readFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import path from 'node:path';
 
 import Fastify from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { turnCredentials } from './turn_credentials';
 import type { TurnServer } from './turn_server';
@@ -128,24 +129,26 @@ async function commandLines(): Promise<string[]> {
   return lines;
 }
 
-async function filesHolding(text: string): Promise<string[]> {
+async function filesHolding(dir: string, text: string): Promise<string[]> {
   const found: string[] = [];
-  for (const dir of (await readdir(tmpdir())).filter((name) => name.startsWith('movara-turn-'))) {
-    for (const file of await readdir(`${tmpdir()}/${dir}`)) {
-      const content = await readFile(`${tmpdir()}/${dir}/${file}`).catch(() => Buffer.alloc(0));
-      if (content.includes(text)) found.push(file);
-    }
+  for (const file of await readdir(dir)) {
+    if ((await readFile(path.join(dir, file))).includes(text)) found.push(file);
   }
   return found;
 }
 
 const started: TurnServer[] = [];
+let workDir: string;
+beforeEach(async () => {
+  workDir = path.join(await mkdtemp(path.join(tmpdir(), 'movara-turn-test-')), 'turn');
+});
 afterEach(async () => {
   for (const turn of started.splice(0)) await turn.stop();
+  await rm(path.dirname(workDir), { recursive: true, force: true });
 });
 
 async function start(preferredPort: number): Promise<TurnServer> {
-  const turn = await startTurnServer({ secret, preferredPort, log });
+  const turn = await startTurnServer({ secret, preferredPort, workDir, log });
   if (turn === undefined) throw new Error('coturn is not installed');
   started.push(turn);
   return turn;
@@ -173,7 +176,7 @@ describe.skipIf(!installed)('the TURN server', () => {
   it('keeps the secret off every command line and off the disk once it runs', async () => {
     await start(await somePort());
     expect((await commandLines()).filter((line) => line.includes(secret))).toEqual([]);
-    expect(await filesHolding(secret)).toEqual([]);
+    expect(await filesHolding(workDir, secret)).toEqual([]);
   });
 
   it('starts on another port when the preferred one is taken', async () => {
@@ -190,7 +193,7 @@ describe.skipIf(!installed)('the TURN server', () => {
   });
 
   it('ends the process when stopped, freeing its port', async () => {
-    const turn = await startTurnServer({ secret, preferredPort: await somePort(), log });
+    const turn = await startTurnServer({ secret, preferredPort: await somePort(), workDir, log });
     if (turn === undefined) throw new Error('coturn is not installed');
     await turn.stop();
     expect(await freeTurnPort(turn.port)).toBe(turn.port);
@@ -203,7 +206,7 @@ describe.skipIf(!installed)('the TURN server', () => {
 describe('without coturn', () => {
   it('starts nothing when the program is missing', async () => {
     expect(
-      await startTurnServer({ secret, preferredPort: 3478, log, binary: '/nonexistent/turnserver' }),
+      await startTurnServer({ secret, preferredPort: 3478, workDir, log, binary: '/nonexistent/turnserver' }),
     ).toBe(undefined);
     expect(await findTurnServer({ PATH: '/nonexistent' })).toBe(undefined);
   });

@@ -4,9 +4,8 @@ import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import { createSocket } from 'node:dgram';
 import { constants } from 'node:fs';
-import { access, mkdtemp, rm, unlink, writeFile } from 'node:fs/promises';
+import { access, chmod, mkdir, rm, writeFile } from 'node:fs/promises';
 import { createConnection, createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
@@ -29,6 +28,8 @@ export interface TurnServer {
 export interface TurnServerOptions {
   secret: string;
   preferredPort: number;
+  /** A folder of its own for its files (in the data folder), so that nothing is left elsewhere. */
+  workDir: string;
   log: FastifyBaseLogger;
   /** The program; found on the PATH by default. */
   binary?: string;
@@ -120,7 +121,9 @@ export async function startTurnServer(options: TurnServerOptions): Promise<TurnS
   const binary = options.binary ?? (await findTurnServer());
   if (binary === undefined || !(await isExecutable(binary))) return undefined;
   const port = await freeTurnPort(options.preferredPort);
-  const dir = await mkdtemp(path.join(tmpdir(), 'movara-turn-'));
+  const dir = options.workDir;
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  await chmod(dir, 0o700);
   const config = path.join(dir, 'turnserver.conf');
   await writeFile(config, `static-auth-secret=${options.secret}\n`, { mode: 0o600 });
   const child = spawn(
@@ -172,12 +175,12 @@ export async function startTurnServer(options: TurnServerOptions): Promise<TurnS
     const force = setTimeout(() => child.kill('SIGKILL'), stopWithinMs);
     await done;
     clearTimeout(force);
-    await rm(dir, { recursive: true, force: true });
+    await rm(config, { force: true });
   };
   try {
     await untilListening(child, port, lastLines);
     // Read at start only: the secret stays on disk no longer than needed.
-    await unlink(config);
+    await rm(config, { force: true });
   } catch (error) {
     await stop();
     throw error;
