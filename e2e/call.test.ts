@@ -23,6 +23,8 @@ test.use({ permissions: ['geolocation', 'microphone'] });
 async function onTripWithRider(page: Page, dev: DevApi, browser: Browser) {
   await watchPeerConnections(page);
   const trip = await takeTrip(page, dev);
+  // The trip screen hears calls from its first effects on; the rider's number comes after them.
+  await expect(byKey(page, 'trip-contact')).toBeVisible();
   const rider = await RiderPhone.open(browser, baseURL, trip.tripId);
   return { ...trip, rider };
 }
