@@ -311,6 +311,26 @@ describe('the ringing call', () => {
     expect(state().phase).toBe('incoming');
   });
 
+  it("gives a second caller no answer while the first one's name is on its way", async () => {
+    let answerName: () => void = () => undefined;
+    f.server.on(
+      'GET',
+      '/trips/t1',
+      () => new Promise((resolve) => (answerName = () => resolve({ body: { rider_name: 'Ada' } }))),
+    );
+    await run([['call:incoming', { sessionId: 's1' }]]);
+    const firstLookup = answerName;
+    await run([
+      ['call:incoming', { sessionId: 's2' }],
+      ['call:offer', offer('s1')],
+    ]);
+    firstLookup();
+    await drain();
+    await run([['accept']]);
+    expect([state().phase, f.server.seen('GET', '/trips/t1').length]).toEqual(['connecting', 1]);
+    expect(f.sentCalls()).toEqual(answerSent);
+  });
+
   it('ends on the phone when it rings past the time the server gives it', async () => {
     await run(ring);
     f.fakes.clock.advance(ringTimeoutMs - 1);

@@ -62,7 +62,7 @@ export function DriverCallSheet(): ReactNode {
           <p className={styles.name} data-key="call-rider-name">
             {state.riderName ?? riderFallbackName}
           </p>
-          <p className={styles.status} data-key="call-status" role="status">
+          <p className={styles.status} data-key="call-status">
             {callStatusText(state, platform().clock.now())}
           </p>
         </div>
