@@ -10,6 +10,8 @@ import { authRoutes } from './auth/routes';
 import { requireAuth } from './auth/require_auth';
 import { SessionEvents } from './auth/session_events';
 import { SessionStore } from './auth/session_store';
+import { CallService } from './calls/call_service';
+import { callRoutes } from './calls/routes';
 import { ChatService } from './chat/chat_service';
 import { chatRoutes } from './chat/routes';
 import type { AppContext, ShareLinkIssued } from './context';
@@ -45,6 +47,8 @@ import type { Settings } from './settings';
 import { SmsOutbox } from './sms/sms_outbox';
 import type { SocketEventSeen } from './sockets/driver_sockets';
 import { DriverSockets } from './sockets/driver_sockets';
+import { RiderSockets } from './sockets/rider_sockets';
+import { RiderTokens } from './sockets/rider_tokens';
 import { registerStaticApp } from './static/static_app';
 import { supportRoutes } from './support/routes';
 import { tripRoutes } from './trips/routes';
@@ -124,6 +128,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     });
     const push = new PushRelay({ db, credentials, now, sessionEvents, log, pushLog: observers.pushMessages });
     const positions = new PositionStore({ db, log });
+    const riderTokens = await RiderTokens.load(db, now());
+    const riders = new RiderSockets(sockets.namespace('/rider'), { db, tokens: riderTokens, log });
     const ctx: AppContext = {
       settings,
       db,
@@ -141,12 +147,23 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       positions,
       dispatch: new Dispatcher({ db, now, sockets, push, positions }),
       chat: await ChatService.open({ db, now, sockets, dataDir: settings.DATA_DIR }),
+      riders,
+      riderTokens,
+      calls: await CallService.open({
+        db,
+        now,
+        log,
+        sockets,
+        riders,
+        ringMs: settings.CALL_RING_SECONDS * 1000,
+      }),
       observers,
     };
     await ctx.sms.tidy();
     // Long-lived sockets and streams end first, so that closing the server does not wait for them; the last
     // positions are written while the database is still open.
     app.addHook('preClose', async () => {
+      ctx.calls.stop();
       ctx.sockets.stop();
       ctx.push.stop();
       await ctx.positions.stop();
@@ -178,6 +195,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         tripShareRoutes(api, ctx);
         riderSafetyRoutes(api, ctx);
         chatRoutes(api, ctx);
+        callRoutes(api, ctx);
         walletRoutes(api, ctx);
         accountRoutes(api, ctx);
         demandRoutes(api);

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { SessionEvents } from './auth/session_events';
 import type { SessionStore } from './auth/session_store';
+import type { CallService } from './calls/call_service';
 import type { ChatService } from './chat/chat_service';
 import type { Db } from './db/database';
 import type { Dispatcher } from './dispatch/dispatcher';
@@ -12,6 +13,8 @@ import type { PushLogEntry, PushRelay } from './push/push_relay';
 import type { Settings } from './settings';
 import type { SmsOutbox } from './sms/sms_outbox';
 import type { DriverSockets, SocketEventSeen } from './sockets/driver_sockets';
+import type { RiderSockets } from './sockets/rider_sockets';
+import type { RiderTokens } from './sockets/rider_tokens';
 
 /** A trip link texted to a contact; the dev tools watch these to hand links to tests. */
 export interface ShareLinkIssued {
@@ -46,5 +49,10 @@ export interface AppContext {
   dispatch: Dispatcher;
   /** The trips' chats between driver and rider. */
   chat: ChatService;
+  /** The riders' sockets, and the tokens they connect with. */
+  riders: RiderSockets;
+  riderTokens: RiderTokens;
+  /** The rider's voice calls to the driver, and their relay. */
+  calls: CallService;
   observers: ServerObservers;
 }

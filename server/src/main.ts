@@ -1,7 +1,11 @@
 // `npm start`: the server on https://localhost with a self-signed certificate kept in the data folder.
 import { request } from 'node:https';
+import path from 'node:path';
 
+import type { AppContext } from './app';
 import { buildApp } from './app';
+import type { TurnServer } from './calls/turn_server';
+import { installHint, startTurnServer } from './calls/turn_server';
 import { makeDataDir } from './db/database';
 import { loadSettings, SettingsError } from './settings';
 import type { Settings } from './settings';
@@ -33,17 +37,36 @@ async function waitUntilAnswering(settings: Settings, port: number, ca: string):
   throw new Error(`The server does not answer on https://${host}:${port}.`);
 }
 
+/** The calls' relay; the server runs without it, and says so. */
+async function startCallRelay(settings: Settings, ctx: AppContext): Promise<TurnServer | undefined> {
+  try {
+    const turn = await startTurnServer({
+      secret: ctx.calls.turnSecret,
+      preferredPort: settings.TURN_PORT,
+      workDir: path.join(settings.DATA_DIR, 'turn'),
+      log: ctx.log,
+    });
+    if (turn === undefined) console.log(installHint);
+    else ctx.calls.useRelay(turn.urls);
+    return turn;
+  } catch (error) {
+    console.error(`The TURN server could not start, so calls cannot connect: ${String(error)}`);
+    return undefined;
+  }
+}
+
 async function main(): Promise<void> {
   const settings = loadSettings();
   await makeDataDir(settings.DATA_DIR);
   const tls = await loadOrCreateCertificate(settings.DATA_DIR);
   // The dev tools' code is loaded only when they are on.
   const devTools = settings.DEV_TOOLS ? (await import('./dev/dev_tools')).mountDevTools : undefined;
-  const { app, close } = await buildApp(settings, {
+  const { app, ctx, close } = await buildApp(settings, {
     https: tls,
     logger: { level: settings.LOG_LEVEL },
     devTools,
   });
+  const turn = await startCallRelay(settings, ctx);
 
   let stopping = false;
   const stop = (signal: string): void => {
@@ -52,13 +75,15 @@ async function main(): Promise<void> {
     app.log.info({ signal }, 'shutting down');
     const force = setTimeout(() => process.exit(1), shutdownGraceMs);
     force.unref();
-    close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        app.log.error({ err }, 'shutdown failed');
-        process.exit(1);
-      },
-    );
+    close()
+      .then(() => turn?.stop())
+      .then(
+        () => process.exit(0),
+        (err: unknown) => {
+          app.log.error({ err }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
@@ -68,6 +93,7 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address !== null ? address.port : settings.PORT;
   await waitUntilAnswering(settings, port, tls.cert);
   console.log(`Movara Driver is running at https://localhost:${port}`);
+  if (turn !== undefined) console.log(`Calls relay through the TURN server on 127.0.0.1:${turn.port}.`);
   console.log(
     settings.DEV_TOOLS
       ? 'Sign in with the demo number 08000000001; sign-in codes appear in this console.'

@@ -22,6 +22,8 @@ describe('loadSettings', () => {
       OTP_DAILY_WRONG_LIMIT: 20,
       LOG_LEVEL: 'warn',
       PUBLIC_URL: 'https://localhost:8443',
+      TURN_PORT: 3478,
+      CALL_RING_SECONDS: 45,
     });
   });
 
@@ -43,6 +45,8 @@ describe('loadSettings', () => {
       OTP_MAX_TRIES: '3',
       OTP_TTL_MINUTES: '2',
       OTP_DAILY_WRONG_LIMIT: '7',
+      TURN_PORT: '3500',
+      CALL_RING_SECONDS: '2',
       VITE_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
     });
     expect(settings).toMatchObject({
@@ -59,6 +63,8 @@ describe('loadSettings', () => {
       OTP_MAX_TRIES: 3,
       OTP_TTL_MINUTES: 2,
       OTP_DAILY_WRONG_LIMIT: 7,
+      TURN_PORT: 3500,
+      CALL_RING_SECONDS: 2,
       VITE_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
     });
   });
@@ -72,6 +78,8 @@ describe('loadSettings', () => {
     ['OTP_PHONE_LIMIT', '0'],
     ['OTP_TTL_MINUTES', 'ten'],
     ['LOG_LEVEL', 'loud'],
+    ['TURN_PORT', '0'],
+    ['CALL_RING_SECONDS', '0'],
     ['VITE_MAP_TILE_URL', 'tile.example.org/{z}/{x}/{y}.png'],
     ['VITE_MAP_TILE_URL', "https://tiles.example.org; script-src 'unsafe-inline'"],
     ['PUBLIC_URL', 'movara.example'],

@@ -19,6 +19,10 @@ export interface Settings {
   LOG_LEVEL: LogLevel;
   /** Where people outside the app reach this server (trip links texted to contacts); no trailing "/". */
   PUBLIC_URL: string;
+  /** The port the TURN server is started on; another free one when it is taken. */
+  TURN_PORT: number;
+  /** How long a rider's call rings on the driver's phone before it ends unanswered. */
+  CALL_RING_SECONDS: number;
   /** The app's map tile URL template (a build setting of the app): its host is allowed for images. */
   VITE_MAP_TILE_URL: string | undefined;
 }
@@ -104,6 +108,8 @@ export function loadSettings(env: Env = process.env): Settings {
     OTP_TTL_MINUTES: integer('OTP_TTL_MINUTES', 10, 1, 24 * 60),
     OTP_DAILY_WRONG_LIMIT: integer('OTP_DAILY_WRONG_LIMIT', 20, 1, 1_000_000),
     LOG_LEVEL: logLevel(),
+    TURN_PORT: integer('TURN_PORT', 3478, 1, 65535),
+    CALL_RING_SECONDS: integer('CALL_RING_SECONDS', 45, 1, 3600),
     VITE_MAP_TILE_URL: tileUrl(),
     PUBLIC_URL: publicUrl(port),
   };

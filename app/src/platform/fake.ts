@@ -11,6 +11,7 @@ import { FakePreferences } from './preferences/fake';
 import { FakePushPlatform } from './push/fake';
 import { FakeSecureStorage } from './secure_storage/fake';
 import { FakeUrlLauncher } from './url_launcher/fake';
+import { FakeWebRtcPlatform } from './webrtc/fake';
 
 export interface FakePlatformParts {
   preferences: FakePreferences;
@@ -25,6 +26,7 @@ export interface FakePlatformParts {
   haptics: FakeHaptics;
   audioRecorder: FakeAudioRecorderPlatform;
   clipboard: FakeClipboard;
+  webrtc: FakeWebRtcPlatform;
 }
 
 export interface FakePlatform extends FakePlatformParts {
@@ -47,6 +49,7 @@ export function fakePlatform(overrides: Partial<FakePlatformParts> = {}): FakePl
     haptics: new FakeHaptics(),
     audioRecorder: new FakeAudioRecorderPlatform(),
     clipboard: new FakeClipboard(),
+    webrtc: new FakeWebRtcPlatform(),
     ...overrides,
   };
   return { ...parts, platform: { ...parts, log: parts.log.log } };

@@ -11,6 +11,7 @@ import type { Preferences } from './preferences/types';
 import type { FirebasePushPlatform } from './push/types';
 import type { SecureStorage } from './secure_storage/types';
 import type { UrlLauncher } from './url_launcher/types';
+import type { WebRtcPlatform } from './webrtc/types';
 
 export interface Platform {
   preferences: Preferences;
@@ -25,6 +26,7 @@ export interface Platform {
   haptics: Haptics;
   audioRecorder: AudioRecorderPlatform;
   clipboard: Clipboard;
+  webrtc: WebRtcPlatform;
 }
 
 let current: Platform | undefined;

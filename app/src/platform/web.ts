@@ -12,6 +12,8 @@ import type { PushMessage } from './push/types';
 import { webPushPlatform } from './push/web';
 import { WebSecureStorage } from './secure_storage/web';
 import { WebUrlLauncher } from './url_launcher/web';
+import type { WebRtcPlatform } from './webrtc/types';
+import { webWebRtcPlatform } from './webrtc/web';
 
 export interface WebPlatformOptions {
   /** The origin of the push relay, read when its stream opens. */
@@ -22,6 +24,7 @@ export interface WebPlatformOptions {
 
 export function webPlatform(options: WebPlatformOptions): Platform {
   const preferences = new WebPreferences();
+  let webrtc: WebRtcPlatform | undefined;
   return {
     preferences,
     secureStorage: new WebSecureStorage(),
@@ -40,5 +43,9 @@ export function webPlatform(options: WebPlatformOptions): Platform {
     haptics: new WebHaptics(),
     audioRecorder: webAudioRecorderPlatform(),
     clipboard: new WebClipboard(),
+    // Made at the first call.
+    get webrtc() {
+      return (webrtc ??= webWebRtcPlatform());
+    },
   };
 }

@@ -7,6 +7,7 @@ import { installDevHooks } from './dev_hooks';
 import type { DevState } from './dev_state';
 import { createDevState } from './dev_state';
 import { loggedBody } from './request_log';
+import { riderPageRoutes } from './rider_page';
 import { devRoutes } from './routes';
 
 /** Call before any API route is added, so that the request hooks see every route. */
@@ -17,5 +18,6 @@ export async function mountDevTools(app: TypedApp, ctx: AppContext): Promise<Dev
   ctx.observers.shareLinks.add(({ shareId, url }) => dev.shareUrls.set(shareId, url));
   installDevHooks(app, dev, ctx.now);
   await app.register(async (scope) => devRoutes(scope, ctx, dev), { prefix: '/api/dev' });
+  await app.register(async (scope) => riderPageRoutes(scope, ctx), { prefix: '/dev' });
   return dev;
 }

@@ -3,7 +3,7 @@
 import type { Server as HttpServer } from 'node:http';
 
 import type { FastifyBaseLogger } from 'fastify';
-import type { Socket } from 'socket.io';
+import type { Namespace, Socket } from 'socket.io';
 import { Server } from 'socket.io';
 import { Compile } from 'typebox/compile';
 
@@ -98,6 +98,11 @@ export class DriverSockets {
     this.stopListening = undefined;
     this.io.local.disconnectSockets(true);
     this.io.engine.close();
+  }
+
+  /** Another road on the same server, with its own login check (the riders': rider_sockets.ts). */
+  namespace(name: string): Namespace {
+    return this.io.of(name) as unknown as Namespace;
   }
 
   /** Sends an event to every socket of the driver; answers how many sockets it reached. */

@@ -41,9 +41,11 @@ export function tripRoutes(app: TypedApp, ctx: AppContext): void {
     return { trip: driverTripJson(trip) };
   });
 
-  app.get('/trips/:tripId', { schema: { params: tripParams } }, async (request) =>
-    driverTripJson(await tripOfDriver(ctx.db, sessionOf(request).driverId, request.params.tripId)),
-  );
+  // The rider's name is what the call card shows.
+  app.get('/trips/:tripId', { schema: { params: tripParams } }, async (request) => {
+    const trip = await tripOfDriver(ctx.db, sessionOf(request).driverId, request.params.tripId);
+    return { ...driverTripJson(trip), rider_name: trip.rider_first_name };
+  });
 
   app.post('/trips/:tripId/status', { schema: { params: tripParams, body: statusBody } }, async (request) => {
     const trip = await postStatus(

@@ -59,11 +59,25 @@ export async function insertTrip(db: Executor, trip: NewTrip, stops: NewStop[]):
   }
 }
 
-/** What the rider's side of a new trip holds: an id, a made-up number in the fictional 0800 9 range, and the
- * four-digit PIN the rider tells the driver. */
-export function newRider(): Pick<TripsTable, 'rider_id' | 'rider_phone' | 'pin'> {
+const riderFirstNames = [
+  'Amaka',
+  'Tunde',
+  'Chidi',
+  'Ngozi',
+  'Emeka',
+  'Funke',
+  'Bola',
+  'Ifeoma',
+  'Segun',
+  'Zainab',
+];
+
+/** What the rider's side of a new trip holds: an id, a made-up first name and number (in the fictional
+ * 0800 9 range), and the four-digit PIN the rider tells the driver. */
+export function newRider(): Pick<TripsTable, 'rider_id' | 'rider_first_name' | 'rider_phone' | 'pin'> {
   return {
     rider_id: randomUUID(),
+    rider_first_name: riderFirstNames[randomInt(0, riderFirstNames.length)] ?? null,
     rider_phone: `+2348009${String(randomInt(0, 1_000_000)).padStart(6, '0')}`,
     pin: String(randomInt(0, 10_000)).padStart(4, '0'),
   };

@@ -44,7 +44,12 @@ export type IconName =
   | 'percent'
   | 'flag'
   | 'warning'
-  | 'emergency';
+  | 'emergency'
+  | 'callEnd'
+  | 'micOff'
+  | 'speaker'
+  | 'speakerLow'
+  | 'person';
 
 const figures: Record<IconName, ReactNode> = {
   wallet: (
@@ -248,6 +253,31 @@ const figures: Record<IconName, ReactNode> = {
     <>
       <path d="M7 18h10a4 4 0 0 0 1-7.9A6 6 0 0 0 7.5 8 5 5 0 0 0 7 18z" />
       <path d="M3 3l18 18" />
+    </>
+  ),
+  callEnd: <path d="M3 14.5c5-4.7 13-4.7 18 0l-2.5 3-3.5-1.5v-2.5a9 9 0 0 0-6 0V16l-3.5 1.5z" />,
+  micOff: (
+    <>
+      <path d="M9 9V6a3 3 0 0 1 6 0v5M15 13.5A3 3 0 0 1 9 11" />
+      <path d="M5 11a7 7 0 0 0 11.5 5.4M19 11a7 7 0 0 1-.6 2.8M12 18v3M3 3l18 18" />
+    </>
+  ),
+  speaker: (
+    <>
+      <path d="M4 9h4l5-4v14l-5-4H4z" />
+      <path d="M16 9a4 4 0 0 1 0 6M18.5 6.5a7.5 7.5 0 0 1 0 11" />
+    </>
+  ),
+  speakerLow: (
+    <>
+      <path d="M4 9h4l5-4v14l-5-4H4z" />
+      <path d="M16 10a2.5 2.5 0 0 1 0 4" />
+    </>
+  ),
+  person: (
+    <>
+      <circle cx="12" cy="8" r="4" />
+      <path d="M4 21a8 8 0 0 1 16 0" />
     </>
   ),
 };

@@ -3,7 +3,8 @@
 // turn, the end of the trip with the payment question before the way home, the cancellation with its
 // reason, a cancellation learnt from a refused step, the trip asked for again while the drop-off is
 // missing, the rider's live position and the route asked for again off the line, the rider's number, the
-// chat button with its unread count, and the back gesture that keeps the driver on the trip.
+// chat button with its unread count, the rider's call card over the map while a call is active, and the
+// back gesture that keeps the driver on the trip.
 import type { ReactNode } from 'react';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -33,6 +34,7 @@ import type { Deferred } from '../../platform/state/testing';
 import { deferred } from '../../platform/state/testing';
 import { accountResetProvider } from '../auth/account_reset_provider';
 import { authProvider } from '../auth/auth_notifier';
+import { DriverCallNotifier, driverCallProvider } from '../call/driver_call_notifier';
 import {
   activeDriverTripProvider,
   currentLocationProvider,
@@ -123,6 +125,7 @@ beforeEach(async () => {
       accountResetProvider.overrideWithValue(async () => undefined),
       socketServiceProvider.overrideWithValue(sockets),
       chatProvider.overrideWith(() => new ChatNotifier({ socket: sockets })),
+      driverCallProvider.overrideWith(() => new DriverCallNotifier(sockets)),
       driverEventQueueProvider.overrideWithValue(outbox as never),
       driverModeProvider.overrideWith(
         () =>
@@ -639,6 +642,37 @@ describe('the chat button', () => {
       ['/chat', 't1'],
     ]);
     expect(key('chat-page')?.textContent).toBe('chat of t1');
+  });
+});
+
+describe('the call card', () => {
+  it("rings over the map with the rider's name once the trip has loaded, and goes once declined", async () => {
+    server.on('GET', '/trips/t1', { body: { id: 't1', rider_name: 'Ada Obi' } });
+    await showTrip();
+    expect(key('call-card')).toBeNull();
+    act(() => socket.fire('call:incoming', { sessionId: 's1' }));
+    await act(drain);
+    expect(key('call-rider-name')?.textContent).toBe('Ada');
+    expect(key('call-status')?.textContent).toBe('Incoming call · Your rider');
+    await press('call-decline');
+    expect(key('call-card')).toBeNull();
+    expect(socket.sent).toEqual([['call:reject', { sessionId: 's1' }]]);
+  });
+
+  it('stays while the call connects, and goes when the rider hangs up', async () => {
+    server.on('GET', '/trips/t1/call/turn', {
+      body: { available: true, urls: [], username: 'u', credential: 'c' },
+    });
+    await showTrip();
+    act(() => socket.fire('call:offer', { sessionId: 's1', sdp: { type: 'offer', sdp: 'o' } }));
+    act(() => socket.fire('call:incoming', { sessionId: 's1' }));
+    await act(drain);
+    expect(key('call-rider-name')?.textContent).toBe('Your rider');
+    await press('call-accept');
+    expect(key('call-status')?.textContent).toBe('Connecting…');
+    act(() => socket.fire('call:ended', { sessionId: 's1' }));
+    await act(drain);
+    expect(key('call-card')).toBeNull();
   });
 });
 

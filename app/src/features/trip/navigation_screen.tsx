@@ -1,9 +1,9 @@
 // The page of "/navigation": the trip from the drive to the pickup to the payment question. The map with
 // the route, the driver, the target, the stops and the rider; the banner with the target and the chat
-// button; the notices of the route line and the Google Maps hand-off; the share, support and SOS buttons; and
-// the bottom panel with the progress, the rider's number, the stops and the phase or stop button. The
-// state and the actions live in the screen's `TripScreenFlow`; what is shown is worked out afresh from
-// the providers on every render.
+// button; the notices of the route line and the Google Maps hand-off; the share, support and SOS buttons;
+// the rider's call card; and the bottom panel with the progress, the rider's number, the stops and the
+// phase or stop button. The state and the actions live in the screen's `TripScreenFlow`; what is shown is
+// worked out afresh from the providers on every render.
 import type { ReactNode } from 'react';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
@@ -21,6 +21,8 @@ import { isJsonObject } from '../../platform/json/json_object';
 import type { Coordinates } from '../../platform/location/types';
 import { useContainer, useWatch } from '../../platform/state';
 import type { ScreenContext } from '../../core/ui/screen_context';
+import { callCardShownProvider } from '../call/driver_call_notifier';
+import { DriverCallSheet } from '../call/driver_call_sheet';
 import { activeDriverTripProvider, currentLocationProvider } from '../home/driver_mode_notifier';
 import { ShareTripSheet } from '../safety/share_trip_sheet';
 
@@ -178,8 +180,19 @@ function TripLayers({
       <div className={styles.sosPlace}>
         <SosButton trigger={() => sendSos(container, trip.id)} />
       </div>
+      <CallCardLayer />
       <BottomPanel flow={flow} state={state} trip={trip} view={view} />
     </>
+  );
+}
+
+/** Watches only whether the card shows; the card itself follows the call. */
+function CallCardLayer(): ReactNode {
+  if (!useWatch(callCardShownProvider)) return null;
+  return (
+    <div className={styles.callCard}>
+      <DriverCallSheet />
+    </div>
   );
 }
 

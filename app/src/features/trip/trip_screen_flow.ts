@@ -27,6 +27,7 @@ import {
 import { driverEventQueueProvider } from '../operations/services/driver_event_queue';
 import { askPaymentReceipt } from '../trips/payment_receipt_sheet';
 import { receiptClientProvider } from '../trips/receipt_client';
+import { driverCallProvider } from '../call/driver_call_notifier';
 
 import type { CancelReason } from './cancel_reason_sheet';
 import { chooseCancelReason } from './cancel_reason_sheet';
@@ -295,6 +296,7 @@ export class TripScreenFlow {
     if (!trip) return;
     // The chat of this trip, for the badge; the chat screen waits for it on its own.
     void this.container.read(chatProvider.notifier).attachTrip(trip.id);
+    this.container.read(driverCallProvider.notifier).listenForCalls(trip.id);
     this.fetchRoute(trip.id, false);
     void this.stops.load(trip.id);
   }

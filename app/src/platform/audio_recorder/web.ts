@@ -2,6 +2,8 @@
 // MediaRecorder, writing AAC in MP4 where the browser can (Safari, Chrome on Android) and the browser's
 // own default elsewhere (Chromium on Linux writes Opus in WebM). A page has no folder of its own, so the
 // recorded files are blobs kept in memory under their paths until they are deleted; they go with the page.
+import type { MicrophoneEnv } from './microphone_permission';
+import { askMicrophonePermission, microphone, stopTracks } from './microphone_permission';
 import type { AudioRecorder, AudioRecorderPlatform, MicrophonePermission, RecordingSettings } from './types';
 
 /** What the recorder uses of MediaRecorder's constructor. */
@@ -11,9 +13,7 @@ export interface MediaRecorderClass {
 }
 
 /** What the browser offers; absent members are missing from this browser (or this insecure page). */
-export interface WebRecorderEnv {
-  readonly mediaDevices: Pick<MediaDevices, 'getUserMedia'> | undefined;
-  readonly permissions: Pick<Permissions, 'query'> | undefined;
+export interface WebRecorderEnv extends MicrophoneEnv {
   readonly MediaRecorder: MediaRecorderClass | undefined;
 }
 
@@ -55,19 +55,8 @@ export class WebAudioRecorder implements AudioRecorder {
     private readonly files: MemoryFiles,
   ) {}
 
-  async requestPermission(): Promise<MicrophonePermission> {
-    const state = await this.permissionState();
-    if (state === 'granted') return 'granted';
-    // The browser does not ask again once refused; only its site settings can change that.
-    if (state === 'denied') return 'deniedForever';
-    // Undecided (or unknown): asking for the microphone is the browser's only way to ask the driver.
-    try {
-      stopTracks(await this.microphone().getUserMedia({ audio: true }));
-      return 'granted';
-    } catch (error) {
-      if (error instanceof DOMException && error.name === 'NotAllowedError') return 'denied';
-      throw error;
-    }
+  requestPermission(): Promise<MicrophonePermission> {
+    return askMicrophonePermission(this.env);
   }
 
   async start(settings: RecordingSettings, path: string): Promise<void> {
@@ -76,7 +65,7 @@ export class WebAudioRecorder implements AudioRecorder {
     if (this.session || this.starting) throw new Error('A recording is already under way');
     this.starting = true;
     try {
-      const stream = await this.microphone().getUserMedia({
+      const stream = await microphone(this.env).getUserMedia({
         audio: {
           channelCount: settings.numChannels,
           sampleRate: settings.sampleRate,
@@ -137,25 +126,6 @@ export class WebAudioRecorder implements AudioRecorder {
     }
     return session;
   }
-
-  private microphone(): Pick<MediaDevices, 'getUserMedia'> {
-    const devices = this.env.mediaDevices;
-    if (!devices) throw new Error('This page cannot use a microphone');
-    return devices;
-  }
-
-  private async permissionState(): Promise<PermissionState | undefined> {
-    try {
-      return (await this.env.permissions?.query({ name: 'microphone' as PermissionName }))?.state;
-    } catch {
-      // Browsers that do not know "microphone" as a permission name reject the query.
-      return undefined;
-    }
-  }
-}
-
-function stopTracks(stream: MediaStream): void {
-  for (const track of stream.getTracks()) track.stop();
 }
 
 export function webAudioRecorderPlatform(

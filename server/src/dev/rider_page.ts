@@ -1,0 +1,65 @@
+// The rider's side of a call for development and the browser tests: GET /dev/rider?trip=ID is a page that
+// joins as the trip's rider and exposes window.rider (see rider_call_page.js for how to drive it).
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+import { Type } from 'typebox';
+
+import type { AppContext } from '../context';
+import { ApiError, notFound } from '../errors';
+import { tripParams } from '../trips/routes';
+import { findTrip } from '../trips/trip_store';
+import type { TypedApp } from '../typed_app';
+import { isLoopback } from './loopback';
+
+const riderQuery = Type.Object({ trip: tripParams.properties.tripId }, { additionalProperties: false });
+
+const scriptFile = path.join(import.meta.dirname, 'rider_call_page.js');
+const socketClientFile = createRequire(import.meta.url).resolve('socket.io-client/dist/socket.io.js');
+
+const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+
+function page(tripId: string, token: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><link rel="icon" href="data:,"><title>Rider of trip ${escapeHtml(tripId)}</title></head>
+<body data-trip="${escapeHtml(tripId)}" data-token="${escapeHtml(token)}">
+<h1>Rider of trip ${escapeHtml(tripId)}</h1>
+<button type="button" data-key="rider-call">Call the driver</button>
+<button type="button" data-key="rider-answer">Speak</button>
+<button type="button" data-key="rider-hang-up">Hang up</button>
+<pre data-key="rider-state"></pre>
+<audio autoplay></audio>
+<script src="/dev/socket.io.js"></script>
+<script src="/dev/rider_call_page.js"></script>
+</body>
+</html>
+`;
+}
+
+export function riderPageRoutes(app: TypedApp, ctx: AppContext): void {
+  app.addHook('onRequest', async (request) => {
+    if (!isLoopback(request.ip)) {
+      throw new ApiError(403, 'FORBIDDEN', 'The dev tools answer only requests from this machine.');
+    }
+  });
+
+  app.get('/rider', { schema: { querystring: riderQuery } }, async (request, reply) => {
+    const tripId = request.query.trip;
+    if ((await findTrip(ctx.db, tripId)) === undefined) throw notFound('No trip has this id.');
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(page(tripId, ctx.riderTokens.tokenFor(tripId)));
+  });
+
+  for (const [name, file] of [
+    ['rider_call_page.js', scriptFile],
+    ['socket.io.js', socketClientFile],
+  ] as const) {
+    app.get(`/${name}`, async (_request, reply) =>
+      reply.type('text/javascript; charset=utf-8').send(await readFile(file, 'utf8')),
+    );
+  }
+}
