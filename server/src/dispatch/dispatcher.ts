@@ -73,7 +73,7 @@ export class Dispatcher {
     const fresh = newRider();
     const rider =
       ride.rider === undefined
-        ? { ...fresh, rider_first_name: null }
+        ? fresh
         : {
             rider_id: ride.rider.id,
             rider_phone: ride.rider.phone,
