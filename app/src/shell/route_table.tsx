@@ -34,6 +34,10 @@ const SupportTicketDetailScreen = lazy(async () => ({
   default: (await import('../features/support/support_ticket_detail_screen')).SupportTicketDetailScreen,
 }));
 
+const EarningsScreen = lazy(async () => ({
+  default: (await import('../features/earnings/earnings_screen')).EarningsScreen,
+}));
+
 const PerformanceScreen = lazy(async () => ({
   default: (await import('../features/performance/performance_screen')).PerformanceScreen,
 }));
@@ -57,7 +61,7 @@ export const routeTable = new RouteTable([
   { path: '/home', screen: DriverHomeScreen, argument: 'none' },
   { path: '/navigation', screen: NavigationScreen, argument: 'none' },
   { path: '/chat', screen: ChatScreen, argument: 'text' },
-  { path: '/earnings', screen: placeholder('Earnings'), argument: 'none' },
+  { path: '/earnings', screen: EarningsScreen, argument: 'none' },
   { path: '/trip-history', screen: placeholder('Trip history'), argument: 'none' },
   { path: '/weekly-statement', screen: placeholder('Weekly statement'), argument: 'optionalText' },
   { path: '/commission', screen: placeholder('Commission'), argument: 'none' },
