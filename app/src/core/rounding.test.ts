@@ -2,7 +2,7 @@
 // with the value taken as written (no binary surprises such as 1.15 → 1.1).
 import { describe, expect, it } from 'vitest';
 
-import { roundHalfAwayFromZero } from './rounding';
+import { fixedText, roundHalfAwayFromZero } from './rounding';
 
 describe('roundHalfAwayFromZero', () => {
   it.each([
@@ -46,5 +46,19 @@ describe('roundHalfAwayFromZero', () => {
 
   it.each([NaN, Infinity, -Infinity])('leaves %d as it is', (value) => {
     expect(roundHalfAwayFromZero(value)).toBe(value);
+  });
+});
+
+describe('fixedText', () => {
+  it.each([
+    [1.15, 1, '1.2'],
+    [4, 1, '4.0'],
+    [4.76, 1, '4.8'],
+    [87.26, 1, '87.3'],
+    [4.5, 2, '4.50'],
+    [-2.74, 1, '-2.7'],
+    [-0.04, 1, '0.0'],
+  ])('%d with %d places reads %s', (value, decimals, text) => {
+    expect(fixedText(value, decimals)).toBe(text);
   });
 });

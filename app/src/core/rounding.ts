@@ -19,3 +19,8 @@ function shift(value: number, places: number): number {
   const [digits, exponent = '0'] = String(value).split('e');
   return Number(`${digits}e${Number(exponent) + places}`);
 }
+
+/** `value` with exactly `decimals` places, rounded halves away from zero (1.15 → "1.2", 4 → "4.0"). */
+export function fixedText(value: number, decimals: number): string {
+  return roundHalfAwayFromZero(value, decimals).toFixed(decimals);
+}

@@ -50,6 +50,22 @@ const SupportTicketDetailScreen = lazy(async () => ({
   default: (await import('../features/support/support_ticket_detail_screen')).SupportTicketDetailScreen,
 }));
 
+const EarningsScreen = lazy(async () => ({
+  default: (await import('../features/earnings/earnings_screen')).EarningsScreen,
+}));
+
+const PerformanceScreen = lazy(async () => ({
+  default: (await import('../features/performance/performance_screen')).PerformanceScreen,
+}));
+
+const IncentivesScreen = lazy(async () => ({
+  default: (await import('../features/performance/incentives_screen')).IncentivesScreen,
+}));
+
+const RatingsScreen = lazy(async () => ({
+  default: (await import('../features/ratings/ratings_screen')).RatingsScreen,
+}));
+
 export const routeTable = new RouteTable([
   { path: '/phone', screen: PhoneScreen, argument: 'none' },
   { path: '/otp', screen: OtpScreen, argument: 'text' },
@@ -61,14 +77,14 @@ export const routeTable = new RouteTable([
   { path: '/home', screen: DriverHomeScreen, argument: 'none' },
   { path: '/navigation', screen: NavigationScreen, argument: 'none' },
   { path: '/chat', screen: ChatScreen, argument: 'text' },
-  { path: '/earnings', screen: placeholder('Earnings'), argument: 'none' },
+  { path: '/earnings', screen: EarningsScreen, argument: 'none' },
   { path: '/trip-history', screen: TripHistoryScreen, argument: 'none' },
   { path: '/weekly-statement', screen: placeholder('Weekly statement'), argument: 'optionalText' },
   { path: '/commission', screen: placeholder('Commission'), argument: 'none' },
   { path: '/payout-profile', screen: placeholder('Payout details'), argument: 'none' },
-  { path: '/incentives', screen: placeholder('Incentives'), argument: 'none' },
-  { path: '/performance', screen: placeholder('Account health'), argument: 'none' },
-  { path: '/ratings', screen: placeholder('Ratings'), argument: 'none' },
+  { path: '/incentives', screen: IncentivesScreen, argument: 'none' },
+  { path: '/performance', screen: PerformanceScreen, argument: 'none' },
+  { path: '/ratings', screen: RatingsScreen, argument: 'none' },
   { path: '/support', screen: SupportScreen, argument: 'none' },
   { path: '/support/new', screen: CreateTicketScreen, argument: 'none' },
   { path: '/support-ticket', screen: SupportTicketDetailScreen, argument: 'text' },

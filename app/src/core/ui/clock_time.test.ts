@@ -1,7 +1,7 @@
 // The written forms of local times: the 12-hour clock around midnight and noon, and the short date.
 import { describe, expect, it } from 'vitest';
 
-import { formatClockTime, formatDayAndTime } from './clock_time';
+import { formatClockTime, formatDayAndTime, formatDayMonth } from './clock_time';
 
 describe('formatClockTime', () => {
   it.each([
@@ -22,5 +22,14 @@ describe('formatDayAndTime', () => {
     [new Date(2026, 0, 1, 0, 0), '1 Jan, 12:00 AM'],
   ])('%s reads %s', (time, label) => {
     expect(formatDayAndTime(time)).toBe(label);
+  });
+});
+
+describe('formatDayMonth', () => {
+  it.each([
+    [new Date(2025, 2, 5, 23, 59), '5 Mar'],
+    [new Date(2025, 11, 31), '31 Dec'],
+  ])('%s reads %s', (time, label) => {
+    expect(formatDayMonth(time)).toBe(label);
   });
 });

@@ -13,3 +13,8 @@ export function formatClockTime(time: Date): string {
 export function formatDayAndTime(time: Date): string {
   return `${time.getDate()} ${shortMonths[time.getMonth()]}, ${formatClockTime(time)}`;
 }
+
+/** "5 Mar". */
+export function formatDayMonth(time: Date): string {
+  return `${time.getDate()} ${shortMonths[time.getMonth()]}`;
+}

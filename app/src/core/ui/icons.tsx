@@ -49,9 +49,77 @@ export type IconName =
   | 'micOff'
   | 'speaker'
   | 'speakerLow'
-  | 'person';
+  | 'person'
+  | 'cancel'
+  | 'star'
+  | 'cloudSync'
+  | 'hourglass'
+  | 'dataUsage'
+  | 'helpingHand'
+  | 'arrowUp'
+  | 'arrowDown'
+  | 'bolt'
+  | 'trendingUp'
+  | 'verified'
+  | 'lightbulb';
 
 const figures: Record<IconName, ReactNode> = {
+  checkCircle: (
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M8 12.5l2.5 2.5L16 9.5" />
+    </>
+  ),
+  cancel: (
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M9 9l6 6M15 9l-6 6" />
+    </>
+  ),
+  star: <path d="M12 3l2.7 5.6 6.1.8-4.5 4.2 1.1 6.1L12 16.8l-5.4 2.9 1.1-6.1-4.5-4.2 6.1-.8z" />,
+  cloudSync: (
+    <>
+      <path d="M7 18a4 4 0 0 1-.5-8A6 6 0 0 1 17 8.5a4.5 4.5 0 0 1 .5 9" />
+      <path d="M10 13l2-2 2 2M12 11v7" />
+    </>
+  ),
+  hourglass: <path d="M6 3h12M6 21h12M7 3c0 5 10 5 10 9s-10 4-10 9M17 3c0 5-10 5-10 9s10 4 10 9" />,
+  dataUsage: (
+    <>
+      <path d="M12 3a9 9 0 1 0 9 9" />
+      <path d="M15 3.5A9 9 0 0 1 20.5 9H15z" />
+    </>
+  ),
+  info: (
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 11v6M12 7.5v.5" />
+    </>
+  ),
+  helpingHand: (
+    <>
+      <path d="M3 14h4l3 2h4a1.5 1.5 0 0 1 0 3H9" />
+      <path d="M7 19l2 1h7l5-4a1.5 1.5 0 0 0-2-2l-3 2" />
+      <path d="M14 4a2 2 0 0 1 3.5 1.3L14 9l-3.5-3.7A2 2 0 0 1 14 4z" />
+    </>
+  ),
+  arrowUp: <path d="M12 19V5M6 11l6-6 6 6" />,
+  arrowDown: <path d="M12 5v14M6 13l6 6 6-6" />,
+  flag: <path d="M5 21V4M5 4h11l-2 4 2 4H5" />,
+  bolt: <path d="M13 2L5 13h6l-1 9 8-11h-6z" />,
+  trendingUp: <path d="M3 17l6-6 4 4 8-8M15 7h6v6" />,
+  verified: (
+    <>
+      <path d="M12 2l2.4 2 3.1-.3.8 3 2.7 1.6-1.2 2.9 1.2 2.9-2.7 1.6-.8 3-3.1-.3L12 22l-2.4-2-3.1.3-.8-3L3 15.7l1.2-2.9L3 9.9l2.7-1.6.8-3 3.1.3z" />
+      <path d="M8.5 12l2.5 2.5 4.5-4.5" />
+    </>
+  ),
+  lightbulb: (
+    <>
+      <path d="M9 18h6M10 21h4" />
+      <path d="M8 14.5A6 6 0 1 1 16 14.5c-.8.8-1 1.5-1 2.5H9c0-1-.2-1.7-1-2.5z" />
+    </>
+  ),
   wallet: (
     <>
       <rect x="3" y="6" width="18" height="13" rx="2" />
@@ -191,13 +259,6 @@ const figures: Record<IconName, ReactNode> = {
   emergency: (
     <path d="M10 3h4v6.5l5.6-3.2 2 3.4L16 13l5.6 3.3-2 3.4L14 16.5V23h-4v-6.5l-5.6 3.2-2-3.4L8 13 2.4 9.7l2-3.4L10 9.5z" />
   ),
-  flag: <path d="M5 21V4h11l-2 4 2 4H5" />,
-  checkCircle: (
-    <>
-      <circle cx="12" cy="12" r="9" />
-      <path d="M8 12l3 3 5-6" />
-    </>
-  ),
   shield: <path d="M12 3l7 3v5c0 5-3 8-7 10-4-2-7-5-7-10V6z" />,
   shieldCheck: (
     <>
@@ -209,12 +270,6 @@ const figures: Record<IconName, ReactNode> = {
     <>
       <path d="M12 21s-6-6.2-6-11a6 6 0 0 1 12 0c0 4.8-6 11-6 11z" />
       <path d="M10 10h4M12 8l2 2-2 2" />
-    </>
-  ),
-  info: (
-    <>
-      <circle cx="12" cy="12" r="9" />
-      <path d="M12 11v6M12 7.5v.5" />
     </>
   ),
   alert: (

@@ -18,7 +18,8 @@ export const incentivesPath = '/drivers/incentives';
 export const performancePath = '/drivers/performance';
 export const walletPath = '/drivers/wallet';
 
-async function getObject(ref: Ref, path: string): Promise<JsonMap> {
+/** The body of GET `path`, which must be a JSON object. */
+export async function getObject(ref: Ref, path: string): Promise<JsonMap> {
   const { data } = await ref.read(apiClientProvider).http.get(path);
   if (!isJsonObject(data)) throw new TypeError(`The answer of ${path} is not an object`);
   return data;

@@ -1,0 +1,79 @@
+// The screens over the operations loaders in a container of fakes: a fake server behind the real HTTP
+// client, the fake platform, a signed-in driver and a page stack in memory, with the driver's pull.
+import type { ReactNode } from 'react';
+import { act } from 'react';
+
+import { apiClientProvider } from '../../../core/api/api_client';
+import type { FakeServer } from '../../../core/api/testing/fake_server';
+import { testApiClient } from '../../../core/api/testing/fake_server';
+import { Driver } from '../../../core/models/driver';
+import { MemoryHistory, Navigator } from '../../../core/router/navigator';
+import { NavigatorContext } from '../../../core/router/use_navigator';
+import { ScreenHarness } from '../../../core/ui/testing/screen_harness';
+import { installPlatform } from '../../../platform';
+import type { FakePlatform } from '../../../platform/fake';
+import { fakePlatform } from '../../../platform/fake';
+import type { JsonMap } from '../../../platform/json/json_object';
+import type { Container } from '../../../platform/state';
+import { createContainer } from '../../../platform/state';
+import { authProvider } from '../../auth/auth_notifier';
+import { drain } from '../../home/testing/driver_mode_fixture';
+
+export interface OpsScreenFixture {
+  fakes: FakePlatform;
+  server: FakeServer;
+  container: Container;
+  navigator: Navigator;
+  open(screen: ReactNode): Promise<ScreenHarness>;
+  /** Pulls the screen's list down from its top and lets go, far enough to reload. */
+  pull(): Promise<void>;
+  close(): void;
+}
+
+/** `driver` null: nobody is signed in. */
+export function opsScreenFixture(
+  driver: JsonMap | null = { id: 'd1', phone: '08012345678' },
+): OpsScreenFixture {
+  const fakes = fakePlatform();
+  installPlatform(fakes.platform);
+  const { server, api } = testApiClient(fakes);
+  const container = createContainer({
+    overrides: [
+      apiClientProvider.overrideWithValue(api),
+      authProvider.overrideWithValue(driver === null ? undefined : Driver.fromJson(driver)),
+    ],
+  });
+  const navigator = new Navigator(new MemoryHistory(), () => undefined, '/home');
+  let harness: ScreenHarness | undefined;
+  const touch = (target: Element, type: string, clientY?: number) => {
+    const event = new Event(type, { bubbles: true });
+    Object.defineProperty(event, 'touches', { value: clientY === undefined ? [] : [{ clientY }] });
+    target.dispatchEvent(event);
+  };
+  return {
+    fakes,
+    server,
+    container,
+    navigator,
+    async open(screen) {
+      harness = new ScreenHarness(
+        container,
+        <NavigatorContext.Provider value={navigator}>{screen}</NavigatorContext.Provider>,
+      );
+      await act(drain);
+      return harness;
+    },
+    async pull() {
+      const list = harness?.host.querySelector('[aria-busy]');
+      if (!list) throw new Error('No list to pull');
+      act(() => touch(list, 'touchstart', 0));
+      act(() => touch(list, 'touchmove', 400));
+      act(() => touch(list, 'touchend'));
+      await act(drain);
+    },
+    close() {
+      harness?.close();
+      container.dispose();
+    },
+  };
+}

@@ -1,0 +1,19 @@
+// The two ratings loaders of the ratings screen. Each keeps its value until the screen's pull (both), its
+// "Retry" (the summary) or the account reset at sign-out invalidates it.
+import { asyncProvider } from '../../platform/state';
+import { getObject } from '../operations/ops_providers';
+
+import { RatingFeedback, RatingSummary } from './rating_models';
+
+export const ratingSummaryPath = '/drivers/ratings/summary';
+export const ratingFeedbackPath = '/drivers/ratings/feedback';
+
+export const ratingSummaryProvider = asyncProvider(
+  async (ref) => RatingSummary.fromJson(await getObject(ref, ratingSummaryPath)),
+  { name: 'ratingSummaryProvider', accountScoped: true },
+);
+
+export const ratingFeedbackProvider = asyncProvider(
+  async (ref) => RatingFeedback.fromJson(await getObject(ref, ratingFeedbackPath)),
+  { name: 'ratingFeedbackProvider', accountScoped: true },
+);
