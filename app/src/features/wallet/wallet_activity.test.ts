@@ -55,8 +55,8 @@ describe('walletHistoryProvider', () => {
   });
 
   it.each([
-    ['no "items"', {}, 0],
-    ['"items" null', { items: null }, 0],
+    ['no "items"', {}],
+    ['"items" null', { items: null }],
   ])('gives an empty list for %s', async (_, body) => {
     const { server, container } = setUp();
     server.on('GET', '/drivers/wallet/history', { body });
