@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { ApiError } from '../errors';
 import { nairaText } from './naira_text';
+import { hasVerifiedPayoutProfile } from './payout_profile';
 import { lagosDayStart } from './trip_settlement';
 import { addCashable, addWalletEntry, readWallet } from './wallet_store';
 
@@ -56,16 +57,6 @@ export async function cashoutsOf(db: DbReader, driverId: string, limit: number):
     .orderBy('seq', 'desc')
     .limit(limit)
     .execute();
-}
-
-/** The payout profile the service pays cash-outs to has been checked by an operator. */
-export async function hasVerifiedPayoutProfile(db: DbReader, driverId: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('payout_profiles')
-    .select('status')
-    .where('driver_id', '=', driverId)
-    .executeTakeFirst();
-  return row?.status === 'verified';
 }
 
 interface CashoutPosition {
