@@ -41,7 +41,7 @@ function checkoutBody(checkout: Checkout, error?: string): string {
     ? button('pay', 'Pay', true) + button('fail', 'Fail') + button('review', 'Hold for review')
     : '';
   return (
-    `<h1>Monnify checkout (stand-in)</h1><p class="note">Pay Movara</p>` +
+    `<h1>Monnify checkout (stand-in)</h1><p class="note">Pay Calvanto</p>` +
     `<div class="amount" data-key="gateway-amount">${escapeHtml(nairaText(checkout.amountKobo))}</div>` +
     state +
     (error === undefined ? '' : `<p class="error" data-key="gateway-error">${escapeHtml(error)}</p>`) +
