@@ -300,6 +300,19 @@ describe('polling', () => {
     expect(flow.snapshot().current?.status).toBe('confirmed');
   });
 
+  it('never replaces a final state that arrived while a check was running', async () => {
+    const flow = newFlow();
+    await pay(flow);
+    const slow = deferred<WalletTopUp>();
+    gateway.fetch = () => slow.promise;
+    const running = flow.check();
+    gateway.create = async (amountKobo) => topUp('confirmed', { amountKobo });
+    await flow.start(walletStatus());
+    slow.resolve(topUp('pending'));
+    await running;
+    expect(flow.snapshot().current?.status).toBe('confirmed');
+  });
+
   it('shares one running check between callers', async () => {
     const flow = newFlow();
     await pay(flow);

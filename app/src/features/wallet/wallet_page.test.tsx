@@ -137,6 +137,25 @@ describe('topping up', () => {
     expect(text('topup-pay')).toBe('Pay');
   });
 
+  it('offers a new start for a kept payment whose top-up cannot be read back', async () => {
+    await open(walletJson(), async (fixture) => {
+      await fixture.fakes.preferences.set(
+        PrefsTopUpIntentStore._k('d1'),
+        JSON.stringify({ key: 'k'.repeat(32), amount_kobo: 100_000, top_up_id: 't1' }),
+      );
+      fixture.server.on('GET', `${topUpsPath}/t1`, { status: 503, body: {} });
+    });
+    expect(text('topup-pay')).toBe('Pay ₦1,000');
+    expect(h.byKey('topup-state')).toBeNull();
+    h.click(h.byKey('topup-start-over'));
+    await act(drain);
+    h.click(document.querySelector<HTMLElement>('[data-key="topup-start-over-confirm"]'));
+    await act(drain);
+    expect(text('topup-pay')).toBe('Pay');
+    expect(h.byKey('topup-start-over')).toBeNull();
+    expect(await f.fakes.preferences.get(PrefsTopUpIntentStore._k('d1'))).toBeUndefined();
+  });
+
   it('stops polling when the page closes', async () => {
     await open(walletJson(), async (fixture) => {
       await fixture.fakes.preferences.set(
