@@ -12,7 +12,9 @@ import { acceptRide } from './support/trip';
 async function completedTrips(dev: DevApi, phone: string, count: number): Promise<string[]> {
   const trips: string[] = [];
   for (let i = 0; i < count; i++) {
-    trips.push((await dev.finishedTrip({ driverPhone: phone, status: 'completed', fareKobo: 250_000 })).tripId);
+    trips.push(
+      (await dev.finishedTrip({ driverPhone: phone, status: 'completed', fareKobo: 250_000 })).tripId,
+    );
   }
   return trips;
 }
