@@ -64,7 +64,7 @@ export function opsScreenFixture(
       return harness;
     },
     async pull() {
-      const list = harness?.host.querySelector('[aria-busy]');
+      const list = harness?.host.querySelector('[data-key="pull-to-refresh"]');
       if (!list) throw new Error('No list to pull');
       act(() => touch(list, 'touchstart', 0));
       act(() => touch(list, 'touchmove', 400));
