@@ -46,6 +46,7 @@ import { supportRoutes } from './support/routes';
 import { tripRoutes } from './trips/routes';
 import type { TypedApp } from './typed_app';
 import { typedApp } from './typed_app';
+import { earningsRoutes } from './earnings/routes';
 import { walletRoutes } from './wallet/routes';
 
 export type { AppContext } from './context';
@@ -171,6 +172,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         safetyRoutes(api, ctx);
         chatRoutes(api, ctx);
         walletRoutes(api, ctx);
+        earningsRoutes(api, ctx);
         accountRoutes(api, ctx);
         demandRoutes(api);
         supportRoutes(api, ctx);

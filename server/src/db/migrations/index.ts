@@ -12,6 +12,7 @@ import * as accountDeletion from './007_account_deletion';
 import * as payments from './008_payments';
 import * as support from './012_support';
 import * as performance from './015_performance';
+import * as commission from './016_commission';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': initial,
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '008_payments': payments,
   '012_support': support,
   '015_performance': performance,
+  '016_commission': commission,
 };

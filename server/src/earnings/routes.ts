@@ -1,0 +1,54 @@
+import { Type } from 'typebox';
+
+import { sessionOf } from '../auth/require_auth';
+import type { AppContext } from '../context';
+import { accountGone, ApiError } from '../errors';
+import type { TypedApp } from '../typed_app';
+import { commissionAccount, commissionLedger } from './commission_account';
+import type { LagosWeek } from './lagos_week';
+import { weekOf, weekOfKey } from './lagos_week';
+import { weeklyEarnings, weeklyStatement } from './weekly_earnings';
+
+const weekQuery = Type.Object(
+  { week: Type.Optional(Type.String({ maxLength: 10 })) },
+  { additionalProperties: false },
+);
+
+const ledgerQuery = Type.Object(
+  { cursor: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,14}$' })) },
+  { additionalProperties: false },
+);
+
+/** No key is the current week; a key names the week holding that Lagos date. */
+function weekAsked(week: string | undefined, now: Date): LagosWeek {
+  if (week === undefined) return weekOf(now);
+  const asked = weekOfKey(week);
+  if (asked === undefined) throw new ApiError(400, 'INVALID_WEEK', 'The week must be a date, yyyy-MM-dd.');
+  return asked;
+}
+
+export function earningsRoutes(app: TypedApp, ctx: AppContext): void {
+  app.get('/drivers/earnings', { schema: { querystring: weekQuery } }, async (request) => {
+    const now = ctx.now();
+    return weeklyEarnings(ctx.db, sessionOf(request).driverId, weekAsked(request.query.week, now), now);
+  });
+
+  app.get('/drivers/earnings/statement', { schema: { querystring: weekQuery } }, async (request) =>
+    weeklyStatement(ctx.db, sessionOf(request).driverId, weekAsked(request.query.week, ctx.now())),
+  );
+
+  app.get('/drivers/commission', async (request) => {
+    const account = await commissionAccount(ctx.db, sessionOf(request).driverId);
+    if (account === undefined) throw accountGone();
+    return account;
+  });
+
+  app.get('/drivers/commission/transactions', { schema: { querystring: ledgerQuery } }, async (request) => {
+    const { cursor } = request.query;
+    return commissionLedger(
+      ctx.db,
+      sessionOf(request).driverId,
+      cursor === undefined ? undefined : Number(cursor),
+    );
+  });
+}
