@@ -31,7 +31,14 @@ export type IconName =
   | 'warning'
   | 'cloudOff'
   | 'error'
-  | 'emergency';
+  | 'emergency'
+  | 'info'
+  | 'calendar'
+  | 'arrowUp'
+  | 'arrowDown'
+  | 'star'
+  | 'bank'
+  | 'check';
 
 const figures: Record<IconName, ReactNode> = {
   wallet: (
@@ -155,6 +162,23 @@ const figures: Record<IconName, ReactNode> = {
   ),
   emergency: (
     <path d="M10 3h4v6.5l5.6-3.2 2 3.4L16 13l5.6 3.3-2 3.4L14 16.5V23h-4v-6.5l-5.6 3.2-2-3.4L8 13 2.4 9.7l2-3.4L10 9.5z" />
+  ),
+  info: (
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 11v6M12 7.5v.5" />
+    </>
+  ),
+  calendar: <path d="M4 6h16v14H4zM4 10h16M8 3v5M16 3v5" />,
+  arrowUp: <path d="M12 19V5M6 11l6-6 6 6" />,
+  arrowDown: <path d="M12 5v14M6 13l6 6 6-6" />,
+  star: <path d="M12 3l2.8 5.7 6.2.9-4.5 4.4 1 6.2L12 17.3 6.5 20.2l1-6.2L3 9.6l6.2-.9z" />,
+  bank: <path d="M3 10l9-6 9 6M5 10v8M10 10v8M14 10v8M19 10v8M3 20h18" />,
+  check: (
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M8 12.5l2.8 2.8L16.5 9.5" />
+    </>
   ),
 };
 
