@@ -14,10 +14,12 @@ import { ChatService } from './chat/chat_service';
 import { chatRoutes } from './chat/routes';
 import type { AppContext } from './context';
 import { makeDataDir, openDatabase } from './db/database';
+import { loadServerKey } from './db/server_keys';
 import { seedIfEmpty } from './db/seed';
 import { demandRoutes } from './demand/routes';
 import { Dispatcher } from './dispatch/dispatcher';
 import { driverEventRoutes } from './driver_events/routes';
+import { earningsRoutes } from './earnings/routes';
 import { incentiveRoutes } from './incentives/routes';
 import { availabilityRoutes } from './drivers/availability_routes';
 import { listenForDriverLocations, locationRoutes } from './drivers/location_routes';
@@ -46,7 +48,10 @@ import { supportRoutes } from './support/routes';
 import { tripRoutes } from './trips/routes';
 import type { TypedApp } from './typed_app';
 import { typedApp } from './typed_app';
-import { earningsRoutes } from './earnings/routes';
+import { checkoutPageRoutes } from './vendors/checkout_page';
+import { signatureHeader } from './vendors/gateway_signature';
+import { PaymentGateway } from './vendors/payment_gateway';
+import { webhookPath } from './wallet/gateway_webhook_routes';
 import { walletRoutes } from './wallet/routes';
 
 export type { AppContext } from './context';
@@ -120,6 +125,22 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     });
     const push = new PushRelay({ db, credentials, now, sessionEvents, log, pushLog: observers.pushMessages });
     const positions = new PositionStore({ db, log });
+    const paymentWebhookSecret = await loadServerKey(db, 'payment_webhook_secret', now());
+    // The gateway's webhook reaches the service as an HTTP request, through every hook a real one meets.
+    const gateway = new PaymentGateway({
+      db,
+      now,
+      secret: paymentWebhookSecret,
+      deliver: async (body, signature) =>
+        (
+          await app.inject({
+            method: 'POST',
+            url: `/api${webhookPath}`,
+            headers: { 'content-type': 'application/json', [signatureHeader]: signature },
+            payload: body,
+          })
+        ).statusCode,
+    });
     const ctx: AppContext = {
       settings,
       db,
@@ -137,6 +158,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       positions,
       dispatch: new Dispatcher({ db, now, sockets, push, positions }),
       chat: await ChatService.open({ db, now, sockets, dataDir: settings.DATA_DIR }),
+      gateway,
+      paymentWebhookSecret,
       observers,
     };
     await ctx.sms.tidy();
@@ -183,6 +206,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       { prefix: '/api' },
     );
     pushStreamRoutes(app, ctx);
+    checkoutPageRoutes(app, gateway);
     registerStaticApp(app, settings.APP_DIR);
     await app.ready();
     ctx.sockets.start(app.server);

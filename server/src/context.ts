@@ -12,6 +12,7 @@ import type { PushLogEntry, PushRelay } from './push/push_relay';
 import type { Settings } from './settings';
 import type { SmsOutbox } from './sms/sms_outbox';
 import type { DriverSockets, SocketEventSeen } from './sockets/driver_sockets';
+import type { PaymentGateway } from './vendors/payment_gateway';
 
 /** Where the dev tools watch the server once they are mounted; nobody watches in production. */
 export interface ServerObservers {
@@ -39,5 +40,9 @@ export interface AppContext {
   dispatch: Dispatcher;
   /** The trips' chats between driver and rider. */
   chat: ChatService;
+  /** The payment gateway's stand-in: checkouts and their outcomes. */
+  gateway: PaymentGateway;
+  /** The secret the gateway signs its webhooks with; never logged. */
+  paymentWebhookSecret: Buffer;
   observers: ServerObservers;
 }

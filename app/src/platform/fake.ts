@@ -10,6 +10,7 @@ import { FakePreferences } from './preferences/fake';
 import { FakePushPlatform } from './push/fake';
 import { FakeSecureStorage } from './secure_storage/fake';
 import { FakeUrlLauncher } from './url_launcher/fake';
+import { FakeWebViewPlatform } from './web_view/fake';
 
 export interface FakePlatformParts {
   preferences: FakePreferences;
@@ -23,6 +24,7 @@ export interface FakePlatformParts {
   urlLauncher: FakeUrlLauncher;
   haptics: FakeHaptics;
   audioRecorder: FakeAudioRecorderPlatform;
+  webView: FakeWebViewPlatform;
 }
 
 export interface FakePlatform extends FakePlatformParts {
@@ -44,6 +46,7 @@ export function fakePlatform(overrides: Partial<FakePlatformParts> = {}): FakePl
     urlLauncher: new FakeUrlLauncher(),
     haptics: new FakeHaptics(),
     audioRecorder: new FakeAudioRecorderPlatform(),
+    webView: new FakeWebViewPlatform(),
     ...overrides,
   };
   return { ...parts, platform: { ...parts, log: parts.log.log } };

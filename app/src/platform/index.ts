@@ -10,6 +10,7 @@ import type { Preferences } from './preferences/types';
 import type { FirebasePushPlatform } from './push/types';
 import type { SecureStorage } from './secure_storage/types';
 import type { UrlLauncher } from './url_launcher/types';
+import type { WebViewPlatform } from './web_view/types';
 
 export interface Platform {
   preferences: Preferences;
@@ -23,6 +24,7 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   haptics: Haptics;
   audioRecorder: AudioRecorderPlatform;
+  webView: WebViewPlatform;
 }
 
 let current: Platform | undefined;

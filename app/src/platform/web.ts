@@ -11,6 +11,7 @@ import type { PushMessage } from './push/types';
 import { webPushPlatform } from './push/web';
 import { WebSecureStorage } from './secure_storage/web';
 import { WebUrlLauncher } from './url_launcher/web';
+import { webWebViewPlatform } from './web_view/web';
 
 export interface WebPlatformOptions {
   /** The origin of the push relay, read when its stream opens. */
@@ -38,5 +39,6 @@ export function webPlatform(options: WebPlatformOptions): Platform {
     urlLauncher: new WebUrlLauncher(),
     haptics: new WebHaptics(),
     audioRecorder: webAudioRecorderPlatform(),
+    webView: webWebViewPlatform,
   };
 }

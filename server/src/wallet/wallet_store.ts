@@ -232,17 +232,34 @@ export async function addWalletEntry(trx: Db, movement: WalletMovement): Promise
     .execute();
 }
 
+async function ensureWalletRow(trx: Db, driverId: string, at: Date): Promise<void> {
+  await trx
+    .insertInto('wallets')
+    .values({ driver_id: driverId, ...walletRow(walletDefaults, at) })
+    .onConflict((oc) => oc.column('driver_id').doNothing())
+    .execute();
+}
+
 /** Adds a trip's commission to what the driver owes the service; a driver without a wallet row gets one. */
 export async function addCommissionOwed(
   trx: Db,
   accrual: { driverId: string; tripId: string; amountKobo: number; at: Date },
 ): Promise<void> {
-  await trx
-    .insertInto('wallets')
-    .values({ driver_id: accrual.driverId, ...walletRow(walletDefaults, accrual.at) })
-    .onConflict((oc) => oc.column('driver_id').doNothing())
-    .execute();
+  await ensureWalletRow(trx, accrual.driverId, accrual.at);
   await recordCommissionChange(trx, { ...accrual, entryType: 'commission_accrual', reason: null });
+}
+
+/** Moves the part of the wallet that may be cashed out (points credit); never below zero. */
+export async function addCashable(trx: Db, driverId: string, amountKobo: number, at: Date): Promise<void> {
+  await ensureWalletRow(trx, driverId, at);
+  await trx
+    .updateTable('wallets')
+    .set({
+      cashable_kobo: sql<number>`max(0, cashable_kobo + ${amountKobo})`,
+      updated_at: at.toISOString(),
+    })
+    .where('driver_id', '=', driverId)
+    .execute();
 }
 
 export interface WalletActivityJson {

@@ -11,6 +11,7 @@ import * as chat from './006_chat';
 import * as accountDeletion from './007_account_deletion';
 import * as payments from './008_payments';
 import * as support from './012_support';
+import * as walletTopups from './014_wallet_topups';
 import * as performance from './015_performance';
 import * as commission from './016_commission';
 
@@ -24,6 +25,7 @@ export const migrations: Record<string, Migration> = {
   '007_account_deletion': accountDeletion,
   '008_payments': payments,
   '012_support': support,
+  '014_wallet_topups': walletTopups,
   '015_performance': performance,
   '016_commission': commission,
 };
