@@ -34,6 +34,22 @@ const SupportTicketDetailScreen = lazy(async () => ({
   default: (await import('../features/support/support_ticket_detail_screen')).SupportTicketDetailScreen,
 }));
 
+const EarningsScreen = lazy(async () => ({
+  default: (await import('../features/earnings/earnings_screen')).EarningsScreen,
+}));
+
+const WeeklyStatementScreen = lazy(async () => ({
+  default: (await import('../features/earnings/weekly_statement_screen')).WeeklyStatementScreen,
+}));
+
+const CommissionScreen = lazy(async () => ({
+  default: (await import('../features/earnings/commission_screen')).CommissionScreen,
+}));
+
+const PayoutProfileScreen = lazy(async () => ({
+  default: (await import('../features/wallet/payout_profile_screen')).PayoutProfileScreen,
+}));
+
 export const routeTable = new RouteTable([
   { path: '/phone', screen: PhoneScreen, argument: 'none' },
   { path: '/otp', screen: OtpScreen, argument: 'text' },
@@ -45,11 +61,11 @@ export const routeTable = new RouteTable([
   { path: '/home', screen: DriverHomeScreen, argument: 'none' },
   { path: '/navigation', screen: NavigationScreen, argument: 'none' },
   { path: '/chat', screen: ChatScreen, argument: 'text' },
-  { path: '/earnings', screen: placeholder('Earnings'), argument: 'none' },
+  { path: '/earnings', screen: EarningsScreen, argument: 'none' },
   { path: '/trip-history', screen: placeholder('Trip history'), argument: 'none' },
-  { path: '/weekly-statement', screen: placeholder('Weekly statement'), argument: 'optionalText' },
-  { path: '/commission', screen: placeholder('Commission'), argument: 'none' },
-  { path: '/payout-profile', screen: placeholder('Payout details'), argument: 'none' },
+  { path: '/weekly-statement', screen: WeeklyStatementScreen, argument: 'optionalText' },
+  { path: '/commission', screen: CommissionScreen, argument: 'none' },
+  { path: '/payout-profile', screen: PayoutProfileScreen, argument: 'none' },
   { path: '/incentives', screen: placeholder('Incentives'), argument: 'none' },
   { path: '/performance', screen: placeholder('Account health'), argument: 'none' },
   { path: '/ratings', screen: placeholder('Ratings'), argument: 'none' },

@@ -18,7 +18,7 @@ import { authProvider } from '../auth/auth_notifier';
 import { addDays, dayMonth, weekdayDayMonth, weekdayDayMonthTime, weekKeyOf } from './earnings_dates';
 import { weeklyEarningsProvider } from './earnings_providers';
 import styles from './earnings.module.css';
-import { Card, OutlinedButton, Row, SectionLabel } from './earnings_widgets';
+import { Card, OutlinedButton, PolicyCopy, Row, SectionLabel } from './earnings_widgets';
 import { useErrorKept } from './use_error_kept';
 import type { DailyEarnings, EarningTxn, WeekKey, WeeklyEarnings } from './weekly_earnings';
 
@@ -343,15 +343,6 @@ function PayoutNotice(): ReactNode {
           payout balance for you.
         </p>
       </div>
-    </div>
-  );
-}
-
-export function PolicyCopy({ text }: { text: string }): ReactNode {
-  return (
-    <div className={styles.notice} data-key="policy-copy">
-      <Icon name="info" />
-      <p className={styles.muted}>{text}</p>
     </div>
   );
 }

@@ -1,6 +1,8 @@
 // The parts the money pages share: the rounded card, a section heading, a label and amount row, and the
-// outlined button.
+// outlined button, and the policy box.
 import type { ButtonHTMLAttributes, ReactNode } from 'react';
+
+import { Icon } from '../../core/ui/icons';
 
 import styles from './earnings.module.css';
 
@@ -48,5 +50,15 @@ export function OutlinedButton({
     <button {...rest} type={type} className={`${styles.outlined} ${className ?? ''}`}>
       {children}
     </button>
+  );
+}
+
+/** The commission policy with its info icon. */
+export function PolicyCopy({ text }: { text: string }): ReactNode {
+  return (
+    <div className={styles.notice} data-key="policy-copy">
+      <Icon name="info" />
+      <p className={styles.muted}>{text}</p>
+    </div>
   );
 }
