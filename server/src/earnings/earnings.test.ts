@@ -1,7 +1,11 @@
 // Protects the earnings and commission figures on the server: weeks in Lagos time keyed by their Monday,
 // the figures summed from the driver's own completed trips with the rate each trip was charged, the
 // statement, and the commission account with its ledger paged by cursor.
+import type { Kysely } from 'kysely';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { up as commissionLedgerMigration } from '../db/migrations/016_commission';
 
 import type { TestDriver } from '../testing/drivers';
 import { activeDriver } from '../testing/drivers';
@@ -242,5 +246,30 @@ describe('the commission account', () => {
 
   it.each(['abc', '0', '-1', '1'.repeat(30)])('refuses the cursor %s', async (cursor) => {
     expect((await get(`/drivers/commission/transactions?cursor=${cursor}`)).statusCode).toBe(400);
+  });
+});
+
+describe('a database from before the ledger', () => {
+  it('gets an accrual per directly paid trip and an adjustment up to the amount owed', async () => {
+    const cashTrip = await trip('2025-02-27T10:00:00.000Z', 100_000);
+    await trip('2025-02-27T11:00:00.000Z', 100_000, 'card');
+    await t.app.inject({
+      method: 'PATCH',
+      url: `/api/dev/wallets/${driver.phone}`,
+      payload: { commission_owed_kobo: 10_000 },
+    });
+    await sql`drop table commission_entries`.execute(t.ctx.db);
+    await commissionLedgerMigration(t.ctx.db as unknown as Kysely<unknown>);
+
+    expect(await json('/drivers/commission')).toMatchObject({
+      accrued_kobo: 6_000,
+      adjustments_kobo: 4_000,
+      outstanding_kobo: 10_000,
+    });
+    const ledger = (await json('/drivers/commission/transactions')).transactions as Record<string, unknown>[];
+    expect(ledger).toMatchObject([
+      { entry_type: 'authorised_debit_adjustment', amount_kobo: 4_000, balance_after_kobo: 10_000 },
+      { entry_type: 'commission_accrual', trip_id: cashTrip, amount_kobo: 6_000, balance_after_kobo: 6_000 },
+    ]);
   });
 });
