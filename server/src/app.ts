@@ -21,6 +21,7 @@ import { seedIfEmpty } from './db/seed';
 import { demandRoutes } from './demand/routes';
 import { Dispatcher } from './dispatch/dispatcher';
 import { driverEventRoutes } from './driver_events/routes';
+import { earningsRoutes } from './earnings/routes';
 import { incentiveRoutes } from './incentives/routes';
 import { availabilityRoutes } from './drivers/availability_routes';
 import { listenForDriverLocations, locationRoutes } from './drivers/location_routes';
@@ -220,6 +221,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         chatRoutes(api, ctx);
         callRoutes(api, ctx);
         walletRoutes(api, ctx);
+        earningsRoutes(api, ctx);
         accountRoutes(api, ctx);
         demandRoutes(api);
         supportRoutes(api, ctx);

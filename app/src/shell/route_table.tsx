@@ -66,6 +66,18 @@ const RatingsScreen = lazy(async () => ({
   default: (await import('../features/ratings/ratings_screen')).RatingsScreen,
 }));
 
+const WeeklyStatementScreen = lazy(async () => ({
+  default: (await import('../features/earnings/weekly_statement_screen')).WeeklyStatementScreen,
+}));
+
+const CommissionScreen = lazy(async () => ({
+  default: (await import('../features/earnings/commission_screen')).CommissionScreen,
+}));
+
+const PayoutProfileScreen = lazy(async () => ({
+  default: (await import('../features/wallet/payout_profile_screen')).PayoutProfileScreen,
+}));
+
 export const routeTable = new RouteTable([
   { path: '/phone', screen: PhoneScreen, argument: 'none' },
   { path: '/otp', screen: OtpScreen, argument: 'text' },
@@ -79,9 +91,9 @@ export const routeTable = new RouteTable([
   { path: '/chat', screen: ChatScreen, argument: 'text' },
   { path: '/earnings', screen: EarningsScreen, argument: 'none' },
   { path: '/trip-history', screen: TripHistoryScreen, argument: 'none' },
-  { path: '/weekly-statement', screen: placeholder('Weekly statement'), argument: 'optionalText' },
-  { path: '/commission', screen: placeholder('Commission'), argument: 'none' },
-  { path: '/payout-profile', screen: placeholder('Payout details'), argument: 'none' },
+  { path: '/weekly-statement', screen: WeeklyStatementScreen, argument: 'optionalText' },
+  { path: '/commission', screen: CommissionScreen, argument: 'none' },
+  { path: '/payout-profile', screen: PayoutProfileScreen, argument: 'none' },
   { path: '/incentives', screen: IncentivesScreen, argument: 'none' },
   { path: '/performance', screen: PerformanceScreen, argument: 'none' },
   { path: '/ratings', screen: RatingsScreen, argument: 'none' },

@@ -263,6 +263,20 @@ export interface AccountDeletionRequestsTable {
   due_by: string;
 }
 
+export interface CommissionEntriesTable {
+  id: string;
+  seq: number;
+  driver_id: string;
+  /** "commission_accrual", "repayment_confirmed", "repayment_reversed", "authorised_credit_adjustment", … */
+  entry_type: string;
+  /** Signed: what the driver owes grows with a positive amount. */
+  amount_kobo: number;
+  balance_after_kobo: number;
+  trip_id: string | null;
+  reason: string | null;
+  created_at: string;
+}
+
 export interface PaymentsTable {
   id: string;
   seq: number;
@@ -464,6 +478,7 @@ export interface Database {
   support_messages: SupportMessagesTable;
   payout_profiles: PayoutProfilesTable;
   trip_ratings: TripRatingsTable;
+  commission_entries: CommissionEntriesTable;
 }
 
 export type DriverRow = Selectable<DriversTable>;

@@ -1,7 +1,9 @@
 // What the gateway's outcome of a payment does: the payment's status moves as the gateway says, and a top-up
-// credits the wallet once, with what was actually paid; a reversal takes that credit back.
+// credits the wallet once, with what was actually paid; a commission repayment lowers what the driver owes
+// by what was paid, once. A reversal takes either back.
 import type { Db } from '../db/database';
 import type { GatewayEvent, GatewayStatus } from '../vendors/payment_gateway';
+import { recordCommissionChange } from './commission_ledger';
 import { addWalletEntry } from './wallet_store';
 
 const statusOf: Record<GatewayStatus, string> = {
@@ -49,10 +51,24 @@ export async function applyGatewayOutcome(
       .set({ status: next, paid_kobo: paid, updated_at: at.toISOString() })
       .where('id', '=', payment.id)
       .execute();
-    if (payment.kind !== 'top_up') return 'applied';
+    const reversedPaid = next === 'reversed' && payment.status === 'confirmed' && payment.paid_kobo > 0;
+    if (payment.kind === 'repayment') {
+      const change = { driverId: payment.driver_id, tripId: null, reason: null, at };
+      if (next === 'confirmed' && paid > 0) {
+        await recordCommissionChange(trx, { ...change, entryType: 'repayment_confirmed', amountKobo: -paid });
+      }
+      if (reversedPaid) {
+        await recordCommissionChange(trx, {
+          ...change,
+          entryType: 'repayment_reversed',
+          amountKobo: payment.paid_kobo,
+        });
+      }
+      return 'applied';
+    }
     const movement = { driverId: payment.driver_id, tripId: null, at };
     if (next === 'confirmed') await addWalletEntry(trx, { ...movement, kind: 'top_up', amountKobo: paid });
-    if (next === 'reversed' && payment.status === 'confirmed' && payment.paid_kobo > 0) {
+    if (reversedPaid) {
       await addWalletEntry(trx, { ...movement, kind: 'payment_reversed', amountKobo: -payment.paid_kobo });
     }
     return 'applied';

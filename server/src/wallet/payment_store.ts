@@ -100,3 +100,27 @@ export async function paymentsOf(db: DbReader, driverId: string, limit: number):
 export async function paymentById(db: DbReader, id: string): Promise<PaymentJson | undefined> {
   return db.selectFrom('payments').select(paymentColumns).where('id', '=', id).executeTakeFirst();
 }
+
+const dayMs = 24 * 60 * 60_000;
+
+/** How many payments of the kind the driver started in the 24 hours before `at`. */
+export async function paymentsStartedToday(
+  db: DbReader,
+  driverId: string,
+  kind: PaymentKind,
+  at: Date,
+): Promise<number> {
+  const row = await db
+    .selectFrom('payments')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('driver_id', '=', driverId)
+    .where('kind', '=', kind)
+    .where('created_at', '>', new Date(at.getTime() - dayMs).toISOString())
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/** The same idempotency key sent twice at once: the insert of the second loses to the first. */
+export function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}

@@ -4,7 +4,7 @@ import type { Db } from '../db/database';
 import { ApiError } from '../errors';
 import type { PaymentGateway } from '../vendors/payment_gateway';
 import { nairaText } from './naira_text';
-import { openPayment } from './payment_store';
+import { isUniqueViolation, openPayment, paymentsStartedToday } from './payment_store';
 import { readWallet } from './wallet_store';
 
 const maxKobo = 1_000_000_000_000;
@@ -12,7 +12,6 @@ const maxKobo = 1_000_000_000_000;
 const keyPattern = /^[A-Za-z0-9_-]{8,128}$/;
 /** Top-ups a driver may start in a day, so that nobody fills the gateway with checkouts. */
 export const dailyTopUpLimit = 50;
-const dayMs = 24 * 60 * 60_000;
 
 export interface TopUpJson {
   id: string;
@@ -90,21 +89,6 @@ function checkedAmount(amount: unknown): number {
   return amount;
 }
 
-async function startedToday(db: Db, driverId: string, at: Date): Promise<number> {
-  const row = await db
-    .selectFrom('payments')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('driver_id', '=', driverId)
-    .where('kind', '=', 'top_up')
-    .where('created_at', '>', new Date(at.getTime() - dayMs).toISOString())
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 export interface TopUpRequest {
   driverId: string;
   body: { amount_kobo?: unknown; idempotency_key?: unknown };
@@ -145,7 +129,7 @@ export async function createTopUp(
   if (amount < wallet.top_up_minimum_kobo) {
     throw refused(400, 'BELOW_MINIMUM_TOP_UP', `Top up at least ${nairaText(wallet.top_up_minimum_kobo)}.`);
   }
-  if ((await startedToday(db, driverId, at)) >= dailyTopUpLimit) {
+  if ((await paymentsStartedToday(db, driverId, 'top_up', at)) >= dailyTopUpLimit) {
     throw refused(429, 'TOO_MANY_TOP_UPS', 'Too many payments were started today. Try again tomorrow.');
   }
   try {

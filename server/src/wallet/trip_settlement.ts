@@ -46,7 +46,7 @@ export interface TripFare {
 export async function settleTripFare(trx: Db, fare: TripFare): Promise<void> {
   const { driverId, tripId, at } = fare;
   if (fare.paidDirectly) {
-    await addCommissionOwed(trx, driverId, fare.commissionKobo, at);
+    await addCommissionOwed(trx, { driverId, tripId, amountKobo: fare.commissionKobo, at });
     return;
   }
   const movements = [

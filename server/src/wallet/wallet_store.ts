@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import { Type, type Static } from 'typebox';
 
 import type { Db } from '../db/database';
+import { adjustmentType, recordCommissionChange } from './commission_ledger';
 
 const maxKobo = 1_000_000_000_000;
 const kobo = Type.Integer({ minimum: 0, maximum: maxKobo });
@@ -168,12 +169,24 @@ export async function updateWallet(
     const current = await readWallet(trx, driverId);
     if (current === undefined) return undefined;
     const { balance_kobo: balance, ...settings } = { ...current, ...changes };
-    const row = walletRow(settings, at);
+    // The amount owed moves through the ledger, so the operator's change is an entry of its own.
+    const row = walletRow({ ...settings, commission_owed_kobo: current.commission_owed_kobo }, at);
     await trx
       .insertInto('wallets')
       .values({ driver_id: driverId, ...row })
       .onConflict((oc) => oc.column('driver_id').doUpdateSet(row))
       .execute();
+    const owedChange = settings.commission_owed_kobo - current.commission_owed_kobo;
+    if (owedChange !== 0) {
+      await recordCommissionChange(trx, {
+        driverId,
+        entryType: adjustmentType(owedChange),
+        amountKobo: owedChange,
+        tripId: null,
+        reason: 'Adjusted by Calvanto',
+        at,
+      });
+    }
     const difference = balance - current.balance_kobo;
     if (difference !== 0) {
       await addWalletEntry(trx, { driverId, kind: 'adjustment', amountKobo: difference, tripId: null, at });
@@ -227,22 +240,13 @@ async function ensureWalletRow(trx: Db, driverId: string, at: Date): Promise<voi
     .execute();
 }
 
-/** Adds to what the driver owes the service in commission; a driver without a wallet row gets one. */
+/** Adds a trip's commission to what the driver owes the service; a driver without a wallet row gets one. */
 export async function addCommissionOwed(
   trx: Db,
-  driverId: string,
-  amountKobo: number,
-  at: Date,
+  accrual: { driverId: string; tripId: string; amountKobo: number; at: Date },
 ): Promise<void> {
-  await ensureWalletRow(trx, driverId, at);
-  await trx
-    .updateTable('wallets')
-    .set((eb) => ({
-      commission_owed_kobo: eb('commission_owed_kobo', '+', amountKobo),
-      updated_at: at.toISOString(),
-    }))
-    .where('driver_id', '=', driverId)
-    .execute();
+  await ensureWalletRow(trx, accrual.driverId, accrual.at);
+  await recordCommissionChange(trx, { ...accrual, entryType: 'commission_accrual', reason: null });
 }
 
 /** Moves the part of the wallet that may be cashed out (points credit); never below zero. */

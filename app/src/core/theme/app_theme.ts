@@ -34,8 +34,12 @@ export interface Theme {
   readonly notice: string;
   readonly noticeIcon: string;
   readonly noticeText: string;
-  /** The trip's amber: the arrival button, the next stop. */
+  /** The trip's amber: the arrival button, the next stop; money owed. */
   readonly amber: string;
+  /** What needs the driver's attention: a failed payout, a review note. */
+  readonly attention: string;
+  /** A neutral figure among coloured ones. */
+  readonly info: string;
   /** The SOS button, and its darker red once an alert was delivered. */
   readonly sos: string;
   readonly sosSent: string;
@@ -74,6 +78,8 @@ export const AppTheme: { readonly dark: Theme } = {
     noticeIcon: '#B26A00',
     noticeText: '#5F4200',
     amber: '#FFC107',
+    attention: '#FFB74D',
+    info: '#64B5F6',
     sos: '#E53935',
     sosSent: '#7F0000',
     orange: '#FF9800',

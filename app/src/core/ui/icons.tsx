@@ -61,7 +61,10 @@ export type IconName =
   | 'bolt'
   | 'trendingUp'
   | 'verified'
-  | 'lightbulb';
+  | 'lightbulb'
+  | 'calendar'
+  | 'bank'
+  | 'check';
 
 const figures: Record<IconName, ReactNode> = {
   checkCircle: (
@@ -333,6 +336,14 @@ const figures: Record<IconName, ReactNode> = {
     <>
       <circle cx="12" cy="8" r="4" />
       <path d="M4 21a8 8 0 0 1 16 0" />
+    </>
+  ),
+  calendar: <path d="M4 6h16v14H4zM4 10h16M8 3v5M16 3v5" />,
+  bank: <path d="M3 10l9-6 9 6M5 10v8M10 10v8M14 10v8M19 10v8M3 20h18" />,
+  check: (
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M8 12.5l2.8 2.8L16.5 9.5" />
     </>
   ),
 };

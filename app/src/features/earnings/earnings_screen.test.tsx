@@ -16,15 +16,19 @@ describe('the profile strip', () => {
     [
       'a driver',
       { id: 'd1', phone: '080', full_name: 'ada obi', rating: 4.76, total_trips: 212 },
-      'Aada obi4.8212 tripsRatings & feedback',
+      'Aada obi 4.8 · 212 tripsRatings & feedback',
     ],
-    ['a driver without a name', { id: 'd1', phone: '080', rating: 4 }, 'DDriver4.00 tripsRatings & feedback'],
+    [
+      'a driver without a name',
+      { id: 'd1', phone: '080', rating: 4 },
+      'DDriver 4.0 · 0 tripsRatings & feedback',
+    ],
     [
       'a driver with an empty name',
       { id: 'd1', phone: '080', full_name: '' },
-      '?5.00 tripsRatings & feedback',
+      '? 5.0 · 0 tripsRatings & feedback',
     ],
-    ['nobody signed in', null, 'DDriver5.00 tripsRatings & feedback'],
+    ['nobody signed in', null, 'DDriver 5.0 · 0 tripsRatings & feedback'],
   ])('for %s', async (_, driver: JsonMap | null, text) => {
     f = opsScreenFixture(driver);
     const h = await f.open(<EarningsScreen />);

@@ -16,6 +16,7 @@ import { PageSpinner } from '../../core/ui/page_spinner';
 import { PrimaryButton, TextButton } from '../../core/ui/primary_button';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh';
 import { snackBarProvider } from '../../core/ui/snack_bar';
+import { serverTextOr, titleOf } from '../../core/ui/display_text';
 import { useMounted } from '../../core/ui/use_mounted';
 import { useContainer, useWatch } from '../../platform/state';
 import { authProvider } from '../auth/auth_notifier';
@@ -24,7 +25,6 @@ import { supportTicketsProvider } from '../operations/ops_providers';
 import type { SupportTicket } from '../operations/support_ticket';
 
 import styles from './support.module.css';
-import { serverTextOr, titleOf } from './support_text';
 
 /** The composer's categories, in this order: code and label. */
 export const composerCategories: ReadonlyArray<readonly [string, string]> = [

@@ -12,6 +12,7 @@ import { Icon } from '../../core/ui/icons';
 import { PageSpinner } from '../../core/ui/page_spinner';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh';
 import { snackBarProvider } from '../../core/ui/snack_bar';
+import { serverTextOr, titleOf } from '../../core/ui/display_text';
 import { useMounted } from '../../core/ui/use_mounted';
 import { useContainer, useWatch } from '../../platform/state';
 import { DriverOpsApi } from '../operations/driver_ops_api';
@@ -19,7 +20,6 @@ import { supportTicketDetailProvider, supportTicketsProvider } from '../operatio
 import type { SupportMessage, SupportTicket } from '../operations/support_ticket';
 
 import styles from './support.module.css';
-import { serverTextOr, titleOf } from './support_text';
 
 export const replyNotSentText = 'Could not send reply.';
 

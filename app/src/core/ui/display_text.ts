@@ -1,6 +1,5 @@
-// How the support screens write a code ("lost_item" reads "Lost Item") and what they say when a request
-// fails.
-import { isHttpError } from '../../core/api/http_client';
+// How the screens write a code ("lost_item" reads "Lost Item") and what they say when a request fails.
+import { isHttpError } from '../api/http_client';
 
 /** Split at every "_", each piece's first character upper case, joined by single blanks. */
 export function titleOf(code: string): string {

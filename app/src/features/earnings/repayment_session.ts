@@ -1,0 +1,187 @@
+// One opening of the repayment sheet: the amount read, the repayment created under the sheet's key, its
+// checkout opened in the phone's browser, then its status checked at once and every 3 s until the server
+// reports it final or 60 checks have started. Nothing survives the sheet; after dispose no answer counts.
+import { newIdempotencyKey } from '../../core/idempotency_key';
+import { roundHalfAwayFromZero } from '../../core/rounding';
+import type { Clock, TimerHandle } from '../../platform/clock/types';
+import type { UrlLauncher } from '../../platform/url_launcher/types';
+
+import type { CommissionRepaymentApi, Repayment } from './commission_repayment_api';
+import { RepaymentError, startFailedText } from './commission_repayment_api';
+
+export type PayStage = 'amount' | 'opening' | 'waiting' | 'confirmed' | 'failed';
+
+export interface PaySheetState {
+  readonly stage: PayStage;
+  /** The text under the amount field, or the failed stage's text. */
+  readonly error: string | undefined;
+  readonly repayment: Repayment | undefined;
+  /** Checks started since waiting began. */
+  readonly polls: number;
+}
+
+export const maxPolls = 60;
+export const pollIntervalMs = 3_000;
+export const amountText = 'Enter a whole-naira amount up to your outstanding balance.';
+export const noCheckoutText = 'No checkout link was returned. Please try again.';
+export const notOpenedText = 'Could not open the payment page.';
+export const notThroughText = 'The payment did not go through. Your balance is unchanged.';
+
+/** "drv-" and 32 lower-case hex digits from the secure random source. */
+export const newRepaymentKey = (): string => `drv-${newIdempotencyKey()}`;
+
+/** What may be paid, in whole kobo: never more than is owed, so the server does not refuse the prefill. */
+function payableKobo(outstanding: number): number {
+  return roundHalfAwayFromZero(outstanding * 100);
+}
+
+/** The field's first text: the outstanding amount in whole naira, rounded down so it never exceeds it. */
+export function prefilledAmount(outstanding: number): string {
+  return String(Math.max(0, Math.floor(payableKobo(outstanding) / 100)));
+}
+
+/** The field read as kobo; undefined when it is no whole number above 0 or is above what is owed. */
+export function parseKobo(text: string, outstanding: number): number | undefined {
+  const digits = text.trim().replaceAll(',', '');
+  if (!/^[+-]?\d+$/.test(digits)) return undefined;
+  const amount = Number(digits);
+  if (!Number.isSafeInteger(amount) || amount <= 0 || amount * 100 > payableKobo(outstanding)) {
+    return undefined;
+  }
+  return amount * 100;
+}
+
+export interface RepaymentSessionDeps {
+  api: CommissionRepaymentApi;
+  launcher: UrlLauncher;
+  clock: Clock;
+  newKey?: () => string;
+}
+
+export class RepaymentSession {
+  private _state: PaySheetState = { stage: 'amount', error: undefined, repayment: undefined, polls: 0 };
+  private key: string;
+  private renewKey = false;
+  private pollTimer: TimerHandle | undefined;
+  private open = true;
+  private readonly listeners = new Set<() => void>();
+  private readonly newKey: () => string;
+
+  constructor(
+    readonly outstanding: number,
+    private readonly deps: RepaymentSessionDeps,
+  ) {
+    this.newKey = deps.newKey ?? newRepaymentKey;
+    this.key = this.newKey();
+  }
+
+  get state(): PaySheetState {
+    return this._state;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** "Continue to payment". */
+  async start(amountField: string): Promise<void> {
+    const amountKobo = parseKobo(amountField, this.outstanding);
+    if (amountKobo === undefined) {
+      this.set({ error: amountText });
+      return;
+    }
+    this.set({ stage: 'opening', error: undefined });
+    try {
+      const repayment = await this.deps.api.createRepayment(amountKobo, this.key);
+      if (!this.open) return;
+      this.set({ repayment });
+      const url = repayment.checkoutUrl;
+      if (url === undefined || url === '') return this.fail(noCheckoutText, false);
+      // Only a secure page of the gateway is handed to the browser.
+      if (new URL(url).protocol !== 'https:') return this.fail(startFailedText, false);
+      const opened = await this.deps.launcher.launch(url, 'externalApplication');
+      if (!this.open) return;
+      if (!opened) return this.fail(notOpenedText, false);
+      this.set({ stage: 'waiting', polls: 0 });
+      this.startPolling();
+    } catch (failure) {
+      if (!this.open) return;
+      if (failure instanceof RepaymentError) this.fail(failure.error, !failure.canReuseKey);
+      else this.fail(startFailedText, false);
+    }
+  }
+
+  /** The failed stage's "Try again": back to the amount, with a new key only when the last failure asks. */
+  tryAgain(): void {
+    if (this.renewKey) {
+      this.key = this.newKey();
+      this.renewKey = false;
+    }
+    this.set({ stage: 'amount', error: undefined, repayment: undefined, polls: 0 });
+  }
+
+  /** The sheet has closed: no timer runs and no late answer changes anything. */
+  dispose(): void {
+    this.open = false;
+    this.deps.clock.clearTimeout(this.pollTimer);
+    this.pollTimer = undefined;
+    this.listeners.clear();
+  }
+
+  private fail(error: string, renewKey: boolean): void {
+    this.renewKey = renewKey;
+    this.set({ stage: 'failed', error });
+  }
+
+  private startPolling(): void {
+    this.scheduleNextPoll();
+    void this.checkOnce();
+  }
+
+  // The chain fires every 3 s whatever the answers take; checks are not serialised.
+  private scheduleNextPoll(): void {
+    this.deps.clock.clearTimeout(this.pollTimer);
+    this.pollTimer = undefined;
+    if (!this.open || this._state.stage !== 'waiting' || this._state.polls >= maxPolls) return;
+    this.pollTimer = this.deps.clock.setTimeout(() => {
+      void this.checkOnce();
+      this.scheduleNextPoll();
+    }, pollIntervalMs);
+  }
+
+  private async checkOnce(): Promise<void> {
+    const asked = this._state.repayment;
+    if (asked === undefined || !this.open) return;
+    this.set({ polls: this._state.polls + 1 });
+    try {
+      const repayment = await this.deps.api.fetchRepayment(asked.id);
+      // A late answer neither reopens a finished payment nor touches a new attempt.
+      if (!this.open || this._state.stage !== 'waiting') return;
+      this.set({ repayment });
+      if (repayment.isConfirmed) {
+        this.stopPolling();
+        this.set({ stage: 'confirmed' });
+        return;
+      }
+      if (repayment.isFinalFailure) {
+        this.stopPolling();
+        this.fail(notThroughText, true);
+        return;
+      }
+    } catch {
+      // A failed check is not shown; the chain goes on.
+    }
+    if (this.open && this._state.polls >= maxPolls && this._state.stage === 'waiting') this.stopPolling();
+  }
+
+  private stopPolling(): void {
+    this.deps.clock.clearTimeout(this.pollTimer);
+    this.pollTimer = undefined;
+  }
+
+  private set(change: Partial<PaySheetState>): void {
+    this._state = { ...this._state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,68 @@
+// The money pages and holders in a container of fakes: a fake server behind the real HTTP client, the fake
+// platform (clock, URL launcher), a signed-in driver and a page stack in memory.
+import type { ReactNode } from 'react';
+import { act } from 'react';
+
+import { apiClientProvider } from '../../../core/api/api_client';
+import type { FakeServer } from '../../../core/api/testing/fake_server';
+import { testApiClient } from '../../../core/api/testing/fake_server';
+import { Driver } from '../../../core/models/driver';
+import { MemoryHistory, Navigator } from '../../../core/router/navigator';
+import { NavigatorContext } from '../../../core/router/use_navigator';
+import { snackBarProvider } from '../../../core/ui/snack_bar';
+import { ScreenHarness } from '../../../core/ui/testing/screen_harness';
+import { installPlatform } from '../../../platform';
+import type { FakePlatform } from '../../../platform/fake';
+import { fakePlatform } from '../../../platform/fake';
+import type { JsonMap } from '../../../platform/json/json_object';
+import type { Container } from '../../../platform/state';
+import { createContainer } from '../../../platform/state';
+import { authProvider } from '../../auth/auth_notifier';
+import { drain } from '../../home/testing/driver_mode_fixture';
+
+export interface EarningsFixture {
+  fakes: FakePlatform;
+  server: FakeServer;
+  container: Container;
+  navigator: Navigator;
+  open(screen: ReactNode): Promise<ScreenHarness>;
+  snack(): string | undefined;
+  close(): void;
+}
+
+/** `driver` null: nobody is signed in. */
+export function earningsFixture(
+  driver: JsonMap | null = { id: 'd1', phone: '08012345678' },
+  path = '/earnings',
+): EarningsFixture {
+  const fakes = fakePlatform();
+  installPlatform(fakes.platform);
+  const { server, api } = testApiClient(fakes);
+  const container = createContainer({
+    overrides: [
+      apiClientProvider.overrideWithValue(api),
+      authProvider.overrideWithValue(driver === null ? undefined : Driver.fromJson(driver)),
+    ],
+  });
+  const navigator = new Navigator(new MemoryHistory(), () => undefined, path);
+  let harness: ScreenHarness | undefined;
+  return {
+    fakes,
+    server,
+    container,
+    navigator,
+    async open(screen) {
+      harness = new ScreenHarness(
+        container,
+        <NavigatorContext.Provider value={navigator}>{screen}</NavigatorContext.Provider>,
+      );
+      await act(drain);
+      return harness;
+    },
+    snack: () => container.read(snackBarProvider)?.text,
+    close() {
+      harness?.close();
+      container.dispose();
+    },
+  };
+}

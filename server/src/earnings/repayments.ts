@@ -1,0 +1,158 @@
+// Commission repayments: one payment per driver and "drv-" key, paid at the gateway's checkout in the
+// driver's browser. A create sent again answers the repayment already made; the amount owed drops only
+// when the gateway confirms the payment (see the payment outcome).
+import type { Db } from '../db/database';
+import { ApiError } from '../errors';
+import type { PaymentGateway } from '../vendors/payment_gateway';
+import { isUniqueViolation, openPayment, paymentsStartedToday } from '../wallet/payment_store';
+import { readWallet } from '../wallet/wallet_store';
+
+const maxKobo = 1_000_000_000_000;
+const keyPattern = /^drv-[A-Za-z0-9]{16,64}$/;
+/** Repayments a driver may start in a day, so that nobody fills the gateway with checkouts. */
+export const dailyRepaymentLimit = 50;
+
+export interface RepaymentJson {
+  id: string;
+  amount_kobo: number;
+  status: string;
+  /** The gateway's page while the repayment waits to be paid. */
+  checkout_url: string | null;
+  checkout_expires_at: null;
+  confirmed_at: string | null;
+}
+
+const columns = ['id', 'amount_kobo', 'status', 'checkout_url', 'updated_at'] as const;
+
+interface RepaymentRow {
+  id: string;
+  amount_kobo: number;
+  status: string;
+  checkout_url: string | null;
+  updated_at: string;
+}
+
+function repaymentJson(row: RepaymentRow): RepaymentJson {
+  return {
+    id: row.id,
+    amount_kobo: row.amount_kobo,
+    status: row.status,
+    checkout_url: row.status === 'pending' ? row.checkout_url : null,
+    checkout_expires_at: null,
+    confirmed_at: row.status === 'confirmed' ? row.updated_at : null,
+  };
+}
+
+async function repaymentByKey(db: Db, driverId: string, key: string): Promise<RepaymentRow | undefined> {
+  return db
+    .selectFrom('payments')
+    .select(columns)
+    .where('driver_id', '=', driverId)
+    .where('kind', '=', 'repayment')
+    .where('idempotency_key', '=', key)
+    .executeTakeFirst();
+}
+
+/** The driver's own repayment; undefined for an unknown one, a top-up or another driver's. */
+export async function repaymentOf(db: Db, driverId: string, id: string): Promise<RepaymentJson | undefined> {
+  const row = await db
+    .selectFrom('payments')
+    .select(columns)
+    .where('id', '=', id)
+    .where('driver_id', '=', driverId)
+    .where('kind', '=', 'repayment')
+    .executeTakeFirst();
+  return row === undefined ? undefined : repaymentJson(row);
+}
+
+// Refusals the app must answer with a new key are 4xx other than 408, 409, 425 and 429.
+const badKey = () =>
+  new ApiError(422, 'INVALID_IDEMPOTENCY_KEY', 'This payment could not be started. Please try again.');
+
+export interface RepaymentRequest {
+  driverId: string;
+  body: { amount_kobo?: unknown; idempotency_key?: unknown };
+  /** The "x-idempotency-retry" header: the same key, sent with every attempt. */
+  retryKey: string | undefined;
+  origin: string;
+  at: Date;
+}
+
+function checkedKey(request: RepaymentRequest): string {
+  const key = request.body.idempotency_key ?? request.retryKey;
+  if (typeof key !== 'string' || !keyPattern.test(key)) throw badKey();
+  if (request.retryKey !== undefined && request.retryKey !== key) throw badKey();
+  return key;
+}
+
+function checkedAmount(amount: unknown): number {
+  if (
+    typeof amount !== 'number' ||
+    !Number.isSafeInteger(amount) ||
+    amount <= 0 ||
+    amount > maxKobo ||
+    amount % 100 !== 0
+  ) {
+    throw new ApiError(422, 'INVALID_AMOUNT', 'Enter a whole-naira amount above ₦0.');
+  }
+  return amount;
+}
+
+/** The repayment of the key: the one made before (whatever its status) or a new one. */
+export async function createRepayment(
+  db: Db,
+  gateway: PaymentGateway,
+  request: RepaymentRequest,
+): Promise<{ repayment: RepaymentJson; created: boolean }> {
+  const { driverId, at } = request;
+  const key = checkedKey(request);
+  const amount = checkedAmount(request.body.amount_kobo);
+  const replayed = (row: RepaymentRow) => {
+    // The key of another amount: the app starts afresh with a new key.
+    if (row.amount_kobo !== amount) throw badKey();
+    return { repayment: repaymentJson(row), created: false };
+  };
+  const earlier = await repaymentByKey(db, driverId, key);
+  if (earlier !== undefined) return replayed(earlier);
+
+  const wallet = await readWallet(db, driverId);
+  if (wallet === undefined) throw new ApiError(404, 'NOT_FOUND', 'This driver account no longer exists.');
+  if (!wallet.repayment_enabled) {
+    throw new ApiError(403, 'REPAYMENT_DISABLED', 'Commission payment is not available right now.');
+  }
+  if (wallet.commission_owed_kobo <= 0) {
+    throw new ApiError(422, 'NO_OUTSTANDING_COMMISSION', 'You have no outstanding commission to pay.');
+  }
+  if (amount > wallet.commission_owed_kobo) {
+    throw new ApiError(
+      422,
+      'AMOUNT_EXCEEDS_OUTSTANDING',
+      'The amount is more than your outstanding commission.',
+    );
+  }
+  if ((await paymentsStartedToday(db, driverId, 'repayment', at)) >= dailyRepaymentLimit) {
+    throw new ApiError(
+      429,
+      'TOO_MANY_REPAYMENTS',
+      'Too many payments were started today. Try again tomorrow.',
+    );
+  }
+  try {
+    await openPayment(db, gateway, {
+      driverId,
+      kind: 'repayment',
+      amountKobo: amount,
+      idempotencyKey: key,
+      origin: request.origin,
+      at,
+    });
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    const made = await repaymentByKey(db, driverId, key);
+    if (made === undefined) throw error;
+    return replayed(made);
+  }
+  const made = await repaymentByKey(db, driverId, key);
+  if (made === undefined) throw new Error('The new repayment could not be read back.');
+  return { repayment: repaymentJson(made), created: true };
+}

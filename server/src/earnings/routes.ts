@@ -1,0 +1,82 @@
+import { Type } from 'typebox';
+
+import { sessionOf } from '../auth/require_auth';
+import type { AppContext } from '../context';
+import { accountGone, ApiError, notFound } from '../errors';
+import { requestOrigin } from '../request_origin';
+import type { TypedApp } from '../typed_app';
+import { commissionAccount, commissionLedger } from './commission_account';
+import type { LagosWeek } from './lagos_week';
+import { weekOf, weekOfKey } from './lagos_week';
+import { createRepayment, repaymentOf } from './repayments';
+import { weeklyEarnings, weeklyStatement } from './weekly_earnings';
+
+const weekQuery = Type.Object(
+  { week: Type.Optional(Type.String({ maxLength: 10 })) },
+  { additionalProperties: false },
+);
+
+const ledgerQuery = Type.Object(
+  { cursor: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,14}$' })) },
+  { additionalProperties: false },
+);
+
+// Read by the rules, so that each refusal carries its own code.
+const repaymentBody = Type.Object(
+  { amount_kobo: Type.Optional(Type.Unknown()), idempotency_key: Type.Optional(Type.Unknown()) },
+  { additionalProperties: false },
+);
+
+const repaymentParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+
+/** No key is the current week; a key names the week holding that Lagos date. */
+function weekAsked(week: string | undefined, now: Date): LagosWeek {
+  if (week === undefined) return weekOf(now);
+  const asked = weekOfKey(week);
+  if (asked === undefined) throw new ApiError(400, 'INVALID_WEEK', 'The week must be a date, yyyy-MM-dd.');
+  return asked;
+}
+
+export function earningsRoutes(app: TypedApp, ctx: AppContext): void {
+  app.get('/drivers/earnings', { schema: { querystring: weekQuery } }, async (request) => {
+    const now = ctx.now();
+    return weeklyEarnings(ctx.db, sessionOf(request).driverId, weekAsked(request.query.week, now), now);
+  });
+
+  app.get('/drivers/earnings/statement', { schema: { querystring: weekQuery } }, async (request) =>
+    weeklyStatement(ctx.db, sessionOf(request).driverId, weekAsked(request.query.week, ctx.now())),
+  );
+
+  app.get('/drivers/commission', async (request) => {
+    const account = await commissionAccount(ctx.db, sessionOf(request).driverId);
+    if (account === undefined) throw accountGone();
+    return account;
+  });
+
+  app.get('/drivers/commission/transactions', { schema: { querystring: ledgerQuery } }, async (request) => {
+    const { cursor } = request.query;
+    return commissionLedger(
+      ctx.db,
+      sessionOf(request).driverId,
+      cursor === undefined ? undefined : Number(cursor),
+    );
+  });
+
+  app.post('/drivers/commission/repayments', { schema: { body: repaymentBody } }, async (request, reply) => {
+    const retryKey = request.headers['x-idempotency-retry'];
+    const { repayment, created } = await createRepayment(ctx.db, ctx.gateway, {
+      driverId: sessionOf(request).driverId,
+      body: request.body ?? {},
+      retryKey: typeof retryKey === 'string' ? retryKey : undefined,
+      origin: requestOrigin(request, `localhost:${ctx.settings.PORT}`),
+      at: ctx.now(),
+    });
+    return reply.code(created ? 201 : 200).send(repayment);
+  });
+
+  app.get('/drivers/commission/repayments/:id', { schema: { params: repaymentParams } }, async (request) => {
+    const repayment = await repaymentOf(ctx.db, sessionOf(request).driverId, request.params.id);
+    if (repayment === undefined) throw notFound('No repayment has this id.');
+    return repayment;
+  });
+}
