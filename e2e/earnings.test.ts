@@ -24,10 +24,25 @@ test('a week with trips shows the server’s figures, steps to last week and bac
   const dev = new DevApi(request);
   const phone = await signInActive(page, dev);
   // Three rides of today, the day's first, at 6 %: two paid in cash, one by card; one ride a week ago.
-  await dev.recordTrip({ driverPhone: phone, status: 'completed', fareKobo: 100_000, paymentMethod: 'cash' });
-  await dev.recordTrip({ driverPhone: phone, status: 'completed', fareKobo: 100_000, paymentMethod: 'cash' });
-  await dev.recordTrip({ driverPhone: phone, status: 'completed', fareKobo: 50_000, paymentMethod: 'card' });
-  await dev.recordTrip({
+  await dev.finishedTrip({
+    driverPhone: phone,
+    status: 'completed',
+    fareKobo: 100_000,
+    paymentMethod: 'cash',
+  });
+  await dev.finishedTrip({
+    driverPhone: phone,
+    status: 'completed',
+    fareKobo: 100_000,
+    paymentMethod: 'cash',
+  });
+  await dev.finishedTrip({
+    driverPhone: phone,
+    status: 'completed',
+    fareKobo: 50_000,
+    paymentMethod: 'card',
+  });
+  await dev.finishedTrip({
     driverPhone: phone,
     status: 'completed',
     fareKobo: 40_000,
