@@ -3,6 +3,7 @@ import { FakeAudioPlatform } from './audio/fake';
 import { FakeAudioRecorderPlatform } from './audio_recorder/fake';
 import { FakeClock } from './clock/fake';
 import { FakeHaptics } from './haptics/fake';
+import { FakeImagePicker } from './image_picker/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocationPlatform } from './location/fake';
 import { FakeLog } from './log/fake';
@@ -23,6 +24,7 @@ export interface FakePlatformParts {
   urlLauncher: FakeUrlLauncher;
   haptics: FakeHaptics;
   audioRecorder: FakeAudioRecorderPlatform;
+  imagePicker: FakeImagePicker;
 }
 
 export interface FakePlatform extends FakePlatformParts {
@@ -44,6 +46,7 @@ export function fakePlatform(overrides: Partial<FakePlatformParts> = {}): FakePl
     urlLauncher: new FakeUrlLauncher(),
     haptics: new FakeHaptics(),
     audioRecorder: new FakeAudioRecorderPlatform(),
+    imagePicker: new FakeImagePicker(),
     ...overrides,
   };
   return { ...parts, platform: { ...parts, log: parts.log.log } };

@@ -3,6 +3,7 @@ import type { AudioPlatform } from './audio/types';
 import type { AudioRecorderPlatform } from './audio_recorder/types';
 import type { Clock } from './clock/types';
 import type { Haptics } from './haptics/types';
+import type { ImagePicker } from './image_picker/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { LocationPlatform } from './location/types';
 import type { DebugLog } from './log/types';
@@ -23,6 +24,7 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   haptics: Haptics;
   audioRecorder: AudioRecorderPlatform;
+  imagePicker: ImagePicker;
 }
 
 let current: Platform | undefined;
