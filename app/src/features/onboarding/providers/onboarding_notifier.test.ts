@@ -450,6 +450,15 @@ describe('build', () => {
     expect(f.fakes.clock.pendingTimers()).toBe(0);
   });
 
+  it('built before anyone signed in, takes the application of the driver who then signs in', async () => {
+    await f.close();
+    f = await onboardingFixture({ signedIn: false });
+    f.auth().replaceDriver(
+      Driver.fromJson(onboardingProfile({ first_name: 'Ada', application: { missing: [] } })),
+    );
+    expect(f.state()).toMatchObject({ firstName: 'Ada', ninEntered: true });
+  });
+
   it('a late upload answer of a signed-out driver does not reach the next application', async () => {
     const { gate, release } = deferred();
     f.server.on('POST', '/drivers/upload-doc', async () => {

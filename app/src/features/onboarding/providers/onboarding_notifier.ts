@@ -133,7 +133,14 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
   }
 
   private followProfile(driver: Driver | undefined): void {
-    if (!driver || driver.id !== this.driverId) return;
+    if (!driver) return;
+    if (this.driverId === undefined) {
+      // Built before anyone was signed in: the application is this driver's from now on.
+      this.driverId = driver.id;
+      this.state = OnboardingState.fromDriver(driver);
+      return;
+    }
+    if (driver.id !== this.driverId) return;
     this.state = this.state.copyWith({ problems: driver.problems, items: reviewItemsOf(driver) });
   }
 
