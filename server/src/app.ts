@@ -27,6 +27,8 @@ import { loggerOptions } from './logging';
 import { Observers } from './observers';
 import { offerAnswerRoutes } from './offers/answer_routes';
 import { offerRoutes } from './offers/routes';
+import { OnboardingService } from './onboarding/onboarding_service';
+import { onboardingRoutes } from './onboarding/routes';
 import { DeviceCredentialIssuer } from './push/device_credentials';
 import type { PushLogEntry } from './push/push_relay';
 import { PushRelay } from './push/push_relay';
@@ -42,6 +44,7 @@ import { registerStaticApp } from './static/static_app';
 import { tripRoutes } from './trips/routes';
 import type { TypedApp } from './typed_app';
 import { typedApp } from './typed_app';
+import { standInRegistry } from './vendors/identity_registry';
 import { walletRoutes } from './wallet/routes';
 
 export type { AppContext } from './context';
@@ -132,6 +135,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       positions,
       dispatch: new Dispatcher({ db, now, sockets, push, positions }),
       chat: await ChatService.open({ db, now, sockets, dataDir: settings.DATA_DIR }),
+      onboarding: await OnboardingService.open({
+        db,
+        log,
+        now,
+        dataDir: settings.DATA_DIR,
+        registry: standInRegistry,
+      }),
       observers,
     };
     await ctx.sms.tidy();
@@ -141,6 +151,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       ctx.sockets.stop();
       ctx.push.stop();
       await ctx.positions.stop();
+      await ctx.onboarding.stop();
     });
 
     acceptEmptyJson(app);
@@ -168,6 +179,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         chatRoutes(api, ctx);
         walletRoutes(api, ctx);
         accountRoutes(api, ctx);
+        onboardingRoutes(api, ctx);
         demandRoutes(api);
       },
       { prefix: '/api' },

@@ -1,7 +1,8 @@
 // Fastify's pino logger, set so that no log line carries a token, code, PIN, NIN or phone number.
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 
-const secretKeys = ['code', 'otp', 'token', 'pin', 'nin', 'phone', 'password', 'secret'];
+// "number" is the NIN's key in its request body.
+const secretKeys = ['code', 'otp', 'token', 'pin', 'nin', 'number', 'phone', 'password', 'secret'];
 const secretPlaces = ['body', 'req.body', 'query', 'req.query', 'params', 'req.params'];
 
 export const redactPaths = [

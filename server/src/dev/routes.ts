@@ -14,6 +14,7 @@ import type { DevState } from './dev_state';
 import { driverIdByPhone, noDriver, phoneObject } from './driver_lookup';
 import { faultRuleSchema } from './faults';
 import { isLoopback } from './loopback';
+import { onboardingRoutes } from './onboarding_routes';
 import { parseSince } from './timed_log';
 import { rideRoutes } from './ride_routes';
 import { tripRecordRoutes } from './trip_routes';
@@ -168,4 +169,5 @@ export function devRoutes(app: TypedApp, ctx: AppContext, dev: DevState): void {
   tripRecordRoutes(app, ctx);
   walletRoutes(app, ctx);
   chatRoutes(app, ctx);
+  onboardingRoutes(app, ctx);
 }

@@ -10,6 +10,7 @@ import * as tripProgress from './005_trip_progress';
 import * as chat from './006_chat';
 import * as accountDeletion from './007_account_deletion';
 import * as payments from './008_payments';
+import * as onboarding from './013_onboarding';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': initial,
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '006_chat': chat,
   '007_account_deletion': accountDeletion,
   '008_payments': payments,
+  '013_onboarding': onboarding,
 };
