@@ -175,6 +175,13 @@ export class DevApi {
     );
     return body.alerts;
   }
+
+  async documents(phone: string): Promise<DriverDocument[]> {
+    const answer = await this.json<{ documents: DriverDocument[] }>(
+      await this.request.get(`/api/dev/drivers/${encodeURIComponent(phone)}/documents`),
+    );
+    return answer.documents;
+  }
 }
 
 export interface SocketLogEntry {
@@ -241,4 +248,12 @@ export interface SosAlert {
   lat: number | null;
   lng: number | null;
   at: string;
+}
+
+/** A document or photo as the reviewers see it. */
+export interface DriverDocument {
+  kind: string;
+  status: string;
+  bytes: number;
+  uploadedAt: string;
 }

@@ -71,7 +71,7 @@ export interface OnboardingDeps {
 }
 
 export class OnboardingService {
-  readonly photoCheck = new PhotoCheck();
+  readonly photoCheck: PhotoCheck;
   private readonly keys = new UploadKeys();
   private readonly uploading = new Map<string, number>();
   private readonly rechecks = new Map<string, number>();
@@ -80,7 +80,11 @@ export class OnboardingService {
     private readonly deps: OnboardingDeps,
     private readonly files: DocumentFiles,
     private readonly vault: NinVault,
-  ) {}
+  ) {
+    this.photoCheck = new PhotoCheck({
+      onWorkerError: (error) => deps.log.error({ err: error }, 'the photo check worker failed'),
+    });
+  }
 
   static async open(deps: OnboardingDeps): Promise<OnboardingService> {
     const files = await DocumentFiles.open(deps.dataDir);

@@ -50,29 +50,35 @@ interface Running extends Waiting {
   timer: NodeJS.Timeout;
 }
 
-// The worker is TypeScript like the rest of the server, loaded through tsx in its own thread.
+// The worker is TypeScript like the rest of the server, loaded through tsx in its own thread; both are
+// found from this file, whatever the working folder.
 const decoderUrl = new URL('./photo_decoder.ts', import.meta.url).href;
-const bootstrap = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(decoderUrl)}); })`;
+const tsxApi = import.meta.resolve('tsx/esm/api');
+const bootstrap = `import(${JSON.stringify(tsxApi)}).then(({ register }) => { register(); return import(${JSON.stringify(decoderUrl)}); });`;
 
 export interface PhotoCheckOptions {
   /** Longer than this and the check is given up as unavailable (the worker is replaced). */
   timeoutMs?: number;
   /** More photos than this waiting, and a new one is not checked now. */
   maxWaiting?: number;
+  /** Told why a worker failed. */
+  onWorkerError?: (error: Error) => void;
 }
 
 export class PhotoCheck {
   private readonly timeoutMs: number;
   private readonly maxWaiting: number;
+  private readonly onWorkerError: (error: Error) => void;
   private worker: Worker | undefined;
   private readonly waiting: Waiting[] = [];
   private running: Running | undefined;
   private nextId = 1;
   private stopped = false;
 
-  constructor({ timeoutMs = 8_000, maxWaiting = 8 }: PhotoCheckOptions = {}) {
+  constructor({ timeoutMs = 8_000, maxWaiting = 8, onWorkerError = () => {} }: PhotoCheckOptions = {}) {
     this.timeoutMs = timeoutMs;
     this.maxWaiting = maxWaiting;
+    this.onWorkerError = onWorkerError;
   }
 
   check(bytes: Uint8Array, type: PhotoType): Promise<PhotoVerdict> {
@@ -122,9 +128,11 @@ export class PhotoCheck {
         this.next();
       }
     });
-    const gone = () => this.replace(worker);
-    worker.on('error', gone);
-    worker.on('exit', gone);
+    worker.on('error', (error) => {
+      this.onWorkerError(error);
+      this.replace(worker);
+    });
+    worker.on('exit', () => this.replace(worker));
     this.worker = worker;
     return worker;
   }
