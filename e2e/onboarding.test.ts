@@ -146,8 +146,7 @@ test('@isolated an upload whose answer never came is sent again under its key an
     // What landed is the app's repeat, sent once the first had gone unanswered for its whole wait.
     expect(sends.length).toBeGreaterThanOrEqual(1);
     for (const send of sends) expect(Date.parse(send.at) - since).toBeGreaterThanOrEqual(10_000);
-    const response = await request.get(`/api/dev/drivers/${encodeURIComponent(phone)}/documents`);
-    const { documents } = (await response.json()) as { documents: Array<{ kind: string }> };
+    const documents = await dev.documents(phone);
     expect(documents.filter((document) => document.kind === 'licence_front')).toHaveLength(1);
   } finally {
     await dev.clearFaults();
