@@ -122,6 +122,19 @@ test('a new driver fills in both steps, finds the draft again after leaving, and
   expect(profile).toMatchObject({ first_name: 'Amaka', last_name: 'Eze' });
   expect(profile.verification_status).not.toBe('draft');
   expect((profile.vehicle as Record<string, unknown>).plate_number).toBe('ABC-123-DE');
+  const kinds = (await dev.documents(phone)).map((document) => document.kind);
+  expect(kinds.sort()).toEqual(
+    [
+      'photo',
+      'licence_front',
+      'licence_back',
+      'vehicle_driver_side',
+      'vehicle_passenger_side',
+      'vehicle_front',
+      'vehicle_rear',
+      'interior_front',
+    ].sort(),
+  );
 });
 
 test('@isolated an upload whose answer never came is sent again under its key and stored once', async ({
