@@ -1,6 +1,7 @@
 // What the profile tells of the application: the documents, the car photos with their check, the
 // reviewers' open findings and what is still missing. Derived from the stored uploads on every read.
 import type { Db } from '../db/database';
+import { preparedRead, preparedReadAll } from '../db/database';
 import type { DriverUploadRow } from '../db/schema';
 import type { DocKind } from './doc_kinds';
 import { carPhotoKinds, docLabels, isCarPhotoKind, mediaKinds, requiredKinds } from './doc_kinds';
@@ -47,18 +48,48 @@ export const selfiePath = '/api/drivers/me/photo';
 /** The oldest vehicle year the service takes. */
 export const oldestVehicleYear = 1990;
 
+const uploadColumns = [
+  'id',
+  'kind',
+  'quality_status',
+  'quality_message',
+  'review_status',
+  'review_reason',
+] as const satisfies readonly (keyof UploadView)[];
+
+type OnboardingReader = (driverId: string) => Promise<OnboardingRead>;
+const readers = new WeakMap<Db, OnboardingReader>();
+
+// Part of every profile read (GET /drivers/me is a hot path): two statements prepared once per database.
+function readerOf(db: Db): OnboardingReader {
+  const uploads = preparedReadAll(
+    db,
+    db.selectFrom('driver_uploads').select(uploadColumns).where('driver_id', '=', ''),
+  );
+  const nin = preparedRead(
+    db,
+    db.selectFrom('driver_applications').select('nin_sealed').where('driver_id', '=', ''),
+  );
+  return async (driverId) => {
+    const rows = await uploads([driverId]);
+    const application = await nin([driverId]);
+    return {
+      uploads: rows.map(
+        (columns) =>
+          Object.fromEntries(uploadColumns.map((column, index) => [column, columns[index]])) as UploadView,
+      ),
+      ninEntered: application !== undefined && application[0] !== null,
+    };
+  };
+}
+
 export async function readOnboarding(db: Db, driverId: string): Promise<OnboardingRead> {
-  const uploads = await db
-    .selectFrom('driver_uploads')
-    .select(['id', 'kind', 'quality_status', 'quality_message', 'review_status', 'review_reason'])
-    .where('driver_id', '=', driverId)
-    .execute();
-  const application = await db
-    .selectFrom('driver_applications')
-    .select('nin_sealed')
-    .where('driver_id', '=', driverId)
-    .executeTakeFirst();
-  return { uploads, ninEntered: (application?.nin_sealed ?? null) !== null };
+  let reader = readers.get(db);
+  if (reader === undefined) {
+    reader = readerOf(db);
+    readers.set(db, reader);
+  }
+  return reader(driverId);
 }
 
 function byKind(uploads: readonly UploadView[]): Map<string, UploadView> {
