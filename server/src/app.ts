@@ -32,6 +32,8 @@ import { loggerOptions } from './logging';
 import { Observers } from './observers';
 import { offerAnswerRoutes } from './offers/answer_routes';
 import { offerRoutes } from './offers/routes';
+import { OnboardingService } from './onboarding/onboarding_service';
+import { onboardingRoutes } from './onboarding/routes';
 import { DeviceCredentialIssuer } from './push/device_credentials';
 import type { PushLogEntry } from './push/push_relay';
 import { PushRelay } from './push/push_relay';
@@ -60,6 +62,7 @@ import { checkoutPageRoutes } from './vendors/checkout_page';
 import { signatureHeader } from './vendors/gateway_signature';
 import { PaymentGateway } from './vendors/payment_gateway';
 import { webhookPath } from './wallet/gateway_webhook_routes';
+import { standInRegistry } from './vendors/identity_registry';
 import { walletRoutes } from './wallet/routes';
 
 export type { AppContext } from './context';
@@ -181,6 +184,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       }),
       gateway,
       paymentWebhookSecret,
+      onboarding: await OnboardingService.open({
+        db,
+        log,
+        now,
+        dataDir: settings.DATA_DIR,
+        registry: standInRegistry,
+      }),
       observers,
     };
     await ctx.sms.tidy();
@@ -191,6 +201,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       ctx.sockets.stop();
       ctx.push.stop();
       await ctx.positions.stop();
+      await ctx.onboarding.stop();
     });
 
     acceptEmptyJson(app);
@@ -223,6 +234,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         walletRoutes(api, ctx);
         earningsRoutes(api, ctx);
         accountRoutes(api, ctx);
+        onboardingRoutes(api, ctx);
         demandRoutes(api);
         supportRoutes(api, ctx);
         performanceRoutes(api, ctx);

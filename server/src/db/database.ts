@@ -66,6 +66,17 @@ export async function openDatabase(file: string): Promise<Db> {
   return db;
 }
 
+function preparedStatement(db: Db, query: Compilable) {
+  const sqlite = sqliteOf.get(db);
+  if (sqlite === undefined) throw new Error('a prepared read needs a database from openDatabase');
+  const statement = sqlite.prepare<readonly unknown[], unknown[]>(query.compile().sql).raw();
+  // Kysely runs a query outside a transaction within one tick, so only an open transaction (which holds
+  // Kysely's one connection across awaits) is something to wait for; the read then queues like any query.
+  const run = <T>(read: () => T): Promise<T> | T =>
+    sqlite.inTransaction ? db.connection().execute(async () => read()) : read();
+  return { statement, run };
+}
+
 /**
  * A read built by Kysely and prepared once, answering its first row as an array of the selected columns
  * (no row object): for a hot path. `parameters` stand in the order of the query's values.
@@ -74,15 +85,17 @@ export function preparedRead(
   db: Db,
   query: Compilable,
 ): (parameters: readonly unknown[]) => Promise<unknown[] | undefined> {
-  const sqlite = sqliteOf.get(db);
-  if (sqlite === undefined) throw new Error('preparedRead needs a database from openDatabase');
-  const statement = sqlite.prepare<readonly unknown[], unknown[]>(query.compile().sql).raw();
-  // Kysely runs a query outside a transaction within one tick, so only an open transaction (which holds
-  // Kysely's one connection across awaits) is something to wait for; the read then queues like any query.
-  return async (parameters) =>
-    sqlite.inTransaction
-      ? db.connection().execute(async () => statement.get(parameters))
-      : statement.get(parameters);
+  const { statement, run } = preparedStatement(db, query);
+  return async (parameters) => run(() => statement.get(parameters));
+}
+
+/** As preparedRead, answering every row. */
+export function preparedReadAll(
+  db: Db,
+  query: Compilable,
+): (parameters: readonly unknown[]) => Promise<unknown[][]> {
+  const { statement, run } = preparedStatement(db, query);
+  return async (parameters) => run(() => statement.all(parameters));
 }
 
 async function migrateToLatest(db: Db): Promise<void> {
