@@ -101,7 +101,10 @@ test('a revoked login is signed out on reload without a server logout, and stays
   await dev.revokeSessions(phone);
   answered.length = 0;
   await page.reload();
-  await expect.poll(() => answered).toContainEqual(['/api/drivers/me', 401]);
+  // Whichever start-up call meets the revoked login first signs the driver out.
+  await expect
+    .poll(() => answered.some(([path, status]) => path.startsWith('/api/') && status === 401))
+    .toBe(true);
   await expect(page).toHaveURL(/\/phone$/);
   await page.waitForTimeout(500);
   expect(sent).not.toContain('POST /api/auth/logout');
