@@ -16,6 +16,7 @@ import Fastify from 'fastify';
 import { buildApp } from '../server/src/app';
 import type { BuiltApp } from '../server/src/app';
 import { demoPhone } from '../server/src/db/seed';
+import { mountDevTools } from '../server/src/dev/dev_tools';
 import { findDriverId } from '../server/src/drivers/driver_store';
 import { loggerOptions } from '../server/src/logging';
 import { loadSettings } from '../server/src/settings';
@@ -126,7 +127,12 @@ async function main(): Promise<void> {
   try {
     const open = async (devTools: '0' | '1', name: string): Promise<Target> => {
       const settings = loadSettings({ DATA_DIR: path.join(dataDir, name), DEV_TOOLS: devTools });
-      const server = await buildApp(settings, { https, logger, print: () => undefined });
+      const server = await buildApp(settings, {
+        https,
+        logger,
+        print: () => undefined,
+        devTools: async (app, ctx) => void (await mountDevTools(app, ctx)),
+      });
       servers.push(server);
       return profileTarget(name, server);
     };

@@ -536,6 +536,16 @@ describe('the NIN', () => {
     expect((await me()).application.missing).not.toContain('Your NIN');
   });
 
+  it('is looked up at most ten times a day per driver, so the save cannot tell which NINs exist', async () => {
+    for (let i = 0; i < 10; i++) expect((await putNin('00045678901')).statusCode).toBe(422);
+    const refused = await putNin(nin);
+    expect([refused.statusCode, refused.json().code]).toEqual([429, 'TOO_MANY_NIN_CHECKS']);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await putNin(nin, await newDriver())).statusCode).toBe(200);
+    t.advance(24 * 60 * 60_000);
+    expect((await putNin(nin)).json()).toEqual({ identityCheck: 'passed' });
+  });
+
   it('never reaches a log line or the dev log', async () => {
     const lines: string[] = [];
     const stream = new Writable({

@@ -6,7 +6,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../db/database';
 import { loadServerKey } from '../db/server_keys';
-import { accountGone, ApiError } from '../errors';
+import { accountGone, ApiError, rateLimited } from '../errors';
 import type { IdentityRegistry } from '../vendors/identity_registry';
 import type { ReviewProblem } from './application_view';
 import {
@@ -70,11 +70,16 @@ export interface OnboardingDeps {
   registry: IdentityRegistry;
 }
 
+const ninLookUpLimit = 10;
+const ninLookUpWindowMs = 24 * 60 * 60_000;
+
 export class OnboardingService {
   readonly photoCheck: PhotoCheck;
   private readonly keys = new UploadKeys();
   private readonly uploading = new Map<string, number>();
   private readonly rechecks = new Map<string, number>();
+  /** Registry look-ups per driver in the last day: without a cap the save would tell anyone which NINs exist. */
+  private readonly ninLookUps = new Map<string, number[]>();
 
   private constructor(
     private readonly deps: OnboardingDeps,
@@ -185,6 +190,7 @@ export class OnboardingService {
     await this.requireEditable(driverId);
     const nin = cleanNin(typed);
     if (nin === undefined) throw new ApiError(400, 'INVALID_NIN', 'Enter your 11-digit NIN.');
+    this.countNinLookUp(driverId);
     const found = await this.deps.registry.lookUp(nin);
     if (found === 'not_found') {
       throw new ApiError(
@@ -199,6 +205,20 @@ export class OnboardingService {
       nin_check: check,
     });
     return check;
+  }
+
+  private countNinLookUp(driverId: string): void {
+    const nowMs = this.deps.now().getTime();
+    const recent = (this.ninLookUps.get(driverId) ?? []).filter((at) => at > nowMs - ninLookUpWindowMs);
+    const oldest = recent[0];
+    if (recent.length >= ninLookUpLimit && oldest !== undefined) {
+      throw rateLimited(
+        'TOO_MANY_NIN_CHECKS',
+        'Too many NIN checks today.',
+        oldest + ninLookUpWindowMs - nowMs,
+      );
+    }
+    this.ninLookUps.set(driverId, [...recent, nowMs]);
   }
 
   /** A document or photo under an optional idempotency key. Refusals are thrown as ApiError. */
