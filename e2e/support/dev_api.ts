@@ -144,6 +144,41 @@ export class DevApi {
     );
   }
 
+  /** The driver's payments at the gateway (top-ups and repayments), newest first. */
+  async payments(phone: string): Promise<HeldPayment[]> {
+    const body = await this.json<{ payments: HeldPayment[] }>(
+      await this.request.get(`/api/dev/payments?phone=${encodeURIComponent(phone)}`),
+    );
+    return body.payments;
+  }
+
+  /** The gateway reports a payment's outcome through its signed webhook. */
+  async paymentOutcome(
+    id: string,
+    status: 'confirmed' | 'failed' | 'expired' | 'reconcile' | 'reversed',
+    paidKobo?: number,
+  ): Promise<HeldPayment> {
+    return this.json(
+      await this.request.post(`/api/dev/payments/${encodeURIComponent(id)}/outcome`, {
+        data: paidKobo === undefined ? { status } : { status, paidKobo },
+      }),
+    );
+  }
+
+  async cashouts(phone: string): Promise<HeldCashout[]> {
+    const body = await this.json<{ cashouts: HeldCashout[] }>(
+      await this.request.get(`/api/dev/cashouts?phone=${encodeURIComponent(phone)}`),
+    );
+    return body.cashouts;
+  }
+
+  /** An operator pays the cash-out by bank transfer, or rejects it. */
+  async settleCashout(id: string, status: 'PAID' | 'REJECTED'): Promise<void> {
+    await this.json(
+      await this.request.post(`/api/dev/cashouts/${encodeURIComponent(id)}`, { data: { status } }),
+    );
+  }
+
   // The rider's phone, the control centre and the network, as the dev tools play them.
   async riderLocation(tripId: string, lat: number, lng: number): Promise<void> {
     await this.json(
@@ -411,4 +446,21 @@ export interface HeldTicket {
   statusLabel: string;
   messageCount: number;
   messages: HeldTicketMessage[];
+}
+
+export interface HeldPayment {
+  id: string;
+  kind: 'top_up' | 'repayment';
+  status: string;
+  amount_kobo: number;
+  paid_kobo: number;
+  checkout_url: string | null;
+}
+
+export interface HeldCashout {
+  id: string;
+  amountKobo: number;
+  status: 'REQUESTED' | 'PAID' | 'REJECTED';
+  createdAt: string;
+  settledAt: string | null;
 }

@@ -16,6 +16,7 @@ import { ChatService } from './chat/chat_service';
 import { chatRoutes } from './chat/routes';
 import type { AppContext, ShareLinkIssued } from './context';
 import { makeDataDir, openDatabase } from './db/database';
+import { loadServerKey } from './db/server_keys';
 import { seedIfEmpty } from './db/seed';
 import { demandRoutes } from './demand/routes';
 import { Dispatcher } from './dispatch/dispatcher';
@@ -54,6 +55,10 @@ import { supportRoutes } from './support/routes';
 import { tripRoutes } from './trips/routes';
 import type { TypedApp } from './typed_app';
 import { typedApp } from './typed_app';
+import { checkoutPageRoutes } from './vendors/checkout_page';
+import { signatureHeader } from './vendors/gateway_signature';
+import { PaymentGateway } from './vendors/payment_gateway';
+import { webhookPath } from './wallet/gateway_webhook_routes';
 import { walletRoutes } from './wallet/routes';
 
 export type { AppContext } from './context';
@@ -130,6 +135,22 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     const positions = new PositionStore({ db, log });
     const riderTokens = await RiderTokens.load(db, now());
     const riders = new RiderSockets(sockets.namespace('/rider'), { db, tokens: riderTokens, log });
+    const paymentWebhookSecret = await loadServerKey(db, 'payment_webhook_secret', now());
+    // The gateway's webhook reaches the service as an HTTP request, through every hook a real one meets.
+    const gateway = new PaymentGateway({
+      db,
+      now,
+      secret: paymentWebhookSecret,
+      deliver: async (body, signature) =>
+        (
+          await app.inject({
+            method: 'POST',
+            url: `/api${webhookPath}`,
+            headers: { 'content-type': 'application/json', [signatureHeader]: signature },
+            payload: body,
+          })
+        ).statusCode,
+    });
     const ctx: AppContext = {
       settings,
       db,
@@ -157,6 +178,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         riders,
         ringMs: settings.CALL_RING_SECONDS * 1000,
       }),
+      gateway,
+      paymentWebhookSecret,
       observers,
     };
     await ctx.sms.tidy();
@@ -208,6 +231,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     );
     pushStreamRoutes(app, ctx);
     livePageRoutes(app, ctx);
+    checkoutPageRoutes(app, gateway);
     registerStaticApp(app, settings.APP_DIR);
     await app.ready();
     ctx.sockets.start(app.server);

@@ -21,6 +21,7 @@ export interface ShareLinkIssued {
   shareId: string;
   url: string;
 }
+import type { PaymentGateway } from './vendors/payment_gateway';
 
 /** Where the dev tools watch the server once they are mounted; nobody watches in production. */
 export interface ServerObservers {
@@ -54,5 +55,9 @@ export interface AppContext {
   riderTokens: RiderTokens;
   /** The rider's voice calls to the driver, and their relay. */
   calls: CallService;
+  /** The payment gateway's stand-in: checkouts and their outcomes. */
+  gateway: PaymentGateway;
+  /** The secret the gateway signs its webhooks with; never logged. */
+  paymentWebhookSecret: Buffer;
   observers: ServerObservers;
 }

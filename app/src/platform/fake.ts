@@ -12,6 +12,7 @@ import { FakePushPlatform } from './push/fake';
 import { FakeSecureStorage } from './secure_storage/fake';
 import { FakeUrlLauncher } from './url_launcher/fake';
 import { FakeWebRtcPlatform } from './webrtc/fake';
+import { FakeWebViewPlatform } from './web_view/fake';
 
 export interface FakePlatformParts {
   preferences: FakePreferences;
@@ -27,6 +28,7 @@ export interface FakePlatformParts {
   audioRecorder: FakeAudioRecorderPlatform;
   clipboard: FakeClipboard;
   webrtc: FakeWebRtcPlatform;
+  webView: FakeWebViewPlatform;
 }
 
 export interface FakePlatform extends FakePlatformParts {
@@ -50,6 +52,7 @@ export function fakePlatform(overrides: Partial<FakePlatformParts> = {}): FakePl
     audioRecorder: new FakeAudioRecorderPlatform(),
     clipboard: new FakeClipboard(),
     webrtc: new FakeWebRtcPlatform(),
+    webView: new FakeWebViewPlatform(),
     ...overrides,
   };
   return { ...parts, platform: { ...parts, log: parts.log.log } };

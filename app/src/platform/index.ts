@@ -12,6 +12,7 @@ import type { FirebasePushPlatform } from './push/types';
 import type { SecureStorage } from './secure_storage/types';
 import type { UrlLauncher } from './url_launcher/types';
 import type { WebRtcPlatform } from './webrtc/types';
+import type { WebViewPlatform } from './web_view/types';
 
 export interface Platform {
   preferences: Preferences;
@@ -27,6 +28,7 @@ export interface Platform {
   audioRecorder: AudioRecorderPlatform;
   clipboard: Clipboard;
   webrtc: WebRtcPlatform;
+  webView: WebViewPlatform;
 }
 
 let current: Platform | undefined;

@@ -14,6 +14,7 @@ import { WebSecureStorage } from './secure_storage/web';
 import { WebUrlLauncher } from './url_launcher/web';
 import type { WebRtcPlatform } from './webrtc/types';
 import { webWebRtcPlatform } from './webrtc/web';
+import { webWebViewPlatform } from './web_view/web';
 
 export interface WebPlatformOptions {
   /** The origin of the push relay, read when its stream opens. */
@@ -47,5 +48,6 @@ export function webPlatform(options: WebPlatformOptions): Platform {
     get webrtc() {
       return (webrtc ??= webWebRtcPlatform());
     },
+    webView: webWebViewPlatform,
   };
 }

@@ -274,8 +274,34 @@ export interface PaymentsTable {
   amount_kobo: number;
   paid_kobo: number;
   checkout_url: string | null;
+  /** The app's key for a top-up, so that a create sent again makes no second payment. */
+  idempotency_key: string | null;
+  /** The gateway's reference of the checkout it opened. */
+  gateway_reference: string | null;
   created_at: string;
   updated_at: string;
+}
+
+export interface GatewayCheckoutsTable {
+  /** Unguessable: it is the checkout page's address. */
+  reference: string;
+  payment_reference: string;
+  amount_kobo: number;
+  /** "open", then "paid", "failed", "expired", "review" or "reversed". */
+  status: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CashoutsTable {
+  id: string;
+  seq: number;
+  driver_id: string;
+  amount_kobo: number;
+  /** "REQUESTED" until settled as "PAID" or "REJECTED". */
+  status: string;
+  created_at: string;
+  settled_at: string | null;
 }
 
 export interface EmergencyContactsTable {
@@ -427,6 +453,8 @@ export interface Database {
   chat_messages: ChatMessagesTable;
   account_deletion_requests: AccountDeletionRequestsTable;
   payments: PaymentsTable;
+  gateway_checkouts: GatewayCheckoutsTable;
+  cashouts: CashoutsTable;
   emergency_contacts: EmergencyContactsTable;
   contact_messages: ContactMessagesTable;
   trip_shares: TripSharesTable;

@@ -314,7 +314,7 @@ describe('faults', () => {
 });
 
 describe('payments', () => {
-  it('starts payments that wait for their result and lists them newest first, per driver', async () => {
+  it('starts payments at the gateway that wait for their result and lists them newest first, per driver', async () => {
     await devPost('/drivers', { phone: '08031234567' });
     await devPost('/drivers', { phone: '08051234567' });
     const first = await devPost('/payments', { phone: '08031234567', amount_kobo: 50_000 });
@@ -324,7 +324,9 @@ describe('payments', () => {
       status: 'pending',
       amount_kobo: 50_000,
       paid_kobo: 0,
-      checkout_url: null,
+      checkout_url: expect.stringMatching(
+        /^https:\/\/localhost(:\d+)?\/vendors\/monnify\/checkout\/MNFY-[0-9a-f]{32}$/,
+      ),
     });
     await devPost('/payments', { phone: '+2348031234567', kind: 'repayment', amount_kobo: 700 });
     const listed = await t.app.inject({ method: 'GET', url: '/api/dev/payments?phone=8031234567' });

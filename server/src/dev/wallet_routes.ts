@@ -2,21 +2,51 @@ import { Type } from 'typebox';
 
 import { phoneSchema } from '../auth/phone';
 import type { AppContext } from '../context';
+import { ApiError, notFound } from '../errors';
+import { requestOrigin } from '../request_origin';
 import type { TypedApp } from '../typed_app';
-import { paymentKinds, paymentsOf, startPayment } from '../wallet/payment_store';
+import { oneOf } from '../typed_app';
+import type { GatewayStatus } from '../vendors/payment_gateway';
+import { cashoutsOf, settleCashout } from '../wallet/cashouts';
+import { openPayment, paymentById, paymentKinds, paymentsOf } from '../wallet/payment_store';
 import { updateWallet, walletChangesSchema, walletStatusJson } from '../wallet/wallet_store';
 import { driverIdByPhone, noDriver, phoneObject } from './driver_lookup';
+
+const maxKobo = 1_000_000_000_000;
 
 const newPaymentBody = Type.Object(
   {
     phone: phoneSchema,
     kind: Type.Optional(Type.Enum(paymentKinds)),
-    amount_kobo: Type.Integer({ minimum: 1, maximum: 1_000_000_000_000 }),
+    amount_kobo: Type.Integer({ minimum: 1, maximum: maxKobo }),
   },
   { additionalProperties: false },
 );
 
-const listedPayments = 100;
+const gatewayStatusOf = {
+  confirmed: 'PAID',
+  failed: 'FAILED',
+  expired: 'EXPIRED',
+  reconcile: 'UNDER_REVIEW',
+  reversed: 'REVERSED',
+} as const satisfies Record<string, GatewayStatus>;
+
+const outcomeBody = Type.Object(
+  {
+    status: oneOf(['confirmed', 'failed', 'expired', 'reconcile', 'reversed'] as const),
+    paidKobo: Type.Optional(Type.Integer({ minimum: 0, maximum: maxKobo })),
+  },
+  { additionalProperties: false },
+);
+
+const idParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+
+const settleBody = Type.Object(
+  { status: oneOf(['PAID', 'REJECTED'] as const) },
+  { additionalProperties: false },
+);
+
+const listed = 100;
 
 export function walletRoutes(app: TypedApp, ctx: AppContext): void {
   app.patch(
@@ -31,16 +61,45 @@ export function walletRoutes(app: TypedApp, ctx: AppContext): void {
   );
 
   app.get('/payments', { schema: { querystring: phoneObject } }, async (request) => ({
-    payments: await paymentsOf(ctx.db, await driverIdByPhone(ctx.db, request.query.phone), listedPayments),
+    payments: await paymentsOf(ctx.db, await driverIdByPhone(ctx.db, request.query.phone), listed),
   }));
 
   // The driver has opened the gateway's checkout and the payment waits for its result.
   app.post('/payments', { schema: { body: newPaymentBody } }, async (request) =>
-    startPayment(ctx.db, {
+    openPayment(ctx.db, ctx.gateway, {
       driverId: await driverIdByPhone(ctx.db, request.body.phone),
       kind: request.body.kind ?? 'top_up',
       amountKobo: request.body.amount_kobo,
+      idempotencyKey: null,
+      origin: requestOrigin(request, `localhost:${ctx.settings.PORT}`),
       at: ctx.now(),
     }),
   );
+
+  // The gateway reports an outcome through its signed webhook, as its checkout page's buttons do.
+  app.post('/payments/:id/outcome', { schema: { params: idParams, body: outcomeBody } }, async (request) => {
+    const payment = await paymentById(ctx.db, request.params.id);
+    const checkout = await ctx.gateway.checkoutOfPayment(request.params.id);
+    if (payment === undefined || checkout === undefined) throw notFound('No payment has this id.');
+    const { status, paidKobo } = request.body;
+    const paid = paidKobo ?? (status === 'confirmed' ? payment.amount_kobo : 0);
+    if ((await ctx.gateway.report(checkout, gatewayStatusOf[status], paid)) !== 'delivered') {
+      throw new ApiError(409, 'WEBHOOK_NOT_TAKEN', "The service did not take the gateway's report.");
+    }
+    return paymentById(ctx.db, request.params.id);
+  });
+
+  app.get('/cashouts', { schema: { querystring: phoneObject } }, async (request) => ({
+    cashouts: await cashoutsOf(ctx.db, await driverIdByPhone(ctx.db, request.query.phone), listed),
+  }));
+
+  // An operator pays the cash-out by bank transfer, or rejects it.
+  app.post('/cashouts/:id', { schema: { params: idParams, body: settleBody } }, async (request) => {
+    const result = await settleCashout(ctx.db, request.params.id, request.body.status, ctx.now());
+    if (result === 'unknown') throw notFound('No cash-out has this id.');
+    if (result === 'settled_before') {
+      throw new ApiError(409, 'ALREADY_SETTLED', 'This cash-out was settled already.');
+    }
+    return {};
+  });
 }

@@ -250,6 +250,8 @@ describe("the rider's points", () => {
     await points(tripId, 700_000);
     expect(await heardAgain).toEqual({ tripId, appliedKobo: 850_000, collectKobo: 0 });
     expect(await walletOf()).toMatchObject({ balance_kobo: 850_000, commission_owed_kobo: 51_000 });
+    // Points credit is what the driver may cash out.
+    expect(await walletOf()).toMatchObject({ cash_out: { cashable_kobo: 850_000 } });
     expect(
       (await historyOf()).map((item: { kind: string; amount_kobo: number }) => [item.kind, item.amount_kobo]),
     ).toEqual([

@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
+import type { PaymentGateway } from '../vendors/payment_gateway';
 
 export const paymentKinds = ['top_up', 'repayment'] as const;
 export type PaymentKind = (typeof paymentKinds)[number];
@@ -23,6 +24,8 @@ export interface PaymentJson {
 
 type DbReader = Pick<Db, 'selectFrom'>;
 
+const paymentColumns = ['id', 'kind', 'status', 'amount_kobo', 'paid_kobo', 'checkout_url'] as const;
+
 /** How many of the driver's payments are still waiting for a final result. */
 export async function paymentsInFlight(db: DbReader, driverId: string): Promise<number> {
   const row = await db
@@ -34,19 +37,38 @@ export async function paymentsInFlight(db: DbReader, driverId: string): Promise<
   return Number(row.count);
 }
 
-/** A payment the driver has started at the gateway, not yet paid. */
-export async function startPayment(
+export interface NewPayment {
+  driverId: string;
+  kind: PaymentKind;
+  amountKobo: number;
+  /** The app's key; a payment made under it is never made twice. */
+  idempotencyKey: string | null;
+  /** The https origin the driver reached us on: the checkout page is served there. */
+  origin: string;
+  at: Date;
+}
+
+/** A payment with its checkout opened at the gateway, waiting to be paid. Throws the database's unique
+ * constraint error when the driver already has a payment of that kind under the key. */
+export async function openPayment(
   db: Db,
-  payment: { driverId: string; kind: PaymentKind; amountKobo: number; at: Date },
+  gateway: PaymentGateway,
+  payment: NewPayment,
 ): Promise<PaymentJson> {
+  const id = randomUUID();
+  const checkout = await gateway.open({
+    paymentReference: id,
+    amountKobo: payment.amountKobo,
+    origin: payment.origin,
+  });
   const at = payment.at.toISOString();
   const row = {
-    id: randomUUID(),
+    id,
     kind: payment.kind,
     status: 'pending',
     amount_kobo: payment.amountKobo,
     paid_kobo: 0,
-    checkout_url: null,
+    checkout_url: checkout.checkoutUrl,
   };
   await db
     .insertInto('payments')
@@ -54,6 +76,8 @@ export async function startPayment(
       ...row,
       seq: sql<number>`(select coalesce(max(seq), 0) + 1 from payments)`,
       driver_id: payment.driverId,
+      idempotency_key: payment.idempotencyKey,
+      gateway_reference: checkout.reference,
       created_at: at,
       updated_at: at,
     })
@@ -65,9 +89,14 @@ export async function startPayment(
 export async function paymentsOf(db: DbReader, driverId: string, limit: number): Promise<PaymentJson[]> {
   return db
     .selectFrom('payments')
-    .select(['id', 'kind', 'status', 'amount_kobo', 'paid_kobo', 'checkout_url'])
+    .select(paymentColumns)
     .where('driver_id', '=', driverId)
     .orderBy('seq', 'desc')
     .limit(limit)
     .execute();
+}
+
+/** One payment, whoever's it is (the dev tools). */
+export async function paymentById(db: DbReader, id: string): Promise<PaymentJson | undefined> {
+  return db.selectFrom('payments').select(paymentColumns).where('id', '=', id).executeTakeFirst();
 }

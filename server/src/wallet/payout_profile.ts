@@ -103,3 +103,16 @@ export async function reviewPayoutProfile(
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
+
+/** The payout profile the service pays cash-outs to has been checked by an operator. */
+export async function hasVerifiedPayoutProfile(
+  db: Pick<Db, 'selectFrom'>,
+  driverId: string,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('payout_profiles')
+    .select('status')
+    .where('driver_id', '=', driverId)
+    .executeTakeFirst();
+  return row?.status === 'verified';
+}

@@ -2,10 +2,14 @@ import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
-import { accountGone } from '../errors';
+import { accountGone, notFound } from '../errors';
+import { requestOrigin } from '../request_origin';
 import type { TypedApp } from '../typed_app';
+import { cashoutState, requestCashout } from './cashouts';
+import { gatewayWebhookRoutes } from './gateway_webhook_routes';
 import { payoutProfileBody, payoutProfileOf, submitPayoutProfile } from './payout_profile';
 import { walletSummary } from './wallet_summary';
+import { createTopUp, topUpOf } from './topups';
 import { readWallet, walletHistory, walletStatusJson } from './wallet_store';
 
 const historyQuery = Type.Object(
@@ -14,6 +18,19 @@ const historyQuery = Type.Object(
 );
 
 const defaultHistoryLimit = 20;
+
+// Loose on purpose: a missing or malformed field is refused with the code the app acts on, not a schema error.
+const topUpBody = Type.Object(
+  { amount_kobo: Type.Optional(Type.Unknown()), idempotency_key: Type.Optional(Type.Unknown()) },
+  { additionalProperties: false },
+);
+
+const topUpParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+
+const cashoutBody = Type.Object(
+  { amountKobo: Type.Integer({ minimum: 1, maximum: 1_000_000_000_000 }) },
+  { additionalProperties: false },
+);
 
 export function walletRoutes(app: TypedApp, ctx: AppContext): void {
   app.get('/drivers/wallet/status', async (request) => {
@@ -29,6 +46,36 @@ export function walletRoutes(app: TypedApp, ctx: AppContext): void {
       request.query.limit ?? defaultHistoryLimit,
     ),
   }));
+
+  app.post('/drivers/wallet/topups', { schema: { body: topUpBody } }, async (request, reply) => {
+    const { topUp, created } = await createTopUp(ctx.db, ctx.gateway, {
+      driverId: sessionOf(request).driverId,
+      body: request.body ?? {},
+      origin: requestOrigin(request, `localhost:${ctx.settings.PORT}`),
+      at: ctx.now(),
+    });
+    return reply.code(created ? 201 : 200).send(topUp);
+  });
+
+  app.get('/drivers/wallet/topups/:id', { schema: { params: topUpParams } }, async (request) => {
+    const topUp = await topUpOf(ctx.db, sessionOf(request).driverId, request.params.id);
+    if (topUp === undefined) throw notFound('No top-up has this id.');
+    return topUp;
+  });
+
+  app.get('/drivers/wallet/cashouts', async (request) => {
+    const state = await cashoutState(ctx.db, sessionOf(request).driverId, ctx.now());
+    if (state === undefined) throw accountGone();
+    return state;
+  });
+
+  app.post('/drivers/wallet/cashouts', { schema: { body: cashoutBody } }, async (request, reply) =>
+    reply
+      .code(201)
+      .send(await requestCashout(ctx.db, sessionOf(request).driverId, request.body.amountKobo, ctx.now())),
+  );
+
+  gatewayWebhookRoutes(app, ctx);
 
   app.get('/drivers/wallet', async (request) => {
     const summary = await walletSummary(ctx.db, sessionOf(request).driverId);

@@ -1,7 +1,7 @@
 // What a completed trip and the rider's points do to the driver's money: the commission of the day's rate,
 // owed to the service when the rider paid the driver directly, taken from the wallet otherwise.
 import type { Db } from '../db/database';
-import { addCommissionOwed, addWalletEntry } from './wallet_store';
+import { addCashable, addCommissionOwed, addWalletEntry } from './wallet_store';
 
 /** The day's first five completed rides pay 6 %, every later one 3 %. */
 const ridesAtFullRate = 5;
@@ -58,10 +58,12 @@ export async function settleTripFare(trx: Db, fare: TripFare): Promise<void> {
   }
 }
 
-/** The service pays the value of the rider's points into the driver's wallet. */
+/** The service pays the value of the rider's points into the driver's wallet, as credit that may be cashed
+ * out. */
 export async function creditRiderPoints(
   trx: Db,
   credit: { driverId: string; tripId: string; amountKobo: number; at: Date },
 ): Promise<void> {
   await addWalletEntry(trx, { ...credit, kind: 'trip_points' });
+  await addCashable(trx, credit.driverId, credit.amountKobo, credit.at);
 }

@@ -219,6 +219,14 @@ export async function addWalletEntry(trx: Db, movement: WalletMovement): Promise
     .execute();
 }
 
+async function ensureWalletRow(trx: Db, driverId: string, at: Date): Promise<void> {
+  await trx
+    .insertInto('wallets')
+    .values({ driver_id: driverId, ...walletRow(walletDefaults, at) })
+    .onConflict((oc) => oc.column('driver_id').doNothing())
+    .execute();
+}
+
 /** Adds to what the driver owes the service in commission; a driver without a wallet row gets one. */
 export async function addCommissionOwed(
   trx: Db,
@@ -226,17 +234,26 @@ export async function addCommissionOwed(
   amountKobo: number,
   at: Date,
 ): Promise<void> {
-  await trx
-    .insertInto('wallets')
-    .values({ driver_id: driverId, ...walletRow(walletDefaults, at) })
-    .onConflict((oc) => oc.column('driver_id').doNothing())
-    .execute();
+  await ensureWalletRow(trx, driverId, at);
   await trx
     .updateTable('wallets')
     .set((eb) => ({
       commission_owed_kobo: eb('commission_owed_kobo', '+', amountKobo),
       updated_at: at.toISOString(),
     }))
+    .where('driver_id', '=', driverId)
+    .execute();
+}
+
+/** Moves the part of the wallet that may be cashed out (points credit); never below zero. */
+export async function addCashable(trx: Db, driverId: string, amountKobo: number, at: Date): Promise<void> {
+  await ensureWalletRow(trx, driverId, at);
+  await trx
+    .updateTable('wallets')
+    .set({
+      cashable_kobo: sql<number>`max(0, cashable_kobo + ${amountKobo})`,
+      updated_at: at.toISOString(),
+    })
     .where('driver_id', '=', driverId)
     .execute();
 }

@@ -21,7 +21,7 @@ export async function walletSummary(db: Db, driverId: string) {
       .selectFrom('wallet_entries')
       .select((eb) => eb.fn.sum<number | null>('amount_kobo').as('kobo'))
       .where('driver_id', '=', driverId)
-      .where('kind', '=', 'cash_out')
+      .where('kind', '=', 'refund')
       .executeTakeFirstOrThrow(),
     db
       .selectFrom('wallet_entries')

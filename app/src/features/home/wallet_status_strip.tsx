@@ -13,7 +13,7 @@ import { useContainer, useWatch } from '../../platform/state';
 import { formatKobo } from '../../core/ui/format_kobo';
 import type { WalletStatus } from '../wallet/wallet_status';
 import { walletStatusProvider } from '../wallet/wallet_status';
-import { WalletScreen } from '../wallet/wallet_screen';
+import { WalletScreen, walletPageTimings } from '../wallet/wallet_screen';
 
 import { activeDriverTripProvider } from './driver_mode_notifier';
 import styles from './home.module.css';
@@ -62,7 +62,7 @@ export function WalletStatusStrip({ refreshPeriodMs }: { refreshPeriodMs: number
 
   const refresh = () => container.invalidate(walletStatusProvider);
   const openWallet = async () => {
-    await navigator.pushPage(WalletScreen);
+    await navigator.pushPage(WalletScreen, walletPageTimings);
     if (mounted()) refresh();
   };
 

@@ -4,14 +4,15 @@ import { apiClientProvider } from '../../core/api/api_client';
 import { readText } from '../../core/models/json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
-import { asyncProvider } from '../../platform/state';
+import { asyncProvider, provider } from '../../platform/state';
+import { authProvider } from '../auth/auth_notifier';
 
 export const walletStatusPath = '/drivers/wallet/status';
 
 const integerText = /^[+-]?\d+$/;
 
 /** Integers as they are; any other value's text read as an integer, else 0 (so 2500.5 gives 0). */
-function lenientInt(value: unknown): number {
+export function lenientInt(value: unknown): number {
   if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
   const text = readText(value)?.trim();
   if (text === undefined || !integerText.test(text)) return 0;
@@ -82,3 +83,8 @@ export const walletStatusProvider = asyncProvider(
   },
   { autoDispose: true, name: 'walletStatusProvider' },
 );
+
+/** The signed-in driver's id, which scopes the top-up state kept on the phone; absent while signed out. */
+export const walletOwnerIdProvider = provider((ref) => ref.watch(authProvider)?.id, {
+  name: 'walletOwnerIdProvider',
+});

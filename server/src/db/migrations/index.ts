@@ -13,6 +13,7 @@ import * as payments from './008_payments';
 import * as safety from './010_safety';
 import * as tripHistory from './011_trip_history';
 import * as support from './012_support';
+import * as walletTopups from './014_wallet_topups';
 import * as performance from './015_performance';
 
 export const migrations: Record<string, Migration> = {
@@ -27,5 +28,6 @@ export const migrations: Record<string, Migration> = {
   '010_safety': safety,
   '011_trip_history': tripHistory,
   '012_support': support,
+  '014_wallet_topups': walletTopups,
   '015_performance': performance,
 };

@@ -1,0 +1,453 @@
+// The wallet page's top-up logic: a payment starts under a key made here, is saved on the phone before
+// the server is asked, is paid on the checkout page and polled to its end. A lost answer is made good by
+// sending the same key and amount again; the key is dropped only on the refusals that say so, on a final
+// state, or when the driver starts over. The outcome comes only from the server, never from the page.
+import { newIdempotencyKey } from '../../core/idempotency_key';
+import { formatKobo } from '../../core/ui/format_kobo';
+import { ListenerSet } from '../../platform/events/listener_set';
+import type { Clock, TimerHandle } from '../../platform/clock/types';
+
+import type { TopUpIntentStore } from './top_up_intent_store';
+import { TopUpIntent } from './top_up_intent_store';
+import type { WalletStatus } from './wallet_status';
+import type { WalletTopUp, WalletTopUpClient } from './wallet_top_up';
+import { mayRotateTopUpKey, TopUpError } from './wallet_top_up';
+
+export const checkLimitMs = 30_000;
+export const noAnswerText = 'No answer';
+export const notSavedText =
+  "This payment could not be saved on your phone, so it was not started. Check your phone's storage and try again.";
+export const checkoutNotOpenedText =
+  'The payment page could not be opened. Tap "Check payment" after paying, or try again.';
+
+export function chooseAmountText(minimumKobo: number): string {
+  return `Choose at least ${formatKobo(minimumKobo)}, in whole naira.`;
+}
+
+/** A value the checkout page watches while the wallet page owns it. */
+export class WatchedValue<T> {
+  private readonly listeners = new ListenerSet<T>();
+  constructor(private current: T) {}
+  get value(): T {
+    return this.current;
+  }
+  set value(next: T) {
+    if (next === this.current) return;
+    this.current = next;
+    this.listeners.emit(next);
+  }
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.subscribe(listener);
+  readonly snapshot = (): T => this.current;
+}
+
+export interface CheckoutHandle {
+  /** Settles when the page has closed, whatever closed it. */
+  readonly closed: Promise<void>;
+  /** Takes the page away when it is still shown. */
+  remove(): void;
+}
+
+/** What the flow needs of the screen around it. */
+export interface TopUpFlowHost {
+  mounted(): boolean;
+  openCheckout(url: string, connectionLost: WatchedValue<boolean>): CheckoutHandle;
+  confirmStartOver(): Promise<boolean>;
+  confirmPayAgain(held: WalletTopUp): Promise<boolean>;
+  invalidateWallet(): void;
+  /** Whether the checkout address may be opened in the app. */
+  checkoutAllowed(url: string): boolean;
+}
+
+export interface TopUpFlowOptions {
+  owner: string | undefined;
+  client: WalletTopUpClient;
+  store: TopUpIntentStore;
+  clock: Clock;
+  pollIntervalMs: number;
+  maxPolls: number;
+  host: TopUpFlowHost;
+  newKey?: () => string;
+}
+
+export interface TopUpView {
+  readonly lockedAmount: number | undefined;
+  readonly selectedAmount: number | undefined;
+  readonly amountField: string;
+  readonly opening: boolean;
+  readonly error: string | undefined;
+  readonly current: WalletTopUp | undefined;
+  /** A payment kept from before whose top-up could not be read back: the driver may still start over. */
+  readonly stuck: boolean;
+}
+
+export class TopUpFlow {
+  readonly connectionLost = new WatchedValue(false);
+  private readonly listeners = new ListenerSet<void>();
+  private readonly newKey: () => string;
+  private key: string;
+  /** The intent's top-up id when it was restored but could not be read back. */
+  private unreadTopUpId: string | undefined;
+  private view: TopUpView = {
+    lockedAmount: undefined,
+    selectedAmount: undefined,
+    amountField: '',
+    opening: false,
+    error: undefined,
+    current: undefined,
+    stuck: false,
+  };
+  private pollTimer: TimerHandle | undefined;
+  private pollCount = 0;
+  private checkout: CheckoutHandle | undefined;
+  private unanswered = 0;
+  private running: Promise<void> | undefined;
+  private requestNumber = 0;
+  private appliedNumber = 0;
+  private closed = false;
+
+  constructor(private readonly options: TopUpFlowOptions) {
+    this.newKey = options.newKey ?? (() => newIdempotencyKey());
+    this.key = this.newKey();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.subscribe(listener);
+  readonly snapshot = (): TopUpView => this.view;
+
+  get idempotencyKey(): string {
+    return this.key;
+  }
+
+  /** The page has gone: no timer runs on, and running requests change nothing when they end. */
+  dispose(): void {
+    this.closed = true;
+    this.stopPolling();
+  }
+
+  private get open(): boolean {
+    return !this.closed && this.options.host.mounted();
+  }
+
+  private set(patch: Partial<TopUpView>): void {
+    this.view = { ...this.view, ...patch };
+    this.listeners.emit();
+  }
+
+  /** A chip: its amount becomes the selected one and the typed amount goes. */
+  choose(amountKobo: number): void {
+    this.set({ selectedAmount: amountKobo, amountField: '' });
+  }
+
+  /** The typed amount in whole naira; a digit string too long to read counts as 0. */
+  type(text: string): void {
+    const digits = text.replace(/\D/g, '');
+    const naira = Number(digits);
+    const selectedAmount = digits === '' ? undefined : Number.isSafeInteger(naira * 100) ? naira * 100 : 0;
+    this.set({ amountField: digits, selectedAmount });
+  }
+
+  async restore(): Promise<void> {
+    const { owner, store } = this.options;
+    if (owner === undefined) return;
+    const intent = await store.load(owner);
+    if (intent === undefined) return this.restoreHeld(owner);
+    if (!this.open || this.view.lockedAmount !== undefined) return;
+    this.key = intent.key;
+    this.set({ lockedAmount: intent.amountKobo });
+    if (intent.topUpId === undefined) return this.recoverByKey();
+    try {
+      const topUp = await this.options.client.fetch(intent.topUpId);
+      if (!this.open) return;
+      this.set({ current: topUp, stuck: false });
+      if (!topUp.finished) this.poll();
+      else {
+        await this.endIntent(topUp);
+        this.options.host.invalidateWallet();
+      }
+    } catch (error) {
+      if (!(error instanceof TopUpError)) throw error;
+      // The key and amount stay, so "Pay" reaches the same top-up.
+      this.unreadTopUpId = intent.topUpId;
+      if (this.open) this.set({ stuck: true });
+    }
+  }
+
+  private async recoverByKey(): Promise<void> {
+    const amount = this.view.lockedAmount;
+    if (amount === undefined) return;
+    try {
+      const topUp = await this.options.client.create(amount, this.key);
+      if (!this.open) return;
+      this.set({ current: topUp, stuck: false });
+      if (!topUp.finished) {
+        await this.persist(topUp.id);
+        this.poll();
+      } else {
+        await this.endIntent(topUp);
+        this.options.host.invalidateWallet();
+      }
+    } catch (error) {
+      if (!(error instanceof TopUpError)) throw error;
+      if (!this.open) return;
+      if (mayRotateTopUpKey(error)) this.newIntent();
+      else this.set({ stuck: true });
+    }
+  }
+
+  private async restoreHeld(owner: string): Promise<void> {
+    const { client, store } = this.options;
+    let stillHeld: WalletTopUp | undefined;
+    let resolved: WalletTopUp | undefined;
+    for (const id of await store.loadHeld(owner)) {
+      if (!this.open) return;
+      let topUp: WalletTopUp;
+      try {
+        topUp = await client.fetch(id);
+      } catch (error) {
+        if (error instanceof TopUpError) continue;
+        throw error;
+      }
+      if (topUp.held) stillHeld ??= topUp;
+      else {
+        void store.removeHeld(owner, id);
+        resolved ??= topUp;
+      }
+    }
+    if (!this.open) return;
+    if (this.view.current === undefined && (stillHeld ?? resolved))
+      this.set({ current: stillHeld ?? resolved });
+    if (resolved) this.options.host.invalidateWallet();
+  }
+
+  private async persist(topUpId?: string): Promise<boolean> {
+    const { owner, store } = this.options;
+    const amount = this.view.lockedAmount;
+    if (owner === undefined || amount === undefined) return true;
+    return store.save(owner, new TopUpIntent(this.key, amount, topUpId));
+  }
+
+  private newIntent(): void {
+    const old = this.key;
+    this.key = this.newKey();
+    this.unreadTopUpId = undefined;
+    this.set({ lockedAmount: undefined, stuck: false });
+    if (this.options.owner !== undefined) void this.options.store.clear(this.options.owner, old);
+  }
+
+  private async endIntent(topUp: WalletTopUp): Promise<void> {
+    const { owner, store } = this.options;
+    if (topUp.held && owner !== undefined) {
+      // Not listed means not re-checked later: keep the intent, and the next page open tries again.
+      if (!(await store.addHeld(owner, topUp.id))) return;
+    }
+    this.newIntent();
+  }
+
+  private forgetHeld(id: string): void {
+    if (this.options.owner !== undefined) void this.options.store.removeHeld(this.options.owner, id);
+  }
+
+  async start(status: WalletStatus): Promise<void> {
+    const amount = this.view.lockedAmount ?? this.view.selectedAmount;
+    if (amount === undefined || amount < status.topUpMinimumKobo || amount % 100 !== 0) {
+      this.set({ error: chooseAmountText(status.topUpMinimumKobo) });
+      return;
+    }
+    const current = this.view.current;
+    if (current?.held && this.view.lockedAmount === undefined && !(await this.confirmPayAgain(current)))
+      return;
+    this.set({ opening: true, error: undefined, lockedAmount: amount });
+    try {
+      if (!(await this.persist())) {
+        this.set({ error: notSavedText });
+        return;
+      }
+      await this.create(amount);
+    } finally {
+      if (this.open) this.set({ opening: false });
+    }
+  }
+
+  private async create(amount: number): Promise<void> {
+    try {
+      const topUp = await this.options.client.create(amount, this.key);
+      if (!this.open) return;
+      this.unreadTopUpId = undefined;
+      this.set({ current: topUp, stuck: false });
+      if (topUp.finished) {
+        await this.endIntent(topUp);
+        this.options.host.invalidateWallet();
+        return;
+      }
+      void this.persist(topUp.id);
+      const url = topUp.checkoutUrl;
+      if (url !== undefined && this.options.host.checkoutAllowed(url)) this.openCheckout(url);
+      else this.set({ error: checkoutNotOpenedText });
+      this.poll();
+    } catch (error) {
+      if (!(error instanceof TopUpError)) throw error;
+      if (!this.open) return;
+      if (mayRotateTopUpKey(error)) this.newIntent();
+      this.set({ error: error.error });
+    }
+  }
+
+  private openCheckout(url: string): void {
+    this.unanswered = 0;
+    this.connectionLost.value = false;
+    const handle = this.options.host.openCheckout(url, this.connectionLost);
+    this.checkout = handle;
+    void handle.closed.then(() => {
+      if (this.checkout === handle) this.checkout = undefined;
+      if (this.open && (this.view.current === undefined || this.view.current.status === 'pending')) {
+        this.poll();
+        void this.check();
+      }
+    });
+  }
+
+  private closeCheckout(): void {
+    const handle = this.checkout;
+    if (handle === undefined) return;
+    this.checkout = undefined;
+    handle.remove();
+  }
+
+  private poll(): void {
+    this.stopPolling();
+    if (this.closed) return;
+    this.pollCount = 0;
+    this.pollTimer = this.options.clock.setInterval(() => void this.check(), this.options.pollIntervalMs);
+  }
+
+  private stopPolling(): void {
+    this.options.clock.clearInterval(this.pollTimer);
+    this.pollTimer = undefined;
+  }
+
+  /** One status check at a time: a second call while one runs gets that one. */
+  check(): Promise<void> {
+    const current = this.view.current;
+    if (current === undefined || (current.status !== 'pending' && current.status !== 'reconcile')) {
+      return Promise.resolve();
+    }
+    if (this.running) return this.running;
+    const running = this.askServer(current).finally(() => {
+      if (this.running === running) this.running = undefined;
+    });
+    this.running = running;
+    return running;
+  }
+
+  private async askAgain(): Promise<void> {
+    if (this.running) await this.running;
+    await this.check();
+  }
+
+  private fetchWithLimit(id: string): Promise<WalletTopUp> {
+    const { clock, client } = this.options;
+    return new Promise<WalletTopUp>((resolve, reject) => {
+      const timer = clock.setTimeout(() => reject(new TopUpError(noAnswerText)), checkLimitMs);
+      client.fetch(id).then(
+        (topUp) => {
+          clock.clearTimeout(timer);
+          resolve(topUp);
+        },
+        (error: unknown) => {
+          clock.clearTimeout(timer);
+          reject(error as Error);
+        },
+      );
+    });
+  }
+
+  private stopWhenSpent(): void {
+    if (this.pollCount >= this.options.maxPolls && this.checkout === undefined) this.stopPolling();
+  }
+
+  private async askServer(topUp: WalletTopUp): Promise<void> {
+    this.pollCount += 1;
+    const number = ++this.requestNumber;
+    let answer: WalletTopUp;
+    try {
+      answer = await this.fetchWithLimit(topUp.id);
+    } catch (error) {
+      if (!(error instanceof TopUpError)) throw error;
+      this.noteAnswer(error.statusCode !== undefined);
+      this.stopWhenSpent();
+      return;
+    }
+    this.noteAnswer(true);
+    const current = this.view.current;
+    if (!this.open || number < this.appliedNumber || current?.id !== topUp.id) return;
+    this.appliedNumber = number;
+    // A final state is never replaced; only a held one may still move.
+    if (current.finished && !current.held) return;
+    const wasHeld = current.held;
+    this.set({ current: answer });
+    if (!answer.finished) this.stopWhenSpent();
+    else {
+      this.stopPolling();
+      this.closeCheckout();
+    }
+    if (answer.status === 'confirmed' || (answer.held && !wasHeld)) {
+      this.set({ selectedAmount: undefined, amountField: '' });
+    }
+    if (!answer.finished || (wasHeld && answer.held)) return;
+    if (wasHeld) this.forgetHeld(answer.id);
+    else await this.endIntent(answer);
+    this.options.host.invalidateWallet();
+  }
+
+  private noteAnswer(answered: boolean): void {
+    if (!this.open) return;
+    this.unanswered = answered ? 0 : this.unanswered + 1;
+    this.connectionLost.value = this.unanswered >= 2;
+  }
+
+  async startOver(): Promise<void> {
+    const current = this.view.current;
+    if (current === undefined && !this.view.stuck) return;
+    if (!(await this.options.host.confirmStartOver())) return;
+    if (current === undefined) return this.startOverUnread();
+    await this.askAgain();
+    if (!this.open || this.view.current?.id !== current.id) return;
+    if (this.view.current.finished) return;
+    this.stopPolling();
+    this.newIntent();
+    this.set({ current: undefined, error: undefined, selectedAmount: undefined, amountField: '' });
+    this.options.host.invalidateWallet();
+  }
+
+  /**
+   * A kept payment whose top-up could not be read back: one more read shows its outcome when it has one;
+   * otherwise the driver's confirmation is enough to let it go and start afresh.
+   */
+  private async startOverUnread(): Promise<void> {
+    const id = this.unreadTopUpId;
+    if (id !== undefined) {
+      try {
+        const topUp = await this.fetchWithLimit(id);
+        if (!this.open) return;
+        if (topUp.finished) {
+          this.set({ current: topUp, stuck: false });
+          await this.endIntent(topUp);
+          this.options.host.invalidateWallet();
+          return;
+        }
+      } catch (error) {
+        if (!(error instanceof TopUpError)) throw error;
+        if (!this.open) return;
+      }
+    }
+    this.newIntent();
+    this.set({ error: undefined, selectedAmount: undefined, amountField: '' });
+    this.options.host.invalidateWallet();
+  }
+
+  private async confirmPayAgain(held: WalletTopUp): Promise<boolean> {
+    if (!(await this.options.host.confirmPayAgain(held))) return false;
+    if (!this.open) return false;
+    await this.askAgain();
+    return this.view.current?.id === held.id && this.view.current.held;
+  }
+}

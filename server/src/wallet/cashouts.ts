@@ -1,0 +1,198 @@
+// Cash-outs of the points credit to the driver's verified bank account: once a day, from a minimum, up to
+// what is cashable, one open request at a time. The request carries no key, so a repeat is refused as the
+// open request it would duplicate. The amount is set aside when asked for and leaves the wallet when paid.
+import { randomUUID } from 'node:crypto';
+
+import { sql } from 'kysely';
+
+import type { Db } from '../db/database';
+import { ApiError } from '../errors';
+import { nairaText } from './naira_text';
+import { hasVerifiedPayoutProfile } from './payout_profile';
+import { lagosDayStart } from './trip_settlement';
+import { addCashable, addWalletEntry, readWallet } from './wallet_store';
+
+export const cashoutMinimumKobo = 100_000;
+export const cashoutStatuses = ['REQUESTED', 'PAID', 'REJECTED'] as const;
+const listedRequests = 10;
+
+type CashoutReason =
+  | 'CASH_OUT_UNAVAILABLE'
+  | 'PAYOUT_PROFILE_NOT_VERIFIED'
+  | 'REQUEST_OPEN'
+  | 'ALREADY_REQUESTED_TODAY'
+  | 'BELOW_MINIMUM';
+
+const reasonTexts: Record<CashoutReason, string> = {
+  CASH_OUT_UNAVAILABLE: 'Cash-out is not available right now.',
+  PAYOUT_PROFILE_NOT_VERIFIED:
+    'Add your bank details in your Payout profile. Cash-out opens once Calvanto has checked them.',
+  REQUEST_OPEN: 'Your last cash-out is waiting to be paid by bank transfer.',
+  ALREADY_REQUESTED_TODAY: 'You can cash out once a day. Try again tomorrow.',
+  BELOW_MINIMUM: `You can cash out Kivra Points credit from ${nairaText(cashoutMinimumKobo)}.`,
+};
+
+export interface CashoutJson {
+  id: string;
+  amountKobo: number;
+  status: string;
+  createdAt: string;
+  settledAt: string | null;
+}
+
+type DbReader = Pick<Db, 'selectFrom'>;
+
+/** The driver's cash-out requests, newest first. */
+export async function cashoutsOf(db: DbReader, driverId: string, limit: number): Promise<CashoutJson[]> {
+  return db
+    .selectFrom('cashouts')
+    .select([
+      'id',
+      'amount_kobo as amountKobo',
+      'status',
+      'created_at as createdAt',
+      'settled_at as settledAt',
+    ])
+    .where('driver_id', '=', driverId)
+    .orderBy('seq', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+interface CashoutPosition {
+  available: boolean;
+  reason: CashoutReason | null;
+  cashableKobo: number;
+}
+
+async function positionOf(db: DbReader, driverId: string, at: Date): Promise<CashoutPosition | undefined> {
+  const wallet = await readWallet(db, driverId);
+  if (wallet === undefined) return undefined;
+  // Only credit the wallet still holds can leave it.
+  const cashableKobo = Math.max(0, Math.min(wallet.cashable_kobo, wallet.balance_kobo));
+  const open = await db
+    .selectFrom('cashouts')
+    .select('id')
+    .where('driver_id', '=', driverId)
+    .where('status', '=', 'REQUESTED')
+    .executeTakeFirst();
+  // A rejected request paid nothing, so it does not use up the day.
+  const today = await db
+    .selectFrom('cashouts')
+    .select('id')
+    .where('driver_id', '=', driverId)
+    .where('status', '!=', 'REJECTED')
+    .where('created_at', '>=', lagosDayStart(at).toISOString())
+    .executeTakeFirst();
+  const reason: CashoutReason | null = !wallet.cash_out_available
+    ? 'CASH_OUT_UNAVAILABLE'
+    : !(await hasVerifiedPayoutProfile(db, driverId))
+      ? 'PAYOUT_PROFILE_NOT_VERIFIED'
+      : open !== undefined
+        ? 'REQUEST_OPEN'
+        : today !== undefined
+          ? 'ALREADY_REQUESTED_TODAY'
+          : cashableKobo < cashoutMinimumKobo
+            ? 'BELOW_MINIMUM'
+            : null;
+  return { available: wallet.cash_out_available, reason, cashableKobo };
+}
+
+/** The body of GET /drivers/wallet/cashouts; undefined when there is no such driver. */
+export async function cashoutState(db: Db, driverId: string, at: Date) {
+  const position = await positionOf(db, driverId, at);
+  if (position === undefined) return undefined;
+  return {
+    available: position.available,
+    canRequest: position.reason === null,
+    reason: position.reason,
+    cashableKobo: position.cashableKobo,
+    minimumKobo: cashoutMinimumKobo,
+    requests: await cashoutsOf(db, driverId, listedRequests),
+  };
+}
+
+function refused(status: number, code: string, message: string): ApiError {
+  return new ApiError(status, code, message);
+}
+
+/** Checked and stored in one transaction, so two requests at once cannot both pass. */
+export async function requestCashout(
+  db: Db,
+  driverId: string,
+  amountKobo: number,
+  at: Date,
+): Promise<CashoutJson> {
+  return db.transaction().execute(async (trx) => {
+    const position = await positionOf(trx, driverId, at);
+    if (position === undefined) throw refused(404, 'NOT_FOUND', 'This driver account no longer exists.');
+    if (position.reason !== null) {
+      const status = position.reason === 'CASH_OUT_UNAVAILABLE' ? 403 : 409;
+      throw refused(status, position.reason, reasonTexts[position.reason]);
+    }
+    if (amountKobo % 100 !== 0 || amountKobo < cashoutMinimumKobo || amountKobo > position.cashableKobo) {
+      throw refused(
+        400,
+        'AMOUNT_OUT_OF_RANGE',
+        `Enter a whole amount from ${nairaText(cashoutMinimumKobo)} to ${nairaText(position.cashableKobo)}.`,
+      );
+    }
+    const row = {
+      id: randomUUID(),
+      amountKobo,
+      status: 'REQUESTED',
+      createdAt: at.toISOString(),
+      settledAt: null,
+    };
+    await trx
+      .insertInto('cashouts')
+      .values({
+        id: row.id,
+        seq: sql<number>`(select coalesce(max(seq), 0) + 1 from cashouts)`,
+        driver_id: driverId,
+        amount_kobo: amountKobo,
+        status: row.status,
+        created_at: row.createdAt,
+        settled_at: null,
+      })
+      .execute();
+    await addCashable(trx, driverId, -amountKobo, at);
+    return row;
+  });
+}
+
+/** An operator pays or rejects an open request. */
+export async function settleCashout(
+  db: Db,
+  id: string,
+  status: 'PAID' | 'REJECTED',
+  at: Date,
+): Promise<'settled' | 'unknown' | 'settled_before'> {
+  return db.transaction().execute(async (trx) => {
+    const cashout = await trx
+      .selectFrom('cashouts')
+      .select(['driver_id', 'amount_kobo', 'status'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (cashout === undefined) return 'unknown';
+    if (cashout.status !== 'REQUESTED') return 'settled_before';
+    await trx
+      .updateTable('cashouts')
+      .set({ status, settled_at: at.toISOString() })
+      .where('id', '=', id)
+      .execute();
+    const driverId = cashout.driver_id;
+    if (status === 'PAID') {
+      await addWalletEntry(trx, {
+        driverId,
+        kind: 'refund',
+        amountKobo: -cashout.amount_kobo,
+        tripId: null,
+        at,
+      });
+    } else {
+      await addCashable(trx, driverId, cashout.amount_kobo, at);
+    }
+    return 'settled';
+  });
+}

@@ -1,0 +1,62 @@
+// The service's side of the payment gateway: its webhook, trusted only with a valid signature over the raw
+// body, and the return address its checkout page ends on. The app's own calls never settle a payment.
+import { Compile } from 'typebox/compile';
+
+import type { AppContext } from '../context';
+import { ApiError } from '../errors';
+import type { TypedApp } from '../typed_app';
+import { signatureHeader, signatureMatches } from '../vendors/gateway_signature';
+import { sendPage } from '../vendors/html_page';
+import { gatewayEventSchema } from '../vendors/payment_gateway';
+import { applyGatewayOutcome } from './payment_outcome';
+
+export const webhookPath = '/monnify/webhook';
+const maxWebhookBytes = 16 * 1024;
+const eventCheck = Compile(gatewayEventSchema);
+
+export function gatewayWebhookRoutes(api: TypedApp, ctx: AppContext): void {
+  api.register(async (scope) => {
+    // The raw text is what was signed, so it is kept as it came and parsed only once trusted.
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string', bodyLimit: maxWebhookBytes },
+      (_request, body, done) => done(null, body),
+    );
+
+    scope.post(webhookPath, { config: { public: true } }, async (request) => {
+      const raw = typeof request.body === 'string' ? request.body : '';
+      const signature = request.headers[signatureHeader];
+      if (
+        !signatureMatches(
+          ctx.paymentWebhookSecret,
+          raw,
+          typeof signature === 'string' ? signature : undefined,
+        )
+      ) {
+        throw new ApiError(401, 'INVALID_SIGNATURE', 'The webhook signature does not match.');
+      }
+      let event: unknown;
+      try {
+        event = JSON.parse(raw);
+      } catch {
+        throw new ApiError(400, 'BAD_REQUEST', 'The webhook body is not JSON.');
+      }
+      if (!eventCheck.Check(event)) throw new ApiError(400, 'BAD_REQUEST', 'The webhook event is malformed.');
+      const result = await applyGatewayOutcome(ctx.db, event.eventData, ctx.now());
+      if (result === 'unknown') throw new ApiError(404, 'NOT_FOUND', 'No payment has this reference.');
+      return { received: true };
+    });
+  });
+
+  // Where the checkout page sends the driver at the end; the app closes its page on this path, and a browser
+  // that lands here is told to go back.
+  api.get('/monnify/return', { config: { public: true } }, async (_request, reply) =>
+    sendPage(
+      reply,
+      200,
+      'Payment',
+      '<h1>Payment page closed</h1><p>Go back to the Movara Driver app to see your payment.</p>',
+    ),
+  );
+}

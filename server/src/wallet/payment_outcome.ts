@@ -1,0 +1,60 @@
+// What the gateway's outcome of a payment does: the payment's status moves as the gateway says, and a top-up
+// credits the wallet once, with what was actually paid; a reversal takes that credit back.
+import type { Db } from '../db/database';
+import type { GatewayEvent, GatewayStatus } from '../vendors/payment_gateway';
+import { addWalletEntry } from './wallet_store';
+
+const statusOf: Record<GatewayStatus, string> = {
+  PAID: 'confirmed',
+  FAILED: 'failed',
+  EXPIRED: 'expired',
+  UNDER_REVIEW: 'reconcile',
+  REVERSED: 'reversed',
+};
+
+// Where a status may go. Money that arrives after a failure or an expiry still counts; the bank may take a
+// confirmed payment back; a reversal is the end.
+const moves: Record<string, readonly string[]> = {
+  pending: ['confirmed', 'failed', 'expired', 'reconcile', 'reversed'],
+  reconcile: ['confirmed', 'failed', 'expired', 'reversed'],
+  failed: ['confirmed'],
+  expired: ['confirmed'],
+  confirmed: ['reversed'],
+};
+
+export type OutcomeResult = 'applied' | 'ignored' | 'unknown';
+
+export async function applyGatewayOutcome(
+  db: Db,
+  event: GatewayEvent['eventData'],
+  at: Date,
+): Promise<OutcomeResult> {
+  return db.transaction().execute(async (trx) => {
+    const payment = await trx
+      .selectFrom('payments')
+      .select(['id', 'driver_id', 'kind', 'status', 'paid_kobo'])
+      .where('id', '=', event.paymentReference)
+      .where('gateway_reference', '=', event.transactionReference)
+      .executeTakeFirst();
+    if (payment === undefined) return 'unknown';
+    // "Paid" with nothing paid is for a person to look at, not money to credit.
+    const next =
+      event.paymentStatus === 'PAID' && event.amountPaidKobo === 0
+        ? 'reconcile'
+        : statusOf[event.paymentStatus];
+    if (!(moves[payment.status] ?? []).includes(next)) return 'ignored';
+    const paid = next === 'confirmed' ? event.amountPaidKobo : payment.paid_kobo;
+    await trx
+      .updateTable('payments')
+      .set({ status: next, paid_kobo: paid, updated_at: at.toISOString() })
+      .where('id', '=', payment.id)
+      .execute();
+    if (payment.kind !== 'top_up') return 'applied';
+    const movement = { driverId: payment.driver_id, tripId: null, at };
+    if (next === 'confirmed') await addWalletEntry(trx, { ...movement, kind: 'top_up', amountKobo: paid });
+    if (next === 'reversed' && payment.status === 'confirmed' && payment.paid_kobo > 0) {
+      await addWalletEntry(trx, { ...movement, kind: 'payment_reversed', amountKobo: -payment.paid_kobo });
+    }
+    return 'applied';
+  });
+}

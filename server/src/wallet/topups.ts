@@ -1,0 +1,170 @@
+// Wallet top-ups: one payment per driver and idempotency key, so that a create sent again (after a lost
+// answer or a restart of the app) answers the top-up already made instead of making a second one.
+import type { Db } from '../db/database';
+import { ApiError } from '../errors';
+import type { PaymentGateway } from '../vendors/payment_gateway';
+import { nairaText } from './naira_text';
+import { openPayment } from './payment_store';
+import { readWallet } from './wallet_store';
+
+const maxKobo = 1_000_000_000_000;
+// The app's keys are 32 hex digits; other well-formed keys are taken too.
+const keyPattern = /^[A-Za-z0-9_-]{8,128}$/;
+/** Top-ups a driver may start in a day, so that nobody fills the gateway with checkouts. */
+export const dailyTopUpLimit = 50;
+const dayMs = 24 * 60 * 60_000;
+
+export interface TopUpJson {
+  id: string;
+  status: string;
+  amount_kobo: number;
+  /** What reached the wallet, once confirmed. */
+  credited_kobo: number | null;
+  /** The gateway's page while the top-up waits to be paid. */
+  checkout_url: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+type TopUpRow = Omit<TopUpJson, 'credited_kobo'> & { paid_kobo: number };
+
+const topUpColumns = [
+  'id',
+  'status',
+  'amount_kobo',
+  'paid_kobo',
+  'checkout_url',
+  'created_at',
+  'updated_at',
+] as const;
+
+function topUpJson(row: TopUpRow): TopUpJson {
+  return {
+    id: row.id,
+    status: row.status,
+    amount_kobo: row.amount_kobo,
+    credited_kobo: row.status === 'confirmed' ? row.paid_kobo : null,
+    checkout_url: row.status === 'pending' ? row.checkout_url : null,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+function refused(status: number, code: string, message: string): ApiError {
+  return new ApiError(status, code, message);
+}
+
+async function topUpByKey(db: Db, driverId: string, key: string): Promise<TopUpRow | undefined> {
+  return db
+    .selectFrom('payments')
+    .select(topUpColumns)
+    .where('driver_id', '=', driverId)
+    .where('kind', '=', 'top_up')
+    .where('idempotency_key', '=', key)
+    .executeTakeFirst();
+}
+
+/** The driver's own top-up; undefined for an unknown one or another driver's. */
+export async function topUpOf(db: Db, driverId: string, id: string): Promise<TopUpJson | undefined> {
+  const row = await db
+    .selectFrom('payments')
+    .select(topUpColumns)
+    .where('id', '=', id)
+    .where('driver_id', '=', driverId)
+    .where('kind', '=', 'top_up')
+    .executeTakeFirst();
+  return row === undefined ? undefined : topUpJson(row);
+}
+
+function checkedKey(key: unknown): string {
+  if (typeof key !== 'string' || !keyPattern.test(key)) {
+    throw refused(400, 'IDEMPOTENCY_KEY_REQUIRED', 'A valid idempotency key is required.');
+  }
+  return key;
+}
+
+function checkedAmount(amount: unknown): number {
+  if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount <= 0 || amount > maxKobo) {
+    throw refused(400, 'AMOUNT_NOT_POSITIVE_INTEGER', 'The amount must be a whole number of kobo above 0.');
+  }
+  return amount;
+}
+
+async function startedToday(db: Db, driverId: string, at: Date): Promise<number> {
+  const row = await db
+    .selectFrom('payments')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('driver_id', '=', driverId)
+    .where('kind', '=', 'top_up')
+    .where('created_at', '>', new Date(at.getTime() - dayMs).toISOString())
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export interface TopUpRequest {
+  driverId: string;
+  body: { amount_kobo?: unknown; idempotency_key?: unknown };
+  origin: string;
+  at: Date;
+}
+
+/** The top-up of the key: the one made before (whatever its status) or a new one. */
+export async function createTopUp(
+  db: Db,
+  gateway: PaymentGateway,
+  request: TopUpRequest,
+): Promise<{ topUp: TopUpJson; created: boolean }> {
+  const { driverId, at } = request;
+  const key = checkedKey(request.body.idempotency_key);
+  const amount = checkedAmount(request.body.amount_kobo);
+  const replayed = (row: TopUpRow): { topUp: TopUpJson; created: boolean } => {
+    if (row.amount_kobo !== amount) {
+      throw refused(
+        409,
+        'IDEMPOTENCY_KEY_REUSED',
+        'This payment key was already used for another amount. Start a new payment.',
+      );
+    }
+    return { topUp: topUpJson(row), created: false };
+  };
+  const earlier = await topUpByKey(db, driverId, key);
+  if (earlier !== undefined) return replayed(earlier);
+
+  const wallet = await readWallet(db, driverId);
+  if (wallet === undefined) throw refused(404, 'NOT_FOUND', 'This driver account no longer exists.');
+  if (!wallet.top_up_enabled) {
+    throw refused(403, 'TOP_UP_DISABLED', 'Top-up is not available right now.');
+  }
+  if (amount % 100 !== 0) {
+    throw refused(400, 'INEXACT_AMOUNT', 'Top up a whole amount of naira.');
+  }
+  if (amount < wallet.top_up_minimum_kobo) {
+    throw refused(400, 'BELOW_MINIMUM_TOP_UP', `Top up at least ${nairaText(wallet.top_up_minimum_kobo)}.`);
+  }
+  if ((await startedToday(db, driverId, at)) >= dailyTopUpLimit) {
+    throw refused(429, 'TOO_MANY_TOP_UPS', 'Too many payments were started today. Try again tomorrow.');
+  }
+  try {
+    await openPayment(db, gateway, {
+      driverId,
+      kind: 'top_up',
+      amountKobo: amount,
+      idempotencyKey: key,
+      origin: request.origin,
+      at,
+    });
+  } catch (error) {
+    // The same key sent twice at once: the other request made the top-up.
+    if (!isUniqueViolation(error)) throw error;
+    const made = await topUpByKey(db, driverId, key);
+    if (made === undefined) throw error;
+    return replayed(made);
+  }
+  const made = await topUpByKey(db, driverId, key);
+  if (made === undefined) throw new Error('The new top-up could not be read back.');
+  return { topUp: topUpJson(made), created: true };
+}
