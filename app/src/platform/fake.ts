@@ -4,6 +4,7 @@ import { FakeAudioRecorderPlatform } from './audio_recorder/fake';
 import { FakeClipboard } from './clipboard/fake';
 import { FakeClock } from './clock/fake';
 import { FakeHaptics } from './haptics/fake';
+import { FakeImagePicker } from './image_picker/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocationPlatform } from './location/fake';
 import { FakeLog } from './log/fake';
@@ -29,6 +30,7 @@ export interface FakePlatformParts {
   clipboard: FakeClipboard;
   webrtc: FakeWebRtcPlatform;
   webView: FakeWebViewPlatform;
+  imagePicker: FakeImagePicker;
 }
 
 export interface FakePlatform extends FakePlatformParts {
@@ -53,6 +55,7 @@ export function fakePlatform(overrides: Partial<FakePlatformParts> = {}): FakePl
     clipboard: new FakeClipboard(),
     webrtc: new FakeWebRtcPlatform(),
     webView: new FakeWebViewPlatform(),
+    imagePicker: new FakeImagePicker(),
     ...overrides,
   };
   return { ...parts, platform: { ...parts, log: parts.log.log } };

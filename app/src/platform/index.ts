@@ -4,6 +4,7 @@ import type { AudioRecorderPlatform } from './audio_recorder/types';
 import type { Clipboard } from './clipboard/types';
 import type { Clock } from './clock/types';
 import type { Haptics } from './haptics/types';
+import type { ImagePicker } from './image_picker/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { LocationPlatform } from './location/types';
 import type { DebugLog } from './log/types';
@@ -29,6 +30,7 @@ export interface Platform {
   clipboard: Clipboard;
   webrtc: WebRtcPlatform;
   webView: WebViewPlatform;
+  imagePicker: ImagePicker;
 }
 
 let current: Platform | undefined;

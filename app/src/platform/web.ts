@@ -4,6 +4,7 @@ import { webAudioRecorderPlatform } from './audio_recorder/web';
 import { WebClipboard } from './clipboard/web';
 import { WebClock } from './clock/web';
 import { WebHaptics } from './haptics/web';
+import type { ImagePicker } from './image_picker/types';
 import { WebLifecycle } from './lifecycle/web';
 import { webLocationPlatform } from './location/web';
 import { webDebugLog } from './log/web';
@@ -22,6 +23,17 @@ export interface WebPlatformOptions {
   /** Gets push messages that arrive while the app is in the background. */
   pushBackgroundHandler?: (message: PushMessage) => void;
 }
+
+/** Loaded with the first photo: only onboarding picks one. */
+const lazyImagePicker = (): ImagePicker => {
+  let picker: Promise<ImagePicker> | undefined;
+  return {
+    pickImage: async (options) => {
+      picker ??= import('./image_picker/web').then(({ WebImagePicker }) => new WebImagePicker());
+      return (await picker).pickImage(options);
+    },
+  };
+};
 
 export function webPlatform(options: WebPlatformOptions): Platform {
   const preferences = new WebPreferences();
@@ -49,5 +61,6 @@ export function webPlatform(options: WebPlatformOptions): Platform {
       return (webrtc ??= webWebRtcPlatform());
     },
     webView: webWebViewPlatform,
+    imagePicker: lazyImagePicker(),
   };
 }

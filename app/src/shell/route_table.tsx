@@ -18,6 +18,18 @@ const NavigationScreen = lazy(async () => ({
   default: (await import('../features/trip/navigation_screen')).NavigationScreen,
 }));
 
+const OnboardingScreen = lazy(async () => ({
+  default: (await import('../features/onboarding/screens/onboarding_screen')).OnboardingScreen,
+}));
+
+const IdentityNumberScreen = lazy(async () => {
+  const [{ IdentityNumberScreen: Screen }, { submitNin }] = await Promise.all([
+    import('../features/onboarding/nin_once/identity_number_screen'),
+    import('../features/onboarding/nin_once/nin'),
+  ]);
+  return { default: () => <Screen onSubmit={(nin) => submitNin(nin)} /> };
+});
+
 const ChatScreen = lazy(async () => ({
   default: (await import('../features/trip/chat_screen')).ChatScreen,
 }));
@@ -53,10 +65,10 @@ const SupportTicketDetailScreen = lazy(async () => ({
 export const routeTable = new RouteTable([
   { path: '/phone', screen: PhoneScreen, argument: 'none' },
   { path: '/otp', screen: OtpScreen, argument: 'text' },
-  { path: '/onboarding', screen: placeholder('Driver application'), argument: 'none' },
+  { path: '/onboarding', screen: OnboardingScreen, argument: 'none' },
   { path: '/status', screen: statusScreen, argument: 'none' },
   { path: '/fix', screen: placeholder('Fix your application'), argument: 'none' },
-  { path: '/identity-number', screen: placeholder('National Identification Number'), argument: 'none' },
+  { path: '/identity-number', screen: IdentityNumberScreen, argument: 'none' },
   { path: '/pending', screen: statusScreen, argument: 'none' },
   { path: '/home', screen: DriverHomeScreen, argument: 'none' },
   { path: '/navigation', screen: NavigationScreen, argument: 'none' },

@@ -7,7 +7,7 @@ import type { SecureStorage } from '../../platform/secure_storage/types';
 import { provider } from '../../platform/state';
 import { appBuild, ServerConfig } from '../config/server_config';
 
-import type { HttpRequest } from './http_client';
+import type { HttpRequest, UploadTransport } from './http_client';
 import { HttpClient, HttpError } from './http_client';
 
 const tokenKey = 'jwt';
@@ -21,7 +21,12 @@ export interface ApiClientDeps {
   log: DebugLog;
   baseUrl: string;
   fetch?: typeof fetch;
+  /** Uploads with progress; without it, and with a fetch of the caller's, forms go through that fetch. */
+  upload?: UploadTransport;
 }
+
+/** Loaded with the first upload: the first screen needs none. */
+const browserUpload: UploadTransport = async (upload) => (await import('./xhr_upload')).xhrUpload(upload);
 
 export class ApiClient {
   private static _instance: ApiClient | undefined;
@@ -54,6 +59,7 @@ export class ApiClient {
       connectTimeoutMs: 10_000,
       receiveTimeoutMs: 15_000,
       fetch: deps.fetch,
+      upload: deps.upload ?? (deps.fetch === undefined ? browserUpload : undefined),
     });
     this.http.onRequest = (request) => this.beforeRequest(request);
     this.http.onError = (error) => this.afterError(error);

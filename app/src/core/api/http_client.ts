@@ -15,6 +15,8 @@ export interface RequestOptions {
   /** Per-request data that is never sent. */
   extra?: Record<string, unknown>;
   signal?: AbortSignal;
+  /** For a multipart body: hears the bytes sent, where the transport can tell. */
+  onSendProgress?: SendProgress;
 }
 
 export interface HttpRequest {
@@ -28,6 +30,7 @@ export interface HttpRequest {
   readonly connectTimeoutMs: number;
   readonly receiveTimeoutMs: number;
   readonly signal: AbortSignal | undefined;
+  readonly onSendProgress?: SendProgress;
 }
 
 export interface HttpResponse<T = unknown> {
@@ -38,7 +41,47 @@ export interface HttpResponse<T = unknown> {
 }
 
 export type HttpErrorKind =
-  'connectionTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'connectionError' | 'unknown';
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badResponse'
+  | 'cancel'
+  | 'connectionError'
+  | 'unknown';
+
+/** Bytes of a request body sent so far, of `total`. */
+export type SendProgress = (sent: number, total: number) => void;
+
+/** What an upload transport hands back: the answer as it came. */
+export interface UploadAnswer {
+  readonly status: number;
+  readonly headers: Headers;
+  readonly text: string;
+}
+
+export interface UploadRequest {
+  readonly url: string;
+  readonly method: HttpMethod;
+  readonly headers: Record<string, string>;
+  readonly form: FormData;
+  readonly onProgress: SendProgress;
+  /** Longest pause while the body is sent. */
+  readonly sendTimeoutMs: number;
+  readonly receiveTimeoutMs: number;
+  readonly signal: AbortSignal | undefined;
+}
+
+/** Sends a multipart form and reports its progress; fails with a `TransportFailure`. */
+export type UploadTransport = (upload: UploadRequest) => Promise<UploadAnswer>;
+
+export class TransportFailure extends Error {
+  constructor(
+    readonly kind: HttpErrorKind,
+    message: string,
+  ) {
+    super(message);
+  }
+}
 
 /** Every failed request reaches its caller as this error; `response` is there when the server answered. */
 export class HttpError extends Error {
@@ -82,6 +125,8 @@ export interface HttpClientOptions {
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
   fetch?: typeof fetch;
+  /** Sends multipart bodies whose caller wants progress; without one they go through fetch. */
+  upload?: UploadTransport;
 }
 
 export type RequestHook = (request: HttpRequest) => void | Promise<void>;
@@ -128,6 +173,7 @@ export class HttpClient {
       connectTimeoutMs: options.connectTimeoutMs ?? this.options.connectTimeoutMs,
       receiveTimeoutMs: options.receiveTimeoutMs ?? this.options.receiveTimeoutMs,
       signal: options.signal,
+      onSendProgress: options.onSendProgress,
     };
     try {
       await this.onRequest?.(request);
@@ -151,6 +197,10 @@ export class HttpClient {
   }
 
   private async send(request: HttpRequest): Promise<HttpResponse> {
+    const upload = this.options.upload;
+    if (upload && request.body instanceof FormData && request.onSendProgress) {
+      return this.sendForm(upload, request, request.body, request.onSendProgress);
+    }
     const controller = new AbortController();
     let timedOut: HttpErrorKind | undefined;
     const abortFromCaller = () => controller.abort();
@@ -204,21 +254,50 @@ export class HttpClient {
       } catch (caught) {
         return fail(caught);
       }
-      const response: HttpResponse = {
-        status: answer.status,
-        data: decode(text),
-        headers: answer.headers,
-        request,
-      };
-      if (answer.status < 200 || answer.status > 299) {
-        throw new HttpError('badResponse', request, `The server answered ${answer.status}`, response);
-      }
-      return response;
+      return answered(request, { status: answer.status, headers: answer.headers, text });
     } finally {
       clearTimeout(timer);
       request.signal?.removeEventListener('abort', abortFromCaller);
     }
   }
+
+  private async sendForm(
+    upload: UploadTransport,
+    request: HttpRequest,
+    form: FormData,
+    onProgress: SendProgress,
+  ): Promise<HttpResponse> {
+    let answer: UploadAnswer;
+    try {
+      answer = await upload({
+        url: this.url(request),
+        method: request.method,
+        headers: { ...request.headers },
+        form,
+        onProgress,
+        sendTimeoutMs: request.connectTimeoutMs,
+        receiveTimeoutMs: request.receiveTimeoutMs,
+        signal: request.signal,
+      });
+    } catch (caught) {
+      const kind = caught instanceof TransportFailure ? caught.kind : 'connectionError';
+      throw new HttpError(kind, request, 'The upload did not complete', undefined, { cause: caught });
+    }
+    return answered(request, answer);
+  }
+}
+
+function answered(request: HttpRequest, answer: UploadAnswer): HttpResponse {
+  const response: HttpResponse = {
+    status: answer.status,
+    data: decode(answer.text),
+    headers: answer.headers,
+    request,
+  };
+  if (answer.status < 200 || answer.status > 299) {
+    throw new HttpError('badResponse', request, `The server answered ${answer.status}`, response);
+  }
+  return response;
 }
 
 function decode(text: string): unknown {

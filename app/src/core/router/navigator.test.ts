@@ -68,6 +68,17 @@ describe('Navigator', () => {
     expect(navigator.pages.map((p) => p.path)).toEqual(['/home']);
   });
 
+  it('settles a pushed route once its page has closed', async () => {
+    const { navigator } = setUp(undefined, '/home');
+    let closed = false;
+    const closing = navigator.push('/otp', 'x').then(() => (closed = true));
+    await Promise.resolve();
+    expect(closed).toBe(false);
+    navigator.pop();
+    await closing;
+    expect(navigator.location).toBe('/home');
+  });
+
   it.each([
     ['a replacement of the stack', (n: Navigator) => n.go('/phone')],
     ['the end of the router', (n: Navigator) => n.dispose()],

@@ -77,9 +77,11 @@ export class Navigator {
     this.navigate(path, { replace: true, arg });
   }
 
-  /** Puts `path` on top of the current page. */
-  push(path: string, arg?: unknown): void {
+  /** Puts `path` on top of the current page; resolves once the page shown for it has left the stack. */
+  push(path: string, arg?: unknown): Promise<void> {
     this.navigate(path, { arg });
+    const key = this.top.key;
+    return new Promise<void>((resolve) => this.closers.set(key, resolve));
   }
 
   navigate(location: string, { replace = false, arg }: NavigateOptions = {}): void {

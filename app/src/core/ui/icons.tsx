@@ -49,7 +49,14 @@ export type IconName =
   | 'micOff'
   | 'speaker'
   | 'speakerLow'
-  | 'person';
+  | 'person'
+  | 'check'
+  | 'hourglass'
+  | 'idCard'
+  | 'lock'
+  | 'upload'
+  | 'camera'
+  | 'photoLibrary';
 
 const figures: Record<IconName, ReactNode> = {
   wallet: (
@@ -211,6 +218,8 @@ const figures: Record<IconName, ReactNode> = {
       <path d="M10 10h4M12 8l2 2-2 2" />
     </>
   ),
+  check: <path d="M5 12.5l4.5 4.5L19 7.5" />,
+  hourglass: <path d="M7 3h10M7 21h10M8 3c0 5 8 5 8 9s-8 4-8 9M16 3c0 5-8 5-8 9s8 4 8 9" />,
   info: (
     <>
       <circle cx="12" cy="12" r="9" />
@@ -278,6 +287,33 @@ const figures: Record<IconName, ReactNode> = {
     <>
       <circle cx="12" cy="8" r="4" />
       <path d="M4 21a8 8 0 0 1 16 0" />
+    </>
+  ),
+  idCard: (
+    <>
+      <rect x="3" y="5" width="18" height="14" rx="2" />
+      <circle cx="9" cy="11" r="2" />
+      <path d="M6 16c.5-1.5 1.5-2 3-2s2.5.5 3 2M14 10h4M14 14h3" />
+    </>
+  ),
+  lock: (
+    <>
+      <rect x="5" y="11" width="14" height="9" rx="2" />
+      <path d="M8 11V8a4 4 0 0 1 8 0v3" />
+    </>
+  ),
+  upload: <path d="M12 16V5M7 10l5-5 5 5M5 19h14" />,
+  camera: (
+    <>
+      <path d="M4 8h3l2-2h6l2 2h3v11H4z" />
+      <circle cx="12" cy="13" r="3.5" />
+    </>
+  ),
+  photoLibrary: (
+    <>
+      <rect x="4" y="4" width="16" height="16" rx="2" />
+      <path d="M4 16l5-5 4 4 2-2 5 5" />
+      <circle cx="15.5" cy="8.5" r="1.5" />
     </>
   ),
 };

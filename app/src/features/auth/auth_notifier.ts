@@ -175,6 +175,11 @@ export class AuthNotifier extends Notifier<Driver | undefined> {
     }
   }
 
+  /** The profile that onboarding's draft save answered; the cached profile is not written. */
+  replaceDriver(driver: Driver): void {
+    this.state = driver;
+  }
+
   updateOnlineStatus(isOnline: boolean): void {
     if (this.state) this.state = this.state.copyWith({ isOnline });
   }

@@ -1,5 +1,5 @@
-// Protects the foreground signal: only a page that becomes visible counts as a resume, and a listener
-// that stopped hears nothing more.
+// Protects the foreground and background signals: only a page that becomes visible counts as a resume,
+// only one that is hidden as a pause, and a listener that stopped hears nothing more.
 import { describe, expect, it, vi } from 'vitest';
 
 import { WebLifecycle } from './web';
@@ -20,5 +20,17 @@ describe('WebLifecycle', () => {
     stop();
     turn('visible');
     expect(onResume).toHaveBeenCalledTimes(1);
+  });
+
+  it('calls onPause when the page is hidden, not when it becomes visible', () => {
+    const onPause = vi.fn();
+    const stop = new WebLifecycle().onPause(onPause);
+    turn('visible');
+    expect(onPause).not.toHaveBeenCalled();
+    turn('hidden');
+    expect(onPause).toHaveBeenCalledTimes(1);
+    stop();
+    turn('hidden');
+    expect(onPause).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,8 +5,16 @@ export class WebLifecycle implements AppLifecycle {
   constructor(private readonly page: Document = document) {}
 
   onResume(onResume: () => void): () => void {
+    return this.onVisibility('visible', onResume);
+  }
+
+  onPause(onPause: () => void): () => void {
+    return this.onVisibility('hidden', onPause);
+  }
+
+  private onVisibility(state: DocumentVisibilityState, callback: () => void): () => void {
     const listener = () => {
-      if (this.page.visibilityState === 'visible') onResume();
+      if (this.page.visibilityState === state) callback();
     };
     this.page.addEventListener('visibilitychange', listener);
     return () => this.page.removeEventListener('visibilitychange', listener);

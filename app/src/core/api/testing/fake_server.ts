@@ -17,6 +17,7 @@ export interface SeenRequest {
 export interface FakeAnswer {
   status?: number;
   body?: unknown;
+  headers?: Record<string, string>;
 }
 
 type Handler = (request: SeenRequest) => FakeAnswer | Promise<FakeAnswer>;
@@ -52,7 +53,7 @@ export class FakeServer {
     if (!handler) return new Response(JSON.stringify({ error: 'Not found' }), { status: 404 });
     const answer = await untilAborted(Promise.resolve(handler(request)), init?.signal);
     const text = answer.body === undefined ? '' : JSON.stringify(answer.body);
-    return new Response(text, { status: answer.status ?? 200 });
+    return new Response(text, { status: answer.status ?? 200, headers: answer.headers });
   };
 
   get baseUrl(): string {

@@ -1,0 +1,66 @@
+// Consent to the biometric check in the server's own words, and the record of it that the app posts
+// before a face-check attempt is issued.
+import { apiClientProvider } from '../../../core/api/api_client';
+import type { HttpClient } from '../../../core/api/http_client';
+import type { JsonMap } from '../../../platform/json/json_object';
+import { isJsonObject } from '../../../platform/json/json_object';
+import { provider } from '../../../platform/state';
+
+export interface ConsentBox {
+  readonly key: string;
+  readonly text: string;
+}
+
+/** One version of the wording: the first box consents to the check, a second one to the profile photo. */
+export interface ConsentWording {
+  readonly version: string;
+  readonly boxes: readonly ConsentBox[];
+}
+
+/** All or nothing: one unusable box, or a count other than one or two, leaves no wording. */
+export function readConsentWording(value: unknown): ConsentWording | undefined {
+  if (!isJsonObject(value) || typeof value.version !== 'string' || !Array.isArray(value.boxes)) {
+    return undefined;
+  }
+  const boxes: ConsentBox[] = [];
+  for (const box of value.boxes as unknown[]) {
+    if (!isJsonObject(box) || typeof box.key !== 'string' || typeof box.text !== 'string') return undefined;
+    boxes.push({ key: box.key, text: box.text });
+  }
+  if (boxes.length < 1 || boxes.length > 2) return undefined;
+  return { version: value.version, boxes: Object.freeze(boxes) };
+}
+
+/** What the driver agreed to when pressing Start. */
+export class ConsentChoice {
+  constructor(
+    readonly verification: boolean,
+    readonly profilePhoto: boolean | undefined,
+  ) {}
+
+  toGrant(wordingVersion: string): JsonMap {
+    return {
+      wordingVersion,
+      appVersion: 'unknown',
+      verification: true,
+      ...(this.profilePhoto === undefined ? {} : { profilePhoto: this.profilePhoto }),
+    };
+  }
+}
+
+export interface BiometricConsentApi {
+  grant(body: JsonMap): Promise<void>;
+}
+
+export class HttpBiometricConsentApi implements BiometricConsentApi {
+  constructor(private readonly http: () => HttpClient) {}
+
+  async grant(body: JsonMap): Promise<void> {
+    await this.http().post('/drivers/identity/biometric-consent', body);
+  }
+}
+
+export const biometricConsentApiProvider = provider<BiometricConsentApi>(
+  (ref) => new HttpBiometricConsentApi(() => ref.read(apiClientProvider).http),
+  { name: 'biometricConsentApiProvider' },
+);

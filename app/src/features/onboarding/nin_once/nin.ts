@@ -1,0 +1,46 @@
+// The NIN: its local form check, saving it on the server (which answers the identity check's outcome), and
+// the server's flag that the NIN is typed inside the live face check instead.
+import { ApiClient } from '../../../core/api/api_client';
+import type { HttpClient } from '../../../core/api/http_client';
+import { isHttpError } from '../../../core/api/http_client';
+import { isJsonObject } from '../../../platform/json/json_object';
+
+export const ninFormatText = 'Enter your 11-digit NIN.';
+
+/** The server refused this NIN, with its own text. */
+export class NinSaveRefused extends Error {
+  override readonly name = 'NinSaveRefused';
+}
+
+/** The NIN without the blanks and hyphens a driver may group it with. */
+export function cleanNin(text: string): string {
+  return text.replace(/[\s-]/g, '');
+}
+
+export function validateNin(text: string): string | undefined {
+  return /^\d{11}$/.test(cleanNin(text)) ? undefined : ninFormatText;
+}
+
+/** "passed", "pending", "under_review" or another outcome of the server's identity check. */
+export async function submitNin(nin: string, http: HttpClient = ApiClient.instance.http): Promise<string> {
+  let data: unknown;
+  try {
+    ({ data } = await http.put('/drivers/identity-number', { number: nin }));
+  } catch (error) {
+    const status = isHttpError(error) ? error.status : undefined;
+    const text = isHttpError(error) ? error.serverMessage : undefined;
+    if (status !== undefined && status >= 400 && status <= 499 && text !== undefined) {
+      throw new NinSaveRefused(text);
+    }
+    throw error;
+  }
+  if (!isJsonObject(data)) throw new TypeError('The identity number answer is not an object');
+  const check = data.identityCheck;
+  if (check === undefined || check === null) return 'under_review';
+  if (typeof check !== 'string') throw new TypeError('"identityCheck" is not a text');
+  return check;
+}
+
+export function ninFromSessionOf(json: Record<string, unknown>): boolean {
+  return json.ninFromSession === true;
+}

@@ -1,0 +1,430 @@
+// The application's operations: the wizard's answers, the draft save (whose answer becomes the signed-in
+// profile), submission, the face check's photo and NIN policy, and every document and photo upload under
+// an idempotency key with safe retries and automatic photo rechecks. No operation throws to the screen:
+// each gives the text to show, none on success.
+import type { ApiClient } from '../../../core/api/api_client';
+import { apiClientProvider } from '../../../core/api/api_client';
+import type { HttpResponse } from '../../../core/api/http_client';
+import { isHttpError } from '../../../core/api/http_client';
+import { newIdempotencyKey } from '../../../core/idempotency_key';
+import type { Driver } from '../../../core/models/driver';
+import { Driver as DriverModel } from '../../../core/models/driver';
+import { platform } from '../../../platform';
+import type { TimerHandle } from '../../../platform/clock/types';
+import type { PickedImage } from '../../../platform/image_picker/types';
+import { isJsonObject } from '../../../platform/json/json_object';
+import { Notifier, notifierProvider } from '../../../platform/state';
+import type { AuthNotifier } from '../../auth/auth_notifier';
+import { authProvider } from '../../auth/auth_notifier';
+import { identityCaptureApiProvider } from '../identity_capture/identity_capture_api';
+
+import type { OnboardingChanges } from './onboarding_state';
+import { carPhotoKeys, DocUploadState, OnboardingState, reviewItemsOf } from './onboarding_state';
+import { qualityOutcome } from './quality_outcome';
+
+export const saveFailedText = 'Could not save your details. Check your connection and try again.';
+export const submitFailedText = 'Could not submit your application. Please try again.';
+export const resubmitFailedText = 'Could not resubmit. Please try again.';
+export const uploadFailedText = 'Upload failed. Check your connection and try again.';
+export const recheckFailedText = 'Could not check the photos. Check your connection and try again.';
+export const choosePhotoFirstText = 'Choose a photo first.';
+
+/** The server's upload limit; the picker scales a larger photo down to fit. */
+export const uploadMaxBytes = 8 * 1024 * 1024;
+
+/** At most three sends of one upload, 1 s and 2 s apart with the standard delays. */
+const maxAttempts = 3;
+const maxRechecks = 3;
+const recheckSeconds = [10, 30, 90];
+
+export type WizardFields = Pick<
+  OnboardingChanges,
+  | 'firstName'
+  | 'lastName'
+  | 'rideHailingExperience'
+  | 'vehicleColor'
+  | 'vehicleMake'
+  | 'vehicleModel'
+  | 'vehiclePlate'
+  | 'vehicleYear'
+>;
+
+/** The server's "error" text when it sent one, else `fallback`. */
+function messageOf(error: unknown, fallback: string): string {
+  return (isHttpError(error) ? error.serverMessage : undefined) ?? fallback;
+}
+
+/** A failure whose request may have reached the server. */
+function ambiguous(error: unknown): boolean {
+  return (
+    isHttpError(error) &&
+    (error.kind === 'connectionError' ||
+      error.kind === 'connectionTimeout' ||
+      error.kind === 'sendTimeout' ||
+      error.kind === 'receiveTimeout')
+  );
+}
+
+/** A refusal body's list: "missing" as texts, "problems" by their "item". */
+function refusalList(error: unknown, key: 'missing' | 'problems'): string[] {
+  const data = isHttpError(error) ? error.response?.data : undefined;
+  const list = isJsonObject(data) ? data[key] : undefined;
+  if (!Array.isArray(list)) return [];
+  return list.map((entry: unknown) => {
+    if (key === 'missing') return String(entry);
+    const item = isJsonObject(entry) ? entry.item : undefined;
+    return String(item);
+  });
+}
+
+export class OnboardingNotifier extends Notifier<OnboardingState> {
+  /** Wait before attempt i + 1, in milliseconds. */
+  static retryDelay: (attempt: number) => number = (attempt) => attempt * 1_000;
+  /** Wait before automatic recheck n (1 to 3), in milliseconds. */
+  static recheckDelay: (recheck: number) => number = (recheck) => (recheckSeconds[recheck - 1] ?? 90) * 1_000;
+  /** Learnt from the first answer that says so; until then no failed upload is repeated. */
+  static serverHonoursKeys = false;
+
+  private readonly keyCache = new Map<string, { key: string; path: string }>();
+  private recheckTimer: TimerHandle | undefined;
+  private recheckCount = 0;
+  private disposed = false;
+  /** Raised at each disposal: work of an earlier driver's application lands nowhere. */
+  private life = 0;
+  private readonly waits = new Set<{ timer: TimerHandle; resolve: () => void }>();
+  private driverId: string | undefined;
+
+  build(): OnboardingState {
+    this.disposed = false;
+    this.keyCache.clear();
+    this.recheckCount = 0;
+    this.ref.onDispose(() => {
+      this.disposed = true;
+      this.life += 1;
+      platform().clock.clearTimeout(this.recheckTimer);
+      this.recheckTimer = undefined;
+      for (const wait of this.waits) {
+        platform().clock.clearTimeout(wait.timer);
+        wait.resolve();
+      }
+      this.waits.clear();
+    });
+    const driver = this.ref.read(authProvider);
+    this.driverId = driver?.id;
+    // The profile changes after uploads, submissions and the status screen's polls; the findings follow it.
+    this.ref.listen(authProvider, (next) => this.followProfile(next));
+    if (!driver) return OnboardingState.blank;
+    const state = OnboardingState.fromDriver(driver);
+    if (carPhotoKeys.some((key) => state.doc(key).checkUnavailable)) {
+      const life = this.life;
+      queueMicrotask(() => {
+        if (life === this.life) this.scheduleRecheck();
+      });
+    }
+    return state;
+  }
+
+  private get api(): ApiClient {
+    return this.ref.read(apiClientProvider);
+  }
+
+  private get auth(): AuthNotifier {
+    return this.ref.read(authProvider.notifier);
+  }
+
+  private followProfile(driver: Driver | undefined): void {
+    if (!driver) return;
+    if (this.driverId === undefined) {
+      // Built before anyone was signed in: the application is this driver's from now on.
+      this.driverId = driver.id;
+      this.state = OnboardingState.fromDriver(driver);
+      return;
+    }
+    if (driver.id !== this.driverId) return;
+    this.state = this.state.copyWith({ problems: driver.problems, items: reviewItemsOf(driver) });
+  }
+
+  setFields(fields: WizardFields): void {
+    this.state = this.state.copyWith(fields);
+  }
+
+  async saveDraft(): Promise<string | undefined> {
+    const life = this.life;
+    const api = this.api;
+    const generation = api.sessionGeneration;
+    const driverId = this.ref.read(authProvider)?.id;
+    const s = this.state;
+    const fields: Record<string, unknown> = {
+      firstName: s.firstName,
+      lastName: s.lastName,
+      rideHailingExperience: s.rideHailingExperience,
+      vehicleMake: s.vehicleMake,
+      vehicleModel: s.vehicleModel,
+      vehicleYear: s.vehicleYear,
+      vehiclePlate: s.vehiclePlate,
+      vehicleColor: s.vehicleColor,
+    };
+    const body = Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
+    try {
+      const { data } = await api.http.put('/drivers/profile', body);
+      // An answer for a login that has ended (or for another driver) must not become the signed-in driver.
+      const sameLogin =
+        life === this.life &&
+        driverId !== undefined &&
+        api.sessionGeneration === generation &&
+        this.ref.read(authProvider)?.id === driverId;
+      if (!sameLogin) return undefined;
+      this.syncFromServer(data);
+      const driver = this.ref.read(authProvider);
+      if (driver) this.state = this.state.copyWith({ ninEntered: !driver.missing.includes('Your NIN') });
+      return undefined;
+    } catch (error) {
+      return messageOf(error, saveFailedText);
+    }
+  }
+
+  private syncFromServer(data: unknown): void {
+    if (!isJsonObject(data)) return;
+    let driver: Driver;
+    try {
+      driver = DriverModel.fromJson(data);
+    } catch {
+      return;
+    }
+    this.auth.replaceDriver(driver);
+  }
+
+  async submit(): Promise<string | undefined> {
+    return this.submitting(async () => {
+      const draft = await this.saveDraft();
+      if (draft !== undefined) return draft;
+      try {
+        await this.api.http.post('/drivers/submit');
+      } catch (error) {
+        const missing = refusalList(error, 'missing');
+        if (missing.length > 0) return `Still missing: ${missing.join(', ')}`;
+        const problems = refusalList(error, 'problems');
+        if (problems.length > 0) return `Please fix: ${problems.join(', ')}`;
+        return messageOf(error, submitFailedText);
+      }
+      await this.auth.refreshProfile();
+      return undefined;
+    });
+  }
+
+  async resubmit(): Promise<string | undefined> {
+    return this.submitting(async () => {
+      try {
+        await this.api.http.post('/drivers/submit');
+      } catch (error) {
+        const problems = refusalList(error, 'problems');
+        if (problems.length > 0) return `Please fix: ${problems.join(', ')}`;
+        return messageOf(error, resubmitFailedText);
+      }
+      await this.auth.refreshProfile();
+      return undefined;
+    });
+  }
+
+  private async submitting(run: () => Promise<string | undefined>): Promise<string | undefined> {
+    const life = this.life;
+    this.state = this.state.copyWith({ submitting: true });
+    try {
+      return await run();
+    } finally {
+      if (life === this.life) this.state = this.state.copyWith({ submitting: false });
+    }
+  }
+
+  async refreshPhotoPolicy(): Promise<void> {
+    const life = this.life;
+    let photoUploadRequired = true;
+    let ninFromSession = false;
+    try {
+      ({ photoUploadRequired, ninFromSession } = await this.ref.read(identityCaptureApiProvider).state());
+    } catch {
+      // Unknown policy: the selfie and the NIN stay on the form.
+    }
+    if (this.disposed || life !== this.life) return;
+    const s = this.state;
+    if (s.photoUploadRequired === photoUploadRequired && s.ninFromSession === ninFromSession) return;
+    this.state = s.copyWith({ photoUploadRequired, ninFromSession });
+  }
+
+  /** A newly picked photo, always under a new key. */
+  uploadDocument(docKey: string, file: PickedImage): Promise<string | undefined> {
+    return this.upload(docKey, file, false);
+  }
+
+  async retryUpload(docKey: string): Promise<string | undefined> {
+    const slot = this.state.doc(docKey);
+    if (slot.checkUnavailable) return this.recheckPhotos();
+    if (!slot.file) return choosePhotoFirstText;
+    return this.upload(docKey, slot.file, true);
+  }
+
+  private setDoc(docKey: string, slot: DocUploadState): void {
+    const docs = new Map(this.state.docs);
+    docs.set(docKey, slot);
+    this.state = this.state.copyWith({ docs });
+  }
+
+  private async upload(docKey: string, file: PickedImage, retry: boolean): Promise<string | undefined> {
+    const life = this.life;
+    const alive = () => life === this.life;
+    const problem = this.state.doc(docKey).problem;
+    const uploading = (progress?: number) =>
+      new DocUploadState({ file, status: 'uploading', problem, progress });
+    this.setDoc(docKey, uploading());
+    const cached = this.keyCache.get(docKey);
+    const key = retry && cached !== undefined && cached.path === file.path ? cached.key : newIdempotencyKey();
+    this.keyCache.set(docKey, { key, path: file.path });
+    for (let attempt = 1; ; attempt++) {
+      let answer: HttpResponse;
+      try {
+        answer = await this.send(docKey, file, key, (sent, total) => {
+          if (total > 0 && alive()) this.setDoc(docKey, uploading(sent / total));
+        });
+      } catch (error) {
+        if (isHttpError(error) && error.response) learn(error.response.headers);
+        const code = isHttpError(error) ? error.serverCode : undefined;
+        if (code === 'IDEMPOTENCY_KEY_REUSED' && alive()) this.keyCache.delete(docKey);
+        const repeat =
+          OnboardingNotifier.serverHonoursKeys &&
+          attempt < maxAttempts &&
+          (ambiguous(error) || code === 'UPLOAD_IN_PROGRESS');
+        if (repeat && alive()) {
+          this.setDoc(docKey, uploading());
+          await this.wait(OnboardingNotifier.retryDelay(attempt));
+          if (alive()) continue;
+        }
+        if (alive()) this.setDoc(docKey, new DocUploadState({ file, status: 'failed', problem }));
+        return messageOf(error, uploadFailedText);
+      }
+      learn(answer.headers);
+      return this.uploaded(life, docKey, file, answer.data);
+    }
+  }
+
+  private send(
+    docKey: string,
+    file: PickedImage,
+    key: string,
+    onSendProgress: (sent: number, total: number) => void,
+  ): Promise<HttpResponse> {
+    const form = new FormData();
+    const content =
+      file.content instanceof File
+        ? file.content
+        : new File([file.content], file.name, { type: file.content.type });
+    form.append('file', content, file.name);
+    form.append('docType', docKey);
+    return this.api.http.post('/drivers/upload-doc', form, {
+      headers: { 'Idempotency-Key': key },
+      onSendProgress,
+    });
+  }
+
+  private async uploaded(
+    life: number,
+    docKey: string,
+    file: PickedImage,
+    data: unknown,
+  ): Promise<string | undefined> {
+    if (life !== this.life) return undefined;
+    const verdict = qualityOutcome(isJsonObject(data) ? data.quality : undefined);
+    if (!verdict.keepKey) this.keyCache.delete(docKey);
+    this.setDoc(
+      docKey,
+      new DocUploadState({
+        file,
+        status: 'done',
+        retake: verdict.retake,
+        checkPending: verdict.keepKey || verdict.unavailable,
+        note: verdict.note,
+        checkUnavailable: verdict.unavailable,
+      }),
+    );
+    await this.auth.refreshProfile();
+    if (life !== this.life) return verdict.retake;
+    const driver = this.ref.read(authProvider);
+    if (driver) this.state = this.state.copyWith({ problems: driver.problems, items: reviewItemsOf(driver) });
+    if (verdict.unavailable) this.scheduleRecheck();
+    return verdict.retake;
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const entry = {
+        timer: platform().clock.setTimeout(() => {
+          this.waits.delete(entry);
+          resolve();
+        }, ms),
+        resolve,
+      };
+      this.waits.add(entry);
+    });
+  }
+
+  /** Asks the server to check the car photos again and takes its verdicts for the unchecked ones. */
+  async recheckPhotos(): Promise<string | undefined> {
+    const life = this.life;
+    try {
+      try {
+        await this.api.http.post('/drivers/evidence/recheck');
+      } catch (error) {
+        // A rate limit means a recheck is already under way: its verdicts are worth reading.
+        if (!isHttpError(error) || error.status !== 429) return messageOf(error, recheckFailedText);
+      }
+      if (this.disposed || life !== this.life) return undefined;
+      const refreshed = await this.auth.refreshProfile();
+      const driver = this.ref.read(authProvider);
+      if (!refreshed) return recheckFailedText;
+      if (this.disposed || life !== this.life || !driver) return undefined;
+      const fresh = OnboardingState.fromDriver(driver);
+      const docs = new Map(this.state.docs);
+      for (const key of carPhotoKeys) {
+        const current = docs.get(key);
+        const next = fresh.docs.get(key);
+        if (current?.checkUnavailable && next) docs.set(key, withFile(next, current.file));
+      }
+      this.state = this.state.copyWith({ docs, problems: driver.problems, items: reviewItemsOf(driver) });
+      return undefined;
+    } catch {
+      return recheckFailedText;
+    }
+  }
+
+  private get anyCheckUnavailable(): boolean {
+    return carPhotoKeys.some((key) => this.state.doc(key).checkUnavailable);
+  }
+
+  private scheduleRecheck(): void {
+    if (this.disposed || this.recheckTimer || this.recheckCount >= maxRechecks || !this.anyCheckUnavailable) {
+      return;
+    }
+    this.recheckCount += 1;
+    const life = this.life;
+    this.recheckTimer = platform().clock.setTimeout(() => {
+      this.recheckTimer = undefined;
+      if (this.disposed || life !== this.life) return;
+      void this.recheckPhotos().then(() => {
+        if (life === this.life) this.scheduleRecheck();
+      });
+    }, OnboardingNotifier.recheckDelay(this.recheckCount));
+  }
+}
+
+function learn(headers: Headers): void {
+  if (headers.get('idempotency-key-honoured') === 'true') OnboardingNotifier.serverHonoursKeys = true;
+}
+
+function withFile(slot: DocUploadState, file: PickedImage | undefined): DocUploadState {
+  return new DocUploadState({ ...slot, file });
+}
+
+/** Lives for the whole process; sign-out's reset rebuilds it first of all. */
+export const onboardingProvider = notifierProvider(() => new OnboardingNotifier(), {
+  name: 'onboardingProvider',
+  accountScoped: true,
+});
