@@ -322,6 +322,13 @@ export class DevApi {
     );
     return body.alerts;
   }
+
+  async documents(phone: string): Promise<DriverDocument[]> {
+    const answer = await this.json<{ documents: DriverDocument[] }>(
+      await this.request.get(`/api/dev/drivers/${encodeURIComponent(phone)}/documents`),
+    );
+    return answer.documents;
+  }
 }
 
 export interface SocketLogEntry {
@@ -463,4 +470,12 @@ export interface HeldCashout {
   status: 'REQUESTED' | 'PAID' | 'REJECTED';
   createdAt: string;
   settledAt: string | null;
+}
+
+/** A document or photo as the reviewers see it. */
+export interface DriverDocument {
+  kind: string;
+  status: string;
+  bytes: number;
+  uploadedAt: string;
 }

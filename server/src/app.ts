@@ -31,6 +31,8 @@ import { loggerOptions } from './logging';
 import { Observers } from './observers';
 import { offerAnswerRoutes } from './offers/answer_routes';
 import { offerRoutes } from './offers/routes';
+import { OnboardingService } from './onboarding/onboarding_service';
+import { onboardingRoutes } from './onboarding/routes';
 import { DeviceCredentialIssuer } from './push/device_credentials';
 import type { PushLogEntry } from './push/push_relay';
 import { PushRelay } from './push/push_relay';
@@ -59,6 +61,7 @@ import { checkoutPageRoutes } from './vendors/checkout_page';
 import { signatureHeader } from './vendors/gateway_signature';
 import { PaymentGateway } from './vendors/payment_gateway';
 import { webhookPath } from './wallet/gateway_webhook_routes';
+import { standInRegistry } from './vendors/identity_registry';
 import { walletRoutes } from './wallet/routes';
 
 export type { AppContext } from './context';
@@ -180,6 +183,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       }),
       gateway,
       paymentWebhookSecret,
+      onboarding: await OnboardingService.open({
+        db,
+        log,
+        now,
+        dataDir: settings.DATA_DIR,
+        registry: standInRegistry,
+      }),
       observers,
     };
     await ctx.sms.tidy();
@@ -190,6 +200,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       ctx.sockets.stop();
       ctx.push.stop();
       await ctx.positions.stop();
+      await ctx.onboarding.stop();
     });
 
     acceptEmptyJson(app);
@@ -221,6 +232,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         callRoutes(api, ctx);
         walletRoutes(api, ctx);
         accountRoutes(api, ctx);
+        onboardingRoutes(api, ctx);
         demandRoutes(api);
         supportRoutes(api, ctx);
         performanceRoutes(api, ctx);

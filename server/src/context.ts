@@ -9,6 +9,7 @@ import type { Db } from './db/database';
 import type { Dispatcher } from './dispatch/dispatcher';
 import type { PositionStore } from './drivers/position_store';
 import type { Observers } from './observers';
+import type { OnboardingService } from './onboarding/onboarding_service';
 import type { PushLogEntry, PushRelay } from './push/push_relay';
 import type { Settings } from './settings';
 import type { SmsOutbox } from './sms/sms_outbox';
@@ -59,5 +60,7 @@ export interface AppContext {
   gateway: PaymentGateway;
   /** The secret the gateway signs its webhooks with; never logged. */
   paymentWebhookSecret: Buffer;
+  /** The drivers' applications: draft, documents and photos, NIN, submission. */
+  onboarding: OnboardingService;
   observers: ServerObservers;
 }

@@ -1,7 +1,19 @@
 // Fastify's pino logger, set so that no log line carries a token, code, PIN, NIN, phone or bank account number.
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 
-const secretKeys = ['code', 'otp', 'token', 'pin', 'nin', 'phone', 'password', 'secret', 'accountNumber'];
+// "number" is the NIN's key in its request body.
+const secretKeys = [
+  'code',
+  'otp',
+  'token',
+  'pin',
+  'nin',
+  'number',
+  'phone',
+  'password',
+  'secret',
+  'accountNumber',
+];
 const secretPlaces = ['body', 'req.body', 'query', 'req.query', 'params', 'req.params'];
 
 export const redactPaths = [

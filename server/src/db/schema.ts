@@ -431,6 +431,55 @@ export interface TripRatingsTable {
   rated_at: string;
 }
 
+export interface DriverApplicationsTable {
+  driver_id: string;
+  /** "new_to_ride_hailing" or "previous_ride_hailing_experience". */
+  ride_hailing_experience: string | null;
+  /** The NIN sealed with AES-256-GCM (base64url of iv, tag and ciphertext); never answered back. */
+  nin_sealed: string | null;
+  /** The identity registry's outcome for the NIN: "passed", "pending" or "under_review". */
+  nin_check: string | null;
+  submitted_at: string | null;
+  updated_at: string;
+}
+
+/** The current document or photo of one kind ("photo", "licence_front", ...), at most one per kind. */
+export interface DriverUploadsTable {
+  id: string;
+  driver_id: string;
+  kind: string;
+  /** Named by the server in the data folder's documents. */
+  file_name: string;
+  content_type: string;
+  bytes: number;
+  sha256: string;
+  /** Car photos only: "passed", "retake" or "unavailable" (the check could not run yet). */
+  quality_status: string | null;
+  quality_message: string | null;
+  /** "uploaded" until the reviewers decide. */
+  review_status: string;
+  review_reason: string | null;
+  uploaded_at: string;
+}
+
+export interface UploadKeysTable {
+  driver_id: string;
+  key: string;
+  kind: string;
+  sha256: string;
+  answer: string;
+  created_at: string;
+}
+
+export interface BiometricConsentsTable {
+  driver_id: string;
+  wording_version: string;
+  app_version: string;
+  /** 0/1, or null when the wording had no profile-photo box. */
+  profile_photo: number | null;
+  granted_at: string;
+}
+
 export interface Database {
   drivers: DriversTable;
   vehicles: VehiclesTable;
@@ -464,6 +513,10 @@ export interface Database {
   support_messages: SupportMessagesTable;
   payout_profiles: PayoutProfilesTable;
   trip_ratings: TripRatingsTable;
+  driver_applications: DriverApplicationsTable;
+  driver_uploads: DriverUploadsTable;
+  upload_keys: UploadKeysTable;
+  biometric_consents: BiometricConsentsTable;
 }
 
 export type DriverRow = Selectable<DriversTable>;
@@ -476,3 +529,5 @@ export type EmergencyContactRow = Selectable<EmergencyContactsTable>;
 export type TripShareRow = Selectable<TripSharesTable>;
 export type SupportTicketRow = Selectable<SupportTicketsTable>;
 export type SupportMessageRow = Selectable<SupportMessagesTable>;
+export type DriverUploadRow = Selectable<DriverUploadsTable>;
+export type DriverApplicationRow = Selectable<DriverApplicationsTable>;

@@ -14,6 +14,7 @@ import type { DevState } from './dev_state';
 import { driverIdByPhone, noDriver, phoneObject } from './driver_lookup';
 import { faultRuleSchema } from './faults';
 import { isLoopback } from './loopback';
+import { onboardingRoutes } from './onboarding_routes';
 import { parseSince } from './timed_log';
 import { ratingRoutes } from './rating_routes';
 import { rideRoutes } from './ride_routes';
@@ -174,4 +175,5 @@ export function devRoutes(app: TypedApp, ctx: AppContext, dev: DevState): void {
   safetyRoutes(app, ctx, dev);
   supportRoutes(app, ctx);
   ratingRoutes(app, ctx);
+  onboardingRoutes(app, ctx);
 }

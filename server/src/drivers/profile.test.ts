@@ -43,8 +43,10 @@ function expectProfileTypes(profile: Record<string, unknown>): void {
     vehicle_media: [],
     requirements: [],
     eligibility: { allowed: expect.any(Boolean), code: expect.any(String), message: expect.any(String) },
-    application: { missing: [], problems: [], flags: [] },
+    application: { missing: expect.any(Array), problems: [], flags: [] },
   });
+  for (const item of (profile.application as { missing: unknown[] }).missing)
+    expect(typeof item).toBe('string');
   expect(Number.isInteger(profile.total_trips)).toBe(true);
   for (const key of nullableTexts)
     expect(profile[key] === null || typeof profile[key] === 'string').toBe(true);

@@ -3,6 +3,17 @@ import type { SignedIn } from '../auth/require_auth';
 import type { Db } from '../db/database';
 import { preparedRead } from '../db/database';
 import type { DriverRow, VehicleRow } from '../db/schema';
+import type { OnboardingRead, ReviewProblem } from '../onboarding/application_view';
+import {
+  documentsOf,
+  hasSelfie,
+  lockedStatuses,
+  missingItems,
+  openProblems,
+  readOnboarding,
+  selfiePath,
+  vehicleMediaOf,
+} from '../onboarding/application_view';
 
 export interface Eligibility {
   allowed: boolean;
@@ -24,7 +35,7 @@ export type DriverProfile = Omit<
   vehicle_media: Record<string, unknown>[];
   requirements: Record<string, unknown>[];
   eligibility: Eligibility;
-  application: { missing: string[]; problems: Record<string, unknown>[]; flags: Record<string, unknown>[] };
+  application: { missing: string[]; problems: ReviewProblem[]; flags: Record<string, unknown>[] };
 };
 
 const notActive: Record<string, Omit<Eligibility, 'allowed'>> = {
@@ -90,6 +101,7 @@ type ProfileVehicleRow = Pick<VehicleRow, (typeof vehicleFields)[number]>;
 export function serializeProfile(
   driver: ProfileDriverRow,
   vehicle: ProfileVehicleRow | undefined,
+  onboarding: OnboardingRead,
 ): DriverProfile {
   return {
     id: driver.id,
@@ -100,7 +112,7 @@ export function serializeProfile(
     last_name: driver.last_name,
     date_of_birth: driver.date_of_birth,
     residential_city: driver.residential_city,
-    avatar_url: driver.avatar_url,
+    avatar_url: driver.avatar_url ?? (hasSelfie(onboarding) ? selfiePath : null),
     email: driver.email,
     verification_status: driver.verification_status,
     review_note: driver.review_note,
@@ -126,11 +138,20 @@ export function serializeProfile(
           owner_name: vehicle.owner_name,
         }
       : null,
-    documents: [],
-    vehicle_media: [],
+    documents: documentsOf(onboarding),
+    vehicle_media: vehicleMediaOf(onboarding),
     requirements: [],
     eligibility: eligibilityFor(driver.verification_status),
-    application: { missing: [], problems: [], flags: [] },
+    application: {
+      missing: lockedStatuses.has(driver.verification_status)
+        ? []
+        : missingItems(
+            { first_name: driver.first_name, last_name: driver.last_name, vehicle: vehicle ?? null },
+            onboarding,
+          ),
+      problems: openProblems(onboarding),
+      flags: [],
+    },
   };
 }
 
@@ -142,7 +163,7 @@ export async function loadProfile(db: Db, driverId: string): Promise<DriverProfi
     .selectAll()
     .where('driver_id', '=', driverId)
     .executeTakeFirst();
-  return serializeProfile(driver, vehicle);
+  return serializeProfile(driver, vehicle, await readOnboarding(db, driverId));
 }
 
 export interface SignedInProfile extends SignedIn {
@@ -179,9 +200,10 @@ export function signedInProfileRead(db: Db): (tokenHash: string) => Promise<Sign
       columns[vehicleFrom] === null
         ? undefined
         : (rowOf(vehicleFields, columns, vehicleFrom) as ProfileVehicleRow);
+    const driverId = columns[1] as string;
     return {
-      session: { sessionId: columns[0] as string, driverId: columns[1] as string },
-      profile: serializeProfile(driver, vehicle),
+      session: { sessionId: columns[0] as string, driverId },
+      profile: serializeProfile(driver, vehicle, await readOnboarding(db, driverId)),
     };
   };
 }

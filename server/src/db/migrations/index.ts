@@ -15,6 +15,7 @@ import * as tripHistory from './011_trip_history';
 import * as support from './012_support';
 import * as walletTopups from './014_wallet_topups';
 import * as performance from './015_performance';
+import * as onboarding from './013_onboarding';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': initial,
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '012_support': support,
   '014_wallet_topups': walletTopups,
   '015_performance': performance,
+  '013_onboarding': onboarding,
 };

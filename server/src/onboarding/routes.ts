@@ -1,0 +1,135 @@
+import { Type } from 'typebox';
+
+import { sessionOf } from '../auth/require_auth';
+import type { AppContext } from '../context';
+import { loadProfile } from '../drivers/profile';
+import { driverProfileSchema } from '../drivers/profile_schema';
+import { accountGone, ApiError, notFound } from '../errors';
+import type { TypedApp } from '../typed_app';
+import { oneOf } from '../typed_app';
+import { consentWording, recordConsent } from './consent';
+import { acceptDocumentUploads, readDocUpload } from './doc_upload_form';
+import { idempotencyHeader, uploadKeyPattern } from './onboarding_service';
+
+const answer = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+
+const draftBody = Type.Object(
+  {
+    firstName: answer(100),
+    lastName: answer(100),
+    rideHailingExperience: Type.Optional(oneOf(['new_to_ride_hailing', 'previous_ride_hailing_experience'])),
+    vehicleMake: answer(60),
+    vehicleModel: answer(60),
+    // Any whole number while a draft is typed; the submission checks the range.
+    vehicleYear: Type.Optional(Type.Integer({ minimum: 0, maximum: 9999 })),
+    vehiclePlate: answer(20),
+    vehicleColor: answer(40),
+  },
+  { additionalProperties: false },
+);
+
+const ninBody = Type.Object({ number: Type.String({ maxLength: 32 }) }, { additionalProperties: false });
+
+const consentBody = Type.Object(
+  {
+    wordingVersion: Type.String({ maxLength: 40 }),
+    appVersion: Type.String({ maxLength: 40 }),
+    verification: Type.Boolean(),
+    profilePhoto: Type.Optional(Type.Boolean()),
+  },
+  { additionalProperties: false },
+);
+
+async function profileOf(ctx: AppContext, driverId: string) {
+  const profile = await loadProfile(ctx.db, driverId);
+  if (profile === undefined) throw accountGone();
+  return profile;
+}
+
+function uploadKeyOf(header: string | string[] | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  const key = Array.isArray(header) ? header[0] : header;
+  if (key === undefined || !uploadKeyPattern.test(key)) {
+    throw new ApiError(
+      400,
+      'BAD_IDEMPOTENCY_KEY',
+      'The Idempotency-Key must be 8 to 128 letters, digits, "-" or "_".',
+    );
+  }
+  return key;
+}
+
+export function onboardingRoutes(api: TypedApp, ctx: AppContext): void {
+  const onboarding = ctx.onboarding;
+
+  api.put(
+    '/drivers/profile',
+    { schema: { body: draftBody, response: { 200: driverProfileSchema } } },
+    async (request) => {
+      const { driverId } = sessionOf(request);
+      await onboarding.saveDraft(driverId, request.body);
+      return profileOf(ctx, driverId);
+    },
+  );
+
+  api.put('/drivers/identity-number', { schema: { body: ninBody } }, async (request) => ({
+    identityCheck: await onboarding.saveNin(sessionOf(request).driverId, request.body.number),
+  }));
+
+  api.post('/drivers/submit', async (request, reply) => {
+    const { driverId } = sessionOf(request);
+    const refused = await onboarding.submit(driverId);
+    if (refused === undefined) return profileOf(ctx, driverId);
+    const incomplete = refused.missing.length > 0;
+    return reply.code(422).send({
+      error: incomplete
+        ? 'Your application is not complete yet.'
+        : 'The review team needs some items fixed before you submit.',
+      code: incomplete ? 'APPLICATION_INCOMPLETE' : 'NEEDS_FIXES',
+      ...refused,
+    });
+  });
+
+  api.post('/drivers/evidence/recheck', async (request) => onboarding.recheck(sessionOf(request).driverId));
+
+  api.get('/drivers/me/photo', async (request, reply) => {
+    const selfie = await onboarding.selfie(sessionOf(request).driverId);
+    if (selfie === undefined) throw notFound('No photo has been uploaded yet.');
+    return reply.type(selfie.type).header('cache-control', 'private, no-store').send(selfie.data);
+  });
+
+  api.get('/drivers/identity/capture', async () => ({
+    available: false,
+    required: false,
+    photoUploadRequired: true,
+    ninFromSession: false,
+    consent: consentWording,
+  }));
+
+  api.post('/drivers/identity/biometric-consent', { schema: { body: consentBody } }, async (request) => {
+    const at = ctx.now().toISOString();
+    await recordConsent(ctx.db, sessionOf(request).driverId, request.body, at);
+    return { wordingVersion: request.body.wordingVersion, grantedAt: at };
+  });
+
+  void api.register(async (scope: TypedApp) => {
+    await acceptDocumentUploads(scope);
+    scope.post('/drivers/upload-doc', async (request, reply) => {
+      const { driverId } = sessionOf(request);
+      const key = uploadKeyOf(request.headers['idempotency-key']);
+      // Every answer to a keyed upload, refusals too, tells the app that keys are honoured.
+      if (key !== undefined) reply.header(idempotencyHeader, 'true');
+      try {
+        return await onboarding.upload(driverId, key, () => readDocUpload(request));
+      } catch (error) {
+        if (key !== undefined && error instanceof ApiError) {
+          throw new ApiError(error.status, error.code, error.message, {
+            ...error.headers,
+            [idempotencyHeader]: 'true',
+          });
+        }
+        throw error;
+      }
+    });
+  });
+}
