@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { activeDriver, type TestDriver } from '../testing/drivers';
-import { startTestApp, type TestApp } from '../testing/test_app';
+import { bearer, signIn, startTestApp, type TestApp } from '../testing/test_app';
 import { consentWording } from '../onboarding/consent';
 import { verdictDelayMs } from '../vendors/identity_vendor';
 import { initiatePath } from '../vendors/identity_pages';
@@ -123,6 +123,20 @@ describe('face-check state', () => {
       ninFromSession: false,
       consent: consentWording,
     });
+  });
+
+  it('is open at once for an applicant the dev tools prepare, photo and NIN on file', async () => {
+    const made = await t.app.inject({
+      method: 'POST',
+      url: '/api/dev/facecheck/applicants',
+      payload: { phone: '08031110009', first_name: 'Ada' },
+    });
+    expect(made.statusCode).toBe(200);
+    const headers = bearer(await signIn(t.app, '08031110009'));
+    const read = await t.app.inject({ method: 'GET', url: '/api/drivers/identity/capture', headers });
+    expect(read.json()).toMatchObject({ available: true, required: true });
+    const me = await t.app.inject({ method: 'GET', url: '/api/drivers/me', headers });
+    expect(me.json()).toMatchObject({ verification_status: 'submitted', first_name: 'Ada' });
   });
 
   it('asks nothing of a driver whose application is not being processed', async () => {
