@@ -342,6 +342,39 @@ describe('a run and its verdict', () => {
   });
 });
 
+describe('attempts the app lost track of', () => {
+  it('hands in a session the vendor opened though the app never heard of it', async () => {
+    const driver = await applicant('08031110024');
+    const attempt = await issue(driver);
+    const sessionId = await openSession(attempt);
+    await post(driver, `/drivers/identity/sdk-attempts/${attempt.attemptId}/outcome`, {
+      status: 'network_error',
+    });
+    const listed = await t.app.inject({
+      method: 'GET',
+      url: `/api/dev/facecheck/attempts?phone=${driver.phone}`,
+    });
+    expect(listed.json<{ attempts: unknown[] }>().attempts[0]).toMatchObject({
+      status: 'inconclusive',
+      reason: 'SESSION_NOT_COMPLETED',
+      sessionId,
+      confirmedWithVendor: true,
+      appStatus: 'network_error',
+    });
+  });
+
+  it('lets an attempt that opened no session expire with its credentials', async () => {
+    const driver = await applicant('08031110025');
+    const attempt = await issue(driver);
+    t.advance(31 * 60_000);
+    expect((await state(driver)).latest).toEqual({
+      attemptId: attempt.attemptId,
+      status: 'expired',
+      reason: 'ATTEMPT_EXPIRED',
+    });
+  });
+});
+
 describe('refusals the app drops for good', () => {
   it.each([
     ['an unknown status', { status: 'done' }],
@@ -427,6 +460,38 @@ describe('the vendor pages', () => {
       headers: { ...driver.headers, host: 'verify.vendor.localhost:8443' },
     });
     expect(elsewhere.statusCode).toBe(404);
+  });
+
+  it('keeps its pages and API on its own hosts', async () => {
+    const onAppHost = await t.app.inject({
+      method: 'GET',
+      url: '/widget.js',
+      headers: { host: 'localhost:8443' },
+    });
+    expect(onAppHost.body).not.toContain('ReactNativeWebView');
+    const onPageHost = await t.app.inject({
+      method: 'GET',
+      url: '/widget.js',
+      headers: { host: 'verify.vendor.localhost:8443' },
+    });
+    expect(onPageHost.body).toContain('ReactNativeWebView');
+    const initiateOnPageHost = await t.app.inject({
+      method: 'POST',
+      url: initiatePath,
+      headers: { host: 'verify.vendor.localhost:8443' },
+      payload: {},
+    });
+    expect(initiateOnPageHost.statusCode).toBe(404);
+  });
+
+  it('completes a session once, and no unknown one', async () => {
+    const driver = await applicant('08031110041');
+    const sessionId = await openSession(await issue(driver));
+    expect((await completeAtVendor(sessionId, 'verified')).json()).toMatchObject({ detail: 'Recorded.' });
+    expect((await completeAtVendor(sessionId, 'failed')).json()).toMatchObject({
+      detail: 'Already recorded.',
+    });
+    expect((await completeAtVendor('ses_unknown', 'verified')).statusCode).toBe(404);
   });
 
   it('answers an unknown session with a page saying so', async () => {

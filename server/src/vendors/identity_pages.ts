@@ -138,7 +138,11 @@ export function identityVendorRoutes(
   vendor: IdentityVendor,
   settings: VendorHosts,
 ): void {
-  const page = { constraints: { host: hostRule(settings.KYC_PAGE_HOST) }, config: { vendorSite: true } };
+  const page = {
+    constraints: { host: hostRule(settings.KYC_PAGE_HOST) },
+    config: { vendorSite: true },
+    bodyLimit: 1024,
+  };
   const api = {
     constraints: { host: hostRule(settings.KYC_API_HOST) },
     config: { vendorSite: true },
