@@ -91,6 +91,8 @@ function neverFinish(reply: FastifyReply): FastifyReply {
     clearTimeout(timer);
     held.delete(body);
   });
+  // A browser that gives up frees the place at once.
+  reply.raw.on('close', () => body.destroy());
   body.write(
     '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Loading…</title></head><body>',
   );
