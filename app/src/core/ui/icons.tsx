@@ -69,7 +69,8 @@ export type IconName =
   | 'lock'
   | 'upload'
   | 'camera'
-  | 'photoLibrary';
+  | 'photoLibrary'
+  | 'settings';
 
 const figures: Record<IconName, ReactNode> = {
   checkCircle: (
@@ -237,6 +238,12 @@ const figures: Record<IconName, ReactNode> = {
     </>
   ),
   close: <path d="M6 6l12 12M18 6L6 18" />,
+  settings: (
+    <>
+      <circle cx="12" cy="12" r="3" />
+      <path d="M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1" />
+    </>
+  ),
   chat: <path d="M4 5h16v11H9l-5 4z" />,
   receipt: (
     <>
@@ -280,6 +287,7 @@ const figures: Record<IconName, ReactNode> = {
       <path d="M10 10h4M12 8l2 2-2 2" />
     </>
   ),
+  check: <path d="M5 12.5l4.5 4.5L19 7.5" />,
   alert: (
     <>
       <circle cx="12" cy="12" r="9" />
@@ -345,12 +353,6 @@ const figures: Record<IconName, ReactNode> = {
   ),
   calendar: <path d="M4 6h16v14H4zM4 10h16M8 3v5M16 3v5" />,
   bank: <path d="M3 10l9-6 9 6M5 10v8M10 10v8M14 10v8M19 10v8M3 20h18" />,
-  check: (
-    <>
-      <circle cx="12" cy="12" r="9" />
-      <path d="M8 12.5l2.8 2.8L16.5 9.5" />
-    </>
-  ),
   idCard: (
     <>
       <rect x="3" y="5" width="18" height="14" rx="2" />

@@ -17,6 +17,7 @@ import * as onboarding from './013_onboarding';
 import * as walletTopups from './014_wallet_topups';
 import * as performance from './015_performance';
 import * as commission from './016_commission';
+import * as faceCheck from './017_face_check';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': initial,
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '014_wallet_topups': walletTopups,
   '015_performance': performance,
   '016_commission': commission,
+  '017_face_check': faceCheck,
 };
