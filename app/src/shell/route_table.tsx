@@ -8,7 +8,13 @@ import { RouteTable } from '../core/router/routes';
 import { OtpScreen } from '../features/auth/otp_screen';
 import { PhoneScreen } from '../features/auth/phone_screen';
 
-const statusScreen = placeholder('Application status');
+const StatusScreen = lazy(async () => ({
+  default: (await import('../features/onboarding/screens/status_screen')).StatusScreen,
+}));
+
+const CorrectionScreen = lazy(async () => ({
+  default: (await import('../features/onboarding/screens/correction_screen')).CorrectionScreen,
+}));
 
 const DriverHomeScreen = lazy(async () => ({
   default: (await import('../features/home/driver_home_screen')).DriverHomeScreen,
@@ -82,10 +88,10 @@ export const routeTable = new RouteTable([
   { path: '/phone', screen: PhoneScreen, argument: 'none' },
   { path: '/otp', screen: OtpScreen, argument: 'text' },
   { path: '/onboarding', screen: OnboardingScreen, argument: 'none' },
-  { path: '/status', screen: statusScreen, argument: 'none' },
-  { path: '/fix', screen: placeholder('Fix your application'), argument: 'none' },
+  { path: '/status', screen: StatusScreen, argument: 'none' },
+  { path: '/fix', screen: CorrectionScreen, argument: 'none' },
   { path: '/identity-number', screen: IdentityNumberScreen, argument: 'none' },
-  { path: '/pending', screen: statusScreen, argument: 'none' },
+  { path: '/pending', screen: StatusScreen, argument: 'none' },
   { path: '/home', screen: DriverHomeScreen, argument: 'none' },
   { path: '/navigation', screen: NavigationScreen, argument: 'none' },
   { path: '/chat', screen: ChatScreen, argument: 'text' },
