@@ -16,6 +16,7 @@ import * as support from './012_support';
 import * as onboarding from './013_onboarding';
 import * as walletTopups from './014_wallet_topups';
 import * as performance from './015_performance';
+import * as review from './018_review';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': initial,
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '013_onboarding': onboarding,
   '014_wallet_topups': walletTopups,
   '015_performance': performance,
+  '018_review': review,
 };
