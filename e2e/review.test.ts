@@ -2,7 +2,7 @@
 // application filled in and submitted, the checks run, one car photo sent back and replaced on the
 // correction screen, the resubmission reviewed and approved, and the status screen handing over to the
 // home screen without a reload.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
 import { fillAndSubmitApplication, pickPhoto } from './support/application';
@@ -14,22 +14,10 @@ const heroTitle = (page: Page) => page.locator('main h1');
 // A poll runs every 5 s in its first minute and every 15 s after it.
 const pollWait = { timeout: 20_000 };
 
-async function devPost(request: APIRequestContext, path: string, data: unknown): Promise<void> {
-  const answer = await request.post(path, { data });
-  expect(answer.ok(), `${path}: ${await answer.text()}`).toBe(true);
+async function finishChecks(dev: DevApi, phone: string): Promise<void> {
+  for (const strand of ['identity', 'licence', 'car_photos'] as const)
+    await dev.moveCheck(phone, strand, 'done');
 }
-
-async function finishChecks(request: APIRequestContext, phone: string): Promise<void> {
-  for (const strand of ['identity', 'licence', 'car_photos']) {
-    await devPost(request, `/api/dev/drivers/${encodeURIComponent(phone)}/processing`, {
-      strand,
-      status: 'done',
-    });
-  }
-}
-
-const review = (request: APIRequestContext, phone: string, decision: Record<string, unknown>) =>
-  devPost(request, `/api/dev/drivers/${encodeURIComponent(phone)}/review`, decision);
 
 test('a new number applies, replaces the photo sent back, is approved and lands on the home screen', async ({
   page,
@@ -44,10 +32,10 @@ test('a new number applies, replaces the photo sent back, is approved and lands 
   await page.evaluate(() => ((window as unknown as { loadedOnce: boolean }).loadedOnce = true));
 
   await expect(byKey(page, 'processing-card')).toBeVisible();
-  await finishChecks(request, phone);
+  await finishChecks(dev, phone);
   await expect(byKey(page, 'processing-card').getByText('Checked ✓')).toHaveCount(3, pollWait);
 
-  await review(request, phone, {
+  await dev.review(phone, {
     verification_status: 'compliance_hold',
     items: [{ kind: 'vehicle_front', reason: 'The number plate cannot be read' }],
     message: 'Please send a clearer photo of the front of your car.',
@@ -77,10 +65,10 @@ test('a new number applies, replaces the photo sent back, is approved and lands 
   const documents = await dev.documents(phone);
   expect(documents.filter((document) => document.kind === 'vehicle_front')).toHaveLength(1);
 
-  await finishChecks(request, phone);
-  await review(request, phone, { verification_status: 'approved' });
+  await finishChecks(dev, phone);
+  await dev.review(phone, { verification_status: 'approved' });
   await expect(heroTitle(page)).toHaveText('Approved', pollWait);
-  await review(request, phone, { verification_status: 'active' });
+  await dev.review(phone, { verification_status: 'active' });
   await byKey(page, 'check-status').click();
 
   await expect(page).toHaveURL(/\/home$/);
