@@ -323,6 +323,35 @@ export class DevApi {
     return body.alerts;
   }
 
+  /** A driver whose application is being processed, with a profile photo and a NIN on file. */
+  async faceCheckApplicant(
+    phone: string,
+    options: { firstName?: string; nin?: 'passed' | 'pending' } = {},
+  ): Promise<{ id: string; phone: string }> {
+    return this.json(
+      await this.request.post('/api/dev/facecheck/applicants', {
+        data: {
+          phone,
+          ...(options.firstName === undefined ? {} : { first_name: options.firstName }),
+          ...(options.nin === undefined ? {} : { nin: options.nin }),
+        },
+      }),
+    );
+  }
+
+  /** The driver's face-check attempts, newest first, settled with the vendor where they can be. */
+  async faceCheckAttempts(phone: string): Promise<FaceCheckAttempt[]> {
+    const body = await this.json<{ attempts: FaceCheckAttempt[] }>(
+      await this.request.get(`/api/dev/facecheck/attempts?phone=${encodeURIComponent(phone)}`),
+    );
+    return body.attempts;
+  }
+
+  /** The face check's world: checks paused, vendor verdicts held, the vendor's next page loads stalled. */
+  async setFaceCheckWorld(world: Partial<FaceCheckWorld>): Promise<FaceCheckWorld> {
+    return this.json(await this.request.patch('/api/dev/facecheck', { data: world }));
+  }
+
   async documents(phone: string): Promise<DriverDocument[]> {
     const answer = await this.json<{ documents: DriverDocument[] }>(
       await this.request.get(`/api/dev/drivers/${encodeURIComponent(phone)}/documents`),
@@ -494,6 +523,25 @@ export interface DriverDocument {
   status: string;
   bytes: number;
   uploadedAt: string;
+}
+
+export interface FaceCheckAttempt {
+  id: string;
+  /** "issued", "submitted", then "passed", "failed", "inconclusive" or "expired". */
+  status: string;
+  confirmedWithVendor: boolean;
+  createdAt: string;
+  reason: string | null;
+  sessionId: string | null;
+  /** What the app reported of the run, kept for support. */
+  appStatus: string | null;
+  diagnostic: Record<string, unknown> | null;
+}
+
+export interface FaceCheckWorld {
+  paused: boolean;
+  holdVerdicts: boolean;
+  stalledPageLoads: number;
 }
 
 /** What the reviewers decide; items name a document or photo by its upload kind ("photo", "vehicle_rear"). */

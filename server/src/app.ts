@@ -63,6 +63,10 @@ import { PaymentGateway } from './vendors/payment_gateway';
 import { webhookPath } from './wallet/gateway_webhook_routes';
 import { standInRegistry } from './vendors/identity_registry';
 import { walletRoutes } from './wallet/routes';
+import { FaceCheckService } from './facecheck/face_check_service';
+import { faceCheckRoutes } from './facecheck/routes';
+import { IdentityVendor } from './vendors/identity_vendor';
+import { guardVendorHosts, identityVendorRoutes } from './vendors/identity_pages';
 
 export type { AppContext } from './context';
 export type { SessionsEnded, SessionsEndedListener } from './auth/session_events';
@@ -154,6 +158,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
           })
         ).statusCode,
     });
+    const kycVendor = new IdentityVendor({ db, now });
     const ctx: AppContext = {
       settings,
       db,
@@ -190,6 +195,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         dataDir: settings.DATA_DIR,
         registry: standInRegistry,
       }),
+      kycVendor,
+      faceCheck: new FaceCheckService({ db, now, vendor: kycVendor }),
       observers,
     };
     await ctx.sms.tidy();
@@ -206,6 +213,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     acceptEmptyJson(app);
     installErrorHandling(app);
     installSecurityHeaders(app, settings);
+    guardVendorHosts(app, settings);
     if (settings.DEV_TOOLS) {
       if (options.devTools === undefined) throw new Error('DEV_TOOLS is on, but no dev tools were given.');
       await options.devTools(app, ctx);
@@ -233,6 +241,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         walletRoutes(api, ctx);
         accountRoutes(api, ctx);
         onboardingRoutes(api, ctx);
+        faceCheckRoutes(api, ctx);
         demandRoutes(api);
         supportRoutes(api, ctx);
         performanceRoutes(api, ctx);
@@ -244,6 +253,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     pushStreamRoutes(app, ctx);
     livePageRoutes(app, ctx);
     checkoutPageRoutes(app, gateway);
+    identityVendorRoutes(app, kycVendor, settings);
     registerStaticApp(app, settings.APP_DIR);
     await app.ready();
     ctx.sockets.start(app.server);

@@ -23,6 +23,8 @@ export interface ShareLinkIssued {
   url: string;
 }
 import type { PaymentGateway } from './vendors/payment_gateway';
+import type { IdentityVendor } from './vendors/identity_vendor';
+import type { FaceCheckService } from './facecheck/face_check_service';
 
 /** Where the dev tools watch the server once they are mounted; nobody watches in production. */
 export interface ServerObservers {
@@ -62,5 +64,9 @@ export interface AppContext {
   paymentWebhookSecret: Buffer;
   /** The drivers' applications: draft, documents and photos, NIN, submission. */
   onboarding: OnboardingService;
+  /** The identity vendor's stand-in: widget credentials, sessions and their results. */
+  kycVendor: IdentityVendor;
+  /** The live face check: state, attempts and the app's reports of each run. */
+  faceCheck: FaceCheckService;
   observers: ServerObservers;
 }

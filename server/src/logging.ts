@@ -13,6 +13,7 @@ const secretKeys = [
   'password',
   'secret',
   'accountNumber',
+  'widget_key',
 ];
 const secretPlaces = ['body', 'req.body', 'query', 'req.query', 'params', 'req.params'];
 

@@ -58,7 +58,11 @@ async function startCallRelay(settings: Settings, ctx: AppContext): Promise<Turn
 async function main(): Promise<void> {
   const settings = loadSettings();
   await makeDataDir(settings.DATA_DIR);
-  const tls = await loadOrCreateCertificate(settings.DATA_DIR);
+  const tls = await loadOrCreateCertificate(settings.DATA_DIR, new Date(), [
+    settings.KYC_PAGE_HOST,
+    settings.KYC_API_HOST,
+    ...settings.KYC_WEB_DOMAINS,
+  ]);
   // The dev tools' code is loaded only when they are on.
   const devTools = settings.DEV_TOOLS ? (await import('./dev/dev_tools')).mountDevTools : undefined;
   const { app, ctx, close } = await buildApp(settings, {

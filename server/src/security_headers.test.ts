@@ -33,7 +33,9 @@ describe('security headers', () => {
     const t = await start();
     const answer = await t.app.inject({ method, url });
     expect(answer.headers).toMatchObject({
-      'content-security-policy': "default-src 'self'; img-src 'self' data: blob:; frame-ancestors 'none'",
+      'content-security-policy':
+        "default-src 'self'; img-src 'self' data: blob:; " +
+        "connect-src 'self' https://api.vendor.localhost:*; frame-src 'self' https://verify.vendor.localhost:* https://*.verify.vendor.localhost:* https://cdn.vendor.localhost:* https://*.cdn.vendor.localhost:*; frame-ancestors 'none'",
       'strict-transport-security': 'max-age=31536000',
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
@@ -44,7 +46,8 @@ describe('security headers', () => {
     const t = await start({ VITE_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png' });
     const answer = await t.app.inject({ method: 'GET', url: '/' });
     expect(answer.headers['content-security-policy']).toBe(
-      "default-src 'self'; img-src 'self' data: blob: https://*.tile.example.org; frame-ancestors 'none'",
+      "default-src 'self'; img-src 'self' data: blob: https://*.tile.example.org; " +
+        "connect-src 'self' https://api.vendor.localhost:*; frame-src 'self' https://verify.vendor.localhost:* https://*.verify.vendor.localhost:* https://cdn.vendor.localhost:* https://*.cdn.vendor.localhost:*; frame-ancestors 'none'",
     );
   });
 });

@@ -6,18 +6,30 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from './settings';
 import { tileSource } from './tile_source';
 
-export function contentSecurityPolicy(tileUrl: string | undefined): string {
+type PolicySettings = Pick<Settings, 'VITE_MAP_TILE_URL' | 'KYC_API_HOST' | 'KYC_WEB_DOMAINS'>;
+
+// The identity vendor's page is framed from its two web domains only (any port): the browser refuses every
+// other frame navigation, and the app hears of the refusal. Its session API is called from the app's page.
+export function contentSecurityPolicy(settings: PolicySettings): string {
+  const tileUrl = settings.VITE_MAP_TILE_URL;
   const tiles = tileUrl === undefined ? undefined : tileSource(tileUrl);
   const images = ["'self'", 'data:', 'blob:', ...(tiles === undefined ? [] : [tiles])];
-  return [`default-src 'self'`, `img-src ${images.join(' ')}`, `frame-ancestors 'none'`].join('; ');
+  const frames = settings.KYC_WEB_DOMAINS.flatMap((domain) => [
+    `https://${domain}:*`,
+    `https://*.${domain}:*`,
+  ]);
+  return [
+    `default-src 'self'`,
+    `img-src ${images.join(' ')}`,
+    `connect-src 'self' https://${settings.KYC_API_HOST}:*`,
+    `frame-src 'self' ${frames.join(' ')}`,
+    `frame-ancestors 'none'`,
+  ].join('; ');
 }
 
-export function installSecurityHeaders(
-  app: FastifyInstance,
-  settings: Pick<Settings, 'VITE_MAP_TILE_URL'>,
-): void {
+export function installSecurityHeaders(app: FastifyInstance, settings: PolicySettings): void {
   const headers = {
-    'content-security-policy': contentSecurityPolicy(settings.VITE_MAP_TILE_URL),
+    'content-security-policy': contentSecurityPolicy(settings),
     'strict-transport-security': 'max-age=31536000',
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',

@@ -24,6 +24,9 @@ describe('loadSettings', () => {
       PUBLIC_URL: 'https://localhost:8443',
       TURN_PORT: 3478,
       CALL_RING_SECONDS: 45,
+      KYC_PAGE_HOST: 'verify.vendor.localhost',
+      KYC_API_HOST: 'api.vendor.localhost',
+      KYC_WEB_DOMAINS: ['verify.vendor.localhost', 'cdn.vendor.localhost'],
     });
   });
 
@@ -48,6 +51,14 @@ describe('loadSettings', () => {
       TURN_PORT: '3500',
       CALL_RING_SECONDS: '2',
       VITE_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
+      KYC_PAGE_HOST: 'Verify.Prembly.example',
+      KYC_API_HOST: 'api.prembly.example',
+      KYC_WEB_DOMAINS: 'verify.prembly.example, cdn.prembly.example',
+    });
+    expect(settings).toMatchObject({
+      KYC_PAGE_HOST: 'verify.prembly.example',
+      KYC_API_HOST: 'api.prembly.example',
+      KYC_WEB_DOMAINS: ['verify.prembly.example', 'cdn.prembly.example'],
     });
     expect(settings).toMatchObject({
       PORT: 0,
@@ -85,6 +96,10 @@ describe('loadSettings', () => {
     ['PUBLIC_URL', 'movara.example'],
     ['PUBLIC_URL', 'ftp://movara.example'],
     ['PUBLIC_URL', 'https://movara.example/#top'],
+    ['KYC_PAGE_HOST', 'localhost'],
+    ['KYC_API_HOST', 'api.vendor.localhost:8443'],
+    ['KYC_WEB_DOMAINS', 'verify.vendor.localhost'],
+    ['KYC_WEB_DOMAINS', 'a.example,b.example,c.example'],
   ])('refuses %s=%s, naming the setting and the value', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(

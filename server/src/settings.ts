@@ -25,6 +25,11 @@ export interface Settings {
   CALL_RING_SECONDS: number;
   /** The app's map tile URL template (a build setting of the app): its host is allowed for images. */
   VITE_MAP_TILE_URL: string | undefined;
+  /** The identity vendor stand-in's hosts (served on this server's port, told apart by Host): its hosted
+   * verification page, its session API, and its two web domains (the first holds the page host). */
+  KYC_PAGE_HOST: string;
+  KYC_API_HOST: string;
+  KYC_WEB_DOMAINS: [string, string];
 }
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -33,6 +38,9 @@ export type LogLevel = (typeof logLevels)[number];
 export class SettingsError extends Error {
   override name = 'SettingsError';
 }
+
+// Two or more dot-separated labels of letters, digits and inner hyphens.
+const hostNamePattern = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/;
 
 type Env = Record<string, string | undefined>;
 
@@ -92,6 +100,22 @@ export function loadSettings(env: Env = process.env): Settings {
     }
     return url.href.replace(/\/+$/, '');
   };
+  const hostName = (name: string, fallback: string): string => {
+    const raw = (read(name) ?? fallback).toLowerCase();
+    if (hostNamePattern.test(raw)) return raw;
+    problems.push(`${name} must be a host name of two or more labels, without a port (got "${raw}")`);
+    return fallback;
+  };
+  const webDomains = (): [string, string] => {
+    const fallback: [string, string] = ['verify.vendor.localhost', 'cdn.vendor.localhost'];
+    const raw = read('KYC_WEB_DOMAINS');
+    if (raw === undefined) return fallback;
+    const names = raw.split(',').map((name) => name.trim().toLowerCase());
+    const valid = names.every((name) => hostNamePattern.test(name));
+    if (names.length === 2 && valid) return [names[0]!, names[1]!];
+    problems.push(`KYC_WEB_DOMAINS must be two host names separated by a comma (got "${raw}")`);
+    return fallback;
+  };
   const directory = (name: string, fallback: string): string => path.resolve(read(name) ?? fallback);
 
   const port = integer('PORT', 8443, 0, 65535);
@@ -112,6 +136,9 @@ export function loadSettings(env: Env = process.env): Settings {
     CALL_RING_SECONDS: integer('CALL_RING_SECONDS', 45, 1, 3600),
     VITE_MAP_TILE_URL: tileUrl(),
     PUBLIC_URL: publicUrl(port),
+    KYC_PAGE_HOST: hostName('KYC_PAGE_HOST', 'verify.vendor.localhost'),
+    KYC_API_HOST: hostName('KYC_API_HOST', 'api.vendor.localhost'),
+    KYC_WEB_DOMAINS: webDomains(),
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n  ${problems.join('\n  ')}`);
   return settings;

@@ -38,4 +38,14 @@ describe('loadOrCreateCertificate', () => {
     await writeFile(path.join(dir, 'tls-cert.pem'), 'garbage');
     expect((await loadOrCreateCertificate(dir)).cert).toContain('BEGIN CERTIFICATE');
   });
+
+  it('names the other hosts served here, and is made again when a kept one lacks one of them', async () => {
+    const first = await loadOrCreateCertificate(dir);
+    const vendorHosts = ['verify.vendor.localhost', 'cdn.vendor.localhost'];
+    const named = await loadOrCreateCertificate(dir, new Date(), vendorHosts);
+    expect(named.cert).not.toBe(first.cert);
+    const cert = new X509Certificate(named.cert);
+    for (const host of ['localhost', ...vendorHosts]) expect(cert.checkHost(host)).toBe(host);
+    expect(await loadOrCreateCertificate(dir, new Date(), vendorHosts)).toEqual(named);
+  });
 });

@@ -14,14 +14,27 @@ const keyName = 'tls-key.pem';
 const certName = 'tls-cert.pem';
 const validDays = 365;
 
-async function readExisting(dataDir: string, now: Date): Promise<TlsFiles | undefined> {
+/** Whether the certificate names every one of the host names. */
+function covers(certificate: X509Certificate, hostNames: readonly string[]): boolean {
+  const names = new Set((certificate.subjectAltName ?? '').split(', ').map((entry) => entry.toLowerCase()));
+  return hostNames.every((name) => names.has(`dns:${name.toLowerCase()}`));
+}
+
+async function readExisting(
+  dataDir: string,
+  now: Date,
+  hostNames: readonly string[],
+): Promise<TlsFiles | undefined> {
   try {
     const [key, cert] = await Promise.all([
       readFile(path.join(dataDir, keyName), 'utf8'),
       readFile(path.join(dataDir, certName), 'utf8'),
     ]);
     const certificate = new X509Certificate(cert);
-    const usable = new Date(certificate.validTo) > now && certificate.checkPrivateKey(createPrivateKey(key));
+    const usable =
+      new Date(certificate.validTo) > now &&
+      covers(certificate, hostNames) &&
+      certificate.checkPrivateKey(createPrivateKey(key));
     return usable ? { key, cert } : undefined;
   } catch {
     return undefined;
@@ -35,9 +48,17 @@ async function writeAtomically(file: string, text: string, mode: number): Promis
   await rename(temporary, file);
 }
 
-/** The kept certificate, or a new one (CN localhost; SAN localhost, 127.0.0.1, ::1) when none is usable. */
-export async function loadOrCreateCertificate(dataDir: string, now = new Date()): Promise<TlsFiles> {
-  const existing = await readExisting(dataDir, now);
+/**
+ * The kept certificate, or a new one when none is usable or it lacks a name: CN localhost; SAN localhost,
+ * the other host names served here (the identity vendor stand-in's), 127.0.0.1 and ::1.
+ */
+export async function loadOrCreateCertificate(
+  dataDir: string,
+  now = new Date(),
+  hostNames: readonly string[] = [],
+): Promise<TlsFiles> {
+  const names = [...new Set(['localhost', ...hostNames.map((name) => name.toLowerCase())])];
+  const existing = await readExisting(dataDir, now, names);
   if (existing !== undefined) return existing;
   const day = 24 * 60 * 60 * 1000;
   // Back-dated a day so a clock set slightly behind does not see a certificate from the future.
@@ -55,7 +76,7 @@ export async function loadOrCreateCertificate(dataDir: string, now = new Date())
       {
         name: 'subjectAltName',
         altNames: [
-          { type: 2, value: 'localhost' },
+          ...names.map((value) => ({ type: 2 as const, value })),
           { type: 7, ip: '127.0.0.1' },
           { type: 7, ip: '::1' },
         ],

@@ -4,10 +4,12 @@ import { FakeAudioRecorderPlatform } from './audio_recorder/fake';
 import { FakeClipboard } from './clipboard/fake';
 import { FakeClock } from './clock/fake';
 import { FakeHaptics } from './haptics/fake';
+import { FakeHostLookup } from './host_lookup/fake';
 import { FakeImagePicker } from './image_picker/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocationPlatform } from './location/fake';
 import { FakeLog } from './log/fake';
+import { FakeRuntimePermissions } from './permissions/fake';
 import { FakePreferences } from './preferences/fake';
 import { FakePushPlatform } from './push/fake';
 import { FakeSecureStorage } from './secure_storage/fake';
@@ -31,6 +33,8 @@ export interface FakePlatformParts {
   webrtc: FakeWebRtcPlatform;
   webView: FakeWebViewPlatform;
   imagePicker: FakeImagePicker;
+  permissions: FakeRuntimePermissions;
+  hostLookup: FakeHostLookup;
 }
 
 export interface FakePlatform extends FakePlatformParts {
@@ -56,6 +60,8 @@ export function fakePlatform(overrides: Partial<FakePlatformParts> = {}): FakePl
     webrtc: new FakeWebRtcPlatform(),
     webView: new FakeWebViewPlatform(),
     imagePicker: new FakeImagePicker(),
+    permissions: new FakeRuntimePermissions(),
+    hostLookup: new FakeHostLookup(),
     ...overrides,
   };
   return { ...parts, platform: { ...parts, log: parts.log.log } };

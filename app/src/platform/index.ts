@@ -4,9 +4,11 @@ import type { AudioRecorderPlatform } from './audio_recorder/types';
 import type { Clipboard } from './clipboard/types';
 import type { Clock } from './clock/types';
 import type { Haptics } from './haptics/types';
+import type { HostLookup } from './host_lookup/types';
 import type { ImagePicker } from './image_picker/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { LocationPlatform } from './location/types';
+import type { RuntimePermissions } from './permissions/types';
 import type { DebugLog } from './log/types';
 import type { Preferences } from './preferences/types';
 import type { FirebasePushPlatform } from './push/types';
@@ -31,6 +33,8 @@ export interface Platform {
   webrtc: WebRtcPlatform;
   webView: WebViewPlatform;
   imagePicker: ImagePicker;
+  permissions: RuntimePermissions;
+  hostLookup: HostLookup;
 }
 
 let current: Platform | undefined;

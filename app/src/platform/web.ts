@@ -4,9 +4,11 @@ import { webAudioRecorderPlatform } from './audio_recorder/web';
 import { WebClipboard } from './clipboard/web';
 import { WebClock } from './clock/web';
 import { WebHaptics } from './haptics/web';
+import { webHostLookup } from './host_lookup/web';
 import type { ImagePicker } from './image_picker/types';
 import { WebLifecycle } from './lifecycle/web';
 import { webLocationPlatform } from './location/web';
+import type { RuntimePermissions } from './permissions/types';
 import { webDebugLog } from './log/web';
 import { WebPreferences } from './preferences/web';
 import type { PushMessage } from './push/types';
@@ -32,6 +34,19 @@ const lazyImagePicker = (): ImagePicker => {
       picker ??= import('./image_picker/web').then(({ WebImagePicker }) => new WebImagePicker());
       return (await picker).pickImage(options);
     },
+  };
+};
+
+/** Loaded with the first request: only the face check asks for the camera this way. */
+const lazyPermissions = (): RuntimePermissions => {
+  let permissions: Promise<RuntimePermissions> | undefined;
+  const load = () =>
+    (permissions ??= import('./permissions/web').then(
+      ({ WebRuntimePermissions }) => new WebRuntimePermissions(),
+    ));
+  return {
+    request: async (kinds) => (await load()).request(kinds),
+    openAppSettings: async () => (await load()).openAppSettings(),
   };
 };
 
@@ -62,5 +77,7 @@ export function webPlatform(options: WebPlatformOptions): Platform {
     },
     webView: webWebViewPlatform,
     imagePicker: lazyImagePicker(),
+    permissions: lazyPermissions(),
+    hostLookup: webHostLookup,
   };
 }

@@ -484,6 +484,41 @@ export interface BiometricConsentsTable {
   granted_at: string;
 }
 
+export interface FaceCheckAttemptsTable {
+  id: string;
+  seq: number;
+  driver_id: string;
+  /** The driver's reference on the vendor side, the same for every attempt of the driver. */
+  applicant_ref: string;
+  widget_id: string;
+  /** "issued", "submitted", then "passed", "failed", "inconclusive" or "expired". */
+  status: string;
+  reason: string | null;
+  session_id: string | null;
+  app_status: string | null;
+  initiate_http_status: number | null;
+  /** JSON object, bounded in size when taken. */
+  diagnostic: string | null;
+  /** 0/1: the verdict came from the vendor's own record of the session. */
+  confirmed_with_vendor: number;
+  created_at: string;
+  expires_at: string;
+  submitted_at: string | null;
+  decided_at: string | null;
+}
+
+export interface KycVendorWidgetsTable {
+  widget_id: string;
+  key_hash: string;
+  expires_at: string;
+  revoked: number;
+  session_id: string | null;
+  session_origin: string | null;
+  session_started_at: string | null;
+  result: string | null;
+  completed_at: string | null;
+}
+
 export interface Database {
   drivers: DriversTable;
   vehicles: VehiclesTable;
@@ -521,6 +556,8 @@ export interface Database {
   driver_uploads: DriverUploadsTable;
   upload_keys: UploadKeysTable;
   biometric_consents: BiometricConsentsTable;
+  face_check_attempts: FaceCheckAttemptsTable;
+  kyc_vendor_widgets: KycVendorWidgetsTable;
 }
 
 export type DriverRow = Selectable<DriversTable>;
@@ -535,3 +572,4 @@ export type SupportTicketRow = Selectable<SupportTicketsTable>;
 export type SupportMessageRow = Selectable<SupportMessagesTable>;
 export type DriverUploadRow = Selectable<DriverUploadsTable>;
 export type DriverApplicationRow = Selectable<DriverApplicationsTable>;
+export type FaceCheckAttemptRow = Selectable<FaceCheckAttemptsTable>;

@@ -16,7 +16,7 @@ export const maxBodyChars = 2_000;
 const excerptChars = 300;
 
 // Key names (compared without case, "_" or "-") whose values are never shown; "number" is the NIN's key.
-const secretExact = new Set(['otp', 'nin', 'number', 'jwt', 'authorization', 'accountnumber']);
+const secretExact = new Set(['otp', 'nin', 'number', 'jwt', 'authorization', 'accountnumber', 'widgetkey']);
 const secretEndings = ['code', 'token', 'pin', 'password', 'secret'];
 
 function isSecretKey(key: string): boolean {

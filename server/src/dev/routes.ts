@@ -12,6 +12,7 @@ import type { TypedApp } from '../typed_app';
 import { chatRoutes } from './chat_routes';
 import type { DevState } from './dev_state';
 import { driverIdByPhone, noDriver, phoneObject } from './driver_lookup';
+import { faceCheckRoutes } from './facecheck_routes';
 import { faultRuleSchema } from './faults';
 import { isLoopback } from './loopback';
 import { onboardingRoutes } from './onboarding_routes';
@@ -176,4 +177,5 @@ export function devRoutes(app: TypedApp, ctx: AppContext, dev: DevState): void {
   supportRoutes(app, ctx);
   ratingRoutes(app, ctx);
   onboardingRoutes(app, ctx);
+  faceCheckRoutes(app, ctx);
 }

@@ -7,7 +7,7 @@ import { driverProfileSchema } from '../drivers/profile_schema';
 import { accountGone, ApiError, notFound } from '../errors';
 import type { TypedApp } from '../typed_app';
 import { oneOf } from '../typed_app';
-import { consentWording, recordConsent } from './consent';
+import { recordConsent } from './consent';
 import { acceptDocumentUploads, readDocUpload } from './doc_upload_form';
 import { idempotencyHeader, uploadKeyPattern } from './onboarding_service';
 
@@ -97,14 +97,6 @@ export function onboardingRoutes(api: TypedApp, ctx: AppContext): void {
     if (selfie === undefined) throw notFound('No photo has been uploaded yet.');
     return reply.type(selfie.type).header('cache-control', 'private, no-store').send(selfie.data);
   });
-
-  api.get('/drivers/identity/capture', async () => ({
-    available: false,
-    required: false,
-    photoUploadRequired: true,
-    ninFromSession: false,
-    consent: consentWording,
-  }));
 
   api.post('/drivers/identity/biometric-consent', { schema: { body: consentBody } }, async (request) => {
     const at = ctx.now().toISOString();

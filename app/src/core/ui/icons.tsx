@@ -67,7 +67,8 @@ export type IconName =
   | 'lock'
   | 'upload'
   | 'camera'
-  | 'photoLibrary';
+  | 'photoLibrary'
+  | 'settings';
 
 const figures: Record<IconName, ReactNode> = {
   checkCircle: (
@@ -235,6 +236,12 @@ const figures: Record<IconName, ReactNode> = {
     </>
   ),
   close: <path d="M6 6l12 12M18 6L6 18" />,
+  settings: (
+    <>
+      <circle cx="12" cy="12" r="3" />
+      <path d="M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1" />
+    </>
+  ),
   chat: <path d="M4 5h16v11H9l-5 4z" />,
   receipt: (
     <>

@@ -1,8 +1,9 @@
-// A web view for tests: records what was loaded and lets the test play the page's events.
+// A web view for tests: records what was loaded and run, and lets the test play the page's events.
 import type { WebViewController, WebViewHandlers, WebViewPlatform } from './types';
 
 export class FakeWebView implements WebViewController {
   readonly loads: string[] = [];
+  readonly scripts: string[] = [];
   attached = false;
   disposed = false;
 
@@ -14,6 +15,17 @@ export class FakeWebView implements WebViewController {
 
   loadUrl(url: string): void {
     this.loads.push(url);
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    this.scripts.push(script);
+  }
+
+  /** The page posting `message` to the channel `name`. */
+  post(name: string, message: string): void {
+    const channel = this.handlers.javaScriptChannels?.[name];
+    if (!channel) throw new Error(`No channel ${name}`);
+    channel(message);
   }
 
   dispose(): void {

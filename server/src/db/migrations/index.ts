@@ -16,6 +16,7 @@ import * as support from './012_support';
 import * as onboarding from './013_onboarding';
 import * as walletTopups from './014_wallet_topups';
 import * as performance from './015_performance';
+import * as faceCheck from './017_face_check';
 import * as review from './018_review';
 
 export const migrations: Record<string, Migration> = {
@@ -33,5 +34,6 @@ export const migrations: Record<string, Migration> = {
   '013_onboarding': onboarding,
   '014_wallet_topups': walletTopups,
   '015_performance': performance,
+  '017_face_check': faceCheck,
   '018_review': review,
 };

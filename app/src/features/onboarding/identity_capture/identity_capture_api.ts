@@ -1,7 +1,9 @@
-// The live face check's server state, as far as the application needs it: whether a profile photo must
-// still be uploaded and whether the NIN is typed inside the face check.
+// The live face check's server API: its state, the attempts it issues, the vendor session of an attempt
+// and the outcome of a run.
 import { apiClientProvider } from '../../../core/api/api_client';
+import { apiPath } from '../../../core/api/api_path';
 import type { HttpClient } from '../../../core/api/http_client';
+import { isHttpError } from '../../../core/api/http_client';
 import { readTime } from '../../../core/models/json_readers';
 import type { JsonMap } from '../../../platform/json/json_object';
 import { isJsonObject } from '../../../platform/json/json_object';
@@ -51,8 +53,64 @@ export function readCaptureState(json: unknown): CaptureState {
   };
 }
 
+/** One attempt the server issued. The vendor key and id are this attempt's only: kept in memory, never logged. */
+export interface IssuedAttempt {
+  readonly attemptId: string;
+  readonly applicantRef: string;
+  readonly vendorKey: string;
+  readonly vendorId: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly email: string;
+}
+
+function requiredString(json: JsonMap, key: string, where: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') throw new TypeError(`"${where}${key}" is not a text`);
+  return value;
+}
+
+export function readIssuedAttempt(json: unknown): IssuedAttempt {
+  if (!isJsonObject(json)) throw new TypeError('The attempt is not an object');
+  const provider = json.provider;
+  if (provider !== undefined && provider !== null && provider !== 'prembly') {
+    throw new SyntaxError('unsupported identity provider');
+  }
+  const widget = json.widget;
+  if (!isJsonObject(widget)) throw new TypeError('"widget" is not an object');
+  const subject = isJsonObject(json.subject) ? json.subject : {};
+  return {
+    attemptId: requiredString(json, 'attemptId', ''),
+    applicantRef: requiredString(json, 'applicantRef', ''),
+    vendorKey: requiredString(widget, 'key', 'widget.'),
+    vendorId: requiredString(widget, 'id', 'widget.'),
+    firstName: optionalString(subject, 'firstName') ?? '',
+    lastName: optionalString(subject, 'lastName') ?? '',
+    email: optionalString(subject, 'email') ?? '',
+  };
+}
+
+export interface OutcomeReport {
+  readonly status: string;
+  readonly sessionId?: string;
+  readonly initiateHttpStatus?: number;
+  readonly diagnostic?: JsonMap;
+}
+
 export interface IdentityCaptureApi {
   state(): Promise<CaptureState>;
+  issue(): Promise<IssuedAttempt>;
+  registerSessionStart(attemptId: string, sessionId: string): Promise<void>;
+  submit(attemptId: string, sessionId: string): Promise<string>;
+  reportOutcome(attemptId: string, report: OutcomeReport): Promise<string>;
+}
+
+const attemptPath = (attemptId: string, action: string) =>
+  apiPath`/drivers/identity/sdk-attempts/${attemptId}/${action}`;
+
+function statusOf(data: unknown, absent: string): string {
+  const status = isJsonObject(data) ? data.status : undefined;
+  return typeof status === 'string' ? status : absent;
 }
 
 export class HttpIdentityCaptureApi implements IdentityCaptureApi {
@@ -61,6 +119,39 @@ export class HttpIdentityCaptureApi implements IdentityCaptureApi {
   async state(): Promise<CaptureState> {
     const { data } = await this.http().get('/drivers/identity/capture');
     return readCaptureState(data);
+  }
+
+  async issue(): Promise<IssuedAttempt> {
+    const { data } = await this.http().post('/drivers/identity/sdk-attempts');
+    return readIssuedAttempt(data);
+  }
+
+  async registerSessionStart(attemptId: string, sessionId: string): Promise<void> {
+    await this.http().post(attemptPath(attemptId, 'session-started'), { sessionId });
+  }
+
+  async submit(attemptId: string, sessionId: string): Promise<string> {
+    const { data } = await this.http().post(attemptPath(attemptId, 'session'), { sessionId });
+    return statusOf(data, 'submitted');
+  }
+
+  /** A server that refuses the diagnostic still gets the outcome, once more without it. */
+  async reportOutcome(attemptId: string, report: OutcomeReport): Promise<string> {
+    const body = (withDiagnostic: boolean): JsonMap => ({
+      status: report.status,
+      ...(report.sessionId === undefined ? {} : { sessionId: report.sessionId }),
+      ...(report.initiateHttpStatus === undefined ? {} : { initiateHttpStatus: report.initiateHttpStatus }),
+      ...(withDiagnostic && report.diagnostic !== undefined ? { diagnostic: report.diagnostic } : {}),
+    });
+    const path = attemptPath(attemptId, 'outcome');
+    try {
+      return statusOf((await this.http().post(path, body(true))).data, '');
+    } catch (error) {
+      const refusedDiagnostic =
+        isHttpError(error) && error.status === 400 && error.serverCode === 'INVALID_OUTCOME';
+      if (!refusedDiagnostic || report.diagnostic === undefined) throw error;
+      return statusOf((await this.http().post(path, body(false))).data, '');
+    }
   }
 }
 

@@ -26,9 +26,9 @@ describe('readConsentWording', () => {
 
 describe('ConsentChoice.toGrant', () => {
   it.each([
-    [undefined, { wordingVersion: 'v2', appVersion: 'unknown', verification: true }],
-    [false, { wordingVersion: 'v2', appVersion: 'unknown', verification: true, profilePhoto: false }],
-    [true, { wordingVersion: 'v2', appVersion: 'unknown', verification: true, profilePhoto: true }],
+    [undefined, { wordingVersion: 'v2', appVersion: '57', verification: true }],
+    [false, { wordingVersion: 'v2', appVersion: '57', verification: true, profilePhoto: false }],
+    [true, { wordingVersion: 'v2', appVersion: '57', verification: true, profilePhoto: true }],
   ])('profile photo %s', (profilePhoto, body) => {
     expect(new ConsentChoice(true, profilePhoto).toGrant('v2')).toEqual(body);
   });

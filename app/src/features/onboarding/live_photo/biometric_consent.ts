@@ -1,6 +1,7 @@
 // Consent to the biometric check in the server's own words, and the record of it that the app posts
 // before a face-check attempt is issued.
 import { apiClientProvider } from '../../../core/api/api_client';
+import { appBuild } from '../../../core/config/server_config';
 import type { HttpClient } from '../../../core/api/http_client';
 import type { JsonMap } from '../../../platform/json/json_object';
 import { isJsonObject } from '../../../platform/json/json_object';
@@ -41,7 +42,8 @@ export class ConsentChoice {
   toGrant(wordingVersion: string): JsonMap {
     return {
       wordingVersion,
-      appVersion: 'unknown',
+      // The build the consent was given in, so the server can tell which wording the driver saw.
+      appVersion: String(appBuild),
       verification: true,
       ...(this.profilePhoto === undefined ? {} : { profilePhoto: this.profilePhoto }),
     };

@@ -20,8 +20,11 @@ let f: OnboardingFixture;
 let h: ScreenHarness;
 let navigator: Navigator;
 
-async function open(overrides: JsonMap = {}, signedIn = true): Promise<void> {
+const consent = { version: 'v1', boxes: [{ key: 'verification', text: 'I agree to the face check.' }] };
+
+async function open(overrides: JsonMap = {}, signedIn = true, capture?: JsonMap): Promise<void> {
   f = await onboardingFixture({ profile: onboardingProfile({ first_name: 'Ada', ...overrides }), signedIn });
+  if (capture) f.server.on('GET', '/drivers/identity/capture', { body: capture });
   navigator = new Navigator(new MemoryHistory(), () => undefined, '/status');
   const routes = new RouteTable([
     { path: '/status', screen: StatusScreen, argument: 'none' },
@@ -141,25 +144,42 @@ describe('the cards', () => {
     expect(h.byKey('review-note')?.textContent).toBe('Message from our review teamPlease call us.');
   });
 
-  it('shows the face-check panel while the identity strand asks for the check', async () => {
-    await open({
-      verification_status: 'submitted',
-      application: {
-        processing: {
-          identity: { state: 'action_needed', detail: 'Action needed: start your live face check below' },
-          licence: { state: 'done' },
-          car_photos: { state: 'checking' },
-        },
+  const waitingForCheck = {
+    verification_status: 'submitted',
+    application: {
+      processing: {
+        identity: { state: 'action_needed', detail: 'Action needed: start your live face check below' },
+        licence: { state: 'done' },
+        car_photos: { state: 'checking' },
       },
-    });
+    },
+  };
+
+  it('shows the face-check panel and the card while the card says the check is to be started', async () => {
+    await open(waitingForCheck, true, { required: true, available: true, consent });
     expect(title()).toBe('Waiting for your face check');
     expect(h.byKey('face-check-action')?.textContent).toContain('Go to live face check');
+    expect(h.byKey('identity-capture-card')).not.toBeNull();
     expect([...h.host.querySelectorAll('[data-key="strand"]')].map((row) => row.textContent)).toEqual([
       'IdentityAction needed: start your live face check below',
       "Driver's licenceChecked ✓",
       'Car photosChecking…',
     ]);
     expect(h.byKey('processing-card')?.textContent).toMatch(/updated \d\d:\d\d/);
+  });
+
+  it("follows the card's report over the strand: nothing to start reads Checking your application", async () => {
+    await open(waitingForCheck, true, { required: false, available: true, consent });
+    expect(title()).toBe('Checking your application');
+    expect(h.byKey('face-check-action')).toBeNull();
+  });
+
+  it('reloads the card after every poll', async () => {
+    await open({ verification_status: 'submitted' });
+    const reads = () => f.server.seen('GET', '/drivers/identity/capture').length;
+    const before = reads();
+    await act(() => advance(f.fakes, 5_000));
+    expect(reads()).toBe(before + 1);
   });
 });
 
@@ -195,10 +215,10 @@ describe('polling', () => {
     expect(profileReads()).toBe(first + 3);
   });
 
-  it('adds the slow-check note after two minutes when no strand is checking', async () => {
+  it('adds the slow-check note at the first poll after two minutes when no strand is checking', async () => {
     await open({ verification_status: 'submitted' });
     expect(h.text()).not.toContain('Taking longer than usual?');
-    await act(() => advance(f.fakes, 125_000, 1_000));
+    await act(() => advance(f.fakes, 140_000, 1_000));
     expect(h.byKey('processing-card')?.textContent).toContain('Taking longer than usual?');
   });
 

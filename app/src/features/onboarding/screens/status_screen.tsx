@@ -2,7 +2,7 @@
 // processed, or the server could not be reached, the profile is polled; the screen never leaves by itself:
 // the router's redirect takes an active driver home and a signed-out one to sign-in.
 import type { ReactNode } from 'react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { supportEmail } from '../../../core/config/support_contact';
 import type { Driver } from '../../../core/models/driver';
@@ -14,6 +14,7 @@ import { platform } from '../../../platform';
 import { useContainer, useNotifier, useWatch } from '../../../platform/state';
 import { DeleteAccountPage } from '../../account/delete_account_page';
 import { authProvider } from '../../auth/auth_notifier';
+import { IdentityCaptureCard } from '../identity_capture/identity_capture_card';
 import { OnboardingState } from '../providers/onboarding_state';
 
 import type { StatusColour } from './status_cards';
@@ -69,7 +70,7 @@ export function heroOf(status: string, name: string, waitingForFaceCheck: boolea
       };
     case 'approved':
       return {
-        icon: 'shieldCheck',
+        icon: 'verified',
         colour: 'green',
         title: 'Approved',
         text: `Hi ${name}, your application is approved and your account is being activated.`,
@@ -109,6 +110,8 @@ export function StatusScreen(): ReactNode {
   const auth = useNotifier(authProvider);
   const [reachable, setReachable] = useState(true);
   const [lastOk, setLastOk] = useState<Date>();
+  const [tick, setTick] = useState(0);
+  const [cardNeedsStart, setCardNeedsStart] = useState<boolean>();
   const cardRef = useRef<HTMLDivElement>(null);
 
   const [poll] = useState(
@@ -119,6 +122,7 @@ export function StatusScreen(): ReactNode {
         onResult: (ok, at) => {
           setReachable(ok);
           if (ok) setLastOk(new Date(at));
+          setTick((n) => n + 1);
         },
       }),
   );
@@ -131,10 +135,13 @@ export function StatusScreen(): ReactNode {
     };
   }, [poll]);
 
+  const onNeedsStart = useCallback((needs: boolean) => setCardNeedsStart(needs), []);
+
   const status = driver?.verificationStatus ?? 'draft';
   const name = driver?.firstName ?? driver?.fullName ?? 'there';
   const processing = isProcessingStatus(status);
-  const waiting = processing && driver?.processing?.identity.detail === faceCheckActionDetail;
+  const waiting =
+    processing && (cardNeedsStart ?? driver?.processing?.identity.detail === faceCheckActionDetail);
   const application = useMemo(
     () =>
       driver !== undefined && stateStatuses.has(status) ? OnboardingState.fromDriver(driver) : undefined,
@@ -190,7 +197,9 @@ export function StatusScreen(): ReactNode {
       {processing ? (
         <>
           <ProcessingCard processing={driver?.processing} slow={slow} lastOk={lastOk} />
-          <div ref={cardRef} data-key="face-check-card" />
+          <div ref={cardRef}>
+            <IdentityCaptureCard tick={tick} onNeedsStart={onNeedsStart} />
+          </div>
         </>
       ) : null}
       {reachable ? null : (

@@ -1,0 +1,42 @@
+// What one run of the verification page produced.
+import type { JsonMap } from '../../../platform/json/json_object';
+
+/** The statuses a run can end with; the store reads back no other. */
+export const outcomeStatuses: ReadonlySet<string> = new Set([
+  'success',
+  'navigated_away',
+  'closed',
+  'error',
+  'network_error',
+  'api_error',
+  'error_display_closed',
+]);
+
+export type NoSessionKind = 'camera' | 'refused' | 'network' | 'cancelled' | 'unfinished';
+
+export class CaptureOutcome {
+  constructor(
+    readonly status: string,
+    readonly sessionId: string | undefined,
+    /** 100..599: the vendor's refusal to open a session. */
+    readonly initiateHttpStatus: number | undefined,
+    readonly diagnostic: JsonMap | undefined,
+  ) {}
+
+  /** Why a run without a session ended. */
+  get noSessionKind(): NoSessionKind {
+    switch (this.status) {
+      case 'error':
+        return 'camera';
+      case 'api_error':
+        return 'refused';
+      case 'network_error':
+        return 'network';
+      case 'closed':
+      case 'error_display_closed':
+        return 'cancelled';
+      default:
+        return 'unfinished';
+    }
+  }
+}

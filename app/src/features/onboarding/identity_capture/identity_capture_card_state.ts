@@ -1,0 +1,261 @@
+// The face-check card's state holder: what the server says about the check, a run from Start to the
+// delivered result, and the card's refresh schedule. The card binds it to the screen.
+import { apiClientProvider } from '../../../core/api/api_client';
+import type { Navigator } from '../../../core/router/navigator';
+import { platform } from '../../../platform';
+import type { TimerHandle } from '../../../platform/clock/types';
+import type { PickedImage } from '../../../platform/image_picker/types';
+import type { Container } from '../../../platform/state';
+import { authProvider } from '../../auth/auth_notifier';
+import type { ConsentChoice, ConsentWording } from '../live_photo/biometric_consent';
+import { biometricConsentApiProvider } from '../live_photo/biometric_consent';
+import { onboardingProvider } from '../providers/onboarding_notifier';
+
+import { CaptureDelivery, errorCode } from './capture_delivery';
+import { captureLauncherProvider } from './capture_launcher';
+import {
+  cameraBlockedText,
+  messageFor,
+  offlineText,
+  startFailedText,
+  startRefusalText,
+} from './capture_messages';
+import { capturePreflightProvider } from './capture_preflight';
+import type { CaptureState } from './identity_capture_api';
+import { identityCaptureApiProvider } from './identity_capture_api';
+import type { PendingCapture } from './pending_capture_store';
+import { pendingCaptureStoreProvider } from './pending_capture_store';
+
+const readBackOffMs = [30_000, 60_000, 120_000, 300_000];
+const submittedRefreshMs = 10_000;
+const rateLimitMarginMs = 5_000;
+
+export interface CaptureCardView {
+  readonly capture: CaptureState | undefined;
+  readonly starting: boolean;
+  readonly pending: boolean;
+  readonly hasSession: boolean;
+  readonly message: string | undefined;
+  readonly cameraNeeded: boolean;
+}
+
+function refusalAvailableAt(error: unknown): Date | undefined {
+  const data = (error as { response?: { data?: unknown } } | undefined)?.response?.data;
+  const at = (data as { availableAt?: unknown } | undefined)?.availableAt;
+  if (typeof at !== 'string') return undefined;
+  const parsed = new Date(at);
+  return Number.isNaN(parsed.getTime()) ? undefined : parsed;
+}
+
+export class IdentityCaptureCardState {
+  private _view: CaptureCardView = {
+    capture: undefined,
+    starting: false,
+    pending: false,
+    hasSession: true,
+    message: undefined,
+    cameraNeeded: false,
+  };
+  private readonly listeners = new Set<() => void>();
+  private shown = false;
+  private refreshErrors = 0;
+  private refreshTimer: TimerHandle | undefined;
+  private stopResume: (() => void) | undefined;
+  readonly delivery: CaptureDelivery;
+
+  constructor(
+    private readonly container: Container,
+    private readonly navigator: () => Navigator,
+  ) {
+    this.delivery = new CaptureDelivery(
+      {
+        api: () => container.read(identityCaptureApiProvider),
+        store: () => container.read(pendingCaptureStoreProvider),
+        clock: platform().clock,
+      },
+      {
+        shown: () => this.shown,
+        driverId: () => this.driverId(),
+        setPending: (pending, hasSession = true) => this.setPending(pending, hasSession),
+        refresh: () => void this.refresh(),
+      },
+    );
+  }
+
+  get view(): CaptureCardView {
+    return this._view;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): CaptureCardView => this._view;
+
+  /** After the card's first frame: a result left by an earlier run or process goes out first. */
+  mount(): void {
+    this.shown = true;
+    this.stopResume = platform().lifecycle.onResume(() => {
+      if (
+        this.shown &&
+        !this._view.starting &&
+        this._view.capture?.unavailableReason === 'VERIFICATION_RATE_LIMITED'
+      ) {
+        void this.refresh();
+      }
+    });
+    void this.refresh(true);
+  }
+
+  dispose(): void {
+    this.shown = false;
+    this.stopResume?.();
+    platform().clock.clearTimeout(this.refreshTimer);
+    this.delivery.dispose();
+  }
+
+  /** The status screen polled the profile. */
+  tick(): void {
+    if (this.shown && !this._view.starting) void this.refresh();
+  }
+
+  async refresh(reportPending = false): Promise<void> {
+    const driverId = this.driverId();
+    if (reportPending && driverId !== undefined) await this.delivery.reportPending(driverId);
+    let capture: CaptureState | undefined;
+    try {
+      capture = await this.container.read(identityCaptureApiProvider).state();
+      this.refreshErrors = 0;
+      if (this.shown) this.update({ capture });
+    } catch {
+      capture = undefined;
+    }
+    const clock = platform().clock;
+    clock.clearTimeout(this.refreshTimer);
+    this.refreshTimer = undefined;
+    if (!this.shown) return;
+    let delay: number | undefined;
+    if (capture === undefined) {
+      delay = readBackOffMs[Math.min(this.refreshErrors, readBackOffMs.length - 1)];
+      this.refreshErrors += 1;
+    } else if (capture.latestStatus === 'submitted') {
+      delay = submittedRefreshMs;
+    } else if (
+      capture.unavailableReason === 'VERIFICATION_RATE_LIMITED' &&
+      capture.availableAt !== undefined
+    ) {
+      const wait = capture.availableAt.getTime() + rateLimitMarginMs - clock.now();
+      delay = wait > 0 ? wait : rateLimitMarginMs;
+    }
+    if (delay !== undefined) this.refreshTimer = clock.setTimeout(() => void this.refresh(), delay);
+  }
+
+  async start(consent?: ConsentChoice): Promise<void> {
+    const driverId = this.driverId();
+    if (driverId === undefined || this._view.starting) return;
+    const wording = this._view.capture?.consent;
+    this.update({ starting: true, message: undefined });
+    let finished = false;
+    try {
+      finished = await this.run(driverId, wording, consent);
+    } catch (error) {
+      if (this.shown)
+        this.update({
+          message: startRefusalText(errorCode(error), refusalAvailableAt(error), platform().clock.now()),
+        });
+      finished = true;
+    } finally {
+      if (this.shown) this.update({ starting: false });
+    }
+    if (finished && this.shown) await this.refresh();
+  }
+
+  async uploadPhoto(file: PickedImage): Promise<void> {
+    this.afterPhoto(await this.container.read(onboardingProvider.notifier).uploadDocument('photo', file));
+  }
+
+  async retryPhoto(): Promise<void> {
+    this.afterPhoto(await this.container.read(onboardingProvider.notifier).retryUpload('photo'));
+  }
+
+  /** True when the run went far enough to end with a refresh. */
+  private async run(
+    driverId: string,
+    wording: ConsentWording | undefined,
+    consent: ConsentChoice | undefined,
+  ): Promise<boolean> {
+    const generation = () => this.container.read(apiClientProvider).sessionGeneration;
+    const session = generation();
+    const stale = () => !this.shown || this.driverId() !== driverId || generation() !== session;
+    const block = await this.container.read(capturePreflightProvider).check();
+    if (stale()) return false;
+    this.update({ cameraNeeded: block === 'camera' });
+    if (block !== 'none') {
+      this.update({ message: block === 'camera' ? cameraBlockedText : offlineText });
+      return false;
+    }
+    // No face is captured before the consent to it is on record with the server.
+    if (wording === undefined || consent === undefined) {
+      this.update({ message: startFailedText });
+      return false;
+    }
+    await this.container.read(biometricConsentApiProvider).grant(consent.toGrant(wording.version));
+    if (stale()) return false;
+    const api = this.container.read(identityCaptureApiProvider);
+    const store = this.container.read(pendingCaptureStoreProvider);
+    const attempt = await api.issue();
+    if (!this.shown) return false;
+    let sessionWrite: Promise<void> | undefined;
+    const outcome = await this.container
+      .read(captureLauncherProvider)
+      .launch(this.navigator(), attempt, (sessionId) => {
+        sessionWrite = store.write(driverId, { attemptId: attempt.attemptId, sessionId });
+        void this.delivery.registerStart(attempt.attemptId, sessionId);
+      });
+    // The finished record must land after the session record, so that it is the one kept.
+    await sessionWrite;
+    if (outcome.diagnostic !== undefined) {
+      await store.writeDiagnostic(driverId, attempt.attemptId, outcome.diagnostic);
+    }
+    const stored = await store.read(driverId);
+    const sessionId =
+      outcome.sessionId ?? (stored?.attemptId === attempt.attemptId ? stored.sessionId : undefined);
+    const finished: PendingCapture = {
+      attemptId: attempt.attemptId,
+      ...(sessionId === undefined ? {} : { sessionId }),
+      status: outcome.status,
+      ...(outcome.initiateHttpStatus === undefined ? {} : { initiateHttpStatus: outcome.initiateHttpStatus }),
+    };
+    await store.write(driverId, finished);
+    const delivery = await this.delivery.reportPending(driverId);
+    if (this.shown) {
+      this.update({
+        message: messageFor(outcome, sessionId !== undefined, delivery),
+        cameraNeeded: sessionId === undefined && outcome.noSessionKind === 'camera',
+      });
+    }
+    return true;
+  }
+
+  private afterPhoto(message: string | undefined): void {
+    if (!this.shown) return;
+    if (message === undefined) void this.refresh();
+    else this.update({ message });
+  }
+
+  private driverId(): string | undefined {
+    return this.container.read(authProvider)?.id;
+  }
+
+  private setPending(pending: boolean, hasSession: boolean): void {
+    if (!this.shown) return;
+    if (this._view.pending === pending && this._view.hasSession === hasSession) return;
+    this.update({ pending, hasSession });
+  }
+
+  private update(changes: Partial<CaptureCardView>): void {
+    this._view = { ...this._view, ...changes };
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,84 @@
+// The live face check from the outside: the attempts as the service holds them, and the stand-in world
+// (checks paused by the service, the vendor holding its verdicts, vendor pages that never finish loading).
+import { Type } from 'typebox';
+
+import { phoneSchema, requirePhone } from '../auth/phone';
+import type { AppContext } from '../context';
+import { upsertDriver } from '../drivers/driver_store';
+import type { TypedApp } from '../typed_app';
+import { driverIdByPhone, phoneObject } from './driver_lookup';
+
+// A 1×1 PNG: enough for the profile photo the face check asks for.
+const profilePhoto = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+const applicantBody = Type.Object(
+  {
+    phone: phoneSchema,
+    first_name: Type.Optional(Type.String({ maxLength: 100 })),
+    /** "passed" (default) or "pending": the registry could not check the NIN. */
+    nin: Type.Optional(Type.Union([Type.Literal('passed'), Type.Literal('pending')])),
+  },
+  { additionalProperties: false },
+);
+
+const worldBody = Type.Object(
+  {
+    paused: Type.Optional(Type.Boolean()),
+    holdVerdicts: Type.Optional(Type.Boolean()),
+    stalledPageLoads: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
+  },
+  { additionalProperties: false },
+);
+
+export function faceCheckRoutes(app: TypedApp, ctx: AppContext): void {
+  const world = () => ({ paused: ctx.faceCheck.paused, ...ctx.kycVendor.controls });
+
+  app.get('/facecheck/attempts', { schema: { querystring: phoneObject } }, async (request) => {
+    const driverId = await driverIdByPhone(ctx.db, request.query.phone);
+    const attempts = await ctx.faceCheck.attemptsFor(driverId);
+    return {
+      attempts: attempts.map((attempt) => ({
+        id: attempt.id,
+        status: attempt.status,
+        confirmedWithVendor: attempt.confirmed_with_vendor === 1,
+        createdAt: attempt.created_at,
+        reason: attempt.reason,
+        sessionId: attempt.session_id,
+        appStatus: attempt.app_status,
+        diagnostic: attempt.diagnostic === null ? null : (JSON.parse(attempt.diagnostic) as unknown),
+      })),
+    };
+  });
+
+  // A driver whose application is being processed, with a profile photo and a NIN on file.
+  app.post('/facecheck/applicants', { schema: { body: applicantBody } }, async (request) => {
+    const { phone, first_name: firstName, nin } = request.body;
+    const { id } = await upsertDriver(ctx.db, {
+      phone: requirePhone(phone),
+      changes: {
+        verification_status: 'draft',
+        ...(firstName === undefined ? {} : { first_name: firstName }),
+      },
+      at: ctx.now().toISOString(),
+    });
+    await ctx.onboarding.upload(id, undefined, async () => ({ kind: 'photo', bytes: profilePhoto }));
+    await ctx.onboarding.saveNin(id, nin === 'pending' ? '99912345678' : '12345678901');
+    await ctx.db
+      .updateTable('drivers')
+      .set({ verification_status: 'submitted', updated_at: ctx.now().toISOString() })
+      .where('id', '=', id)
+      .execute();
+    return { id, phone: requirePhone(phone) };
+  });
+
+  app.patch('/facecheck', { schema: { body: worldBody } }, async (request) => {
+    const { paused, holdVerdicts, stalledPageLoads } = request.body;
+    if (paused !== undefined) ctx.faceCheck.paused = paused;
+    if (holdVerdicts !== undefined) ctx.kycVendor.controls.holdVerdicts = holdVerdicts;
+    if (stalledPageLoads !== undefined) ctx.kycVendor.controls.stalledPageLoads = stalledPageLoads;
+    return world();
+  });
+}

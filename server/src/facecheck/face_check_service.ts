@@ -1,0 +1,462 @@
+// The live face check: the state the app reads, attempts issued with per-attempt vendor credentials, the
+// session each run opens, and the app's reports of the run. An attempt passes only on the vendor's own
+// record of its session (read server to server), never on what the app says.
+import { randomBytes } from 'node:crypto';
+
+import type { Db } from '../db/database';
+import type { FaceCheckAttemptRow } from '../db/schema';
+import { ApiError, notFound } from '../errors';
+import { consentWording } from '../onboarding/consent';
+import type { IdentityVendor } from '../vendors/identity_vendor';
+import type { OutcomeReport } from './outcome_input';
+
+/** Attempts a driver may start in 24 hours (the app's text says "ten"), and in all. */
+export const dailyAttemptLimit = 10;
+export const totalAttemptLimit = 20;
+/** An attempt's vendor credentials open a session within this time. */
+export const attemptTtlMs = 30 * 60_000;
+/** A session left open this long is handed in by the server itself. */
+export const openSessionTtlMs = 2 * 60 * 60_000;
+const dayMs = 24 * 60 * 60_000;
+
+/** Review statuses in which the application is being processed and the face check is asked for. */
+const processingStatuses = new Set(['submitted', 'under_review']);
+const handedIn = new Set(['submitted', 'passed', 'failed', 'inconclusive']);
+
+export interface CaptureState {
+  available: boolean;
+  required: boolean;
+  unavailableReason?: string;
+  availableAt?: string;
+  latest?: { attemptId: string; status: string; reason?: string };
+  photoUploadRequired: boolean;
+  ninFromSession: boolean;
+  consent: typeof consentWording;
+}
+
+/** A refusal to issue an attempt; "availableAt" travels beside the usual error fields. */
+export class AttemptRefused extends ApiError {
+  constructor(
+    status: number,
+    code: string,
+    message: string,
+    readonly availableAt?: string,
+    headers: Record<string, string> = {},
+  ) {
+    super(status, code, message, headers);
+  }
+}
+
+const refusals: Record<string, [number, string]> = {
+  VERIFICATION_PAUSED: [503, 'Live face checks are paused for now.'],
+  VERIFICATION_LIMIT_REACHED: [403, 'All live face check attempts have been used.'],
+  PROFILE_PHOTO_REQUIRED: [409, 'Add your profile photo first.'],
+  VERIFICATION_RATE_LIMITED: [429, 'You have started ten live face checks in the last 24 hours.'],
+};
+
+const newId = (prefix: string): string => `${prefix}_${randomBytes(16).toString('hex')}`;
+
+export class FaceCheckService {
+  /** Set by the dev tools: the service stops issuing attempts. */
+  paused = false;
+  private readonly issuing = new Map<string, Promise<unknown>>();
+
+  constructor(private readonly deps: { db: Db; now: () => Date; vendor: IdentityVendor }) {}
+
+  async state(driverId: string): Promise<CaptureState> {
+    await this.settle(driverId);
+    const driver = await this.deps.db
+      .selectFrom('drivers')
+      .select('verification_status')
+      .where('id', '=', driverId)
+      .executeTakeFirst();
+    if (driver === undefined) throw notFound('This driver account no longer exists.');
+    const attempts = await this.attemptsOf(driverId);
+    const latest = attempts[0];
+    const required =
+      processingStatuses.has(driver.verification_status) && !attempts.some((a) => a.status === 'passed');
+    const base = {
+      required,
+      ...(latest === undefined
+        ? {}
+        : {
+            latest: {
+              attemptId: latest.id,
+              status: latest.status,
+              ...(latest.reason === null ? {} : { reason: latest.reason }),
+            },
+          }),
+      photoUploadRequired: true,
+      ninFromSession: false,
+      consent: consentWording,
+    };
+    if (!required) return { available: false, ...base };
+    const blocked = await this.blockOf(driverId, attempts);
+    if (blocked !== undefined) {
+      return {
+        available: false,
+        unavailableReason: blocked.reason,
+        ...(blocked.availableAt === undefined ? {} : { availableAt: blocked.availableAt }),
+        ...base,
+      };
+    }
+    return { available: latest?.status !== 'submitted', ...base };
+  }
+
+  /** A new attempt, one at a time per driver. */
+  issue(driverId: string): Promise<Record<string, unknown>> {
+    const before = this.issuing.get(driverId) ?? Promise.resolve();
+    const run = before.then(
+      () => this.issueNow(driverId),
+      () => this.issueNow(driverId),
+    );
+    const settled = run.catch(() => undefined);
+    this.issuing.set(driverId, settled);
+    void settled.then(() => {
+      if (this.issuing.get(driverId) === settled) this.issuing.delete(driverId);
+    });
+    return run;
+  }
+
+  private async issueNow(driverId: string): Promise<Record<string, unknown>> {
+    const state = await this.state(driverId);
+    if (!state.required) {
+      throw new AttemptRefused(409, 'VERIFICATION_NOT_REQUIRED', 'No live face check is needed now.');
+    }
+    if (state.unavailableReason !== undefined) {
+      const [status, message] = refusals[state.unavailableReason] ?? [
+        409,
+        'The live face check is not open.',
+      ];
+      const wait: Record<string, string> =
+        state.availableAt === undefined
+          ? {}
+          : {
+              'retry-after': String(
+                Math.max(1, Math.ceil((Date.parse(state.availableAt) - this.deps.now().getTime()) / 1000)),
+              ),
+            };
+      throw new AttemptRefused(status, state.unavailableReason, message, state.availableAt, wait);
+    }
+    if (state.latest?.status === 'submitted') {
+      throw new AttemptRefused(
+        409,
+        'VERIFICATION_IN_PROGRESS',
+        'Your last live face check is still being confirmed.',
+      );
+    }
+    const consent = await this.deps.db
+      .selectFrom('biometric_consents')
+      .select('driver_id')
+      .where('driver_id', '=', driverId)
+      .where('wording_version', '=', consentWording.version)
+      .executeTakeFirst();
+    if (consent === undefined) {
+      throw new AttemptRefused(409, 'CONSENT_REQUIRED', 'Agree to the live face check before you start it.');
+    }
+    await this.retireOpenAttempts(driverId);
+
+    const now = this.deps.now();
+    const expiresAt = new Date(now.getTime() + attemptTtlMs);
+    const widget = await this.deps.vendor.issueWidget(expiresAt);
+    const id = newId('att');
+    const earlier = await this.deps.db
+      .selectFrom('face_check_attempts')
+      .select('applicant_ref')
+      .where('driver_id', '=', driverId)
+      .executeTakeFirst();
+    const applicantRef = earlier?.applicant_ref ?? newId('apl');
+    const last = await this.deps.db
+      .selectFrom('face_check_attempts')
+      .select((eb) => eb.fn.max('seq').as('seq'))
+      .executeTakeFirst();
+    await this.deps.db
+      .insertInto('face_check_attempts')
+      .values({
+        id,
+        seq: Number(last?.seq ?? 0) + 1,
+        driver_id: driverId,
+        applicant_ref: applicantRef,
+        widget_id: widget.id,
+        status: 'issued',
+        confirmed_with_vendor: 0,
+        created_at: now.toISOString(),
+        expires_at: expiresAt.toISOString(),
+      })
+      .execute();
+    const person = await this.deps.db
+      .selectFrom('drivers')
+      .select(['first_name', 'last_name', 'email'])
+      .where('id', '=', driverId)
+      .executeTakeFirstOrThrow();
+    return {
+      provider: 'prembly',
+      attemptId: id,
+      applicantRef,
+      widget: { key: widget.key, id: widget.id },
+      subject: {
+        firstName: person.first_name ?? '',
+        lastName: person.last_name ?? '',
+        email: person.email ?? '',
+      },
+      expiresAt: expiresAt.toISOString(),
+    };
+  }
+
+  /** The page has opened its vendor session. */
+  async sessionStarted(driverId: string, attemptId: string, sessionId: string): Promise<void> {
+    const attempt = await this.ownAttempt(driverId, attemptId);
+    await this.requireVendorSession(attempt, sessionId);
+    if (attempt.session_id === sessionId) return;
+    if (attempt.session_id !== null) {
+      throw new ApiError(409, 'ATTEMPT_HAS_SESSION', 'This attempt already has a session.');
+    }
+    this.requireOpen(attempt);
+    const taken = await this.deps.db
+      .updateTable('face_check_attempts')
+      .set({ session_id: sessionId })
+      .where('id', '=', attempt.id)
+      .where('status', '=', 'issued')
+      .where('session_id', 'is', null)
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) !== 1) {
+      throw new ApiError(409, 'ATTEMPT_HAS_SESSION', 'This attempt already has a session.');
+    }
+  }
+
+  /** The app hands the run's session in (also for a run the app did not see end). */
+  async submitSession(driverId: string, attemptId: string, sessionId: string): Promise<string> {
+    return this.handIn(await this.ownAttempt(driverId, attemptId), sessionId, undefined);
+  }
+
+  async reportOutcome(driverId: string, attemptId: string, report: OutcomeReport): Promise<string> {
+    const attempt = await this.ownAttempt(driverId, attemptId);
+    if (report.sessionId !== undefined) return this.handIn(attempt, report.sessionId, report);
+    // A session the vendor opened while the app heard nothing of it (a lost answer) is still handed in.
+    const vendorSession = await this.deps.vendor.sessionOfWidget(attempt.widget_id);
+    if (vendorSession !== undefined) return this.handIn(attempt, vendorSession, report);
+    const now = this.deps.now().toISOString();
+    const app = {
+      app_status: report.status,
+      initiate_http_status: report.initiateHttpStatus ?? null,
+      diagnostic: report.diagnostic ?? null,
+    };
+    const ended = await this.deps.db
+      .updateTable('face_check_attempts')
+      .set({ ...app, status: 'inconclusive', reason: 'SESSION_NOT_COMPLETED', decided_at: now })
+      .where('id', '=', attempt.id)
+      .where('status', '=', 'issued')
+      .executeTakeFirst();
+    if (Number(ended.numUpdatedRows) === 1) {
+      await this.deps.vendor.revokeWidget(attempt.widget_id);
+      return 'inconclusive';
+    }
+    // Already ended: the report is kept once, for support, and changes nothing.
+    await this.deps.db
+      .updateTable('face_check_attempts')
+      .set(app)
+      .where('id', '=', attempt.id)
+      .where('app_status', 'is', null)
+      .execute();
+    return (await this.ownAttempt(driverId, attemptId)).status;
+  }
+
+  /** The driver's attempts, newest first, each settled with the vendor where it can be. */
+  async attemptsFor(driverId: string): Promise<FaceCheckAttemptRow[]> {
+    await this.settle(driverId);
+    return this.attemptsOf(driverId);
+  }
+
+  private attemptsOf(driverId: string): Promise<FaceCheckAttemptRow[]> {
+    return this.deps.db
+      .selectFrom('face_check_attempts')
+      .selectAll()
+      .where('driver_id', '=', driverId)
+      .orderBy('seq', 'desc')
+      .execute();
+  }
+
+  private async blockOf(
+    driverId: string,
+    attempts: FaceCheckAttemptRow[],
+  ): Promise<{ reason: string; availableAt?: string } | undefined> {
+    if (this.paused) return { reason: 'VERIFICATION_PAUSED' };
+    if (attempts.length >= totalAttemptLimit) return { reason: 'VERIFICATION_LIMIT_REACHED' };
+    const photo = await this.deps.db
+      .selectFrom('driver_uploads')
+      .select('id')
+      .where('driver_id', '=', driverId)
+      .where('kind', '=', 'photo')
+      .executeTakeFirst();
+    if (photo === undefined) return { reason: 'PROFILE_PHOTO_REQUIRED' };
+    const since = this.deps.now().getTime() - dayMs;
+    const recent = attempts.filter((attempt) => Date.parse(attempt.created_at) > since);
+    const oldestCounted = recent[dailyAttemptLimit - 1];
+    if (oldestCounted !== undefined) {
+      return {
+        reason: 'VERIFICATION_RATE_LIMITED',
+        availableAt: new Date(Date.parse(oldestCounted.created_at) + dayMs).toISOString(),
+      };
+    }
+    return undefined;
+  }
+
+  private async ownAttempt(driverId: string, attemptId: string): Promise<FaceCheckAttemptRow> {
+    const attempt = /^att_[0-9a-f]{32}$/.test(attemptId)
+      ? await this.deps.db
+          .selectFrom('face_check_attempts')
+          .selectAll()
+          .where('id', '=', attemptId)
+          .where('driver_id', '=', driverId)
+          .executeTakeFirst()
+      : undefined;
+    if (attempt === undefined) throw notFound('No face check attempt has this id.');
+    return attempt;
+  }
+
+  private async requireVendorSession(attempt: FaceCheckAttemptRow, sessionId: string): Promise<void> {
+    const session = await this.deps.vendor.session(sessionId);
+    if (session === undefined || session.widgetId !== attempt.widget_id) {
+      throw new ApiError(422, 'INVALID_SESSION', 'This session does not belong to this attempt.');
+    }
+  }
+
+  private requireOpen(attempt: FaceCheckAttemptRow): void {
+    if (attempt.status === 'expired') {
+      throw attempt.reason === 'ATTEMPT_STALE'
+        ? new ApiError(409, 'ATTEMPT_STALE', 'A newer attempt has replaced this one.')
+        : new ApiError(410, 'ATTEMPT_EXPIRED', 'This attempt has expired.');
+    }
+    if (attempt.status !== 'issued') {
+      throw new ApiError(409, 'ATTEMPT_NOT_OPEN', 'This attempt has already ended.');
+    }
+  }
+
+  private async handIn(
+    attempt: FaceCheckAttemptRow,
+    sessionId: string,
+    report: OutcomeReport | undefined,
+  ): Promise<string> {
+    await this.requireVendorSession(attempt, sessionId);
+    if (attempt.session_id !== null && attempt.session_id !== sessionId) {
+      throw new ApiError(422, 'INVALID_SESSION', 'This attempt ran with another session.');
+    }
+    const app =
+      report === undefined
+        ? {}
+        : {
+            app_status: report.status,
+            initiate_http_status: report.initiateHttpStatus ?? null,
+            diagnostic: report.diagnostic ?? null,
+          };
+    if (handedIn.has(attempt.status)) {
+      if (report !== undefined) {
+        await this.deps.db
+          .updateTable('face_check_attempts')
+          .set(app)
+          .where('id', '=', attempt.id)
+          .where('app_status', 'is', null)
+          .execute();
+      }
+      return this.confirm(attempt.id);
+    }
+    this.requireOpen(attempt);
+    await this.deps.db
+      .updateTable('face_check_attempts')
+      .set({
+        ...app,
+        session_id: sessionId,
+        status: 'submitted',
+        submitted_at: this.deps.now().toISOString(),
+      })
+      .where('id', '=', attempt.id)
+      .where('status', '=', 'issued')
+      .execute();
+    await this.deps.vendor.revokeWidget(attempt.widget_id);
+    return this.confirm(attempt.id);
+  }
+
+  /** Asks the vendor about a handed-in session; gives the attempt's status after that. */
+  private async confirm(attemptId: string): Promise<string> {
+    const attempt = await this.deps.db
+      .selectFrom('face_check_attempts')
+      .selectAll()
+      .where('id', '=', attemptId)
+      .executeTakeFirstOrThrow();
+    if (attempt.status !== 'submitted' || attempt.session_id === null) return attempt.status;
+    const verdict = await this.deps.vendor.verdict(attempt.widget_id, attempt.session_id);
+    if (verdict.kind === 'processing') return 'submitted';
+    let decision: { status: string; reason: string | null };
+    if (verdict.kind === 'completed' && verdict.result === 'verified') {
+      decision = (await this.ninPassed(attempt.driver_id))
+        ? { status: 'passed', reason: null }
+        : { status: 'inconclusive', reason: 'NIN_SOURCE_UNAVAILABLE' };
+    } else if (verdict.kind === 'completed') {
+      decision = { status: 'failed', reason: 'FACE_NOT_MATCHED' };
+    } else {
+      decision = { status: 'inconclusive', reason: 'SESSION_NOT_COMPLETED' };
+    }
+    await this.deps.db
+      .updateTable('face_check_attempts')
+      .set({ ...decision, confirmed_with_vendor: 1, decided_at: this.deps.now().toISOString() })
+      .where('id', '=', attempt.id)
+      .where('status', '=', 'submitted')
+      .execute();
+    return decision.status;
+  }
+
+  // The vendor compares the face with the NIN record; without a confirmed NIN that comparison did not happen.
+  private async ninPassed(driverId: string): Promise<boolean> {
+    const application = await this.deps.db
+      .selectFrom('driver_applications')
+      .select('nin_check')
+      .where('driver_id', '=', driverId)
+      .executeTakeFirst();
+    return application?.nin_check === 'passed';
+  }
+
+  /** Open attempts give way to a new one: a session the vendor opened is handed in, the rest are stale. */
+  private async retireOpenAttempts(driverId: string): Promise<void> {
+    const open = await this.deps.db
+      .selectFrom('face_check_attempts')
+      .selectAll()
+      .where('driver_id', '=', driverId)
+      .where('status', '=', 'issued')
+      .execute();
+    for (const attempt of open) await this.endOpen(attempt, 'ATTEMPT_STALE');
+  }
+
+  private async endOpen(attempt: FaceCheckAttemptRow, reason: string): Promise<void> {
+    const session = await this.deps.vendor.sessionOfWidget(attempt.widget_id);
+    if (session !== undefined) {
+      await this.handIn(attempt, session, undefined);
+      return;
+    }
+    await this.deps.db
+      .updateTable('face_check_attempts')
+      .set({ status: 'expired', reason, decided_at: this.deps.now().toISOString() })
+      .where('id', '=', attempt.id)
+      .where('status', '=', 'issued')
+      .execute();
+    await this.deps.vendor.revokeWidget(attempt.widget_id);
+  }
+
+  /** Confirms what waits on the vendor and ends attempts left open past their time. */
+  private async settle(driverId: string): Promise<void> {
+    const now = this.deps.now().getTime();
+    const pending = await this.deps.db
+      .selectFrom('face_check_attempts')
+      .selectAll()
+      .where('driver_id', '=', driverId)
+      .where('status', 'in', ['issued', 'submitted'])
+      .execute();
+    for (const attempt of pending) {
+      if (attempt.status === 'submitted') {
+        await this.confirm(attempt.id);
+        continue;
+      }
+      const limit = attempt.session_id === null ? attemptTtlMs : openSessionTtlMs;
+      if (Date.parse(attempt.created_at) + limit <= now) await this.endOpen(attempt, 'ATTEMPT_EXPIRED');
+    }
+  }
+}

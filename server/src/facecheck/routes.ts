@@ -1,0 +1,86 @@
+// The face-check API of the app. The delivery routes answer a malformed body with the codes the app treats
+// as final (INVALID_SESSION, INVALID_OUTCOME), so a report it cannot fix is never retried for ever.
+import { Type } from 'typebox';
+
+import { sessionOf } from '../auth/require_auth';
+import type { AppContext } from '../context';
+import { ApiError } from '../errors';
+import type { TypedApp } from '../typed_app';
+import { AttemptRefused } from './face_check_service';
+import { readOutcome, sessionIdOf } from './outcome_input';
+
+const attemptParams = Type.Object({ attemptId: Type.String({ maxLength: 100 }) });
+const anyBody = Type.Unknown();
+
+function invalidSession(): ApiError {
+  return new ApiError(400, 'INVALID_SESSION', 'Send the session id as "sessionId".');
+}
+
+function requiredSessionId(body: unknown): string {
+  const sessionId = sessionIdOf(body);
+  if (sessionId === undefined || sessionId.length > 200) throw invalidSession();
+  return sessionId;
+}
+
+export function faceCheckRoutes(api: TypedApp, ctx: AppContext): void {
+  const faceCheck = ctx.faceCheck;
+
+  api.get('/drivers/identity/capture', async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return faceCheck.state(sessionOf(request).driverId);
+  });
+
+  api.post('/drivers/identity/sdk-attempts', async (request, reply) => {
+    try {
+      const attempt = await faceCheck.issue(sessionOf(request).driverId);
+      // The answer carries the vendor credentials of this one attempt.
+      return reply.code(201).header('cache-control', 'no-store').send(attempt);
+    } catch (error) {
+      if (!(error instanceof AttemptRefused)) throw error;
+      return reply
+        .code(error.status)
+        .headers(error.headers)
+        .send({
+          error: error.message,
+          code: error.code,
+          ...(error.availableAt === undefined ? {} : { availableAt: error.availableAt }),
+        });
+    }
+  });
+
+  api.post(
+    '/drivers/identity/sdk-attempts/:attemptId/session-started',
+    { schema: { params: attemptParams, body: anyBody } },
+    async (request) => {
+      const sessionId = requiredSessionId(request.body);
+      await faceCheck.sessionStarted(sessionOf(request).driverId, request.params.attemptId, sessionId);
+      return { status: 'started' };
+    },
+  );
+
+  api.post(
+    '/drivers/identity/sdk-attempts/:attemptId/session',
+    { schema: { params: attemptParams, body: anyBody } },
+    async (request) => ({
+      status: await faceCheck.submitSession(
+        sessionOf(request).driverId,
+        request.params.attemptId,
+        requiredSessionId(request.body),
+      ),
+    }),
+  );
+
+  api.post(
+    '/drivers/identity/sdk-attempts/:attemptId/outcome',
+    { schema: { params: attemptParams, body: anyBody } },
+    async (request) => {
+      const report = readOutcome(request.body);
+      if (report === undefined || (report.sessionId !== undefined && report.sessionId.length > 200)) {
+        throw new ApiError(400, 'INVALID_OUTCOME', 'This report of the face check cannot be taken.');
+      }
+      return {
+        status: await faceCheck.reportOutcome(sessionOf(request).driverId, request.params.attemptId, report),
+      };
+    },
+  );
+}
