@@ -1,13 +1,14 @@
 // The road from a new number to an active account in a real browser against the real server: the
-// application filled in and submitted, the checks run, one car photo sent back and replaced on the
-// correction screen, the resubmission reviewed and approved, and the status screen handing over to the
-// home screen without a reload.
+// application filled in and submitted, the live face check passed, the checks run, one car photo sent
+// back and replaced on the correction screen, the resubmission reviewed and approved, and the status
+// screen handing over to the home screen without a reload.
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
 import { fillAndSubmitApplication, pickPhoto } from './support/application';
 import { DevApi, uniquePhone } from './support/dev_api';
 import { byKey } from './support/driving';
+import { startCheck, vendor, verificationPage } from './support/face_check';
 import { signIn } from './support/sign_in';
 
 const heroTitle = (page: Page) => page.locator('main h1');
@@ -32,6 +33,15 @@ test('a new number applies, replaces the photo sent back, is approved and lands 
   await page.evaluate(() => ((window as unknown as { loadedOnce: boolean }).loadedOnce = true));
 
   await expect(byKey(page, 'processing-card')).toBeVisible();
+  await expect(heroTitle(page)).toHaveText('Waiting for your face check');
+  await byKey(page, 'face-check-go').click();
+  await startCheck(page);
+  await vendor(page).locator('[data-key="kyc-verified"]').click();
+  await expect(verificationPage(page)).toBeHidden();
+  await expect.poll(async () => (await dev.faceCheckAttempts(phone))[0]?.status, pollWait).toBe('passed');
+  await expect(byKey(page, 'identity-capture-card')).toBeHidden(pollWait);
+  await expect(heroTitle(page)).toHaveText('Checking your application');
+  await expect(byKey(page, 'face-check-action')).toBeHidden();
   await finishChecks(dev, phone);
   await expect(byKey(page, 'processing-card').getByText('Checked ✓')).toHaveCount(3, pollWait);
 
