@@ -1,8 +1,8 @@
 // Protects the review status screen: the hero and buttons by status, the face-check panel and its card's
 // report, the cards and boxes each status shows, the connection box after a failed refresh, the main
-// button's target, the support mail link, and polling that follows the refreshed profile.
+// button's target, the support mail link, polling that follows the refreshed profile, sign-out and deletion.
 import { act } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { MemoryHistory, Navigator } from '../../../core/router/navigator';
 import { RouterView } from '../../../core/router/router_view';
@@ -13,6 +13,8 @@ import { settle } from '../../../platform/state/testing';
 import { advance, drain } from '../../home/testing/driver_mode_fixture';
 import type { OnboardingFixture } from '../testing/onboarding_fixture';
 import { onboardingFixture, onboardingProfile } from '../testing/onboarding_fixture';
+
+import { authProvider } from '../../auth/auth_notifier';
 
 import { StatusScreen } from './status_screen';
 
@@ -230,5 +232,25 @@ describe('polling', () => {
     expect(profileReads()).toBe(reads + 1);
     await act(() => advance(f.fakes, 5_000));
     expect(profileReads()).toBe(reads + 2);
+  });
+});
+
+describe('leaving', () => {
+  it('signs out, ending the server login too', async () => {
+    await open({ verification_status: 'rejected' });
+    f.server.on('POST', '/auth/logout', { body: {} });
+    h.click(h.button('Sign out'));
+    await act(drain);
+    expect(f.container.read(authProvider)).toBeUndefined();
+    expect(f.server.seen('POST', '/auth/logout')).toHaveLength(1);
+  });
+
+  it('opens the account deletion page', async () => {
+    await open({ verification_status: 'suspended' });
+    h.click(h.byKey('status-delete-account'));
+    await vi.waitFor(async () => {
+      await act(drain);
+      expect(h.byKey('delete-account-retention')).not.toBeNull();
+    });
   });
 });
