@@ -2,16 +2,15 @@
 // the card starts an attempt and the stand-in page verifies it; a link off the vendor's domains ends the
 // check; the load watchdog catches a page that never finishes; and a result kept on the phone while the
 // server could not take it is delivered after a reload.
-import type { FrameLocator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
 import type { DevApi as DevApiType } from './support/dev_api';
 import { DevApi, uniquePhone } from './support/dev_api';
 import { byKey } from './support/driving';
+import { startCheck, vendor, verificationPage } from './support/face_check';
 import { signIn } from './support/sign_in';
 
-const verificationPage = (page: Page) => page.getByRole('heading', { name: 'Identity Verification' });
-const vendor = (page: Page): FrameLocator => page.frameLocator('[data-key="kyc-page"] iframe');
 const cardMessage = (page: Page) => byKey(page, 'capture-message');
 
 /** A driver under review, signed in on the status screen with the card offering the check. */
@@ -21,13 +20,6 @@ async function applicant(page: Page, dev: DevApiType): Promise<string> {
   await signIn(page, dev, phone, '/status');
   await expect(byKey(page, 'capture-start')).toBeDisabled();
   return phone;
-}
-
-/** Ticks the consent and presses Start; the vendor's page shows its camera controls. */
-async function startCheck(page: Page): Promise<void> {
-  await page.locator('[data-key^="consent-"] input').first().check();
-  await byKey(page, 'capture-start').click();
-  await expect(verificationPage(page)).toBeVisible();
 }
 
 async function latestAttempt(dev: DevApiType, phone: string) {

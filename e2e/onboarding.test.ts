@@ -1,76 +1,12 @@
 // A new driver's application in a real browser against the real server: both steps filled in with
 // Chromium's file chooser, the draft found again after leaving, the submission landing on the status
 // route, and an upload whose answer was lost repeated under its key so that one document is stored.
-import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
+import { addPhoto, carPhotos, enterNin, stepTitle, tile } from './support/application';
 import { DevApi, uniquePhone } from './support/dev_api';
 import { byKey } from './support/driving';
 import { signIn } from './support/sign_in';
-
-interface PhotoFile {
-  name: string;
-  mimeType: string;
-  buffer: Buffer;
-}
-
-/** A photo drawn in the page: a lit, textured scene as a camera gives, so the photo check passes. */
-async function photo(page: Page, name: string): Promise<PhotoFile> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 1280;
-    canvas.height = 960;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2D canvas');
-    for (let y = 0; y < canvas.height; y += 32) {
-      for (let x = 0; x < canvas.width; x += 32) {
-        const shade = 70 + ((x * 7 + y * 13) % 120);
-        context.fillStyle = `rgb(${shade}, ${shade - 10}, ${shade + 10})`;
-        context.fillRect(x, y, 32, 32);
-      }
-    }
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
-    if (!blob) throw new Error('no JPEG');
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return btoa(text);
-  });
-  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
-}
-
-const tile = (page: Page, label: string) => page.locator('button', { hasText: label });
-
-/** Picks a photo for a slot through the file chooser: straight from the camera, or from the gallery. */
-async function addPhoto(page: Page, label: string, { camera = false, timeout = 15_000 } = {}): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await tile(page, label).click();
-  if (!camera) await byKey(page, 'pick-gallery').click();
-  await (await chooser).setFiles(await photo(page, `${label.replace(/\W+/g, '_')}.jpg`));
-  await expect(tile(page, label)).toContainText('Uploaded ✓', { timeout });
-}
-
-const stepTitle = (page: Page, title: string) =>
-  expect(page.getByRole('heading', { name: title })).toBeVisible();
-
-async function enterNin(page: Page): Promise<void> {
-  await byKey(page, 'enter-nin-link').click();
-  await expect(page).toHaveURL(/\/identity-number$/);
-  await byKey(page, 'identity-number-field').fill('123 4567 8901');
-  await byKey(page, 'identity-number-save').click();
-  await expect(byKey(page, 'identity-number-outcome')).toBeVisible();
-  await byKey(page, 'identity-number-continue').click();
-  await expect(page).toHaveURL(/\/onboarding$/);
-  await expect(page.getByText('NIN saved')).toBeVisible();
-}
-
-const carPhotos = [
-  'Car photo — left side',
-  'Car photo — right side',
-  'Car photo — front',
-  'Car photo — back',
-  'Car photo — interior',
-];
 
 test('a new driver fills in both steps, finds the draft again after leaving, and submits', async ({
   page,

@@ -358,6 +358,22 @@ export class DevApi {
     );
     return answer.documents;
   }
+
+  /** The reviewers decide, sending back the listed items; answers the profile as GET /drivers/me does. */
+  async review(phone: string, decision: ReviewDecision): Promise<Record<string, unknown>> {
+    return this.json(
+      await this.request.post(`/api/dev/drivers/${encodeURIComponent(phone)}/review`, { data: decision }),
+    );
+  }
+
+  /** A background check of the submitted application moves ("checking", "done", "action_needed", ...). */
+  async moveCheck(phone: string, strand: CheckStrand, status: string, detail?: string): Promise<void> {
+    await this.json(
+      await this.request.post(`/api/dev/drivers/${encodeURIComponent(phone)}/processing`, {
+        data: detail === undefined ? { strand, status } : { strand, status, detail },
+      }),
+    );
+  }
 }
 
 export interface SocketLogEntry {
@@ -527,3 +543,12 @@ export interface FaceCheckWorld {
   holdVerdicts: boolean;
   stalledPageLoads: number;
 }
+
+/** What the reviewers decide; items name a document or photo by its upload kind ("photo", "vehicle_rear"). */
+export interface ReviewDecision {
+  verification_status: 'needs_changes' | 'rejected' | 'compliance_hold' | 'approved' | 'active';
+  items?: Array<{ kind: string; reason: string }>;
+  message?: string;
+}
+
+export type CheckStrand = 'identity' | 'licence' | 'car_photos';

@@ -3,13 +3,16 @@
 // its own lazy chunk.
 import { lazy } from 'react';
 
-import { lazyPlaceholder as placeholder } from '../core/router/lazy_placeholder';
 import { RouteTable } from '../core/router/routes';
 import { OtpScreen } from '../features/auth/otp_screen';
 import { PhoneScreen } from '../features/auth/phone_screen';
 
 const StatusScreen = lazy(async () => ({
   default: (await import('../features/onboarding/screens/status_screen')).StatusScreen,
+}));
+
+const CorrectionScreen = lazy(async () => ({
+  default: (await import('../features/onboarding/screens/correction_screen')).CorrectionScreen,
 }));
 
 const DriverHomeScreen = lazy(async () => ({
@@ -97,7 +100,7 @@ export const routeTable = new RouteTable([
   { path: '/otp', screen: OtpScreen, argument: 'text' },
   { path: '/onboarding', screen: OnboardingScreen, argument: 'none' },
   { path: '/status', screen: StatusScreen, argument: 'none' },
-  { path: '/fix', screen: placeholder('Fix your application'), argument: 'none' },
+  { path: '/fix', screen: CorrectionScreen, argument: 'none' },
   { path: '/identity-number', screen: IdentityNumberScreen, argument: 'none' },
   { path: '/pending', screen: StatusScreen, argument: 'none' },
   { path: '/home', screen: DriverHomeScreen, argument: 'none' },

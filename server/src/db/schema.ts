@@ -14,6 +14,8 @@ export interface DriversTable {
   email: string | null;
   verification_status: Generated<string>;
   review_note: string | null;
+  /** Why the driver is on compliance hold; null otherwise. */
+  hold_message: string | null;
   is_online: Generated<number>;
   wallet_balance_kobo: Generated<number>;
   rating: Generated<number>;
@@ -454,6 +456,8 @@ export interface DriverApplicationsTable {
   /** The identity registry's outcome for the NIN: "passed", "pending" or "under_review". */
   nin_check: string | null;
   submitted_at: string | null;
+  /** JSON of the background checks after a submission (see onboarding/processing.ts); null when none run. */
+  processing: string | null;
   updated_at: string;
 }
 

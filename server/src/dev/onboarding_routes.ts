@@ -1,8 +1,41 @@
-// The reviewers' side of onboarding: what a driver has uploaded.
+// The reviewers' side of onboarding: what a driver has uploaded, their decisions and the background checks.
+import { Type } from 'typebox';
+
 import type { AppContext } from '../context';
+import { loadProfile } from '../drivers/profile';
 import { docKinds } from '../onboarding/doc_kinds';
+import { strands } from '../onboarding/processing';
 import type { TypedApp } from '../typed_app';
-import { driverIdByPhone, phoneObject } from './driver_lookup';
+import { oneOf } from '../typed_app';
+import { driverIdByPhone, noDriver, phoneObject } from './driver_lookup';
+import { decideReview, decisions, moveCheck } from './review';
+
+const reviewBody = Type.Object(
+  {
+    verification_status: oneOf(decisions),
+    items: Type.Optional(
+      Type.Array(
+        Type.Object(
+          { kind: oneOf(docKinds), reason: Type.String({ minLength: 1, maxLength: 300 }) },
+          { additionalProperties: false },
+        ),
+        { maxItems: docKinds.length },
+      ),
+    ),
+    message: Type.Optional(Type.String({ maxLength: 1000 })),
+  },
+  { additionalProperties: false },
+);
+
+const processingBody = Type.Object(
+  {
+    strand: oneOf(strands),
+    // "checking", "done", "action_needed"; any other word reads as waiting for the team.
+    status: Type.String({ pattern: '^[a-z_]{1,40}$' }),
+    detail: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+  },
+  { additionalProperties: false },
+);
 
 export function onboardingRoutes(app: TypedApp, ctx: AppContext): void {
   app.get('/drivers/:phone/documents', { schema: { params: phoneObject } }, async (request) => {
@@ -24,4 +57,26 @@ export function onboardingRoutes(app: TypedApp, ctx: AppContext): void {
         })),
     };
   });
+
+  app.post(
+    '/drivers/:phone/review',
+    { schema: { params: phoneObject, body: reviewBody } },
+    async (request) => {
+      const driverId = await driverIdByPhone(ctx.db, request.params.phone);
+      await decideReview(ctx.db, driverId, request.body, ctx.now());
+      const profile = await loadProfile(ctx.db, driverId);
+      if (profile === undefined) throw noDriver();
+      return profile;
+    },
+  );
+
+  app.post(
+    '/drivers/:phone/processing',
+    { schema: { params: phoneObject, body: processingBody } },
+    async (request) => {
+      const driverId = await driverIdByPhone(ctx.db, request.params.phone);
+      await moveCheck(ctx.db, driverId, request.body, ctx.now());
+      return {};
+    },
+  );
 }

@@ -4,6 +4,8 @@ import type { Db } from '../db/database';
 import { preparedRead } from '../db/database';
 import type { DriverRow, VehicleRow } from '../db/schema';
 import type { OnboardingRead, ReviewProblem } from '../onboarding/application_view';
+import type { Processing } from '../onboarding/processing';
+import { parseProcessing } from '../onboarding/processing';
 import {
   documentsOf,
   hasSelfie,
@@ -26,7 +28,7 @@ export type VehicleProfile = Omit<VehicleRow, 'driver_id' | 'created_at' | 'upda
 /** The driver's columns as they are, except the 0/1 flag as a boolean and the wallet in naira. */
 export type DriverProfile = Omit<
   DriverRow,
-  'is_online' | 'wallet_balance_kobo' | 'created_at' | 'updated_at'
+  'is_online' | 'wallet_balance_kobo' | 'hold_message' | 'created_at' | 'updated_at'
 > & {
   is_online: boolean;
   wallet_balance: number;
@@ -35,7 +37,13 @@ export type DriverProfile = Omit<
   vehicle_media: Record<string, unknown>[];
   requirements: Record<string, unknown>[];
   eligibility: Eligibility;
-  application: { missing: string[]; problems: ReviewProblem[]; flags: Record<string, unknown>[] };
+  application: {
+    missing: string[];
+    problems: ReviewProblem[];
+    flags: Record<string, unknown>[];
+    processing?: Processing;
+    hold_message?: string;
+  };
 };
 
 const notActive: Record<string, Omit<Eligibility, 'allowed'>> = {
@@ -49,6 +57,9 @@ const notActive: Record<string, Omit<Eligibility, 'allowed'>> = {
   suspended: { code: 'SUSPENDED', message: 'Your account is suspended. Contact support.' },
   compliance_hold: { code: 'COMPLIANCE_HOLD', message: 'Your account is on hold. Contact support.' },
 };
+
+/** The statuses in which the application waits for its checks and review. */
+export const processingStatuses: ReadonlySet<string> = new Set(['submitted', 'under_review']);
 
 export function eligibilityFor(status: string): Eligibility {
   if (status === 'active')
@@ -73,6 +84,7 @@ const driverFields = [
   'email',
   'verification_status',
   'review_note',
+  'hold_message',
   'is_online',
   'wallet_balance_kobo',
   'rating',
@@ -151,8 +163,17 @@ export function serializeProfile(
           ),
       problems: openProblems(onboarding),
       flags: [],
+      ...processingOf(driver.verification_status, onboarding),
+      ...(driver.hold_message === null ? {} : { hold_message: driver.hold_message }),
     },
   };
+}
+
+/** The background checks are shown only while the application waits for its review. */
+function processingOf(status: string, onboarding: OnboardingRead): { processing?: Processing } {
+  if (!processingStatuses.has(status)) return {};
+  const processing = parseProcessing(onboarding.processing);
+  return processing === undefined ? {} : { processing };
 }
 
 export async function loadProfile(db: Db, driverId: string): Promise<DriverProfile | undefined> {

@@ -48,5 +48,13 @@ export const driverProfileSchema = Type.Object({
   vehicle_media: objects,
   requirements: objects,
   eligibility: Type.Object({ allowed: Type.Boolean(), code: Type.String(), message: Type.String() }),
-  application: Type.Object({ missing: Type.Array(Type.String()), problems: objects, flags: objects }),
+  application: Type.Object({
+    missing: Type.Array(Type.String()),
+    problems: objects,
+    flags: objects,
+    processing: Type.Optional(
+      Type.Record(Type.String(), Type.Object({ state: Type.String(), detail: Type.Optional(Type.String()) })),
+    ),
+    hold_message: Type.Optional(Type.String()),
+  }),
 });

@@ -14,6 +14,8 @@ export type UploadView = Pick<
 export interface OnboardingRead {
   uploads: UploadView[];
   ninEntered: boolean;
+  /** The background checks' stored JSON, null when none run. */
+  processing: string | null;
 }
 
 export interface ApplicantFields {
@@ -66,19 +68,20 @@ function readerOf(db: Db): OnboardingReader {
     db,
     db.selectFrom('driver_uploads').select(uploadColumns).where('driver_id', '=', ''),
   );
-  const nin = preparedRead(
+  const application = preparedRead(
     db,
-    db.selectFrom('driver_applications').select('nin_sealed').where('driver_id', '=', ''),
+    db.selectFrom('driver_applications').select(['nin_sealed', 'processing']).where('driver_id', '=', ''),
   );
   return async (driverId) => {
     const rows = await uploads([driverId]);
-    const application = await nin([driverId]);
+    const found = await application([driverId]);
     return {
       uploads: rows.map(
         (columns) =>
           Object.fromEntries(uploadColumns.map((column, index) => [column, columns[index]])) as UploadView,
       ),
-      ninEntered: application !== undefined && application[0] !== null,
+      ninEntered: found !== undefined && found[0] !== null,
+      processing: found === undefined ? null : (found[1] as string | null),
     };
   };
 }

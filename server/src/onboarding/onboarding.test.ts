@@ -4,6 +4,7 @@ import { Writable } from 'node:stream';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { completeApplication as complete } from '../testing/applications';
 import type { TestDriver } from '../testing/drivers';
 import { activeDriver } from '../testing/drivers';
 import { docForm, multipartForm, photo } from '../testing/photos';
@@ -65,24 +66,7 @@ const key = (n: number) => `${String(n).padStart(2, '0')}${'a'.repeat(30)}`;
 
 const carKinds = docKinds.filter((kind) => kind.startsWith('vehicle') || kind === 'interior_front');
 
-async function completeApplication(who = driver): Promise<void> {
-  await putProfile(
-    {
-      firstName: 'Amaka',
-      lastName: 'Eze',
-      vehicleMake: 'Toyota',
-      vehicleModel: 'Corolla',
-      vehicleYear: 2018,
-      vehiclePlate: 'ABC-123-DE',
-      vehicleColor: 'Silver',
-    },
-    who,
-  );
-  expect((await putNin('12345678901', who)).statusCode).toBe(200);
-  for (const kind of ['photo', 'licence_front', 'licence_back', ...carKinds]) {
-    expect((await upload(kind, goodPhoto, undefined, who)).statusCode).toBe(200);
-  }
-}
+const completeApplication = (who = driver) => complete(t, who);
 
 describe('the draft', () => {
   it('saves the answers and answers the whole profile', async () => {

@@ -5,6 +5,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../db/database';
+import { processingStatuses } from '../drivers/profile';
 import { loadServerKey } from '../db/server_keys';
 import { accountGone, ApiError, rateLimited } from '../errors';
 import type { IdentityRegistry } from '../vendors/identity_registry';
@@ -21,6 +22,7 @@ import { isCarPhotoKind } from './doc_kinds';
 import type { DocUploadForm } from './doc_upload_form';
 import { DocumentFiles, sniffPhotoType } from './document_files';
 import { cleanNin, NinVault } from './nin_vault';
+import { startingChecks } from './processing';
 import type { PhotoType, PhotoVerdict } from './photo_check';
 import { PhotoCheck } from './photo_check';
 import { keepAnswer, UploadKeys } from './upload_keys';
@@ -31,8 +33,6 @@ export const uploadKeyPattern = /^[A-Za-z0-9_-]{8,128}$/;
 /** Uploads of one driver under way at once; more wait for an answer. */
 export const uploadsPerDriver = 3;
 export const recheckIntervalMs = 5_000;
-
-const submittedStatuses = new Set(['submitted', 'under_review']);
 
 export interface DraftChanges {
   firstName?: string;
@@ -127,7 +127,13 @@ export class OnboardingService {
   private async touchApplication(
     db: Db,
     driverId: string,
-    set: { ride_hailing_experience?: string; nin_sealed?: string; nin_check?: string; submitted_at?: string },
+    set: {
+      ride_hailing_experience?: string;
+      nin_sealed?: string;
+      nin_check?: string;
+      submitted_at?: string;
+      processing?: string;
+    },
   ): Promise<void> {
     const at = this.deps.now().toISOString();
     await db
@@ -386,13 +392,13 @@ export class OnboardingService {
     return this.photoCheck.check(bytes, type);
   }
 
-  /** Sends the application for review, or answers what is missing and what the reviewers want fixed. */
+  /**
+   * Sends the application for review (again, after the reviewers sent it back, rejected it or put it on
+   * hold), or answers what is missing and what the reviewers want fixed.
+   */
   async submit(driverId: string): Promise<{ missing: string[]; problems: ReviewProblem[] } | undefined> {
     const status = await this.requireEditable(driverId);
-    if (status === 'rejected') {
-      throw new ApiError(409, 'APPLICATION_REJECTED', 'Your application was not approved. Contact support.');
-    }
-    if (submittedStatuses.has(status)) return undefined;
+    if (processingStatuses.has(status)) return undefined;
     const driver = await this.deps.db
       .selectFrom('drivers')
       .select(['first_name', 'last_name'])
@@ -409,13 +415,23 @@ export class OnboardingService {
     const problems = openProblems(read);
     if (missing.length > 0 || problems.length > 0) return { missing, problems };
     const at = now.toISOString();
+    const application = await this.deps.db
+      .selectFrom('driver_applications')
+      .select('nin_check')
+      .where('driver_id', '=', driverId)
+      .executeTakeFirst();
+    const carPhotosPassed = read.uploads
+      .filter((upload) => isCarPhotoKind(upload.kind))
+      .every((upload) => upload.quality_status === 'passed');
+    const checks = startingChecks(application?.nin_check === 'passed', carPhotosPassed);
     await this.deps.db.transaction().execute(async (trx) => {
+      // The last round's hold and message answered what is now replaced.
       await trx
         .updateTable('drivers')
-        .set({ verification_status: 'submitted', updated_at: at })
+        .set({ verification_status: 'submitted', review_note: null, hold_message: null, updated_at: at })
         .where('id', '=', driverId)
         .execute();
-      await this.touchApplication(trx, driverId, { submitted_at: at });
+      await this.touchApplication(trx, driverId, { submitted_at: at, processing: JSON.stringify(checks) });
     });
     return undefined;
   }

@@ -18,6 +18,7 @@ import * as walletTopups from './014_wallet_topups';
 import * as performance from './015_performance';
 import * as commission from './016_commission';
 import * as faceCheck from './017_face_check';
+import * as review from './018_review';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': initial,
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '015_performance': performance,
   '016_commission': commission,
   '017_face_check': faceCheck,
+  '018_review': review,
 };
