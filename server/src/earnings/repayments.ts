@@ -4,7 +4,12 @@
 import type { Db } from '../db/database';
 import { ApiError } from '../errors';
 import type { PaymentGateway } from '../vendors/payment_gateway';
-import { isUniqueViolation, openPayment, paymentsStartedToday } from '../wallet/payment_store';
+import {
+  type KeyedPaymentRow,
+  openKeyedPayment,
+  ownPayment,
+  paymentsStartedToday,
+} from '../wallet/payment_store';
 import { readWallet } from '../wallet/wallet_store';
 
 const maxKobo = 1_000_000_000_000;
@@ -22,17 +27,7 @@ export interface RepaymentJson {
   confirmed_at: string | null;
 }
 
-const columns = ['id', 'amount_kobo', 'status', 'checkout_url', 'updated_at'] as const;
-
-interface RepaymentRow {
-  id: string;
-  amount_kobo: number;
-  status: string;
-  checkout_url: string | null;
-  updated_at: string;
-}
-
-function repaymentJson(row: RepaymentRow): RepaymentJson {
+function repaymentJson(row: KeyedPaymentRow): RepaymentJson {
   return {
     id: row.id,
     amount_kobo: row.amount_kobo,
@@ -43,25 +38,9 @@ function repaymentJson(row: RepaymentRow): RepaymentJson {
   };
 }
 
-async function repaymentByKey(db: Db, driverId: string, key: string): Promise<RepaymentRow | undefined> {
-  return db
-    .selectFrom('payments')
-    .select(columns)
-    .where('driver_id', '=', driverId)
-    .where('kind', '=', 'repayment')
-    .where('idempotency_key', '=', key)
-    .executeTakeFirst();
-}
-
 /** The driver's own repayment; undefined for an unknown one, a top-up or another driver's. */
 export async function repaymentOf(db: Db, driverId: string, id: string): Promise<RepaymentJson | undefined> {
-  const row = await db
-    .selectFrom('payments')
-    .select(columns)
-    .where('id', '=', id)
-    .where('driver_id', '=', driverId)
-    .where('kind', '=', 'repayment')
-    .executeTakeFirst();
+  const row = await ownPayment(db, driverId, 'repayment', id);
   return row === undefined ? undefined : repaymentJson(row);
 }
 
@@ -107,52 +86,36 @@ export async function createRepayment(
   const { driverId, at } = request;
   const key = checkedKey(request);
   const amount = checkedAmount(request.body.amount_kobo);
-  const replayed = (row: RepaymentRow) => {
-    // The key of another amount: the app starts afresh with a new key.
-    if (row.amount_kobo !== amount) throw badKey();
-    return { repayment: repaymentJson(row), created: false };
-  };
-  const earlier = await repaymentByKey(db, driverId, key);
-  if (earlier !== undefined) return replayed(earlier);
-
-  const wallet = await readWallet(db, driverId);
-  if (wallet === undefined) throw new ApiError(404, 'NOT_FOUND', 'This driver account no longer exists.');
-  if (!wallet.repayment_enabled) {
-    throw new ApiError(403, 'REPAYMENT_DISABLED', 'Commission payment is not available right now.');
-  }
-  if (wallet.commission_owed_kobo <= 0) {
-    throw new ApiError(422, 'NO_OUTSTANDING_COMMISSION', 'You have no outstanding commission to pay.');
-  }
-  if (amount > wallet.commission_owed_kobo) {
-    throw new ApiError(
-      422,
-      'AMOUNT_EXCEEDS_OUTSTANDING',
-      'The amount is more than your outstanding commission.',
-    );
-  }
-  if ((await paymentsStartedToday(db, driverId, 'repayment', at)) >= dailyRepaymentLimit) {
-    throw new ApiError(
-      429,
-      'TOO_MANY_REPAYMENTS',
-      'Too many payments were started today. Try again tomorrow.',
-    );
-  }
-  try {
-    await openPayment(db, gateway, {
-      driverId,
-      kind: 'repayment',
-      amountKobo: amount,
-      idempotencyKey: key,
-      origin: request.origin,
-      at,
-    });
-  } catch (error) {
-    if (!isUniqueViolation(error)) throw error;
-    const made = await repaymentByKey(db, driverId, key);
-    if (made === undefined) throw error;
-    return replayed(made);
-  }
-  const made = await repaymentByKey(db, driverId, key);
-  if (made === undefined) throw new Error('The new repayment could not be read back.');
-  return { repayment: repaymentJson(made), created: true };
+  const { row, created } = await openKeyedPayment(
+    db,
+    gateway,
+    { driverId, kind: 'repayment', amountKobo: amount, idempotencyKey: key, origin: request.origin, at },
+    async () => {
+      const wallet = await readWallet(db, driverId);
+      if (wallet === undefined) throw new ApiError(404, 'NOT_FOUND', 'This driver account no longer exists.');
+      if (!wallet.repayment_enabled) {
+        throw new ApiError(403, 'REPAYMENT_DISABLED', 'Commission payment is not available right now.');
+      }
+      if (wallet.commission_owed_kobo <= 0) {
+        throw new ApiError(422, 'NO_OUTSTANDING_COMMISSION', 'You have no outstanding commission to pay.');
+      }
+      if (amount > wallet.commission_owed_kobo) {
+        throw new ApiError(
+          422,
+          'AMOUNT_EXCEEDS_OUTSTANDING',
+          'The amount is more than your outstanding commission.',
+        );
+      }
+      if ((await paymentsStartedToday(db, driverId, 'repayment', at)) >= dailyRepaymentLimit) {
+        throw new ApiError(
+          429,
+          'TOO_MANY_REPAYMENTS',
+          'Too many payments were started today. Try again tomorrow.',
+        );
+      }
+    },
+  );
+  // The key of another amount: the app starts afresh with a new key.
+  if (!created && row.amount_kobo !== amount) throw badKey();
+  return { repayment: repaymentJson(row), created };
 }

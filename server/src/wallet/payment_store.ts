@@ -121,6 +121,84 @@ export async function paymentsStartedToday(
 }
 
 /** The same idempotency key sent twice at once: the insert of the second loses to the first. */
-export function isUniqueViolation(error: unknown): boolean {
+function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** What the app is shown of one of its keyed payments. */
+export interface KeyedPaymentRow {
+  id: string;
+  status: string;
+  amount_kobo: number;
+  paid_kobo: number;
+  checkout_url: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+const keyedColumns = [
+  'id',
+  'status',
+  'amount_kobo',
+  'paid_kobo',
+  'checkout_url',
+  'created_at',
+  'updated_at',
+] as const;
+
+async function paymentByKey(
+  db: DbReader,
+  driverId: string,
+  kind: PaymentKind,
+  key: string,
+): Promise<KeyedPaymentRow | undefined> {
+  return db
+    .selectFrom('payments')
+    .select(keyedColumns)
+    .where('driver_id', '=', driverId)
+    .where('kind', '=', kind)
+    .where('idempotency_key', '=', key)
+    .executeTakeFirst();
+}
+
+/** The driver's own payment of the kind; undefined for an unknown one, another kind or another driver's. */
+export async function ownPayment(
+  db: DbReader,
+  driverId: string,
+  kind: PaymentKind,
+  id: string,
+): Promise<KeyedPaymentRow | undefined> {
+  return db
+    .selectFrom('payments')
+    .select(keyedColumns)
+    .where('id', '=', id)
+    .where('driver_id', '=', driverId)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
+}
+
+/** The payment of the key: the one made before (whatever its status, `created` false) or, once `admit`
+ * lets it, a new one. The caller checks that a payment made before is of the same amount. */
+export async function openKeyedPayment(
+  db: Db,
+  gateway: PaymentGateway,
+  payment: NewPayment & { idempotencyKey: string },
+  admit: () => Promise<void>,
+): Promise<{ row: KeyedPaymentRow; created: boolean }> {
+  const { driverId, kind, idempotencyKey: key } = payment;
+  const earlier = await paymentByKey(db, driverId, kind, key);
+  if (earlier !== undefined) return { row: earlier, created: false };
+  await admit();
+  try {
+    await openPayment(db, gateway, payment);
+  } catch (error) {
+    // The same key sent twice at once: the other request made the payment.
+    if (!isUniqueViolation(error)) throw error;
+    const made = await paymentByKey(db, driverId, kind, key);
+    if (made === undefined) throw error;
+    return { row: made, created: false };
+  }
+  const made = await paymentByKey(db, driverId, kind, key);
+  if (made === undefined) throw new Error('The new payment could not be read back.');
+  return { row: made, created: true };
 }

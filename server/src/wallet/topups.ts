@@ -4,7 +4,7 @@ import type { Db } from '../db/database';
 import { ApiError } from '../errors';
 import type { PaymentGateway } from '../vendors/payment_gateway';
 import { nairaText } from './naira_text';
-import { isUniqueViolation, openPayment, paymentsStartedToday } from './payment_store';
+import { type KeyedPaymentRow, openKeyedPayment, ownPayment, paymentsStartedToday } from './payment_store';
 import { readWallet } from './wallet_store';
 
 const maxKobo = 1_000_000_000_000;
@@ -25,19 +25,7 @@ export interface TopUpJson {
   updated_at: string;
 }
 
-type TopUpRow = Omit<TopUpJson, 'credited_kobo'> & { paid_kobo: number };
-
-const topUpColumns = [
-  'id',
-  'status',
-  'amount_kobo',
-  'paid_kobo',
-  'checkout_url',
-  'created_at',
-  'updated_at',
-] as const;
-
-function topUpJson(row: TopUpRow): TopUpJson {
+function topUpJson(row: KeyedPaymentRow): TopUpJson {
   return {
     id: row.id,
     status: row.status,
@@ -53,25 +41,9 @@ function refused(status: number, code: string, message: string): ApiError {
   return new ApiError(status, code, message);
 }
 
-async function topUpByKey(db: Db, driverId: string, key: string): Promise<TopUpRow | undefined> {
-  return db
-    .selectFrom('payments')
-    .select(topUpColumns)
-    .where('driver_id', '=', driverId)
-    .where('kind', '=', 'top_up')
-    .where('idempotency_key', '=', key)
-    .executeTakeFirst();
-}
-
 /** The driver's own top-up; undefined for an unknown one or another driver's. */
 export async function topUpOf(db: Db, driverId: string, id: string): Promise<TopUpJson | undefined> {
-  const row = await db
-    .selectFrom('payments')
-    .select(topUpColumns)
-    .where('id', '=', id)
-    .where('driver_id', '=', driverId)
-    .where('kind', '=', 'top_up')
-    .executeTakeFirst();
+  const row = await ownPayment(db, driverId, 'top_up', id);
   return row === undefined ? undefined : topUpJson(row);
 }
 
@@ -105,50 +77,37 @@ export async function createTopUp(
   const { driverId, at } = request;
   const key = checkedKey(request.body.idempotency_key);
   const amount = checkedAmount(request.body.amount_kobo);
-  const replayed = (row: TopUpRow): { topUp: TopUpJson; created: boolean } => {
-    if (row.amount_kobo !== amount) {
-      throw refused(
-        409,
-        'IDEMPOTENCY_KEY_REUSED',
-        'This payment key was already used for another amount. Start a new payment.',
-      );
-    }
-    return { topUp: topUpJson(row), created: false };
-  };
-  const earlier = await topUpByKey(db, driverId, key);
-  if (earlier !== undefined) return replayed(earlier);
-
-  const wallet = await readWallet(db, driverId);
-  if (wallet === undefined) throw refused(404, 'NOT_FOUND', 'This driver account no longer exists.');
-  if (!wallet.top_up_enabled) {
-    throw refused(403, 'TOP_UP_DISABLED', 'Top-up is not available right now.');
+  const { row, created } = await openKeyedPayment(
+    db,
+    gateway,
+    { driverId, kind: 'top_up', amountKobo: amount, idempotencyKey: key, origin: request.origin, at },
+    async () => {
+      const wallet = await readWallet(db, driverId);
+      if (wallet === undefined) throw refused(404, 'NOT_FOUND', 'This driver account no longer exists.');
+      if (!wallet.top_up_enabled) {
+        throw refused(403, 'TOP_UP_DISABLED', 'Top-up is not available right now.');
+      }
+      if (amount % 100 !== 0) {
+        throw refused(400, 'INEXACT_AMOUNT', 'Top up a whole amount of naira.');
+      }
+      if (amount < wallet.top_up_minimum_kobo) {
+        throw refused(
+          400,
+          'BELOW_MINIMUM_TOP_UP',
+          `Top up at least ${nairaText(wallet.top_up_minimum_kobo)}.`,
+        );
+      }
+      if ((await paymentsStartedToday(db, driverId, 'top_up', at)) >= dailyTopUpLimit) {
+        throw refused(429, 'TOO_MANY_TOP_UPS', 'Too many payments were started today. Try again tomorrow.');
+      }
+    },
+  );
+  if (!created && row.amount_kobo !== amount) {
+    throw refused(
+      409,
+      'IDEMPOTENCY_KEY_REUSED',
+      'This payment key was already used for another amount. Start a new payment.',
+    );
   }
-  if (amount % 100 !== 0) {
-    throw refused(400, 'INEXACT_AMOUNT', 'Top up a whole amount of naira.');
-  }
-  if (amount < wallet.top_up_minimum_kobo) {
-    throw refused(400, 'BELOW_MINIMUM_TOP_UP', `Top up at least ${nairaText(wallet.top_up_minimum_kobo)}.`);
-  }
-  if ((await paymentsStartedToday(db, driverId, 'top_up', at)) >= dailyTopUpLimit) {
-    throw refused(429, 'TOO_MANY_TOP_UPS', 'Too many payments were started today. Try again tomorrow.');
-  }
-  try {
-    await openPayment(db, gateway, {
-      driverId,
-      kind: 'top_up',
-      amountKobo: amount,
-      idempotencyKey: key,
-      origin: request.origin,
-      at,
-    });
-  } catch (error) {
-    // The same key sent twice at once: the other request made the top-up.
-    if (!isUniqueViolation(error)) throw error;
-    const made = await topUpByKey(db, driverId, key);
-    if (made === undefined) throw error;
-    return replayed(made);
-  }
-  const made = await topUpByKey(db, driverId, key);
-  if (made === undefined) throw new Error('The new top-up could not be read back.');
-  return { topUp: topUpJson(made), created: true };
+  return { topUp: topUpJson(row), created };
 }

@@ -11,10 +11,10 @@ import { drain } from '../home/testing/driver_mode_fixture';
 import { commissionPath } from './commission_account';
 import { CommissionScreen } from './commission_screen';
 import { commissionTxnPath } from './commission_txn_notifier';
-import type { EarningsFixture } from './testing/earnings_fixture';
-import { earningsFixture } from './testing/earnings_fixture';
+import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
-let f: EarningsFixture;
+let f: DriverScreenFixture;
 let h: ScreenHarness;
 
 afterEach(() => f.close());
@@ -29,7 +29,7 @@ const account = (fields: JsonMap = {}): JsonMap => ({
 });
 
 async function open(accountAnswer: JsonMap | number, ledger: JsonMap | number = { transactions: [] }) {
-  f = earningsFixture(undefined, '/commission');
+  f = driverScreenFixture({ path: '/commission' });
   const answer = (body: JsonMap | number) => (typeof body === 'number' ? { status: body } : { body });
   f.server.on('GET', commissionPath, answer(accountAnswer));
   f.server.on('GET', commissionTxnPath, answer(ledger));

@@ -10,13 +10,13 @@ import { deferred } from '../../platform/state/testing';
 import { drain } from '../home/testing/driver_mode_fixture';
 
 import { commissionTxnPath, commissionTxnProvider, ledgerErrorText } from './commission_txn_notifier';
-import type { EarningsFixture } from './testing/earnings_fixture';
-import { earningsFixture } from './testing/earnings_fixture';
+import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
-let f: EarningsFixture;
+let f: DriverScreenFixture;
 
 beforeEach(() => {
-  f = earningsFixture();
+  f = driverScreenFixture({ path: '/earnings' });
 });
 afterEach(() => f.close());
 

@@ -3,13 +3,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { JsonMap } from '../../platform/json/json_object';
-import type { OpsScreenFixture } from '../operations/testing/ops_screen_fixture';
-import { opsScreenFixture } from '../operations/testing/ops_screen_fixture';
+import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
 import { EarningsScreen } from './earnings_screen';
 
 describe('the profile strip', () => {
-  let f: OpsScreenFixture;
+  let f: DriverScreenFixture;
   afterEach(() => f.close());
 
   it.each([
@@ -30,13 +30,13 @@ describe('the profile strip', () => {
     ],
     ['nobody signed in', null, 'DDriver 5.0 · 0 tripsRatings & feedback'],
   ])('for %s', async (_, driver: JsonMap | null, text) => {
-    f = opsScreenFixture(driver);
+    f = driverScreenFixture({ driver });
     const h = await f.open(<EarningsScreen />);
     expect(h.byKey('earnings-profile')?.textContent).toBe(text);
   });
 
   it('opens the ratings screen on top', async () => {
-    f = opsScreenFixture();
+    f = driverScreenFixture();
     const h = await f.open(<EarningsScreen />);
     h.click(h.byKey('earnings-profile'));
     expect(f.navigator.pages.map((page) => page.path)).toEqual(['/home', '/ratings']);

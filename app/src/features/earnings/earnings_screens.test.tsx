@@ -11,11 +11,11 @@ import { drain } from '../home/testing/driver_mode_fixture';
 
 import { EarningsScreen } from './earnings_screen';
 import { earningsPath, statementPath } from './earnings_providers';
-import type { EarningsFixture } from './testing/earnings_fixture';
-import { earningsFixture } from './testing/earnings_fixture';
+import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { WeeklyStatementScreen } from './weekly_statement_screen';
 
-let f: EarningsFixture;
+let f: DriverScreenFixture;
 let h: ScreenHarness;
 
 afterEach(() => f.close());
@@ -37,7 +37,7 @@ async function openEarnings(
   answer: (query: Record<string, string>) => JsonMap | number,
   driver?: JsonMap | null,
 ) {
-  f = earningsFixture(driver);
+  f = driverScreenFixture({ driver, path: '/earnings' });
   f.server.on('GET', earningsPath, (request) => {
     const body = answer(request.query);
     return typeof body === 'number' ? { status: body } : { body };
@@ -114,7 +114,7 @@ describe('the earnings page', () => {
   it('keeps the error view through "Retry" until the new answer', async () => {
     const retried = deferred<void>();
     let calls = 0;
-    f = earningsFixture();
+    f = driverScreenFixture({ path: '/earnings' });
     f.server.on('GET', earningsPath, async () => {
       calls += 1;
       if (calls === 1) return { status: 500 };
@@ -146,7 +146,7 @@ describe('the weekly statement page', () => {
   });
 
   async function openStatement(arg: unknown, body: JsonMap) {
-    f = earningsFixture();
+    f = driverScreenFixture({ path: '/earnings' });
     f.server.on('GET', statementPath, { body });
     h = await f.open(<WeeklyStatementScreen arg={arg} />);
   }

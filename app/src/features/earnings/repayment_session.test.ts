@@ -21,10 +21,10 @@ import {
   prefilledAmount,
   RepaymentSession,
 } from './repayment_session';
-import type { EarningsFixture } from './testing/earnings_fixture';
-import { earningsFixture } from './testing/earnings_fixture';
+import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
-let f: EarningsFixture;
+let f: DriverScreenFixture;
 let session: RepaymentSession | undefined;
 
 const checkout = 'https://pay.example/checkout/1';
@@ -67,7 +67,7 @@ async function tick(ms: number): Promise<void> {
 }
 
 beforeEach(() => {
-  f = earningsFixture();
+  f = driverScreenFixture({ path: '/earnings' });
 });
 afterEach(() => {
   session?.dispose();

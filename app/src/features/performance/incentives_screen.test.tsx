@@ -7,8 +7,8 @@ import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
 import { DemandZone } from '../operations/demand_zone';
 import { Incentive } from '../operations/incentive';
-import type { OpsScreenFixture } from '../operations/testing/ops_screen_fixture';
-import { opsScreenFixture } from '../operations/testing/ops_screen_fixture';
+import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
 import {
   barShare,
@@ -94,7 +94,7 @@ const zoneJson = (overrides: JsonMap = {}): JsonMap => ({
 });
 
 describe('IncentivesScreen', () => {
-  let f: OpsScreenFixture;
+  let f: DriverScreenFixture;
   let h: ScreenHarness;
   afterEach(() => f.close());
 
@@ -102,7 +102,7 @@ describe('IncentivesScreen', () => {
     incentives: { status?: number; body?: unknown },
     zones: { status?: number; body?: unknown },
   ): Promise<void> {
-    f = opsScreenFixture();
+    f = driverScreenFixture();
     f.server.on('GET', '/drivers/incentives', incentives).on('GET', '/drivers/demand-zones', zones);
     h = await f.open(<IncentivesScreen />);
   }

@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import type { JsonMap } from '../../platform/json/json_object';
 import { drain } from '../home/testing/driver_mode_fixture';
-import type { OpsScreenFixture } from '../operations/testing/ops_screen_fixture';
-import { opsScreenFixture } from '../operations/testing/ops_screen_fixture';
+import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
 import { PerformanceInsights, performanceInsightsProvider } from './performance_insights';
 
@@ -119,11 +119,11 @@ describe('PerformanceInsights.fromJson', () => {
 });
 
 describe('performanceInsightsProvider', () => {
-  let f: OpsScreenFixture;
+  let f: DriverScreenFixture;
   afterEach(() => f.close());
 
   it('loads while watched and again after its last watcher went', async () => {
-    f = opsScreenFixture();
+    f = driverScreenFixture();
     f.server.on('GET', '/drivers/performance', { body: { metrics: { presentedOffers: 3 } } });
     const stop = f.container.listen(performanceInsightsProvider, () => undefined);
     await drain();
@@ -140,7 +140,7 @@ describe('performanceInsightsProvider', () => {
     ['an answer that is not an object', { body: [1] }],
     ['a failed request', { status: 500, body: { error: 'Down' } }],
   ])('fails on %s', async (_, answer) => {
-    f = opsScreenFixture();
+    f = driverScreenFixture();
     f.server.on('GET', '/drivers/performance', answer);
     const stop = f.container.listen(performanceInsightsProvider, () => undefined);
     await drain();

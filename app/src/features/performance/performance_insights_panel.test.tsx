@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
-import type { OpsScreenFixture } from '../operations/testing/ops_screen_fixture';
-import { opsScreenFixture } from '../operations/testing/ops_screen_fixture';
+import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
 import { PerformanceInsights } from './performance_insights';
 import type { RateTile } from './performance_insights_panel';
@@ -128,12 +128,12 @@ describe('the races lost', () => {
 });
 
 describe('PerformanceInsightsPanel', () => {
-  let f: OpsScreenFixture;
+  let f: DriverScreenFixture;
   let h: ScreenHarness;
   afterEach(() => f.close());
 
   async function open(answer: { status?: number; body?: unknown }): Promise<void> {
-    f = opsScreenFixture();
+    f = driverScreenFixture();
     f.server.on('GET', '/drivers/performance', answer);
     h = await f.open(<PerformanceInsightsPanel />);
   }

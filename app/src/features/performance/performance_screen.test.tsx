@@ -6,8 +6,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
 import { DriverPerformance } from '../operations/driver_performance';
-import type { OpsScreenFixture } from '../operations/testing/ops_screen_fixture';
-import { opsScreenFixture } from '../operations/testing/ops_screen_fixture';
+import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
 import styles from './performance.module.css';
 import {
@@ -79,12 +79,12 @@ const performanceJson = (overrides: JsonMap = {}): JsonMap => ({
 });
 
 describe('PerformanceScreen', () => {
-  let f: OpsScreenFixture;
+  let f: DriverScreenFixture;
   let h: ScreenHarness;
   afterEach(() => f.close());
 
   async function open(answer: { status?: number; body?: unknown }): Promise<void> {
-    f = opsScreenFixture();
+    f = driverScreenFixture();
     f.server.on('GET', path, answer);
     h = await f.open(<PerformanceScreen />);
   }
@@ -128,7 +128,7 @@ describe('PerformanceScreen', () => {
   });
 
   it('a panel that fails leaves the rest of the screen as it is, without a message', async () => {
-    f = opsScreenFixture();
+    f = driverScreenFixture();
     let answers = 0;
     f.server.on('GET', path, () => (++answers === 1 ? { body: performanceJson() } : { status: 500 }));
     h = await f.open(<PerformanceScreen />);

@@ -8,8 +8,8 @@ import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
 import { deferred } from '../../platform/state/testing';
 import { drain } from '../home/testing/driver_mode_fixture';
-import type { OpsScreenFixture } from '../operations/testing/ops_screen_fixture';
-import { opsScreenFixture } from '../operations/testing/ops_screen_fixture';
+import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
 import { FeedbackCategory } from './rating_models';
 import { distributionRows, guidanceLines, ratingQuestionMailto, RatingsScreen } from './ratings_screen';
@@ -96,7 +96,7 @@ const ratedJson = (overrides: JsonMap = {}): JsonMap => ({
 });
 
 describe('RatingsScreen', () => {
-  let f: OpsScreenFixture;
+  let f: DriverScreenFixture;
   let h: ScreenHarness;
   afterEach(() => f.close());
 
@@ -105,7 +105,7 @@ describe('RatingsScreen', () => {
     feedback: { status?: number; body?: unknown } = { body: {} },
     driver?: JsonMap | null,
   ): Promise<void> {
-    f = opsScreenFixture(driver);
+    f = driverScreenFixture({ driver });
     f.server.on('GET', ratingSummaryPath, summary).on('GET', ratingFeedbackPath, feedback);
     h = await f.open(<RatingsScreen />);
   }

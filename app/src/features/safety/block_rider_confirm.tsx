@@ -1,43 +1,22 @@
 // The sheet that blocks the rider of one finished trip: what blocking does and does not do, the block,
 // and its outcome in place. "Done" closes it with true.
 import type { ReactNode } from 'react';
-import { useRef, useState } from 'react';
 
 import { SheetHandle } from '../../core/ui/dialog';
 import { PrimaryButton, TextButton } from '../../core/ui/primary_button';
 import type { ScreenContext } from '../../core/ui/screen_context';
-import { useMounted } from '../../core/ui/use_mounted';
 import { useContainer } from '../../platform/state';
 
-import type { SafetyActionResult } from './rider_safety_notifier';
 import { riderSafetyProvider } from './rider_safety_notifier';
 import { SafetyDoneView } from './safety_done_view';
+import type { SafetySheetProps } from './safety_sheet';
+import { showSafetySheet, useSafetyAction } from './safety_sheet';
 import styles from './safety.module.css';
-
-export interface SafetySheetProps {
-  readonly tripId: string;
-  /** True after "Done"; nothing when closed otherwise. */
-  readonly close: (done?: true) => void;
-}
 
 function BlockRiderConfirmSheet({ tripId, close }: SafetySheetProps): ReactNode {
   const container = useContainer();
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
-  const [result, setResult] = useState<SafetyActionResult>();
-
-  const confirm = async () => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    setResult(undefined);
-    const outcome = await container.read(riderSafetyProvider.notifier).blockRider(tripId);
-    if (!mounted()) return;
-    busyNow.current = false;
-    setBusy(false);
-    setResult(outcome);
-  };
+  const { busy, result, run } = useSafetyAction();
+  const confirm = () => run(() => container.read(riderSafetyProvider.notifier).blockRider(tripId));
 
   if (result?.success) {
     return (
@@ -84,10 +63,7 @@ function BlockRiderConfirmSheet({ tripId, close }: SafetySheetProps): ReactNode 
 
 /** Opens the sheet over the screen of `context`; true after "Done". */
 function show(context: ScreenContext, tripId: string): Promise<true | undefined> {
-  return context.dialogs.show<true | undefined>(
-    (answer) => <BlockRiderConfirmSheet tripId={tripId} close={answer} />,
-    { label: 'Block this rider?', ifClosed: undefined, dismissible: true, sheet: true },
-  );
+  return showSafetySheet(context, BlockRiderConfirmSheet, tripId, 'Block this rider?');
 }
 
 export const BlockRiderConfirm = Object.assign(BlockRiderConfirmSheet, { show });

@@ -1,19 +1,18 @@
 // The sheet that reports the rider of one finished trip to the safety team: a category, an optional
 // description of at most 2000 characters, the report, and its outcome in place. "Done" closes it with true.
 import type { ReactNode } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { SheetHandle } from '../../core/ui/dialog';
 import { PrimaryButton, TextButton } from '../../core/ui/primary_button';
 import type { ScreenContext } from '../../core/ui/screen_context';
-import { useMounted } from '../../core/ui/use_mounted';
 import { useContainer } from '../../platform/state';
 
-import type { SafetySheetProps } from './block_rider_confirm';
 import { graphemeCount } from './graphemes';
-import type { SafetyActionResult } from './rider_safety_notifier';
 import { categoryLabel, riderSafetyProvider } from './rider_safety_notifier';
 import { SafetyDoneView } from './safety_done_view';
+import type { SafetySheetProps } from './safety_sheet';
+import { showSafetySheet, useSafetyAction } from './safety_sheet';
 import styles from './safety.module.css';
 
 export const maxNarrativeLength = 2000;
@@ -21,14 +20,11 @@ export const narrativeTooLongText = 'Please shorten this to 2000 characters.';
 
 function ReportRiderSheetContent({ tripId, close }: SafetySheetProps): ReactNode {
   const container = useContainer();
-  const mounted = useMounted();
   const [notifier] = useState(() => container.read(riderSafetyProvider.notifier));
   const [categories, setCategories] = useState(() => notifier.categories);
   const [category, setCategory] = useState<string>();
   const [narrative, setNarrative] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
-  const [result, setResult] = useState<SafetyActionResult>();
+  const { busy, result, run } = useSafetyAction();
 
   useEffect(() => {
     let shown = true;
@@ -45,15 +41,7 @@ function ReportRiderSheetContent({ tripId, close }: SafetySheetProps): ReactNode
   const canSend = category !== undefined && !busy && !tooLong;
 
   const submit = async () => {
-    if (busyNow.current || category === undefined) return;
-    busyNow.current = true;
-    setBusy(true);
-    setResult(undefined);
-    const outcome = await notifier.reportRider(tripId, category, narrative);
-    if (!mounted()) return;
-    busyNow.current = false;
-    setBusy(false);
-    setResult(outcome);
+    if (category !== undefined) await run(() => notifier.reportRider(tripId, category, narrative));
   };
 
   if (result?.success) {
@@ -138,10 +126,7 @@ function ReportRiderSheetContent({ tripId, close }: SafetySheetProps): ReactNode
 
 /** Opens the sheet over the screen of `context`; true after "Done". */
 function show(context: ScreenContext, tripId: string): Promise<true | undefined> {
-  return context.dialogs.show<true | undefined>(
-    (answer) => <ReportRiderSheetContent tripId={tripId} close={answer} />,
-    { label: 'Report this rider', ifClosed: undefined, dismissible: true, sheet: true },
-  );
+  return showSafetySheet(context, ReportRiderSheetContent, tripId, 'Report this rider');
 }
 
 export const ReportRiderSheet = Object.assign(ReportRiderSheetContent, { show });

@@ -21,8 +21,8 @@ import {
 } from './create_ticket_screen';
 import { noConnectionText } from './support_error_text';
 import { supportListProvider } from './support_list_notifier';
-import type { SupportFixture } from './testing/support_fixture';
-import { supportFixture } from './testing/support_fixture';
+import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
 const defaults = { bodyMin: 10, bodyMax: 2000, subjectMin: 4 };
 
@@ -68,7 +68,7 @@ describe('the checks', () => {
   });
 });
 
-let f: SupportFixture;
+let f: DriverScreenFixture;
 let h: ScreenHarness;
 
 const configPath = '/drivers/support/config';
@@ -87,7 +87,7 @@ const config = (overrides: JsonMap = {}): JsonMap => ({
 });
 
 beforeEach(() => {
-  f = supportFixture();
+  f = driverScreenFixture({ path: '/support' });
   f.server.on('GET', configPath, { body: config() });
   f.server.on('GET', tripsPath, {
     body: {
@@ -242,7 +242,7 @@ describe('sending', () => {
 
     h.close();
     f.close();
-    f = supportFixture();
+    f = driverScreenFixture({ path: '/support' });
     f.server.on('GET', configPath, { body: config() });
     f.server.on('GET', tripsPath, { status: 500 });
     f.server.on('POST', ticketsPath, { status: 201, body: { ticket: { reference: 'SUP-9' } } });

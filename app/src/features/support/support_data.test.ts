@@ -13,13 +13,13 @@ import { recentTripsProvider } from './recent_trips';
 import { SupportConfig, supportConfigProvider } from './support_config';
 import { noConnectionText, somethingWrongText, supportErrorText } from './support_error_text';
 import { SupportMessageItem, SupportTicketSummary } from './support_ticket_summary';
-import type { SupportFixture } from './testing/support_fixture';
-import { supportFixture } from './testing/support_fixture';
+import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
-let f: SupportFixture;
+let f: DriverScreenFixture;
 
 beforeEach(() => {
-  f = supportFixture();
+  f = driverScreenFixture({ path: '/support' });
 });
 
 afterEach(() => f.close());

@@ -11,14 +11,14 @@ import { drain } from '../home/testing/driver_mode_fixture';
 import { noConnectionText } from './support_error_text';
 import { supportListProvider } from './support_list_notifier';
 import { supportThreadProvider } from './support_thread_notifier';
-import type { SupportFixture } from './testing/support_fixture';
-import { supportFixture } from './testing/support_fixture';
+import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
-let f: SupportFixture;
+let f: DriverScreenFixture;
 let answers: Array<Deferred<FakeAnswer>>;
 
 beforeEach(() => {
-  f = supportFixture();
+  f = driverScreenFixture({ path: '/support' });
   answers = [];
   const held = () => {
     const answer = deferred<FakeAnswer>();

@@ -11,16 +11,17 @@ import { drain } from '../home/testing/driver_mode_fixture';
 import { supportTicketsProvider } from '../operations/ops_providers';
 
 import { SupportScreen, ticketCreatedText, ticketNotCreatedText } from './support_screen';
-import type { SupportFixture } from './testing/support_fixture';
-import { supportFixture, ticketJson } from './testing/support_fixture';
+import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { ticketJson } from './testing/support_fixture';
 
-let f: SupportFixture;
+let f: DriverScreenFixture;
 let h: ScreenHarness;
 
 const path = '/drivers/support/tickets';
 
 async function open(tickets: JsonMap[] = [], driver?: JsonMap | null): Promise<ScreenHarness> {
-  f = supportFixture(driver);
+  f = driverScreenFixture({ driver, path: '/support' });
   f.server.on('GET', path, { body: { tickets } });
   h = await f.open(<SupportScreen />);
   return h;
@@ -145,14 +146,14 @@ describe('the ticket list', () => {
     ['a failure', { status: 500 }, "Couldn't load support tickets."],
     ['no tickets', { body: { tickets: [] } }, 'No support tickets yet.'],
   ])('shows a box for %s', async (_, answer, text) => {
-    f = supportFixture();
+    f = driverScreenFixture({ path: '/support' });
     f.server.on('GET', path, answer);
     h = await f.open(<SupportScreen />);
     expect(h.text()).toContain(text);
   });
 
   it('shows a ring until the first list arrives', async () => {
-    f = supportFixture();
+    f = driverScreenFixture({ path: '/support' });
     const held = deferred<{ body: JsonMap }>();
     f.server.on('GET', path, () => held.promise);
     h = await f.open(<SupportScreen />);

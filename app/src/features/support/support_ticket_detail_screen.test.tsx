@@ -11,17 +11,18 @@ import { drain } from '../home/testing/driver_mode_fixture';
 import { supportTicketsProvider } from '../operations/ops_providers';
 
 import { replyNotSentText, SupportTicketDetailScreen } from './support_ticket_detail_screen';
-import type { SupportFixture } from './testing/support_fixture';
-import { supportFixture, ticketJson } from './testing/support_fixture';
+import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { ticketJson } from './testing/support_fixture';
 
-let f: SupportFixture;
+let f: DriverScreenFixture;
 let h: ScreenHarness;
 
 const threadPath = '/drivers/support/tickets/SUP-1';
 const replyPath = `${threadPath}/messages`;
 
 beforeEach(() => {
-  f = supportFixture();
+  f = driverScreenFixture({ path: '/support' });
 });
 
 afterEach(() => f.close());

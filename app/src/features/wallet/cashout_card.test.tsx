@@ -8,15 +8,15 @@ import type { JsonMap } from '../../platform/json/json_object';
 import { drain } from '../home/testing/driver_mode_fixture';
 
 import { CashoutCard } from './cashout_card';
-import type { WalletFixture } from './testing/wallet_fixture';
-import { walletFixture } from './testing/wallet_fixture';
+import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
 const path = '/drivers/wallet/cashouts';
-let f: WalletFixture;
+let f: DriverScreenFixture;
 let h: ScreenHarness;
 
 async function open(state: JsonMap | { status: number; body: unknown }): Promise<void> {
-  f = walletFixture();
+  f = driverScreenFixture();
   f.server.on(
     'GET',
     path,

@@ -8,14 +8,14 @@ import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
 import { deferred } from '../../platform/state/testing';
 import { drain } from '../home/testing/driver_mode_fixture';
-import type { EarningsFixture } from '../earnings/testing/earnings_fixture';
-import { earningsFixture } from '../earnings/testing/earnings_fixture';
+import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { payoutProfilePath } from '../operations/driver_ops_api';
 import { walletPath } from '../operations/ops_providers';
 
 import { ngnOfKobo, notSavedText, PayoutProfileScreen, submittedText } from './payout_profile_screen';
 
-let f: EarningsFixture;
+let f: DriverScreenFixture;
 let h: ScreenHarness;
 
 afterEach(() => f?.close());
@@ -52,7 +52,7 @@ const wallet: JsonMap = {
 };
 
 async function open(first: JsonMap | null | number = null) {
-  f = earningsFixture(undefined, '/payout-profile');
+  f = driverScreenFixture({ path: '/payout-profile' });
   f.server.on('GET', walletPath, { body: wallet });
   f.server.on('GET', payoutProfilePath, typeof first === 'number' ? { status: first } : { body: first });
   h = await f.open(<PayoutProfileScreen />);

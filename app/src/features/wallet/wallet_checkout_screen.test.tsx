@@ -7,20 +7,20 @@ import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { FakeWebView } from '../../platform/web_view/fake';
 import { drain } from '../home/testing/driver_mode_fixture';
 
-import type { WalletFixture } from './testing/wallet_fixture';
-import { walletFixture } from './testing/wallet_fixture';
+import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { WatchedValue } from './top_up_flow';
 import { checkoutFailedText, connectionLostText, WalletCheckoutScreen } from './wallet_checkout_screen';
 
 const url = 'https://localhost:8443/vendors/monnify/checkout/MNFY-1';
-let f: WalletFixture;
+let f: DriverScreenFixture;
 let h: ScreenHarness;
 let view: FakeWebView;
 let closed: boolean;
 let connectionLost: WatchedValue<boolean>;
 
 beforeEach(async () => {
-  f = walletFixture();
+  f = driverScreenFixture();
   connectionLost = new WatchedValue(false);
   closed = false;
   void f.navigator

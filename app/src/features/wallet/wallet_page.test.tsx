@@ -7,8 +7,8 @@ import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
 import { drain } from '../home/testing/driver_mode_fixture';
 
-import type { WalletFixture } from './testing/wallet_fixture';
-import { walletFixture } from './testing/wallet_fixture';
+import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { PrefsTopUpIntentStore } from './top_up_intent_store';
 import { walletHistoryProvider } from './wallet_activity';
 import { WalletCheckoutScreen } from './wallet_checkout_screen';
@@ -17,7 +17,7 @@ import { WalletPage } from './wallet_page';
 const statusPath = '/drivers/wallet/status';
 const topUpsPath = '/drivers/wallet/topups';
 const checkoutUrl = 'https://localhost:8443/vendors/monnify/checkout/MNFY-1';
-let f: WalletFixture;
+let f: DriverScreenFixture;
 let h: ScreenHarness;
 
 const walletJson = (overrides: JsonMap = {}): JsonMap => ({
@@ -33,9 +33,9 @@ const walletJson = (overrides: JsonMap = {}): JsonMap => ({
 
 async function open(
   status: JsonMap | { status: number; body: unknown } = walletJson(),
-  prepare?: (fixture: WalletFixture) => Promise<void>,
+  prepare?: (fixture: DriverScreenFixture) => Promise<void>,
 ): Promise<void> {
-  f = walletFixture();
+  f = driverScreenFixture();
   f.server.on(
     'GET',
     statusPath,

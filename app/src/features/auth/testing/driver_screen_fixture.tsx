@@ -1,5 +1,5 @@
-// The support screens and holders in a container of fakes: a fake server behind the real HTTP client, the
-// fake platform, a signed-in driver and a page stack in memory.
+// Screens and holders in a container of fakes: a fake server behind the real HTTP client, the fake
+// platform (clock, URL launcher), a signed-in driver and a page stack in memory.
 import type { ReactNode } from 'react';
 import { act } from 'react';
 
@@ -17,33 +17,39 @@ import { fakePlatform } from '../../../platform/fake';
 import type { JsonMap } from '../../../platform/json/json_object';
 import type { Container } from '../../../platform/state';
 import { createContainer } from '../../../platform/state';
-import { authProvider } from '../../auth/auth_notifier';
 import { drain } from '../../home/testing/driver_mode_fixture';
+import { authProvider } from '../auth_notifier';
 
-export interface SupportFixture {
+export interface DriverScreenFixture {
   fakes: FakePlatform;
   server: FakeServer;
   container: Container;
   navigator: Navigator;
-  /** Shows `screen` on top of the support centre's address, as a push from there would. */
+  /** Shows `screen`, on top of `path` when one is given, as a push from the first page would. */
   open(screen: ReactNode, path?: string): Promise<ScreenHarness>;
+  /** Pulls the screen's list down from its top and lets go, far enough to reload. */
+  pull(): Promise<void>;
   snack(): string | undefined;
   close(): void;
 }
 
-export const ticketJson = (overrides: JsonMap = {}): JsonMap => ({
-  reference: 'SUP-1',
-  category: 'trip',
-  subject: 'Fare was wrong',
-  message: 'The fare was higher than shown.',
-  status: 'open',
-  createdAt: '2025-03-05T09:07:00',
-  messageCount: 1,
-  ...overrides,
-});
+export interface DriverScreenOptions {
+  /** null: nobody is signed in. */
+  driver?: JsonMap | null;
+  /** The first page of the stack. */
+  path?: string;
+}
 
-/** `driver` null: nobody is signed in. */
-export function supportFixture(driver: JsonMap | null = { id: 'd1', phone: '08012345678' }): SupportFixture {
+function touch(target: Element, type: string, clientY?: number): void {
+  const event = new Event(type, { bubbles: true });
+  Object.defineProperty(event, 'touches', { value: clientY === undefined ? [] : [{ clientY }] });
+  target.dispatchEvent(event);
+}
+
+export function driverScreenFixture({
+  driver = { id: 'd1', phone: '08012345678' },
+  path = '/home',
+}: DriverScreenOptions = {}): DriverScreenFixture {
   const fakes = fakePlatform();
   installPlatform(fakes.platform);
   const { server, api } = testApiClient(fakes);
@@ -53,21 +59,29 @@ export function supportFixture(driver: JsonMap | null = { id: 'd1', phone: '0801
       authProvider.overrideWithValue(driver === null ? undefined : Driver.fromJson(driver)),
     ],
   });
-  const navigator = new Navigator(new MemoryHistory(), () => undefined, '/support');
+  const navigator = new Navigator(new MemoryHistory(), () => undefined, path);
   let harness: ScreenHarness | undefined;
   return {
     fakes,
     server,
     container,
     navigator,
-    async open(screen, path) {
-      if (path !== undefined) navigator.push(path);
+    async open(screen, top) {
+      if (top !== undefined) navigator.push(top);
       harness = new ScreenHarness(
         container,
         <NavigatorContext.Provider value={navigator}>{screen}</NavigatorContext.Provider>,
       );
       await act(drain);
       return harness;
+    },
+    async pull() {
+      const list = harness?.host.querySelector('[data-key="pull-to-refresh"]');
+      if (!list) throw new Error('No list to pull');
+      act(() => touch(list, 'touchstart', 0));
+      act(() => touch(list, 'touchmove', 400));
+      act(() => touch(list, 'touchend'));
+      await act(drain);
     },
     snack: () => container.read(snackBarProvider)?.text,
     close() {

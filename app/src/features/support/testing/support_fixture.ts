@@ -1,0 +1,13 @@
+// A support ticket as the server answers it, for the support tests.
+import type { JsonMap } from '../../../platform/json/json_object';
+
+export const ticketJson = (overrides: JsonMap = {}): JsonMap => ({
+  reference: 'SUP-1',
+  category: 'trip',
+  subject: 'Fare was wrong',
+  message: 'The fare was higher than shown.',
+  status: 'open',
+  createdAt: '2025-03-05T09:07:00',
+  messageCount: 1,
+  ...overrides,
+});
