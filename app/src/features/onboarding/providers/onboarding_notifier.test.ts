@@ -174,6 +174,12 @@ describe('submit and resubmit', () => {
       { error: 'x', missing: [], problems: [{ item: "Driver's licence" }] },
       "Please fix: Driver's licence",
     ],
+    [
+      'problems as plain texts, and entries without an item',
+      { error: 'x', problems: ["Driver's licence", { reason: 'blurred' }, 7] },
+      "Please fix: Driver's licence",
+    ],
+    ['only unreadable problems', { error: 'Closed for review', problems: [{}, null] }, 'Closed for review'],
     ['only an error text', { error: 'Closed for review' }, 'Closed for review'],
     ['nothing usable', {}, submitFailedText],
   ])('a refusal with %s', async (_, body, text) => {

@@ -70,10 +70,10 @@ function refusalList(error: unknown, key: 'missing' | 'problems'): string[] {
   const data = isHttpError(error) ? error.response?.data : undefined;
   const list = isJsonObject(data) ? data[key] : undefined;
   if (!Array.isArray(list)) return [];
-  return list.map((entry: unknown) => {
-    if (key === 'missing') return String(entry);
-    const item = isJsonObject(entry) ? entry.item : undefined;
-    return String(item);
+  // An entry is a text, or for problems an object with its "item"; anything else is left out, never "undefined".
+  return list.flatMap((entry: unknown) => {
+    const text = key === 'problems' && isJsonObject(entry) ? entry.item : entry;
+    return typeof text === 'string' && text.trim() !== '' ? [text] : [];
   });
 }
 
