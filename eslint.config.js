@@ -17,7 +17,7 @@ const noSecretLogging = {
 };
 
 // The app's layers, lowest first: each imports only the layers below it, and none imports the entry.
-const appLayers = ['platform', 'core', 'features', 'shell'];
+const appLayers = ['platform', 'core', 'facecheck_kyc', 'features', 'shell'];
 const appEntry = ['app/src/main.tsx'];
 const appLayerZones = appLayers.map((layer, i) => ({
   target: `app/src/${layer}`,

@@ -43,3 +43,8 @@ export function deferred<T>(): Deferred<T> {
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** Lets HTTP answers, fixes and promise callbacks run; fake time stands still. */
+export async function drain(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}

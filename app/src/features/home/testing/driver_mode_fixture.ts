@@ -20,6 +20,7 @@ import { authProvider } from '../../auth/auth_notifier';
 import type { RecordOptions } from '../../operations/services/driver_event_queue';
 import type { DriverModeCollaborators } from '../driver_mode_notifier';
 import { DriverModeNotifier, driverModeProvider } from '../driver_mode_notifier';
+import { drain } from '../../../platform/state/testing';
 
 export class FakeOutbox {
   readonly recorded: [string, RecordOptions][] = [];
@@ -110,11 +111,6 @@ export async function driverModeFixture({
   };
 }
 
-/** Lets HTTP answers, fixes and promise callbacks run; fake time stands still. */
-export async function drain(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 /** Moves fake time on in steps, letting async work run between them. */
 export async function advance(fakes: FakePlatform, ms: number, stepMs = 100): Promise<void> {
   for (let passed = 0; passed < ms; passed += stepMs) {
@@ -151,3 +147,5 @@ export const activeTripJson = (overrides: JsonMap = {}): JsonMap => ({
   dropoff_lng: 3.3212,
   ...overrides,
 });
+
+export { drain };

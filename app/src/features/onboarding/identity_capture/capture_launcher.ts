@@ -4,7 +4,7 @@ import type { Navigator } from '../../../core/router/navigator';
 import type { JsonMap } from '../../../platform/json/json_object';
 import { isJsonObject } from '../../../platform/json/json_object';
 import { provider } from '../../../platform/state';
-import { FacecheckKyc } from '../../facecheck_kyc/facecheck_kyc';
+import { FacecheckKyc } from '../../../facecheck_kyc/facecheck_kyc';
 
 import { CaptureOutcome, outcomeStatuses } from './capture_outcome';
 import type { IssuedAttempt } from './identity_capture_api';

@@ -2,12 +2,12 @@
 // load with its watchdog, the allow-list, what the page may use and say, and the results it delivers.
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { FakeClock } from '../../../platform/clock/fake';
-import type { JsonMap } from '../../../platform/json/json_object';
-import { FakeRuntimePermissions } from '../../../platform/permissions/fake';
-import { settle } from '../../../platform/state/testing';
-import type { FakeWebView } from '../../../platform/web_view/fake';
-import { FakeWebViewPlatform } from '../../../platform/web_view/fake';
+import { FakeClock } from '../../platform/clock/fake';
+import type { JsonMap } from '../../platform/json/json_object';
+import { FakeRuntimePermissions } from '../../platform/permissions/fake';
+import { settle } from '../../platform/state/testing';
+import type { FakeWebView } from '../../platform/web_view/fake';
+import { FakeWebViewPlatform } from '../../platform/web_view/fake';
 
 import { kycChannelName } from './kyc_bridge_script';
 import { cameraSettingsText, KycPageController, loadErrorText } from './kyc_page_controller';

@@ -2,7 +2,7 @@
 // are never honoured.
 import { describe, expect, it, vi } from 'vitest';
 
-import { FakeClock } from '../../../platform/clock/fake';
+import { FakeClock } from '../../platform/clock/fake';
 
 import { KycLoadTracker } from './kyc_load_tracker';
 

@@ -1,5 +1,5 @@
 // The verification page stays on the vendor's own web domains (and their subdomains), over https only.
-import { IdentityVendorConfig } from '../../../core/config/identity_vendor';
+import { IdentityVendorConfig } from '../../core/config/identity_vendor';
 
 export function isAllowedKycHost(
   host: string,

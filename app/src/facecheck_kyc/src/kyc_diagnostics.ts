@@ -1,7 +1,7 @@
 // What one verification page went through, as a bounded map: counts, seconds, flags, a stage, an HTTP
 // status, an error type and a few host and event names that pass strict patterns. Never page content or
 // error texts: the map is sent to the server with the outcome.
-import type { JsonMap } from '../../../platform/json/json_object';
+import type { JsonMap } from '../../platform/json/json_object';
 
 export type KycStage =
   'permissions' | 'initiating' | 'loading' | 'loaded' | 'start_error' | 'load_error' | 'closed';

@@ -1,6 +1,6 @@
 // Load generations of the verification page with a watchdog: every callback carries the id of the load
 // that made it, and is ignored once the id has moved on (a retry, a load error, a close, the page's end).
-import type { Clock, TimerHandle } from '../../../platform/clock/types';
+import type { Clock, TimerHandle } from '../../platform/clock/types';
 
 export class KycLoadTracker {
   private _id = 0;

@@ -1,6 +1,6 @@
 // What a message of the page means for the app. Anything malformed is ignored without a word.
-import type { JsonMap } from '../../../platform/json/json_object';
-import { isJsonObject } from '../../../platform/json/json_object';
+import type { JsonMap } from '../../platform/json/json_object';
+import { isJsonObject } from '../../platform/json/json_object';
 
 export type KycResult = JsonMap & { readonly status: string };
 

@@ -1,5 +1,5 @@
 // The identity-verification page library: opens the vendor's hosted page for one issued attempt.
-import type { Navigator } from '../../core/router/navigator';
+import type { Navigator } from '../core/router/navigator';
 
 import type { IdentityKycOptions } from './src/identity_kyc_options';
 

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../platform/json/json_object';
+import type { JsonMap } from '../../platform/json/json_object';
 
 /** What the caller supplies for one verification page. The vendor key and id live only in memory. */
 export interface IdentityKycOptions {

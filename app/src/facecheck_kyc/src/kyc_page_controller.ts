@@ -1,10 +1,10 @@
 // The verification page without its looks: the camera permission, one vendor session per page, the load
 // of the vendor's page with its watchdog and allow-list, the page's messages, and the results it reports.
-import { IdentityVendorConfig } from '../../../core/config/identity_vendor';
-import type { Clock } from '../../../platform/clock/types';
-import type { JsonMap } from '../../../platform/json/json_object';
-import type { RuntimePermissions } from '../../../platform/permissions/types';
-import type { WebViewController, WebViewPlatform } from '../../../platform/web_view/types';
+import { IdentityVendorConfig } from '../../core/config/identity_vendor';
+import type { Clock } from '../../platform/clock/types';
+import type { JsonMap } from '../../platform/json/json_object';
+import type { RuntimePermissions } from '../../platform/permissions/types';
+import type { WebViewController, WebViewPlatform } from '../../platform/web_view/types';
 
 import type { IdentityKycOptions } from './identity_kyc_options';
 import { kycBridgeScript, kycChannelName } from './kyc_bridge_script';

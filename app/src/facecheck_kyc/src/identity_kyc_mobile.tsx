@@ -2,11 +2,11 @@
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import { useNavigator } from '../../../core/router/use_navigator';
-import { Icon } from '../../../core/ui/icons';
-import { PageSpinner } from '../../../core/ui/page_spinner';
-import { PrimaryButton, TextButton } from '../../../core/ui/primary_button';
-import { platform } from '../../../platform';
+import { useNavigator } from '../../core/router/use_navigator';
+import { Icon } from '../../core/ui/icons';
+import { PageSpinner } from '../../core/ui/page_spinner';
+import { PrimaryButton, TextButton } from '../../core/ui/primary_button';
+import { platform } from '../../platform';
 
 import type { IdentityKycOptions } from './identity_kyc_options';
 import styles from './identity_kyc.module.css';

@@ -3,16 +3,16 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { MemoryHistory, Navigator } from '../../../core/router/navigator';
-import { RouterView } from '../../../core/router/router_view';
-import { RouteTable } from '../../../core/router/routes';
-import { ScreenHarness } from '../../../core/ui/testing/screen_harness';
-import { installPlatform } from '../../../platform';
-import type { FakePlatform } from '../../../platform/fake';
-import { fakePlatform } from '../../../platform/fake';
-import type { JsonMap } from '../../../platform/json/json_object';
-import { createContainer } from '../../../platform/state';
-import { drain } from '../../home/testing/driver_mode_fixture';
+import { MemoryHistory, Navigator } from '../../core/router/navigator';
+import { RouterView } from '../../core/router/router_view';
+import { RouteTable } from '../../core/router/routes';
+import { ScreenHarness } from '../../core/ui/testing/screen_harness';
+import { installPlatform } from '../../platform';
+import type { FakePlatform } from '../../platform/fake';
+import { fakePlatform } from '../../platform/fake';
+import type { JsonMap } from '../../platform/json/json_object';
+import { createContainer } from '../../platform/state';
+import { drain } from '../../platform/state/testing';
 import { FacecheckKyc } from '../facecheck_kyc';
 
 let fakes: FakePlatform;
