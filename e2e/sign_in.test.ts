@@ -64,7 +64,8 @@ test('a new number gets a code, a wrong code is refused, resend works and the ri
   await page.getByLabel('Verification code').fill(await dev.latestCode(phone));
   await expect(page).toHaveURL(/\/onboarding$/);
 
-  const entries = await dev.log(since);
+  // The identity vendor's session calls share the log; only the service's own API carries the build.
+  const entries = (await dev.log(since)).filter((e) => !e.path.startsWith('/api/v1/'));
   expect(entries.length).toBeGreaterThan(0);
   for (const entry of entries) expect(entry.headers['x-app-build']).toBe('57');
   const publicCalls = entries.filter((e) =>
