@@ -80,10 +80,13 @@ test.describe('with the world held still @isolated', () => {
     const phone = await applicant(page, dev);
     await dev.setFaceCheckWorld({ stalledPageLoads: 1 });
     await startCheck(page);
+    // The watchdog runs from the start of the frame's load: time moves on only once that load is under way.
+    await expect(page.locator('[data-key="kyc-page"] iframe')).toBeAttached();
     await page.clock.fastForward(46_000);
     await expect(page.getByText('The verification page did not load.')).toBeVisible();
     await byKey(page, 'kyc-retry').click();
-    await expect(vendor(page).locator('[data-key="kyc-close"]')).toBeVisible();
+    // Chromium may hold the new load of the same address behind the stalled one until it gives that up.
+    await expect(vendor(page).locator('[data-key="kyc-close"]')).toBeVisible({ timeout: 30_000 });
     await vendor(page).locator('[data-key="kyc-close"]').click();
     await expect(verificationPage(page)).toBeHidden();
     await expect.poll(async () => (await latestAttempt(dev, phone))?.appStatus).toBe('closed');
