@@ -70,14 +70,21 @@ function parse(message: Buffer): Reply {
   return { type: message.readUInt16BE(0), attributes };
 }
 
+/** Sends the request until answered, as a STUN client over UDP does: a datagram may be dropped. */
 function ask(socket: Socket, port: number, request: Buffer): Promise<Reply> {
   return new Promise<Reply>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the TURN server did not answer')), 3000);
+    const send = (): void => socket.send(request, port, '127.0.0.1');
+    const resend = setInterval(send, 500);
+    const timer = setTimeout(() => {
+      clearInterval(resend);
+      reject(new Error('the TURN server did not answer'));
+    }, 5000);
     socket.once('message', (message) => {
       clearTimeout(timer);
+      clearInterval(resend);
       resolve(parse(message));
     });
-    socket.send(request, port, '127.0.0.1');
+    send();
   });
 }
 

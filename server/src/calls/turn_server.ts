@@ -7,6 +7,7 @@ import { constants } from 'node:fs';
 import { access, chmod, mkdir, rm, writeFile } from 'node:fs/promises';
 import { createConnection, createServer } from 'node:net';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { createInterface } from 'node:readline';
 
 import type { FastifyBaseLogger } from 'fastify';
@@ -97,6 +98,27 @@ function answersTcp(port: number): Promise<boolean> {
   });
 }
 
+/** A STUN Binding request answered over UDP: coturn opens its UDP listener apart from its TCP one, and a
+ * datagram sent before that is dropped. */
+function answersUdp(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = createSocket('udp4');
+    const request = Buffer.alloc(20);
+    request.writeUInt16BE(0x0001, 0);
+    request.writeUInt32BE(0x2112a442, 4);
+    randomBytes(12).copy(request, 8);
+    const done = (answered: boolean): void => {
+      clearTimeout(timer);
+      socket.close();
+      resolve(answered);
+    };
+    const timer = setTimeout(() => done(false), 200);
+    socket.once('message', () => done(true));
+    socket.once('error', () => done(false));
+    socket.send(request, port, host);
+  });
+}
+
 function exited(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => child.once('exit', () => resolve()));
@@ -110,7 +132,7 @@ async function untilListening(child: ChildProcess, port: number, lastLines: stri
   });
   while (Date.now() < deadline) {
     if (gone) throw new Error(`The TURN server stopped at start: ${lastLines.slice(-5).join(' | ')}`);
-    if (await answersTcp(port)) return;
+    if ((await answersTcp(port)) && (await answersUdp(port))) return;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   throw new Error(`The TURN server did not listen on port ${port} within ${readyWithinMs / 1000} s.`);
