@@ -278,8 +278,9 @@ test.describe('with the dev tools breaking the API for everyone @isolated', () =
 
     const fromB = (await dev.log(since)).filter((e) => e.path.startsWith('/api/drivers/'));
     expect(JSON.stringify(fromB.map((e) => e.body))).not.toContain(tripA);
-    expect((await dev.sockets(phoneA)).length).toBe(0);
-    expect((await dev.sockets(phoneB)).length).toBe(1);
+    // The server learns of a socket's connect and close a moment after the page does.
+    await expect.poll(async () => (await dev.sockets(phoneA)).length).toBe(0);
+    await expect.poll(async () => (await dev.sockets(phoneB)).length).toBe(1);
   });
 
   test('a sign-out the server does not answer within 5 s keeps the driver signed in', async ({
