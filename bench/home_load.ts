@@ -1,4 +1,4 @@
-// The JavaScript a fresh load of "/home" downloads for a signed-in driver, gzipped as it comes over the
+// The JavaScript a fresh load of "/home" downloads for a signed-in driver, compressed as it comes over the
 // wire: what it takes to show the home screen, then the lazy chunks that follow it (Socket.IO and the map's
 // Leaflet), next to a fresh load of "/phone" and its 100 KB budget, in the same run. "Fresh" is an empty
 // HTTP cache; the login stays in the browser profile.
@@ -68,7 +68,9 @@ try {
   const ofKind = (kind: Script['kind']) => sum(home.scripts.filter((s) => s.kind === kind));
   const line = (label: string, bytes: number, note = '') =>
     console.log(`  ${label.padEnd(32)} ${kb(bytes)}${note}`);
-  console.log('fresh load of /home, signed in (gzipped JavaScript on the wire)');
+  console.log(
+    'fresh load of /home, signed in (compressed JavaScript on the wire: brotli, as Chromium asks for it)',
+  );
   for (const s of [...home.scripts].sort((a, b) => b.bytes - a.bytes))
     console.log(`  ${kb(s.bytes)}  ${s.kind.padEnd(6)}  ${s.path}`);
   const screen = ofKind('screen');
