@@ -2,6 +2,7 @@
 // API client and without the login token.
 import { IdentityVendorConfig } from '../../core/config/identity_vendor';
 import type { Clock } from '../../platform/clock/types';
+import { withTimeLimit } from '../../platform/clock/time_limit';
 import { isJsonObject } from '../../platform/json/json_object';
 
 import type { IdentityKycOptions } from './identity_kyc_options';
@@ -27,25 +28,6 @@ export class InitiateRefused extends Error {
 export class KycStartFailure extends Error {}
 
 class Unreadable extends Error {}
-
-function withTimeout<T>(clock: Clock, work: Promise<T>, ms: number, onTimeout: () => void): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => {
-      onTimeout();
-      reject(new KycStartFailure(noAnswerText));
-    }, ms);
-    work.then(
-      (value) => {
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock.clearTimeout(timer);
-        reject(error as Error);
-      },
-    );
-  });
-}
 
 function sessionIdOf(body: unknown): string | undefined {
   if (!isJsonObject(body)) throw new Unreadable('unexpected response');
@@ -74,10 +56,13 @@ export async function initiateKycSession(options: IdentityKycOptions, deps: KycS
     metadata: { user_id: options.userId },
   });
   const controller = new AbortController();
-  const abort = () => controller.abort();
+  const timedOut = () => {
+    controller.abort();
+    return new KycStartFailure(noAnswerText);
+  };
   let parsed: unknown;
   try {
-    const answer = await withTimeout(
+    const answer = await withTimeLimit(
       deps.clock,
       deps
         .fetch(`https://${IdentityVendorConfig.sessionApiHost}${kycInitiatePath}`, {
@@ -91,16 +76,16 @@ export async function initiateKycSession(options: IdentityKycOptions, deps: KycS
           throw new KycStartFailure(offlineText);
         }),
       answerTimeoutMs,
-      abort,
+      timedOut,
     );
     if (answer.status < 200 || answer.status > 299) throw new InitiateRefused(answer.status);
-    const bytes = await withTimeout(
+    const bytes = await withTimeLimit(
       deps.clock,
       answer.arrayBuffer().catch(() => {
         throw new KycStartFailure(offlineText);
       }),
       bodyTimeoutMs,
-      abort,
+      timedOut,
     );
     try {
       parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));

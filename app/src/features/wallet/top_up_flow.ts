@@ -6,6 +6,7 @@ import { newIdempotencyKey } from '../../core/idempotency_key';
 import { formatKobo } from '../../core/ui/format_kobo';
 import { ListenerSet } from '../../platform/events/listener_set';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
+import { withTimeLimit } from '../../platform/clock/time_limit';
 
 import type { TopUpIntentStore } from './top_up_intent_store';
 import { TopUpIntent } from './top_up_intent_store';
@@ -345,19 +346,7 @@ export class TopUpFlow {
 
   private fetchWithLimit(id: string): Promise<WalletTopUp> {
     const { clock, client } = this.options;
-    return new Promise<WalletTopUp>((resolve, reject) => {
-      const timer = clock.setTimeout(() => reject(new TopUpError(noAnswerText)), checkLimitMs);
-      client.fetch(id).then(
-        (topUp) => {
-          clock.clearTimeout(timer);
-          resolve(topUp);
-        },
-        (error: unknown) => {
-          clock.clearTimeout(timer);
-          reject(error as Error);
-        },
-      );
-    });
+    return withTimeLimit(clock, client.fetch(id), checkLimitMs, () => new TopUpError(noAnswerText));
   }
 
   private stopWhenSpent(): void {

@@ -1,6 +1,7 @@
 // The device check made before an attempt is spent: the camera, then whether the API host can be found.
 import { ServerConfig } from '../../../core/config/server_config';
 import { platform } from '../../../platform';
+import { withTimeLimit } from '../../../platform/clock/time_limit';
 import { provider } from '../../../platform/state';
 
 export type PreflightBlock = 'none' | 'camera' | 'offline';
@@ -23,29 +24,17 @@ export class DevicePreflight implements CapturePreflight {
     if (camera !== 'granted') return 'camera';
     const host = ServerConfig.host.split(':')[0] ?? '';
     try {
-      const addresses = await withTimeLimit(platform().hostLookup.lookup(host, lookupTimeoutMs));
+      const addresses = await withTimeLimit(
+        platform().clock,
+        platform().hostLookup.lookup(host, lookupTimeoutMs),
+        lookupTimeoutMs,
+        () => new Error('The lookup took too long'),
+      );
       return addresses.length === 0 ? 'offline' : 'none';
     } catch {
       return 'offline';
     }
   }
-}
-
-function withTimeLimit<T>(work: Promise<T>): Promise<T> {
-  const clock = platform().clock;
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(new Error('The lookup took too long')), lookupTimeoutMs);
-    work.then(
-      (value) => {
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock.clearTimeout(timer);
-        reject(error as Error);
-      },
-    );
-  });
 }
 
 export const capturePreflightProvider = provider<CapturePreflight>(() => new DevicePreflight(), {
