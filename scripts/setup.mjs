@@ -82,18 +82,41 @@ export function ensureAppBuilt(host, outDir, env = {}) {
   writeFileSync(stamp, fingerprint);
 }
 
-/** Debian's Chromium drives the browser tests; install it when running as root, else say how. */
-export function ensureChromium() {
-  if (existsSync('/usr/bin/chromium')) return;
+function onPath(program) {
+  return (process.env.PATH ?? '').split(':').some((dir) => dir !== '' && existsSync(join(dir, program)));
+}
+
+// Debian packages the tests need, each with how to tell it is there.
+const chromium = {
+  name: 'chromium',
+  present: () => existsSync('/usr/bin/chromium'),
+  why: 'the browser tests',
+};
+const coturn = { name: 'coturn', present: () => onPath('turnserver'), why: "the voice calls' relay" };
+
+/** Installs the missing packages when running as root, else says how and stops. */
+function ensurePackages(packages) {
+  const missing = packages.filter((pkg) => !pkg.present());
+  if (missing.length === 0) return;
+  const names = missing.map((pkg) => pkg.name);
   if (process.getuid?.() !== 0) {
-    console.error(
-      "The browser tests need Debian's Chromium at /usr/bin/chromium: run `sudo apt-get install chromium`.",
-    );
+    const listed = missing.map((pkg) => `${pkg.name} (${pkg.why})`).join(', ');
+    console.error(`Debian packages are missing: ${listed}. Run \`sudo apt-get install ${names.join(' ')}\`.`);
     process.exit(1);
   }
-  console.log("Installing Debian's chromium…");
+  console.log(`Installing Debian's ${names.join(' and ')}…`);
   mustRun('apt-get', ['update', '-qq']);
-  mustRun('apt-get', ['install', '-y', '-qq', 'chromium'], {
+  mustRun('apt-get', ['install', '-y', '-qq', ...names], {
     env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
   });
+}
+
+/** Debian's Chromium drives the browser benchmarks. */
+export function ensureChromium() {
+  ensurePackages([chromium]);
+}
+
+/** The tests also call through the TURN relay. */
+export function ensureTestPackages() {
+  ensurePackages([chromium, coturn]);
 }

@@ -3,10 +3,10 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ensureAppBuilt, ensureChromium, ensureInstalled, root, run } from './setup.mjs';
+import { ensureAppBuilt, ensureInstalled, ensureTestPackages, root, run } from './setup.mjs';
 
 ensureInstalled();
-ensureChromium();
+ensureTestPackages();
 
 const reports = mkdtempSync(join(tmpdir(), 'movara-test-'));
 let passed = 0;
