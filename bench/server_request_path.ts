@@ -131,7 +131,7 @@ async function main(): Promise<void> {
         https,
         logger,
         print: () => undefined,
-        devTools: async (app, ctx) => void (await mountDevTools(app, ctx)),
+        devTools: mountDevTools,
       });
       servers.push(server);
       return profileTarget(name, server);

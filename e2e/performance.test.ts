@@ -40,9 +40,11 @@ test('the health screen shows the rates of the requests answered and the trips f
     await expect(page).toHaveURL(/\/home$/);
     await expect(byKey(page, 'home-account')).toBeVisible();
   }
-  await offerRide(page, dev, phone);
+  const declined = await offerRide(page, dev, phone);
   await offerScreen(page).getByRole('button', { name: 'Decline' }).click();
   await expect(offerScreen(page)).toBeHidden();
+  // The screen closes at once; the decline reaches the server after it.
+  await expect.poll(async () => (await dev.trip(declined)).offers[0]?.status).toBe('declined');
   await completedTrips(dev, phone, 5);
 
   await openFromHome(page, 'Health', /\/performance$/);

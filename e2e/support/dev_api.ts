@@ -34,10 +34,7 @@ export class DevApi {
     let code: string | undefined;
     await expect
       .poll(async () => {
-        const body = await this.json<{ messages: Array<{ code?: string }> }>(
-          await this.request.get(`/api/dev/sms?phone=${encodeURIComponent(phone)}`),
-        );
-        code = body.messages[0]?.code;
+        code = (await this.sms(phone))[0]?.code ?? undefined;
         return code;
       })
       .toMatch(/^\d{6}$/);
