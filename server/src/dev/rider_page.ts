@@ -8,6 +8,7 @@ import { Type } from 'typebox';
 
 import type { AppContext } from '../context';
 import { ApiError, notFound } from '../errors';
+import { escapeHtml } from '../html';
 import { tripParams } from '../trips/routes';
 import { findTrip } from '../trips/trip_store';
 import type { TypedApp } from '../typed_app';
@@ -17,8 +18,6 @@ const riderQuery = Type.Object({ trip: tripParams.properties.tripId }, { additio
 
 const scriptFile = path.join(import.meta.dirname, 'rider_call_page.js');
 const socketClientFile = createRequire(import.meta.url).resolve('socket.io-client/dist/socket.io.js');
-
-const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 
 function page(tripId: string, token: string): string {
   return `<!doctype html>

@@ -7,8 +7,8 @@ import { PassThrough } from 'node:stream';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { escapeHtml } from '../html';
 import type { Settings } from '../settings';
-import { escapeHtml } from './html_page';
 import type { IdentityVendor, VendorResult } from './identity_vendor';
 
 export const initiatePath = '/api/v1/checker-widget/sdk/sessions/initiate/';
