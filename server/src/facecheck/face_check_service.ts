@@ -5,7 +5,8 @@ import { randomBytes } from 'node:crypto';
 
 import type { Db } from '../db/database';
 import type { FaceCheckAttemptRow } from '../db/schema';
-import { ApiError, notFound } from '../errors';
+import { processingStatuses } from '../drivers/profile';
+import { accountGone, ApiError, notFound } from '../errors';
 import { consentWording } from '../onboarding/consent';
 import type { IdentityVendor } from '../vendors/identity_vendor';
 import type { OutcomeReport } from './outcome_input';
@@ -19,8 +20,6 @@ export const attemptTtlMs = 30 * 60_000;
 export const openSessionTtlMs = 2 * 60 * 60_000;
 const dayMs = 24 * 60 * 60_000;
 
-/** Review statuses in which the application is being processed and the face check is asked for. */
-const processingStatuses = new Set(['submitted', 'under_review']);
 const handedIn = new Set(['submitted', 'passed', 'failed', 'inconclusive']);
 
 export interface CaptureState {
@@ -70,7 +69,7 @@ export class FaceCheckService {
       .select('verification_status')
       .where('id', '=', driverId)
       .executeTakeFirst();
-    if (driver === undefined) throw notFound('This driver account no longer exists.');
+    if (driver === undefined) throw accountGone();
     const attempts = await this.attemptsOf(driverId);
     const latest = attempts[0];
     const required =
