@@ -3,6 +3,8 @@
 // record of its session (read server to server), never on what the app says.
 import { randomBytes } from 'node:crypto';
 
+import { sql } from 'kysely';
+
 import type { Db } from '../db/database';
 import type { FaceCheckAttemptRow } from '../db/schema';
 import { processingStatuses } from '../drivers/profile';
@@ -165,15 +167,11 @@ export class FaceCheckService {
       .where('driver_id', '=', driverId)
       .executeTakeFirst();
     const applicantRef = earlier?.applicant_ref ?? newId('apl');
-    const last = await this.deps.db
-      .selectFrom('face_check_attempts')
-      .select((eb) => eb.fn.max('seq').as('seq'))
-      .executeTakeFirst();
     await this.deps.db
       .insertInto('face_check_attempts')
       .values({
         id,
-        seq: Number(last?.seq ?? 0) + 1,
+        seq: sql<number>`(select coalesce(max(seq), 0) + 1 from face_check_attempts)`,
         driver_id: driverId,
         applicant_ref: applicantRef,
         widget_id: widget.id,
