@@ -7,12 +7,12 @@ import path from 'node:path';
 import { Type } from 'typebox';
 
 import type { AppContext } from '../context';
-import { ApiError, notFound } from '../errors';
+import { notFound } from '../errors';
 import { escapeHtml } from '../html';
 import { tripParams } from '../trips/routes';
 import { findTrip } from '../trips/trip_store';
 import type { TypedApp } from '../typed_app';
-import { isLoopback } from './loopback';
+import { loopbackOnly } from './loopback';
 
 const riderQuery = Type.Object({ trip: tripParams.properties.tripId }, { additionalProperties: false });
 
@@ -38,11 +38,7 @@ function page(tripId: string, token: string): string {
 }
 
 export function riderPageRoutes(app: TypedApp, ctx: AppContext): void {
-  app.addHook('onRequest', async (request) => {
-    if (!isLoopback(request.ip)) {
-      throw new ApiError(403, 'FORBIDDEN', 'The dev tools answer only requests from this machine.');
-    }
-  });
+  app.addHook('onRequest', loopbackOnly);
 
   app.get('/rider', { schema: { querystring: riderQuery } }, async (request, reply) => {
     const tripId = request.query.trip;
