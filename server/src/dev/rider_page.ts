@@ -53,8 +53,9 @@ export function riderPageRoutes(app: TypedApp, ctx: AppContext): void {
     ['rider_call_page.js', scriptFile],
     ['socket.io.js', socketClientFile],
   ] as const) {
+    let script: Promise<string> | undefined;
     app.get(`/${name}`, async (_request, reply) =>
-      reply.type('text/javascript; charset=utf-8').send(await readFile(file, 'utf8')),
+      reply.type('text/javascript; charset=utf-8').send(await (script ??= readFile(file, 'utf8'))),
     );
   }
 }

@@ -221,11 +221,12 @@ export function identityVendorRoutes(
 
     scope.get('/never-finishes', page, async (_request, reply) => neverFinish(reply));
 
+    let widgetScript: Promise<string> | undefined;
     scope.get('/widget.js', page, async (_request, reply) =>
       reply
         .type('text/javascript; charset=utf-8')
         .header('cache-control', 'no-store')
-        .send(await readFile(scriptFile, 'utf8')),
+        .send(await (widgetScript ??= readFile(scriptFile, 'utf8'))),
     );
 
     // The page's end of the session, before it tells the app.
