@@ -12,6 +12,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mp4Of, recordings } from '../testing/audio_files';
 import type { TestDriver } from '../testing/drivers';
 import { onlineDriver } from '../testing/drivers';
+import type { FilePart, Upload } from '../testing/multipart';
+import { multipartForm } from '../testing/multipart';
 import { connectSocket, nextEvent } from '../testing/realtime_clients';
 import type { TestApp } from '../testing/test_app';
 import { listenOnLoopback, startTestApp } from '../testing/test_app';
@@ -65,38 +67,11 @@ async function servedTrip(driver: TestDriver): Promise<string> {
   return tripId;
 }
 
-interface FilePart {
-  field: string;
-  data: Buffer;
-  name?: string;
-  type?: string;
-}
+/** A voice note's file part as the app sends it. */
+const voiceFile = { type: 'audio/mp4', name: 'voice-note.m4a' };
 
-interface Upload {
-  payload: Buffer;
-  headers: Record<string, string>;
-}
-
-/** A multipart body as a browser's FormData sends it. */
-async function form(...parts: Array<FilePart | { field: string; text: string }>): Promise<Upload> {
-  const data = new FormData();
-  for (const part of parts) {
-    if ('text' in part) data.append(part.field, part.text);
-    else
-      data.append(
-        part.field,
-        new Blob([part.data], { type: part.type ?? 'audio/mp4' }),
-        part.name ?? 'voice-note.m4a',
-      );
-  }
-  const encoded = new Response(data);
-  return {
-    payload: Buffer.from(await encoded.arrayBuffer()),
-    headers: { 'content-type': encoded.headers.get('content-type')! },
-  };
-}
-
-const audio = (data: Buffer, extra: Partial<FilePart> = {}) => form({ field: 'audio', data, ...extra });
+const audio = (data: Buffer, extra: Partial<FilePart> = {}) =>
+  multipartForm({ field: 'audio', data, ...voiceFile, ...extra });
 
 const messages = (driver: TestDriver, tripId: string) =>
   t.app.inject({ method: 'GET', url: `/api/trips/${tripId}/messages`, headers: driver.headers });
@@ -492,21 +467,34 @@ describe('voice notes', () => {
     ],
     ['a note over 60 seconds', () => audio(mp4Of(90)), 400, 'VOICE_NOTE_TOO_LONG'],
     ['an empty file', () => audio(Buffer.alloc(0)), 400, 'BAD_REQUEST'],
-    ['the file under another field', () => form({ field: 'file', data: recordings.m4a }), 400, 'BAD_REQUEST'],
+    [
+      'the file under another field',
+      () => multipartForm({ field: 'file', data: recordings.m4a, ...voiceFile }),
+      400,
+      'BAD_REQUEST',
+    ],
     [
       'two files',
-      () => form({ field: 'audio', data: recordings.m4a }, { field: 'audio', data: recordings.m4a }),
+      () =>
+        multipartForm(
+          { field: 'audio', data: recordings.m4a, ...voiceFile },
+          { field: 'audio', data: recordings.m4a, ...voiceFile },
+        ),
       400,
       'BAD_REQUEST',
     ],
     [
       'a text field beside the file',
-      () => form({ field: 'audio', data: recordings.m4a }, { field: 'duration', text: '3' }),
+      () =>
+        multipartForm(
+          { field: 'audio', data: recordings.m4a, ...voiceFile },
+          { field: 'duration', text: '3' },
+        ),
       400,
       'BAD_REQUEST',
     ],
-    ['a text field alone', () => form({ field: 'audio', text: 'not a file' }), 400, 'BAD_REQUEST'],
-    ['an empty form', () => form(), 400, 'BAD_REQUEST'],
+    ['a text field alone', () => multipartForm({ field: 'audio', text: 'not a file' }), 400, 'BAD_REQUEST'],
+    ['an empty form', () => multipartForm(), 400, 'BAD_REQUEST'],
     [
       'a JSON body',
       async () => ({

@@ -7,18 +7,17 @@ import path from 'node:path';
 import { Type } from 'typebox';
 
 import type { AppContext } from '../context';
-import { ApiError, notFound } from '../errors';
+import { notFound } from '../errors';
+import { escapeHtml } from '../html';
 import { tripParams } from '../trips/routes';
 import { findTrip } from '../trips/trip_store';
 import type { TypedApp } from '../typed_app';
-import { isLoopback } from './loopback';
+import { loopbackOnly } from './loopback';
 
 const riderQuery = Type.Object({ trip: tripParams.properties.tripId }, { additionalProperties: false });
 
 const scriptFile = path.join(import.meta.dirname, 'rider_call_page.js');
 const socketClientFile = createRequire(import.meta.url).resolve('socket.io-client/dist/socket.io.js');
-
-const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 
 function page(tripId: string, token: string): string {
   return `<!doctype html>
@@ -39,11 +38,7 @@ function page(tripId: string, token: string): string {
 }
 
 export function riderPageRoutes(app: TypedApp, ctx: AppContext): void {
-  app.addHook('onRequest', async (request) => {
-    if (!isLoopback(request.ip)) {
-      throw new ApiError(403, 'FORBIDDEN', 'The dev tools answer only requests from this machine.');
-    }
-  });
+  app.addHook('onRequest', loopbackOnly);
 
   app.get('/rider', { schema: { querystring: riderQuery } }, async (request, reply) => {
     const tripId = request.query.trip;
@@ -58,8 +53,9 @@ export function riderPageRoutes(app: TypedApp, ctx: AppContext): void {
     ['rider_call_page.js', scriptFile],
     ['socket.io.js', socketClientFile],
   ] as const) {
+    let script: Promise<string> | undefined;
     app.get(`/${name}`, async (_request, reply) =>
-      reply.type('text/javascript; charset=utf-8').send(await readFile(file, 'utf8')),
+      reply.type('text/javascript; charset=utf-8').send(await (script ??= readFile(file, 'utf8'))),
     );
   }
 }

@@ -14,7 +14,7 @@ import type { DevState } from './dev_state';
 import { driverIdByPhone, noDriver, phoneObject } from './driver_lookup';
 import { faceCheckRoutes } from './facecheck_routes';
 import { faultRuleSchema } from './faults';
-import { isLoopback } from './loopback';
+import { loopbackOnly } from './loopback';
 import { onboardingRoutes } from './onboarding_routes';
 import { parseSince } from './timed_log';
 import { ratingRoutes } from './rating_routes';
@@ -77,11 +77,7 @@ async function ageSignIns(db: Db, driverId: string, ms: number): Promise<number>
 }
 
 export function devRoutes(app: TypedApp, ctx: AppContext, dev: DevState): void {
-  app.addHook('onRequest', async (request) => {
-    if (!isLoopback(request.ip)) {
-      throw new ApiError(403, 'FORBIDDEN', 'The dev tools answer only requests from this machine.');
-    }
-  });
+  app.addHook('onRequest', loopbackOnly);
 
   app.get('/sms', { schema: { querystring: phoneObject } }, async (request) => {
     const messages = await ctx.sms.messagesTo(requirePhone(request.query.phone));

@@ -10,7 +10,7 @@ import {
   addMessage,
   messageJson,
   ticketStatuses,
-  ticketsOf,
+  ticketRowsOf,
   ticketWithMessages,
 } from '../support/ticket_store';
 import type { TypedApp } from '../typed_app';
@@ -46,10 +46,10 @@ async function ticketByReference(db: Db, reference: string) {
 export function supportRoutes(app: TypedApp, ctx: AppContext): void {
   app.get('/support/tickets', { schema: { querystring: phoneObject } }, async (request) => {
     const driverId = await driverIdByPhone(ctx.db, request.query.phone);
-    const listed = await ticketsOf(ctx.db, driverId, listedTickets, ctx.now());
+    const rows = await ticketRowsOf(ctx.db, driverId, listedTickets);
     const tickets = [];
-    for (const { reference } of listed) {
-      const full = await ticketWithMessages(ctx.db, await ticketByReference(ctx.db, reference), ctx.now());
+    for (const row of rows) {
+      const full = await ticketWithMessages(ctx.db, row, ctx.now());
       tickets.push({ ...full.ticket, messages: full.messages });
     }
     return { tickets };

@@ -52,13 +52,21 @@ export async function upsertDriver(
         .where('id', '=', id)
         .execute();
     }
-    if (vehicle !== undefined) {
-      await trx
-        .insertInto('vehicles')
-        .values({ id: randomUUID(), driver_id: id, ...vehicle, created_at: at, updated_at: at })
-        .onConflict((oc) => oc.column('driver_id').doUpdateSet({ ...vehicle, updated_at: at }))
-        .execute();
-    }
+    if (vehicle !== undefined) await upsertVehicle(trx, id, vehicle, at);
     return { id, created: inserted !== undefined };
   });
+}
+
+/** Creates the driver's vehicle with these fields, or updates them on the one it has. */
+export async function upsertVehicle(
+  db: Db,
+  driverId: string,
+  changes: VehicleChanges,
+  at: string,
+): Promise<void> {
+  await db
+    .insertInto('vehicles')
+    .values({ id: randomUUID(), driver_id: driverId, ...changes, created_at: at, updated_at: at })
+    .onConflict((oc) => oc.column('driver_id').doUpdateSet({ ...changes, updated_at: at }))
+    .execute();
 }

@@ -10,7 +10,7 @@ import type { TestDriver } from '../testing/drivers';
 import { activeDriver } from '../testing/drivers';
 import type { TestApp } from '../testing/test_app';
 import { startTestApp } from '../testing/test_app';
-import { reportOutcome } from '../testing/wallet';
+import { reportOutcome, startTopUp } from '../testing/wallet';
 
 let t: TestApp;
 let driver: TestDriver;
@@ -194,12 +194,7 @@ describe('the outcome of a repayment', () => {
     const id = await started();
     const other = await activeDriver(t, '08031230012');
     expect((await read(id, other)).statusCode).toBe(404);
-    const topUp = await t.app.inject({
-      method: 'POST',
-      url: '/api/drivers/wallet/topups',
-      headers: driver.headers,
-      payload: { amount_kobo: 100_000, idempotency_key: randomBytes(16).toString('hex') },
-    });
-    expect((await read(topUp.json<{ id: string }>().id)).statusCode).toBe(404);
+    const topUp = await startTopUp(t, driver);
+    expect((await read(topUp.id)).statusCode).toBe(404);
   });
 });

@@ -3,9 +3,12 @@
 // record of its session (read server to server), never on what the app says.
 import { randomBytes } from 'node:crypto';
 
+import { sql } from 'kysely';
+
 import type { Db } from '../db/database';
 import type { FaceCheckAttemptRow } from '../db/schema';
-import { ApiError, notFound } from '../errors';
+import { processingStatuses } from '../drivers/profile';
+import { accountGone, ApiError, notFound } from '../errors';
 import { consentWording } from '../onboarding/consent';
 import type { IdentityVendor } from '../vendors/identity_vendor';
 import type { OutcomeReport } from './outcome_input';
@@ -19,8 +22,6 @@ export const attemptTtlMs = 30 * 60_000;
 export const openSessionTtlMs = 2 * 60 * 60_000;
 const dayMs = 24 * 60 * 60_000;
 
-/** Review statuses in which the application is being processed and the face check is asked for. */
-const processingStatuses = new Set(['submitted', 'under_review']);
 const handedIn = new Set(['submitted', 'passed', 'failed', 'inconclusive']);
 
 export interface CaptureState {
@@ -70,7 +71,7 @@ export class FaceCheckService {
       .select('verification_status')
       .where('id', '=', driverId)
       .executeTakeFirst();
-    if (driver === undefined) throw notFound('This driver account no longer exists.');
+    if (driver === undefined) throw accountGone();
     const attempts = await this.attemptsOf(driverId);
     const latest = attempts[0];
     const required =
@@ -166,15 +167,11 @@ export class FaceCheckService {
       .where('driver_id', '=', driverId)
       .executeTakeFirst();
     const applicantRef = earlier?.applicant_ref ?? newId('apl');
-    const last = await this.deps.db
-      .selectFrom('face_check_attempts')
-      .select((eb) => eb.fn.max('seq').as('seq'))
-      .executeTakeFirst();
     await this.deps.db
       .insertInto('face_check_attempts')
       .values({
         id,
-        seq: Number(last?.seq ?? 0) + 1,
+        seq: sql<number>`(select coalesce(max(seq), 0) + 1 from face_check_attempts)`,
         driver_id: driverId,
         applicant_ref: applicantRef,
         widget_id: widget.id,

@@ -4,10 +4,11 @@ import { Writable } from 'node:stream';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { completeApplication as complete } from '../testing/applications';
+import { completeApplication as complete, uploadDoc } from '../testing/applications';
 import type { TestDriver } from '../testing/drivers';
 import { activeDriver } from '../testing/drivers';
-import { docForm, multipartForm, photo } from '../testing/photos';
+import { multipartForm } from '../testing/multipart';
+import { docForm, photo } from '../testing/photos';
 import type { TestApp } from '../testing/test_app';
 import { startTestApp } from '../testing/test_app';
 import { docLabels, docKinds } from './doc_kinds';
@@ -42,15 +43,8 @@ const putProfile = (payload: unknown, who = driver) =>
     payload: payload as object,
   });
 
-const upload = async (docType: string, data: Buffer, key?: string, who = driver) => {
-  const form = await docForm(docType, data);
-  return t.app.inject({
-    method: 'POST',
-    url: '/api/drivers/upload-doc',
-    payload: form.payload,
-    headers: { ...who.headers, ...form.headers, ...(key === undefined ? {} : { 'idempotency-key': key }) },
-  });
-};
+const upload = (docType: string, data: Buffer, key?: string, who = driver) =>
+  uploadDoc(t, who, docType, data, key);
 
 const post = (url: string, who = driver) => t.app.inject({ method: 'POST', url, headers: who.headers });
 const putNin = (number: unknown, who = driver) =>

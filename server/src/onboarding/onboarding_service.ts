@@ -5,6 +5,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../db/database';
+import { upsertVehicle } from '../drivers/driver_store';
 import { processingStatuses } from '../drivers/profile';
 import { loadServerKey } from '../db/server_keys';
 import { accountGone, ApiError, rateLimited } from '../errors';
@@ -176,13 +177,7 @@ export class OnboardingService {
           plate_number: plate === null || plate === undefined ? plate : plate.toUpperCase(),
         }).filter(([, value]) => value !== undefined),
       );
-      if (Object.keys(vehicle).length > 0) {
-        await trx
-          .insertInto('vehicles')
-          .values({ id: randomUUID(), driver_id: driverId, ...vehicle, created_at: at, updated_at: at })
-          .onConflict((oc) => oc.column('driver_id').doUpdateSet({ ...vehicle, updated_at: at }))
-          .execute();
-      }
+      if (Object.keys(vehicle).length > 0) await upsertVehicle(trx, driverId, vehicle, at);
       if (changes.rideHailingExperience !== undefined) {
         await this.touchApplication(trx, driverId, {
           ride_hailing_experience: changes.rideHailingExperience,

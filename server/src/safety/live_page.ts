@@ -4,6 +4,7 @@
 import { Type } from 'typebox';
 
 import type { AppContext } from '../context';
+import { escapeHtml } from '../html';
 import type { TypedApp } from '../typed_app';
 import { countOpen, livePagePath, liveShareOf } from './trip_shares';
 
@@ -25,13 +26,6 @@ const privateHeaders = {
   'cache-control': 'no-store',
   'x-robots-tag': 'noindex, nofollow',
 };
-
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char] ?? char,
-  );
-}
 
 export function positionText(position: LiveView['position']): string {
   return position === null

@@ -145,18 +145,6 @@ export async function unblockRider(ctx: SafetyContext, driverId: string, blockId
     .execute();
 }
 
-/** Whether the driver has a standing block of the rider. */
-export async function hasBlocked(db: Db, driverId: string, riderId: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('rider_blocks')
-    .select('id')
-    .where('driver_id', '=', driverId)
-    .where('rider_id', '=', riderId)
-    .where('unblocked_at', 'is', null)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
 
 function narrativeOf(text: string | undefined): string | null {

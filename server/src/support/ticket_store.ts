@@ -118,9 +118,9 @@ export async function ticketWithMessages(db: Db, ticket: SupportTicketRow, now: 
   return { ticket: ticketJson(ticket, figuresOf(messages), now), messages: messages.map(messageJson) };
 }
 
-/** The newest tickets first (by their last activity). */
-export async function ticketsOf(db: Db, driverId: string, limit: number, now: Date): Promise<TicketJson[]> {
-  const tickets = await db
+/** The driver's ticket rows, the newest first (by their last activity). */
+export async function ticketRowsOf(db: Db, driverId: string, limit: number): Promise<SupportTicketRow[]> {
+  return db
     .selectFrom('support_tickets')
     .selectAll()
     .where('driver_id', '=', driverId)
@@ -128,6 +128,11 @@ export async function ticketsOf(db: Db, driverId: string, limit: number, now: Da
     .orderBy('seq', 'desc')
     .limit(limit)
     .execute();
+}
+
+/** The newest tickets first (by their last activity). */
+export async function ticketsOf(db: Db, driverId: string, limit: number, now: Date): Promise<TicketJson[]> {
+  const tickets = await ticketRowsOf(db, driverId, limit);
   if (tickets.length === 0) return [];
   const figures = await db
     .selectFrom('support_messages as m')

@@ -1,7 +1,9 @@
 // Photos and upload forms for server tests: pictures made here with a given size, brightness and contrast,
-// and multipart bodies as a browser's FormData sends them.
+// and the app's document form.
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
+
+import { multipartForm } from './multipart';
 
 export interface PhotoSpec {
   width?: number;
@@ -36,32 +38,6 @@ export function photo({
     return PNG.sync.write(png);
   }
   return jpeg.encode({ data, width, height }, 90).data;
-}
-
-export interface Upload {
-  payload: Buffer;
-  headers: Record<string, string>;
-}
-
-export type FormPart =
-  { field: string; text: string } | { field: string; data: Buffer; name?: string; type?: string };
-
-export async function multipartForm(...parts: FormPart[]): Promise<Upload> {
-  const form = new FormData();
-  for (const part of parts) {
-    if ('text' in part) form.append(part.field, part.text);
-    else
-      form.append(
-        part.field,
-        new Blob([part.data], { type: part.type ?? 'image/jpeg' }),
-        part.name ?? 'photo.jpg',
-      );
-  }
-  const encoded = new Response(form);
-  return {
-    payload: Buffer.from(await encoded.arrayBuffer()),
-    headers: { 'content-type': encoded.headers.get('content-type')! },
-  };
 }
 
 /** The app's upload form: the file, then its kind. */

@@ -2,8 +2,9 @@
 // the page goes on to the service's return address. Outcomes reach the service only by the signed webhook.
 import type { FastifyInstance } from 'fastify';
 
+import { escapeHtml } from '../html';
 import { nairaText } from '../wallet/naira_text';
-import { escapeHtml, sendPage } from './html_page';
+import { sendPage } from './html_page';
 import type { Checkout, GatewayStatus, PaymentGateway } from './payment_gateway';
 import { checkoutPathPrefix } from './payment_gateway';
 

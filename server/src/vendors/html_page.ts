@@ -2,6 +2,8 @@
 // (the app shows them in its in-app web page).
 import type { FastifyReply } from 'fastify';
 
+import { escapeHtml } from '../html';
+
 const pagePolicy =
   "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'";
 
@@ -10,10 +12,6 @@ main{max-width:420px;margin:0 auto;background:#fff;border-radius:12px;padding:24
 h1{font-size:18px;margin:0 0 16px}.amount{font-size:32px;font-weight:700;margin:8px 0 24px}
 button{display:block;width:100%;padding:14px;margin:8px 0;font-size:16px;border-radius:8px;border:1px solid #ccd;background:#fff}
 button.primary{background:#0a6cff;color:#fff;border:none}.error{color:#b00020}.note{color:#556}`;
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** `body` must already be escaped where it holds data. */
 export function sendPage(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {

@@ -7,8 +7,8 @@ import { PassThrough } from 'node:stream';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { escapeHtml } from '../html';
 import type { Settings } from '../settings';
-import { escapeHtml } from './html_page';
 import type { IdentityVendor, VendorResult } from './identity_vendor';
 
 export const initiatePath = '/api/v1/checker-widget/sdk/sessions/initiate/';
@@ -221,11 +221,12 @@ export function identityVendorRoutes(
 
     scope.get('/never-finishes', page, async (_request, reply) => neverFinish(reply));
 
+    let widgetScript: Promise<string> | undefined;
     scope.get('/widget.js', page, async (_request, reply) =>
       reply
         .type('text/javascript; charset=utf-8')
         .header('cache-control', 'no-store')
-        .send(await readFile(scriptFile, 'utf8')),
+        .send(await (widgetScript ??= readFile(scriptFile, 'utf8'))),
     );
 
     // The page's end of the session, before it tells the app.
