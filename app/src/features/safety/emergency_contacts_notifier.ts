@@ -101,8 +101,15 @@ function replaced(contacts: readonly EmergencyContact[], id: string, next: Emerg
 }
 
 export class EmergencyContactsNotifier extends ResetSafeNotifier<EmergencyContactsState> {
+  /** The list's load under way, which a second load() joins instead of racing it. */
+  private listLoad: Promise<void> | undefined;
+
   build(): EmergencyContactsState {
     this.startLife();
+    // A reset's first load never joins the request of the life before.
+    this.ref.onDispose(() => {
+      this.listLoad = undefined;
+    });
     // Once the initial state is in place, so the first read starts the list's load.
     queueMicrotask(() => void this.load());
     return EmergencyContactsState.initial;
@@ -112,7 +119,16 @@ export class EmergencyContactsNotifier extends ResetSafeNotifier<EmergencyContac
     return this.ref.read(apiClientProvider);
   }
 
-  async load(): Promise<void> {
+  load(): Promise<void> {
+    if (this.listLoad) return this.listLoad;
+    const running = this.fetchList().finally(() => {
+      if (this.listLoad === running) this.listLoad = undefined;
+    });
+    this.listLoad = running;
+    return running;
+  }
+
+  private async fetchList(): Promise<void> {
     const current = this.lifeCheck();
     this.state = this.state.copyWith({ loading: true, clearError: true });
     try {

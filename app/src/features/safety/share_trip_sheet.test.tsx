@@ -151,6 +151,12 @@ describe('with confirmed contacts', () => {
   });
 });
 
+it('opening it asks once for the contacts and once for the shares', async () => {
+  await open([]);
+  expect(f.server.seen('GET', '/drivers/emergency-contacts')).toHaveLength(1);
+  expect(f.server.seen('GET', sharesPath)).toHaveLength(1);
+});
+
 it('closes through its handle', async () => {
   const { closed } = await open([]);
   expect(document.body.textContent).toContain('Share my trip');
