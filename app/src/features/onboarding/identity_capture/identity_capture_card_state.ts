@@ -2,6 +2,7 @@
 // delivered result, and the card's refresh schedule. The card binds it to the screen.
 import { apiClientProvider } from '../../../core/api/api_client';
 import type { Navigator } from '../../../core/router/navigator';
+import { serverCodeOf } from '../../../core/ui/display_text';
 import { platform } from '../../../platform';
 import type { TimerHandle } from '../../../platform/clock/types';
 import type { PickedImage } from '../../../platform/image_picker/types';
@@ -11,7 +12,7 @@ import type { ConsentChoice, ConsentWording } from '../live_photo/biometric_cons
 import { biometricConsentApiProvider } from '../live_photo/biometric_consent';
 import { onboardingProvider } from '../providers/onboarding_notifier';
 
-import { CaptureDelivery, errorCode } from './capture_delivery';
+import { CaptureDelivery } from './capture_delivery';
 import { captureLauncherProvider } from './capture_launcher';
 import {
   cameraBlockedText,
@@ -162,7 +163,7 @@ export class IdentityCaptureCardState {
     } catch (error) {
       if (this.shown)
         this.update({
-          message: startRefusalText(errorCode(error), refusalAvailableAt(error), platform().clock.now()),
+          message: startRefusalText(serverCodeOf(error), refusalAvailableAt(error), platform().clock.now()),
         });
       finished = true;
     } finally {

@@ -9,6 +9,7 @@ import { isHttpError } from '../../../core/api/http_client';
 import { newIdempotencyKey } from '../../../core/idempotency_key';
 import type { Driver } from '../../../core/models/driver';
 import { Driver as DriverModel } from '../../../core/models/driver';
+import { serverCodeOf, serverTextOr } from '../../../core/ui/display_text';
 import { platform } from '../../../platform';
 import type { TimerHandle } from '../../../platform/clock/types';
 import type { PickedImage } from '../../../platform/image_picker/types';
@@ -48,11 +49,6 @@ export type WizardFields = Pick<
   | 'vehiclePlate'
   | 'vehicleYear'
 >;
-
-/** The server's "error" text when it sent one, else `fallback`. */
-function messageOf(error: unknown, fallback: string): string {
-  return (isHttpError(error) ? error.serverMessage : undefined) ?? fallback;
-}
 
 /** A failure whose request may have reached the server. */
 function ambiguous(error: unknown): boolean {
@@ -179,7 +175,7 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
       if (driver) this.state = this.state.copyWith({ ninEntered: !driver.missing.includes('Your NIN') });
       return undefined;
     } catch (error) {
-      return messageOf(error, saveFailedText);
+      return serverTextOr(error, saveFailedText);
     }
   }
 
@@ -205,7 +201,7 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
         if (missing.length > 0) return `Still missing: ${missing.join(', ')}`;
         const problems = refusalList(error, 'problems');
         if (problems.length > 0) return `Please fix: ${problems.join(', ')}`;
-        return messageOf(error, submitFailedText);
+        return serverTextOr(error, submitFailedText);
       }
       await this.auth.refreshProfile();
       return undefined;
@@ -219,7 +215,7 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
       } catch (error) {
         const problems = refusalList(error, 'problems');
         if (problems.length > 0) return `Please fix: ${problems.join(', ')}`;
-        return messageOf(error, resubmitFailedText);
+        return serverTextOr(error, resubmitFailedText);
       }
       await this.auth.refreshProfile();
       return undefined;
@@ -287,7 +283,7 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
         });
       } catch (error) {
         if (isHttpError(error) && error.response) learn(error.response.headers);
-        const code = isHttpError(error) ? error.serverCode : undefined;
+        const code = serverCodeOf(error);
         if (code === 'IDEMPOTENCY_KEY_REUSED' && alive()) this.keyCache.delete(docKey);
         const repeat =
           OnboardingNotifier.serverHonoursKeys &&
@@ -299,7 +295,7 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
           if (alive()) continue;
         }
         if (alive()) this.setDoc(docKey, new DocUploadState({ file, status: 'failed', problem }));
-        return messageOf(error, uploadFailedText);
+        return serverTextOr(error, uploadFailedText);
       }
       learn(answer.headers);
       return this.uploaded(life, docKey, file, answer.data);
@@ -374,7 +370,7 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
         await this.api.http.post('/drivers/evidence/recheck');
       } catch (error) {
         // A rate limit means a recheck is already under way: its verdicts are worth reading.
-        if (!isHttpError(error) || error.status !== 429) return messageOf(error, recheckFailedText);
+        if (!isHttpError(error) || error.status !== 429) return serverTextOr(error, recheckFailedText);
       }
       if (this.disposed || life !== this.life) return undefined;
       const refreshed = await this.auth.refreshProfile();
