@@ -3,7 +3,7 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_client';
 import { apiPath } from '../../core/api/api_path';
-import { objectList, optionalTruncated, readText } from '../../core/models/json_readers';
+import { answerObject, objectList, optionalTruncated, readText } from '../../core/models/json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 import { notifierProvider } from '../../platform/state';
@@ -89,13 +89,6 @@ export class EmergencyContactsState {
   }
 }
 
-/** The answer's "contact"; an answer without one is a failure. */
-function answeredContact(data: unknown): EmergencyContact {
-  const contact = isJsonObject(data) ? data.contact : undefined;
-  if (!isJsonObject(contact)) throw new TypeError('The answer holds no contact');
-  return EmergencyContact.fromJson(contact);
-}
-
 function replaced(contacts: readonly EmergencyContact[], id: string, next: EmergencyContact) {
   return contacts.map((contact) => (contact.id === id ? next : contact));
 }
@@ -153,7 +146,9 @@ export class EmergencyContactsNotifier extends ResetSafeNotifier<EmergencyContac
     return this.act(
       async () => {
         const body = { firstName, phone, relationship, consentAccepted };
-        return answeredContact((await this.api.http.post('/drivers/emergency-contacts', body)).data);
+        return EmergencyContact.fromJson(
+          answerObject((await this.api.http.post('/drivers/emergency-contacts', body)).data, 'contact'),
+        );
       },
       (contacts, contact) => [...contacts, contact],
       (contact) => contact.id,
@@ -176,7 +171,7 @@ export class EmergencyContactsNotifier extends ResetSafeNotifier<EmergencyContac
         body.relationship = relationship;
         if (consentAccepted !== undefined) body.consentAccepted = consentAccepted;
         const answer = await this.api.http.patch(apiPath`/drivers/emergency-contacts/${id}`, body);
-        return answeredContact(answer.data);
+        return EmergencyContact.fromJson(answerObject(answer.data, 'contact'));
       },
       (contacts, contact) => replaced(contacts, id, contact),
       () => true,
@@ -208,7 +203,7 @@ export class EmergencyContactsNotifier extends ResetSafeNotifier<EmergencyContac
         const answer = await this.api.http.post(apiPath`/drivers/emergency-contacts/${id}/verify/confirm`, {
           code,
         });
-        return answeredContact(answer.data);
+        return EmergencyContact.fromJson(answerObject(answer.data, 'contact'));
       },
       (contacts, contact) => replaced(contacts, id, contact),
       () => true,
