@@ -6,10 +6,9 @@ import { apiPath } from '../../core/api/api_path';
 import { answerObject, objectList, optionalTruncated, readText } from '../../core/models/json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
-import { notifierProvider } from '../../platform/state';
+import { notifierProvider, ResetSafeNotifier } from '../../platform/state';
 
 import { failureText } from './failure_text';
-import { ResetSafeNotifier } from './reset_safe_notifier';
 
 /** The relationship keys in the order every list shows them, with their labels. */
 export const relationships = [

@@ -13,10 +13,9 @@ import {
 } from '../../core/models/json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
-import { notifierProvider } from '../../platform/state';
+import { notifierProvider, ResetSafeNotifier } from '../../platform/state';
 
 import { serverCodeOf, serverTextOr } from './failure_text';
-import { ResetSafeNotifier } from './reset_safe_notifier';
 
 export class BlockedRider {
   constructor(

@@ -12,10 +12,9 @@ import {
 } from '../../core/models/json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
-import { family, notifierProvider } from '../../platform/state';
+import { family, notifierProvider, ResetSafeNotifier } from '../../platform/state';
 
 import { failureText } from './failure_text';
-import { ResetSafeNotifier } from './reset_safe_notifier';
 
 export class TripShare {
   constructor(

@@ -14,7 +14,7 @@ import { platform } from '../../../platform';
 import type { TimerHandle } from '../../../platform/clock/types';
 import type { PickedImage } from '../../../platform/image_picker/types';
 import { isJsonObject } from '../../../platform/json/json_object';
-import { Notifier, notifierProvider } from '../../../platform/state';
+import { notifierProvider, ResetSafeNotifier } from '../../../platform/state';
 import type { AuthNotifier } from '../../auth/auth_notifier';
 import { authProvider } from '../../auth/auth_notifier';
 import { identityCaptureApiProvider } from '../identity_capture/identity_capture_api';
@@ -73,7 +73,7 @@ function refusalList(error: unknown, key: 'missing' | 'problems'): string[] {
   });
 }
 
-export class OnboardingNotifier extends Notifier<OnboardingState> {
+export class OnboardingNotifier extends ResetSafeNotifier<OnboardingState> {
   /** Wait before attempt i + 1, in milliseconds. */
   static retryDelay: (attempt: number) => number = (attempt) => attempt * 1_000;
   /** Wait before automatic recheck n (1 to 3), in milliseconds. */
@@ -84,19 +84,18 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
   private readonly keyCache = new Map<string, { key: string; path: string }>();
   private recheckTimer: TimerHandle | undefined;
   private recheckCount = 0;
+  /** Disposed and not yet built again: work started now lands nowhere. */
   private disposed = false;
-  /** Raised at each disposal: work of an earlier driver's application lands nowhere. */
-  private life = 0;
   private readonly waits = new Set<{ timer: TimerHandle; resolve: () => void }>();
   private driverId: string | undefined;
 
   build(): OnboardingState {
+    this.startLife();
     this.disposed = false;
     this.keyCache.clear();
     this.recheckCount = 0;
     this.ref.onDispose(() => {
       this.disposed = true;
-      this.life += 1;
       platform().clock.clearTimeout(this.recheckTimer);
       this.recheckTimer = undefined;
       for (const wait of this.waits) {
@@ -112,9 +111,9 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
     if (!driver) return OnboardingState.blank;
     const state = OnboardingState.fromDriver(driver);
     if (carPhotoKeys.some((key) => state.doc(key).checkUnavailable)) {
-      const life = this.life;
+      const current = this.lifeCheck();
       queueMicrotask(() => {
-        if (life === this.life) this.scheduleRecheck();
+        if (current()) this.scheduleRecheck();
       });
     }
     return state;
@@ -145,7 +144,7 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
   }
 
   async saveDraft(): Promise<string | undefined> {
-    const life = this.life;
+    const current = this.lifeCheck();
     const api = this.api;
     const generation = api.sessionGeneration;
     const driverId = this.ref.read(authProvider)?.id;
@@ -165,7 +164,7 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
       const { data } = await api.http.put('/drivers/profile', body);
       // An answer for a login that has ended (or for another driver) must not become the signed-in driver.
       const sameLogin =
-        life === this.life &&
+        current() &&
         driverId !== undefined &&
         api.sessionGeneration === generation &&
         this.ref.read(authProvider)?.id === driverId;
@@ -223,17 +222,17 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
   }
 
   private async submitting(run: () => Promise<string | undefined>): Promise<string | undefined> {
-    const life = this.life;
+    const current = this.lifeCheck();
     this.state = this.state.copyWith({ submitting: true });
     try {
       return await run();
     } finally {
-      if (life === this.life) this.state = this.state.copyWith({ submitting: false });
+      if (current()) this.state = this.state.copyWith({ submitting: false });
     }
   }
 
   async refreshPhotoPolicy(): Promise<void> {
-    const life = this.life;
+    const current = this.lifeCheck();
     let photoUploadRequired = true;
     let ninFromSession = false;
     try {
@@ -241,7 +240,7 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
     } catch {
       // Unknown policy: the selfie and the NIN stay on the form.
     }
-    if (this.disposed || life !== this.life) return;
+    if (this.disposed || !current()) return;
     const s = this.state;
     if (s.photoUploadRequired === photoUploadRequired && s.ninFromSession === ninFromSession) return;
     this.state = s.copyWith({ photoUploadRequired, ninFromSession });
@@ -266,8 +265,7 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
   }
 
   private async upload(docKey: string, file: PickedImage, retry: boolean): Promise<string | undefined> {
-    const life = this.life;
-    const alive = () => life === this.life;
+    const alive = this.lifeCheck();
     const problem = this.state.doc(docKey).problem;
     const uploading = (progress?: number) =>
       new DocUploadState({ file, status: 'uploading', problem, progress });
@@ -298,7 +296,7 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
         return serverTextOr(error, uploadFailedText);
       }
       learn(answer.headers);
-      return this.uploaded(life, docKey, file, answer.data);
+      return this.uploaded(alive, docKey, file, answer.data);
     }
   }
 
@@ -322,12 +320,12 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
   }
 
   private async uploaded(
-    life: number,
+    current: () => boolean,
     docKey: string,
     file: PickedImage,
     data: unknown,
   ): Promise<string | undefined> {
-    if (life !== this.life) return undefined;
+    if (!current()) return undefined;
     const verdict = qualityOutcome(isJsonObject(data) ? data.quality : undefined);
     if (!verdict.keepKey) this.keyCache.delete(docKey);
     this.setDoc(
@@ -342,7 +340,7 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
       }),
     );
     await this.auth.refreshProfile();
-    if (life !== this.life) return verdict.retake;
+    if (!current()) return verdict.retake;
     const driver = this.ref.read(authProvider);
     if (driver) this.state = this.state.copyWith({ problems: driver.problems, items: reviewItemsOf(driver) });
     if (verdict.unavailable) this.scheduleRecheck();
@@ -364,7 +362,7 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
 
   /** Asks the server to check the car photos again and takes its verdicts for the unchecked ones. */
   async recheckPhotos(): Promise<string | undefined> {
-    const life = this.life;
+    const current = this.lifeCheck();
     try {
       try {
         await this.api.http.post('/drivers/evidence/recheck');
@@ -372,11 +370,11 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
         // A rate limit means a recheck is already under way: its verdicts are worth reading.
         if (!isHttpError(error) || error.status !== 429) return serverTextOr(error, recheckFailedText);
       }
-      if (this.disposed || life !== this.life) return undefined;
+      if (this.disposed || !current()) return undefined;
       const refreshed = await this.auth.refreshProfile();
       const driver = this.ref.read(authProvider);
       if (!refreshed) return recheckFailedText;
-      if (this.disposed || life !== this.life || !driver) return undefined;
+      if (this.disposed || !current() || !driver) return undefined;
       const fresh = OnboardingState.fromDriver(driver);
       const docs = new Map(this.state.docs);
       for (const key of carPhotoKeys) {
@@ -400,12 +398,12 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
       return;
     }
     this.recheckCount += 1;
-    const life = this.life;
+    const current = this.lifeCheck();
     this.recheckTimer = platform().clock.setTimeout(() => {
       this.recheckTimer = undefined;
-      if (this.disposed || life !== this.life) return;
+      if (!current()) return;
       void this.recheckPhotos().then(() => {
-        if (life === this.life) this.scheduleRecheck();
+        if (current()) this.scheduleRecheck();
       });
     }, OnboardingNotifier.recheckDelay(this.recheckCount));
   }
