@@ -107,7 +107,11 @@ export class CaptureDelivery {
         await this.deps.api().registerSessionStart(attemptId, sessionId);
         return;
       } catch (error) {
-        if (isPermanentRefusal(error) || serverCodeOf(error) === 'ATTEMPT_HAS_SESSION' || isMissingRoute(error))
+        if (
+          isPermanentRefusal(error) ||
+          serverCodeOf(error) === 'ATTEMPT_HAS_SESSION' ||
+          isMissingRoute(error)
+        )
           return;
       }
     }

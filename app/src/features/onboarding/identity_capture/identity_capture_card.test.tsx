@@ -204,6 +204,17 @@ describe('a run', () => {
     expect(await new PendingCaptureStore().read('d1')).toBeUndefined();
   });
 
+  it.each([
+    ['2026-03-04T20:30:00Z', 'You can start another after 21:30 today (Nigeria time).'],
+    ['soon', 'You can start another within 24 hours.'],
+  ])('a start refused for the day\'s limit with "availableAt" %s says when', async (availableAt, when) => {
+    fakes.clock.setNow(Date.UTC(2026, 2, 4, 9, 0));
+    api.answers.issue.push(refusal(429, { code: 'VERIFICATION_RATE_LIMITED', availableAt }));
+    await open();
+    await startWithConsent();
+    expect(message()).toContain(when);
+  });
+
   it('spends no attempt while offline', async () => {
     preflight = 'offline';
     await open();
