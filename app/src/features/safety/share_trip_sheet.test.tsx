@@ -13,7 +13,7 @@ import { useScreenContext } from '../../core/ui/screen_context';
 import { snackBarProvider, untilDismissed } from '../../core/ui/snack_bar';
 import { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
-import { drain } from '../home/testing/driver_mode_fixture';
+import { drain } from '../../platform/state/testing';
 
 import { ShareTripSheet } from './share_trip_sheet';
 import type { SafetyFixture } from './testing/safety_fixture';
