@@ -3,6 +3,7 @@
 // says why, and that the first read loads the list.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { unreachable } from '../../core/api/testing/http_errors';
 import type { FakeAnswer } from '../../core/api/testing/fake_server';
 import type { JsonMap } from '../../platform/json/json_object';
 import { deferred, drain } from '../../platform/state/testing';
@@ -10,7 +11,7 @@ import { deferred, drain } from '../../platform/state/testing';
 import { EmergencyContact, emergencyContactsProvider } from './emergency_contacts_notifier';
 import { noConnectionText, somethingWentWrongText } from './failure_text';
 import type { SafetyFixture } from './testing/safety_fixture';
-import { contactJson, safetyFixture, unreachable } from './testing/safety_fixture';
+import { contactJson, safetyFixture } from './testing/safety_fixture';
 
 let f: SafetyFixture;
 const listPath = '/drivers/emergency-contacts';

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { apiClientProvider } from '../../../core/api/api_client';
 import { testApiClient } from '../../../core/api/testing/fake_server';
+import { offline, refusal } from '../../../core/api/testing/http_errors';
 import { Driver } from '../../../core/models/driver';
 import { MemoryHistory, Navigator } from '../../../core/router/navigator';
 import { NavigatorContext } from '../../../core/router/use_navigator';
@@ -19,7 +20,7 @@ import { authProvider } from '../../auth/auth_notifier';
 import { drain } from '../../home/testing/driver_mode_fixture';
 import type { BiometricConsentApi } from '../live_photo/biometric_consent';
 import { biometricConsentApiProvider } from '../live_photo/biometric_consent';
-import { offline, refusal, ScriptedCaptureApi } from '../testing/capture_fakes';
+import { ScriptedCaptureApi } from '../testing/capture_fakes';
 
 import type { CaptureLauncher } from './capture_launcher';
 import { captureLauncherProvider } from './capture_launcher';
