@@ -96,6 +96,7 @@ export class OnboardingNotifier extends ResetSafeNotifier<OnboardingState> {
     this.recheckCount = 0;
     this.ref.onDispose(() => {
       this.disposed = true;
+      for (const slot of this.state.docs.values()) if (slot.file) platform().imagePicker.release(slot.file);
       platform().clock.clearTimeout(this.recheckTimer);
       this.recheckTimer = undefined;
       for (const wait of this.waits) {
@@ -260,8 +261,10 @@ export class OnboardingNotifier extends ResetSafeNotifier<OnboardingState> {
 
   private setDoc(docKey: string, slot: DocUploadState): void {
     const docs = new Map(this.state.docs);
+    const replaced = docs.get(docKey)?.file;
     docs.set(docKey, slot);
     this.state = this.state.copyWith({ docs });
+    if (replaced && replaced !== slot.file) platform().imagePicker.release(replaced);
   }
 
   private async upload(docKey: string, file: PickedImage, retry: boolean): Promise<string | undefined> {
