@@ -34,6 +34,8 @@ const lazyImagePicker = (): ImagePicker => {
       picker ??= import('./image_picker/web').then(({ WebImagePicker }) => new WebImagePicker());
       return (await picker).pickImage(options);
     },
+    // Without a loaded picker no photo was picked, so there is nothing to free.
+    release: (image) => void picker?.then((loaded) => loaded.release(image)),
   };
 };
 

@@ -2,7 +2,7 @@
 // that a time without a zone is local while one with a zone is exact.
 import { describe, expect, it } from 'vitest';
 
-import { readDecimal, readInt, readTime } from './json_readers';
+import { answerObject, readDecimal, readInt, readTime } from './json_readers';
 
 describe('readTime', () => {
   it.each([
@@ -92,5 +92,15 @@ describe('readInt', () => {
 
   it.each(['NaN', '-Infinity', '1e400'])('rejects %s, which is no whole number', (text) => {
     expect(() => readInt(text)).toThrow(TypeError);
+  });
+});
+
+describe('answerObject', () => {
+  it('gives the object under the key', () => {
+    expect(answerObject({ share: { id: 's1' } }, 'share')).toEqual({ id: 's1' });
+  });
+
+  it.each([[null], [[]], ['share'], [{}], [{ share: null }], [{ share: ['s1'] }]])('%j throws', (data) => {
+    expect(() => answerObject(data, 'share')).toThrow(TypeError);
   });
 });

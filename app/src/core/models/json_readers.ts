@@ -150,6 +150,12 @@ export function requiredObject(json: JsonMap, key: string): JsonMap {
   return value;
 }
 
+/** The object under `key` in an answer's body; a body that is not an object, or holds none, throws. */
+export function answerObject(data: unknown, key: string): JsonMap {
+  if (!isJsonObject(data)) throw new TypeError(`The answer holds no "${key}" object`);
+  return requiredObject(data, key);
+}
+
 export function optionalObject(json: JsonMap, key: string): JsonMap | undefined {
   const value = json[key];
   if (isAbsent(value)) return undefined;

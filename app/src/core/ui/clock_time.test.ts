@@ -1,7 +1,7 @@
 // The written forms of local times: the 12-hour clock around midnight and noon, and the short date.
 import { describe, expect, it } from 'vitest';
 
-import { formatClockTime, formatDayAndTime, formatDayMonth } from './clock_time';
+import { formatClockTime, formatDayAndTime, formatDayMonth, formatDayMonthYear } from './clock_time';
 
 describe('formatClockTime', () => {
   it.each([
@@ -31,5 +31,14 @@ describe('formatDayMonth', () => {
     [new Date(2025, 11, 31), '31 Dec'],
   ])('%s reads %s', (time, label) => {
     expect(formatDayMonth(time)).toBe(label);
+  });
+});
+
+describe('formatDayMonthYear', () => {
+  it.each([
+    [new Date(2025, 2, 5, 23, 59), '5 Mar 2025'],
+    [new Date(2026, 0, 1, 0, 0), '1 Jan 2026'],
+  ])('%s reads %s', (time, label) => {
+    expect(formatDayMonthYear(time)).toBe(label);
   });
 });

@@ -18,3 +18,8 @@ export function formatDayAndTime(time: Date): string {
 export function formatDayMonth(time: Date): string {
   return `${time.getDate()} ${shortMonths[time.getMonth()]}`;
 }
+
+/** "5 Mar 2025". */
+export function formatDayMonthYear(time: Date): string {
+  return `${formatDayMonth(time)} ${time.getFullYear()}`;
+}

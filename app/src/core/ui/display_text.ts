@@ -13,3 +13,8 @@ export function titleOf(code: string): string {
 export function serverTextOr(failure: unknown, fallback: string): string {
   return (isHttpError(failure) ? failure.serverMessage : undefined) ?? fallback;
 }
+
+/** The server's "code" text, when it sent one. */
+export function serverCodeOf(failure: unknown): string | undefined {
+  return isHttpError(failure) ? failure.serverCode : undefined;
+}

@@ -1,31 +1,9 @@
 // The sign-in screens' texts: what the driver reads when a number, a code request or a code check fails.
 import { describe, expect, it } from 'vitest';
 
-import { HttpError } from '../../core/api/http_client';
-import type { HttpRequest } from '../../core/api/http_client';
+import { offline, refusal } from '../../core/api/testing/http_errors';
 
 import { maskPhone, phoneLengthError, resendCodeError, sendCodeError, verifyError } from './sign_in_texts';
-
-function request(path: string): HttpRequest {
-  return {
-    method: 'POST',
-    path,
-    headers: {},
-    body: undefined,
-    query: undefined,
-    extra: {},
-    connectTimeoutMs: 1,
-    receiveTimeoutMs: 1,
-    signal: undefined,
-  };
-}
-
-function answered(path: string, status: number, data: unknown): HttpError {
-  const req = request(path);
-  return new HttpError('badResponse', req, 'bad', { status, data, headers: new Headers(), request: req });
-}
-
-const offline = new HttpError('connectionError', request('/auth/verify-otp'), 'offline');
 
 describe('phone number length', () => {
   it.each([
@@ -54,20 +32,20 @@ describe('code check failures', () => {
   it.each([
     [
       'a 400 of the code check, even with its own error',
-      answered('/auth/verify-otp', 400, { error: 'Nope' }),
+      refusal(400, { error: 'Nope' }, { path: '/auth/verify-otp' }),
       incorrect,
     ],
     [
       'another status with an error text',
-      answered('/auth/verify-otp', 429, { error: 'Too many tries' }),
+      refusal(429, { error: 'Too many tries' }, { path: '/auth/verify-otp' }),
       'Too many tries',
     ],
     [
       'another status without a text',
-      answered('/auth/verify-otp', 500, { error: 5 }),
+      refusal(500, { error: 5 }, { path: '/auth/verify-otp' }),
       'Something went wrong. Please try again.',
     ],
-    ['no connection', offline, 'Something went wrong. Please try again.'],
+    ['no connection', offline(), 'Something went wrong. Please try again.'],
     ['not a transport error', new TypeError('no token'), 'Something went wrong. Please try again.'],
   ])('%s', (_, failure, text) => {
     expect(verifyError(failure)).toBe(text);
@@ -76,9 +54,13 @@ describe('code check failures', () => {
 
 describe('code request failures', () => {
   it.each([
-    [answered('/auth/send-otp', 429, { error: 'Too many codes' }), 'Too many codes', 'Too many codes'],
     [
-      offline,
+      refusal(429, { error: 'Too many codes' }, { path: '/auth/send-otp' }),
+      'Too many codes',
+      'Too many codes',
+    ],
+    [
+      offline(),
       'Could not send your code. Check your connection and try again.',
       'Could not send the code. Try again shortly.',
     ],

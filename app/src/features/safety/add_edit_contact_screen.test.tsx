@@ -6,8 +6,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { snackBarProvider } from '../../core/ui/snack_bar';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
+import type { ShownScreen } from '../../core/ui/testing/show_screen';
+import { showScreen } from '../../core/ui/testing/show_screen';
 import type { JsonMap } from '../../platform/json/json_object';
-import { drain } from '../home/testing/driver_mode_fixture';
+import { drain } from '../../platform/state/testing';
 
 import {
   AddEditContactScreen,
@@ -20,8 +22,7 @@ import {
 import { EmergencyContact } from './emergency_contacts_notifier';
 import type { SafetyFixture } from './testing/safety_fixture';
 import { contactJson, safetyFixture } from './testing/safety_fixture';
-import type { ShownScreen } from './testing/screen_fixture';
-import { showScreen, tap } from './testing/screen_fixture';
+import { tap } from './testing/screen_fixture';
 
 describe('validatePhone', () => {
   it.each([
@@ -81,7 +82,7 @@ describe('the form', () => {
 
   async function open(contact?: EmergencyContact): Promise<ScreenHarness> {
     const path = contact ? '/emergency-contacts/edit' : '/emergency-contacts/add';
-    shown = await showScreen(f.container, path, <AddEditContactScreen arg={contact} />);
+    shown = await showScreen(f.container, <AddEditContactScreen arg={contact} />, path);
     return shown.harness;
   }
 

@@ -5,13 +5,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { snackBarProvider } from '../../core/ui/snack_bar';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
-import { drain } from '../home/testing/driver_mode_fixture';
+import { showScreen } from '../../core/ui/testing/show_screen';
+import { drain } from '../../platform/state/testing';
 
 import { blockedRiderLines, BlockedRidersScreen, noBlocksText } from './blocked_riders_screen';
 import { BlockedRider, safetyTexts } from './rider_safety_notifier';
 import type { SafetyFixture } from './testing/safety_fixture';
 import { safetyFixture } from './testing/safety_fixture';
-import { showScreen, tap } from './testing/screen_fixture';
+import { tap } from './testing/screen_fixture';
 
 describe('a row', () => {
   // Local times at noon, so the local date is the same in every zone the tests run in.
@@ -45,7 +46,7 @@ describe('the page', () => {
   });
 
   async function open(): Promise<ScreenHarness> {
-    h = (await showScreen(f.container, '/home', <BlockedRidersScreen />)).harness;
+    h = (await showScreen(f.container, <BlockedRidersScreen />, '/home')).harness;
     return h;
   }
 

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { useNavigator } from '../../core/router/use_navigator';
 import { AppBar } from '../../core/ui/app_bar';
+import { formatDayMonthYear } from '../../core/ui/clock_time';
 import { DialogLayout } from '../../core/ui/dialog';
 import { Icon } from '../../core/ui/icons';
 import { PageSpinner } from '../../core/ui/page_spinner';
@@ -17,15 +18,14 @@ import { useContainer, useWatch } from '../../platform/state';
 
 import type { BlockedRider } from './rider_safety_notifier';
 import { riderSafetyProvider } from './rider_safety_notifier';
-import { shortDate } from './safety_dates';
 import styles from './safety.module.css';
 
 export const noBlocksText = "You haven't blocked anyone.";
 
 /** The row's title and subtitle. */
 export function blockedRiderLines(rider: BlockedRider): { title: string; subtitle: string | undefined } {
-  const title = rider.createdAt ? `Blocked ${shortDate(rider.createdAt)}` : 'Blocked';
-  const tripDate = rider.tripDate ? shortDate(rider.tripDate) : undefined;
+  const title = rider.createdAt ? `Blocked ${formatDayMonthYear(rider.createdAt)}` : 'Blocked';
+  const tripDate = rider.tripDate ? formatDayMonthYear(rider.tripDate) : undefined;
   let subtitle: string | undefined;
   if (rider.tripArea !== undefined) {
     subtitle = `Trip from ${rider.tripArea}${tripDate ? ` · ${tripDate}` : ''}`;

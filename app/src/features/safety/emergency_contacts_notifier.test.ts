@@ -3,14 +3,15 @@
 // says why, and that the first read loads the list.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { unreachable } from '../../core/api/testing/http_errors';
 import type { FakeAnswer } from '../../core/api/testing/fake_server';
 import type { JsonMap } from '../../platform/json/json_object';
-import { drain } from '../home/testing/driver_mode_fixture';
+import { deferred, drain } from '../../platform/state/testing';
 
 import { EmergencyContact, emergencyContactsProvider } from './emergency_contacts_notifier';
 import { noConnectionText, somethingWentWrongText } from './failure_text';
 import type { SafetyFixture } from './testing/safety_fixture';
-import { contactJson, safetyFixture, unreachable } from './testing/safety_fixture';
+import { contactJson, safetyFixture } from './testing/safety_fixture';
 
 let f: SafetyFixture;
 const listPath = '/drivers/emergency-contacts';
@@ -40,6 +41,30 @@ describe('the first read', () => {
     expect(f.server.seen('GET', listPath)).toHaveLength(1);
     expect(state()).toMatchObject({ loading: false, maxContacts: 2 });
     expect(ids()).toEqual(['c1']);
+  });
+
+  it('a load asked for while one runs joins it', async () => {
+    f.server.on('GET', listPath, { body: { contacts: [contactJson()] } });
+    state();
+    await Promise.all([contacts().load(), contacts().load()]);
+    expect(f.server.seen('GET', listPath)).toHaveLength(1);
+    expect(ids()).toEqual(['c1']);
+  });
+
+  it("after a reset the new load sends its own request, not the old one's", async () => {
+    const first = deferred<FakeAnswer>();
+    f.server.on('GET', listPath, () => first.promise);
+    state();
+    await drain();
+    f.container.invalidate(emergencyContactsProvider);
+    f.server.on('GET', listPath, { body: { contacts: [contactJson({ id: 'c2' })] } });
+    state();
+    await drain();
+    first.resolve({ body: { contacts: [contactJson()] } });
+    await drain();
+    expect(f.server.seen('GET', listPath)).toHaveLength(2);
+    expect(state().loading).toBe(false);
+    expect(ids()).toEqual(['c2']);
   });
 });
 

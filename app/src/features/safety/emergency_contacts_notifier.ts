@@ -3,13 +3,12 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_client';
 import { apiPath } from '../../core/api/api_path';
-import { objectList, optionalTruncated, readText } from '../../core/models/json_readers';
+import { answerObject, objectList, optionalTruncated, readText } from '../../core/models/json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
-import { notifierProvider } from '../../platform/state';
+import { notifierProvider, ResetSafeNotifier } from '../../platform/state';
 
 import { failureText } from './failure_text';
-import { ResetSafeNotifier } from './reset_safe_notifier';
 
 /** The relationship keys in the order every list shows them, with their labels. */
 export const relationships = [
@@ -89,20 +88,20 @@ export class EmergencyContactsState {
   }
 }
 
-/** The answer's "contact"; an answer without one is a failure. */
-function answeredContact(data: unknown): EmergencyContact {
-  const contact = isJsonObject(data) ? data.contact : undefined;
-  if (!isJsonObject(contact)) throw new TypeError('The answer holds no contact');
-  return EmergencyContact.fromJson(contact);
-}
-
 function replaced(contacts: readonly EmergencyContact[], id: string, next: EmergencyContact) {
   return contacts.map((contact) => (contact.id === id ? next : contact));
 }
 
 export class EmergencyContactsNotifier extends ResetSafeNotifier<EmergencyContactsState> {
+  /** The list's load under way, which a second load() joins instead of racing it. */
+  private listLoad: Promise<void> | undefined;
+
   build(): EmergencyContactsState {
     this.startLife();
+    // A reset's first load never joins the request of the life before.
+    this.ref.onDispose(() => {
+      this.listLoad = undefined;
+    });
     // Once the initial state is in place, so the first read starts the list's load.
     queueMicrotask(() => void this.load());
     return EmergencyContactsState.initial;
@@ -112,7 +111,16 @@ export class EmergencyContactsNotifier extends ResetSafeNotifier<EmergencyContac
     return this.ref.read(apiClientProvider);
   }
 
-  async load(): Promise<void> {
+  load(): Promise<void> {
+    if (this.listLoad) return this.listLoad;
+    const running = this.fetchList().finally(() => {
+      if (this.listLoad === running) this.listLoad = undefined;
+    });
+    this.listLoad = running;
+    return running;
+  }
+
+  private async fetchList(): Promise<void> {
     const current = this.lifeCheck();
     this.state = this.state.copyWith({ loading: true, clearError: true });
     try {
@@ -137,7 +145,9 @@ export class EmergencyContactsNotifier extends ResetSafeNotifier<EmergencyContac
     return this.act(
       async () => {
         const body = { firstName, phone, relationship, consentAccepted };
-        return answeredContact((await this.api.http.post('/drivers/emergency-contacts', body)).data);
+        return EmergencyContact.fromJson(
+          answerObject((await this.api.http.post('/drivers/emergency-contacts', body)).data, 'contact'),
+        );
       },
       (contacts, contact) => [...contacts, contact],
       (contact) => contact.id,
@@ -160,7 +170,7 @@ export class EmergencyContactsNotifier extends ResetSafeNotifier<EmergencyContac
         body.relationship = relationship;
         if (consentAccepted !== undefined) body.consentAccepted = consentAccepted;
         const answer = await this.api.http.patch(apiPath`/drivers/emergency-contacts/${id}`, body);
-        return answeredContact(answer.data);
+        return EmergencyContact.fromJson(answerObject(answer.data, 'contact'));
       },
       (contacts, contact) => replaced(contacts, id, contact),
       () => true,
@@ -192,7 +202,7 @@ export class EmergencyContactsNotifier extends ResetSafeNotifier<EmergencyContac
         const answer = await this.api.http.post(apiPath`/drivers/emergency-contacts/${id}/verify/confirm`, {
           code,
         });
-        return answeredContact(answer.data);
+        return EmergencyContact.fromJson(answerObject(answer.data, 'contact'));
       },
       (contacts, contact) => replaced(contacts, id, contact),
       () => true,

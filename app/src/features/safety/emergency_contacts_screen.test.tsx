@@ -6,14 +6,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { snackBarProvider } from '../../core/ui/snack_bar';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
+import type { ShownScreen } from '../../core/ui/testing/show_screen';
+import { showScreen } from '../../core/ui/testing/show_screen';
 import type { JsonMap } from '../../platform/json/json_object';
-import { drain } from '../home/testing/driver_mode_fixture';
+import { drain } from '../../platform/state/testing';
 
 import { codeLengthText, EmergencyContactsScreen } from './emergency_contacts_screen';
 import type { SafetyFixture } from './testing/safety_fixture';
 import { contactJson, safetyFixture } from './testing/safety_fixture';
-import type { ShownScreen } from './testing/screen_fixture';
-import { showScreen, tap } from './testing/screen_fixture';
+import { tap } from './testing/screen_fixture';
 
 let f: SafetyFixture;
 let shown: ShownScreen | undefined;
@@ -31,7 +32,7 @@ afterEach(() => {
 
 async function open(body: JsonMap): Promise<ScreenHarness> {
   f.server.on('GET', listPath, { body });
-  shown = await showScreen(f.container, '/emergency-contacts', <EmergencyContactsScreen />);
+  shown = await showScreen(f.container, <EmergencyContactsScreen />, '/emergency-contacts');
   return shown.harness;
 }
 

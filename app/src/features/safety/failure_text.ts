@@ -14,12 +14,4 @@ export function failureText(error: unknown): string {
   return somethingWentWrongText;
 }
 
-/** The server's "error" text, else the action's own fallback. */
-export function serverTextOr(error: unknown, fallback: string): string {
-  return (isHttpError(error) ? error.serverMessage : undefined) ?? fallback;
-}
-
-/** The server's "code" text, when it sent one. */
-export function serverCodeOf(error: unknown): string | undefined {
-  return isHttpError(error) ? error.serverCode : undefined;
-}
+export { serverCodeOf, serverTextOr } from '../../core/ui/display_text';

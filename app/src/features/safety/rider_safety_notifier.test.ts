@@ -3,6 +3,7 @@
 // the report categories with their fallbacks and labels, and which trip statuses qualify.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { unreachable } from '../../core/api/testing/http_errors';
 import type { JsonMap } from '../../platform/json/json_object';
 
 import {
@@ -13,7 +14,7 @@ import {
   safetyTexts,
 } from './rider_safety_notifier';
 import type { SafetyFixture } from './testing/safety_fixture';
-import { safetyFixture, unreachable } from './testing/safety_fixture';
+import { safetyFixture } from './testing/safety_fixture';
 
 let f: SafetyFixture;
 const blocksPath = '/drivers/blocked-riders';

@@ -3,13 +3,19 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_client';
 import { apiPath } from '../../core/api/api_path';
-import { objectList, optionalText, readTime, requiredText, textForm } from '../../core/models/json_readers';
+import {
+  answerObject,
+  objectList,
+  optionalText,
+  readTime,
+  requiredText,
+  textForm,
+} from '../../core/models/json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
-import { notifierProvider } from '../../platform/state';
+import { notifierProvider, ResetSafeNotifier } from '../../platform/state';
 
 import { serverCodeOf, serverTextOr } from './failure_text';
-import { ResetSafeNotifier } from './reset_safe_notifier';
 
 export class BlockedRider {
   constructor(
@@ -113,13 +119,6 @@ export const safetyTexts = {
 } as const;
 
 const reviewableStatuses: ReadonlySet<unknown> = new Set(['completed', 'cancelled']);
-
-/** The answer's `key` object; a body without one is a failure. */
-function answerObject(data: unknown, key: string): JsonMap {
-  const inner = isJsonObject(data) ? data[key] : undefined;
-  if (!isJsonObject(inner)) throw new TypeError(`The answer holds no "${key}" object`);
-  return inner;
-}
 
 function failed(error: unknown, fallback: string): SafetyActionResult {
   return {

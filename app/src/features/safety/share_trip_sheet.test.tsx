@@ -13,7 +13,7 @@ import { useScreenContext } from '../../core/ui/screen_context';
 import { snackBarProvider, untilDismissed } from '../../core/ui/snack_bar';
 import { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
-import { drain } from '../home/testing/driver_mode_fixture';
+import { drain } from '../../platform/state/testing';
 
 import { ShareTripSheet } from './share_trip_sheet';
 import type { SafetyFixture } from './testing/safety_fixture';
@@ -149,6 +149,12 @@ describe('with confirmed contacts', () => {
     expect(snack()?.action?.label).toBe('Copy');
     expect(h.byKey('share-active-c1')?.textContent).toContain('Sending…');
   });
+});
+
+it('opening it asks once for the contacts and once for the shares', async () => {
+  await open([]);
+  expect(f.server.seen('GET', '/drivers/emergency-contacts')).toHaveLength(1);
+  expect(f.server.seen('GET', sharesPath)).toHaveLength(1);
 });
 
 it('closes through its handle', async () => {

@@ -2,12 +2,13 @@
 // the line each active share shows about its link, the link kept for copying, and the failure texts.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { unreachable } from '../../core/api/testing/http_errors';
 import type { JsonMap } from '../../platform/json/json_object';
 import { deferred } from '../../platform/state/testing';
 
 import { noConnectionText, somethingWentWrongText } from './failure_text';
 import type { SafetyFixture } from './testing/safety_fixture';
-import { safetyFixture, shareJson, unreachable } from './testing/safety_fixture';
+import { safetyFixture, shareJson } from './testing/safety_fixture';
 import { deliveryLine, TripShare, tripSharingProvider } from './trip_sharing_notifier';
 
 let f: SafetyFixture;

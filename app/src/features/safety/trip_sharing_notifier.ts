@@ -3,13 +3,18 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_client';
 import { apiPath } from '../../core/api/api_path';
-import { objectList, optionalTruncated, readText, readTime } from '../../core/models/json_readers';
+import {
+  answerObject,
+  objectList,
+  optionalTruncated,
+  readText,
+  readTime,
+} from '../../core/models/json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
-import { family, notifierProvider } from '../../platform/state';
+import { family, notifierProvider, ResetSafeNotifier } from '../../platform/state';
 
 import { failureText } from './failure_text';
-import { ResetSafeNotifier } from './reset_safe_notifier';
 
 export class TripShare {
   constructor(
@@ -105,13 +110,6 @@ export class TripSharingState {
   }
 }
 
-/** The answer's "share"; an answer without one is a failure. */
-function answeredShare(data: unknown): TripShare {
-  const share = isJsonObject(data) ? data.share : undefined;
-  if (!isJsonObject(share)) throw new TypeError('The answer holds no share');
-  return TripShare.fromJson(share);
-}
-
 /** The returned share first, then every other share of the list in its order. */
 export function withShareFirst(shares: readonly TripShare[], share: TripShare): TripShare[] {
   return [share, ...shares.filter((held) => held.id !== share.id)];
@@ -149,7 +147,7 @@ export class TripSharingNotifier extends ResetSafeNotifier<TripSharingState> {
     this.state = this.state.copyWith({ busy: true, clearError: true, clearUrl: true });
     try {
       const { data } = await this.api.http.post(apiPath`/drivers/trips/${this.tripId}/share`, { contactId });
-      const share = answeredShare(data);
+      const share = TripShare.fromJson(answerObject(data, 'share'));
       if (!current()) return false;
       this.state = this.state.copyWith({
         shares: withShareFirst(this.state.shares, share),
@@ -186,7 +184,7 @@ export class TripSharingNotifier extends ResetSafeNotifier<TripSharingState> {
     let share: TripShare;
     try {
       const { data } = await this.api.http.post(apiPath`/drivers/shares/${shareId}/resend`);
-      share = answeredShare(data);
+      share = TripShare.fromJson(answerObject(data, 'share'));
     } catch (error) {
       if (current()) this.state = this.state.copyWith({ busy: false, error: failureText(error) });
       return false;

@@ -3,6 +3,7 @@
 // the stop actions and their stale answers, and where Google Maps is to drive the driver.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { unreachable } from '../../core/api/testing/http_errors';
 import type { FakeServer } from '../../core/api/testing/fake_server';
 import { ActiveDriverTrip } from '../../core/models/active_driver_trip';
 import type { FakePlatform } from '../../platform/fake';
@@ -23,7 +24,7 @@ import {
   stopBanner,
   StopsLoad,
 } from './driver_trip_stops';
-import { HeldAnswers, offline, tripFixture } from './testing/trip_fixture';
+import { HeldAnswers, tripFixture } from './testing/trip_fixture';
 
 const stopJson = (seq: number, extra: JsonMap = {}): JsonMap => ({
   seq,
@@ -151,7 +152,7 @@ describe('DriverTripStopsNotifier', () => {
     container.read(activeDriverTripProvider.notifier).set(trip);
   }
   const answering = (body: unknown, tripId = 't1') => server.on('GET', `/trips/${tripId}/stops`, { body });
-  const failing = (tripId = 't1') => server.on('GET', `/trips/${tripId}/stops`, offline);
+  const failing = (tripId = 't1') => server.on('GET', `/trips/${tripId}/stops`, unreachable);
   /** The seconds between the requests made while `seconds` of fake time pass. */
   async function requestTimes(seconds: number): Promise<number[]> {
     const times: number[] = [];

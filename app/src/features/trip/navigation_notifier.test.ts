@@ -3,12 +3,13 @@
 // bad answer unavailable), and that only the latest fetch or clear is ever applied.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { unreachable } from '../../core/api/testing/http_errors';
 import type { FakeServer } from '../../core/api/testing/fake_server';
 import type { Container } from '../../platform/state';
 import { drain } from '../home/testing/driver_mode_fixture';
 
 import { navigationProvider, RouteLine, routePolylineProvider, RouteStatus } from './navigation_notifier';
-import { HeldAnswers, offline, tripFixture } from './testing/trip_fixture';
+import { HeldAnswers, tripFixture } from './testing/trip_fixture';
 
 let server: FakeServer;
 let container: Container;
@@ -78,7 +79,7 @@ describe('fetchRoute', () => {
   });
 
   it('makes a lost connection unavailable, and never fails to its caller', async () => {
-    server.on('GET', '/trips/t1/route', offline);
+    server.on('GET', '/trips/t1/route', unreachable);
     await expect(notifier().fetchRoute('t1')).resolves.toBeUndefined();
     expect(line()).toEqual(new RouteLine([], RouteStatus.unavailable, 't1'));
   });

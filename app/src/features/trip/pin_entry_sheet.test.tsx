@@ -4,6 +4,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { unreachable } from '../../core/api/testing/http_errors';
 import { HttpError } from '../../core/api/http_client';
 import type { HttpErrorKind, HttpRequest, HttpResponse } from '../../core/api/http_client';
 import type { FakeServer } from '../../core/api/testing/fake_server';
@@ -20,7 +21,7 @@ import {
   pinNoConnectionText,
   pinTooManyText,
 } from './pin_entry_sheet';
-import { HeldAnswers, offline, tripFixture } from './testing/trip_fixture';
+import { HeldAnswers, tripFixture } from './testing/trip_fixture';
 
 let server: FakeServer;
 let container: Container;
@@ -96,7 +97,7 @@ describe('PinEntrySheet', () => {
   it.each([
     ['a wrong PIN', { status: 400, body: { error: 'Wrong PIN' } }, pinIncorrectText],
     ['too many tries', { status: 429, body: { error: 'Too many attempts' } }, pinTooManyText],
-    ['a lost connection', offline, pinNoConnectionText],
+    ['a lost connection', unreachable, pinNoConnectionText],
   ] as const)('after %s says so and lets the driver try again', async (_, answer, text) => {
     server.on('POST', verifyPath, answer);
     await open();

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { unreachable } from '../../core/api/testing/http_errors';
 import type { FakeServer } from '../../core/api/testing/fake_server';
 import { snackBarProvider } from '../../core/ui/snack_bar';
 import type { FakePlatform } from '../../platform/fake';
@@ -16,7 +17,7 @@ import { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import { DriverTripStop, DriverTripStops, StopsLoad } from './driver_trip_stops';
 import { sendSos, SosButton, sosFailedText, sosHintText, sosLongPressMs, sosSentText } from './sos_button';
 import { StopActionButton, StopsList, StopsUnknownNotice } from './stops_widgets';
-import { offline, tripFixture } from './testing/trip_fixture';
+import { tripFixture } from './testing/trip_fixture';
 import { TripPhase } from './trip_phase';
 import { TripStateButtons } from './trip_state_buttons';
 import { googleMapsBrowserText, googleMapsFailedText, UseGoogleMapsButton } from './use_google_maps_button';
@@ -225,7 +226,7 @@ describe('sendSos', () => {
 
   it.each([
     ['an error status', { status: 500 }],
-    ['no connection', offline],
+    ['no connection', unreachable],
   ] as const)('gives false on %s', async (_, answer) => {
     server.on('POST', '/safety/sos', answer);
     expect(await sendSos(container, 't1')).toBe(false);

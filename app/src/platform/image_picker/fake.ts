@@ -19,6 +19,7 @@ export class FakeImagePicker implements ImagePicker {
   readonly requests: PickImageOptions[] = [];
   /** What the next picks answer, in order; an empty queue answers a new photo. */
   readonly answers: Array<PickedImage | undefined | Error> = [];
+  readonly released: PickedImage[] = [];
 
   async pickImage(options: PickImageOptions): Promise<PickedImage | undefined> {
     this.requests.push(options);
@@ -26,5 +27,9 @@ export class FakeImagePicker implements ImagePicker {
     const answer = this.answers.shift();
     if (answer instanceof Error) throw answer;
     return answer;
+  }
+
+  release(image: PickedImage): void {
+    this.released.push(image);
   }
 }

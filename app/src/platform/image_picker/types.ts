@@ -23,4 +23,6 @@ export interface PickedImage {
 export interface ImagePicker {
   /** The photo, or none when the driver cancelled. */
   pickImage(options: PickImageOptions): Promise<PickedImage | undefined>;
+  /** Frees what shows the photo's preview, once nothing shows it any more. */
+  release(image: PickedImage): void;
 }

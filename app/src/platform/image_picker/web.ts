@@ -24,6 +24,11 @@ export class WebImagePicker implements ImagePicker {
       previewUrl: URL.createObjectURL(file),
     };
   }
+
+  /** The preview's object URL holds the whole photo in memory until it is revoked. */
+  release(image: PickedImage): void {
+    URL.revokeObjectURL(image.previewUrl);
+  }
 }
 
 function chooseFile(options: PickImageOptions): Promise<File | undefined> {

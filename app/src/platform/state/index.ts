@@ -4,6 +4,7 @@ export { asyncData, asyncError, asyncLoading } from './async_value';
 export type { ContainerOptions } from './container';
 export { createContainer } from './container';
 export { Notifier, NotifierProvider, notifierProvider, StateHolder, stateProvider } from './notifier';
+export { ResetSafeNotifier } from './reset_safe_notifier';
 export type {
   AccountScopedTarget,
   Container,

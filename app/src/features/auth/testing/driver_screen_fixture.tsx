@@ -8,16 +8,16 @@ import type { FakeServer } from '../../../core/api/testing/fake_server';
 import { testApiClient } from '../../../core/api/testing/fake_server';
 import { Driver } from '../../../core/models/driver';
 import { MemoryHistory, Navigator } from '../../../core/router/navigator';
-import { NavigatorContext } from '../../../core/router/use_navigator';
 import { snackBarProvider } from '../../../core/ui/snack_bar';
-import { ScreenHarness } from '../../../core/ui/testing/screen_harness';
+import type { ScreenHarness } from '../../../core/ui/testing/screen_harness';
+import { showScreen } from '../../../core/ui/testing/show_screen';
 import { installPlatform } from '../../../platform';
 import type { FakePlatform } from '../../../platform/fake';
 import { fakePlatform } from '../../../platform/fake';
 import type { JsonMap } from '../../../platform/json/json_object';
 import type { Container } from '../../../platform/state';
 import { createContainer } from '../../../platform/state';
-import { drain } from '../../home/testing/driver_mode_fixture';
+import { drain } from '../../../platform/state/testing';
 import { authProvider } from '../auth_notifier';
 
 export interface DriverScreenFixture {
@@ -67,12 +67,7 @@ export function driverScreenFixture({
     container,
     navigator,
     async open(screen, top) {
-      if (top !== undefined) navigator.push(top);
-      harness = new ScreenHarness(
-        container,
-        <NavigatorContext.Provider value={navigator}>{screen}</NavigatorContext.Provider>,
-      );
-      await act(drain);
+      ({ harness } = await showScreen(container, screen, top, navigator));
       return harness;
     },
     async pull() {

@@ -3,6 +3,7 @@
 // session-start registration's three tries.
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { offline, refusal } from '../../../core/api/testing/http_errors';
 import { installPlatform } from '../../../platform';
 import type { FakePlatform } from '../../../platform/fake';
 import { fakePlatform } from '../../../platform/fake';
@@ -10,7 +11,7 @@ import { settle } from '../../../platform/state/testing';
 
 import { CaptureDelivery, retryAfterMs } from './capture_delivery';
 import { PendingCaptureStore } from './pending_capture_store';
-import { offline, refusal, ScriptedCaptureApi } from '../testing/capture_fakes';
+import { ScriptedCaptureApi } from '../testing/capture_fakes';
 
 let fakes: FakePlatform;
 let api: ScriptedCaptureApi;
@@ -99,7 +100,9 @@ describe('CaptureDelivery.reportPending', () => {
     ['Wed, 21 Oct 2026 07:28:00 GMT', 60_000],
   ])('retries a 429 with retry-after %s after %i ms', async (header, wait) => {
     await store.write('d1', finished);
-    api.answers.outcome.push(refusal(429, {}, header === undefined ? {} : { 'retry-after': header }));
+    api.answers.outcome.push(
+      refusal(429, {}, { headers: header === undefined ? {} : { 'retry-after': header } }),
+    );
     await delivery.reportPending('d1');
     await advance(wait - 1);
     expect(outcomeCalls()).toBe(1);

@@ -1,6 +1,7 @@
 // Delivers the stored face-check result to the server, retrying with back-off until the server has
 // accepted or definitely refused it, and registers a vendor session as soon as the page has one.
 import { isHttpError } from '../../../core/api/http_client';
+import { serverCodeOf } from '../../../core/ui/display_text';
 import type { Clock, TimerHandle } from '../../../platform/clock/types';
 
 import type { IdentityCaptureApi } from './identity_capture_api';
@@ -19,12 +20,8 @@ export const permanentRefusalCodes: ReadonlySet<string> = new Set([
 const backOffMs = [30_000, 60_000, 120_000, 300_000];
 const registerWaitsMs = [0, 5_000, 20_000];
 
-export function errorCode(error: unknown): string | undefined {
-  return isHttpError(error) ? error.serverCode : undefined;
-}
-
 export function isPermanentRefusal(error: unknown): boolean {
-  const code = errorCode(error);
+  const code = serverCodeOf(error);
   return code !== undefined && permanentRefusalCodes.has(code);
 }
 
@@ -110,7 +107,11 @@ export class CaptureDelivery {
         await this.deps.api().registerSessionStart(attemptId, sessionId);
         return;
       } catch (error) {
-        if (isPermanentRefusal(error) || errorCode(error) === 'ATTEMPT_HAS_SESSION' || isMissingRoute(error))
+        if (
+          isPermanentRefusal(error) ||
+          serverCodeOf(error) === 'ATTEMPT_HAS_SESSION' ||
+          isMissingRoute(error)
+        )
           return;
       }
     }

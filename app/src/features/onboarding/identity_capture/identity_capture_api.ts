@@ -4,7 +4,7 @@ import { apiClientProvider } from '../../../core/api/api_client';
 import { apiPath } from '../../../core/api/api_path';
 import type { HttpClient } from '../../../core/api/http_client';
 import { isHttpError } from '../../../core/api/http_client';
-import { readTime } from '../../../core/models/json_readers';
+import { optionalObject, optionalText, readTime } from '../../../core/models/json_readers';
 import type { JsonMap } from '../../../platform/json/json_object';
 import { isJsonObject } from '../../../platform/json/json_object';
 import { provider } from '../../../platform/state';
@@ -24,29 +24,18 @@ export interface CaptureState {
   readonly consent: ConsentWording | undefined;
 }
 
-function optionalString(json: JsonMap, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
-  return value;
-}
-
 /** Fails on a mistyped field the card acts on; a bad consent wording is only absent. */
 export function readCaptureState(json: unknown): CaptureState {
   if (!isJsonObject(json)) throw new TypeError('The face check state is not an object');
-  const latest = json.latest;
-  if (latest !== undefined && latest !== null && !isJsonObject(latest)) {
-    throw new TypeError('"latest" is not an object');
-  }
-  const attempt = isJsonObject(latest) ? latest : {};
-  optionalString(attempt, 'attemptId');
+  const attempt = optionalObject(json, 'latest') ?? {};
+  optionalText(attempt, 'attemptId');
   return {
     available: json.available === true,
     required: json.required === true,
-    unavailableReason: optionalString(json, 'unavailableReason'),
+    unavailableReason: optionalText(json, 'unavailableReason'),
     availableAt: typeof json.availableAt === 'string' ? readTime(json.availableAt) : undefined,
-    latestStatus: optionalString(attempt, 'status'),
-    latestReason: optionalString(attempt, 'reason'),
+    latestStatus: optionalText(attempt, 'status'),
+    latestReason: optionalText(attempt, 'reason'),
     photoUploadRequired: json.photoUploadRequired !== false,
     ninFromSession: ninFromSessionOf(json),
     consent: readConsentWording(json.consent),
@@ -84,9 +73,9 @@ export function readIssuedAttempt(json: unknown): IssuedAttempt {
     applicantRef: requiredString(json, 'applicantRef', ''),
     vendorKey: requiredString(widget, 'key', 'widget.'),
     vendorId: requiredString(widget, 'id', 'widget.'),
-    firstName: optionalString(subject, 'firstName') ?? '',
-    lastName: optionalString(subject, 'lastName') ?? '',
-    email: optionalString(subject, 'email') ?? '',
+    firstName: optionalText(subject, 'firstName') ?? '',
+    lastName: optionalText(subject, 'lastName') ?? '',
+    email: optionalText(subject, 'email') ?? '',
   };
 }
 

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { apiClientProvider } from '../../../core/api/api_client';
 import { testApiClient } from '../../../core/api/testing/fake_server';
+import { offline, refusal } from '../../../core/api/testing/http_errors';
 import { Driver } from '../../../core/models/driver';
 import { MemoryHistory, Navigator } from '../../../core/router/navigator';
 import { NavigatorContext } from '../../../core/router/use_navigator';
@@ -19,7 +20,7 @@ import { authProvider } from '../../auth/auth_notifier';
 import { drain } from '../../home/testing/driver_mode_fixture';
 import type { BiometricConsentApi } from '../live_photo/biometric_consent';
 import { biometricConsentApiProvider } from '../live_photo/biometric_consent';
-import { offline, refusal, ScriptedCaptureApi } from '../testing/capture_fakes';
+import { ScriptedCaptureApi } from '../testing/capture_fakes';
 
 import type { CaptureLauncher } from './capture_launcher';
 import { captureLauncherProvider } from './capture_launcher';
@@ -202,6 +203,17 @@ describe('a run', () => {
     );
     expect(harness.byKey('capture-pending')).toBeNull();
     expect(await new PendingCaptureStore().read('d1')).toBeUndefined();
+  });
+
+  it.each([
+    ['2026-03-04T20:30:00Z', 'You can start another after 21:30 today (Nigeria time).'],
+    ['soon', 'You can start another within 24 hours.'],
+  ])('a start refused for the day\'s limit with "availableAt" %s says when', async (availableAt, when) => {
+    fakes.clock.setNow(Date.UTC(2026, 2, 4, 9, 0));
+    api.answers.issue.push(refusal(429, { code: 'VERIFICATION_RATE_LIMITED', availableAt }));
+    await open();
+    await startWithConsent();
+    expect(message()).toContain(when);
   });
 
   it('spends no attempt while offline', async () => {

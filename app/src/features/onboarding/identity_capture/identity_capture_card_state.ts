@@ -1,17 +1,21 @@
 // The face-check card's state holder: what the server says about the check, a run from Start to the
 // delivered result, and the card's refresh schedule. The card binds it to the screen.
 import { apiClientProvider } from '../../../core/api/api_client';
+import { isHttpError } from '../../../core/api/http_client';
+import { readTime } from '../../../core/models/json_readers';
 import type { Navigator } from '../../../core/router/navigator';
+import { serverCodeOf } from '../../../core/ui/display_text';
 import { platform } from '../../../platform';
 import type { TimerHandle } from '../../../platform/clock/types';
 import type { PickedImage } from '../../../platform/image_picker/types';
+import { isJsonObject } from '../../../platform/json/json_object';
 import type { Container } from '../../../platform/state';
 import { authProvider } from '../../auth/auth_notifier';
 import type { ConsentChoice, ConsentWording } from '../live_photo/biometric_consent';
 import { biometricConsentApiProvider } from '../live_photo/biometric_consent';
 import { onboardingProvider } from '../providers/onboarding_notifier';
 
-import { CaptureDelivery, errorCode } from './capture_delivery';
+import { CaptureDelivery } from './capture_delivery';
 import { captureLauncherProvider } from './capture_launcher';
 import {
   cameraBlockedText,
@@ -40,11 +44,8 @@ export interface CaptureCardView {
 }
 
 function refusalAvailableAt(error: unknown): Date | undefined {
-  const data = (error as { response?: { data?: unknown } } | undefined)?.response?.data;
-  const at = (data as { availableAt?: unknown } | undefined)?.availableAt;
-  if (typeof at !== 'string') return undefined;
-  const parsed = new Date(at);
-  return Number.isNaN(parsed.getTime()) ? undefined : parsed;
+  const data = isHttpError(error) ? error.response?.data : undefined;
+  return isJsonObject(data) ? readTime(data.availableAt) : undefined;
 }
 
 export class IdentityCaptureCardState {
@@ -162,7 +163,7 @@ export class IdentityCaptureCardState {
     } catch (error) {
       if (this.shown)
         this.update({
-          message: startRefusalText(errorCode(error), refusalAvailableAt(error), platform().clock.now()),
+          message: startRefusalText(serverCodeOf(error), refusalAvailableAt(error), platform().clock.now()),
         });
       finished = true;
     } finally {

@@ -15,6 +15,7 @@ import { onboardingFixture, onboardingProfile } from '../testing/onboarding_fixt
 import {
   choosePhotoFirstText,
   OnboardingNotifier,
+  onboardingProvider,
   recheckFailedText,
   resubmitFailedText,
   saveFailedText,
@@ -318,6 +319,31 @@ describe('uploads: the retry matrix', () => {
   it('answers Retry without a local file with a request to choose one', async () => {
     expect(await f.onboarding().retryUpload('photo')).toBe(choosePhotoFirstText);
     expect(f.uploads()).toHaveLength(0);
+  });
+});
+
+describe('uploads: the picked photos', () => {
+  const released = () => f.fakes.imagePicker.released;
+
+  it('a new pick frees the photo it replaces; Retry and a new pick of the same file free nothing', async () => {
+    const first = pickedImage();
+    f.uploadAnswers.push(new TypeError('offline'), new TypeError('offline'));
+    await f.onboarding().uploadDocument('vehicle_front', first);
+    await f.onboarding().retryUpload('vehicle_front');
+    await f.onboarding().uploadDocument('vehicle_front', first);
+    expect(released()).toEqual([]);
+    await f.onboarding().uploadDocument('vehicle_front', pickedImage());
+    expect(released()).toEqual([first]);
+  });
+
+  it("a reset frees every slot's photo", async () => {
+    const photos = [pickedImage(), pickedImage()];
+    await f.onboarding().uploadDocument('vehicle_front', photos[0]!);
+    await f.onboarding().uploadDocument('photo', photos[1]!);
+    f.container.invalidate(onboardingProvider);
+    expect(f.state().doc('photo').file).toBeUndefined();
+    expect(new Set(released())).toEqual(new Set(photos));
+    expect(released()).toHaveLength(2);
   });
 });
 

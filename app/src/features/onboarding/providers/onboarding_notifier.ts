@@ -9,11 +9,12 @@ import { isHttpError } from '../../../core/api/http_client';
 import { newIdempotencyKey } from '../../../core/idempotency_key';
 import type { Driver } from '../../../core/models/driver';
 import { Driver as DriverModel } from '../../../core/models/driver';
+import { serverCodeOf, serverTextOr } from '../../../core/ui/display_text';
 import { platform } from '../../../platform';
 import type { TimerHandle } from '../../../platform/clock/types';
 import type { PickedImage } from '../../../platform/image_picker/types';
 import { isJsonObject } from '../../../platform/json/json_object';
-import { Notifier, notifierProvider } from '../../../platform/state';
+import { notifierProvider, ResetSafeNotifier } from '../../../platform/state';
 import type { AuthNotifier } from '../../auth/auth_notifier';
 import { authProvider } from '../../auth/auth_notifier';
 import { identityCaptureApiProvider } from '../identity_capture/identity_capture_api';
@@ -49,11 +50,6 @@ export type WizardFields = Pick<
   | 'vehicleYear'
 >;
 
-/** The server's "error" text when it sent one, else `fallback`. */
-function messageOf(error: unknown, fallback: string): string {
-  return (isHttpError(error) ? error.serverMessage : undefined) ?? fallback;
-}
-
 /** A failure whose request may have reached the server. */
 function ambiguous(error: unknown): boolean {
   return (
@@ -77,7 +73,7 @@ function refusalList(error: unknown, key: 'missing' | 'problems'): string[] {
   });
 }
 
-export class OnboardingNotifier extends Notifier<OnboardingState> {
+export class OnboardingNotifier extends ResetSafeNotifier<OnboardingState> {
   /** Wait before attempt i + 1, in milliseconds. */
   static retryDelay: (attempt: number) => number = (attempt) => attempt * 1_000;
   /** Wait before automatic recheck n (1 to 3), in milliseconds. */
@@ -88,19 +84,19 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
   private readonly keyCache = new Map<string, { key: string; path: string }>();
   private recheckTimer: TimerHandle | undefined;
   private recheckCount = 0;
+  /** Disposed and not yet built again: work started now lands nowhere. */
   private disposed = false;
-  /** Raised at each disposal: work of an earlier driver's application lands nowhere. */
-  private life = 0;
   private readonly waits = new Set<{ timer: TimerHandle; resolve: () => void }>();
   private driverId: string | undefined;
 
   build(): OnboardingState {
+    this.startLife();
     this.disposed = false;
     this.keyCache.clear();
     this.recheckCount = 0;
     this.ref.onDispose(() => {
       this.disposed = true;
-      this.life += 1;
+      for (const slot of this.state.docs.values()) if (slot.file) platform().imagePicker.release(slot.file);
       platform().clock.clearTimeout(this.recheckTimer);
       this.recheckTimer = undefined;
       for (const wait of this.waits) {
@@ -116,9 +112,9 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
     if (!driver) return OnboardingState.blank;
     const state = OnboardingState.fromDriver(driver);
     if (carPhotoKeys.some((key) => state.doc(key).checkUnavailable)) {
-      const life = this.life;
+      const current = this.lifeCheck();
       queueMicrotask(() => {
-        if (life === this.life) this.scheduleRecheck();
+        if (current()) this.scheduleRecheck();
       });
     }
     return state;
@@ -149,7 +145,7 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
   }
 
   async saveDraft(): Promise<string | undefined> {
-    const life = this.life;
+    const current = this.lifeCheck();
     const api = this.api;
     const generation = api.sessionGeneration;
     const driverId = this.ref.read(authProvider)?.id;
@@ -169,7 +165,7 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
       const { data } = await api.http.put('/drivers/profile', body);
       // An answer for a login that has ended (or for another driver) must not become the signed-in driver.
       const sameLogin =
-        life === this.life &&
+        current() &&
         driverId !== undefined &&
         api.sessionGeneration === generation &&
         this.ref.read(authProvider)?.id === driverId;
@@ -179,7 +175,7 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
       if (driver) this.state = this.state.copyWith({ ninEntered: !driver.missing.includes('Your NIN') });
       return undefined;
     } catch (error) {
-      return messageOf(error, saveFailedText);
+      return serverTextOr(error, saveFailedText);
     }
   }
 
@@ -205,7 +201,7 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
         if (missing.length > 0) return `Still missing: ${missing.join(', ')}`;
         const problems = refusalList(error, 'problems');
         if (problems.length > 0) return `Please fix: ${problems.join(', ')}`;
-        return messageOf(error, submitFailedText);
+        return serverTextOr(error, submitFailedText);
       }
       await this.auth.refreshProfile();
       return undefined;
@@ -219,7 +215,7 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
       } catch (error) {
         const problems = refusalList(error, 'problems');
         if (problems.length > 0) return `Please fix: ${problems.join(', ')}`;
-        return messageOf(error, resubmitFailedText);
+        return serverTextOr(error, resubmitFailedText);
       }
       await this.auth.refreshProfile();
       return undefined;
@@ -227,17 +223,17 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
   }
 
   private async submitting(run: () => Promise<string | undefined>): Promise<string | undefined> {
-    const life = this.life;
+    const current = this.lifeCheck();
     this.state = this.state.copyWith({ submitting: true });
     try {
       return await run();
     } finally {
-      if (life === this.life) this.state = this.state.copyWith({ submitting: false });
+      if (current()) this.state = this.state.copyWith({ submitting: false });
     }
   }
 
   async refreshPhotoPolicy(): Promise<void> {
-    const life = this.life;
+    const current = this.lifeCheck();
     let photoUploadRequired = true;
     let ninFromSession = false;
     try {
@@ -245,7 +241,7 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
     } catch {
       // Unknown policy: the selfie and the NIN stay on the form.
     }
-    if (this.disposed || life !== this.life) return;
+    if (this.disposed || !current()) return;
     const s = this.state;
     if (s.photoUploadRequired === photoUploadRequired && s.ninFromSession === ninFromSession) return;
     this.state = s.copyWith({ photoUploadRequired, ninFromSession });
@@ -265,13 +261,14 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
 
   private setDoc(docKey: string, slot: DocUploadState): void {
     const docs = new Map(this.state.docs);
+    const replaced = docs.get(docKey)?.file;
     docs.set(docKey, slot);
     this.state = this.state.copyWith({ docs });
+    if (replaced && replaced !== slot.file) platform().imagePicker.release(replaced);
   }
 
   private async upload(docKey: string, file: PickedImage, retry: boolean): Promise<string | undefined> {
-    const life = this.life;
-    const alive = () => life === this.life;
+    const alive = this.lifeCheck();
     const problem = this.state.doc(docKey).problem;
     const uploading = (progress?: number) =>
       new DocUploadState({ file, status: 'uploading', problem, progress });
@@ -287,7 +284,7 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
         });
       } catch (error) {
         if (isHttpError(error) && error.response) learn(error.response.headers);
-        const code = isHttpError(error) ? error.serverCode : undefined;
+        const code = serverCodeOf(error);
         if (code === 'IDEMPOTENCY_KEY_REUSED' && alive()) this.keyCache.delete(docKey);
         const repeat =
           OnboardingNotifier.serverHonoursKeys &&
@@ -299,10 +296,10 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
           if (alive()) continue;
         }
         if (alive()) this.setDoc(docKey, new DocUploadState({ file, status: 'failed', problem }));
-        return messageOf(error, uploadFailedText);
+        return serverTextOr(error, uploadFailedText);
       }
       learn(answer.headers);
-      return this.uploaded(life, docKey, file, answer.data);
+      return this.uploaded(alive, docKey, file, answer.data);
     }
   }
 
@@ -326,12 +323,12 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
   }
 
   private async uploaded(
-    life: number,
+    current: () => boolean,
     docKey: string,
     file: PickedImage,
     data: unknown,
   ): Promise<string | undefined> {
-    if (life !== this.life) return undefined;
+    if (!current()) return undefined;
     const verdict = qualityOutcome(isJsonObject(data) ? data.quality : undefined);
     if (!verdict.keepKey) this.keyCache.delete(docKey);
     this.setDoc(
@@ -346,7 +343,7 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
       }),
     );
     await this.auth.refreshProfile();
-    if (life !== this.life) return verdict.retake;
+    if (!current()) return verdict.retake;
     const driver = this.ref.read(authProvider);
     if (driver) this.state = this.state.copyWith({ problems: driver.problems, items: reviewItemsOf(driver) });
     if (verdict.unavailable) this.scheduleRecheck();
@@ -368,19 +365,19 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
 
   /** Asks the server to check the car photos again and takes its verdicts for the unchecked ones. */
   async recheckPhotos(): Promise<string | undefined> {
-    const life = this.life;
+    const current = this.lifeCheck();
     try {
       try {
         await this.api.http.post('/drivers/evidence/recheck');
       } catch (error) {
         // A rate limit means a recheck is already under way: its verdicts are worth reading.
-        if (!isHttpError(error) || error.status !== 429) return messageOf(error, recheckFailedText);
+        if (!isHttpError(error) || error.status !== 429) return serverTextOr(error, recheckFailedText);
       }
-      if (this.disposed || life !== this.life) return undefined;
+      if (this.disposed || !current()) return undefined;
       const refreshed = await this.auth.refreshProfile();
       const driver = this.ref.read(authProvider);
       if (!refreshed) return recheckFailedText;
-      if (this.disposed || life !== this.life || !driver) return undefined;
+      if (this.disposed || !current() || !driver) return undefined;
       const fresh = OnboardingState.fromDriver(driver);
       const docs = new Map(this.state.docs);
       for (const key of carPhotoKeys) {
@@ -404,12 +401,12 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
       return;
     }
     this.recheckCount += 1;
-    const life = this.life;
+    const current = this.lifeCheck();
     this.recheckTimer = platform().clock.setTimeout(() => {
       this.recheckTimer = undefined;
-      if (this.disposed || life !== this.life) return;
+      if (!current()) return;
       void this.recheckPhotos().then(() => {
-        if (life === this.life) this.scheduleRecheck();
+        if (current()) this.scheduleRecheck();
       });
     }, OnboardingNotifier.recheckDelay(this.recheckCount));
   }

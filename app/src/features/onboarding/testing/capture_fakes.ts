@@ -1,36 +1,10 @@
-// Fakes for the face-check tests: a scripted server API and HTTP refusals as the client raises them.
-import type { HttpRequest } from '../../../core/api/http_client';
-import { HttpError } from '../../../core/api/http_client';
-
+// Fakes for the face-check tests: a scripted server API.
 import type {
   IdentityCaptureApi,
   IssuedAttempt,
   OutcomeReport,
 } from '../identity_capture/identity_capture_api';
 import { readCaptureState } from '../identity_capture/identity_capture_api';
-
-const request: HttpRequest = {
-  method: 'POST',
-  path: '/drivers/identity/sdk-attempts/a1/outcome',
-  headers: {},
-  body: undefined,
-  query: undefined,
-  extra: {},
-  connectTimeoutMs: 10_000,
-  receiveTimeoutMs: 15_000,
-  signal: undefined,
-};
-
-export function refusal(status: number, data?: unknown, headers: Record<string, string> = {}): HttpError {
-  return new HttpError('badResponse', request, `The server answered ${status}`, {
-    status,
-    data,
-    headers: new Headers(headers),
-    request,
-  });
-}
-
-export const offline = () => new HttpError('connectionError', request, 'Could not reach the server');
 
 export const issuedAttempt: IssuedAttempt = {
   attemptId: 'a1',

@@ -25,11 +25,6 @@ export async function safetyFixture(): Promise<SafetyFixture> {
   return { fakes, server, container, close: () => container.dispose() };
 }
 
-/** A fetch that never reaches the server, as with no network. */
-export const unreachable = () => {
-  throw new TypeError('Failed to fetch');
-};
-
 export const contactJson = (overrides: JsonMap = {}): JsonMap => ({
   id: 'c1',
   firstName: 'Ada',

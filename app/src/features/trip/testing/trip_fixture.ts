@@ -44,8 +44,3 @@ export class HeldAnswers {
     else request.answer(answer);
   }
 }
-
-/** A connection that fails: the fake server's fetch rejecting, as fetch does offline. */
-export const offline = (): never => {
-  throw new TypeError('Failed to fetch');
-};

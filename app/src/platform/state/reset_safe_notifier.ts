@@ -1,4 +1,4 @@
-import { Notifier } from '../../platform/state';
+import { Notifier } from './notifier';
 
 /**
  * A notifier that drops the answers of requests sent before sign-out's reset: the reset keeps the same
