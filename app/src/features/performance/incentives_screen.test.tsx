@@ -15,21 +15,10 @@ import {
   incentiveIcon,
   IncentivesScreen,
   progressText,
-  titleOfCode,
   zoneSubtitle,
 } from './incentives_screen';
 
 describe('card texts', () => {
-  it.each([
-    ['very_busy', 'Very Busy'],
-    ['busy', 'Busy'],
-    ['quest', 'Quest'],
-    ['a_bC', 'A BC'],
-    ['', ''],
-  ])('the title of %j is %j', (code, title) => {
-    expect(titleOfCode(code)).toBe(title);
-  });
-
   it.each([
     [{ campaign_type: 'streak' }, 'bolt'],
     [{ campaign_type: 'boost' }, 'trendingUp'],

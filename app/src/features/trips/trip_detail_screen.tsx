@@ -9,6 +9,7 @@ import type { DriverTrip } from '../../core/models/driver_trip';
 import type { ScreenProps } from '../../core/router/routes';
 import { useNavigator } from '../../core/router/use_navigator';
 import { AppBar } from '../../core/ui/app_bar';
+import { titleOf } from '../../core/ui/display_text';
 import { Icon } from '../../core/ui/icons';
 import { PageSpinner } from '../../core/ui/page_spinner';
 import type { ScreenContext } from '../../core/ui/screen_context';
@@ -31,7 +32,6 @@ import {
   koboOrDash,
   missingText,
   ngnOrDash,
-  titleCase,
 } from './trip_texts';
 
 const BlockedRidersPage = lazy(async () => ({
@@ -127,7 +127,7 @@ function TripContent({
           >{`Trip #${trip.reference}`}</span>
           <span className={styles.rideClass}>{trip.rideClassLabel}</span>
         </div>
-        <p className={styles.muted}>{titleCase(trip.status)}</p>
+        <p className={styles.muted}>{titleOf(trip.status)}</p>
         {trip.riderFirstName !== undefined ? (
           <p className={styles.muted}>{`Rider: ${trip.riderFirstName}`}</p>
         ) : null}
@@ -172,10 +172,10 @@ function TripContent({
         ) : (
           <>
             {trip.paymentMethod !== undefined ? (
-              <Row label="Payment" value={titleCase(trip.paymentMethod)} />
+              <Row label="Payment" value={titleOf(trip.paymentMethod)} />
             ) : null}
             {trip.paymentStatus !== undefined ? (
-              <Row label="Payment status" value={titleCase(trip.paymentStatus)} />
+              <Row label="Payment status" value={titleOf(trip.paymentStatus)} />
             ) : null}
           </>
         )}
@@ -185,7 +185,7 @@ function TripContent({
         <>
           <SectionTitle text="Cancellation" />
           <Card>
-            <Row label="Reason" value={titleCase(trip.cancelReason)} />
+            <Row label="Reason" value={titleOf(trip.cancelReason)} />
           </Card>
         </>
       ) : null}
