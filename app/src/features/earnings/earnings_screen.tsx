@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { useState } from 'react';
 
 import { readTime } from '../../core/models/json_readers';
+import { fixedText } from '../../core/rounding';
 import { useNavigator } from '../../core/router/use_navigator';
 import { AppBar } from '../../core/ui/app_bar';
 import { formatDayMonth } from '../../core/ui/clock_time';
@@ -78,7 +79,7 @@ function ProfileStrip(): ReactNode {
   const navigator = useNavigator();
   const driver = useWatch(authProvider);
   const name = driver?.fullName ?? 'Driver';
-  const rating = driver === undefined ? '5.0' : driver.rating.toFixed(1);
+  const rating = driver === undefined ? '5.0' : fixedText(driver.rating, 1);
   const trips = driver?.totalTrips ?? 0;
   return (
     <button

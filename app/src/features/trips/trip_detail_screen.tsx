@@ -6,6 +6,7 @@ import { lazy } from 'react';
 
 import { supportEmail } from '../../core/config/support_contact';
 import type { DriverTrip } from '../../core/models/driver_trip';
+import { fixedText } from '../../core/rounding';
 import type { ScreenProps } from '../../core/router/routes';
 import { useNavigator } from '../../core/router/use_navigator';
 import { AppBar } from '../../core/ui/app_bar';
@@ -113,7 +114,7 @@ function TripContent({
     ['Started', trip.startedAt && formatDetailTime(trip.startedAt)],
     ['Completed', trip.completedAt && formatDetailTime(trip.completedAt)],
     ['Cancelled', trip.cancelledAt && formatDetailTime(trip.cancelledAt)],
-    ['Distance', trip.distanceKm === undefined ? undefined : `${trip.distanceKm.toFixed(1)} km`],
+    ['Distance', trip.distanceKm === undefined ? undefined : `${fixedText(trip.distanceKm, 1)} km`],
     ['Duration', trip.durationMins === undefined ? undefined : `${trip.durationMins} min`],
   ];
 

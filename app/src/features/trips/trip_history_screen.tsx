@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
 
 import type { DriverTrip } from '../../core/models/driver_trip';
+import { fixedText } from '../../core/rounding';
 import { useNavigator } from '../../core/router/use_navigator';
 import { AppBar } from '../../core/ui/app_bar';
 import { titleOf } from '../../core/ui/display_text';
@@ -144,7 +145,7 @@ function TripCard({ trip, onOpen }: { trip: DriverTrip; onOpen: () => void }): R
       <span className={styles.facts}>
         <MetaPill icon="car" text={trip.rideClassLabel} />
         {trip.distanceKm !== undefined ? (
-          <MetaPill icon="ruler" text={`${trip.distanceKm.toFixed(1)} km`} />
+          <MetaPill icon="ruler" text={`${fixedText(trip.distanceKm, 1)} km`} />
         ) : null}
         {trip.durationMins !== undefined ? <MetaPill icon="clock" text={`${trip.durationMins} min`} /> : null}
         {trip.fareFinal !== undefined ? <span className={styles.fare}>{ngn(trip.fareFinal)}</span> : null}
