@@ -10,13 +10,7 @@ import { Incentive } from '../operations/incentive';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
-import {
-  barShare,
-  incentiveIcon,
-  IncentivesScreen,
-  progressText,
-  zoneSubtitle,
-} from './incentives_screen';
+import { barShare, incentiveIcon, IncentivesScreen, progressText, zoneSubtitle } from './incentives_screen';
 
 describe('card texts', () => {
   it.each([
