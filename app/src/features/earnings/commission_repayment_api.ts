@@ -67,11 +67,10 @@ const retryStatuses = new Set([408, 409, 425, 429]);
 
 /** A failure of the HTTP client as the driver's text and the decision on the key. */
 export function classifyHttpFailure(failure: unknown): RepaymentError {
-  const response = isHttpError(failure) ? failure.response : undefined;
-  const status = response?.status;
-  const body = isJsonObject(response?.data) ? response.data : undefined;
-  const code = typeof body?.code === 'string' ? body.code : undefined;
-  const text = readText(body?.error) ?? startFailedText;
+  const http = isHttpError(failure) ? failure : undefined;
+  const status = http?.response?.status;
+  const code = http?.serverCode;
+  const text = http?.serverMessage ?? startFailedText;
   const endsKey =
     code !== undefined && keyEndingCodes.has(code) && (status === undefined || !retryStatuses.has(status));
   return new RepaymentError(text, !endsKey);

@@ -3,8 +3,9 @@
 import { describe, expect, it } from 'vitest';
 
 import { readTime } from '../../core/models/json_readers';
+import { formatDayMonth } from '../../core/ui/clock_time';
 
-import { addDays, dayMonth, dayMonthYear, lagosTime, weekdayDayMonth, weekKeyOf } from './earnings_dates';
+import { addDays, dayMonthYear, lagosTime, weekdayDayMonth, weekKeyOf } from './earnings_dates';
 
 describe('stepping a week key', () => {
   it.each([
@@ -24,7 +25,7 @@ describe('the date patterns', () => {
   const monday = readTime('2025-03-03')!;
 
   it.each([
-    [dayMonth, '3 Mar'],
+    [formatDayMonth, '3 Mar'],
     [weekdayDayMonth, 'Mon 3 Mar'],
     [dayMonthYear, '3 Mar 2025'],
   ])('%o writes %s', (format, text) => {

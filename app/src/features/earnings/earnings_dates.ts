@@ -1,18 +1,13 @@
 // The date patterns of the money pages, in English whatever the phone's language: in the phone's local
 // time, except the commission page's times, which are in Nigeria time (UTC+1 all year, written " WAT").
-import { formatClockTime } from '../../core/ui/clock_time';
+import { formatClockTime, formatDayMonth } from '../../core/ui/clock_time';
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
-/** "3 Mar". */
-export function dayMonth(date: Date): string {
-  return `${date.getDate()} ${months[date.getMonth()]}`;
-}
-
 /** "Mon 3 Mar". */
 export function weekdayDayMonth(date: Date): string {
-  return `${weekdays[date.getDay()]} ${dayMonth(date)}`;
+  return `${weekdays[date.getDay()]} ${formatDayMonth(date)}`;
 }
 
 /** "Mon 3 Mar, 2:05 PM". */
@@ -22,7 +17,7 @@ export function weekdayDayMonthTime(date: Date): string {
 
 /** "3 Mar 2025". */
 export function dayMonthYear(date: Date): string {
-  return `${dayMonth(date)} ${date.getFullYear()}`;
+  return `${formatDayMonth(date)} ${date.getFullYear()}`;
 }
 
 const two = (value: number) => String(value).padStart(2, '0');

@@ -1,10 +1,9 @@
 // The loaders of a week's earnings and statement, one member per week key, kept until invalidated: by a
 // refresh of the page or by the account reset at sign-out.
-import { apiClientProvider } from '../../core/api/api_client';
-import { isJsonObject } from '../../platform/json/json_object';
 import type { JsonMap } from '../../platform/json/json_object';
 import type { Ref } from '../../platform/state';
 import { asyncProvider, family } from '../../platform/state';
+import { getObject } from '../operations/driver_ops_api';
 
 import type { WeekKey } from './weekly_earnings';
 import { WeeklyEarnings, WeeklyStatement } from './weekly_earnings';
@@ -13,11 +12,8 @@ export const earningsPath = '/drivers/earnings';
 export const statementPath = '/drivers/earnings/statement';
 
 /** The current week (null) is asked for without any query, never with an empty "week". */
-async function getWeek(ref: Ref, path: string, week: WeekKey): Promise<JsonMap> {
-  const { data } = await ref.read(apiClientProvider).http.get(path, week === null ? {} : { query: { week } });
-  if (!isJsonObject(data)) throw new TypeError(`The answer of ${path} is not an object`);
-  return data;
-}
+const getWeek = (ref: Ref, path: string, week: WeekKey): Promise<JsonMap> =>
+  getObject(ref, path, week === null ? {} : { query: { week } });
 
 export const weeklyEarningsProvider = family(
   (week: WeekKey) =>

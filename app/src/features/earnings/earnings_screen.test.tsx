@@ -24,6 +24,11 @@ describe('the profile strip', () => {
       'DDriver 4.0 · 0 tripsRatings & feedback',
     ],
     [
+      'a driver whose rating ends in a half',
+      { id: 'd1', phone: '080', rating: 4.85 },
+      'DDriver 4.9 · 0 tripsRatings & feedback',
+    ],
+    [
       'a driver with an empty name',
       { id: 'd1', phone: '080', full_name: '' },
       '? 5.0 · 0 tripsRatings & feedback',

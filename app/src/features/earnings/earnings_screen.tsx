@@ -5,8 +5,10 @@ import type { ReactNode } from 'react';
 import { useState } from 'react';
 
 import { readTime } from '../../core/models/json_readers';
+import { fixedText } from '../../core/rounding';
 import { useNavigator } from '../../core/router/use_navigator';
 import { AppBar } from '../../core/ui/app_bar';
+import { formatDayMonth } from '../../core/ui/clock_time';
 import type { IconName } from '../../core/ui/icons';
 import { Icon } from '../../core/ui/icons';
 import { ngn } from '../../core/ui/ngn';
@@ -15,7 +17,7 @@ import { PullToRefresh } from '../../core/ui/pull_to_refresh';
 import { useContainer, useWatch } from '../../platform/state';
 import { authProvider } from '../auth/auth_notifier';
 
-import { addDays, dayMonth, weekdayDayMonth, weekdayDayMonthTime, weekKeyOf } from './earnings_dates';
+import { addDays, weekdayDayMonth, weekdayDayMonthTime, weekKeyOf } from './earnings_dates';
 import { weeklyEarningsProvider } from './earnings_providers';
 import styles from './earnings.module.css';
 import { Card, OutlinedButton, PolicyCopy, Row, SectionLabel } from './earnings_widgets';
@@ -77,7 +79,7 @@ function ProfileStrip(): ReactNode {
   const navigator = useNavigator();
   const driver = useWatch(authProvider);
   const name = driver?.fullName ?? 'Driver';
-  const rating = driver === undefined ? '5.0' : driver.rating.toFixed(1);
+  const rating = driver === undefined ? '5.0' : fixedText(driver.rating, 1);
   const trips = driver?.totalTrips ?? 0;
   return (
     <button
@@ -103,7 +105,7 @@ function weekLabel(week: WeeklyEarnings): string {
   if (week.isCurrentWeek) return 'This week';
   const start = readTime(week.weekStart);
   const end = readTime(week.weekEnd);
-  return start && end ? `${dayMonth(start)} – ${dayMonth(end)}` : 'Selected week';
+  return start && end ? `${formatDayMonth(start)} – ${formatDayMonth(end)}` : 'Selected week';
 }
 
 function WeekSelector({

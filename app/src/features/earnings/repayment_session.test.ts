@@ -219,6 +219,28 @@ describe('waiting', () => {
     expect(f.fakes.clock.pendingTimers()).toBe(0);
   });
 
+  it('ignores a late answer about the earlier repayment once "Try again" is waiting on a new one', async () => {
+    let release!: (answer: FakeAnswer) => void;
+    const held = new Promise<FakeAnswer>((resolve) => (release = resolve));
+    let asked = 0;
+    f.server.on('GET', repaymentPath('r1'), () =>
+      asked++ === 0 ? held : { body: repayment({ status: 'failed' }) },
+    );
+    f.server.on('GET', repaymentPath('r2'), { body: repayment({ id: 'r2' }) });
+    await open().start('1500');
+    await tick(pollIntervalMs);
+    expect(current().state).toMatchObject({ stage: 'failed', error: notThroughText });
+    current().tryAgain();
+    answerCreate({ status: 201, body: repayment({ id: 'r2' }) });
+    await current().start('1500');
+    await drain();
+    const waiting = current().state;
+    expect(waiting).toMatchObject({ stage: 'waiting', repayment: { id: 'r2' } });
+    release({ body: repayment() });
+    await drain();
+    expect(current().state).toEqual(waiting);
+  });
+
   it('stops at once when the sheet closes', async () => {
     answerChecks('pending');
     await open().start('1500');

@@ -157,7 +157,7 @@ export class RepaymentSession {
     try {
       const repayment = await this.deps.api.fetchRepayment(asked.id);
       // A late answer neither reopens a finished payment nor touches a new attempt.
-      if (!this.open || this._state.stage !== 'waiting') return;
+      if (!this.open || this._state.stage !== 'waiting' || this._state.repayment?.id !== asked.id) return;
       this.set({ repayment });
       if (repayment.isConfirmed) {
         this.stopPolling();

@@ -1,12 +1,14 @@
 // The operations side of the server API that several features share: the outbox upload, support tickets
-// and the payout profile, and the loader of the busy areas that the home map draws. No state; every error
-// reaches the caller, which decides what to keep and what to show. The other shared loaders are in
-// ops_providers.ts.
+// and the payout profile, the GET of an object answer that the shared loaders build on, and the loader of
+// the busy areas that the home map draws. No state; every error reaches the caller, which decides what to
+// keep and what to show. The other shared loaders are in ops_providers.ts.
 import { apiPath } from '../../core/api/api_path';
 import { ApiClient, apiClientProvider } from '../../core/api/api_client';
+import type { RequestOptions } from '../../core/api/http_client';
 import { objectList, requiredObject } from '../../core/models/json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
+import type { Ref } from '../../platform/state';
 import { asyncProvider } from '../../platform/state';
 
 import { DemandZone } from './demand_zone';
@@ -38,9 +40,15 @@ export interface PayoutDetails {
 }
 
 /** The answer's body, which must be a JSON object. */
-function body(data: unknown, what: string): JsonMap {
+export function objectBody(data: unknown, what: string): JsonMap {
   if (!isJsonObject(data)) throw new TypeError(`The ${what} answer is not an object`);
   return data;
+}
+
+/** The body of GET `path`, which must be a JSON object. */
+export async function getObject(ref: Ref, path: string, options?: RequestOptions): Promise<JsonMap> {
+  const { data } = await ref.read(apiClientProvider).http.get(path, options);
+  return objectBody(data, path);
 }
 
 export class DriverOpsApi {
@@ -58,12 +66,12 @@ export class DriverOpsApi {
     if (tripId) request.tripId = tripId;
     request.idempotencyKey = idempotencyKey;
     const { data } = await api.http.post(supportTicketsPath, request);
-    return SupportTicket.fromJson(requiredObject(body(data, 'ticket'), 'ticket'));
+    return SupportTicket.fromJson(requiredObject(objectBody(data, 'ticket'), 'ticket'));
   }
 
   static async ticketDetail(reference: string, api = ApiClient.instance): Promise<SupportTicketDetail> {
     const { data } = await api.http.get(supportTicketPath(reference));
-    return SupportTicketDetail.fromJson(body(data, 'ticket'));
+    return SupportTicketDetail.fromJson(objectBody(data, 'ticket'));
   }
 
   static async replyTicket(
@@ -72,22 +80,19 @@ export class DriverOpsApi {
     api = ApiClient.instance,
   ): Promise<SupportMessage> {
     const { data } = await api.http.post(`${supportTicketPath(reference)}/messages`, { message });
-    return SupportMessage.fromJson(requiredObject(body(data, 'reply'), 'message'));
+    return SupportMessage.fromJson(requiredObject(objectBody(data, 'reply'), 'message'));
   }
 
   /** Sent in camelCase, though the profile comes back in snake_case. */
   static async savePayoutProfile(details: PayoutDetails, api = ApiClient.instance): Promise<PayoutProfile> {
     const { bankName, accountName, accountNumber } = details;
     const { data } = await api.http.put(payoutProfilePath, { bankName, accountName, accountNumber });
-    return PayoutProfile.fromJson(body(data, 'payout profile'));
+    return PayoutProfile.fromJson(objectBody(data, 'payout profile'));
   }
 }
 
 /** The busy areas, in the server's order; kept until invalidated (the account reset does so at sign-out). */
 export const demandZonesProvider = asyncProvider(
-  async (ref) => {
-    const { data } = await ref.read(apiClientProvider).http.get(demandZonesPath);
-    return objectList(body(data, 'demand zones'), 'zones', DemandZone.fromJson);
-  },
+  async (ref) => objectList(await getObject(ref, demandZonesPath), 'zones', DemandZone.fromJson),
   { name: 'demandZonesProvider', accountScoped: true },
 );

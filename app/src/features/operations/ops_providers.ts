@@ -2,12 +2,9 @@
 // changed it, by a pull to refresh, or by the account reset at sign-out.
 import { apiClientProvider } from '../../core/api/api_client';
 import { objectList } from '../../core/models/json_readers';
-import type { JsonMap } from '../../platform/json/json_object';
-import { isJsonObject } from '../../platform/json/json_object';
-import type { Ref } from '../../platform/state';
 import { asyncProvider, family } from '../../platform/state';
 
-import { DriverOpsApi, payoutProfilePath, supportTicketsPath } from './driver_ops_api';
+import { DriverOpsApi, getObject, objectBody, payoutProfilePath, supportTicketsPath } from './driver_ops_api';
 import { DriverPerformance } from './driver_performance';
 import { Incentive } from './incentive';
 import { PayoutProfile } from './payout_profile';
@@ -17,13 +14,6 @@ import { WalletSummary } from './wallet_summary';
 export const incentivesPath = '/drivers/incentives';
 export const performancePath = '/drivers/performance';
 export const walletPath = '/drivers/wallet';
-
-/** The body of GET `path`, which must be a JSON object. */
-export async function getObject(ref: Ref, path: string): Promise<JsonMap> {
-  const { data } = await ref.read(apiClientProvider).http.get(path);
-  if (!isJsonObject(data)) throw new TypeError(`The answer of ${path} is not an object`);
-  return data;
-}
 
 /** The driver's tickets, in the server's order. */
 export const supportTicketsProvider = asyncProvider(
@@ -58,8 +48,7 @@ export const payoutProfileProvider = asyncProvider(
   async (ref): Promise<PayoutProfile | null> => {
     const { data } = await ref.read(apiClientProvider).http.get(payoutProfilePath);
     if (data === undefined || data === null) return null;
-    if (!isJsonObject(data)) throw new TypeError('The payout profile answer is not an object');
-    return PayoutProfile.fromJson(data);
+    return PayoutProfile.fromJson(objectBody(data, 'payout profile'));
   },
   { name: 'payoutProfileProvider', accountScoped: true },
 );

@@ -10,26 +10,9 @@ import { Incentive } from '../operations/incentive';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
-import {
-  barShare,
-  incentiveIcon,
-  IncentivesScreen,
-  progressText,
-  titleOfCode,
-  zoneSubtitle,
-} from './incentives_screen';
+import { barShare, incentiveIcon, IncentivesScreen, progressText, zoneSubtitle } from './incentives_screen';
 
 describe('card texts', () => {
-  it.each([
-    ['very_busy', 'Very Busy'],
-    ['busy', 'Busy'],
-    ['quest', 'Quest'],
-    ['a_bC', 'A BC'],
-    ['', ''],
-  ])('the title of %j is %j', (code, title) => {
-    expect(titleOfCode(code)).toBe(title);
-  });
-
   it.each([
     [{ campaign_type: 'streak' }, 'bolt'],
     [{ campaign_type: 'boost' }, 'trendingUp'],

@@ -7,6 +7,7 @@ import { fixedText } from '../../core/rounding';
 import { useNavigator } from '../../core/router/use_navigator';
 import { AppBar } from '../../core/ui/app_bar';
 import { formatDayMonth } from '../../core/ui/clock_time';
+import { titleOf } from '../../core/ui/display_text';
 import type { IconName } from '../../core/ui/icons';
 import { Icon } from '../../core/ui/icons';
 import { ngn } from '../../core/ui/ngn';
@@ -20,14 +21,6 @@ import type { Incentive } from '../operations/incentive';
 import { incentivesProvider } from '../operations/ops_providers';
 
 import styles from './performance.module.css';
-
-/** "very_busy" → "Very Busy": each piece's first letter upper-cased, the rest as it is. */
-export function titleOfCode(code: string): string {
-  return code
-    .split('_')
-    .map((piece) => piece.charAt(0).toUpperCase() + piece.slice(1))
-    .join(' ');
-}
 
 export function incentiveIcon(incentive: Incentive): IconName {
   if (incentive.completed) return 'checkCircle';
@@ -135,7 +128,7 @@ function EmptyCard({ text, dataKey }: { text: string; dataKey: string }): ReactN
 
 function IncentiveCard({ incentive }: { incentive: Incentive }): ReactNode {
   const tone = incentive.completed ? styles.good : styles.warning;
-  const pills = [titleOfCode(incentive.campaignType)];
+  const pills = [titleOf(incentive.campaignType)];
   if (incentive.serviceArea) pills.push(incentive.serviceArea);
   if (incentive.optInRequired) pills.push('Opt-in');
   return (
@@ -190,7 +183,7 @@ function ZoneCard({ zone }: { zone: DemandZone }): ReactNode {
         </span>
       </div>
       <div className={`${styles.zoneLevel} ${tone}`}>
-        <span data-key="zone-level">{titleOfCode(zone.demandLevel)}</span>
+        <span data-key="zone-level">{titleOf(zone.demandLevel)}</span>
         <span className={styles.small}>{`${fixedText(zone.pressureScore, 1)}x`}</span>
       </div>
     </section>

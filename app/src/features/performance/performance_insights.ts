@@ -10,7 +10,8 @@ import {
 } from '../../core/models/json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
 import { asyncProvider } from '../../platform/state';
-import { getObject, performancePath } from '../operations/ops_providers';
+import { getObject } from '../operations/driver_ops_api';
+import { performancePath } from '../operations/ops_providers';
 import { count, optionalCount } from '../operations/ops_readings';
 
 export class PerformanceInsights {

@@ -6,9 +6,11 @@ import { lazy } from 'react';
 
 import { supportEmail } from '../../core/config/support_contact';
 import type { DriverTrip } from '../../core/models/driver_trip';
+import { fixedText } from '../../core/rounding';
 import type { ScreenProps } from '../../core/router/routes';
 import { useNavigator } from '../../core/router/use_navigator';
 import { AppBar } from '../../core/ui/app_bar';
+import { titleOf } from '../../core/ui/display_text';
 import { Icon } from '../../core/ui/icons';
 import { PageSpinner } from '../../core/ui/page_spinner';
 import type { ScreenContext } from '../../core/ui/screen_context';
@@ -31,7 +33,6 @@ import {
   koboOrDash,
   missingText,
   ngnOrDash,
-  titleCase,
 } from './trip_texts';
 
 const BlockedRidersPage = lazy(async () => ({
@@ -113,7 +114,7 @@ function TripContent({
     ['Started', trip.startedAt && formatDetailTime(trip.startedAt)],
     ['Completed', trip.completedAt && formatDetailTime(trip.completedAt)],
     ['Cancelled', trip.cancelledAt && formatDetailTime(trip.cancelledAt)],
-    ['Distance', trip.distanceKm === undefined ? undefined : `${trip.distanceKm.toFixed(1)} km`],
+    ['Distance', trip.distanceKm === undefined ? undefined : `${fixedText(trip.distanceKm, 1)} km`],
     ['Duration', trip.durationMins === undefined ? undefined : `${trip.durationMins} min`],
   ];
 
@@ -127,7 +128,7 @@ function TripContent({
           >{`Trip #${trip.reference}`}</span>
           <span className={styles.rideClass}>{trip.rideClassLabel}</span>
         </div>
-        <p className={styles.muted}>{titleCase(trip.status)}</p>
+        <p className={styles.muted}>{titleOf(trip.status)}</p>
         {trip.riderFirstName !== undefined ? (
           <p className={styles.muted}>{`Rider: ${trip.riderFirstName}`}</p>
         ) : null}
@@ -172,10 +173,10 @@ function TripContent({
         ) : (
           <>
             {trip.paymentMethod !== undefined ? (
-              <Row label="Payment" value={titleCase(trip.paymentMethod)} />
+              <Row label="Payment" value={titleOf(trip.paymentMethod)} />
             ) : null}
             {trip.paymentStatus !== undefined ? (
-              <Row label="Payment status" value={titleCase(trip.paymentStatus)} />
+              <Row label="Payment status" value={titleOf(trip.paymentStatus)} />
             ) : null}
           </>
         )}
@@ -185,7 +186,7 @@ function TripContent({
         <>
           <SectionTitle text="Cancellation" />
           <Card>
-            <Row label="Reason" value={titleCase(trip.cancelReason)} />
+            <Row label="Reason" value={titleOf(trip.cancelReason)} />
           </Card>
         </>
       ) : null}

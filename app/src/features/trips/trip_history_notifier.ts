@@ -2,8 +2,9 @@
 // whole login; sign-out's reset drops them.
 import { apiClientProvider } from '../../core/api/api_client';
 import { apiPath } from '../../core/api/api_path';
-import { isHttpError } from '../../core/api/http_client';
 import { DriverTrip } from '../../core/models/driver_trip';
+import { objectList, optionalText } from '../../core/models/json_readers';
+import { serverTextOr } from '../../core/ui/display_text';
 import { isJsonObject } from '../../platform/json/json_object';
 import { asyncProvider, family, Notifier, notifierProvider } from '../../platform/state';
 
@@ -68,20 +69,10 @@ interface TripPage {
 /** Strict on the shape: anything else fails the load it answers. */
 function readPage(data: unknown): TripPage {
   if (!isJsonObject(data)) throw new TypeError('The trips answer is not an object');
-  const list = data.trips ?? [];
-  if (!Array.isArray(list)) throw new TypeError('The trips answer holds no trip list');
-  const trips = list.map((item) => {
-    if (!isJsonObject(item)) throw new TypeError('A trip is not an object');
-    return DriverTrip.fromJson(item);
-  });
-  const cursor = data.nextCursor ?? undefined;
-  if (cursor !== undefined && typeof cursor !== 'string') throw new TypeError('The cursor is not text');
-  return { trips, nextCursor: cursor };
-}
-
-/** The server's "error" text, when it sent one as text. */
-export function tripsFailureText(error: unknown): string {
-  return (isHttpError(error) ? error.serverMessage : undefined) ?? tripsLoadFailedText;
+  return {
+    trips: objectList(data, 'trips', DriverTrip.fromJson),
+    nextCursor: optionalText(data, 'nextCursor'),
+  };
 }
 
 export class TripHistoryNotifier extends Notifier<TripHistoryState> {
@@ -145,7 +136,7 @@ export class TripHistoryNotifier extends Notifier<TripHistoryState> {
       page = await this.fetchPage(tab, undefined);
     } catch (error) {
       if (generation === this.generation) {
-        this.state = this.state.copyWith({ loading: false, error: tripsFailureText(error) });
+        this.state = this.state.copyWith({ loading: false, error: serverTextOr(error, tripsLoadFailedText) });
       }
       return;
     }

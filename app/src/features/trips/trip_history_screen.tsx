@@ -5,8 +5,10 @@ import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
 
 import type { DriverTrip } from '../../core/models/driver_trip';
+import { fixedText } from '../../core/rounding';
 import { useNavigator } from '../../core/router/use_navigator';
 import { AppBar } from '../../core/ui/app_bar';
+import { titleOf } from '../../core/ui/display_text';
 import type { IconName } from '../../core/ui/icons';
 import { Icon } from '../../core/ui/icons';
 import { ngn } from '../../core/ui/ngn';
@@ -17,7 +19,7 @@ import styles from './trip_history.module.css';
 import parts from './trip_parts.module.css';
 import type { TripTab } from './trip_history_notifier';
 import { tripHistoryProvider, tripTabs } from './trip_history_notifier';
-import { formatCardTime, hasEarnings, missingText, titleCase } from './trip_texts';
+import { formatCardTime, hasEarnings, missingText } from './trip_texts';
 
 /** How near the end of the list the next page is asked for. */
 const loadMoreWithinPx = 400;
@@ -143,7 +145,7 @@ function TripCard({ trip, onOpen }: { trip: DriverTrip; onOpen: () => void }): R
       <span className={styles.facts}>
         <MetaPill icon="car" text={trip.rideClassLabel} />
         {trip.distanceKm !== undefined ? (
-          <MetaPill icon="ruler" text={`${trip.distanceKm.toFixed(1)} km`} />
+          <MetaPill icon="ruler" text={`${fixedText(trip.distanceKm, 1)} km`} />
         ) : null}
         {trip.durationMins !== undefined ? <MetaPill icon="clock" text={`${trip.durationMins} min`} /> : null}
         {trip.fareFinal !== undefined ? <span className={styles.fare}>{ngn(trip.fareFinal)}</span> : null}
@@ -151,7 +153,7 @@ function TripCard({ trip, onOpen }: { trip: DriverTrip; onOpen: () => void }): R
       {trip.isCompleted ? <EarningsLine trip={trip} /> : null}
       {trip.isCancelled && trip.cancelReason ? (
         <span className={styles.cancelReason} data-key="trip-card-cancel-reason">
-          {`Cancelled — ${titleCase(trip.cancelReason)}`}
+          {`Cancelled — ${titleOf(trip.cancelReason)}`}
         </span>
       ) : null}
     </button>
@@ -183,7 +185,7 @@ const statusLooks: Record<string, { text: string; className: string | undefined 
 };
 
 function StatusChip({ trip }: { trip: DriverTrip }): ReactNode {
-  const look = statusLooks[trip.status] ?? { text: titleCase(trip.status), className: styles.statusOther };
+  const look = statusLooks[trip.status] ?? { text: titleOf(trip.status), className: styles.statusOther };
   return (
     <span className={`${styles.status} ${look.className}`} data-key="trip-card-status">
       {look.text}

@@ -1,5 +1,5 @@
-// Protects the texts of the trip screens: codes as words, the three date patterns, and the commission
-// lines, where a missing amount reads as a dash and never as "null", "NaN" or a crash.
+// Protects the texts of the trip screens: the three date patterns, and the commission lines, where a
+// missing amount reads as a dash and never as "null", "NaN" or a crash.
 import { describe, expect, it } from 'vitest';
 
 import { DriverTrip } from '../../core/models/driver_trip';
@@ -13,24 +13,9 @@ import {
   hasEarnings,
   koboOrDash,
   ngnOrDash,
-  titleCase,
 } from './trip_texts';
 
 const trip = (json: JsonMap) => DriverTrip.fromJson({ id: 't1', ...json });
-
-describe('titleCase', () => {
-  it.each([
-    ['rider_no_show', 'Rider No Show'],
-    ['driver_en_route', 'Driver En Route'],
-    ['cash', 'Cash'],
-    ['bank_transfer', 'Bank Transfer'],
-    ['already Mixed_case', 'Already Mixed Case'],
-    ['a__b', 'A  B'],
-    ['', ''],
-  ])('writes %j as %j', (code, words) => {
-    expect(titleCase(code)).toBe(words);
-  });
-});
 
 describe('the dates', () => {
   it.each([

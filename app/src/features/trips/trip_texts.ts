@@ -1,19 +1,11 @@
-// The words and dates the trip history, the trip details and the receipt card write: codes as words, the
-// three date patterns (en_US, the phone's local time) and the commission lines, with a dash for an amount
-// the server did not send.
+// The words and dates the trip history, the trip details and the receipt card write: the three date
+// patterns (en_US, the phone's local time) and the commission lines, with a dash for an amount the server
+// did not send.
 import type { DriverTrip } from '../../core/models/driver_trip';
 import { ngn } from '../../core/ui/ngn';
 
 /** Shown for an amount or a value that is missing. */
 export const missingText = '—';
-
-/** "rider_no_show" reads "Rider No Show"; each piece keeps the rest of its letters as they are. */
-export function titleCase(text: string): string {
-  return text
-    .split('_')
-    .map((piece) => piece.charAt(0).toUpperCase() + piece.slice(1))
-    .join(' ');
-}
 
 /** Naira, or the dash when there is no amount. */
 export function ngnOrDash(naira: number | undefined): string {

@@ -3,16 +3,14 @@
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 
-import { isHttpError } from '../../core/api/http_client';
 import { useNavigator } from '../../core/router/use_navigator';
+import { serverTextOr } from '../../core/ui/display_text';
 import { formatKobo } from '../../core/ui/format_kobo';
 import { Icon } from '../../core/ui/icons';
 import { PrimaryButton, TextButton } from '../../core/ui/primary_button';
 import { useMounted } from '../../core/ui/use_mounted';
 import uiStyles from '../../core/ui/ui.module.css';
-import { isJsonObject } from '../../platform/json/json_object';
 import { useContainer, useWatch } from '../../platform/state';
-import { readText } from '../../core/models/json_readers';
 
 import type { CashoutState } from './cashout';
 import { cashoutClientProvider, cashoutStateProvider } from './cashout';
@@ -65,8 +63,7 @@ export function CashoutCard(): ReactNode {
       container.invalidate(walletStatusProvider);
     } catch (failure) {
       if (!mounted()) return;
-      const body = isHttpError(failure) ? failure.response?.data : undefined;
-      setError((isJsonObject(body) ? readText(body.error) : undefined) ?? notAskedText);
+      setError(serverTextOr(failure, notAskedText));
     } finally {
       if (mounted()) setBusy(false);
     }

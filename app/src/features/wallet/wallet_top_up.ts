@@ -2,7 +2,7 @@
 // every HTTP failure turned into one error the wallet page maps to its texts.
 import { apiClientProvider } from '../../core/api/api_client';
 import { apiPath } from '../../core/api/api_path';
-import type { HttpClient } from '../../core/api/http_client';
+import type { HttpClient, HttpError } from '../../core/api/http_client';
 import { isHttpError } from '../../core/api/http_client';
 import { readText } from '../../core/models/json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
@@ -106,11 +106,10 @@ export class ApiWalletTopUpClient implements WalletTopUpClient {
     }
   }
 
-  static err(error: { response?: { status: number; data: unknown } }): TopUpError {
-    const body = isJsonObject(error.response?.data) ? error.response.data : {};
+  static err(error: HttpError): TopUpError {
     return new TopUpError(
-      readText(body.error) ?? topUpNotStartedText,
-      readText(body.code),
+      error.serverMessage ?? topUpNotStartedText,
+      error.serverCode,
       error.response?.status,
     );
   }
