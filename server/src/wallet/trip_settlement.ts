@@ -5,8 +5,8 @@ import { addCashable, addCommissionOwed, addWalletEntry } from './wallet_store';
 
 /** The day's first five completed rides pay 6 %, every later one 3 %. */
 const ridesAtFullRate = 5;
-const fullRateBasisPoints = 600;
-const reducedRateBasisPoints = 300;
+export const fullRateBasisPoints = 600;
+export const reducedRateBasisPoints = 300;
 
 export function commissionRateBasisPoints(dailyRideNumber: number): number {
   return dailyRideNumber <= ridesAtFullRate ? fullRateBasisPoints : reducedRateBasisPoints;
