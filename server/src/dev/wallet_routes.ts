@@ -8,7 +8,7 @@ import type { TypedApp } from '../typed_app';
 import { oneOf } from '../typed_app';
 import type { GatewayStatus } from '../vendors/payment_gateway';
 import { cashoutsOf, settleCashout } from '../wallet/cashouts';
-import { openPayment, paymentById, paymentKinds, paymentsOf } from '../wallet/payment_store';
+import { openPayment, paymentById, paymentIdParams, paymentKinds, paymentsOf } from '../wallet/payment_store';
 import { updateWallet, walletChangesSchema, walletStatusJson } from '../wallet/wallet_store';
 import { driverIdByPhone, noDriver, phoneObject } from './driver_lookup';
 
@@ -38,8 +38,6 @@ const outcomeBody = Type.Object(
   },
   { additionalProperties: false },
 );
-
-const idParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
 const settleBody = Type.Object(
   { status: oneOf(['PAID', 'REJECTED'] as const) },
@@ -77,24 +75,28 @@ export function walletRoutes(app: TypedApp, ctx: AppContext): void {
   );
 
   // The gateway reports an outcome through its signed webhook, as its checkout page's buttons do.
-  app.post('/payments/:id/outcome', { schema: { params: idParams, body: outcomeBody } }, async (request) => {
-    const payment = await paymentById(ctx.db, request.params.id);
-    const checkout = await ctx.gateway.checkoutOfPayment(request.params.id);
-    if (payment === undefined || checkout === undefined) throw notFound('No payment has this id.');
-    const { status, paidKobo } = request.body;
-    const paid = paidKobo ?? (status === 'confirmed' ? payment.amount_kobo : 0);
-    if ((await ctx.gateway.report(checkout, gatewayStatusOf[status], paid)) !== 'delivered') {
-      throw new ApiError(409, 'WEBHOOK_NOT_TAKEN', "The service did not take the gateway's report.");
-    }
-    return paymentById(ctx.db, request.params.id);
-  });
+  app.post(
+    '/payments/:id/outcome',
+    { schema: { params: paymentIdParams, body: outcomeBody } },
+    async (request) => {
+      const payment = await paymentById(ctx.db, request.params.id);
+      const checkout = await ctx.gateway.checkoutOfPayment(request.params.id);
+      if (payment === undefined || checkout === undefined) throw notFound('No payment has this id.');
+      const { status, paidKobo } = request.body;
+      const paid = paidKobo ?? (status === 'confirmed' ? payment.amount_kobo : 0);
+      if ((await ctx.gateway.report(checkout, gatewayStatusOf[status], paid)) !== 'delivered') {
+        throw new ApiError(409, 'WEBHOOK_NOT_TAKEN', "The service did not take the gateway's report.");
+      }
+      return paymentById(ctx.db, request.params.id);
+    },
+  );
 
   app.get('/cashouts', { schema: { querystring: phoneObject } }, async (request) => ({
     cashouts: await cashoutsOf(ctx.db, await driverIdByPhone(ctx.db, request.query.phone), listed),
   }));
 
   // An operator pays the cash-out by bank transfer, or rejects it.
-  app.post('/cashouts/:id', { schema: { params: idParams, body: settleBody } }, async (request) => {
+  app.post('/cashouts/:id', { schema: { params: paymentIdParams, body: settleBody } }, async (request) => {
     const result = await settleCashout(ctx.db, request.params.id, request.body.status, ctx.now());
     if (result === 'unknown') throw notFound('No cash-out has this id.');
     if (result === 'settled_before') {

@@ -202,6 +202,12 @@ describe('the commission account', () => {
     });
   });
 
+  it('enters nothing in the ledger for a directly paid trip without commission', async () => {
+    await trip('2025-02-28T10:00:00.000Z', 0);
+    expect(await json('/drivers/commission/transactions')).toEqual({ transactions: [], nextCursor: null });
+    expect(await json('/drivers/commission')).toMatchObject({ accrued_kobo: 0, outstanding_kobo: 0 });
+  });
+
   it('enters an operator’s change of the amount owed as an adjustment', async () => {
     await trip('2025-02-28T10:00:00.000Z', 100_000);
     await t.app.inject({

@@ -1,9 +1,6 @@
 // Weeks as the earnings pages name them: Monday to Sunday in Lagos time (UTC+1 all year), keyed by the
 // Monday's date "yyyy-MM-dd".
-import { lagosWeekStart } from '../wallet/trip_settlement';
-
-const lagosOffsetMs = 60 * 60_000;
-const dayMs = 24 * 60 * 60_000;
+import { dayMs, lagosOffsetMs, lagosWeekStart } from '../wallet/trip_settlement';
 
 export interface LagosWeek {
   /** The Monday's midnight in Lagos, as an instant. */

@@ -2,7 +2,7 @@
 // driver's browser. A create sent again answers the repayment already made; the amount owed drops only
 // when the gateway confirms the payment (see the payment outcome).
 import type { Db } from '../db/database';
-import { ApiError } from '../errors';
+import { accountGone, ApiError } from '../errors';
 import type { PaymentGateway } from '../vendors/payment_gateway';
 import {
   type KeyedPaymentRow,
@@ -92,7 +92,7 @@ export async function createRepayment(
     { driverId, kind: 'repayment', amountKobo: amount, idempotencyKey: key, origin: request.origin, at },
     async () => {
       const wallet = await readWallet(db, driverId);
-      if (wallet === undefined) throw new ApiError(404, 'NOT_FOUND', 'This driver account no longer exists.');
+      if (wallet === undefined) throw accountGone();
       if (!wallet.repayment_enabled) {
         throw new ApiError(403, 'REPAYMENT_DISABLED', 'Commission payment is not available right now.');
       }

@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import { accountGone, ApiError, notFound } from '../errors';
 import { requestOrigin } from '../request_origin';
 import type { TypedApp } from '../typed_app';
+import { keyedPaymentBody, paymentIdParams } from '../wallet/payment_store';
 import { commissionAccount, commissionLedger } from './commission_account';
 import type { LagosWeek } from './lagos_week';
 import { weekOf, weekOfKey } from './lagos_week';
@@ -20,14 +21,6 @@ const ledgerQuery = Type.Object(
   { cursor: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,14}$' })) },
   { additionalProperties: false },
 );
-
-// Read by the rules, so that each refusal carries its own code.
-const repaymentBody = Type.Object(
-  { amount_kobo: Type.Optional(Type.Unknown()), idempotency_key: Type.Optional(Type.Unknown()) },
-  { additionalProperties: false },
-);
-
-const repaymentParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
 /** No key is the current week; a key names the week holding that Lagos date. */
 function weekAsked(week: string | undefined, now: Date): LagosWeek {
@@ -62,19 +55,23 @@ export function earningsRoutes(app: TypedApp, ctx: AppContext): void {
     );
   });
 
-  app.post('/drivers/commission/repayments', { schema: { body: repaymentBody } }, async (request, reply) => {
-    const retryKey = request.headers['x-idempotency-retry'];
-    const { repayment, created } = await createRepayment(ctx.db, ctx.gateway, {
-      driverId: sessionOf(request).driverId,
-      body: request.body ?? {},
-      retryKey: typeof retryKey === 'string' ? retryKey : undefined,
-      origin: requestOrigin(request, `localhost:${ctx.settings.PORT}`),
-      at: ctx.now(),
-    });
-    return reply.code(created ? 201 : 200).send(repayment);
-  });
+  app.post(
+    '/drivers/commission/repayments',
+    { schema: { body: keyedPaymentBody } },
+    async (request, reply) => {
+      const retryKey = request.headers['x-idempotency-retry'];
+      const { repayment, created } = await createRepayment(ctx.db, ctx.gateway, {
+        driverId: sessionOf(request).driverId,
+        body: request.body ?? {},
+        retryKey: typeof retryKey === 'string' ? retryKey : undefined,
+        origin: requestOrigin(request, `localhost:${ctx.settings.PORT}`),
+        at: ctx.now(),
+      });
+      return reply.code(created ? 201 : 200).send(repayment);
+    },
+  );
 
-  app.get('/drivers/commission/repayments/:id', { schema: { params: repaymentParams } }, async (request) => {
+  app.get('/drivers/commission/repayments/:id', { schema: { params: paymentIdParams } }, async (request) => {
     const repayment = await repaymentOf(ctx.db, sessionOf(request).driverId, request.params.id);
     if (repayment === undefined) throw notFound('No repayment has this id.');
     return repayment;

@@ -1,7 +1,9 @@
 // A driver's week in figures, worked out from the trips completed in it (and, for the statement, those
 // the driver cancelled). The commission of each trip was fixed when it completed; nothing here re-rates it.
 import type { Db } from '../db/database';
+import { roundHalfAway } from '../rounding';
 import { isDirectPayment } from '../trips/trip_store';
+import { fullRateBasisPoints, reducedRateBasisPoints } from '../wallet/trip_settlement';
 import { readWallet } from '../wallet/wallet_store';
 import type { LagosWeek } from './lagos_week';
 import { daysOf, lagosDate, lastDayOf, previousWeek, weekOf } from './lagos_week';
@@ -89,8 +91,7 @@ function totalsOf(trips: readonly CompletedTrip[]): Totals {
 
 /** Whole kobo, halves away from zero. */
 function averageKobo(total: number, count: number): number {
-  if (count === 0) return 0;
-  return Math.sign(total) * Math.round(Math.abs(total) / count);
+  return count === 0 ? 0 : roundHalfAway(total / count);
 }
 
 const inWindow = (trip: CompletedTrip, start: Date, end: Date) =>
@@ -111,8 +112,8 @@ export async function weeklyEarnings(db: Db, driverId: string, week: LagosWeek, 
     week_end: lastDayOf(week),
     is_current_week: isCurrent,
     total_completed_rides: totals.rides,
-    rides_at_6pct: trips.filter((trip) => trip.rate_bps === 600).length,
-    rides_at_3pct: trips.filter((trip) => trip.rate_bps === 300).length,
+    rides_at_6pct: trips.filter((trip) => trip.rate_bps === fullRateBasisPoints).length,
+    rides_at_3pct: trips.filter((trip) => trip.rate_bps === reducedRateBasisPoints).length,
     gross_fares_kobo: totals.gross_kobo,
     total_commission_kobo: totals.commission_kobo,
     driver_net_kobo: totals.net_kobo,

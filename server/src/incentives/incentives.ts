@@ -1,9 +1,8 @@
 // The service's incentive campaigns, a stand-in set, each with the driver's progress from their own
 // completed trips of the campaign's period (the Lagos day or the Lagos week, Monday to Sunday).
 import type { Db } from '../db/database';
-import { lagosDayStart, lagosWeekStart } from '../wallet/trip_settlement';
-
-const dayMs = 24 * 60 * 60_000;
+import { weekOf } from '../earnings/lagos_week';
+import { dayMs, lagosDayStart } from '../wallet/trip_settlement';
 
 type Metric = 'completed_rides' | 'fares_kobo';
 
@@ -47,12 +46,18 @@ const campaigns: readonly Campaign[] = [
   },
 ];
 
-function periodOf(period: Campaign['period'], now: Date): { from: Date; to: Date } {
-  const from = period === 'day' ? lagosDayStart(now) : lagosWeekStart(now);
-  return { from, to: new Date(from.getTime() + (period === 'day' ? 1 : 7) * dayMs) };
+interface Period {
+  start: Date;
+  end: Date;
 }
 
-async function progressOf(db: Db, driverId: string, metric: Metric, from: Date, to: Date): Promise<number> {
+function lagosDayOf(now: Date): Period {
+  const start = lagosDayStart(now);
+  return { start, end: new Date(start.getTime() + dayMs) };
+}
+
+/** Both metrics of the period from one query, so campaigns of the same period share it. */
+async function progressOf(db: Db, driverId: string, period: Period): Promise<Record<Metric, number>> {
   const row = await db
     .selectFrom('trips')
     .select((eb) => [
@@ -61,31 +66,34 @@ async function progressOf(db: Db, driverId: string, metric: Metric, from: Date, 
     ])
     .where('driver_id', '=', driverId)
     .where('status', '=', 'completed')
-    .where('completed_at', '>=', from.toISOString())
-    .where('completed_at', '<', to.toISOString())
+    .where('completed_at', '>=', period.start.toISOString())
+    .where('completed_at', '<', period.end.toISOString())
     .executeTakeFirstOrThrow();
-  return Number(metric === 'completed_rides' ? row.rides : (row.fares ?? 0));
+  return { completed_rides: Number(row.rides), fares_kobo: Number(row.fares ?? 0) };
 }
 
 export async function incentivesOf(db: Db, driverId: string, now: Date) {
-  return Promise.all(
-    campaigns.map(async (campaign) => {
-      const { from, to } = periodOf(campaign.period, now);
-      const progress = await progressOf(db, driverId, campaign.metric, from, to);
-      return {
-        title: campaign.title,
-        description: campaign.description,
-        metric_type: campaign.metric,
-        campaign_type: campaign.campaignType,
-        reward_kobo: campaign.rewardKobo,
-        progress,
-        target: campaign.target,
-        percent: Math.min(100, Math.floor((progress * 100) / campaign.target)),
-        completed: progress >= campaign.target,
-        ends_at: to.toISOString(),
-        opt_in_required: false,
-        service_area: 'Lagos',
-      };
-    }),
-  );
+  const periods: Record<Campaign['period'], Period> = { day: lagosDayOf(now), week: weekOf(now) };
+  const [day, week] = await Promise.all([
+    progressOf(db, driverId, periods.day),
+    progressOf(db, driverId, periods.week),
+  ]);
+  const totals = { day, week };
+  return campaigns.map((campaign) => {
+    const progress = totals[campaign.period][campaign.metric];
+    return {
+      title: campaign.title,
+      description: campaign.description,
+      metric_type: campaign.metric,
+      campaign_type: campaign.campaignType,
+      reward_kobo: campaign.rewardKobo,
+      progress,
+      target: campaign.target,
+      percent: Math.min(100, Math.floor((progress * 100) / campaign.target)),
+      completed: progress >= campaign.target,
+      ends_at: periods[campaign.period].end.toISOString(),
+      opt_in_required: false,
+      service_area: 'Lagos',
+    };
+  });
 }

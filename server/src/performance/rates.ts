@@ -1,10 +1,8 @@
 // The rates of the account-health figures: shown only from a few decisions on, so that one decision does
 // not swing a percentage.
-export const minimumDenominator = 5;
+import { roundHalfAway } from '../rounding';
 
-export function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
+export const minimumDenominator = 5;
 
 /** The percentage to one decimal, or null below the minimum denominator. */
 export function rate(part: number, whole: number): number | null {

@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
-import { ApiError } from '../errors';
+import { accountGone, ApiError } from '../errors';
 import { nairaText } from './naira_text';
 import { hasVerifiedPayoutProfile } from './payout_profile';
 import { lagosDayStart } from './trip_settlement';
@@ -112,10 +112,6 @@ export async function cashoutState(db: Db, driverId: string, at: Date) {
   };
 }
 
-function refused(status: number, code: string, message: string): ApiError {
-  return new ApiError(status, code, message);
-}
-
 /** Checked and stored in one transaction, so two requests at once cannot both pass. */
 export async function requestCashout(
   db: Db,
@@ -125,13 +121,13 @@ export async function requestCashout(
 ): Promise<CashoutJson> {
   return db.transaction().execute(async (trx) => {
     const position = await positionOf(trx, driverId, at);
-    if (position === undefined) throw refused(404, 'NOT_FOUND', 'This driver account no longer exists.');
+    if (position === undefined) throw accountGone();
     if (position.reason !== null) {
       const status = position.reason === 'CASH_OUT_UNAVAILABLE' ? 403 : 409;
-      throw refused(status, position.reason, reasonTexts[position.reason]);
+      throw new ApiError(status, position.reason, reasonTexts[position.reason]);
     }
     if (amountKobo % 100 !== 0 || amountKobo < cashoutMinimumKobo || amountKobo > position.cashableKobo) {
-      throw refused(
+      throw new ApiError(
         400,
         'AMOUNT_OUT_OF_RANGE',
         `Enter a whole amount from ${nairaText(cashoutMinimumKobo)} to ${nairaText(position.cashableKobo)}.`,

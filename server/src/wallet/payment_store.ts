@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { sql } from 'kysely';
+import { Type } from 'typebox';
 
 import type { Db } from '../db/database';
 import type { PaymentGateway } from '../vendors/payment_gateway';
@@ -124,6 +125,14 @@ export async function paymentsStartedToday(
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
+
+// Loose on purpose: a missing or malformed field is refused with the code the app acts on, not a schema error.
+export const keyedPaymentBody = Type.Object(
+  { amount_kobo: Type.Optional(Type.Unknown()), idempotency_key: Type.Optional(Type.Unknown()) },
+  { additionalProperties: false },
+);
+
+export const paymentIdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
 /** What the app is shown of one of its keyed payments. */
 export interface KeyedPaymentRow {

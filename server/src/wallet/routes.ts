@@ -7,6 +7,7 @@ import { requestOrigin } from '../request_origin';
 import type { TypedApp } from '../typed_app';
 import { cashoutState, requestCashout } from './cashouts';
 import { gatewayWebhookRoutes } from './gateway_webhook_routes';
+import { keyedPaymentBody, paymentIdParams } from './payment_store';
 import { payoutProfileBody, payoutProfileOf, submitPayoutProfile } from './payout_profile';
 import { walletSummary } from './wallet_summary';
 import { createTopUp, topUpOf } from './topups';
@@ -18,14 +19,6 @@ const historyQuery = Type.Object(
 );
 
 const defaultHistoryLimit = 20;
-
-// Loose on purpose: a missing or malformed field is refused with the code the app acts on, not a schema error.
-const topUpBody = Type.Object(
-  { amount_kobo: Type.Optional(Type.Unknown()), idempotency_key: Type.Optional(Type.Unknown()) },
-  { additionalProperties: false },
-);
-
-const topUpParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
 const cashoutBody = Type.Object(
   { amountKobo: Type.Integer({ minimum: 1, maximum: 1_000_000_000_000 }) },
@@ -47,7 +40,7 @@ export function walletRoutes(app: TypedApp, ctx: AppContext): void {
     ),
   }));
 
-  app.post('/drivers/wallet/topups', { schema: { body: topUpBody } }, async (request, reply) => {
+  app.post('/drivers/wallet/topups', { schema: { body: keyedPaymentBody } }, async (request, reply) => {
     const { topUp, created } = await createTopUp(ctx.db, ctx.gateway, {
       driverId: sessionOf(request).driverId,
       body: request.body ?? {},
@@ -57,7 +50,7 @@ export function walletRoutes(app: TypedApp, ctx: AppContext): void {
     return reply.code(created ? 201 : 200).send(topUp);
   });
 
-  app.get('/drivers/wallet/topups/:id', { schema: { params: topUpParams } }, async (request) => {
+  app.get('/drivers/wallet/topups/:id', { schema: { params: paymentIdParams } }, async (request) => {
     const topUp = await topUpOf(ctx.db, sessionOf(request).driverId, request.params.id);
     if (topUp === undefined) throw notFound('No top-up has this id.');
     return topUp;

@@ -1,7 +1,7 @@
 // Wallet top-ups: one payment per driver and idempotency key, so that a create sent again (after a lost
 // answer or a restart of the app) answers the top-up already made instead of making a second one.
 import type { Db } from '../db/database';
-import { ApiError } from '../errors';
+import { accountGone, ApiError } from '../errors';
 import type { PaymentGateway } from '../vendors/payment_gateway';
 import { nairaText } from './naira_text';
 import { type KeyedPaymentRow, openKeyedPayment, ownPayment, paymentsStartedToday } from './payment_store';
@@ -37,10 +37,6 @@ function topUpJson(row: KeyedPaymentRow): TopUpJson {
   };
 }
 
-function refused(status: number, code: string, message: string): ApiError {
-  return new ApiError(status, code, message);
-}
-
 /** The driver's own top-up; undefined for an unknown one or another driver's. */
 export async function topUpOf(db: Db, driverId: string, id: string): Promise<TopUpJson | undefined> {
   const row = await ownPayment(db, driverId, 'top_up', id);
@@ -49,14 +45,18 @@ export async function topUpOf(db: Db, driverId: string, id: string): Promise<Top
 
 function checkedKey(key: unknown): string {
   if (typeof key !== 'string' || !keyPattern.test(key)) {
-    throw refused(400, 'IDEMPOTENCY_KEY_REQUIRED', 'A valid idempotency key is required.');
+    throw new ApiError(400, 'IDEMPOTENCY_KEY_REQUIRED', 'A valid idempotency key is required.');
   }
   return key;
 }
 
 function checkedAmount(amount: unknown): number {
   if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount <= 0 || amount > maxKobo) {
-    throw refused(400, 'AMOUNT_NOT_POSITIVE_INTEGER', 'The amount must be a whole number of kobo above 0.');
+    throw new ApiError(
+      400,
+      'AMOUNT_NOT_POSITIVE_INTEGER',
+      'The amount must be a whole number of kobo above 0.',
+    );
   }
   return amount;
 }
@@ -83,27 +83,31 @@ export async function createTopUp(
     { driverId, kind: 'top_up', amountKobo: amount, idempotencyKey: key, origin: request.origin, at },
     async () => {
       const wallet = await readWallet(db, driverId);
-      if (wallet === undefined) throw refused(404, 'NOT_FOUND', 'This driver account no longer exists.');
+      if (wallet === undefined) throw accountGone();
       if (!wallet.top_up_enabled) {
-        throw refused(403, 'TOP_UP_DISABLED', 'Top-up is not available right now.');
+        throw new ApiError(403, 'TOP_UP_DISABLED', 'Top-up is not available right now.');
       }
       if (amount % 100 !== 0) {
-        throw refused(400, 'INEXACT_AMOUNT', 'Top up a whole amount of naira.');
+        throw new ApiError(400, 'INEXACT_AMOUNT', 'Top up a whole amount of naira.');
       }
       if (amount < wallet.top_up_minimum_kobo) {
-        throw refused(
+        throw new ApiError(
           400,
           'BELOW_MINIMUM_TOP_UP',
           `Top up at least ${nairaText(wallet.top_up_minimum_kobo)}.`,
         );
       }
       if ((await paymentsStartedToday(db, driverId, 'top_up', at)) >= dailyTopUpLimit) {
-        throw refused(429, 'TOO_MANY_TOP_UPS', 'Too many payments were started today. Try again tomorrow.');
+        throw new ApiError(
+          429,
+          'TOO_MANY_TOP_UPS',
+          'Too many payments were started today. Try again tomorrow.',
+        );
       }
     },
   );
   if (!created && row.amount_kobo !== amount) {
-    throw refused(
+    throw new ApiError(
       409,
       'IDEMPOTENCY_KEY_REUSED',
       'This payment key was already used for another amount. Start a new payment.',

@@ -5,8 +5,8 @@ import { addCashable, addCommissionOwed, addWalletEntry } from './wallet_store';
 
 /** The day's first five completed rides pay 6 %, every later one 3 %. */
 const ridesAtFullRate = 5;
-const fullRateBasisPoints = 600;
-const reducedRateBasisPoints = 300;
+export const fullRateBasisPoints = 600;
+export const reducedRateBasisPoints = 300;
 
 export function commissionRateBasisPoints(dailyRideNumber: number): number {
   return dailyRideNumber <= ridesAtFullRate ? fullRateBasisPoints : reducedRateBasisPoints;
@@ -17,8 +17,9 @@ export function commissionKobo(fareKobo: number, basisPoints: number): number {
   return Math.floor((fareKobo * basisPoints + 5_000) / 10_000);
 }
 
-const lagosOffsetMs = 60 * 60_000;
-const dayMs = 24 * 60 * 60_000;
+/** Lagos keeps UTC+1 all year. */
+export const lagosOffsetMs = 60 * 60_000;
+export const dayMs = 24 * 60 * 60_000;
 
 /** The last midnight in Lagos (UTC+1 all year) at or before the time: the ride count starts again there. */
 export function lagosDayStart(at: Date): Date {

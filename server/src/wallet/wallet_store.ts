@@ -240,12 +240,16 @@ async function ensureWalletRow(trx: Db, driverId: string, at: Date): Promise<voi
     .execute();
 }
 
-/** Adds a trip's commission to what the driver owes the service; a driver without a wallet row gets one. */
+/**
+ * Adds a trip's commission to what the driver owes the service; a driver without a wallet row gets one. A
+ * trip without commission changes nothing, so the ledger holds no empty entry.
+ */
 export async function addCommissionOwed(
   trx: Db,
   accrual: { driverId: string; tripId: string; amountKobo: number; at: Date },
 ): Promise<void> {
   await ensureWalletRow(trx, accrual.driverId, accrual.at);
+  if (accrual.amountKobo === 0) return;
   await recordCommissionChange(trx, { ...accrual, entryType: 'commission_accrual', reason: null });
 }
 

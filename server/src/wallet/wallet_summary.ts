@@ -1,6 +1,7 @@
 // The wallet's figures for the payout page: the balance, what the driver has earned net of commission, what
 // has been paid out, and the latest movements.
 import type { Db } from '../db/database';
+import { walletHistory } from './wallet_store';
 
 const listedMovements = 20;
 
@@ -23,13 +24,7 @@ export async function walletSummary(db: Db, driverId: string) {
       .where('driver_id', '=', driverId)
       .where('kind', '=', 'refund')
       .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('wallet_entries')
-      .select(['kind', 'amount_kobo'])
-      .where('driver_id', '=', driverId)
-      .orderBy('seq', 'desc')
-      .limit(listedMovements)
-      .execute(),
+    walletHistory(db, driverId, listedMovements),
   ]);
   if (driver === undefined) return undefined;
   return {
