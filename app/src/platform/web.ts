@@ -68,7 +68,7 @@ export function webPlatform(options: WebPlatformOptions): Platform {
       relayBase: options.pushRelayBase,
       backgroundHandler: options.pushBackgroundHandler,
     }),
-    audio: webAudioPlatform,
+    audio: webAudioPlatform(),
     urlLauncher: new WebUrlLauncher(),
     haptics: new WebHaptics(),
     audioRecorder: webAudioRecorderPlatform(),

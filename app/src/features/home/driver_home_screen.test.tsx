@@ -28,6 +28,7 @@ import {
 } from './driver_home_screen';
 import { currentLocationProvider, locationBlockProvider, tripOfferProvider } from './driver_mode_notifier';
 import { locationNoticeKey, pendingOfflineKey } from './location_notice';
+import { offerSoundText } from './offer_sound_strip';
 import type { DriverModeFixture } from './testing/driver_mode_fixture';
 import {
   activeTripJson,
@@ -137,13 +138,16 @@ async function showHome({
   wallet = {},
   trip = null,
   noticeSeen = true,
+  soundLocked = false,
 }: {
   profile?: JsonMap;
   wallet?: JsonMap;
   trip?: JsonMap | null;
   noticeSeen?: boolean;
+  soundLocked?: boolean;
 } = {}): Promise<ScreenHarness> {
   f = await driverModeFixture({ profile });
+  f.fakes.audio.locked = soundLocked;
   f.server.on('GET', '/trips/active', { body: { trip } });
   f.server.on('GET', '/drivers/wallet/status', { body: wallet });
   f.server.on('GET', '/drivers/demand-zones', {
@@ -290,6 +294,27 @@ describe('going online', () => {
     expect(snack(h)?.textContent).toBe(pendingOfflineText);
     expect(snack(h)?.getAttribute('data-key')).toBe('pending-offline-unconfirmed');
     expect(toggles()).toEqual([]);
+  });
+});
+
+describe('offer sounds on a page not yet touched', () => {
+  const strip = (h: ScreenHarness) => h.byKey('offer-sound-locked');
+
+  it('asks an online driver for a tap, and the tap turns the sound on', async () => {
+    const h = await showHome({ profile: driverProfile({ is_online: true }), soundLocked: true });
+    expect(strip(h)?.textContent).toBe(offerSoundText);
+    h.click(strip(h));
+    expect(f.fakes.audio.soundUnlocked()).toBe(true);
+    expect(strip(h)).toBeNull();
+  });
+
+  it.each([
+    ['offline, where "Go Online" is the tap', driverProfile(), true],
+    ['once the sound is on', driverProfile({ is_online: true }), false],
+  ])('shows no strip %s', async (_, profile, soundLocked) => {
+    const h = await showHome({ profile, soundLocked });
+    expect(h.text()).toContain(profile.is_online ? 'You are online' : 'You are offline');
+    expect(strip(h)).toBeNull();
   });
 });
 

@@ -36,6 +36,7 @@ import {
 } from './driver_mode_notifier';
 import styles from './home.module.css';
 import { ensureLocationNoticeAccepted, retryPendingOffline, startupAfterNotice } from './location_notice';
+import { OfferSoundStrip } from './offer_sound_strip';
 import { TripOfferOverlay } from './trip_offer_overlay';
 import { WalletStatusStrip } from './wallet_status_strip';
 
@@ -138,6 +139,7 @@ export function DriverHomeScreen(): ReactNode {
           <div className={styles.walletColumn}>
             <WalletStatusStrip refreshPeriodMs={walletRefreshPeriodMs} />
             <LocationBlockBanner />
+            <OnlineSoundStrip />
           </div>
           <TopBar context={context} />
           <OnlineToggleCard context={context} />
@@ -177,6 +179,11 @@ function HomeMap({ camera }: { camera: RefObject<AppMapController | undefined> }
       />
     </div>
   );
+}
+
+/** Offline, the tap on "Go Online" turns the sound on anyway. */
+function OnlineSoundStrip(): ReactNode {
+  return useWatch(driverModeProvider) ? <OfferSoundStrip /> : null;
 }
 
 function TopBar({ context }: { context: ScreenContext }): ReactNode {

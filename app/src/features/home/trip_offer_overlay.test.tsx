@@ -37,6 +37,7 @@ import {
   offerReceivedAt,
   tripOfferProvider,
 } from './driver_mode_notifier';
+import { offerSoundText } from './offer_sound_strip';
 import { activeTripJson, drain, driverProfile, offerPayload } from './testing/driver_mode_fixture';
 import { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import {
@@ -223,6 +224,8 @@ describe('opening', () => {
     expect(ringSeconds(h)).toBe('14');
     expect(ringFraction(h)).toBeCloseTo(0.7);
     expect(fakes.audio.played).toEqual([alertSound]);
+    expect(fakes.haptics.alerts).toBe(1);
+    expect(h.byKey('offer-sound-locked')).toBeNull();
     expect(seen('POST', '/drivers/offers/t1/presented')).toHaveLength(1);
     expect(h.text()).toContain('New Ride Request');
   });
@@ -286,6 +289,44 @@ describe('opening', () => {
     expect(ringSeconds(again)).toBe('15');
     expect(fakes.audio.played).toEqual([alertSound, alertSound]);
     expect(seen('POST', '/drivers/offers/t1/presented')).toHaveLength(2);
+  });
+});
+
+describe('on a page not yet touched, where the browser refuses sound', () => {
+  beforeEach(() => {
+    fakes.audio.locked = true;
+  });
+
+  it('shows the strip and sounds and vibrates the alert at the first tap, once', async () => {
+    offerArrives();
+    const h = await showHome();
+    expect(fakes.audio.played).toEqual([]);
+    expect(fakes.haptics.alerts).toBe(0);
+    expect(h.byKey('offer-sound-locked')?.textContent).toBe(offerSoundText);
+    h.click(h.byKey('offer-sound-locked'));
+    await act(drain);
+    expect(fakes.audio.played).toEqual([alertSound]);
+    expect(fakes.haptics.alerts).toBe(1);
+    expect(h.byKey('offer-sound-locked')).toBeNull();
+    expect(h.text()).toContain('New Ride Request');
+  });
+
+  it.each([
+    ['a decline', (h: ScreenHarness) => h.click(h.button('Decline'))],
+    ['an accept', (h: ScreenHarness) => h.click(h.button('Accept'))],
+    [
+      'a withdrawal',
+      () => act(() => container.read(driverModeProvider.notifier).handleOfferWithdrawn({ tripId: 't1' })),
+    ],
+  ])('stays silent after %s that came before the tap', async (_, answer) => {
+    server.on('POST', '/trips/t1/accept', { body: {} });
+    offerArrives();
+    const h = await showHome();
+    answer(h);
+    act(() => fakes.audio.unlock());
+    await act(drain);
+    expect(fakes.audio.played).toEqual([]);
+    expect(fakes.haptics.alerts).toBe(0);
   });
 });
 

@@ -28,6 +28,8 @@ import {
   offerReceivedAt,
   tripOfferProvider,
 } from './driver_mode_notifier';
+import { startOfferAlert } from './offer_alert';
+import { OfferSoundStrip } from './offer_sound_strip';
 import styles from './trip_offer.module.css';
 
 export const alertSound = 'images/alert.mp3';
@@ -83,6 +85,8 @@ interface LiveState {
   secondsLeft: number;
   countdown: TimerHandle | undefined;
   player: AudioPlayer | undefined;
+  /** Gives up an alert still waiting for the tap that lets it sound. */
+  cancelAlert: () => void;
 }
 
 function stopCountdown(state: LiveState): void {
@@ -143,6 +147,7 @@ export function TripOfferOverlay({ offer }: { offer: TripOffer }): ReactNode {
     secondsLeft: opened.secondsLeft,
     countdown: undefined,
     player: undefined,
+    cancelAlert: () => undefined,
   });
 
   useEffect(() => {
@@ -154,7 +159,7 @@ export function TripOfferOverlay({ offer }: { offer: TripOffer }): ReactNode {
       clearOffer(container, tripId);
     } else {
       state.player = audio.createPlayer();
-      state.player.play(alertSound).catch(() => undefined);
+      state.cancelAlert = startOfferAlert(state.player, alertSound);
       state.countdown = clock.setInterval(() => {
         if (!state.shown) return stopCountdown(state);
         const { expiresIn, tripId: id } = current.current;
@@ -179,6 +184,7 @@ export function TripOfferOverlay({ offer }: { offer: TripOffer }): ReactNode {
     return () => {
       state.shown = false;
       stopCountdown(state);
+      state.cancelAlert();
       state.player?.release();
     };
   }, [container, opened]);
@@ -186,6 +192,7 @@ export function TripOfferOverlay({ offer }: { offer: TripOffer }): ReactNode {
   const decline = () => {
     if (live.current.accepting) return;
     stopCountdown(live.current);
+    live.current.cancelAlert();
     live.current.player?.stop();
     const { tripId, expiresIn } = current.current;
     container
@@ -213,6 +220,7 @@ export function TripOfferOverlay({ offer }: { offer: TripOffer }): ReactNode {
     live.current.accepting = true;
     setAccepting(true);
     stopCountdown(live.current);
+    live.current.cancelAlert();
     live.current.player?.stop();
     const accepted = current.current;
     const mode = container.read(driverModeProvider.notifier);
@@ -252,6 +260,7 @@ export function TripOfferOverlay({ offer }: { offer: TripOffer }): ReactNode {
 
   return (
     <div className={styles.overlay} role="dialog" aria-modal="true" aria-labelledby="offer-title">
+      <OfferSoundStrip />
       <CountdownRing secondsLeft={secondsLeft} fraction={fraction} />
       <h1 id="offer-title" className={styles.title}>
         New Ride Request

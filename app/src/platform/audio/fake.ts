@@ -1,4 +1,5 @@
 // Sound for tests: every player is kept, with what it was asked to do; a test ends a playback with `finish`.
+// A locked platform refuses every play, as a browser does before the driver's first tap.
 import { ListenerSet } from '../events/listener_set';
 
 import type { AudioPlatform, AudioPlayer } from './types';
@@ -15,11 +16,15 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly onComplete = this.completions.subscribe;
 
   /** `failingSources`: sources that cannot be played, as a link that has expired. */
-  constructor(private readonly failingSources: ReadonlySet<string> = new Set()) {}
+  constructor(
+    private readonly failingSources: ReadonlySet<string> = new Set(),
+    private readonly locked: () => boolean = () => false,
+  ) {}
 
   async play(source: string): Promise<void> {
     // As the web player, a released player plays nothing.
     if (this.released) return;
+    if (this.locked()) throw new DOMException('play() needs a tap first', 'NotAllowedError');
     this.played.push(source);
     if (this.failWith) throw this.failWith;
     if (this.failingSources.has(source)) throw new DOMException('No supported source', 'NotSupportedError');
@@ -53,12 +58,28 @@ export class FakeAudioPlatform implements AudioPlatform {
   playError: Error | undefined;
   /** Sources that no player can play. */
   readonly failingSources = new Set<string>();
+  private readonly unlocks = new ListenerSet<void>();
+  readonly onSoundUnlocked = this.unlocks.subscribe;
+
+  /** As on a page just loaded: every play is refused until `unlock`. */
+  locked = false;
 
   createPlayer(): FakeAudioPlayer {
-    const player = new FakeAudioPlayer(this.failingSources);
+    const player = new FakeAudioPlayer(this.failingSources, () => this.locked);
     player.failWith = this.playError;
     this.players.push(player);
     return player;
+  }
+
+  soundUnlocked(): boolean {
+    return !this.locked;
+  }
+
+  /** Also what a test calls for the driver's tap anywhere on the page. */
+  unlock(): void {
+    if (!this.locked) return;
+    this.locked = false;
+    this.unlocks.emit();
   }
 
   /** Every file played by any player, in order. */

@@ -24,4 +24,13 @@ export interface AudioPlayer {
 
 export interface AudioPlatform {
   createPlayer(): AudioPlayer;
+  /**
+   * Whether sound may play now. A browser refuses it until the driver has touched the page (after a
+   * reload too); the first tap unlocks it for as long as the page stays.
+   */
+  soundUnlocked(): boolean;
+  /** Call from a tap of the driver: sound may play from then on. */
+  unlock(): void;
+  /** One event when sound becomes unlocked. */
+  readonly onSoundUnlocked: EventStream<void>;
 }

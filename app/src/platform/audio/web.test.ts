@@ -1,8 +1,9 @@
 // The browser player: a packaged file is found from the page's address and a URL is played as it is;
-// pause, resume and stop act on the element, the end of a playback is announced, and a released player is silent.
-import { afterEach, expect, it, vi } from 'vitest';
+// pause, resume and stop act on the element, the end of a playback is announced, and a released player is
+// silent. The platform holds sound locked until the driver's first gesture.
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { WebAudioPlayer } from './web';
+import { WebAudioPlatform, WebAudioPlayer } from './web';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -63,4 +64,53 @@ it('stops by pausing and rewinding, and plays nothing once released', async () =
   expect(element.hasAttribute('src')).toBe(false);
   await player.play('images/alert.mp3');
   expect(play).toHaveBeenCalledTimes(1);
+});
+
+describe('WebAudioPlatform unlocking sound', () => {
+  function platformOn(hasBeenActive: boolean | undefined) {
+    const page = new EventTarget() as EventTarget & Pick<Window, 'setTimeout'>;
+    const timers: Array<() => void> = [];
+    page.setTimeout = ((run: () => void) => timers.push(run)) as Window['setTimeout'];
+    const activation = hasBeenActive === undefined ? undefined : { hasBeenActive };
+    const audio = new WebAudioPlatform(page, activation);
+    let unlocks = 0;
+    audio.onSoundUnlocked(() => unlocks++);
+    const runTimers = () => timers.splice(0).forEach((run) => run());
+    return { page, audio, activation, runTimers, unlocks: () => unlocks };
+  }
+
+  it('starts unlocked on a page the driver has touched already', () => {
+    expect(platformOn(true).audio.soundUnlocked()).toBe(true);
+  });
+
+  it('unlocks at the first tap, once its handlers have run, and announces it once', () => {
+    const { page, audio, activation, runTimers, unlocks } = platformOn(false);
+    expect(audio.soundUnlocked()).toBe(false);
+    activation!.hasBeenActive = true;
+    page.dispatchEvent(new Event('click'));
+    expect(audio.soundUnlocked()).toBe(false);
+    runTimers();
+    page.dispatchEvent(new Event('keydown'));
+    runTimers();
+    expect(audio.soundUnlocked()).toBe(true);
+    expect(unlocks()).toBe(1);
+  });
+
+  it.each([
+    ['a key the browser does not count as a gesture', false, false],
+    ['any tap where the browser has no activation flag', undefined, true],
+  ])('reads %s', (_, hasBeenActive, unlocked) => {
+    const { page, audio, runTimers } = platformOn(hasBeenActive);
+    page.dispatchEvent(new Event('keydown'));
+    runTimers();
+    expect(audio.soundUnlocked()).toBe(unlocked);
+  });
+
+  it('unlocks when told from a tap, without waiting for the page', () => {
+    const { audio, unlocks } = platformOn(false);
+    audio.unlock();
+    audio.unlock();
+    expect(audio.soundUnlocked()).toBe(true);
+    expect(unlocks()).toBe(1);
+  });
 });

@@ -1,5 +1,6 @@
 // Sound in the browser: one HTMLAudioElement per player, made at its first play. A page may refuse to
-// play before the driver has touched it (autoplay rules); `play` then rejects and the caller decides.
+// play before the driver has touched it (autoplay rules); `play` then rejects and the caller decides, and
+// the platform tells when the driver's first tap has unlocked sound.
 import { ListenerSet } from '../events/listener_set';
 
 import type { AudioPlatform, AudioPlayer } from './types';
@@ -52,4 +53,47 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 }
 
-export const webAudioPlatform: AudioPlatform = { createPlayer: () => new WebAudioPlayer() };
+/** The driver's gestures that let a page play sound; Escape and the like do not count, so the flag decides. */
+const gestureEvents = ['click', 'keydown'] as const;
+
+export class WebAudioPlatform implements AudioPlatform {
+  private unlocked: boolean;
+  private readonly unlocks = new ListenerSet<void>();
+  readonly onSoundUnlocked = this.unlocks.subscribe;
+
+  constructor(
+    private readonly page: Pick<Window, 'addEventListener' | 'removeEventListener' | 'setTimeout'> = window,
+    private readonly activation: Pick<UserActivation, 'hasBeenActive'> | undefined = navigator.userActivation,
+  ) {
+    this.unlocked = activation?.hasBeenActive === true;
+    // Caught on its way down, so no handler can stop it, and announced after the tap's own handlers
+    // have run: a tap that answers an offer (Decline) does not first sound its alert.
+    if (!this.unlocked) {
+      for (const type of gestureEvents) page.addEventListener(type, this.onGesture, { capture: true });
+    }
+  }
+
+  createPlayer(): AudioPlayer {
+    return new WebAudioPlayer();
+  }
+
+  soundUnlocked(): boolean {
+    return this.unlocked;
+  }
+
+  unlock(): void {
+    if (this.unlocked) return;
+    this.unlocked = true;
+    for (const type of gestureEvents) this.page.removeEventListener(type, this.onGesture, { capture: true });
+    this.unlocks.emit();
+  }
+
+  private readonly onGesture = () => {
+    // Without the flag (older browsers) any tap is taken as the gesture.
+    if (this.activation?.hasBeenActive !== false) this.page.setTimeout(() => this.unlock(), 0);
+  };
+}
+
+export function webAudioPlatform(): AudioPlatform {
+  return new WebAudioPlatform();
+}
