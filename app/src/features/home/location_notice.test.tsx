@@ -13,6 +13,7 @@ import { installPlatform } from '../../platform';
 import type { FakePlatform } from '../../platform/fake';
 import { fakePlatform } from '../../platform/fake';
 import type { JsonMap } from '../../platform/json/json_object';
+import { androidSharingTerms, webSharingTerms } from '../../platform/location/sharing_terms';
 import type { Container } from '../../platform/state';
 import { createContainer } from '../../platform/state';
 import { AuthNotifier, authProvider } from '../auth/auth_notifier';
@@ -117,6 +118,33 @@ describe('ensureLocationNoticeAccepted', () => {
     expect(await answerNotice(asking, 'location-notice-decline')).toBe(false);
     expect(await fakes.preferences.get(locationNoticeKey('d1'))).toBeUndefined();
     expect(dialog()).toBeNull();
+  });
+
+  it.each([
+    ['a browser page', webSharingTerms, 'while this app is open and in front', 'Your browser will still ask'],
+    [
+      'the Android app',
+      androidSharingTerms,
+      'including when your screen is locked',
+      'Android will still ask',
+    ],
+  ])('tells what %s does during a ride and which prompts still come', async (_, terms, ride, prompts) => {
+    fakes.location.sharingTerms = terms;
+    const asking = ensureLocationNoticeAccepted(context, container);
+    await act(drain);
+    const paragraphs = [...harness.host.querySelectorAll('[data-key="location-notice"] section')].map(
+      (section) => [section.querySelector('h3')?.textContent, section.querySelector('p')?.textContent],
+    );
+    expect(paragraphs.map(([heading]) => heading)).toEqual([
+      'When you are online',
+      'During a ride you accept',
+      'When it stops',
+      'Your phone’s permissions',
+    ]);
+    expect(paragraphs[1]?.[1]).toContain(ride);
+    expect(paragraphs[3]?.[1]).toContain(prompts);
+    expect(harness.text()).not.toContain(terms === webSharingTerms ? 'Android' : 'browser');
+    await answerNotice(asking, 'location-notice-decline');
   });
 
   it('closes on the back gesture as a decline only when a decline is allowed', async () => {

@@ -24,29 +24,27 @@ const endOnlineRetryDelays = [2_000, 6_000];
 
 const noticeTitle = 'How Calvanto uses your location';
 
-const noticeSections: ReadonlyArray<readonly [string, string]> = [
-  [
-    'When you are online',
-    'While the app is open, it sends your location to Calvanto so we can offer you nearby ride requests. Riders looking for a ride see an unnamed car near your position; your name and details are not shown. The Calvanto Control Centre can see online drivers’ locations.',
-  ],
-  [
-    'During a ride you accept',
-    'Your location is shared continuously until the trip ends, including when your screen is locked or you are using another app. A “Trip in progress” notification shows while this happens. The rider on that trip sees your position, and so does anyone the rider or you choose to share the trip with.',
-  ],
-  [
-    'When it stops',
-    'Trip sharing stops as soon as the trip is completed or cancelled. Going offline or signing out stops all location sharing. Locations recorded during trips are kept for safety and support.',
-  ],
-  [
-    'Your phone’s permissions',
-    'Android will still ask you separately for location and notification permission. This notice does not replace those prompts or Calvanto’s privacy policy.',
-  ],
-];
+/** The sections in order; the ride's sharing and the permissions in the terms of this platform. */
+function noticeSections(): ReadonlyArray<readonly [string, string]> {
+  const terms = platform().location.sharingTerms;
+  return [
+    [
+      'When you are online',
+      'While the app is open, it sends your location to Calvanto so we can offer you nearby ride requests. Riders looking for a ride see an unnamed car near your position; your name and details are not shown. The Calvanto Control Centre can see online drivers’ locations.',
+    ],
+    ['During a ride you accept', terms.duringRide],
+    [
+      'When it stops',
+      'Trip sharing stops as soon as the trip is completed or cancelled. Going offline or signing out stops all location sharing. Locations recorded during trips are kept for safety and support.',
+    ],
+    ['Your phone’s permissions', terms.permissions],
+  ];
+}
 
 export function LocationNoticeBody(): ReactNode {
   return (
     <div className={styles.noticeBody} data-key="location-notice">
-      {noticeSections.map(([heading, paragraph]) => (
+      {noticeSections().map(([heading, paragraph]) => (
         <section key={heading}>
           <h3 className={styles.noticeHeading}>{heading}</h3>
           <p className={styles.noticeParagraph}>{paragraph}</p>

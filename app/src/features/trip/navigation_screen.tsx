@@ -175,7 +175,7 @@ function TripLayers({
         <Icon name="support" size={20} />
       </button>
       <div className={styles.googleMapsArea}>
-        <GoogleMapsArea trip={trip} view={view} stops={stops} />
+        <GoogleMapsArea trip={trip} view={view} stops={stops} context={context} />
       </div>
       <div className={styles.sosPlace}>
         <SosButton trigger={() => sendSos(container, trip.id)} />
@@ -264,10 +264,12 @@ function GoogleMapsArea({
   trip,
   view,
   stops,
+  context,
 }: {
   trip: ActiveDriverTrip;
   view: TripView;
   stops: DriverTripStops;
+  context: ScreenContext;
 }): ReactNode {
   const target = externalNavigation(
     view.dropoff,
@@ -278,7 +280,9 @@ function GoogleMapsArea({
     view.inProgress,
   );
   if (target.block === undefined) {
-    return <UseGoogleMapsButton destination={target.destination} waypoints={target.waypoints} />;
+    return (
+      <UseGoogleMapsButton destination={target.destination} waypoints={target.waypoints} context={context} />
+    );
   }
   return (
     <p className={styles.googleMapsBlocked} data-key="google-maps-blocked">

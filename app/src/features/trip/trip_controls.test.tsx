@@ -7,8 +7,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { unreachable } from '../../core/api/testing/http_errors';
 import type { FakeServer } from '../../core/api/testing/fake_server';
+import { useScreenContext } from '../../core/ui/screen_context';
 import { snackBarProvider } from '../../core/ui/snack_bar';
 import type { FakePlatform } from '../../platform/fake';
+import { androidSharingTerms, webSharingTerms } from '../../platform/location/sharing_terms';
+import type { Coordinates } from '../../platform/location/types';
 import type { Container } from '../../platform/state';
 import { currentLocationProvider } from '../home/driver_mode_notifier';
 import { drain } from '../home/testing/driver_mode_fixture';
@@ -20,7 +23,12 @@ import { StopActionButton, StopsList, StopsUnknownNotice } from './stops_widgets
 import { tripFixture } from './testing/trip_fixture';
 import { TripPhase } from './trip_phase';
 import { TripStateButtons } from './trip_state_buttons';
-import { googleMapsBrowserText, googleMapsFailedText, UseGoogleMapsButton } from './use_google_maps_button';
+import {
+  googleMapsBrowserText,
+  googleMapsFailedText,
+  handOffTitle,
+  UseGoogleMapsButton,
+} from './use_google_maps_button';
 
 let fakes: FakePlatform;
 let server: FakeServer;
@@ -236,6 +244,24 @@ describe('sendSos', () => {
 describe('UseGoogleMapsButton', () => {
   const destination = { latitude: 6.5244, longitude: 3.3792 };
 
+  function MapsButton({ to = destination }: { to?: Coordinates }): ReactNode {
+    const [context, dialogs] = useScreenContext();
+    return (
+      <>
+        <UseGoogleMapsButton destination={to} waypoints={[]} context={context} />
+        {dialogs}
+      </>
+    );
+  }
+
+  /** Taps the button and, where the sheet asks first, goes on with "Open Google Maps". */
+  async function openMaps(h: ScreenHarness): Promise<void> {
+    h.click(h.byKey('use-google-maps'));
+    await act(drain);
+    if (h.byKey('google-maps-open')) h.click(h.byKey('google-maps-open'));
+    await act(drain);
+  }
+
   it.each([
     ['the app takes it', () => true, undefined],
     [
@@ -246,20 +272,40 @@ describe('UseGoogleMapsButton', () => {
     ['nothing opens', () => false, googleMapsFailedText],
   ])('words the outcome when %s', async (_, answer, text) => {
     fakes.urlLauncher.answer = answer;
-    const h = render(<UseGoogleMapsButton destination={destination} waypoints={[]} />);
+    const h = render(<MapsButton />);
     expect(h.byKey('use-google-maps')?.textContent).toBe('Use Google Maps');
-    h.click(h.byKey('use-google-maps'));
-    await act(drain);
+    await openMaps(h);
     expect(snack()?.text).toBe(text);
     if (text) expect(snack()?.key).toBe('google-maps-message');
     expect(fakes.urlLauncher.launches[0]?.url).toBe('google.navigation:q=6.524400,3.379200&mode=d');
   });
 
   it('says it could not open a destination outside the world, launching nothing', async () => {
-    const h = render(<UseGoogleMapsButton destination={{ latitude: 95, longitude: 0 }} waypoints={[]} />);
-    h.click(h.byKey('use-google-maps'));
-    await act(drain);
+    const h = render(<MapsButton to={{ latitude: 95, longitude: 0 }} />);
+    await openMaps(h);
     expect(snack()?.text).toBe(googleMapsFailedText);
     expect(fakes.urlLauncher.launches).toEqual([]);
+  });
+
+  it('first tells where the app stops sharing behind Google Maps; Cancel opens nothing', async () => {
+    const h = render(<MapsButton />);
+    h.click(h.byKey('use-google-maps'));
+    await act(drain);
+    expect(h.host.querySelector('dialog')?.getAttribute('aria-label')).toBe(handOffTitle);
+    expect(h.byKey('google-maps-hand-off')?.textContent).toBe(webSharingTerms.handOff);
+    expect(webSharingTerms.handOff).toContain('Your rider sees your position only while this app is open');
+    h.click(h.button('Cancel'));
+    await act(drain);
+    expect(h.host.querySelector('dialog')).toBeNull();
+    expect(fakes.urlLauncher.launches).toEqual([]);
+  });
+
+  it('opens at once where sharing goes on behind Google Maps', async () => {
+    fakes.location.sharingTerms = androidSharingTerms;
+    const h = render(<MapsButton />);
+    h.click(h.byKey('use-google-maps'));
+    await act(drain);
+    expect(h.host.querySelector('dialog')).toBeNull();
+    expect(fakes.urlLauncher.launches).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 // Scriptable location for tests: set the service switch, the permission and its answers, the next
 // one-shot fix or its failure, then push positions and errors into the open streams.
+import { webSharingTerms } from './sharing_terms';
 import type { ForegroundNotificationStore } from './trip_notification_store';
 import { tripNotificationStore } from './trip_notification_store';
 import type {
@@ -9,6 +10,7 @@ import type {
   Position,
   PositionSettings,
   PositionStream,
+  TripSharingTerms,
 } from './types';
 import { throwUncaught } from './types';
 
@@ -19,6 +21,8 @@ interface Subscription {
 }
 
 export class FakeLocationPlatform implements LocationPlatform {
+  /** As in the browser unless a test sets another platform's. */
+  sharingTerms: TripSharingTerms = webSharingTerms;
   serviceEnabled = true;
   /** What a permission check answers. */
   permission: LocationPermission = 'whileInUse';

@@ -50,7 +50,18 @@ export type PositionStream = (
   onError?: (error: Error) => void,
 ) => () => void;
 
+/** What the driver is told about a trip's sharing, in the terms of what this platform can really do. */
+export interface TripSharingTerms {
+  /** How and when the position is shared during a ride. */
+  readonly duringRide: string;
+  /** The platform's own permission prompts, which the location notice does not replace. */
+  readonly permissions: string;
+  /** Said before Google Maps takes the screen where sharing stops behind it; none where it goes on. */
+  readonly handOff?: string;
+}
+
 export interface LocationPlatform {
+  readonly sharingTerms: TripSharingTerms;
   isServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   /** Asks the driver; answers what the permission is afterwards. */

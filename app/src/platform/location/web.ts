@@ -7,6 +7,7 @@
 // service. Only a browser without the API reads as a disabled service.
 import { bearingDegrees, haversineMetres } from './geodesy';
 import { ScreenWakeLock } from './screen_wake_lock';
+import { webSharingTerms } from './sharing_terms';
 import type { ForegroundNotificationStore } from './trip_notification_store';
 import { tripNotificationStore } from './trip_notification_store';
 import type {
@@ -33,6 +34,8 @@ const PERMISSION_DENIED = 1;
 const POSITION_UNAVAILABLE = 2;
 
 export class WebLocationPlatform implements LocationPlatform {
+  readonly sharingTerms = webSharingTerms;
+
   constructor(private readonly env: WebLocationEnv) {}
 
   async isServiceEnabled(): Promise<boolean> {
