@@ -8,6 +8,7 @@ import { webHostLookup } from './host_lookup/web';
 import type { ImagePicker } from './image_picker/types';
 import { WebLifecycle } from './lifecycle/web';
 import { webLocationPlatform } from './location/web';
+import { siteCameraSteps } from './permissions/site_settings';
 import type { RuntimePermissions } from './permissions/types';
 import { webDebugLog } from './log/web';
 import { WebPreferences } from './preferences/web';
@@ -49,6 +50,7 @@ const lazyPermissions = (): RuntimePermissions => {
   return {
     request: async (kinds) => (await load()).request(kinds),
     openAppSettings: async () => (await load()).openAppSettings(),
+    cameraSettingsSteps: siteCameraSteps,
   };
 };
 

@@ -69,6 +69,22 @@ describe('the verification page', () => {
     expect(results.map((r) => r.status)).toEqual(['error']);
   });
 
+  it('where no settings page can open, shows the steps to allow the camera, and Retry asks again', async () => {
+    fakes.permissions.answers.camera = 'permanentlyDenied';
+    fakes.permissions.canOpenSettings = false;
+    await open();
+    harness.click(harness.byKey('kyc-open-settings'));
+    await act(drain);
+    expect(harness.byKey('kyc-open-settings')).toBeNull();
+    const steps = [...harness.host.querySelectorAll('[data-key="camera-settings-steps"] li')];
+    expect(steps.map((step) => step.textContent)).toEqual(fakes.permissions.cameraSettingsSteps);
+    expect(steps.map((step) => step.textContent).join(' ')).toMatch(/lock icon.*Site settings.*Camera/);
+    const asked = fakes.permissions.requests.length;
+    harness.click(harness.byKey('kyc-retry'));
+    await act(drain);
+    expect(fakes.permissions.requests.length).toBe(asked + 1);
+  });
+
   it('delivers "closed" without a session when the back gesture pops it before the vendor answered', async () => {
     vi.stubGlobal('fetch', () => new Promise(() => undefined));
     await open();

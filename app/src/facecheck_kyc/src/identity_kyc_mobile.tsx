@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { useNavigator } from '../../core/router/use_navigator';
+import { CameraSettingsSteps, useCameraSettings } from '../../core/ui/camera_settings';
 import { Icon } from '../../core/ui/icons';
 import { PageSpinner } from '../../core/ui/page_spinner';
 import { PrimaryButton, TextButton } from '../../core/ui/primary_button';
@@ -48,6 +49,7 @@ export function IdentityKycWebView({ arg }: { arg: unknown }): ReactNode {
   }, [view.webView]);
 
   const cameraError = view.errorText?.toLowerCase().includes('camera permission') === true;
+  const settings = useCameraSettings(() => platform().permissions.openAppSettings());
   return (
     <main className={styles.page} data-key="kyc-page">
       <header className={styles.bar}>
@@ -74,20 +76,14 @@ export function IdentityKycWebView({ arg }: { arg: unknown }): ReactNode {
         {view.errorText !== undefined ? (
           <div className={styles.centre} data-key="kyc-error">
             <p className={styles.error}>{view.errorText}</p>
+            {cameraError && settings.stepsShown ? <CameraSettingsSteps /> : null}
             {view.canRetry ? (
               <PrimaryButton data-key="kyc-retry" disabled={view.starting} onClick={() => void page.start()}>
                 Retry
               </PrimaryButton>
             ) : null}
-            {cameraError ? (
-              <TextButton
-                data-key="kyc-open-settings"
-                onClick={() =>
-                  void platform()
-                    .permissions.openAppSettings()
-                    .catch(() => false)
-                }
-              >
+            {cameraError && !settings.stepsShown ? (
+              <TextButton data-key="kyc-open-settings" onClick={settings.open}>
                 Open Settings
               </TextButton>
             ) : null}

@@ -1,4 +1,5 @@
 // Permissions for tests: each kind answers what the test set, granted unless told otherwise.
+import { siteCameraSteps } from './site_settings';
 import type { PermissionStatus, RuntimePermission, RuntimePermissions } from './types';
 
 export class FakeRuntimePermissions implements RuntimePermissions {
@@ -8,6 +9,9 @@ export class FakeRuntimePermissions implements RuntimePermissions {
   };
   readonly requests: Array<readonly RuntimePermission[]> = [];
   settingsOpened = 0;
+  /** False as in a web page, which has no settings page to open. */
+  canOpenSettings = true;
+  readonly cameraSettingsSteps = siteCameraSteps;
 
   async request(
     kinds: readonly RuntimePermission[],
@@ -20,6 +24,6 @@ export class FakeRuntimePermissions implements RuntimePermissions {
 
   async openAppSettings(): Promise<boolean> {
     this.settingsOpened += 1;
-    return true;
+    return this.canOpenSettings;
   }
 }

@@ -10,4 +10,6 @@ export interface RuntimePermissions {
   request(kinds: readonly RuntimePermission[]): Promise<Partial<Record<RuntimePermission, PermissionStatus>>>;
   /** Opens this app's page in the system settings; false when the platform has none. */
   openAppSettings(): Promise<boolean>;
+  /** Where `openAppSettings` cannot open them: the driver's steps to allow the camera by hand. */
+  readonly cameraSettingsSteps: readonly string[];
 }

@@ -1,5 +1,6 @@
 // Camera and microphone permissions in the browser: asking for them is asking for a stream, which is
 // stopped at once. A browser that refused once does not ask again, so a refusal it keeps is permanent.
+import { siteCameraSteps } from './site_settings';
 import type { PermissionStatus, RuntimePermission, RuntimePermissions } from './types';
 
 type Answer = Partial<Record<RuntimePermission, PermissionStatus>>;
@@ -21,6 +22,8 @@ async function capture(kinds: readonly RuntimePermission[]): Promise<void> {
 }
 
 export class WebRuntimePermissions implements RuntimePermissions {
+  readonly cameraSettingsSteps = siteCameraSteps;
+
   async request(kinds: readonly RuntimePermission[]): Promise<Answer> {
     if (navigator.mediaDevices === undefined) return {};
     for (const asked of [kinds, kinds.filter((kind) => kind === 'camera')]) {

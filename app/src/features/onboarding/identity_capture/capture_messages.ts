@@ -4,6 +4,8 @@ import type { CaptureOutcome } from './capture_outcome';
 
 export const cameraBlockedText =
   'The live face check needs your camera. Allow camera access for this app in your phone settings, then start it. This did not use an attempt.';
+export const cameraStillBlockedText =
+  'The camera is still blocked. Follow the steps above, then tap Try again.';
 export const offlineText =
   'You seem to be offline. Connect to the internet, then start the live face check. This did not use an attempt.';
 export const startFailedText = 'We could not start the live face check. Please try again.';

@@ -12,16 +12,19 @@ export interface CapturePreflight {
   check(): Promise<PreflightBlock>;
 }
 
+/** Asks for the camera (and the microphone, which the check may use); true when the camera is granted. */
+export async function cameraGranted(): Promise<boolean> {
+  try {
+    return (await platform().permissions.request(['camera', 'microphone'])).camera === 'granted';
+  } catch {
+    return false;
+  }
+}
+
 export class DevicePreflight implements CapturePreflight {
   /** Never fails: a failed lookup counts as offline. */
   async check(): Promise<PreflightBlock> {
-    let camera: string | undefined;
-    try {
-      camera = (await platform().permissions.request(['camera', 'microphone'])).camera;
-    } catch {
-      camera = undefined;
-    }
-    if (camera !== 'granted') return 'camera';
+    if (!(await cameraGranted())) return 'camera';
     const host = ServerConfig.host.split(':')[0] ?? '';
     try {
       const addresses = await withTimeLimit(

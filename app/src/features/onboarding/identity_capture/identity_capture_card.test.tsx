@@ -24,7 +24,7 @@ import { ScriptedCaptureApi } from '../testing/capture_fakes';
 
 import type { CaptureLauncher } from './capture_launcher';
 import { captureLauncherProvider } from './capture_launcher';
-import { savedOnPhoneText, startFailedText } from './capture_messages';
+import { cameraStillBlockedText, savedOnPhoneText, startFailedText } from './capture_messages';
 import { CaptureOutcome } from './capture_outcome';
 import type { PreflightBlock } from './capture_preflight';
 import { capturePreflightProvider } from './capture_preflight';
@@ -152,6 +152,47 @@ describe('what the card shows', () => {
       await act(drain);
       expect(api.calls.length).toBe(before + 1);
     }
+  });
+});
+
+describe('a camera the driver refused', () => {
+  async function refusedAtStart(): Promise<void> {
+    preflight = 'camera';
+    await open();
+    await startWithConsent();
+    expect(harness.byKey('capture-camera-needed')).not.toBeNull();
+    harness.click(harness.byKey('capture-open-settings'));
+    await act(drain);
+  }
+
+  it('opens the settings where the platform has them', async () => {
+    await refusedAtStart();
+    expect(fakes.permissions.settingsOpened).toBe(1);
+    expect(harness.byKey('camera-settings-steps')).toBeNull();
+    expect(harness.byKey('capture-open-settings')).not.toBeNull();
+  });
+
+  it('elsewhere shows the steps, and Try again asks once more until the camera is granted', async () => {
+    fakes.permissions.canOpenSettings = false;
+    fakes.permissions.answers.camera = 'permanentlyDenied';
+    await refusedAtStart();
+    const steps = harness.byKey('camera-settings-steps')?.querySelectorAll('li') ?? [];
+    expect([...steps].map((step) => step.textContent)).toEqual(fakes.permissions.cameraSettingsSteps);
+    expect(harness.byKey('capture-open-settings')).toBeNull();
+
+    harness.click(harness.byKey('capture-camera-retry'));
+    await act(drain);
+    expect(fakes.permissions.requests).toEqual([['camera', 'microphone']]);
+    expect(message()).toBe(cameraStillBlockedText);
+    expect(harness.byKey('capture-camera-needed')).not.toBeNull();
+
+    fakes.permissions.answers.camera = 'granted';
+    harness.click(harness.byKey('capture-camera-retry'));
+    await act(drain);
+    expect(harness.byKey('capture-camera-needed')).toBeNull();
+    expect(message()).toBeUndefined();
+    expect(harness.byKey('capture-start')).not.toBeNull();
+    expect(api.calls).toEqual(['state']);
   });
 });
 

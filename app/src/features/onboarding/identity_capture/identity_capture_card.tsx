@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { useNavigator } from '../../../core/router/use_navigator';
+import { CameraSettingsSteps, useCameraSettings } from '../../../core/ui/camera_settings';
 import { Icon } from '../../../core/ui/icons';
 import { useScreenContext } from '../../../core/ui/screen_context';
 import { platform } from '../../../platform';
@@ -61,22 +62,36 @@ export function needsStart(view: CaptureCardView): boolean {
   return !view.pending && capture.latestStatus !== 'submitted' && capture.required && capture.available;
 }
 
-function CameraNeeded(): ReactNode {
-  const open = useWatch(appSettingsOpenerProvider);
+function CameraNeeded({ card }: { card: CardState }): ReactNode {
+  const settings = useCameraSettings(useWatch(appSettingsOpenerProvider));
   return (
     <div className={styles.cameraBox} data-key="capture-camera-needed">
       <p className={styles.cameraHeading}>Camera permission needed</p>
       <p className={styles.text}>
         Allow the camera for Calvanto Driver in your phone settings, then come back and start the check.
       </p>
-      <button
-        type="button"
-        className={styles.outlined}
-        data-key="capture-open-settings"
-        onClick={() => void open().catch(() => false)}
-      >
-        <Icon name="settings" /> Open settings
-      </button>
+      {settings.stepsShown ? (
+        <>
+          <CameraSettingsSteps />
+          <button
+            type="button"
+            className={styles.outlined}
+            data-key="capture-camera-retry"
+            onClick={() => void card.askForCameraAgain()}
+          >
+            <Icon name="refresh" /> Try again
+          </button>
+        </>
+      ) : (
+        <button
+          type="button"
+          className={styles.outlined}
+          data-key="capture-open-settings"
+          onClick={settings.open}
+        >
+          <Icon name="settings" /> Open settings
+        </button>
+      )}
     </div>
   );
 }
@@ -154,7 +169,7 @@ function Body({
         <p className={styles.text} data-key={lead.key}>
           {lead.text}
         </p>
-        {view.cameraNeeded ? <CameraNeeded /> : null}
+        {view.cameraNeeded ? <CameraNeeded card={card} /> : null}
         <StartControl card={card} view={view} />
       </>
     );

@@ -19,12 +19,13 @@ import { CaptureDelivery } from './capture_delivery';
 import { captureLauncherProvider } from './capture_launcher';
 import {
   cameraBlockedText,
+  cameraStillBlockedText,
   messageFor,
   offlineText,
   startFailedText,
   startRefusalText,
 } from './capture_messages';
-import { capturePreflightProvider } from './capture_preflight';
+import { cameraGranted, capturePreflightProvider } from './capture_preflight';
 import type { CaptureState } from './identity_capture_api';
 import { identityCaptureApiProvider } from './identity_capture_api';
 import type { PendingCapture } from './pending_capture_store';
@@ -170,6 +171,13 @@ export class IdentityCaptureCardState {
       if (this.shown) this.update({ starting: false });
     }
     if (finished && this.shown) await this.refresh();
+  }
+
+  /** After the driver allowed the camera by hand: asks once more; the camera box goes once it is granted. */
+  async askForCameraAgain(): Promise<void> {
+    const granted = await cameraGranted();
+    if (!this.shown) return;
+    this.update(granted ? { cameraNeeded: false, message: undefined } : { message: cameraStillBlockedText });
   }
 
   async uploadPhoto(file: PickedImage): Promise<void> {
