@@ -43,6 +43,59 @@ test('a navigation off the vendor domains ends the check, which the server learn
   expect((attempt?.diagnostic?.blockedHosts as string[] | undefined)?.length).toBe(1);
 });
 
+/** Plays a browser in which this site's camera is blocked until `allowCamera` (the driver's site settings). */
+async function blockCamera(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const state = window as unknown as { cameraBlocked: boolean };
+    state.cameraBlocked = true;
+    const media = navigator.mediaDevices;
+    const getUserMedia = media.getUserMedia.bind(media);
+    media.getUserMedia = (constraints) =>
+      state.cameraBlocked
+        ? Promise.reject(new DOMException('Permission denied', 'NotAllowedError'))
+        : getUserMedia(constraints);
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (descriptor) =>
+      state.cameraBlocked && (descriptor.name as string) === 'camera'
+        ? Promise.resolve({ state: 'denied' } as PermissionStatus)
+        : query(descriptor);
+  });
+}
+
+const allowCamera = (page: Page) =>
+  page.evaluate(() => {
+    (window as unknown as { cameraBlocked: boolean }).cameraBlocked = false;
+  });
+
+test('a camera blocked in the browser: the card shows how to allow it for this site, and Try again asks again', async ({
+  page,
+  request,
+}) => {
+  const dev = new DevApi(request);
+  await blockCamera(page);
+  const phone = await applicant(page, dev);
+  await page.locator('[data-key^="consent-"] input').first().check();
+  await byKey(page, 'capture-start').click();
+  await expect(byKey(page, 'capture-camera-needed')).toBeVisible();
+  await byKey(page, 'capture-open-settings').click();
+  const steps = byKey(page, 'camera-settings-steps');
+  await expect(steps).toBeInViewport();
+  await expect(steps).toContainText('lock icon');
+  await expect(steps).toContainText('Site settings');
+  await expect(steps).toContainText('Camera');
+
+  await byKey(page, 'capture-camera-retry').click();
+  await expect(cardMessage(page)).toHaveText(
+    'The camera is still blocked. Follow the steps above, then tap Try again.',
+  );
+  await allowCamera(page);
+  await byKey(page, 'capture-camera-retry').click();
+  await expect(byKey(page, 'capture-camera-needed')).toBeHidden();
+  await expect(byKey(page, 'capture-start')).toBeEnabled();
+  // Nothing was spent on the refusals.
+  expect(await dev.faceCheckAttempts(phone)).toEqual([]);
+});
+
 test.describe('with the world held still @isolated', () => {
   test.afterEach(async ({ request }) => {
     const dev = new DevApi(request);

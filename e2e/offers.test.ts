@@ -192,3 +192,50 @@ test('an offer the rider withdraws leaves the screen, and the home screen return
   const answered = (await dev.log(since)).filter((e) => e.path.startsWith(`/api/drivers/offers/${tripId}/`));
   expect(answered).toEqual([]);
 });
+
+/** Keeps the path of each sound the page plays, once the browser has let it start. */
+async function recordSounds(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const played: string[] = [];
+    (window as unknown as { soundsPlayed: string[] }).soundsPlayed = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      return play.call(this).then(() => void played.push(new URL(this.src).pathname));
+    };
+  });
+}
+
+const soundsPlayed = (page: Page) =>
+  page.evaluate(() => (window as unknown as { soundsPlayed: string[] }).soundsPlayed);
+
+test('after a reload an offer waits silent behind "Tap to turn on offer sounds", and one tap sounds it', async ({
+  page,
+  request,
+}) => {
+  const dev = new DevApi(request);
+  await recordSounds(page);
+  const phone = await onlineDriver(page, dev);
+  const located = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/drivers/location',
+  );
+  // Resumed online without a tap: the browser would swallow the alert, so the home screen asks for one.
+  await page.reload();
+  await expect(page.getByText('You are online', { exact: true })).toBeVisible();
+  const strip = page.getByRole('button', { name: 'Tap to turn on offer sounds' });
+  await expect(strip).toBeInViewport();
+  await located;
+
+  await dev.ride({ driverPhone: phone, expiresIn: 60 });
+  const offer = offerScreen(page);
+  await expect(offer.getByRole('heading', { name: 'New Ride Request' })).toBeVisible();
+  await expect(offer.getByRole('button', { name: 'Tap to turn on offer sounds' })).toBeInViewport();
+  expect(await soundsPlayed(page)).toEqual([]);
+
+  await offer.getByRole('button', { name: 'Tap to turn on offer sounds' }).click();
+  await expect.poll(() => soundsPlayed(page)).toEqual(['/images/alert.mp3']);
+  await expect(strip).toHaveCount(0);
+  await offer.getByRole('button', { name: 'Decline' }).click();
+  await expect(page.getByText('You are online', { exact: true })).toBeVisible();
+  await expect(strip).toHaveCount(0);
+  expect(await soundsPlayed(page)).toEqual(['/images/alert.mp3']);
+});
