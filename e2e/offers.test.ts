@@ -193,27 +193,42 @@ test('an offer the rider withdraws leaves the screen, and the home screen return
   expect(answered).toEqual([]);
 });
 
-/** Keeps the path of each sound the page plays, once the browser has let it start. */
-async function recordSounds(page: Page): Promise<void> {
+/**
+ * Plays a phone's browser, which refuses sound until the driver's first tap on the page, and keeps the path
+ * of each sound it let start. Played here because the test's own page scripts count as taps to Chromium.
+ */
+async function phoneSounds(page: Page): Promise<string[]> {
+  const played: string[] = [];
+  await page.exposeFunction('soundPlayed', (path: string) => played.push(path));
   await page.addInitScript(() => {
-    const played: string[] = [];
-    (window as unknown as { soundsPlayed: string[] }).soundsPlayed = played;
+    const told = window as unknown as { soundPlayed: (path: string) => void };
+    let touched = false;
+    for (const type of ['click', 'keydown']) {
+      window.addEventListener(type, (event) => (touched ||= event.isTrusted), { capture: true });
+    }
+    Object.defineProperty(navigator, 'userActivation', {
+      value: {
+        get hasBeenActive() {
+          return touched;
+        },
+      },
+    });
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      return play.call(this).then(() => void played.push(new URL(this.src).pathname));
+      if (!touched)
+        return Promise.reject(new DOMException('The user has not touched the page', 'NotAllowedError'));
+      return play.call(this).then(() => told.soundPlayed(new URL(this.src).pathname));
     };
   });
+  return played;
 }
-
-const soundsPlayed = (page: Page) =>
-  page.evaluate(() => (window as unknown as { soundsPlayed: string[] }).soundsPlayed);
 
 test('after a reload an offer waits silent behind "Tap to turn on offer sounds", and one tap sounds it', async ({
   page,
   request,
 }) => {
   const dev = new DevApi(request);
-  await recordSounds(page);
+  const played = await phoneSounds(page);
   const phone = await onlineDriver(page, dev);
   const located = page.waitForResponse(
     (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/drivers/location',
@@ -229,13 +244,13 @@ test('after a reload an offer waits silent behind "Tap to turn on offer sounds",
   const offer = offerScreen(page);
   await expect(offer.getByRole('heading', { name: 'New Ride Request' })).toBeVisible();
   await expect(offer.getByRole('button', { name: 'Tap to turn on offer sounds' })).toBeInViewport();
-  expect(await soundsPlayed(page)).toEqual([]);
+  expect(played).toEqual([]);
 
   await offer.getByRole('button', { name: 'Tap to turn on offer sounds' }).click();
-  await expect.poll(() => soundsPlayed(page)).toEqual(['/images/alert.mp3']);
+  await expect.poll(() => played).toEqual(['/images/alert.mp3']);
   await expect(strip).toHaveCount(0);
   await offer.getByRole('button', { name: 'Decline' }).click();
   await expect(page.getByText('You are online', { exact: true })).toBeVisible();
   await expect(strip).toHaveCount(0);
-  expect(await soundsPlayed(page)).toEqual(['/images/alert.mp3']);
+  expect(played).toEqual(['/images/alert.mp3']);
 });

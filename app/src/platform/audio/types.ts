@@ -25,8 +25,8 @@ export interface AudioPlayer {
 export interface AudioPlatform {
   createPlayer(): AudioPlayer;
   /**
-   * Whether sound may play now. A browser refuses it until the driver has touched the page (after a
-   * reload too); the first tap unlocks it for as long as the page stays.
+   * Whether sound is known to be allowed: a browser may refuse it until the driver has touched the page
+   * (also after a reload); the first tap, or a playback the browser let begin, unlocks it for good.
    */
   soundUnlocked(): boolean;
   /** Call from a tap of the driver: sound may play from then on. */

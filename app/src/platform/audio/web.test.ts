@@ -106,6 +106,17 @@ describe('WebAudioPlatform unlocking sound', () => {
     expect(audio.soundUnlocked()).toBe(unlocked);
   });
 
+  it('unlocks once the browser lets a playback begin, as after a reload it may', async () => {
+    const { play } = spyOnAudio();
+    const { audio, unlocks } = platformOn(false);
+    play.mockRejectedValueOnce(new DOMException('no', 'NotAllowedError'));
+    await expect(audio.createPlayer().play('images/alert.mp3')).rejects.toThrow('no');
+    expect(audio.soundUnlocked()).toBe(false);
+    await audio.createPlayer().play('images/alert.mp3');
+    expect(audio.soundUnlocked()).toBe(true);
+    expect(unlocks()).toBe(1);
+  });
+
   it('unlocks when told from a tap, without waiting for the page', () => {
     const { audio, unlocks } = platformOn(false);
     audio.unlock();

@@ -11,7 +11,11 @@ export class WebAudioPlayer implements AudioPlayer {
   private readonly completions = new ListenerSet<void>();
   readonly onComplete = this.completions.subscribe;
 
-  constructor(private readonly page: Document = document) {}
+  /** `onPlaying`: told each time the browser let a playback begin. */
+  constructor(
+    private readonly page: Document = document,
+    private readonly onPlaying: () => void = () => {},
+  ) {}
 
   async play(source: string): Promise<void> {
     if (this.released) return;
@@ -19,6 +23,7 @@ export class WebAudioPlayer implements AudioPlayer {
     // A full URL stays as it is; a packaged file is found from the page's address.
     element.src = new URL(source, this.page.baseURI).href;
     await element.play();
+    this.onPlaying();
   }
 
   pause(): void {
@@ -74,7 +79,8 @@ export class WebAudioPlatform implements AudioPlatform {
   }
 
   createPlayer(): AudioPlayer {
-    return new WebAudioPlayer();
+    // A playback the browser let begin proves sound allowed (Chrome keeps a tap across a reload).
+    return new WebAudioPlayer(document, () => this.unlock());
   }
 
   soundUnlocked(): boolean {
