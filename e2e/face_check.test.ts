@@ -85,9 +85,10 @@ test('a camera blocked in the browser: the card shows how to allow it for this s
   await expect(steps).toContainText('Camera');
 
   await byKey(page, 'capture-camera-retry').click();
-  await expect(cardMessage(page)).toHaveText(
+  await expect(byKey(page, 'capture-camera-still-blocked')).toHaveText(
     'The camera is still blocked. Follow the steps above, then tap Try again.',
   );
+  await expect(byKey(page, 'capture-camera-still-blocked')).toBeInViewport();
   await allowCamera(page);
   await byKey(page, 'capture-camera-retry').click();
   await expect(byKey(page, 'capture-camera-needed')).toBeHidden();

@@ -183,7 +183,7 @@ describe('a camera the driver refused', () => {
     harness.click(harness.byKey('capture-camera-retry'));
     await act(drain);
     expect(fakes.permissions.requests).toEqual([['camera', 'microphone']]);
-    expect(message()).toBe(cameraStillBlockedText);
+    expect(harness.byKey('capture-camera-still-blocked')?.textContent).toBe(cameraStillBlockedText);
     expect(harness.byKey('capture-camera-needed')).not.toBeNull();
 
     fakes.permissions.answers.camera = 'granted';

@@ -6,6 +6,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '../../../core/router/use_navigator';
 import { CameraSettingsSteps, useCameraSettings } from '../../../core/ui/camera_settings';
 import { Icon } from '../../../core/ui/icons';
+import { useMounted } from '../../../core/ui/use_mounted';
 import { useScreenContext } from '../../../core/ui/screen_context';
 import { platform } from '../../../platform';
 import { provider, useContainer, useWatch } from '../../../platform/state';
@@ -13,7 +14,12 @@ import { BiometricConsentSection } from '../live_photo/biometric_consent_section
 import { onboardingProvider } from '../providers/onboarding_notifier';
 import { DocUploadTile } from '../widgets/doc_upload_tile';
 
-import { captureRateLimitedMessage, limitTexts, startFailedText } from './capture_messages';
+import {
+  cameraStillBlockedText,
+  captureRateLimitedMessage,
+  limitTexts,
+  startFailedText,
+} from './capture_messages';
 import styles from './identity_capture_card.module.css';
 import type { CaptureCardView, IdentityCaptureCardState as CardState } from './identity_capture_card_state';
 import { IdentityCaptureCardState } from './identity_capture_card_state';
@@ -64,6 +70,12 @@ export function needsStart(view: CaptureCardView): boolean {
 
 function CameraNeeded({ card }: { card: CardState }): ReactNode {
   const settings = useCameraSettings(useWatch(appSettingsOpenerProvider));
+  const [stillBlocked, setStillBlocked] = useState(false);
+  const mounted = useMounted();
+  const askAgain = async () => {
+    const granted = await card.askForCameraAgain();
+    if (mounted()) setStillBlocked(!granted);
+  };
   return (
     <div className={styles.cameraBox} data-key="capture-camera-needed">
       <p className={styles.cameraHeading}>Camera permission needed</p>
@@ -77,10 +89,15 @@ function CameraNeeded({ card }: { card: CardState }): ReactNode {
             type="button"
             className={styles.outlined}
             data-key="capture-camera-retry"
-            onClick={() => void card.askForCameraAgain()}
+            onClick={() => void askAgain()}
           >
             <Icon name="refresh" /> Try again
           </button>
+          {stillBlocked ? (
+            <p className={styles.text} data-key="capture-camera-still-blocked" role="status">
+              {cameraStillBlockedText}
+            </p>
+          ) : null}
         </>
       ) : (
         <button

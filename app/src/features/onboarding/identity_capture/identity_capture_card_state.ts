@@ -19,7 +19,6 @@ import { CaptureDelivery } from './capture_delivery';
 import { captureLauncherProvider } from './capture_launcher';
 import {
   cameraBlockedText,
-  cameraStillBlockedText,
   messageFor,
   offlineText,
   startFailedText,
@@ -173,11 +172,11 @@ export class IdentityCaptureCardState {
     if (finished && this.shown) await this.refresh();
   }
 
-  /** After the driver allowed the camera by hand: asks once more; the camera box goes once it is granted. */
-  async askForCameraAgain(): Promise<void> {
+  /** After the driver allowed the camera by hand: asks once more; true, and the camera box goes, once granted. */
+  async askForCameraAgain(): Promise<boolean> {
     const granted = await cameraGranted();
-    if (!this.shown) return;
-    this.update(granted ? { cameraNeeded: false, message: undefined } : { message: cameraStillBlockedText });
+    if (granted && this.shown) this.update({ cameraNeeded: false, message: undefined });
+    return granted;
   }
 
   async uploadPhoto(file: PickedImage): Promise<void> {
