@@ -16,8 +16,9 @@ import type { IceMessage } from './call_messages';
 import type { TurnCredentials } from './turn_credentials';
 import { turnCredentials } from './turn_credentials';
 
-/** Long enough for any call; the relay refuses the credentials afterwards. */
-export const turnCredentialSeconds = 4 * 60 * 60;
+/** Long enough to reach the relay at a call's start: an allocation made outlives them, while a leaked pair
+ * opens no new one for long. */
+export const turnCredentialSeconds = 5 * 60;
 /** Candidates relayed per side of one call; a real call gathers a handful. */
 export const maxIcePerSide = 100;
 
@@ -75,12 +76,17 @@ export class CallService {
     this.relayUrls = urls;
   }
 
-  /** Relay credentials for the driver while a call of the trip rings or runs; another driver's trip is not
-   * found. */
+  /** Relay credentials for the driver while a call of the trip rings or runs and the trip has not ended;
+   * another driver's trip is not found. */
   async turnFor(driverId: string, tripId: string): Promise<TurnAnswer> {
-    await tripOfDriver(this.deps.db, driverId, tripId);
+    const trip = await tripOfDriver(this.deps.db, driverId, tripId);
     const call = this.byTrip.get(tripId);
-    if (call === undefined || call.driverId !== driverId || this.relayUrls === undefined) {
+    if (
+      call === undefined ||
+      call.driverId !== driverId ||
+      this.relayUrls === undefined ||
+      !isActiveStatus(trip.status)
+    ) {
       return { available: false };
     }
     return { available: true, urls: this.relayUrls, ...this.credentialsFor(driverId) };
@@ -174,7 +180,7 @@ export class CallService {
     call.ringTimer = setTimeout(() => this.ringOut(call), this.deps.ringMs);
     this.bySession.set(call.sessionId, call);
     this.byTrip.set(call.tripId, call);
-    answer({ sessionId: call.sessionId, turn: { urls, ...this.credentialsFor(`rider-${trip.id}`) } });
+    answer({ sessionId: call.sessionId, turn: { urls, ...this.credentialsFor(`rider-${call.sessionId}`) } });
     this.deps.sockets.sendToDriver(driverId, 'call:incoming', { sessionId: call.sessionId });
   }
 

@@ -138,8 +138,32 @@ describe('placing a call', () => {
     const expiresAt = new Date(t.ctx.now().getTime() + turnCredentialSeconds * 1000);
     expect(placed.turn).toEqual({
       urls: relay,
-      ...turnCredentials(t.ctx.calls.turnSecret, `rider-${s.tripId}`, expiresAt),
+      ...turnCredentials(t.ctx.calls.turnSecret, `rider-${placed.sessionId}`, expiresAt),
     });
+  });
+
+  it('gives the rider relay credentials of each call that live minutes, not hours', async () => {
+    const s = await scene();
+    const first = await place(s.rider);
+    s.rider.emit('call:ended', { sessionId: first.sessionId });
+    await nextEvent(s.phone, 'call:ended');
+    const second = await place(s.rider);
+    expect(second.turn?.username).not.toBe(first.turn?.username);
+    const expiry = Number(second.turn?.username.split(':')[0]) * 1000;
+    expect(expiry - t.ctx.now().getTime()).toBeLessThanOrEqual(10 * 60 * 1000);
+  });
+
+  it('refuses a call, and the driver relay credentials for one ringing, once the trip is cancelled', async () => {
+    const s = await scene();
+    await ringing(s);
+    const cancelled = await t.app.inject({
+      method: 'POST',
+      url: `/api/dev/rides/${s.tripId}/cancel`,
+      payload: {},
+    });
+    expect(cancelled.statusCode).toBe(200);
+    expect((await turnOf(s.driver, s.tripId)).json()).toEqual({ available: false });
+    expect(await place(s.rider)).toEqual({ error: callTexts.noDriver });
   });
 
   it('refuses a second call of the same trip while one rings', async () => {
