@@ -198,6 +198,69 @@ describe('placing a call', () => {
   });
 });
 
+describe('a call that rang before the trip screen heard calls', () => {
+  const routeOf = (s: Scene) => tripCall(t, s.driver, 'GET', `/trips/${s.tripId}/route`);
+
+  it('rings again, with the rider’s offer and candidates, when the trip screen asks for the route', async () => {
+    const s = await scene();
+    const sessionId = await ringing(s);
+    const lastIce = nextEvent(s.phone, 'call:ice');
+    s.rider.emit('call:offer', { sessionId, sdp: offerSdp });
+    s.rider.emit('call:ice', { sessionId, candidate });
+    await lastIce;
+    // The trip screen's handlers, registered after all of that went out.
+    const late = await driverSocket(s.driver);
+    const seen = record(late, ['call:incoming', 'call:offer', 'call:ice']);
+    const offered = nextEvent(late, 'call:ice');
+    expect((await routeOf(s)).statusCode).toBe(200);
+    await offered;
+    expect(seen).toEqual([
+      { event: 'call:incoming', payload: { sessionId } },
+      { event: 'call:offer', payload: { sessionId, sdp: offerSdp } },
+      { event: 'call:ice', payload: { sessionId, candidate } },
+    ]);
+  });
+
+  it.each([
+    ['answered', 'call:accept'],
+    ['refused', 'call:reject'],
+  ])('does not ring again once %s', async (_name, event) => {
+    const s = await scene();
+    const sessionId = await ringing(s);
+    const told = nextEvent(s.rider, event);
+    s.phone.emit(event, { sessionId });
+    await told;
+    const seen = record(s.phone, ['call:incoming', 'call:offer', 'call:ice']);
+    expect((await routeOf(s)).statusCode).toBe(200);
+    // A marker after the route's answer: the rider's next candidate reaches an answered call only.
+    if (event === 'call:accept') {
+      const ice = nextEvent(s.phone, 'call:ice');
+      s.rider.emit('call:ice', { sessionId, candidate });
+      await ice;
+      expect(seen.map(({ event: name }) => name)).toEqual(['call:ice']);
+    } else {
+      const next = await ringing(s);
+      expect(seen).toEqual([{ event: 'call:incoming', payload: { sessionId: next } }]);
+    }
+  });
+
+  it('rings no other driver’s call', async () => {
+    const s = await scene();
+    await ringing(s);
+    const other = await onlineDriver(t, phoneB, { lat: 9.05, lng: 7.49 });
+    const otherPhone = await driverSocket(other);
+    const seen = record(otherPhone, ['call:incoming']);
+    expect((await tripCall(t, other, 'GET', `/trips/${s.tripId}/route`)).statusCode).toBe(404);
+    const own = await acceptedTrip(t, other);
+    expect((await tripCall(t, other, 'GET', `/trips/${own.tripId}/route`)).statusCode).toBe(200);
+    // A call of the other driver's own trip comes after anything the route asks could have sent.
+    const incoming = nextEvent(otherPhone, 'call:incoming');
+    const placed = await place(await riderSocket(own.tripId));
+    await incoming;
+    expect(seen).toEqual([{ event: 'call:incoming', payload: { sessionId: placed.sessionId } }]);
+  });
+});
+
 describe('GET /trips/{id}/call/turn', () => {
   it('answers credentials for the driver only while a call rings or runs', async () => {
     const s = await scene();
