@@ -43,11 +43,12 @@ describe('access', () => {
     try {
       const sms = (headers: Record<string, string>) =>
         guarded.app.inject({ method: 'GET', url: '/api/dev/sms?phone=08031234567', headers });
-      for (const headers of [
+      const refusedHeaders: Record<string, string>[] = [
         {},
         { [devTokenHeader]: 'x'.repeat(43) },
         { [devTokenHeader]: token.slice(1) },
-      ]) {
+      ];
+      for (const headers of refusedHeaders) {
         const refused = await sms(headers);
         expect(refused.statusCode).toBe(403);
         expect(refused.json().error).toContain(devTokenHeader);
