@@ -24,7 +24,7 @@ export const relayHost = '127.0.0.2';
 /** Loopback, private, shared, link-local (and so cloud metadata), reserved and multicast ranges. IPv4 only:
  * the relay address is IPv4, so no IPv6 peer can be reached (and coturn matches IPv6 ranges against IPv4
  * peers too). */
-export const deniedPeerRanges = [
+const deniedPeerRanges = [
   '0.0.0.0-0.255.255.255',
   '10.0.0.0-10.255.255.255',
   '100.64.0.0-100.127.255.255',
@@ -113,23 +113,20 @@ async function leftoverOf(pidFile: string): Promise<number | undefined> {
   return ours ? pid : undefined;
 }
 
-/** Ends the coturn that a run killed outright left behind, holding its port. */
-export async function endLeftoverTurnServer(workDir: string, log: FastifyBaseLogger): Promise<void> {
+/** Ends the coturn that a run killed outright left behind, holding its port: asked, then forced. */
+async function endLeftover(workDir: string, log: FastifyBaseLogger): Promise<void> {
   const pidFile = path.join(workDir, pidFileName);
   const pid = await leftoverOf(pidFile);
-  if (pid !== undefined) {
-    log.warn({ pid }, 'ending the TURN server an earlier run left running');
-    const signal = (name: NodeJS.Signals): void => {
-      try {
-        process.kill(pid, name);
-      } catch {
-        // Gone already.
-      }
-    };
-    signal('SIGTERM');
+  if (pid !== undefined) log.warn({ pid }, 'ending the TURN server an earlier run left running');
+  for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
+    if (pid === undefined || (await leftoverOf(pidFile)) === undefined) break;
+    try {
+      process.kill(pid, signal);
+    } catch {
+      break; // Gone already.
+    }
     const deadline = Date.now() + stopWithinMs;
-    while ((await leftoverOf(pidFile)) !== undefined) {
-      if (Date.now() > deadline) signal('SIGKILL');
+    while (Date.now() < deadline && (await leftoverOf(pidFile)) !== undefined) {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
@@ -227,7 +224,7 @@ export async function startTurnServer(options: TurnServerOptions): Promise<TurnS
   const dir = options.workDir;
   await mkdir(dir, { recursive: true, mode: 0o700 });
   await chmod(dir, 0o700);
-  await endLeftoverTurnServer(dir, options.log);
+  await endLeftover(dir, options.log);
   const port = await freeTurnPort(options.preferredPort);
   const config = path.join(dir, 'turnserver.conf');
   await writeFile(config, `static-auth-secret=${options.secret}\n`, { mode: 0o600 });

@@ -8,8 +8,9 @@ import type { DevState } from './dev_state';
 import { createDevState } from './dev_state';
 import { loggedBody } from './request_log';
 import { riderPageRoutes } from './rider_page';
-export { devTokenFile, devTokenHeader, loadOrCreateDevToken } from './dev_token';
 import { devRoutes } from './routes';
+
+export { devTokenFile, devTokenHeader, loadOrCreateDevToken } from './dev_token';
 
 export interface DevToolsOptions {
   /** Wanted on every request of the control API (tests that build the server in-process go without). */

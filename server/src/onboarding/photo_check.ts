@@ -52,7 +52,7 @@ interface Running extends Waiting {
 
 /** The worker's code, found from this file whatever the working folder: a built server has it built beside
  * its own; run from the sources (tests, through tsx), it is TypeScript, loaded through tsx in its thread. */
-export function workerBootstrap(moduleUrl: string): string {
+function workerBootstrap(moduleUrl: string): string {
   if (!moduleUrl.endsWith('.ts'))
     return `import(${JSON.stringify(new URL('./photo_decoder.js', moduleUrl).href)});`;
   const decoderUrl = new URL('./photo_decoder.ts', moduleUrl).href;
