@@ -20,7 +20,9 @@ let token: string | undefined;
 
 /** The header the dev control API wants: the token the server keeps in its data folder. */
 export function devHeaders(): Record<string, string> {
-  token ??= readFileSync(join(process.env.E2E_DATA_DIR ?? '', 'dev-token'), 'utf8').trim();
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (dataDir === undefined) throw new Error('E2E_DATA_DIR is unset: playwright.config.ts sets it.');
+  token ??= readFileSync(join(dataDir, 'dev-token'), 'utf8').trim();
   return { 'x-dev-token': token };
 }
 
