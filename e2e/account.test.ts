@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
-import { DevApi } from './support/dev_api';
+import { DevApi, devHeaders } from './support/dev_api';
 import {
   accountSheet,
   byKey,
@@ -271,9 +271,11 @@ test.describe('with the dev tools breaking the API for everyone @isolated', () =
 
     // A is offline on the server: a new ride for A reaches no one, least of all this page.
     const refused = await request.post('/api/dev/rides', {
+      headers: devHeaders(),
       data: { driverPhone: phoneA, pickup: { lat: 6.45, lng: 3.47, address: 'Lekki' }, via: 'both' },
     });
     expect(refused.status()).toBeGreaterThanOrEqual(400);
+    expect(refused.status()).not.toBe(403);
     await expect(page.getByText('New Ride Request')).toHaveCount(0);
 
     const fromB = (await dev.log(since)).filter((e) => e.path.startsWith('/api/drivers/'));

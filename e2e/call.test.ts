@@ -16,7 +16,8 @@ import {
 } from './support/call';
 import { takeTrip } from './support/chat';
 import { DevApi } from './support/dev_api';
-import { byKey } from './support/driving';
+import { byKey, lekki, signInActiveDriver } from './support/driving';
+import { goOnline } from './support/home';
 
 test.use({ permissions: ['geolocation', 'microphone'] });
 
@@ -73,6 +74,45 @@ test('an answered call connects through the relay with sound both ways, and the 
   await expect(callCard(page)).toHaveCount(0);
   await expect.poll(() => rider.phase()).toBe('ended');
   await expect.poll(async () => (await driverCallStats(page))?.connectionState).toBe('closed');
+  await rider.close();
+});
+
+test('a call placed right after the accept, before the trip screen hears calls, rings there and connects', async ({
+  page,
+  request,
+  browser,
+}) => {
+  const dev = new DevApi(request);
+  await watchPeerConnections(page);
+  const phone = await signInActiveDriver(page, dev);
+  await goOnline(page);
+  const { tripId } = await dev.ride({ driverPhone: phone, pickup: lekki, via: 'socket' });
+  const rider = await RiderPhone.open(browser, baseURL, tripId);
+  // The trip screen's code arrives only once the rider has called: the call rings before it can listen.
+  let screenAsked = false;
+  let release = (): void => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/navigation_screen-[\w-]+\.js$/, async (route) => {
+    screenAsked = true;
+    await held;
+    await route.continue();
+  });
+  await expect(page.getByText('New Ride Request')).toBeVisible();
+  await page.getByRole('button', { name: 'Accept' }).click();
+  await expect.poll(() => screenAsked).toBe(true);
+  expect((await rider.call()).error, 'the rider could not call').toBeNull();
+  release();
+
+  await expect(callStatus(page)).toHaveText('Incoming call · Your rider');
+  await byKey(page, 'call-accept').click();
+  await expect(callStatus(page)).toHaveText(/^On call · \d\d:\d\d$/, { timeout: 15_000 });
+  await expect
+    .poll(async () => [(await driverCallStats(page))?.selectedLocalType, (await rider.state()).phase], {
+      timeout: 15_000,
+    })
+    .toEqual(['relay', 'connected']);
+  await byKey(page, 'call-end').click();
+  await expect(callCard(page)).toHaveCount(0);
   await rider.close();
 });
 

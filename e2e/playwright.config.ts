@@ -1,7 +1,13 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { defineConfig } from '@playwright/test';
 
 const port = Number(process.env.E2E_PORT ?? 8544);
 export const baseURL = `https://localhost:${port}`;
+// The server's data folder, made once by the runner: its workers inherit it and read the dev token there.
+process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'movara-e2e-'));
 
 export default defineConfig({
   testDir: '.',
@@ -44,6 +50,10 @@ export default defineConfig({
     timeout: 60_000,
     stdout: 'ignore',
     stderr: 'pipe',
-    env: { E2E_PORT: String(port), E2E_APP_DIR: process.env.E2E_APP_DIR ?? '../app/dist-e2e' },
+    env: {
+      E2E_PORT: String(port),
+      E2E_APP_DIR: process.env.E2E_APP_DIR ?? '../app/dist-e2e',
+      E2E_DATA_DIR: process.env.E2E_DATA_DIR,
+    },
   },
 });

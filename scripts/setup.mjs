@@ -1,9 +1,17 @@
 // Set-up shared by `npm start`, `npm test` and `npm run bench`: installs what is missing and builds the
-// app for a host when its build is missing or stale. Uses Node's own modules only, so it runs before install.
+// app for a host, and the server, when a build is missing or stale. Uses Node's own modules only, so it runs before install.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import {
+  copyFileSync,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -53,20 +61,26 @@ function* files(dir) {
   }
 }
 
-function appFingerprint(host) {
-  const hash = createHash('sha256').update(`host=${host}\n`);
-  const app = join(root, 'app');
-  const inputs = ['src', 'public', 'scripts', 'index.html', 'vite.config.ts', 'package.json'];
+/** What a build is made from: the files of a workspace's inputs (tests aside) and the lock file. */
+function fingerprint(workspace, inputs, extra) {
+  const hash = createHash('sha256').update(`${extra}\n`);
+  const base = join(root, workspace);
   for (const input of inputs) {
-    const path = join(app, input);
+    const path = join(base, input);
     const list = existsSync(path) && statSync(path).isDirectory() ? [...files(path)] : [path];
     for (const file of list) {
       if (!existsSync(file) || /\.test\.tsx?$/.test(file)) continue;
-      hash.update(relative(app, file)).update(readFileSync(file));
+      hash.update(relative(base, file)).update(readFileSync(file));
     }
   }
   hash.update(readFileSync(join(root, 'package-lock.json')));
+  hash.update(readFileSync(fileURLToPath(import.meta.url)));
   return hash.digest('hex');
+}
+
+function appFingerprint(host) {
+  const inputs = ['src', 'public', 'scripts', 'index.html', 'vite.config.ts', 'package.json'];
+  return fingerprint('app', inputs, `host=${host}`);
 }
 
 /** Builds the app into `outDir` for `host` (its API host is compiled in) unless that build is current. */
@@ -80,6 +94,50 @@ export function ensureAppBuilt(host, outDir, env = {}) {
     env: { ...process.env, ...env, VITE_API_HOST: host, APP_OUT_DIR: outDir },
   });
   writeFileSync(stamp, fingerprint);
+}
+
+export const serverDist = join(root, 'server', 'dist');
+
+// Browser scripts that the server's pages serve from beside their code.
+const servedScripts = ['src/vendors/identity_widget.js', 'src/dev/rider_call_page.js'];
+
+/**
+ * Builds the server into `outDir` as plain JavaScript: our sources bundled (the dev tools in a chunk of their
+ * own, loaded only when they are on), the packages left to node_modules, the photo check's worker beside the
+ * rest, and the scripts its pages serve.
+ */
+export function buildServer(outDir) {
+  const server = join(root, 'server');
+  rmSync(outDir, { recursive: true, force: true });
+  mustRun(
+    'npx',
+    [
+      'esbuild',
+      'main=src/main.ts',
+      'photo_decoder=src/onboarding/photo_decoder.ts',
+      '--bundle',
+      '--platform=node',
+      '--format=esm',
+      '--target=node20.19',
+      '--packages=external',
+      '--splitting',
+      '--sourcemap',
+      `--outdir=${outDir}`,
+      '--log-level=warning',
+    ],
+    { cwd: server },
+  );
+  for (const script of servedScripts) copyFileSync(join(server, script), join(outDir, basename(script)));
+}
+
+/** Builds the server into server/dist unless that build is current. */
+export function ensureServerBuilt() {
+  const stamp = join(serverDist, '.build-stamp');
+  const current = fingerprint('server', ['src', 'package.json', 'tsconfig.json'], 'server');
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === current) return;
+  console.log('Building the server…');
+  buildServer(serverDist);
+  writeFileSync(stamp, current);
 }
 
 function onPath(program) {

@@ -3,7 +3,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 
-import type { DevApi } from './dev_api';
+import type { DevApi, DevRequest } from './dev_api';
+import { devRequest } from './dev_api';
 import { byKey, lekki, signInActiveDriver } from './driving';
 import { goOnline } from './home';
 
@@ -35,10 +36,14 @@ export async function takeTrip(page: Page, dev: DevApi): Promise<TakenTrip> {
 
 /** The rider's side of a trip's chat. */
 export class RiderChat {
+  private readonly request: DevRequest;
+
   constructor(
-    private readonly request: APIRequestContext,
+    request: APIRequestContext,
     private readonly tripId: string,
-  ) {}
+  ) {
+    this.request = devRequest(request);
+  }
 
   private get path(): string {
     return `/api/dev/rides/${encodeURIComponent(this.tripId)}/chat`;

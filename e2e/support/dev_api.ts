@@ -1,5 +1,8 @@
 // The rest of the world, as the browser tests drive it: only through the server's dev control API.
-import type { APIRequestContext } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { APIRequestContext, APIResponse } from '@playwright/test';
 import { expect } from '@playwright/test';
 
 export interface LogEntry {
@@ -13,6 +16,29 @@ export interface LogEntry {
   body: unknown;
 }
 
+let token: string | undefined;
+
+/** The header the dev control API wants: the token the server keeps in its data folder. */
+export function devHeaders(): Record<string, string> {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (dataDir === undefined) throw new Error('E2E_DATA_DIR is unset: playwright.config.ts sets it.');
+  token ??= readFileSync(join(dataDir, 'dev-token'), 'utf8').trim();
+  return { 'x-dev-token': token };
+}
+
+type Options = { headers?: Record<string, string> };
+type Send = (url: string, options?: Options & Record<string, unknown>) => Promise<APIResponse>;
+export type DevRequest = Record<'get' | 'post' | 'patch' | 'delete', Send>;
+
+/** The request context with the dev token on every request. */
+export function devRequest(request: APIRequestContext): DevRequest {
+  const send =
+    (method: keyof DevRequest): Send =>
+    (url, options = {}) =>
+      request[method](url, { ...options, headers: { ...options.headers, ...devHeaders() } });
+  return { get: send('get'), post: send('post'), patch: send('patch'), delete: send('delete') };
+}
+
 let counter = 0;
 
 /** A Nigerian mobile number no other test uses. */
@@ -23,9 +49,13 @@ export function uniquePhone(): string {
 }
 
 export class DevApi {
-  constructor(private readonly request: APIRequestContext) {}
+  private readonly request: DevRequest;
 
-  private async json<T>(response: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {
+  constructor(request: APIRequestContext) {
+    this.request = devRequest(request);
+  }
+
+  private async json<T>(response: APIResponse): Promise<T> {
     expect(response.status(), await response.text()).toBeLessThan(400);
     return (await response.json()) as T;
   }

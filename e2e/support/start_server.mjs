@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'movara-e2e-'));
+const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'movara-e2e-'));
 const server = spawn(process.execPath, ['--import', 'tsx', resolve('../server/src/main.ts')], {
   stdio: 'inherit',
   env: {

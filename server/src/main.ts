@@ -64,11 +64,12 @@ async function main(): Promise<void> {
     ...settings.KYC_WEB_DOMAINS,
   ]);
   // The dev tools' code is loaded only when they are on.
-  const devTools = settings.DEV_TOOLS ? (await import('./dev/dev_tools')).mountDevTools : undefined;
+  const dev = settings.DEV_TOOLS ? await import('./dev/dev_tools') : undefined;
+  const devToken = dev && (await dev.loadOrCreateDevToken(settings.DATA_DIR));
   const { app, ctx, close } = await buildApp(settings, {
     https: tls,
     logger: { level: settings.LOG_LEVEL },
-    devTools,
+    devTools: dev && ((scope, context) => dev.mountDevTools(scope, context, { token: devToken })),
   });
   const turn = await startCallRelay(settings, ctx);
 
@@ -98,6 +99,11 @@ async function main(): Promise<void> {
   await waitUntilAnswering(settings, port, tls.cert);
   console.log(`Movara Driver is running at https://localhost:${port}`);
   if (turn !== undefined) console.log(`Calls relay through the TURN server on 127.0.0.1:${turn.port}.`);
+  if (dev !== undefined) {
+    console.log(
+      `The dev control API (/api/dev) wants the header "${dev.devTokenHeader}" with the token in ${dev.devTokenFile(settings.DATA_DIR)}.`,
+    );
+  }
   console.log(
     settings.DEV_TOOLS
       ? 'Sign in with the demo number 08000000001; sign-in codes appear in this console.'

@@ -12,12 +12,13 @@ import type { DriverSockets } from '../sockets/driver_sockets';
 import type { RiderRef, RiderSockets } from '../sockets/rider_sockets';
 import type { PlaceCallAnswer } from '../sockets/socket_events';
 import { findTrip, isActiveStatus, tripOfDriver } from '../trips/trip_store';
-import type { IceMessage } from './call_messages';
+import type { IceMessage, OfferMessage } from './call_messages';
 import type { TurnCredentials } from './turn_credentials';
 import { turnCredentials } from './turn_credentials';
 
-/** Long enough for any call; the relay refuses the credentials afterwards. */
-export const turnCredentialSeconds = 4 * 60 * 60;
+/** Long enough to reach the relay at a call's start: an allocation made outlives them, while a leaked pair
+ * opens no new one for long. */
+export const turnCredentialSeconds = 5 * 60;
 /** Candidates relayed per side of one call; a real call gathers a handful. */
 export const maxIcePerSide = 100;
 
@@ -38,6 +39,9 @@ interface Call {
   ringTimer: NodeJS.Timeout | undefined;
   iceFromDriver: number;
   iceFromRider: number;
+  /** What the rider has sent while it rings, for a driver's app that starts hearing calls late. */
+  offer: OfferMessage['sdp'] | undefined;
+  riderIce: IceMessage[];
 }
 
 export interface CallServiceDeps {
@@ -75,15 +79,35 @@ export class CallService {
     this.relayUrls = urls;
   }
 
-  /** Relay credentials for the driver while a call of the trip rings or runs; another driver's trip is not
-   * found. */
+  /** Relay credentials for the driver while a call of the trip rings or runs and the trip has not ended;
+   * another driver's trip is not found. */
   async turnFor(driverId: string, tripId: string): Promise<TurnAnswer> {
-    await tripOfDriver(this.deps.db, driverId, tripId);
+    const trip = await tripOfDriver(this.deps.db, driverId, tripId);
     const call = this.byTrip.get(tripId);
-    if (call === undefined || call.driverId !== driverId || this.relayUrls === undefined) {
+    if (
+      call === undefined ||
+      call.driverId !== driverId ||
+      this.relayUrls === undefined ||
+      !isActiveStatus(trip.status)
+    ) {
       return { available: false };
     }
     return { available: true, urls: this.relayUrls, ...this.credentialsFor(driverId) };
+  }
+
+  /**
+   * The driver's trip screen starts hearing calls just before it asks for the trip's route: a call that rang
+   * before (right after the accept, or before a reload) rings again, with what the rider has sent of it. An
+   * app that heard it already ignores the ring of a call it holds.
+   */
+  ringAgain(driverId: string, tripId: string): void {
+    const call = this.byTrip.get(tripId);
+    if (call === undefined || call.driverId !== driverId || call.state !== 'ringing') return;
+    const { sessionId } = call;
+    this.deps.sockets.sendToDriver(driverId, 'call:incoming', { sessionId });
+    if (call.offer !== undefined)
+      this.deps.sockets.sendToDriver(driverId, 'call:offer', { sessionId, sdp: call.offer });
+    for (const ice of call.riderIce) this.deps.sockets.sendToDriver(driverId, 'call:ice', ice);
   }
 
   /** Ends the ring timers (the sockets close with the server). */
@@ -103,13 +127,15 @@ export class CallService {
     riders.on('call:incoming', (from, _payload, ack) => this.place(from, ack));
     riders.on('call:offer', (from, offer) => {
       const call = this.riderCall(from, offer.sessionId);
-      if (call)
-        sockets.sendToDriver(call.driverId, 'call:offer', { sessionId: call.sessionId, sdp: offer.sdp });
+      if (call === undefined) return;
+      if (call.state === 'ringing') call.offer = offer.sdp;
+      sockets.sendToDriver(call.driverId, 'call:offer', { sessionId: call.sessionId, sdp: offer.sdp });
     });
     riders.on('call:ice', (from, ice) => {
       const call = this.riderCall(from, ice.sessionId);
       if (call === undefined || call.iceFromRider >= maxIcePerSide) return;
       call.iceFromRider += 1;
+      if (call.state === 'ringing') call.riderIce.push(relayedIce(call, ice));
       sockets.sendToDriver(call.driverId, 'call:ice', relayedIce(call, ice));
     });
     riders.on('call:ended', (from, ended) => {
@@ -170,11 +196,13 @@ export class CallService {
       ringTimer: undefined,
       iceFromDriver: 0,
       iceFromRider: 0,
+      offer: undefined,
+      riderIce: [],
     };
     call.ringTimer = setTimeout(() => this.ringOut(call), this.deps.ringMs);
     this.bySession.set(call.sessionId, call);
     this.byTrip.set(call.tripId, call);
-    answer({ sessionId: call.sessionId, turn: { urls, ...this.credentialsFor(`rider-${trip.id}`) } });
+    answer({ sessionId: call.sessionId, turn: { urls, ...this.credentialsFor(`rider-${call.sessionId}`) } });
     this.deps.sockets.sendToDriver(driverId, 'call:incoming', { sessionId: call.sessionId });
   }
 
@@ -197,6 +225,8 @@ export class CallService {
 
   private answered(call: Call): void {
     call.state = 'active';
+    call.offer = undefined;
+    call.riderIce = [];
     clearTimeout(call.ringTimer);
     call.ringTimer = undefined;
   }

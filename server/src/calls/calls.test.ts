@@ -138,8 +138,32 @@ describe('placing a call', () => {
     const expiresAt = new Date(t.ctx.now().getTime() + turnCredentialSeconds * 1000);
     expect(placed.turn).toEqual({
       urls: relay,
-      ...turnCredentials(t.ctx.calls.turnSecret, `rider-${s.tripId}`, expiresAt),
+      ...turnCredentials(t.ctx.calls.turnSecret, `rider-${placed.sessionId}`, expiresAt),
     });
+  });
+
+  it('gives the rider relay credentials of each call that live minutes, not hours', async () => {
+    const s = await scene();
+    const first = await place(s.rider);
+    s.rider.emit('call:ended', { sessionId: first.sessionId });
+    await nextEvent(s.phone, 'call:ended');
+    const second = await place(s.rider);
+    expect(second.turn?.username).not.toBe(first.turn?.username);
+    const expiry = Number(second.turn?.username.split(':')[0]) * 1000;
+    expect(expiry - t.ctx.now().getTime()).toBeLessThanOrEqual(10 * 60 * 1000);
+  });
+
+  it('refuses a call, and the driver relay credentials for one ringing, once the trip is cancelled', async () => {
+    const s = await scene();
+    await ringing(s);
+    const cancelled = await t.app.inject({
+      method: 'POST',
+      url: `/api/dev/rides/${s.tripId}/cancel`,
+      payload: {},
+    });
+    expect(cancelled.statusCode).toBe(200);
+    expect((await turnOf(s.driver, s.tripId)).json()).toEqual({ available: false });
+    expect(await place(s.rider)).toEqual({ error: callTexts.noDriver });
   });
 
   it('refuses a second call of the same trip while one rings', async () => {
@@ -171,6 +195,69 @@ describe('placing a call', () => {
     s.rider.emit('call:incoming', { sessionId: 'mine' }, () => {});
     await ringing(s);
     expect(seen).toHaveLength(1);
+  });
+});
+
+describe('a call that rang before the trip screen heard calls', () => {
+  const routeOf = (s: Scene) => tripCall(t, s.driver, 'GET', `/trips/${s.tripId}/route`);
+
+  it('rings again, with the rider’s offer and candidates, when the trip screen asks for the route', async () => {
+    const s = await scene();
+    const sessionId = await ringing(s);
+    const lastIce = nextEvent(s.phone, 'call:ice');
+    s.rider.emit('call:offer', { sessionId, sdp: offerSdp });
+    s.rider.emit('call:ice', { sessionId, candidate });
+    await lastIce;
+    // The trip screen's handlers, registered after all of that went out.
+    const late = await driverSocket(s.driver);
+    const seen = record(late, ['call:incoming', 'call:offer', 'call:ice']);
+    const offered = nextEvent(late, 'call:ice');
+    expect((await routeOf(s)).statusCode).toBe(200);
+    await offered;
+    expect(seen).toEqual([
+      { event: 'call:incoming', payload: { sessionId } },
+      { event: 'call:offer', payload: { sessionId, sdp: offerSdp } },
+      { event: 'call:ice', payload: { sessionId, candidate } },
+    ]);
+  });
+
+  it.each([
+    ['answered', 'call:accept'],
+    ['refused', 'call:reject'],
+  ])('does not ring again once %s', async (_name, event) => {
+    const s = await scene();
+    const sessionId = await ringing(s);
+    const told = nextEvent(s.rider, event);
+    s.phone.emit(event, { sessionId });
+    await told;
+    const seen = record(s.phone, ['call:incoming', 'call:offer', 'call:ice']);
+    expect((await routeOf(s)).statusCode).toBe(200);
+    // A marker after the route's answer: the rider's next candidate reaches an answered call only.
+    if (event === 'call:accept') {
+      const ice = nextEvent(s.phone, 'call:ice');
+      s.rider.emit('call:ice', { sessionId, candidate });
+      await ice;
+      expect(seen.map(({ event: name }) => name)).toEqual(['call:ice']);
+    } else {
+      const next = await ringing(s);
+      expect(seen).toEqual([{ event: 'call:incoming', payload: { sessionId: next } }]);
+    }
+  });
+
+  it('rings no other driver’s call', async () => {
+    const s = await scene();
+    await ringing(s);
+    const other = await onlineDriver(t, phoneB, { lat: 9.05, lng: 7.49 });
+    const otherPhone = await driverSocket(other);
+    const seen = record(otherPhone, ['call:incoming']);
+    expect((await tripCall(t, other, 'GET', `/trips/${s.tripId}/route`)).statusCode).toBe(404);
+    const own = await acceptedTrip(t, other);
+    expect((await tripCall(t, other, 'GET', `/trips/${own.tripId}/route`)).statusCode).toBe(200);
+    // A call of the other driver's own trip comes after anything the route asks could have sent.
+    const incoming = nextEvent(otherPhone, 'call:incoming');
+    const placed = await place(await riderSocket(own.tripId));
+    await incoming;
+    expect(seen).toEqual([{ event: 'call:incoming', payload: { sessionId: placed.sessionId } }]);
   });
 });
 

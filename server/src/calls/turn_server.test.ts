@@ -1,19 +1,24 @@
 // Protects the TURN server launcher against the real coturn: the relay takes the credentials we issue and
-// refuses others, a taken port moves it elsewhere, the secret is on no command line and gone from disk,
-// and stopping ends it. Skipped where coturn is not installed.
+// refuses others, it relays towards nothing of this machine or its network, a taken port moves it
+// elsewhere, the secret is on no command line and gone from disk, and stopping ends it, as does our death.
+// Skipped where coturn is not installed.
 import { createHmac, createHash, randomBytes } from 'node:crypto';
 import type { Socket } from 'node:dgram';
 import { createSocket } from 'node:dgram';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { createConnection } from 'node:net';
+import type { ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import Fastify from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { turnCredentials } from './turn_credentials';
 import type { TurnServer } from './turn_server';
-import { findTurnServer, freeTurnPort, startTurnServer } from './turn_server';
+import { findTurnServer, freeTurnPort, relayHost, startTurnServer } from './turn_server';
 
 const installed = (await findTurnServer()) !== undefined;
 const log = Fastify().log;
@@ -22,14 +27,19 @@ const secret = randomBytes(32).toString('base64url');
 const stun = {
   allocate: 0x0003,
   allocateOk: 0x0103,
+  createPermission: 0x0008,
+  createPermissionOk: 0x0108,
   username: 0x0006,
   integrity: 0x0008,
   errorCode: 0x0009,
+  xorPeerAddress: 0x0012,
   realm: 0x0014,
   nonce: 0x0015,
   transport: 0x0019,
 };
 const cookie = 0x2112a442;
+const udp = 17;
+const tcp = 6;
 
 function attribute(type: number, value: Buffer): Buffer {
   const head = Buffer.alloc(4);
@@ -38,11 +48,11 @@ function attribute(type: number, value: Buffer): Buffer {
   return Buffer.concat([head, value, Buffer.alloc((4 - (value.length % 4)) % 4)]);
 }
 
-/** A TURN Allocate request; with a key, signed with MESSAGE-INTEGRITY as the relay checks it. */
-function allocate(attributes: Buffer[], key?: Buffer): Buffer {
-  const body = Buffer.concat([attribute(stun.transport, Buffer.from([17, 0, 0, 0])), ...attributes]);
+/** A STUN request; with a key, signed with MESSAGE-INTEGRITY as the relay checks it. */
+function request(method: number, attributes: Buffer[], key?: Buffer): Buffer {
+  const body = Buffer.concat(attributes);
   const head = Buffer.alloc(20);
-  head.writeUInt16BE(stun.allocate, 0);
+  head.writeUInt16BE(method, 0);
   head.writeUInt16BE(body.length + (key ? 24 : 0), 2);
   head.writeUInt32BE(cookie, 4);
   randomBytes(12).copy(head, 8);
@@ -52,6 +62,16 @@ function allocate(attributes: Buffer[], key?: Buffer): Buffer {
     message,
     attribute(stun.integrity, createHmac('sha1', key).update(message).digest()),
   ]);
+}
+
+/** An IPv4 peer as XOR-PEER-ADDRESS carries it. */
+function peerAddress(ip: string, port = 9): Buffer {
+  const value = Buffer.alloc(8);
+  value.writeUInt8(1, 1);
+  value.writeUInt16BE(port ^ (cookie >>> 16), 2);
+  const address = ip.split('.').reduce((sum, part) => sum * 256 + Number(part), 0);
+  value.writeUInt32BE((address ^ cookie) >>> 0, 4);
+  return attribute(stun.xorPeerAddress, value);
 }
 
 interface Reply {
@@ -70,49 +90,111 @@ function parse(message: Buffer): Reply {
   return { type: message.readUInt16BE(0), attributes };
 }
 
-/** Sends the request until answered, as a STUN client over UDP does: a datagram may be dropped. */
-function ask(socket: Socket, port: number, request: Buffer): Promise<Reply> {
-  return new Promise<Reply>((resolve, reject) => {
-    const send = (): void => socket.send(request, port, '127.0.0.1');
-    const resend = setInterval(send, 500);
-    const timer = setTimeout(() => {
-      clearInterval(resend);
-      reject(new Error('the TURN server did not answer'));
-    }, 5000);
-    socket.once('message', (message) => {
-      clearTimeout(timer);
-      clearInterval(resend);
-      resolve(parse(message));
-    });
-    send();
-  });
+/** The error code of a refusal; the reply's type when it carries none. */
+function outcome(reply: Reply, ok: number, done: string): string | number {
+  if (reply.type === ok) return done;
+  const error = reply.attributes.get(stun.errorCode);
+  return error === undefined ? reply.type : error[2]! * 100 + error[3]!;
 }
 
-/** Allocates a relay address with the credentials: "allocated", or the error code. The challenge's nonce
- * holds for the client address it was given to, so both requests go from one socket. */
-async function allocateWith(port: number, username: string, password: string): Promise<'allocated' | number> {
-  const socket = createSocket('udp4');
-  try {
-    const challenge = await ask(socket, port, allocate([]));
-    const realm = challenge.attributes.get(stun.realm);
-    const nonce = challenge.attributes.get(stun.nonce);
-    if (realm === undefined || nonce === undefined) throw new Error('no challenge');
-    const key = createHash('md5').update(`${username}:${realm.toString()}:${password}`).digest();
-    const signed = allocate(
-      [
-        attribute(stun.username, Buffer.from(username)),
-        attribute(stun.realm, realm),
-        attribute(stun.nonce, nonce),
-      ],
-      key,
-    );
-    const reply = await ask(socket, port, signed);
-    if (reply.type === stun.allocateOk) return 'allocated';
-    const error = reply.attributes.get(stun.errorCode);
-    return error === undefined ? reply.type : error[2]! * 100 + error[3]!;
-  } finally {
-    socket.close();
-  }
+/** A client's connection to the relay: each request answered by its reply. */
+interface Channel {
+  ask(message: Buffer): Promise<Reply>;
+  close(): void;
+}
+
+/** Over UDP a request is sent until answered, as a STUN client does: a datagram may be dropped. */
+function udpChannel(port: number): Channel {
+  const socket: Socket = createSocket('udp4');
+  return {
+    ask: (message) =>
+      new Promise<Reply>((resolve, reject) => {
+        const send = (): void => socket.send(message, port, '127.0.0.1');
+        const resend = setInterval(send, 500);
+        const timer = setTimeout(() => {
+          clearInterval(resend);
+          reject(new Error('the TURN server did not answer'));
+        }, 5000);
+        socket.once('message', (reply) => {
+          clearTimeout(timer);
+          clearInterval(resend);
+          resolve(parse(reply));
+        });
+        send();
+      }),
+    close: () => socket.close(),
+  };
+}
+
+/** Over TCP the messages follow one another, each as long as its header says. */
+async function tcpChannel(port: number): Promise<Channel> {
+  const socket = createConnection({ host: '127.0.0.1', port });
+  await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
+  let buffered = Buffer.alloc(0);
+  let waiting: ((reply: Reply) => void) | undefined;
+  socket.on('data', (chunk) => {
+    buffered = Buffer.concat([buffered, chunk]);
+    const length = buffered.length >= 20 ? 20 + buffered.readUInt16BE(2) : Infinity;
+    if (buffered.length < length || waiting === undefined) return;
+    const reply = parse(buffered.subarray(0, length));
+    buffered = buffered.subarray(length);
+    waiting(reply);
+  });
+  return {
+    ask: (message) =>
+      new Promise<Reply>((resolve) => {
+        waiting = resolve;
+        socket.write(message);
+      }),
+    close: () => socket.destroy(),
+  };
+}
+
+/** An allocation (or its refusal) and the permissions asked for under it. */
+interface Relay {
+  allocated: string | number;
+  /** "permitted", or the error code of the refusal. */
+  permit(peer: string): Promise<string | number>;
+  close(): void;
+}
+
+/** Allocates a relay address with the credentials. The challenge's nonce holds for the client address it
+ * was given to, so every request goes over one channel. */
+async function openRelay(
+  channel: Channel,
+  username: string,
+  password: string,
+  transport = udp,
+): Promise<Relay> {
+  const requested = attribute(stun.transport, Buffer.from([transport, 0, 0, 0]));
+  const challenge = await channel.ask(request(stun.allocate, [requested]));
+  const realm = challenge.attributes.get(stun.realm);
+  const nonce = challenge.attributes.get(stun.nonce);
+  if (realm === undefined || nonce === undefined) throw new Error('no challenge');
+  const key = createHash('md5').update(`${username}:${realm.toString()}:${password}`).digest();
+  const signedBy = [
+    attribute(stun.username, Buffer.from(username)),
+    attribute(stun.realm, realm),
+    attribute(stun.nonce, nonce),
+  ];
+  const reply = await channel.ask(request(stun.allocate, [requested, ...signedBy], key));
+  return {
+    allocated: outcome(reply, stun.allocateOk, 'allocated'),
+    permit: async (peer) =>
+      outcome(
+        await channel.ask(request(stun.createPermission, [peerAddress(peer), ...signedBy], key)),
+        stun.createPermissionOk,
+        'permitted',
+      ),
+    close: () => channel.close(),
+  };
+}
+
+/** "allocated", or the error code of the refusal. */
+async function allocateWith(port: number, username: string, password: string): Promise<string | number> {
+  const relay = await openRelay(udpChannel(port), username, password);
+  relay.close();
+  return relay.allocated;
 }
 
 /** A UDP port that is free now. */
@@ -149,8 +231,13 @@ let workDir: string;
 beforeEach(async () => {
   workDir = path.join(await mkdtemp(path.join(tmpdir(), 'movara-turn-test-')), 'turn');
 });
+/** TURN servers of servers killed by a test, ended here should a test fail before they end. */
+const orphans: number[] = [];
 afterEach(async () => {
   for (const turn of started.splice(0)) await turn.stop();
+  for (const pid of orphans.splice(0)) {
+    if (await runs(pid)) process.kill(pid, 'SIGKILL');
+  }
   await rm(path.dirname(workDir), { recursive: true, force: true });
 });
 
@@ -180,6 +267,34 @@ describe.skipIf(!installed)('the TURN server', () => {
     }
   });
 
+  it('relays only towards public addresses and its own, and over UDP only', async () => {
+    const turn = await start(await somePort());
+    const valid = turnCredentials(secret, 'rider-1', new Date(Date.now() + 60_000));
+    const relay = await openRelay(udpChannel(turn.port), valid.username, valid.credential);
+    try {
+      expect(relay.allocated).toBe('allocated');
+      const peers = [
+        '127.0.0.1',
+        '127.1.2.3',
+        '10.0.0.1',
+        '172.16.5.4',
+        '192.168.1.1',
+        '169.254.169.254',
+        '100.64.0.1',
+        '0.0.0.0',
+        '224.0.0.1',
+      ];
+      for (const peer of peers) expect([peer, await relay.permit(peer)]).toEqual([peer, 403]);
+      expect(await relay.permit(relayHost)).toBe('permitted');
+      expect(await relay.permit('8.8.8.8')).toBe('permitted');
+    } finally {
+      relay.close();
+    }
+    const overTcp = await openRelay(await tcpChannel(turn.port), valid.username, valid.credential, tcp);
+    overTcp.close();
+    expect(overTcp.allocated).not.toBe('allocated');
+  });
+
   it('keeps the secret off every command line and off the disk once it runs', async () => {
     await start(await somePort());
     expect((await commandLines()).filter((line) => line.includes(secret))).toEqual([]);
@@ -207,6 +322,83 @@ describe.skipIf(!installed)('the TURN server', () => {
     expect((await commandLines()).filter((line) => line.includes(`--listening-port=${turn.port}`))).toEqual(
       [],
     );
+  });
+});
+
+/** A server of its own with a TURN server, as `npm start` runs one; PATH decides which programs it finds. */
+async function serverWithRelay(
+  dir: string,
+  PATH: string,
+): Promise<{ server: ChildProcess; relayPid: number }> {
+  const script = `
+    const { startTurnServer } = await import(${JSON.stringify(path.join(import.meta.dirname, 'turn_server.ts'))});
+    const { default: Fastify } = await import('fastify');
+    await startTurnServer({ secret: 'x'.repeat(32), preferredPort: ${await somePort()}, workDir: ${JSON.stringify(dir)}, log: Fastify().log });
+    console.log('ready');
+    setInterval(() => {}, 60_000);`;
+  const server = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    env: { ...process.env, PATH },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('ready')) resolve();
+    });
+    server.once('exit', () => reject(new Error('the server stopped')));
+  });
+  const relayPid = Number(await readFile(path.join(dir, 'turnserver.pid'), 'utf8'));
+  orphans.push(relayPid);
+  return { server, relayPid };
+}
+
+/** Whether the process runs (a zombie has ended). */
+async function runs(pid: number): Promise<boolean> {
+  try {
+    return (await readFile(`/proc/${pid}/cmdline`, 'utf8')) !== '';
+  } catch {
+    return false;
+  }
+}
+
+async function untilEnded(pid: number): Promise<void> {
+  await vi.waitFor(async () => expect(await runs(pid)).toBe(false), { timeout: 5000, interval: 50 });
+}
+
+describe.skipIf(!installed || !existsSync('/proc'))('a server killed outright', () => {
+  it('takes its TURN server with it', async () => {
+    const { server, relayPid } = await serverWithRelay(workDir, process.env.PATH ?? '');
+    server.kill('SIGKILL');
+    await untilEnded(relayPid);
+  });
+
+  it('leaves a TURN server that the next start ends, where the system cannot end it', async () => {
+    // A PATH with coturn alone: no setpriv to tie it to its parent.
+    const bin = await mkdtemp(path.join(tmpdir(), 'movara-turn-bin-'));
+    await symlink((await findTurnServer())!, path.join(bin, 'turnserver'));
+    try {
+      const { server, relayPid } = await serverWithRelay(workDir, bin);
+      server.kill('SIGKILL');
+      await new Promise((resolve) => server.once('exit', resolve));
+      expect(await runs(relayPid)).toBe(true);
+      const next = await start(await somePort());
+      await untilEnded(relayPid);
+      const valid = turnCredentials(secret, 'driver-1', new Date(Date.now() + 60_000));
+      expect(await allocateWith(next.port, valid.username, valid.credential)).toBe('allocated');
+    } finally {
+      await rm(bin, { recursive: true, force: true });
+    }
+  });
+
+  it('ends only a turnserver of its own data folder, whatever the pidfile names', async () => {
+    const other = spawn('sleep', ['30']);
+    try {
+      await mkdir(workDir, { recursive: true });
+      await writeFile(path.join(workDir, 'turnserver.pid'), `${other.pid}\n`);
+      await start(await somePort());
+      expect(await runs(other.pid!)).toBe(true);
+    } finally {
+      other.kill();
+    }
   });
 });
 

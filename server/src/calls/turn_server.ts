@@ -1,10 +1,12 @@
 // Runs coturn on loopback for the calls' audio relay: on the preferred port or another free one, with the
 // shared secret in a private file (never on the command line, which any process may read), ended with us.
+// It relays UDP only, and only between its own relay addresses and public ones: a rider's credentials must
+// not open a way into this machine or its network.
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import { createSocket } from 'node:dgram';
 import { constants } from 'node:fs';
-import { access, chmod, mkdir, rm, writeFile } from 'node:fs/promises';
+import { access, chmod, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createConnection, createServer } from 'node:net';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -16,8 +18,30 @@ export const installHint =
   'Voice calls need the TURN server coturn, which is not installed: install it with "sudo apt-get install coturn" and start again.';
 
 const host = '127.0.0.1';
+/** Apart from the address everything else on this machine listens on, so that the one loopback address the
+ * relay may reach (its own, for calls between two clients of this machine) leads nowhere else. */
+export const relayHost = '127.0.0.2';
+/** Loopback, private, shared, link-local (and so cloud metadata), reserved and multicast ranges. IPv4 only:
+ * the relay address is IPv4, so no IPv6 peer can be reached (and coturn matches IPv6 ranges against IPv4
+ * peers too). */
+const deniedPeerRanges = [
+  '0.0.0.0-0.255.255.255',
+  '10.0.0.0-10.255.255.255',
+  '100.64.0.0-100.127.255.255',
+  '127.0.0.0-127.255.255.255',
+  '169.254.0.0-169.254.255.255',
+  '172.16.0.0-172.31.255.255',
+  '192.0.0.0-192.0.0.255',
+  '192.0.2.0-192.0.2.255',
+  '192.168.0.0-192.168.255.255',
+  '198.18.0.0-198.19.255.255',
+  '198.51.100.0-198.51.100.255',
+  '203.0.113.0-203.0.113.255',
+  '224.0.0.0-255.255.255.255',
+];
 const readyWithinMs = 10_000;
 const stopWithinMs = 3_000;
+const pidFileName = 'turnserver.pid';
 
 export interface TurnServer {
   port: number;
@@ -45,13 +69,68 @@ async function isExecutable(file: string): Promise<boolean> {
   }
 }
 
-/** The turnserver program on the PATH, if installed. */
-export async function findTurnServer(env: NodeJS.ProcessEnv = process.env): Promise<string | undefined> {
+async function findProgram(name: string, env: NodeJS.ProcessEnv): Promise<string | undefined> {
   for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    const file = path.join(dir, 'turnserver');
+    const file = path.join(dir, name);
     if (await isExecutable(file)) return file;
   }
   return undefined;
+}
+
+/** The turnserver program on the PATH, if installed. */
+export function findTurnServer(env: NodeJS.ProcessEnv = process.env): Promise<string | undefined> {
+  return findProgram('turnserver', env);
+}
+
+/** Where the system can (util-linux's setpriv), the kernel ends coturn when we die, even by SIGKILL. */
+async function diesWithUs(): Promise<string[]> {
+  const setpriv = await findProgram('setpriv', process.env);
+  return setpriv === undefined ? [] : [setpriv, '--pdeathsig', 'KILL', '--'];
+}
+
+/** A process's command line; undefined when it is gone (a zombie's is empty) or there is no /proc. */
+async function commandLineOf(pid: number): Promise<string[] | undefined> {
+  try {
+    const line = (await readFile(`/proc/${pid}/cmdline`, 'utf8')).split('\0').filter(Boolean);
+    return line.length > 0 ? line : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The process named by the pidfile, when it is a turnserver started with that very pidfile: ours. */
+async function leftoverOf(pidFile: string): Promise<number | undefined> {
+  let pid: number;
+  try {
+    pid = Number((await readFile(pidFile, 'utf8')).trim());
+  } catch {
+    return undefined;
+  }
+  if (!Number.isSafeInteger(pid) || pid <= 1) return undefined;
+  const line = await commandLineOf(pid);
+  const ours =
+    line !== undefined && path.basename(line[0]!) === 'turnserver' && line.includes(`--pidfile=${pidFile}`);
+  return ours ? pid : undefined;
+}
+
+/** Ends the coturn that a run killed outright left behind, holding its port: asked, then forced. */
+async function endLeftover(workDir: string, log: FastifyBaseLogger): Promise<void> {
+  const pidFile = path.join(workDir, pidFileName);
+  const pid = await leftoverOf(pidFile);
+  if (pid !== undefined) log.warn({ pid }, 'ending the TURN server an earlier run left running');
+  for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
+    if (pid === undefined || (await leftoverOf(pidFile)) === undefined) break;
+    try {
+      process.kill(pid, signal);
+    } catch {
+      break; // Gone already.
+    }
+    const deadline = Date.now() + stopWithinMs;
+    while (Date.now() < deadline && (await leftoverOf(pidFile)) !== undefined) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+  await rm(pidFile, { force: true });
 }
 
 function tcpFree(port: number): Promise<boolean> {
@@ -142,29 +221,37 @@ async function untilListening(child: ChildProcess, port: number, lastLines: stri
 export async function startTurnServer(options: TurnServerOptions): Promise<TurnServer | undefined> {
   const binary = options.binary ?? (await findTurnServer());
   if (binary === undefined || !(await isExecutable(binary))) return undefined;
-  const port = await freeTurnPort(options.preferredPort);
   const dir = options.workDir;
   await mkdir(dir, { recursive: true, mode: 0o700 });
   await chmod(dir, 0o700);
+  await endLeftover(dir, options.log);
+  const port = await freeTurnPort(options.preferredPort);
   const config = path.join(dir, 'turnserver.conf');
   await writeFile(config, `static-auth-secret=${options.secret}\n`, { mode: 0o600 });
+  const [wrapper, ...wrapperArgs] = [...(await diesWithUs()), binary];
   const child = spawn(
-    binary,
+    wrapper!,
     [
+      ...wrapperArgs,
       '-c',
       config,
       `--listening-ip=${host}`,
-      `--relay-ip=${host}`,
+      `--relay-ip=${relayHost}`,
       `--listening-port=${port}`,
       '--use-auth-secret',
       '--realm=local',
+      '--no-tcp-relay',
+      '--no-multicast-peers',
+      // Loopback peers pass coturn's own check only to meet the list below, which leaves the relay's own.
       '--allow-loopback-peers',
+      `--allowed-peer-ip=${relayHost}`,
+      ...deniedPeerRanges.map((range) => `--denied-peer-ip=${range}`),
       '--no-cli',
       '--no-tls',
       '--no-dtls',
       '--log-file=stdout',
       '--simple-log',
-      `--pidfile=${path.join(dir, 'turnserver.pid')}`,
+      `--pidfile=${path.join(dir, pidFileName)}`,
       `--db=${path.join(dir, 'turndb')}`,
     ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
@@ -198,6 +285,7 @@ export async function startTurnServer(options: TurnServerOptions): Promise<TurnS
     await done;
     clearTimeout(force);
     await rm(config, { force: true });
+    await rm(path.join(dir, pidFileName), { force: true });
   };
   try {
     await untilListening(child, port, lastLines);

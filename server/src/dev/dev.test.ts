@@ -1,8 +1,11 @@
 // Protects the dev control API contract that the e2e tests drive the world with.
+import { readFile, stat, writeFile } from 'node:fs/promises';
+
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { TestApp } from '../testing/test_app';
 import { requestLogLimits } from './dev_state';
+import { devTokenFile, devTokenHeader, loadOrCreateDevToken } from './dev_token';
 import { maxBodyChars } from './request_log';
 import { bearer, lastCode, sendCode, signIn, startTestApp, verifyCode } from '../testing/test_app';
 
@@ -32,6 +35,49 @@ describe('access', () => {
     for (const remoteAddress of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
       expect((await t.app.inject({ method, url, remoteAddress })).statusCode).toBe(200);
     }
+  });
+
+  it('answers the control API only with the dev token when the server has one, and the rider page without', async () => {
+    const token = await loadOrCreateDevToken(t.dataDir);
+    const guarded = await startTestApp({}, { devToken: token });
+    try {
+      const sms = (headers: Record<string, string>) =>
+        guarded.app.inject({ method: 'GET', url: '/api/dev/sms?phone=08031234567', headers });
+      const refusedHeaders: Record<string, string>[] = [
+        {},
+        { [devTokenHeader]: 'x'.repeat(43) },
+        { [devTokenHeader]: token.slice(1) },
+      ];
+      for (const headers of refusedHeaders) {
+        const refused = await sms(headers);
+        expect(refused.statusCode).toBe(403);
+        expect(refused.json().error).toContain(devTokenHeader);
+      }
+      expect((await sms({ [devTokenHeader]: token })).statusCode).toBe(200);
+      const outside = await guarded.app.inject({
+        method: 'GET',
+        url: '/api/dev/log',
+        headers: { [devTokenHeader]: token },
+        remoteAddress: '192.168.1.20',
+      });
+      expect(outside.statusCode).toBe(403);
+      // The rider page hands out no dev powers: a developer opens it in a browser of their own.
+      expect((await guarded.app.inject({ method: 'GET', url: '/dev/socket.io.js' })).statusCode).toBe(200);
+    } finally {
+      await guarded.dispose();
+    }
+  });
+
+  it('keeps one dev token in the data folder, for this user only', async () => {
+    const token = await loadOrCreateDevToken(t.dataDir);
+    expect(token).toMatch(/^[\w-]{43}$/);
+    expect(await loadOrCreateDevToken(t.dataDir)).toBe(token);
+    const file = devTokenFile(t.dataDir);
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    await writeFile(file, 'short\n');
+    const fresh = await loadOrCreateDevToken(t.dataDir);
+    expect(fresh).not.toBe(token);
+    expect((await readFile(file, 'utf8')).trim()).toBe(fresh);
   });
 
   it('is absent without DEV_TOOLS, and prints no codes', async () => {

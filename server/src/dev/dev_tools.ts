@@ -10,14 +10,25 @@ import { loggedBody } from './request_log';
 import { riderPageRoutes } from './rider_page';
 import { devRoutes } from './routes';
 
+export { devTokenFile, devTokenHeader, loadOrCreateDevToken } from './dev_token';
+
+export interface DevToolsOptions {
+  /** Wanted on every request of the control API (tests that build the server in-process go without). */
+  token?: string;
+}
+
 /** Call before any API route is added, so that the request hooks see every route. */
-export async function mountDevTools(app: TypedApp, ctx: AppContext): Promise<DevState> {
+export async function mountDevTools(
+  app: TypedApp,
+  ctx: AppContext,
+  { token }: DevToolsOptions = {},
+): Promise<DevState> {
   const dev = createDevState();
   ctx.observers.socketEvents.add((seen) => dev.socketLog.add({ ...seen, payload: loggedBody(seen.payload) }));
   ctx.observers.pushMessages.add((seen) => dev.pushLog.add({ ...seen, data: loggedBody(seen.data) }));
   ctx.observers.shareLinks.add(({ shareId, url }) => dev.shareUrls.set(shareId, url));
   installDevHooks(app, dev, ctx.now);
-  await app.register(async (scope) => devRoutes(scope, ctx, dev), { prefix: '/api/dev' });
+  await app.register(async (scope) => devRoutes(scope, ctx, dev, token), { prefix: '/api/dev' });
   await app.register(async (scope) => riderPageRoutes(scope, ctx), { prefix: '/dev' });
   return dev;
 }

@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 
 import { ApiError } from '../errors';
+import { devTokenHeader, isDevToken } from './dev_token';
 
 export function isLoopback(address: string | undefined): boolean {
   if (address === undefined) return false;
@@ -16,4 +17,18 @@ export async function loopbackOnly(request: FastifyRequest): Promise<void> {
   if (!isLoopback(request.ip)) {
     throw new ApiError(403, 'FORBIDDEN', 'The dev tools answer only requests from this machine.');
   }
+}
+
+/** The dev control API's hook: from this machine, and with the dev token when the server has one. */
+export function devClientsOnly(token: string | undefined): (request: FastifyRequest) => Promise<void> {
+  return async (request) => {
+    await loopbackOnly(request);
+    if (token !== undefined && !isDevToken(request.headers[devTokenHeader], token)) {
+      throw new ApiError(
+        403,
+        'FORBIDDEN',
+        `The dev tools answer only requests with the header "${devTokenHeader}" holding the dev token.`,
+      );
+    }
+  };
 }

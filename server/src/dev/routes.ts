@@ -14,7 +14,7 @@ import type { DevState } from './dev_state';
 import { driverIdByPhone, noDriver, phoneObject } from './driver_lookup';
 import { faceCheckRoutes } from './facecheck_routes';
 import { faultRuleSchema } from './faults';
-import { loopbackOnly } from './loopback';
+import { devClientsOnly } from './loopback';
 import { onboardingRoutes } from './onboarding_routes';
 import { parseSince } from './timed_log';
 import { ratingRoutes } from './rating_routes';
@@ -76,8 +76,8 @@ async function ageSignIns(db: Db, driverId: string, ms: number): Promise<number>
   return live.length;
 }
 
-export function devRoutes(app: TypedApp, ctx: AppContext, dev: DevState): void {
-  app.addHook('onRequest', loopbackOnly);
+export function devRoutes(app: TypedApp, ctx: AppContext, dev: DevState, token: string | undefined): void {
+  app.addHook('onRequest', devClientsOnly(token));
 
   app.get('/sms', { schema: { querystring: phoneObject } }, async (request) => {
     const messages = await ctx.sms.messagesTo(requirePhone(request.query.phone));

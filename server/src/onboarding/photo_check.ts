@@ -50,11 +50,17 @@ interface Running extends Waiting {
   timer: NodeJS.Timeout;
 }
 
-// The worker is TypeScript like the rest of the server, loaded through tsx in its own thread; both are
-// found from this file, whatever the working folder.
-const decoderUrl = new URL('./photo_decoder.ts', import.meta.url).href;
-const tsxApi = import.meta.resolve('tsx/esm/api');
-const bootstrap = `import(${JSON.stringify(tsxApi)}).then(({ register }) => { register(); return import(${JSON.stringify(decoderUrl)}); });`;
+/** The worker's code, found from this file whatever the working folder: a built server has it built beside
+ * its own; run from the sources (tests, through tsx), it is TypeScript, loaded through tsx in its thread. */
+function workerBootstrap(moduleUrl: string): string {
+  if (!moduleUrl.endsWith('.ts'))
+    return `import(${JSON.stringify(new URL('./photo_decoder.js', moduleUrl).href)});`;
+  const decoderUrl = new URL('./photo_decoder.ts', moduleUrl).href;
+  const tsxApi = import.meta.resolve('tsx/esm/api');
+  return `import(${JSON.stringify(tsxApi)}).then(({ register }) => { register(); return import(${JSON.stringify(decoderUrl)}); });`;
+}
+
+const bootstrap = workerBootstrap(import.meta.url);
 
 export interface PhotoCheckOptions {
   /** Longer than this and the check is given up as unavailable (the worker is replaced). */

@@ -28,7 +28,7 @@ export interface TestApp extends BuiltApp {
 
 export async function startTestApp(
   env: Record<string, string> = {},
-  options: Pick<BuildOptions, 'logger'> & { dataDir?: string } = {},
+  options: Pick<BuildOptions, 'logger'> & { dataDir?: string; devToken?: string } = {},
 ): Promise<TestApp> {
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'movara-server-')));
   const settings = loadSettings({
@@ -45,7 +45,7 @@ export async function startTestApp(
     print: (line) => printed.push(line),
     logger: options.logger ?? false,
     devTools: async (app, ctx) => {
-      dev = await mountDevTools(app, ctx);
+      dev = await mountDevTools(app, ctx, { token: options.devToken });
     },
   });
   return {

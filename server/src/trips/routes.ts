@@ -78,6 +78,7 @@ export function tripRoutes(app: TypedApp, ctx: AppContext): void {
     async (request) => {
       const { driverId } = sessionOf(request);
       const trip = await tripOfDriver(ctx.db, driverId, request.params.tripId);
+      ctx.calls.ringAgain(driverId, trip.id);
       const { fromLat, fromLng } = request.query;
       const known = ctx.positions.latestOf(driverId);
       const from =
