@@ -7,20 +7,22 @@ import { expect, test } from '@playwright/test';
 import { baseURL } from './playwright.config';
 import { callCard, ring, RiderPhone } from './support/call';
 import { chatButton } from './support/chat';
-import { DevApi } from './support/dev_api';
-import { byKey, lekki, signInActiveDriver } from './support/driving';
+import { addPhoto, carPhotos, enterNin } from './support/application';
+import { DevApi, uniquePhone } from './support/dev_api';
+import { byKey, lekki, openAccountSheet, signInActiveDriver } from './support/driving';
 import { goOnline, locationNotice, offerScreen } from './support/home';
-import { expectScreenFits } from './support/screen_fit';
+import { expectInView, expectScreenFits } from './support/screen_fit';
+import { signIn } from './support/sign_in';
 import { openShareSheet } from './support/safety';
 import { phaseAction, victoriaIsland } from './support/trip';
 
 test.use({ viewport: { width: 390, height: 844 }, permissions: ['geolocation', 'microphone'] });
 
-/** Once `ready` shows, checks the screen and keeps its picture. */
+/** Once `ready` shows, keeps a picture of the screen as it opened, then checks it. */
 async function look(page: Page, screen: string, ready: Locator): Promise<void> {
   await expect(ready).toBeVisible();
-  await expectScreenFits(page, screen);
   await page.screenshot({ path: test.info().outputPath(`${screen.replace(/\W+/g, '_')}.png`) });
+  await expectScreenFits(page, screen);
 }
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
@@ -84,4 +86,152 @@ test('home, the offer, every trip phase with a call ringing, chat, sharing and c
 
   await phaseAction(page, 'End Trip');
   await look(page, 'payment sheet', byKey(page, 'receipt-sheet'));
+});
+
+test('the wallet with a refused amount, earnings, commission with its payment sheet, the statement and payout', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const dev = new DevApi(request);
+  const phone = await signInActiveDriver(page, dev);
+  await dev.finishedTrip({ driverPhone: phone, status: 'completed', fareKobo: 150_000, paymentMethod: 'cash' });
+  await dev.finishedTrip({ driverPhone: phone, status: 'completed', fareKobo: 90_000, paymentMethod: 'card' });
+  await dev.patchWallet(phone, { commission_owed_kobo: 50_000, repayment_enabled: true });
+  await page.reload();
+
+  await byKey(page, 'wallet-strip').click();
+  await look(page, 'wallet', byKey(page, 'wallet-card'));
+  await byKey(page, 'topup-custom').fill('1');
+  await byKey(page, 'topup-pay').click();
+  await look(page, 'wallet, a refused amount', byKey(page, 'topup-error'));
+  await page.goBack();
+
+  const sheet = await openAccountSheet(page);
+  await look(page, 'account sheet', sheet);
+  await byKey(sheet, 'account-earnings').click();
+  await look(page, 'earnings', byKey(page, 'earnings-txn').first());
+  await page.getByRole('button', { name: 'Commission account' }).click();
+  await look(page, 'commission', byKey(page, 'commission-outstanding'));
+  await byKey(page, 'commission-pay').click();
+  await look(page, 'commission payment sheet', byKey(page, 'pay-sheet'));
+  await byKey(page, 'pay-cancel').click();
+  await page.goBack();
+  await page.getByRole('button', { name: 'View weekly statement' }).click();
+  await look(page, 'weekly statement', byKey(page, 'statement'));
+  await page.goBack();
+  await page.getByRole('button', { name: 'Payout profile' }).click();
+  await look(page, 'payout profile', byKey(page, 'payout-submit'));
+});
+
+test('health, ratings, incentives, support with a ticket, trip history and details with the report sheet, deletion', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const dev = new DevApi(request);
+  const phone = await signInActiveDriver(page, dev);
+  const { tripId } = await dev.finishedTrip({
+    driverPhone: phone,
+    status: 'completed',
+    fareKobo: 120_000,
+    paymentMethod: 'cash',
+  });
+  await dev.rateTrip(tripId, { stars: 4, comment: 'Smooth ride', tags: ['safe_driving'] });
+
+  await page.getByRole('button', { name: 'Health', exact: true }).click();
+  await look(page, 'account health', byKey(page, 'health-card'));
+  await page.goBack();
+  await page.getByRole('button', { name: 'Demand', exact: true }).click();
+  await look(page, 'incentives', heading(page, 'Incentives & demand'));
+  await page.goBack();
+  await page.getByRole('button', { name: 'Earnings', exact: true }).click();
+  await byKey(page, 'earnings-profile').click();
+  await look(page, 'ratings', heading(page, 'Ratings & feedback'));
+  await page.goBack();
+  await page.goBack();
+
+  await page.getByRole('button', { name: 'Support', exact: true }).click();
+  await look(page, 'support', heading(page, 'Support Centre'));
+  await byKey(page, 'support-subject').fill('Fare question');
+  await byKey(page, 'support-message').fill('The fare of my last trip looks wrong.');
+  await byKey(page, 'support-submit').click();
+  await expect.poll(async () => (await dev.supportTickets(phone)).length).toBe(1);
+  const [ticket] = await dev.supportTickets(phone);
+  await dev.replyToTicket(ticket!.reference, 'We are looking into it.');
+  await byKey(page, `support-ticket-${ticket!.reference}`).click();
+  await look(page, 'support ticket', page.getByText('We are looking into it.'));
+  await page.goBack();
+  await byKey(page, 'support-full-form').click();
+  await look(page, 'contact support', heading(page, 'Contact support'));
+  await page.goBack();
+  await page.getByRole('button', { name: 'Trips', exact: true }).click();
+  await look(page, 'trip history', byKey(page, 'trip-card').first());
+  await byKey(page, 'trip-card').first().click();
+  await look(page, 'trip details', byKey(page, 'trip-detail'));
+  await byKey(page, 'trip-detail-report-rider').click();
+  await look(page, 'report sheet', byKey(page, 'report-narrative'));
+  const narrative = await byKey(page, 'report-narrative').boundingBox();
+  expect(narrative?.height, 'four lines of the description').toBeGreaterThan(80);
+  await page.keyboard.press('Escape');
+  await page.goBack();
+  await page.goBack();
+  await page.goBack();
+
+  const sheet = await openAccountSheet(page);
+  await byKey(sheet, 'account-delete').click();
+  await look(page, 'delete my account', heading(page, 'Delete my account'));
+});
+
+test('the application: both steps, a refused year, the status screen and its face check card', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const dev = new DevApi(request);
+  const phone = uniquePhone();
+  await signIn(page, dev, phone, '/onboarding');
+  await look(page, 'step 1', heading(page, 'Step 1 of 2 · Identity'));
+  await page.getByLabel('First name').fill('Amaka');
+  await page.getByLabel('Surname').fill('Eze');
+  await enterNin(page);
+  await addPhoto(page, 'Your selfie', { camera: true });
+  await page.getByLabel('Yes, this is my first time').check();
+  await addPhoto(page, "Driver's licence — front");
+  await addPhoto(page, "Driver's licence — back");
+  await byKey(page, 'continue-identity').click();
+  await expectInView(page.getByLabel('Vehicle make'));
+  await look(page, 'step 2', heading(page, 'Step 2 of 2 · Your vehicle'));
+  await page.getByLabel('Vehicle make').fill('Toyota');
+  await page.getByLabel('Vehicle model').fill('Corolla');
+  await page.getByLabel('Year').fill('1890');
+  await page.getByLabel('Vehicle colour').fill('Silver');
+  await page.getByLabel('Plate number').fill('ABC-123-DE');
+  for (const label of carPhotos) await addPhoto(page, label);
+  await page.getByLabel('I confirm that the information and documents provided are accurate.').check();
+  await byKey(page, 'submit-application').click();
+  const refused = page.getByText('Enter a valid vehicle year');
+  await expectInView(refused.first());
+  await look(page, 'step 2, a refused year', refused.first());
+  await page.getByLabel('Year').fill('2018');
+  await byKey(page, 'submit-application').click();
+  await expect(page).toHaveURL(/\/status$/);
+  await look(page, 'status, waiting for the face check', byKey(page, 'processing-card'));
+});
+
+test('the status screen with the face check card, and the correction screen', async ({ page, request }) => {
+  const dev = new DevApi(request);
+  const phone = uniquePhone();
+  await dev.faceCheckApplicant(phone, { firstName: 'Amaka' });
+  await signIn(page, dev, phone, '/status');
+  await look(page, 'face check card', byKey(page, 'capture-start'));
+  await dev.review(phone, {
+    verification_status: 'compliance_hold',
+    items: [{ kind: 'photo', reason: 'Your face is not clear' }],
+    message: 'Please send a clearer photo of yourself.',
+  });
+  await page.reload();
+  await look(page, 'status, sent back', byKey(page, 'verdicts'));
+  await byKey(page, 'status-main').click();
+  await look(page, 'correction', heading(page, 'Update your document'));
 });

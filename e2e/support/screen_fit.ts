@@ -44,7 +44,7 @@ export async function expectInView(locator: Locator): Promise<void> {
 }
 
 function findFaults(selector: string): Fault[] {
-  const modals = [...document.querySelectorAll('dialog')].filter((d) => d.matches(':modal'));
+  const modals = Array.from(document.querySelectorAll('dialog')).filter((d) => d.matches(':modal'));
   const scope: ParentNode = modals.at(-1) ?? document;
   const describe = (element: Element): string => {
     const key = element.getAttribute('data-key');
@@ -52,7 +52,7 @@ function findFaults(selector: string): Fault[] {
     return `<${element.tagName.toLowerCase()}${key ? ` data-key="${key}"` : ''}> ${text}`;
   };
   const faults: Fault[] = [];
-  for (const element of scope.querySelectorAll<HTMLElement>(selector)) {
+  for (const element of Array.from(scope.querySelectorAll<HTMLElement>(selector))) {
     if (!element.checkVisibility({ opacityProperty: false, visibilityProperty: true })) continue;
     if (element.closest('[inert], [aria-hidden=true]')) continue;
     const first = element.getBoundingClientRect();
