@@ -95,8 +95,18 @@ test('the wallet with a refused amount, earnings, commission with its payment sh
   test.setTimeout(90_000);
   const dev = new DevApi(request);
   const phone = await signInActiveDriver(page, dev);
-  await dev.finishedTrip({ driverPhone: phone, status: 'completed', fareKobo: 150_000, paymentMethod: 'cash' });
-  await dev.finishedTrip({ driverPhone: phone, status: 'completed', fareKobo: 90_000, paymentMethod: 'card' });
+  await dev.finishedTrip({
+    driverPhone: phone,
+    status: 'completed',
+    fareKobo: 150_000,
+    paymentMethod: 'cash',
+  });
+  await dev.finishedTrip({
+    driverPhone: phone,
+    status: 'completed',
+    fareKobo: 90_000,
+    paymentMethod: 'card',
+  });
   await dev.patchWallet(phone, { commission_owed_kobo: 50_000, repayment_enabled: true });
   await page.reload();
 
@@ -105,6 +115,9 @@ test('the wallet with a refused amount, earnings, commission with its payment sh
   await byKey(page, 'topup-custom').fill('1');
   await byKey(page, 'topup-pay').click();
   await look(page, 'wallet, a refused amount', byKey(page, 'topup-error'));
+  // The error line is amber, and the amount field shows its outline on the card.
+  await expect(byKey(page, 'topup-error')).toHaveCSS('color', 'rgb(245, 166, 35)');
+  await expect(byKey(page, 'topup-custom')).toHaveCSS('border-top-width', '1px');
   await page.goBack();
 
   const sheet = await openAccountSheet(page);
@@ -199,6 +212,8 @@ test('the application: both steps, a refused year, the status screen and its fac
   await page.getByLabel('Yes, this is my first time').check();
   await addPhoto(page, "Driver's licence — front");
   await addPhoto(page, "Driver's licence — back");
+  const licenceHeader = page.getByText('Both sides added').locator('..');
+  expect((await licenceHeader.boundingBox())?.height, 'the licence header on one line').toBeLessThan(30);
   await byKey(page, 'continue-identity').click();
   await expectInView(page.getByLabel('Vehicle make'));
   await look(page, 'step 2', heading(page, 'Step 2 of 2 · Your vehicle'));
@@ -224,6 +239,7 @@ test('the status screen with the face check card, and the correction screen', as
   const phone = uniquePhone();
   await dev.faceCheckApplicant(phone, { firstName: 'Amaka' });
   await signIn(page, dev, phone, '/status');
+  await byKey(page, 'capture-start').scrollIntoViewIfNeeded();
   await look(page, 'face check card', byKey(page, 'capture-start'));
   await dev.review(phone, {
     verification_status: 'compliance_hold',
