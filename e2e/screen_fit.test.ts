@@ -10,7 +10,7 @@ import { chatButton } from './support/chat';
 import { addPhoto, carPhotos, enterNin } from './support/application';
 import { DevApi, uniquePhone } from './support/dev_api';
 import { byKey, lekki, openAccountSheet, signInActiveDriver } from './support/driving';
-import { goOnline, locationNotice, offerScreen } from './support/home';
+import { locationNotice, offerScreen } from './support/home';
 import { expectInView, expectScreenFits } from './support/screen_fit';
 import { signIn } from './support/sign_in';
 import { openShareSheet } from './support/safety';

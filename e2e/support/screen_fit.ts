@@ -73,7 +73,8 @@ function findFaults(selector: string): Fault[] {
       continue;
     }
     const hit = document.elementFromPoint(x, y);
-    if (hit && !element.contains(hit)) faults.push({ what: describe(element), why: `under ${describe(hit)}` });
+    if (hit && !element.contains(hit))
+      faults.push({ what: describe(element), why: `under ${describe(hit)}` });
   }
   return faults;
 }
