@@ -16,7 +16,11 @@ import { signIn } from './support/sign_in';
 import { openShareSheet } from './support/safety';
 import { phaseAction, victoriaIsland } from './support/trip';
 
-test.use({ viewport: { width: 390, height: 844 }, permissions: ['geolocation', 'microphone'] });
+test.use({
+  viewport: { width: 390, height: 844 },
+  timezoneId: 'Africa/Lagos',
+  permissions: ['geolocation', 'microphone'],
+});
 
 /** Once `ready` shows, keeps a picture of the screen as it opened, then checks it. */
 async function look(page: Page, screen: string, ready: Locator): Promise<void> {
@@ -48,6 +52,8 @@ test('home, the offer, every trip phase with a call ringing, chat, sharing and c
     via: 'socket',
   });
   await look(page, 'offer', offerScreen(page));
+  const tripTime = offerScreen(page).getByText(/ min without traffic$/);
+  expect((await tripTime.boundingBox())?.height, 'the trip time on two lines at most').toBeLessThan(45);
   await page.getByRole('button', { name: 'Accept' }).click();
   await look(page, 'heading to pickup', byKey(page, 'trip-contact'));
   const rider = await RiderPhone.open(browser, baseURL, tripId);
@@ -144,11 +150,13 @@ test('health, ratings, incentives, support with a ticket, trip history and detai
   test.setTimeout(90_000);
   const dev = new DevApi(request);
   const phone = await signInActiveDriver(page, dev);
+  // Completed at 12:22 PM on a Wednesday in Lagos: the longest time the timeline writes.
   const { tripId } = await dev.finishedTrip({
     driverPhone: phone,
     status: 'completed',
     fareKobo: 120_000,
     paymentMethod: 'cash',
+    completedAt: '2026-12-16T11:22:00Z',
   });
   await dev.rateTrip(tripId, { stars: 4, comment: 'Smooth ride', tags: ['safe_driving'] });
 
@@ -182,6 +190,8 @@ test('health, ratings, incentives, support with a ticket, trip history and detai
   await look(page, 'trip history', byKey(page, 'trip-card').first());
   await byKey(page, 'trip-card').first().click();
   await look(page, 'trip details', byKey(page, 'trip-detail'));
+  const completed = byKey(page, 'trip-detail').getByText('Wed, 16 Dec 2026 • 12:22 PM');
+  expect((await completed.boundingBox())?.height, 'the completion time on one line').toBeLessThan(24);
   await byKey(page, 'trip-detail-report-rider').click();
   await look(page, 'report sheet', byKey(page, 'report-narrative'));
   const narrative = await byKey(page, 'report-narrative').boundingBox();
@@ -239,6 +249,9 @@ test('the status screen with the face check card, and the correction screen', as
   const phone = uniquePhone();
   await dev.faceCheckApplicant(phone, { firstName: 'Amaka' });
   await signIn(page, dev, phone, '/status');
+  // The status screen speaks the wizard's colours, and a Start that can't be pressed looks off.
+  await expect(byKey(page, 'face-check-go')).toHaveCSS('background-color', 'rgb(255, 183, 77)');
+  await expect(byKey(page, 'capture-start')).toHaveCSS('background-color', 'rgba(255, 255, 255, 0.12)');
   await byKey(page, 'capture-start').scrollIntoViewIfNeeded();
   await look(page, 'face check card', byKey(page, 'capture-start'));
   await dev.review(phone, {
