@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
 import { baseURL } from './playwright.config';
-import { callCard, ring, RiderPhone } from './support/call';
+import { callCard, callStatus, ring, RiderPhone } from './support/call';
 import { chatButton } from './support/chat';
 import { addPhoto, carPhotos, enterNin } from './support/application';
 import { DevApi, uniquePhone } from './support/dev_api';
@@ -27,6 +27,15 @@ async function look(page: Page, screen: string, ready: Locator): Promise<void> {
   await expect(ready).toBeVisible();
   await page.screenshot({ path: test.info().outputPath(`${screen.replace(/\W+/g, '_')}.png`) });
   await expectScreenFits(page, screen);
+}
+
+/** The trip screen as it is, then with the rider's call ringing on it; the rider hangs up after. */
+async function lookWithCall(page: Page, rider: RiderPhone, phase: string, ready: Locator): Promise<void> {
+  await look(page, phase, ready);
+  await ring(page, rider);
+  await look(page, `${phase}, a call ringing`, callCard(page));
+  await rider.hangUp();
+  await expect(callCard(page)).toBeHidden();
 }
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
@@ -55,12 +64,9 @@ test('home, the offer, every trip phase with a call ringing, chat, sharing and c
   const tripTime = offerScreen(page).getByText(/ min without traffic$/);
   expect((await tripTime.boundingBox())?.height, 'the trip time on two lines at most').toBeLessThan(45);
   await page.getByRole('button', { name: 'Accept' }).click();
-  await look(page, 'heading to pickup', byKey(page, 'trip-contact'));
+  await expect(byKey(page, 'trip-contact')).toBeVisible();
   const rider = await RiderPhone.open(browser, baseURL, tripId);
-  await ring(page, rider);
-  await look(page, 'heading to pickup, a call ringing', callCard(page));
-  await rider.hangUp();
-  await expect(callCard(page)).toBeHidden();
+  await lookWithCall(page, rider, 'heading to pickup', byKey(page, 'trip-contact'));
 
   await chatButton(page).click();
   await look(page, 'chat', heading(page, 'Chat'));
@@ -75,19 +81,25 @@ test('home, the offer, every trip phase with a call ringing, chat, sharing and c
   await page.goBack();
   await expect(page).toHaveURL(/\/navigation$/);
 
+  const banner = (text: RegExp) => byKey(page, 'trip-banner').getByText(text);
   await phaseAction(page, "I've Arrived");
-  await look(page, 'at pickup', byKey(page, 'trip-banner').getByText(/^At pickup/));
+  await lookWithCall(page, rider, 'at pickup', banner(/^At pickup/));
   await phaseAction(page, 'Start Trip');
   await look(page, 'PIN sheet', byKey(page, 'pin-sheet'));
   await expect(byKey(page, 'pin-input')).toBeFocused();
   await byKey(page, 'pin-input').fill(pin);
-  await look(page, 'heading to a stop', byKey(page, 'trip-banner').getByText(/^Heading to stop 1 of 1/));
+  await lookWithCall(page, rider, 'heading to a stop', banner(/^Heading to stop 1 of 1/));
   await byKey(page, 'stop-action').click();
-  await look(page, 'at a stop', byKey(page, 'trip-banner').getByText(/^At stop 1 of 1/));
+  await lookWithCall(page, rider, 'at a stop', banner(/^At stop 1 of 1/));
   await byKey(page, 'stop-action').click();
-  await expect(byKey(page, 'trip-banner')).toHaveText(/^Heading to drop-off/);
+  await lookWithCall(page, rider, 'heading to drop-off', banner(/^Heading to drop-off/));
+  // A call the driver takes: SOS and the buttons beside it stay free while it runs.
   await ring(page, rider);
-  await look(page, 'heading to drop-off, a call ringing', callCard(page));
+  await byKey(page, 'call-accept').click();
+  await expect(callStatus(page)).toHaveText(/^On call · \d\d:\d\d$/, { timeout: 15_000 });
+  await look(page, 'heading to drop-off, on a call', callCard(page));
+  await byKey(page, 'call-end').click();
+  await expect(callCard(page)).toHaveCount(0);
   await rider.close();
 
   await phaseAction(page, 'End Trip');
