@@ -235,6 +235,8 @@ test('the application: both steps, a refused year, the status screen and its fac
   await addPhoto(page, "Driver's licence — front");
   await addPhoto(page, "Driver's licence — back");
   const licenceHeader = page.getByText('Both sides added').locator('..');
+  await licenceHeader.scrollIntoViewIfNeeded();
+  await look(page, 'step 1, filled in', licenceHeader);
   expect((await licenceHeader.boundingBox())?.height, 'the licence header on one line').toBeLessThan(30);
   await byKey(page, 'continue-identity').click();
   await expectInView(page.getByLabel('Vehicle make'));
