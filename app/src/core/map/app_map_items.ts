@@ -37,7 +37,7 @@ export interface AppCircle {
   readonly strokeColor: ArgbColor;
 }
 
-/** Space kept clear of the map's own centre and controls, in logical pixels. */
+/** The panels drawn over the map, in logical pixels: its centre is kept clear of them. */
 export interface MapInsets {
   readonly left: number;
   readonly top: number;

@@ -36,7 +36,9 @@ export class LeafletMap {
     this.map = L.map(container, { zoomControl: false });
     if (options.tileUrl) L.tileLayer(options.tileUrl).addTo(this.map);
     this.map.setView(this.centreFor(options.center, options.zoom), options.zoom, { animate: false });
-    this.placeControls();
+    // The credit goes in the map's own bottom-left corner: the screens leave a strip free under their
+    // panels there, while the padded corners sit beside their floating buttons (SOS, Google Maps).
+    this.map.attributionControl.setPosition('bottomleft');
     this.resizes = new ResizeObserver(() => this.map.invalidateSize());
     this.resizes.observe(container);
   }
@@ -52,7 +54,6 @@ export class LeafletMap {
   update(contents: MapContents): void {
     if (this.closed) return;
     this.padding = contents.padding;
-    this.placeControls();
     this.syncMarkers(contents.markers);
     sync(this.polylines, contents.polylines, (item, layer) => this.drawPolyline(item, layer));
     sync(this.circles, contents.circles, (item, layer) => this.drawCircle(item, layer));
@@ -72,13 +73,6 @@ export class LeafletMap {
     if (left === right && top === bottom) return point;
     const offset = L.point((right - left) / 2, (bottom - top) / 2);
     return this.map.unproject(this.map.project(point, zoom).add(offset), zoom);
-  }
-
-  private placeControls(): void {
-    const corners = this.map.getContainer().querySelectorAll<HTMLElement>('.leaflet-top, .leaflet-bottom');
-    for (const corner of corners) {
-      corner.style.margin = `${this.padding.top}px ${this.padding.right}px ${this.padding.bottom}px ${this.padding.left}px`;
-    }
   }
 
   private syncMarkers(items: readonly AppMarker[]): void {

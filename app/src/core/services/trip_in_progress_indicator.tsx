@@ -19,7 +19,7 @@ export function TripInProgressIndicator({
       {notification ? (
         <div className={styles.notice}>
           <strong className={styles.title}>{notification.title}</strong>
-          {notification.text}
+          <span className={styles.text}>{notification.text}</span>
         </div>
       ) : null}
     </div>

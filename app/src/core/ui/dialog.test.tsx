@@ -114,3 +114,24 @@ describe('the sheet handle', () => {
     expect(result.answer).toBe('open');
   });
 });
+
+describe('focus when a dialog opens', () => {
+  function openWith(content: ReactNode) {
+    act(() => {
+      void host.show<undefined>(() => content, { label: 'Test', ifClosed: undefined, sheet: true });
+    });
+  }
+
+  it('goes to the first field, past the sheet handle', () => {
+    openWith(
+      <div>
+        <SheetHandle onClose={() => undefined} />
+        <input type="hidden" name="ref" />
+        <input disabled aria-label="off" />
+        <input data-key="first" inputMode="numeric" />
+        <textarea data-key="second" />
+      </div>,
+    );
+    expect(document.activeElement).toBe(page.querySelector('[data-key="first"]'));
+  });
+});

@@ -83,6 +83,8 @@ export function useDialogHost(): [DialogHost, ReactNode] {
   return [host, frame];
 }
 
+const firstField = 'input:not([type=hidden]):not(:disabled), select:not(:disabled), textarea:not(:disabled)';
+
 function DialogFrame({
   label,
   sheet,
@@ -97,7 +99,12 @@ function DialogFrame({
   const ref = useRef<HTMLDialogElement>(null);
   useEffect(() => {
     const dialog = ref.current;
-    if (dialog && !dialog.open) dialog.showModal();
+    if (dialog && !dialog.open) {
+      dialog.showModal();
+      // showModal() moves focus to the first focusable element (a sheet's handle) after React's autoFocus
+      // has run, so the first field is focused here: on a phone that is what brings up the keyboard.
+      dialog.querySelector<HTMLElement>(firstField)?.focus();
+    }
     return () => dialog?.close();
   }, []);
   return (

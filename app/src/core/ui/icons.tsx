@@ -1,6 +1,8 @@
 // The app's few icons, drawn as small line figures on a 24-unit grid in the current text colour.
 import type { ReactNode } from 'react';
 
+import styles from './ui.module.css';
+
 export type IconName =
   | 'wallet'
   | 'refresh'
@@ -393,7 +395,7 @@ export function Icon({
 }): ReactNode {
   return (
     <svg
-      className={className}
+      className={className === undefined ? styles.icon : `${styles.icon} ${className}`}
       width={size}
       height={size}
       viewBox="0 0 24 24"

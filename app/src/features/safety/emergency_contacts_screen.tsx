@@ -322,7 +322,6 @@ function CodeDialog({
             data-key="code-field"
             inputMode="numeric"
             autoComplete="one-time-code"
-            autoFocus
             maxLength={6}
             value={code}
             aria-invalid={error !== undefined}

@@ -148,12 +148,16 @@ function TripLayers({
           padding={mapPadding}
         />
       </div>
-      {line.status === RouteStatus.unavailable ? (
-        <p className={styles.routeNotice} data-key="route-unavailable" role="status">
-          {routeUnavailableText}
-        </p>
-      ) : null}
-      <TopBanner trip={trip} phase={phase} view={view} position={position} camera={flow.mapController} />
+      {/* Stacked from the top, so a call card or the route notice never lies over the buttons below. */}
+      <div className={styles.top}>
+        <TopBanner trip={trip} phase={phase} view={view} position={position} camera={flow.mapController} />
+        {line.status === RouteStatus.unavailable ? (
+          <p className={styles.routeNotice} data-key="route-unavailable" role="status">
+            {routeUnavailableText}
+          </p>
+        ) : null}
+        <CallCardLayer />
+      </div>
       <button
         type="button"
         className={`${styles.roundButton} ${styles.shareButton}`}
@@ -180,7 +184,6 @@ function TripLayers({
       <div className={styles.sosPlace}>
         <SosButton trigger={() => sendSos(container, trip.id)} />
       </div>
-      <CallCardLayer />
       <BottomPanel flow={flow} state={state} trip={trip} view={view} />
     </>
   );
@@ -189,11 +192,7 @@ function TripLayers({
 /** Watches only whether the card shows; the card itself follows the call. */
 function CallCardLayer(): ReactNode {
   if (!useWatch(callCardShownProvider)) return null;
-  return (
-    <div className={styles.callCard}>
-      <DriverCallSheet />
-    </div>
-  );
+  return <DriverCallSheet />;
 }
 
 function TopBanner({

@@ -92,7 +92,6 @@ function PinEntrySheetView({
           maxLength={pinLength}
           inputMode="numeric"
           autoComplete="off"
-          autoFocus
           onChange={(event) => {
             const typed = event.target.value.slice(0, pinLength);
             setPin(typed);

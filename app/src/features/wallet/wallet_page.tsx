@@ -277,7 +277,7 @@ function TopUpSection({
       <label className={styles.label}>
         Other amount (₦)
         <input
-          className={uiStyles.field}
+          className={`${uiStyles.field} ${styles.cardField}`}
           data-key="topup-custom"
           inputMode="numeric"
           value={view.amountField}

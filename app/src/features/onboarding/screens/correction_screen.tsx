@@ -122,7 +122,7 @@ export function CorrectionScreen(): ReactNode {
             : 'Fix the items sent back'}
         </h1>
       </header>
-      <div className={styles.column} style={{ padding: 20, gap: 10 }}>
+      <div className={`${styles.column} ${onboardingStyles.scroll}`} style={{ padding: 20, gap: 10 }}>
         <p className={`${styles.small} ${styles.grey}`}>
           Hi {driver?.firstName ?? 'there'}, only the items marked ⚠ need attention. Everything marked ✅ is
           kept as reviewed.

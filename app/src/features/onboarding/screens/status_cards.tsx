@@ -9,11 +9,11 @@ import type { OnboardingState, ReviewItem, SectionState } from '../providers/onb
 import styles from './status.module.css';
 
 export const statusColours = {
-  green: '#43a047',
-  orange: '#ff9800',
-  amber: '#ffb300',
-  red: '#e53935',
-  blue: '#42a5f5',
+  green: '#00c853',
+  orange: '#ffb74d',
+  amber: '#ffc107',
+  red: '#ef5350',
+  blue: '#64b5f6',
 } as const;
 
 export type StatusColour = keyof typeof statusColours;

@@ -66,7 +66,7 @@ export function SlotGroup({
       <div className={styles.groupHeader}>
         <Icon name={done ? 'check' : icon} className={done ? styles.green : styles.grey} />
         <span className={styles.groupTitle}>{title}</span>
-        <span className={styles.grey}>{doneText ?? count}</span>
+        <span className={styles.groupCount}>{doneText ?? count}</span>
       </div>
       {children}
     </div>
