@@ -46,6 +46,7 @@ export function PaymentReceiptCard({ tripId }: { tripId: string }): ReactNode {
   const act = async (key: string, request: (client: ReceiptClient) => Promise<unknown>) => {
     setRunning(key);
     setError(undefined);
+    setRetried(false);
     try {
       await request(container.read(receiptClientProvider));
       if (!mounted()) return;
@@ -64,11 +65,8 @@ export function PaymentReceiptCard({ tripId }: { tripId: string }): ReactNode {
       text
     );
 
-  const shown: PaymentReceipt | undefined = receipt.value;
-  if (shown === undefined) {
-    if (receipt.status === 'loading' && !retried) {
-      return <div className={styles.progress} role="progressbar" aria-label="Loading the payment status" />;
-    }
+  // A failed latest load hides the older receipt: acting on it could record the payment twice.
+  if (receipt.status === 'error' || (receipt.status === 'loading' && retried)) {
     return (
       <TextButton
         data-key="receipt-retry"
@@ -80,6 +78,10 @@ export function PaymentReceiptCard({ tripId }: { tripId: string }): ReactNode {
         {receiptLoadFailedText}
       </TextButton>
     );
+  }
+  const shown: PaymentReceipt | undefined = receipt.value;
+  if (shown === undefined) {
+    return <div className={styles.progress} role="progressbar" aria-label="Loading the payment status" />;
   }
   if (!shown.applies) return null;
   const { state } = shown;
