@@ -18,8 +18,8 @@ import type { ReceiptClient } from './receipt_client';
 import { paymentReceiptProvider, receiptClientProvider } from './receipt_client';
 import { formatReceiptTime } from './trip_texts';
 
-export const receiptLoadFailedText = 'Could not load the payment status. Tap to retry.';
-export const receiptSaveFailedText = 'Could not save. Try again.';
+const receiptLoadFailedText = 'Could not load the payment status. Tap to retry.';
+const receiptSaveFailedText = 'Could not save. Try again.';
 
 const stateTexts: Record<string, string> = {
   received: 'Received — confirmed by driver',
