@@ -43,6 +43,26 @@ test('a navigation off the vendor domains ends the check, which the server learn
   expect((attempt?.diagnostic?.blockedHosts as string[] | undefined)?.length).toBe(1);
 });
 
+test('a phone on a network that reaches nothing is told it is offline, and no attempt is spent', async ({
+  page,
+  request,
+}) => {
+  const dev = new DevApi(request);
+  const phone = await applicant(page, dev);
+  // The browser still calls itself online; only the check of the host finds nothing answering.
+  await page.route(
+    (url) => url.pathname === '/',
+    (route) => (route.request().method() === 'HEAD' ? route.abort('internetdisconnected') : route.fallback()),
+  );
+  await page.locator('[data-key^="consent-"] input').first().check();
+  await byKey(page, 'capture-start').click();
+  await expect(cardMessage(page)).toHaveText(
+    'You seem to be offline. Connect to the internet, then start the live face check. This did not use an attempt.',
+  );
+  await expect(verificationPage(page)).toBeHidden();
+  expect(await dev.faceCheckAttempts(phone)).toEqual([]);
+});
+
 test.describe('with the world held still @isolated', () => {
   test.afterEach(async ({ request }) => {
     const dev = new DevApi(request);
