@@ -173,6 +173,18 @@ describe('a run', () => {
     expect(await new PendingCaptureStore().read('d1')).toBeUndefined();
   });
 
+  it('posts no session start under the next login after a sign-out during its waits', async () => {
+    api.answers.register.push(refusal(500), refusal(500), refusal(500));
+    await open();
+    await startWithConsent();
+    const client = container.read(apiClientProvider);
+    await client.clearToken();
+    await client.saveToken('next-driver-token');
+    fakes.clock.advance(25_000);
+    await act(drain);
+    expect(api.calls.filter((call) => call.startsWith('session-started'))).toEqual(['session-started a1 S']);
+  });
+
   it('captures nothing when the consent cannot be put on record', async () => {
     grantFailure = offline();
     await open();
