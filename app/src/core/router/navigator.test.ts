@@ -79,6 +79,17 @@ describe('Navigator', () => {
     expect(navigator.location).toBe('/home');
   });
 
+  it('hands the result a page was popped with to the page that pushed it', async () => {
+    const { navigator } = setUp(undefined, '/home');
+    const first = navigator.push('/otp', 'x');
+    navigator.pop('SUP-9');
+    await expect(first).resolves.toBe('SUP-9');
+    // The back button closes with no result, and an old result is not handed on.
+    const second = navigator.push('/otp', 'y');
+    navigator.pop();
+    await expect(second).resolves.toBeUndefined();
+  });
+
   it.each([
     ['a replacement of the stack', (n: Navigator) => n.go('/phone')],
     ['the end of the router', (n: Navigator) => n.dispose()],

@@ -214,6 +214,15 @@ describe('sending', () => {
     expect(f.server.seen('GET', ticketsPath)).toHaveLength(2);
   });
 
+  it('closes with the new reference as its result for the page that opened it', async () => {
+    f.server.on('POST', ticketsPath, { status: 201, body: { ticket: { reference: 'SUP-9' } } });
+    h = await f.open(<CreateTicketScreen />);
+    const closed = f.navigator.push('/support/new');
+    await fill();
+    await send();
+    await expect(closed).resolves.toBe('SUP-9');
+  });
+
   it('has the support centre below it show the new ticket', async () => {
     f.server.on('POST', ticketsPath, { status: 201, body: { ticket: { reference: 'SUP-9' } } });
     expect(await f.container.read(supportTicketsProvider.future)).toEqual([]);
