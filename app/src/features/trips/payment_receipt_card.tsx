@@ -4,11 +4,9 @@
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 
-import { isHttpError } from '../../core/api/http_client';
-import { readText } from '../../core/models/json_readers';
+import { serverErrorTextOr } from '../../core/ui/display_text';
 import { TextButton } from '../../core/ui/primary_button';
 import { useMounted } from '../../core/ui/use_mounted';
-import { isJsonObject } from '../../platform/json/json_object';
 import { useContainer, useWatch } from '../../platform/state';
 
 import type { PaymentReceipt } from './payment_receipt';
@@ -26,12 +24,6 @@ const stateTexts: Record<string, string> = {
   not_received: 'Not received yet',
   not_recorded: 'Not recorded',
 };
-
-/** The server's "error" in its text form when it sent one, else the fixed sentence. */
-export function receiptActionFailureText(error: unknown): string {
-  const body = isHttpError(error) ? error.response?.data : undefined;
-  return (isJsonObject(body) ? readText(body.error) : undefined) ?? receiptSaveFailedText;
-}
 
 export function PaymentReceiptCard({ tripId }: { tripId: string }): ReactNode {
   const container = useContainer();
@@ -53,7 +45,7 @@ export function PaymentReceiptCard({ tripId }: { tripId: string }): ReactNode {
       container.invalidate(paymentReceiptProvider(tripId));
     } catch (failure) {
       if (!mounted()) return;
-      setError(receiptActionFailureText(failure));
+      setError(serverErrorTextOr(failure, receiptSaveFailedText));
     }
     setRunning(undefined);
   };
