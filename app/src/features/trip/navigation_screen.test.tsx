@@ -279,6 +279,29 @@ describe('the phase actions', () => {
   });
 });
 
+describe('on a network where uploads stall', () => {
+  const fare = () => key('receipt-fare')?.textContent;
+
+  it.each<[string, string, string | undefined, () => string | null | undefined, string]>([
+    ["I've Arrived", 'driver_en_route', undefined, actionLabel, 'Start Trip'],
+    ['the PIN', 'arrived', '4821', actionLabel, 'End Trip'],
+    ['End Trip', 'in_progress', undefined, fare, 'Collect ₦3,500 from the rider'],
+  ])('%s waits at most 2 s for the upload of its event', async (_, status, pin, shown, next) => {
+    server.on('POST', '/trips/t1/verify-pin', { body: {} });
+    outbox.stalled = true;
+    await showTrip(activeTripJson({ status }));
+    await press('trip-action');
+    if (pin !== undefined) typePin(pin);
+    await act(drain);
+    act(() => fakes.clock.advance(1_999));
+    await act(drain);
+    expect(shown()).not.toBe(next);
+    act(() => fakes.clock.advance(1));
+    await act(drain);
+    expect(shown()).toBe(next);
+  });
+});
+
 describe('the end of the trip', () => {
   it.each([
     ['receipt-received', 'received'],
