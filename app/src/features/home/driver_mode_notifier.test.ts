@@ -15,7 +15,6 @@ import {
   driverModeProvider,
   locationBlockProvider,
   offerReceivedAt,
-  toggleFailedText,
   tripOfferProvider,
 } from './driver_mode_notifier';
 import type { DriverModeFixture } from './testing/driver_mode_fixture';
@@ -27,6 +26,8 @@ import {
   driverProfile,
   offerPayload,
 } from './testing/driver_mode_fixture';
+
+const toggleFailedText = 'Could not change your status. Check your connection and try again.';
 
 let f: DriverModeFixture;
 

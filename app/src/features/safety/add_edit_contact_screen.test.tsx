@@ -11,18 +11,14 @@ import { showScreen } from '../../core/ui/testing/show_screen';
 import type { JsonMap } from '../../platform/json/json_object';
 import { drain } from '../../platform/state/testing';
 
-import {
-  AddEditContactScreen,
-  consentMissingText,
-  nameMissingText,
-  phoneInputFilter,
-  phoneTexts,
-  validatePhone,
-} from './add_edit_contact_screen';
+import { AddEditContactScreen, phoneInputFilter, phoneTexts, validatePhone } from './add_edit_contact_screen';
 import { EmergencyContact } from './emergency_contacts_notifier';
 import type { SafetyFixture } from './testing/safety_fixture';
 import { contactJson, safetyFixture } from './testing/safety_fixture';
 import { tap } from './testing/screen_fixture';
+
+const consentMissingText = 'Please confirm you have this person’s permission.';
+const nameMissingText = 'Enter their first name.';
 
 describe('validatePhone', () => {
   it.each([

@@ -8,11 +8,13 @@ import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import { showScreen } from '../../core/ui/testing/show_screen';
 import { drain } from '../../platform/state/testing';
 
-import { blockedRiderLines, BlockedRidersScreen, noBlocksText } from './blocked_riders_screen';
+import { blockedRiderLines, BlockedRidersScreen } from './blocked_riders_screen';
 import { BlockedRider, safetyTexts } from './rider_safety_notifier';
 import type { SafetyFixture } from './testing/safety_fixture';
 import { safetyFixture } from './testing/safety_fixture';
 import { tap } from './testing/screen_fixture';
+
+const noBlocksText = "You haven't blocked anyone.";
 
 describe('a row', () => {
   // Local times at noon, so the local date is the same in every zone the tests run in.

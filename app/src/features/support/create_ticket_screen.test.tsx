@@ -19,10 +19,11 @@ import {
   subjectError,
   subjectInputLimit,
 } from './create_ticket_screen';
-import { noConnectionText } from './support_error_text';
 import { supportListProvider } from './support_list_notifier';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
+
+const noConnectionText = 'No connection. Check your network and try again.';
 
 const defaults = { bodyMin: 10, bodyMax: 2000, subjectMin: 4 };
 

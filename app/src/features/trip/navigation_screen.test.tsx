@@ -46,9 +46,12 @@ import { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import { driverEventQueueProvider } from '../operations/services/driver_event_queue';
 
 import { ChatNotifier, chatProvider } from './chat_notifier';
-import { NavigationScreen, routeUnavailableText } from './navigation_screen';
+import { NavigationScreen } from './navigation_screen';
 import { chatMessage } from './testing/chat_fixture';
-import { cancelFailedText, stopFailedText } from './trip_screen_flow';
+
+const routeUnavailableText = 'The route line is unavailable right now. Use Google Maps to navigate.';
+const cancelFailedText = 'Could not cancel the trip. Check your connection and try again.';
+const stopFailedText = 'Could not record the stop. Check your connection and try again.';
 
 /** A browser's history with pages before the app's first one: back always lands on an entry. */
 class BrowserHistoryStandIn extends MemoryHistory {

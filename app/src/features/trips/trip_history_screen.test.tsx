@@ -13,7 +13,8 @@ import { deferred, settle } from '../../platform/state/testing';
 import type { TripsFixture } from './testing/trips_fixture';
 import { tripsFixture } from './testing/trips_fixture';
 import { emptyTabTexts } from './trip_history_screen';
-import { tripsLoadFailedText } from './trip_history_notifier';
+
+const tripsLoadFailedText = "Couldn't load your trips. Check your connection and try again.";
 
 let f: TripsFixture;
 let page: ScreenHarness;

@@ -24,13 +24,15 @@ import { ScriptedCaptureApi } from '../testing/capture_fakes';
 
 import type { CaptureLauncher } from './capture_launcher';
 import { captureLauncherProvider } from './capture_launcher';
-import { savedOnPhoneText, startFailedText } from './capture_messages';
 import { CaptureOutcome } from './capture_outcome';
 import type { PreflightBlock } from './capture_preflight';
 import { capturePreflightProvider } from './capture_preflight';
 import { IdentityCaptureCard } from './identity_capture_card';
 import { identityCaptureApiProvider } from './identity_capture_api';
 import { PendingCaptureStore } from './pending_capture_store';
+
+const savedOnPhoneText = 'Your face check is saved on this phone. We will send it when you are back online.';
+const startFailedText = 'We could not start the live face check. Please try again.';
 
 const consent = { version: 'v1', boxes: [{ key: 'bio', text: 'I agree to the face check' }] };
 
