@@ -31,7 +31,7 @@ import {
 import styles from './trip_offer.module.css';
 
 export const alertSound = 'images/alert.mp3';
-export const offerGoneText = 'That request is no longer available.';
+const offerGoneText = 'That request is no longer available.';
 
 const maxResponseSeconds = 600;
 

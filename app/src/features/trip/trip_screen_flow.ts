@@ -40,8 +40,8 @@ import { routeProgress } from './route_progress';
 import { endIfCancelledOnServer } from './trip_cancelled_refusal';
 import { TripPhase } from './trip_phase';
 
-export const stopFailedText = 'Could not record the stop. Check your connection and try again.';
-export const cancelFailedText = 'Could not cancel the trip. Check your connection and try again.';
+const stopFailedText = 'Could not record the stop. Check your connection and try again.';
+const cancelFailedText = 'Could not cancel the trip. Check your connection and try again.';
 
 /** Consecutive asks for a missing drop-off start at least this far apart. */
 const dropoffAskGapMs = 5_000;

@@ -11,7 +11,7 @@ import { FakePreferences } from '../../platform/preferences/fake';
 import { deferred, settle } from '../../platform/state/testing';
 
 import { FakeFlowHost, FakeTopUpClient, serviceOrigin, topUp, walletStatus } from './testing/top_up_fakes';
-import { checkLimitMs, chooseAmountText, TopUpFlow } from './top_up_flow';
+import { checkLimitMs, TopUpFlow } from './top_up_flow';
 import { PrefsTopUpIntentStore, TopUpIntent } from './top_up_intent_store';
 import type { WalletTopUp } from './wallet_top_up';
 import { TopUpError } from './wallet_top_up';
@@ -105,7 +105,7 @@ describe('paying', () => {
     const flow = newFlow();
     if (amount !== undefined) flow.choose(amount);
     await flow.start(walletStatus(minimum));
-    expect(flow.snapshot().error).toBe(chooseAmountText(minimum));
+    expect(flow.snapshot().error).toBe('Choose at least ₦500, in whole naira.');
     expect(gateway.creates).toEqual([]);
   });
 

@@ -17,7 +17,7 @@ export const limitTexts: Readonly<Record<string, string>> = {
     'Add your profile photo first. The live face check can start once your photo is uploaded.',
 };
 
-export const savedOnPhoneText =
+const savedOnPhoneText =
   'Your face check is saved on this phone. We will send it when you are back online.';
 export const confirmingText = 'Thanks. We are confirming your live face check.';
 export const stoppedText =
