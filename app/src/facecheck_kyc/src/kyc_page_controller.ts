@@ -16,8 +16,7 @@ import { couldNotStartText, initiateKycSession, InitiateRefused } from './kyc_se
 
 const cameraSettingsText = 'Camera permission is required for verification. Enable it in Settings.';
 export const cameraText = 'Camera permission is required for verification.';
-const loadErrorText =
-  'The verification page did not load. Check your internet connection, then tap Retry.';
+const loadErrorText = 'The verification page did not load. Check your internet connection, then tap Retry.';
 
 export interface KycPageView {
   readonly initializing: boolean;
