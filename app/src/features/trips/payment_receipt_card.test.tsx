@@ -222,10 +222,15 @@ describe('the load', () => {
     expect(text('receipt-state')).toBe('Received — confirmed by driver');
   });
 
-  it('keeps the shown receipt while the reload after an action runs', async () => {
+  it('keeps the shown receipt while the reload after an action runs, also after an earlier retry', async () => {
     server.on('POST', receiptPath, () => ({ body: { status: 'received' } }));
     const reply = deferred<FakeAnswer>();
+    held = { status: 500 };
     await card();
+    held = { body: { state: 'not_recorded' } };
+    harness!.click(harness!.byKey('receipt-retry'));
+    await act(settle);
+    expect(text('receipt-state')).toBe('Not recorded');
     server.on('GET', receiptPath, () => reply.promise);
     harness!.click(button('receipt-mark-received'));
     await act(settle);
