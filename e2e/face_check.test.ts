@@ -1,7 +1,8 @@
 // The live face check in a real browser against the real server and the identity vendor's stand-in:
 // the card starts an attempt and the stand-in page verifies it; a link off the vendor's domains ends the
-// check; the load watchdog catches a page that never finishes; and a result kept on the phone while the
-// server could not take it is delivered after a reload.
+// check; a network that reaches nothing stops it before an attempt is spent; the load watchdog catches a
+// page that never finishes; and a result kept on the phone while the server could not take it is
+// delivered after a reload.
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
