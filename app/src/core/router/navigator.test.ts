@@ -1,5 +1,5 @@
 // The page stack: pushed pages keep the pages below them, "go" replaces the stack, the back button
-// pops, and the redirect runs before every navigation and on refresh.
+// pops, a pop hands its result to the pusher, and the redirect runs before every navigation and on refresh.
 import { describe, expect, it } from 'vitest';
 
 import { MemoryHistory, Navigator } from './navigator';

@@ -1,6 +1,6 @@
 // One opening of the repayment sheet: the prefilled amount never above what is owed, the amount's reading,
-// the key sent with every attempt and renewed only after the failures that ask for it, the checkout handed
-// to the browser only when it is https, and the checks every 3 s until a final status or 60 checks, none
+// the key sent with every attempt and renewed only after the failures that ask for it, the browser window
+// held from the tap and given the checkout only when it is https, and the checks every 3 s until a final status or 60 checks, none
 // after the sheet has closed.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 

@@ -1,5 +1,6 @@
 // Protects what a web page can hand on: https links in a new tab (or nothing when the tab was refused),
-// the dialler and mail links through the page, and no pretending for intents or non-browser apps.
+// the dialler and mail links through the page, no pretending for intents or non-browser apps, and a
+// window held from a tap that later shows the address, or closes.
 import { describe, expect, it, vi } from 'vitest';
 
 import type { HeldWindow } from './types';

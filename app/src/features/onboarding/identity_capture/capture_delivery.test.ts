@@ -1,6 +1,6 @@
 // Delivery of a stored face-check result: the back-off with fake time, the server's Retry-After, the
 // refusals that drop the record, the fallback for a server without the outcome route, and the
-// session-start registration's three tries.
+// session-start registration's three tries, none left after the card goes or the login changes.
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { offline, refusal } from '../../../core/api/testing/http_errors';
