@@ -108,10 +108,15 @@ test('payout details submitted from the earnings page show pending review with t
   await expect(byKey(page, 'payout-bank')).toHaveValue('GTBank');
 });
 
-test('a commission repayment paid on the gateway’s page ends confirmed and lowers the outstanding amount', async ({
+test('a commission repayment paid on the gateway’s page, opened from the tap, ends confirmed and lowers the outstanding amount', async ({
   page,
   request,
 }) => {
+  // As the strictest phone browsers do, a new tab opens only straight from a tap.
+  await page.addInitScript(() => {
+    const open = window.open.bind(window);
+    window.open = (...args) => (window.event?.type === 'click' ? open(...args) : null);
+  });
   const dev = new DevApi(request);
   const phone = await signInActive(page, dev);
   await dev.patchWallet(phone, { commission_owed_kobo: 150_000, repayment_enabled: true });

@@ -1,7 +1,8 @@
 // The live face check in a real browser against the real server and the identity vendor's stand-in:
 // the card starts an attempt and the stand-in page verifies it; a link off the vendor's domains ends the
-// check; the load watchdog catches a page that never finishes; and a result kept on the phone while the
-// server could not take it is delivered after a reload.
+// check; a network that reaches nothing stops it before an attempt is spent; the load watchdog catches a
+// page that never finishes; and a result kept on the phone while the server could not take it is
+// delivered after a reload.
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
@@ -94,6 +95,26 @@ test('a camera blocked in the browser: the card shows how to allow it for this s
   await expect(byKey(page, 'capture-camera-needed')).toBeHidden();
   await expect(byKey(page, 'capture-start')).toBeEnabled();
   // Nothing was spent on the refusals.
+  expect(await dev.faceCheckAttempts(phone)).toEqual([]);
+});
+
+test('a phone on a network that reaches nothing is told it is offline, and no attempt is spent', async ({
+  page,
+  request,
+}) => {
+  const dev = new DevApi(request);
+  const phone = await applicant(page, dev);
+  // The browser still calls itself online; only the check of the host finds nothing answering.
+  await page.route(
+    (url) => url.pathname === '/',
+    (route) => (route.request().method() === 'HEAD' ? route.abort('internetdisconnected') : route.fallback()),
+  );
+  await page.locator('[data-key^="consent-"] input').first().check();
+  await byKey(page, 'capture-start').click();
+  await expect(cardMessage(page)).toHaveText(
+    'You seem to be offline. Connect to the internet, then start the live face check. This did not use an attempt.',
+  );
+  await expect(verificationPage(page)).toBeHidden();
   expect(await dev.faceCheckAttempts(phone)).toEqual([]);
 });
 

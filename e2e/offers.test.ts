@@ -64,10 +64,10 @@ test('an offer from the dev tools shows its fare, distances, tier and countdown,
   await expect(offer.getByText(dropoff.address)).toBeVisible();
   await expect(offer.getByText('₦2,500', { exact: true })).toBeVisible();
   await expect(offer.getByText('Passenger pays')).toBeVisible();
-  await expect(offer.getByText(`${sentOffer.distanceKm.toFixed(1)} km`, { exact: true })).toBeVisible();
-  await expect(
-    offer.getByText(`${Math.trunc(sentOffer.durationMins)} min without traffic`, { exact: true }),
-  ).toBeVisible();
+  // Yaba to Lagos Island: 10.8 km, 29 min, as the server estimates the ride.
+  expect(sentOffer).toMatchObject({ distanceKm: 10.8, durationMins: 29 });
+  await expect(offer.getByText('10.8 km', { exact: true })).toBeVisible();
+  await expect(offer.getByText('29 min without traffic', { exact: true })).toBeVisible();
   expect(sentOffer.pickupDistanceMetres).toBeLessThan(1000);
   await expect(
     offer.getByLabel(new RegExp(`^Pickup is ${sentOffer.pickupDistanceMetres} m away, about \\d+ min$`)),

@@ -4,7 +4,7 @@ import { webAudioRecorderPlatform } from './audio_recorder/web';
 import { WebClipboard } from './clipboard/web';
 import { WebClock } from './clock/web';
 import { WebHaptics } from './haptics/web';
-import { webHostLookup } from './host_lookup/web';
+import { WebHostLookup } from './host_lookup/web';
 import type { ImagePicker } from './image_picker/types';
 import { WebLifecycle } from './lifecycle/web';
 import { webLocationPlatform } from './location/web';
@@ -82,6 +82,6 @@ export function webPlatform(options: WebPlatformOptions): Platform {
     webView: webWebViewPlatform,
     imagePicker: lazyImagePicker(),
     permissions: lazyPermissions(),
-    hostLookup: webHostLookup,
+    hostLookup: new WebHostLookup(),
   };
 }

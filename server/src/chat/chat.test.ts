@@ -17,7 +17,7 @@ import { multipartForm } from '../testing/multipart';
 import { connectSocket, nextEvent } from '../testing/realtime_clients';
 import type { TestApp } from '../testing/test_app';
 import { listenOnLoopback, startTestApp } from '../testing/test_app';
-import { chatClosedText, chatLimits } from './chat_service';
+import { chatLimits } from './chat_service';
 import { insertMessage } from './chat_store';
 import { voiceLinkSeconds } from './voice_links';
 import { maxVoiceBytes } from './voice_upload';
@@ -300,7 +300,10 @@ describe('a chat after its trip', () => {
     ];
     for (const answer of refusals) {
       expect(answer.statusCode).toBe(409);
-      expect(answer.json()).toEqual({ error: chatClosedText, code: 'CHAT_CLOSED' });
+      expect(answer.json()).toEqual({
+        error: 'This chat is closed — the trip has ended.',
+        code: 'CHAT_CLOSED',
+      });
     }
     expect((await markRead(driver, tripId)).statusCode).toBe(200);
     expect((await messages(driver, tripId)).json().messages).toEqual([

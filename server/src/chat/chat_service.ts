@@ -45,7 +45,7 @@ const noTrip = (): ApiError => notFound('No trip has this id.');
 const noVoiceNote = (): ApiError => notFound('No voice note has this link.');
 
 /** The text of a refused send after the trip ended. */
-export const chatClosedText = 'This chat is closed — the trip has ended.';
+const chatClosedText = 'This chat is closed — the trip has ended.';
 
 /** Seconds of a note whose container says nothing: its size at the app's bit rate, kept within a note's
  * possible length. */

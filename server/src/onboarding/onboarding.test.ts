@@ -14,7 +14,6 @@ import { startTestApp } from '../testing/test_app';
 import { docLabels, docKinds } from './doc_kinds';
 import { maxDocumentBytes } from './doc_upload_form';
 import { NinVault } from './nin_vault';
-import { retakeTexts } from './photo_check';
 
 let t: TestApp;
 let driver: TestDriver;
@@ -308,27 +307,47 @@ describe('the car photos check', () => {
     [
       'a dark photo',
       photo({ shade: 20, contrast: 10 }),
-      { status: 'retake', accepted: false, message: retakeTexts.dark },
+      {
+        status: 'retake',
+        accepted: false,
+        message: 'This photo is too dark. Take it again in daylight or good light.',
+      },
     ],
     [
       'a glaring photo',
       photo({ shade: 240, contrast: 10 }),
-      { status: 'retake', accepted: false, message: retakeTexts.bright },
+      {
+        status: 'retake',
+        accepted: false,
+        message: 'This photo is too bright. Take it again out of direct sunlight or glare.',
+      },
     ],
     [
       'a blank photo',
       photo({ contrast: 0 }),
-      { status: 'retake', accepted: false, message: retakeTexts.blank },
+      {
+        status: 'retake',
+        accepted: false,
+        message: 'This photo looks blank. Take it again with the whole car in the frame.',
+      },
     ],
     [
       'a small photo',
       photo({ width: 320, height: 240 }),
-      { status: 'retake', accepted: false, message: retakeTexts.small },
+      {
+        status: 'retake',
+        accepted: false,
+        message: 'This photo is too small. Take it again with the whole car in the frame.',
+      },
     ],
     [
       'a JPEG cut short',
       Buffer.concat([goodPhoto.subarray(0, 200)]),
-      { status: 'retake', accepted: false, message: retakeTexts.unreadable },
+      {
+        status: 'retake',
+        accepted: false,
+        message: "We could not read this photo. Take it again with your phone's camera.",
+      },
     ],
   ])('gives %s its verdict, in the answer and the profile', async (_, data, quality) => {
     const answer = await upload('vehicle_front', data);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { photo } from '../testing/photos';
-import { PhotoCheck, retakeTexts } from './photo_check';
+import { PhotoCheck } from './photo_check';
 
 const checks: PhotoCheck[] = [];
 const checker = (options?: ConstructorParameters<typeof PhotoCheck>[0]) => {
@@ -24,8 +24,11 @@ describe('the photo check', () => {
     ]);
     expect(verdicts).toEqual([
       { status: 'passed' },
-      { status: 'retake', message: retakeTexts.dark },
-      { status: 'retake', message: retakeTexts.small },
+      { status: 'retake', message: 'This photo is too dark. Take it again in daylight or good light.' },
+      {
+        status: 'retake',
+        message: 'This photo is too small. Take it again with the whole car in the frame.',
+      },
     ]);
   });
 
@@ -35,7 +38,7 @@ describe('the photo check', () => {
     png.writeUInt32BE(100_000, 20);
     expect(await checker().check(png, 'image/png')).toEqual({
       status: 'retake',
-      message: retakeTexts.unreadable,
+      message: "We could not read this photo. Take it again with your phone's camera.",
     });
   });
 

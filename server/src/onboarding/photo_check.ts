@@ -17,7 +17,7 @@ const darkest = 40;
 const brightest = 225;
 const flattest = 10;
 
-export const retakeTexts = {
+const retakeTexts = {
   unreadable: "We could not read this photo. Take it again with your phone's camera.",
   small: 'This photo is too small. Take it again with the whole car in the frame.',
   dark: 'This photo is too dark. Take it again in daylight or good light.',

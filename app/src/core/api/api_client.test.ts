@@ -100,12 +100,14 @@ describe('a rejected token', () => {
     expect(await api.getToken()).toBe('tok-2');
   });
 
-  it('logs only the failure type when the token cannot be cleared', async () => {
+  it("logs the failure's text when the token cannot be cleared", async () => {
     server.on('GET', '/drivers/me', { status: 401 });
     storage.failingDeletes.add('jwt');
     await expect(api.http.get('/drivers/me')).rejects.toThrow();
     expect(log.lines).toHaveLength(1);
-    expect(log.lines[0]).toMatch(/^could not clear expired token: \w+$/);
+    expect(log.lines[0]).toBe(
+      'could not clear expired token: Error: FakeSecureStorage: delete of "jwt" failed',
+    );
   });
 });
 

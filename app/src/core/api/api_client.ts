@@ -1,6 +1,7 @@
 // The app's one HTTP client and the keeper of the login: token and last profile in secure storage,
 // and the counters that let late answers of an ended login be recognised.
 import { platform } from '../../platform';
+import { errorText } from '../../platform/log/error_text';
 import { errorTypeName } from '../../platform/log/error_type_name';
 import type { DebugLog } from '../../platform/log/types';
 import type { SecureStorage } from '../../platform/secure_storage/types';
@@ -104,7 +105,7 @@ export class ApiClient {
     try {
       await this.clearToken();
     } catch (failure) {
-      this.log(`could not clear expired token: ${errorTypeName(failure)}`);
+      this.log(`could not clear expired token: ${errorText(failure)}`);
     }
   }
 

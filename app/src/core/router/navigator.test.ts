@@ -1,5 +1,5 @@
 // The page stack: pushed pages keep the pages below them, "go" replaces the stack, the back button
-// pops, and the redirect runs before every navigation and on refresh.
+// pops, a pop hands its result to the pusher, and the redirect runs before every navigation and on refresh.
 import { describe, expect, it } from 'vitest';
 
 import { MemoryHistory, Navigator } from './navigator';
@@ -77,6 +77,17 @@ describe('Navigator', () => {
     navigator.pop();
     await closing;
     expect(navigator.location).toBe('/home');
+  });
+
+  it('hands the result a page was popped with to the page that pushed it', async () => {
+    const { navigator } = setUp(undefined, '/home');
+    const first = navigator.push('/otp', 'x');
+    navigator.pop('SUP-9');
+    await expect(first).resolves.toBe('SUP-9');
+    // The back button closes with no result, and an old result is not handed on.
+    const second = navigator.push('/otp', 'y');
+    navigator.pop();
+    await expect(second).resolves.toBeUndefined();
   });
 
   it.each([

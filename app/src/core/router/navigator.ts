@@ -38,8 +38,9 @@ export class Navigator {
   private stack: PageEntry[];
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
-  /** Settles the promise of each pushed plain page once it has left the stack. */
-  private readonly closers = new Map<number, () => void>();
+  /** Settles the promise of each pushed page once it has left the stack, with the result it closed with. */
+  private readonly closers = new Map<number, (result: unknown) => void>();
+  private readonly results = new Map<number, unknown>();
   private readonly stopPop: () => void;
 
   constructor(
@@ -77,11 +78,14 @@ export class Navigator {
     this.navigate(path, { replace: true, arg });
   }
 
-  /** Puts `path` on top of the current page; resolves once the page shown for it has left the stack. */
-  push(path: string, arg?: unknown): Promise<void> {
+  /**
+   * Puts `path` on top of the current page; resolves once the page shown for it has left the stack, with
+   * the result it was popped with (undefined when it closed any other way).
+   */
+  push(path: string, arg?: unknown): Promise<unknown> {
     this.navigate(path, { arg });
     const key = this.top.key;
-    return new Promise<void>((resolve) => this.closers.set(key, resolve));
+    return new Promise<unknown>((resolve) => this.closers.set(key, resolve));
   }
 
   navigate(location: string, { replace = false, arg }: NavigateOptions = {}): void {
@@ -103,14 +107,16 @@ export class Navigator {
     const entry: PageEntry = { key: this.nextKey++, path: this.location, arg, page };
     this.stack = [...this.stack, entry];
     this.history.push(entry.path, this.stack.length - 1, undefined);
-    const closed = new Promise<void>((resolve) => this.closers.set(entry.key, resolve));
+    const closed = new Promise<void>((resolve) => this.closers.set(entry.key, () => resolve()));
     this.emit();
     return closed;
   }
 
-  /** Closes the top page; the first page stays. */
-  pop(): void {
-    if (this.stack.length > 1) this.history.back();
+  /** Closes the top page, handing `result` to whoever pushed it; the first page stays. */
+  pop(result?: unknown): void {
+    if (this.stack.length <= 1) return;
+    if (result !== undefined && this.closers.has(this.top.key)) this.results.set(this.top.key, result);
+    this.history.back();
   }
 
   get canPop(): boolean {
@@ -126,8 +132,9 @@ export class Navigator {
   dispose(): void {
     this.stopPop();
     this.listeners.clear();
-    for (const close of this.closers.values()) close();
+    for (const close of this.closers.values()) close(undefined);
     this.closers.clear();
+    this.results.clear();
   }
 
   private popTo(index: number): void {
@@ -160,7 +167,9 @@ export class Navigator {
     for (const [key, close] of this.closers) {
       if (this.stack.some((entry) => entry.key === key)) continue;
       this.closers.delete(key);
-      close();
+      const result = this.results.get(key);
+      this.results.delete(key);
+      close(result);
     }
     for (const listener of [...this.listeners]) listener();
   }

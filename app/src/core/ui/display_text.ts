@@ -1,5 +1,7 @@
 // How the screens write a code ("lost_item" reads "Lost Item") and what they say when a request fails.
 import { isHttpError } from '../api/http_client';
+import { readText } from '../models/json_readers';
+import { isJsonObject } from '../../platform/json/json_object';
 
 /** Split at every "_", each piece's first character upper case, joined by single blanks. */
 export function titleOf(code: string): string {
@@ -12,6 +14,12 @@ export function titleOf(code: string): string {
 /** The server's "error" text when it sent one, else `fallback`. */
 export function serverTextOr(failure: unknown, fallback: string): string {
   return (isHttpError(failure) ? failure.serverMessage : undefined) ?? fallback;
+}
+
+/** The text form of the server's "error" (a number reads as its digits) unless absent or null, else `fallback`. */
+export function serverErrorTextOr(failure: unknown, fallback: string): string {
+  const body = isHttpError(failure) ? failure.response?.data : undefined;
+  return (isJsonObject(body) ? readText(body.error) : undefined) ?? fallback;
 }
 
 /** The server's "code" text, when it sent one. */

@@ -10,8 +10,11 @@ import type { FakeWebView } from '../../platform/web_view/fake';
 import { FakeWebViewPlatform } from '../../platform/web_view/fake';
 
 import { kycChannelName } from './kyc_bridge_script';
-import { cameraSettingsText, KycPageController, loadErrorText } from './kyc_page_controller';
+import { KycPageController } from './kyc_page_controller';
 import { kycInitiatePath } from './kyc_session';
+
+const cameraSettingsText = 'Camera permission is required for verification. Enable it in Settings.';
+const loadErrorText = 'The verification page did not load. Check your internet connection, then tap Retry.';
 
 const pageOrigin = 'https://verify.vendor.localhost:8443';
 

@@ -14,10 +14,9 @@ import { readKycMessage } from './kyc_messages';
 import { isAllowedKycOrigin, kycNavigationFor } from './kyc_navigation';
 import { couldNotStartText, initiateKycSession, InitiateRefused } from './kyc_session';
 
-export const cameraSettingsText = 'Camera permission is required for verification. Enable it in Settings.';
+const cameraSettingsText = 'Camera permission is required for verification. Enable it in Settings.';
 export const cameraText = 'Camera permission is required for verification.';
-export const loadErrorText =
-  'The verification page did not load. Check your internet connection, then tap Retry.';
+const loadErrorText = 'The verification page did not load. Check your internet connection, then tap Retry.';
 
 export interface KycPageView {
   readonly initializing: boolean;

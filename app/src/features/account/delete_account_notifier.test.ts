@@ -15,13 +15,10 @@ import { accountResetProvider } from '../auth/account_reset_provider';
 import { AuthNotifier, authProvider } from '../auth/auth_notifier';
 
 import { deletionRequestPath } from './account_deletion_api';
-import {
-  actionFailedText,
-  deleteAccountProvider,
-  readObligations,
-  refusedText,
-  wrongCodeText,
-} from './delete_account_notifier';
+import { deleteAccountProvider, readObligations, refusedText } from './delete_account_notifier';
+
+const actionFailedText = 'Something went wrong. Check your connection and try again.';
+const wrongCodeText = 'That code did not work. Check it, or send a new one.';
 
 const phone = '+2348031234567';
 const user = { id: 'd1', phone, verification_status: 'active' };

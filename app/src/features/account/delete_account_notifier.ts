@@ -11,8 +11,8 @@ import { authProvider } from '../auth/auth_notifier';
 
 import { HttpAccountDeletionApi } from './account_deletion_api';
 
-export const actionFailedText = 'Something went wrong. Check your connection and try again.';
-export const wrongCodeText = 'That code did not work. Check it, or send a new one.';
+const actionFailedText = 'Something went wrong. Check your connection and try again.';
+const wrongCodeText = 'That code did not work. Check it, or send a new one.';
 export const refusalTexts: ReadonlyMap<string, string> = new Map([
   ['REAUTH_REQUIRED', 'For your security, verify your phone number first.'],
   ['TRIP_ACTIVE', 'Finish your current trip before deleting your account.'],

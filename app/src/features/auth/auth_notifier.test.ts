@@ -228,11 +228,11 @@ describe('signOut', () => {
     expect(await api.getToken()).toBe('tok-1');
   });
 
-  it('logs only the failure type when the stored login cannot be deleted', async () => {
+  it("logs the failure's text when the stored login cannot be deleted", async () => {
     fakes.secureStorage.failingDeletes.add('jwt');
     await auth().signOut({ endServerSession: false });
     expect(fakes.log.lines).toEqual([
-      expect.stringMatching(/^sign-out: clearing stored session failed: \w+$/),
+      'sign-out: clearing stored session failed: Error: FakeSecureStorage: delete of "jwt" failed',
     ]);
   });
 });

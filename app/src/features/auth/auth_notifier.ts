@@ -9,7 +9,7 @@ import { PushService } from '../../core/services/push_service';
 import { SocketService } from '../../core/services/socket_service';
 import { platform } from '../../platform';
 import { isJsonObject } from '../../platform/json/json_object';
-import { errorTypeName } from '../../platform/log/error_type_name';
+import { errorText } from '../../platform/log/error_text';
 import { Notifier, notifierProvider } from '../../platform/state';
 
 import { accountResetProvider } from './account_reset_provider';
@@ -207,7 +207,7 @@ export class AuthNotifier extends Notifier<Driver | undefined> {
     try {
       await api.endLocalSession(epoch);
     } catch (error) {
-      log(`sign-out: clearing stored session failed: ${errorTypeName(error)}`);
+      log(`sign-out: clearing stored session failed: ${errorText(error)}`);
     }
     if (endServerSession && token !== undefined) {
       try {

@@ -17,7 +17,9 @@ import {
   driverCallProvider,
   DriverCallState,
 } from './driver_call_notifier';
-import { callStatusText, DriverCallSheet, drivingWarningText } from './driver_call_sheet';
+import { callStatusText, DriverCallSheet } from './driver_call_sheet';
+
+const drivingWarningText = "Don't interact with your phone while driving.";
 
 /** A call whose state the test sets, and which records the card's taps. */
 class ScriptedCall extends DriverCallNotifier {

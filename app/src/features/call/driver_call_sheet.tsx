@@ -14,7 +14,7 @@ import styles from './driver_call_sheet.module.css';
 
 const tickMs = 1_000;
 export const riderFallbackName = 'Your rider';
-export const drivingWarningText = "Don't interact with your phone while driving.";
+const drivingWarningText = "Don't interact with your phone while driving.";
 
 /** The line under the caller's name; the time of a connected call is counted from `now`. */
 export function callStatusText(state: DriverCallState, now: number): string {

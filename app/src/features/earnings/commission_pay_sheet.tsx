@@ -15,7 +15,7 @@ import { CommissionRepaymentApi } from './commission_repayment_api';
 import styles from './earnings.module.css';
 import { OutlinedButton } from './earnings_widgets';
 import type { PaySheetState } from './repayment_session';
-import { maxPolls, prefilledAmount, RepaymentSession } from './repayment_session';
+import { maxPolls, openingText, prefilledAmount, RepaymentSession } from './repayment_session';
 
 export const commissionRepaymentApiProvider = provider(
   (ref) => new CommissionRepaymentApi(() => ref.read(apiClientProvider)),
@@ -115,7 +115,7 @@ function StageContent({
         <>
           <span className={styles.spinner} role="progressbar" aria-label="Loading" />
           <p className={styles.muted} data-key="pay-opening">
-            Starting your payment...
+            {openingText}
           </p>
         </>
       );

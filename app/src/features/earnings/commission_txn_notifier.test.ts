@@ -9,9 +9,11 @@ import type { Deferred } from '../../platform/state/testing';
 import { deferred } from '../../platform/state/testing';
 import { drain } from '../home/testing/driver_mode_fixture';
 
-import { commissionTxnPath, commissionTxnProvider, ledgerErrorText } from './commission_txn_notifier';
+import { commissionTxnPath, commissionTxnProvider } from './commission_txn_notifier';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
+
+const ledgerErrorText = "Couldn't load your commission history.";
 
 let f: DriverScreenFixture;
 

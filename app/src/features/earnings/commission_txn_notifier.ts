@@ -8,7 +8,7 @@ import { Notifier, notifierProvider } from '../../platform/state';
 import { CommissionTxn } from './commission_account';
 
 export const commissionTxnPath = '/drivers/commission/transactions';
-export const ledgerErrorText = "Couldn't load your commission history.";
+const ledgerErrorText = "Couldn't load your commission history.";
 
 export interface CommissionTxnState {
   readonly txns: readonly CommissionTxn[];

@@ -7,9 +7,11 @@ import { HttpError } from '../../core/api/http_client';
 import type { HttpRequest } from '../../core/api/http_client';
 
 import { CommissionAccount, CommissionTxn } from './commission_account';
-import { classifyHttpFailure, Repayment, startFailedText } from './commission_repayment_api';
+import { classifyHttpFailure, Repayment } from './commission_repayment_api';
 import { count, naira } from './earnings_readings';
 import { EarningTxn, WeeklyEarnings, WeeklyStatement } from './weekly_earnings';
+
+const startFailedText = "Couldn't start the payment. Please try again.";
 
 describe('count', () => {
   it.each([

@@ -1,6 +1,6 @@
 // One opening of the repayment sheet: the prefilled amount never above what is owed, the amount's reading,
-// the key sent with every attempt and renewed only after the failures that ask for it, the checkout handed
-// to the browser only when it is https, and the checks every 3 s until a final status or 60 checks, none
+// the key sent with every attempt and renewed only after the failures that ask for it, the browser window
+// held from the tap and given the checkout only when it is https, and the checks every 3 s until a final status or 60 checks, none
 // after the sheet has closed.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
@@ -9,20 +9,15 @@ import type { JsonMap } from '../../platform/json/json_object';
 import { drain } from '../home/testing/driver_mode_fixture';
 
 import { commissionRepaymentApiProvider } from './commission_pay_sheet';
-import { repaymentPath, repaymentsPath, startFailedText } from './commission_repayment_api';
-import {
-  amountText,
-  maxPolls,
-  noCheckoutText,
-  notOpenedText,
-  notThroughText,
-  parseKobo,
-  pollIntervalMs,
-  prefilledAmount,
-  RepaymentSession,
-} from './repayment_session';
+import { repaymentPath, repaymentsPath } from './commission_repayment_api';
+import { maxPolls, parseKobo, pollIntervalMs, prefilledAmount, RepaymentSession } from './repayment_session';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
+
+const amountText = 'Enter a whole-naira amount up to your outstanding balance.';
+const noCheckoutText = 'No checkout link was returned. Please try again.';
+const startFailedText = "Couldn't start the payment. Please try again.";
+const notThroughText = 'The payment did not go through. Your balance is unchanged.';
 
 let f: DriverScreenFixture;
 let session: RepaymentSession | undefined;
@@ -123,6 +118,17 @@ describe('starting', () => {
     expect(current().state.stage).toBe('waiting');
   });
 
+  it('holds the browser window from the tap itself and shows the checkout in it', async () => {
+    answerCreate({ status: 201, body: repayment() });
+    answerChecks('pending');
+    const started = open().start('1000');
+    expect(f.fakes.urlLauncher.held).toEqual([{ placeholder: 'Starting your payment...', released: false }]);
+    expect(f.fakes.urlLauncher.launches).toEqual([]);
+    await started;
+    expect(f.fakes.urlLauncher.launches).toEqual([{ url: checkout, mode: 'externalApplication' }]);
+    expect(f.fakes.urlLauncher.held[0]?.released).toBe(false);
+  });
+
   it.each([
     ['no checkout address', { body: repayment({ checkout_url: null }) }, true, noCheckoutText],
     [
@@ -156,6 +162,7 @@ describe('starting', () => {
     await open().start('1000');
     expect(current().state).toMatchObject({ stage: 'failed', error: text });
     expect(f.fakes.urlLauncher.launches.filter((launch) => !launch.url.startsWith('https:'))).toEqual([]);
+    expect(f.fakes.urlLauncher.held.map((window) => window.released)).toEqual([true]);
     current().tryAgain();
     expect(current().state).toMatchObject({ stage: 'amount', error: undefined, repayment: undefined });
     await current().start('1000');
@@ -167,7 +174,8 @@ describe('starting', () => {
     answerCreate({ status: 201, body: repayment() });
     f.fakes.urlLauncher.answer = () => false;
     await open().start('1000');
-    expect(current().state).toMatchObject({ stage: 'failed', error: notOpenedText });
+    expect(current().state).toMatchObject({ stage: 'failed', error: 'Could not open the payment page.' });
+    expect(f.fakes.urlLauncher.held.map((window) => window.released)).toEqual([true]);
   });
 
   it('does nothing more once the sheet closed while the create was under way', async () => {
@@ -176,6 +184,7 @@ describe('starting', () => {
     current().dispose();
     await started;
     expect(f.fakes.urlLauncher.launches).toEqual([]);
+    expect(f.fakes.urlLauncher.held.map((window) => window.released)).toEqual([true]);
     expect(current().state.stage).toBe('opening');
   });
 });

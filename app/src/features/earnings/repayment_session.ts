@@ -22,10 +22,11 @@ export interface PaySheetState {
 
 export const maxPolls = 60;
 export const pollIntervalMs = 3_000;
-export const amountText = 'Enter a whole-naira amount up to your outstanding balance.';
-export const noCheckoutText = 'No checkout link was returned. Please try again.';
-export const notOpenedText = 'Could not open the payment page.';
-export const notThroughText = 'The payment did not go through. Your balance is unchanged.';
+const amountText = 'Enter a whole-naira amount up to your outstanding balance.';
+const noCheckoutText = 'No checkout link was returned. Please try again.';
+const notOpenedText = 'Could not open the payment page.';
+export const openingText = 'Starting your payment...';
+const notThroughText = 'The payment did not go through. Your balance is unchanged.';
 
 /** "drv-" and 32 lower-case hex digits from the secure random source. */
 export const newRepaymentKey = (): string => `drv-${newIdempotencyKey()}`;
@@ -92,6 +93,9 @@ export class RepaymentSession {
       return;
     }
     this.set({ stage: 'opening', error: undefined });
+    // Held now, inside the tap: the browser would refuse a window opened once the answer arrives.
+    const page = this.deps.launcher.reserve(openingText);
+    let shown = false;
     try {
       const repayment = await this.deps.api.createRepayment(amountKobo, this.key);
       if (!this.open) return;
@@ -100,15 +104,17 @@ export class RepaymentSession {
       if (url === undefined || url === '') return this.fail(noCheckoutText, false);
       // Only a secure page of the gateway is handed to the browser.
       if (new URL(url).protocol !== 'https:') return this.fail(startFailedText, false);
-      const opened = await this.deps.launcher.launch(url, 'externalApplication');
+      shown = await page.launch(url);
       if (!this.open) return;
-      if (!opened) return this.fail(notOpenedText, false);
+      if (!shown) return this.fail(notOpenedText, false);
       this.set({ stage: 'waiting', polls: 0 });
       this.startPolling();
     } catch (failure) {
       if (!this.open) return;
       if (failure instanceof RepaymentError) this.fail(failure.error, !failure.canReuseKey);
       else this.fail(startFailedText, false);
+    } finally {
+      if (!shown) page.release();
     }
   }
 

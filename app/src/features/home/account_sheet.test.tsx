@@ -26,10 +26,9 @@ import { DeleteAccountPage } from '../account/delete_account_page';
 import { accountResetProvider } from '../auth/account_reset_provider';
 import { authProvider } from '../auth/auth_notifier';
 
-import { showAccountSheet, signOutRefusedTexts } from './account_sheet';
+import { showAccountSheet } from './account_sheet';
 import { activeDriverTripProvider } from './driver_mode_notifier';
 import { locationNoticeKey } from './location_notice';
-import { ServerSignOut } from './server_sign_out';
 import { activeTripJson, drain, driverProfile } from './testing/driver_mode_fixture';
 
 let fakes: FakePlatform;
@@ -184,16 +183,20 @@ describe('sign-out', () => {
   });
 
   it.each([
-    ['409', { status: 409, body: { code: 'TRIP_ACTIVE' } }, ServerSignOut.tripActive],
-    ['500', { status: 500, body: {} }, ServerSignOut.unreachable],
-  ] as const)('refused with %s: the driver stays signed in and reads why', async (_case, answer, outcome) => {
+    ['409', { status: 409, body: { code: 'TRIP_ACTIVE' } }, 'Finish your current trip before signing out.'],
+    [
+      '500',
+      { status: 500, body: {} },
+      'We could not reach the server to sign you out. Check your connection and try again.',
+    ],
+  ] as const)('refused with %s: the driver stays signed in and reads why', async (_case, answer, text) => {
     server.on('POST', '/auth/logout', answer);
     await openSheet();
     await signOut();
     expect(signedIn()).toBe(true);
     expect(resets).toBe(0);
     expect(sheet()).not.toBeNull();
-    expect(snack()?.textContent).toBe(signOutRefusedTexts[outcome]);
+    expect(snack()?.textContent).toBe(text);
     expect(snack()?.getAttribute('data-key')).toBe('sign-out-refused');
     expect(await api.getToken()).toBe('tok-1');
   });

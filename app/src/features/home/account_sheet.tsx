@@ -23,7 +23,7 @@ import styles from './home.module.css';
 import { showLocationNotice } from './location_notice';
 import { endServerSession, ServerSignOut } from './server_sign_out';
 
-export const signOutRefusedTexts: Readonly<Record<Exclude<ServerSignOut, ServerSignOut.ended>, string>> = {
+const signOutRefusedTexts: Readonly<Record<Exclude<ServerSignOut, ServerSignOut.ended>, string>> = {
   [ServerSignOut.tripActive]: 'Finish your current trip before signing out.',
   [ServerSignOut.unreachable]:
     'We could not reach the server to sign you out. Check your connection and try again.',

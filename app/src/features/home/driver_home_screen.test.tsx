@@ -23,7 +23,6 @@ import {
   DriverHomeScreen,
   homeMarkers,
   onlineCardHint,
-  pendingOfflineText,
   zoneCircles,
 } from './driver_home_screen';
 import { currentLocationProvider, locationBlockProvider, tripOfferProvider } from './driver_mode_notifier';
@@ -38,6 +37,9 @@ import {
   offerPayload,
 } from './testing/driver_mode_fixture';
 import { ScreenHarness } from '../../core/ui/testing/screen_harness';
+
+const pendingOfflineText =
+  'We could not reach the server to confirm your status. Check your connection and try again.';
 
 const lagos = { latitude: 6.5244, longitude: 3.3792 };
 

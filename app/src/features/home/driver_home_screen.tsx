@@ -45,7 +45,7 @@ const mapZoom = 14;
 const mapPadding = { left: 0, top: 0, right: 0, bottom: 260 };
 const walletRefreshPeriodMs = 120_000;
 
-export const pendingOfflineText =
+const pendingOfflineText =
   'We could not reach the server to confirm your status. Check your connection and try again.';
 
 // Busy areas: amber when very busy, otherwise green; the fill at 16 % opacity, the outline opaque.

@@ -15,7 +15,6 @@ import {
   driverModeProvider,
   locationBlockProvider,
   offerReceivedAt,
-  toggleFailedText,
   tripOfferProvider,
 } from './driver_mode_notifier';
 import type { DriverModeFixture } from './testing/driver_mode_fixture';
@@ -27,6 +26,8 @@ import {
   driverProfile,
   offerPayload,
 } from './testing/driver_mode_fixture';
+
+const toggleFailedText = 'Could not change your status. Check your connection and try again.';
 
 let f: DriverModeFixture;
 
@@ -295,7 +296,7 @@ describe('restoreActiveTrip and refreshActiveTripIfStill', () => {
     f.server.on('GET', '/trips/active', { status: 500, body: { error: 'Server error' } });
     await f.mode().restoreActiveTrip();
     expect(activeTrip()?.id).toBe('t1');
-    expect(f.fakes.log.lines).toContain('active trip restore failed: HttpError 500');
+    expect(f.fakes.log.lines).toContain('active trip restore failed: HttpError: The server answered 500');
   });
 
   it.each([
@@ -319,7 +320,7 @@ describe('restoreActiveTrip and refreshActiveTripIfStill', () => {
     });
     await f.mode().refreshActiveTripIfStill('t1');
     expect(activeTrip()?.id).toBe('t1');
-    expect(f.fakes.log.lines).toContain('active trip refresh failed: HttpError');
+    expect(f.fakes.log.lines).toContain('active trip refresh failed: HttpError: Could not reach the server');
   });
 });
 

@@ -13,6 +13,7 @@ import { platform } from '../../platform';
 import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 import type { Coordinates } from '../../platform/location/types';
+import { errorText } from '../../platform/log/error_text';
 import { errorTypeName } from '../../platform/log/error_type_name';
 import { Notifier, notifierProvider, stateProvider } from '../../platform/state';
 import { authProvider } from '../auth/auth_notifier';
@@ -187,7 +188,7 @@ export class DriverModeNotifier extends Notifier<boolean> {
       const trip = ActiveDriverTrip.fromActiveJson(await this.deps.fetchActiveTrip());
       if (life === this.life) this.ref.read(activeDriverTripProvider.notifier).set(trip);
     } catch (error) {
-      platform().log(`active trip restore failed: ${errorTypeName(error)}`);
+      platform().log(`active trip restore failed: ${errorText(error)}`);
     }
   }
 
@@ -199,7 +200,7 @@ export class DriverModeNotifier extends Notifier<boolean> {
       if (life !== this.life || fetched?.id !== tripId || this.activeTrip?.id !== tripId) return;
       this.ref.read(activeDriverTripProvider.notifier).set(fetched);
     } catch (error) {
-      platform().log(`active trip refresh failed: ${errorTypeName(error)}`);
+      platform().log(`active trip refresh failed: ${errorText(error)}`);
     }
   }
 
@@ -314,7 +315,7 @@ export class DriverModeNotifier extends Notifier<boolean> {
       try {
         online = await this.deps.readServerAvailability();
       } catch (error) {
-        platform().log(`availability re-read after the trip failed: ${errorTypeName(error)}`);
+        platform().log(`availability re-read after the trip failed: ${errorText(error)}`);
       }
       if (superseded()) return;
       if (online === true) return this._adoptAvailability(true);

@@ -122,7 +122,7 @@ describe('the heartbeat', () => {
     await publishing();
     f.fakes.location.failStreams(new Error('location off'));
     expect(f.fakes.location.openStreams).toEqual([]);
-    expect(f.fakes.log.lines).toContain('driver location stream failed: Error');
+    expect(f.fakes.log.lines).toContain('driver location stream failed: Error: location off');
     await advance(f.fakes, 30_000, 1_000);
     expect(f.fakes.location.openStreams).toHaveLength(1);
     expect(f.fakes.location.positionRequests).toHaveLength(2);
@@ -170,9 +170,9 @@ describe('a failed post', () => {
     await toggle();
     await advance(f.fakes, 3_000);
     expect(f.fakes.log.lines).toEqual([
-      'driver location POST failed, retrying once: HttpError 500',
-      'driver location POST retry failed: HttpError 500',
-      'driver location retry could not be queued: Error',
+      'driver location POST failed, retrying once: HttpError: The server answered 500',
+      'driver location POST retry failed: HttpError: The server answered 500',
+      'driver location retry could not be queued: Error: store full',
     ]);
   });
 
@@ -264,7 +264,7 @@ describe('refreshLocationBlock', () => {
     f.mode().refreshLocationBlock();
     await drain();
     expect(f.container.read(locationBlockProvider)).toBe(LocationBlock.unavailable);
-    expect(f.fakes.log.lines).toContain('location fix failed: Error');
+    expect(f.fakes.log.lines).toContain('location fix failed: Error: no service');
   });
 });
 

@@ -6,7 +6,7 @@ import { LocationBlock as Blocks } from '../../core/services/location_service';
 import { platform } from '../../platform';
 import type { TimerHandle } from '../../platform/clock/types';
 import type { Coordinates, Position, PositionStream } from '../../platform/location/types';
-import { errorTypeName } from '../../platform/log/error_type_name';
+import { errorText } from '../../platform/log/error_text';
 
 /** The body of POST /drivers/location and the "location_retry" event; bearing in whole degrees. */
 export interface LocationBody {
@@ -93,7 +93,7 @@ export class PositionPublisher {
         if (isCurrent()) this.onPosition(position);
       },
       (error) => {
-        platform().log(`driver location stream failed: ${errorTypeName(error)}`);
+        platform().log(`driver location stream failed: ${errorText(error)}`);
         if (!isCurrent()) return;
         // The heartbeat reopens it.
         current.cancel();
@@ -161,7 +161,7 @@ export class PositionPublisher {
     try {
       fix = await this.deps.acquireFix();
     } catch (error) {
-      platform().log(`location fix failed: ${errorTypeName(error)}`);
+      platform().log(`location fix failed: ${errorText(error)}`);
       fix = { block: Blocks.unavailable };
     }
     if (epoch !== this.epoch) return;
@@ -185,7 +185,7 @@ export class PositionPublisher {
       await this.deps.postLocation(body);
       return;
     } catch (error) {
-      log(`driver location POST failed, retrying once: ${errorTypeName(error)}`);
+      log(`driver location POST failed, retrying once: ${errorText(error)}`);
     }
     await new Promise<void>((resolve) => clock.setTimeout(resolve, retryDelayMs));
     // The login ended meanwhile: the next driver's account must not get this position.
@@ -194,13 +194,13 @@ export class PositionPublisher {
       await this.deps.postLocation(body);
       return;
     } catch (error) {
-      log(`driver location POST retry failed: ${errorTypeName(error)}`);
+      log(`driver location POST retry failed: ${errorText(error)}`);
     }
     if (epoch !== this.epoch) return;
     try {
       await this.deps.recordRetry(body);
     } catch (error) {
-      log(`driver location retry could not be queued: ${errorTypeName(error)}`);
+      log(`driver location retry could not be queued: ${errorText(error)}`);
     }
   }
 }

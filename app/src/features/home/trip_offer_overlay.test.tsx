@@ -46,11 +46,12 @@ import {
   distanceLabel,
   earningsRangeLabel,
   etaLabel,
-  offerGoneText,
   offerSecondsLeft,
   tierLabel,
   TripOfferOverlay,
 } from './trip_offer_overlay';
+
+const offerGoneText = 'That request is no longer available.';
 
 describe('labels and figures', () => {
   it.each([

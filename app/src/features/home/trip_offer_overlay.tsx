@@ -20,7 +20,7 @@ import type { AudioPlayer } from '../../platform/audio/types';
 import type { TimerHandle } from '../../platform/clock/types';
 import type { Container } from '../../platform/state';
 import { useContainer } from '../../platform/state';
-import { driverEventQueueProvider } from '../operations/services/driver_event_queue';
+import { driverEventQueueProvider, stepUploadWaitMs } from '../operations/services/driver_event_queue';
 
 import {
   activeDriverTripProvider,
@@ -33,10 +33,8 @@ import { OfferSoundStrip } from './offer_sound_strip';
 import styles from './trip_offer.module.css';
 
 export const alertSound = 'images/alert.mp3';
-export const offerGoneText = 'That request is no longer available.';
+const offerGoneText = 'That request is no longer available.';
 
-/** The longest wait for the upload of "offer_accepted": a slow upload must not outlast the offer. */
-const acceptedUploadWaitMs = 2_000;
 const maxResponseSeconds = 600;
 
 /** Whole seconds from now to the receipt time plus `expiresIn`, cut towards zero, within 0 and `expiresIn`. */
@@ -228,7 +226,7 @@ export function TripOfferOverlay({ offer }: { offer: TripOffer }): ReactNode {
     try {
       await container
         .read(driverEventQueueProvider)
-        .record('offer_accepted', { tripId: accepted.tripId, uploadWaitMs: acceptedUploadWaitMs });
+        .record('offer_accepted', { tripId: accepted.tripId, uploadWaitMs: stepUploadWaitMs });
       requestSent = true;
       await container.read(apiClientProvider).http.post(apiPath`/trips/${accepted.tripId}/accept`);
       container.read(activeDriverTripProvider.notifier).set(tripFromOffer(accepted));

@@ -11,18 +11,14 @@ import { showScreen } from '../../core/ui/testing/show_screen';
 import type { JsonMap } from '../../platform/json/json_object';
 import { drain } from '../../platform/state/testing';
 
-import {
-  AddEditContactScreen,
-  consentMissingText,
-  nameMissingText,
-  phoneInputFilter,
-  phoneTexts,
-  validatePhone,
-} from './add_edit_contact_screen';
+import { AddEditContactScreen, phoneInputFilter, validatePhone } from './add_edit_contact_screen';
 import { EmergencyContact } from './emergency_contacts_notifier';
 import type { SafetyFixture } from './testing/safety_fixture';
 import { contactJson, safetyFixture } from './testing/safety_fixture';
 import { tap } from './testing/screen_fixture';
+
+const consentMissingText = 'Please confirm you have this person’s permission.';
+const nameMissingText = 'Enter their first name.';
 
 describe('validatePhone', () => {
   it.each([
@@ -38,13 +34,13 @@ describe('validatePhone', () => {
   });
 
   it.each([
-    ['803 123 4567', phoneTexts.notNigerian],
-    ['0803 123 4567 8', phoneTexts.notNigerian],
-    ['+234 0803 123 4567', phoneTexts.notNigerian],
-    ['0803 123 456a', phoneTexts.notNigerian],
-    ['+2348031234567 ext', phoneTexts.notNigerian],
-    ['', phoneTexts.empty],
-    ['   ', phoneTexts.empty],
+    ['803 123 4567', 'Enter a Nigerian number, like 0803 123 4567.'],
+    ['0803 123 4567 8', 'Enter a Nigerian number, like 0803 123 4567.'],
+    ['+234 0803 123 4567', 'Enter a Nigerian number, like 0803 123 4567.'],
+    ['0803 123 456a', 'Enter a Nigerian number, like 0803 123 4567.'],
+    ['+2348031234567 ext', 'Enter a Nigerian number, like 0803 123 4567.'],
+    ['', 'Enter their phone number.'],
+    ['   ', 'Enter their phone number.'],
   ])('refuses "%s" for a new contact', (number, message) => {
     expect(validatePhone(number, false)).toBe(message);
   });
@@ -52,7 +48,7 @@ describe('validatePhone', () => {
   it('lets a blank number through when editing', () => {
     expect(validatePhone('  ', true)).toBeUndefined();
     expect(validatePhone(undefined, true)).toBeUndefined();
-    expect(validatePhone('803', true)).toBe(phoneTexts.notNigerian);
+    expect(validatePhone('803', true)).toBe('Enter a Nigerian number, like 0803 123 4567.');
   });
 
   it.each([
@@ -95,7 +91,7 @@ describe('the form', () => {
     const h = await open();
     await save(h);
     expect(h.text()).toContain(nameMissingText);
-    expect(h.text()).toContain(phoneTexts.empty);
+    expect(h.text()).toContain('Enter their phone number.');
     expect(sent('POST', listPath)).toEqual([]);
   });
 

@@ -20,12 +20,12 @@ import styles from './contacts.module.css';
 import { EmergencyContactPrivacyNotice } from './emergency_contact_privacy_notice';
 import { EmergencyContact, emergencyContactsProvider, relationships } from './emergency_contacts_notifier';
 
-export const phoneTexts = {
+const phoneTexts = {
   empty: 'Enter their phone number.',
   notNigerian: 'Enter a Nigerian number, like 0803 123 4567.',
 } as const;
-export const nameMissingText = 'Enter their first name.';
-export const consentMissingText = 'Please confirm you have this person’s permission.';
+const nameMissingText = 'Enter their first name.';
+const consentMissingText = 'Please confirm you have this person’s permission.';
 const maxNameLength = 60;
 
 const nigerianNumber = /^(?:0|\+234|234)[0-9]{10}$/;

@@ -8,11 +8,13 @@ import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import { showScreen } from '../../core/ui/testing/show_screen';
 import { drain } from '../../platform/state/testing';
 
-import { blockedRiderLines, BlockedRidersScreen, noBlocksText } from './blocked_riders_screen';
-import { BlockedRider, safetyTexts } from './rider_safety_notifier';
+import { blockedRiderLines, BlockedRidersScreen } from './blocked_riders_screen';
+import { BlockedRider } from './rider_safety_notifier';
 import type { SafetyFixture } from './testing/safety_fixture';
 import { safetyFixture } from './testing/safety_fixture';
 import { tap } from './testing/screen_fixture';
+
+const noBlocksText = "You haven't blocked anyone.";
 
 describe('a row', () => {
   // Local times at noon, so the local date is the same in every zone the tests run in.
@@ -53,7 +55,7 @@ describe('the page', () => {
   it('shows the error with a retry when nothing is listed, then the empty text', async () => {
     f.server.on('GET', blocksPath, { status: 500, body: {} });
     const page = await open();
-    expect(page.byKey('blocked-riders-error')?.textContent).toContain(safetyTexts.loadFailed);
+    expect(page.byKey('blocked-riders-error')?.textContent).toContain('Could not load your blocked riders.');
     f.server.on('GET', blocksPath, { body: { blocks: [] } });
     await tap(page, page.button('Retry'));
     expect(page.byKey('blocked-riders-empty')?.textContent).toContain(noBlocksText);
@@ -72,7 +74,9 @@ describe('the page', () => {
     await tap(page, page.byKey('unblock-confirm'));
     await act(drain);
     expect(f.server.seen('POST', `${blocksPath}/b1/unblock`)).toHaveLength(1);
-    expect(f.container.read(snackBarProvider)?.text).toBe(safetyTexts.unblocked);
+    expect(f.container.read(snackBarProvider)?.text).toBe(
+      'Unblocked. You may be matched with this rider again.',
+    );
     expect(page.byKey('blocked-riders-empty')).not.toBeNull();
   });
 });

@@ -20,7 +20,7 @@ import type { BlockedRider } from './rider_safety_notifier';
 import { riderSafetyProvider } from './rider_safety_notifier';
 import styles from './safety.module.css';
 
-export const noBlocksText = "You haven't blocked anyone.";
+const noBlocksText = "You haven't blocked anyone.";
 
 /** The row's title and subtitle. */
 export function blockedRiderLines(rider: BlockedRider): { title: string; subtitle: string | undefined } {

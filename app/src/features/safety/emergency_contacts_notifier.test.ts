@@ -9,9 +9,11 @@ import type { JsonMap } from '../../platform/json/json_object';
 import { deferred, drain } from '../../platform/state/testing';
 
 import { EmergencyContact, emergencyContactsProvider } from './emergency_contacts_notifier';
-import { noConnectionText, somethingWentWrongText } from './failure_text';
 import type { SafetyFixture } from './testing/safety_fixture';
 import { contactJson, safetyFixture } from './testing/safety_fixture';
+
+const noConnectionText = 'No connection. Check your network and try again.';
+const somethingWentWrongText = 'Something went wrong. Please try again.';
 
 let f: SafetyFixture;
 const listPath = '/drivers/emergency-contacts';

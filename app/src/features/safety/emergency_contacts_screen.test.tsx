@@ -11,10 +11,12 @@ import { showScreen } from '../../core/ui/testing/show_screen';
 import type { JsonMap } from '../../platform/json/json_object';
 import { drain } from '../../platform/state/testing';
 
-import { codeLengthText, EmergencyContactsScreen } from './emergency_contacts_screen';
+import { EmergencyContactsScreen } from './emergency_contacts_screen';
 import type { SafetyFixture } from './testing/safety_fixture';
 import { contactJson, safetyFixture } from './testing/safety_fixture';
 import { tap } from './testing/screen_fixture';
+
+const codeLengthText = 'Enter the 6-digit code.';
 
 let f: SafetyFixture;
 let shown: ShownScreen | undefined;

@@ -22,8 +22,8 @@ import type { EmergencyContact, EmergencyContactsNotifier } from './emergency_co
 import { emergencyContactsProvider } from './emergency_contacts_notifier';
 import { avatarLetter } from './graphemes';
 
-export const wrongCodeText = 'That code is not correct.';
-export const codeLengthText = 'Enter the 6-digit code.';
+const wrongCodeText = 'That code is not correct.';
+const codeLengthText = 'Enter the 6-digit code.';
 
 export function EmergencyContactsScreen(): ReactNode {
   const container = useContainer();

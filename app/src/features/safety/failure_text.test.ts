@@ -4,13 +4,10 @@ import { describe, expect, it } from 'vitest';
 import type { HttpErrorKind, HttpRequest } from '../../core/api/http_client';
 import { HttpError } from '../../core/api/http_client';
 
-import {
-  failureText,
-  noConnectionText,
-  serverCodeOf,
-  serverTextOr,
-  somethingWentWrongText,
-} from './failure_text';
+import { failureText, serverCodeOf, serverTextOr } from './failure_text';
+
+const noConnectionText = 'No connection. Check your network and try again.';
+const somethingWentWrongText = 'Something went wrong. Please try again.';
 
 const request = { method: 'GET', path: '/drivers/emergency-contacts' } as HttpRequest;
 

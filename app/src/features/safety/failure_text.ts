@@ -2,8 +2,8 @@
 // otherwise a fixed text chosen by the kind of failure.
 import { isHttpError } from '../../core/api/http_client';
 
-export const noConnectionText = 'No connection. Check your network and try again.';
-export const somethingWentWrongText = 'Something went wrong. Please try again.';
+const noConnectionText = 'No connection. Check your network and try again.';
+const somethingWentWrongText = 'Something went wrong. Please try again.';
 
 /** The contacts' and the shares' three texts: the server's, no connection, or the generic one. */
 export function failureText(error: unknown): string {

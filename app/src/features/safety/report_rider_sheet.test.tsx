@@ -12,10 +12,12 @@ import { deferred } from '../../platform/state/testing';
 import { drain } from '../home/testing/driver_mode_fixture';
 
 import { BlockRiderConfirm } from './block_rider_confirm';
-import { narrativeTooLongText, ReportRiderSheet } from './report_rider_sheet';
+import { ReportRiderSheet } from './report_rider_sheet';
 import type { SafetyFixture } from './testing/safety_fixture';
 import { safetyFixture } from './testing/safety_fixture';
 import { tap } from './testing/screen_fixture';
+
+const narrativeTooLongText = 'Please shorten this to 2000 characters.';
 
 let f: SafetyFixture;
 let h: ScreenHarness;

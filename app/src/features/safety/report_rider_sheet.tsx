@@ -16,7 +16,7 @@ import { showSafetySheet, useSafetyAction } from './safety_sheet';
 import styles from './safety.module.css';
 
 export const maxNarrativeLength = 2000;
-export const narrativeTooLongText = 'Please shorten this to 2000 characters.';
+const narrativeTooLongText = 'Please shorten this to 2000 characters.';
 
 function ReportRiderSheetContent({ tripId, close }: SafetySheetProps): ReactNode {
   const container = useContainer();

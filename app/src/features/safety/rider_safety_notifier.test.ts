@@ -11,7 +11,6 @@ import {
   defaultCategories,
   riderSafetyProvider,
   RiderSafetyNotifier,
-  safetyTexts,
 } from './rider_safety_notifier';
 import type { SafetyFixture } from './testing/safety_fixture';
 import { safetyFixture } from './testing/safety_fixture';
@@ -57,9 +56,13 @@ describe('loadBlocked', () => {
   });
 
   it.each([
-    ['a numeric id', { body: { blocks: [block({ id: 7 })] } }, safetyTexts.loadFailed],
-    ['an area that is a number', { body: { blocks: [block({ tripArea: 3 })] } }, safetyTexts.loadFailed],
-    ['a block that is not an object', { body: { blocks: ['b1'] } }, safetyTexts.loadFailed],
+    ['a numeric id', { body: { blocks: [block({ id: 7 })] } }, 'Could not load your blocked riders.'],
+    [
+      'an area that is a number',
+      { body: { blocks: [block({ tripArea: 3 })] } },
+      'Could not load your blocked riders.',
+    ],
+    ['a block that is not an object', { body: { blocks: ['b1'] } }, 'Could not load your blocked riders.'],
     ["the server's text", { status: 503, body: { error: 'Down for a moment' } }, 'Down for a moment'],
   ])('fails on %s, keeping the items', async (_, answer, error) => {
     f.server.on('GET', blocksPath, { body: { blocks: [block()] } });
@@ -78,7 +81,7 @@ describe('unblock', () => {
     expect(await safety().unblock('b1')).toEqual({
       success: true,
       created: true,
-      message: safetyTexts.unblocked,
+      message: 'Unblocked. You may be matched with this rider again.',
     });
     expect(state()).toMatchObject({ loaded: true, items: [] });
   });
@@ -102,7 +105,7 @@ describe('unblock', () => {
 
   it('without a network the fallback text', async () => {
     f.server.on('POST', `${blocksPath}/b1/unblock`, unreachable);
-    expect((await safety().unblock('b1')).message).toBe(safetyTexts.unblockFailed);
+    expect((await safety().unblock('b1')).message).toBe('Could not unblock.');
   });
 });
 
@@ -114,14 +117,19 @@ describe('blockRider', () => {
       true,
       'Blocked.',
     ],
-    ['a new block without a message', { block: { created: true } }, true, safetyTexts.blocked],
+    [
+      'a new block without a message',
+      { block: { created: true } },
+      true,
+      'You will not be matched with this rider in future.',
+    ],
     [
       'one that existed',
       { block: { created: false }, message: 'Blocked.' },
       false,
-      safetyTexts.alreadyBlocked,
+      'You had already blocked this rider.',
     ],
-    ['"created" as text', { block: { created: 'true' } }, false, safetyTexts.alreadyBlocked],
+    ['"created" as text', { block: { created: 'true' } }, false, 'You had already blocked this rider.'],
   ])('%s', async (_, body, created, message) => {
     f.server.on('POST', '/drivers/trips/t1/block-rider', { body });
     const before = state();
@@ -131,7 +139,7 @@ describe('blockRider', () => {
   });
 
   it.each([
-    ['an answer without "block"', { body: { message: 'ok' } }, safetyTexts.blockFailed],
+    ['an answer without "block"', { body: { message: 'ok' } }, 'Could not block this rider.'],
     [
       "the server's text",
       { status: 409, body: { error: 'Only finished trips.', code: 'TRIP_NOT_FINISHED' } },
@@ -155,7 +163,7 @@ describe('reportRider', () => {
     expect(await safety().reportRider('t1', 'harassment', narrative)).toEqual({
       success: true,
       created: true,
-      message: safetyTexts.reported,
+      message: 'Report sent. Our safety team will review it.',
     });
     expect(f.server.seen('POST', '/drivers/trips/t1/rider-report')[0]?.body).toEqual(body);
   });
@@ -165,7 +173,7 @@ describe('reportRider', () => {
     expect(await safety().reportRider('t1', 'other', '')).toMatchObject({
       success: true,
       created: false,
-      message: safetyTexts.alreadyReported,
+      message: 'You have already reported this trip for that reason.',
     });
   });
 
@@ -173,7 +181,7 @@ describe('reportRider', () => {
     f.server.on('POST', '/drivers/trips/t1/rider-report', { body: {} });
     expect(await safety().reportRider('t1', 'other', '')).toMatchObject({
       success: false,
-      message: safetyTexts.reportFailed,
+      message: 'Could not send your report.',
     });
   });
 });

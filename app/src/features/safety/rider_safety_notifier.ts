@@ -106,7 +106,7 @@ export function categoryLabel(key: string): string {
   return Object.hasOwn(categoryLabels, key) ? (categoryLabels[key] as string) : key.replaceAll('_', ' ');
 }
 
-export const safetyTexts = {
+const safetyTexts = {
   loadFailed: 'Could not load your blocked riders.',
   unblockFailed: 'Could not unblock.',
   unblocked: 'Unblocked. You may be matched with this rider again.',

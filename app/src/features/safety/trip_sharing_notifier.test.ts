@@ -6,10 +6,12 @@ import { unreachable } from '../../core/api/testing/http_errors';
 import type { JsonMap } from '../../platform/json/json_object';
 import { deferred } from '../../platform/state/testing';
 
-import { noConnectionText, somethingWentWrongText } from './failure_text';
 import type { SafetyFixture } from './testing/safety_fixture';
 import { safetyFixture, shareJson } from './testing/safety_fixture';
 import { deliveryLine, TripShare, tripSharingProvider } from './trip_sharing_notifier';
+
+const noConnectionText = 'No connection. Check your network and try again.';
+const somethingWentWrongText = 'Something went wrong. Please try again.';
 
 let f: SafetyFixture;
 const sharesPath = '/drivers/trips/t1/shares';

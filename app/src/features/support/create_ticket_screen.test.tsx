@@ -19,10 +19,11 @@ import {
   subjectError,
   subjectInputLimit,
 } from './create_ticket_screen';
-import { noConnectionText } from './support_error_text';
 import { supportListProvider } from './support_list_notifier';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
+
+const noConnectionText = 'No connection. Check your network and try again.';
 
 const defaults = { bodyMin: 10, bodyMax: 2000, subjectMin: 4 };
 
@@ -212,6 +213,15 @@ describe('sending', () => {
     await drain();
     expect(f.container.read(supportListProvider).loading).toBe(false);
     expect(f.server.seen('GET', ticketsPath)).toHaveLength(2);
+  });
+
+  it('closes with the new reference as its result for the page that opened it', async () => {
+    f.server.on('POST', ticketsPath, { status: 201, body: { ticket: { reference: 'SUP-9' } } });
+    h = await f.open(<CreateTicketScreen />);
+    const closed = f.navigator.push('/support/new');
+    await fill();
+    await send();
+    await expect(closed).resolves.toBe('SUP-9');
   });
 
   it('has the support centre below it show the new ticket', async () => {

@@ -145,7 +145,7 @@ function TicketForm({ config }: { config: SupportConfig }): ReactNode {
       // The support centre below lists the tickets from the shared loader: it must show this one too.
       container.invalidate(supportTicketsProvider);
       // Opened straight from its address, the form has no page below it to return to.
-      if (navigator.canPop) navigator.pop();
+      if (navigator.canPop) navigator.pop(result.reference);
       else navigator.go('/support');
       return;
     }

@@ -11,10 +11,13 @@ import { SupportMessage } from '../operations/support_ticket';
 import { createSupportTicket } from './create_support_ticket';
 import { recentTripsProvider } from './recent_trips';
 import { SupportConfig, supportConfigProvider } from './support_config';
-import { noConnectionText, somethingWrongText, supportErrorText } from './support_error_text';
+import { supportErrorText } from './support_error_text';
 import { SupportMessageItem, SupportTicketSummary } from './support_ticket_summary';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
+
+const noConnectionText = 'No connection. Check your network and try again.';
+const somethingWrongText = 'Something went wrong. Please try again.';
 
 let f: DriverScreenFixture;
 

@@ -2,8 +2,8 @@
 // one, else whether the network or something else failed.
 import { isHttpError } from '../../core/api/http_client';
 
-export const noConnectionText = 'No connection. Check your network and try again.';
-export const somethingWrongText = 'Something went wrong. Please try again.';
+const noConnectionText = 'No connection. Check your network and try again.';
+const somethingWrongText = 'Something went wrong. Please try again.';
 
 export function supportErrorText(failure: unknown): string {
   if (!isHttpError(failure)) return somethingWrongText;

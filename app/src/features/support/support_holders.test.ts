@@ -8,11 +8,12 @@ import type { Deferred } from '../../platform/state/testing';
 import { deferred } from '../../platform/state/testing';
 import { drain } from '../home/testing/driver_mode_fixture';
 
-import { noConnectionText } from './support_error_text';
 import { supportListProvider } from './support_list_notifier';
 import { supportThreadProvider } from './support_thread_notifier';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
+
+const noConnectionText = 'No connection. Check your network and try again.';
 
 let f: DriverScreenFixture;
 let answers: Array<Deferred<FakeAnswer>>;

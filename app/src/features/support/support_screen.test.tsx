@@ -10,10 +10,13 @@ import { deferred } from '../../platform/state/testing';
 import { drain } from '../home/testing/driver_mode_fixture';
 import { supportTicketsProvider } from '../operations/ops_providers';
 
-import { SupportScreen, ticketCreatedText, ticketNotCreatedText } from './support_screen';
+import { SupportScreen } from './support_screen';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { ticketJson } from './testing/support_fixture';
+
+const ticketCreatedText = 'Support ticket created';
+const ticketNotCreatedText = 'Could not create the ticket. Check your connection and try again.';
 
 let f: DriverScreenFixture;
 let h: ScreenHarness;

@@ -38,8 +38,8 @@ export const composerCategories: ReadonlyArray<readonly [string, string]> = [
   ['other', 'Other'],
 ];
 
-export const ticketCreatedText = 'Support ticket created';
-export const ticketNotCreatedText = 'Could not create the ticket. Check your connection and try again.';
+const ticketCreatedText = 'Support ticket created';
+const ticketNotCreatedText = 'Could not create the ticket. Check your connection and try again.';
 const followText = 'Create a ticket and Calvanto operations can follow it from the backend.';
 
 export function SupportScreen(): ReactNode {

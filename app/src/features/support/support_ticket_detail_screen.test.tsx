@@ -10,10 +10,12 @@ import { deferred } from '../../platform/state/testing';
 import { drain } from '../home/testing/driver_mode_fixture';
 import { supportTicketsProvider } from '../operations/ops_providers';
 
-import { replyNotSentText, SupportTicketDetailScreen } from './support_ticket_detail_screen';
+import { SupportTicketDetailScreen } from './support_ticket_detail_screen';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { ticketJson } from './testing/support_fixture';
+
+const replyNotSentText = 'Could not send reply.';
 
 let f: DriverScreenFixture;
 let h: ScreenHarness;

@@ -21,7 +21,7 @@ import type { SupportMessage, SupportTicket } from '../operations/support_ticket
 
 import styles from './support.module.css';
 
-export const replyNotSentText = 'Could not send reply.';
+const replyNotSentText = 'Could not send reply.';
 
 export function SupportTicketDetailScreen({ arg }: ScreenProps): ReactNode {
   const reference = String(arg);

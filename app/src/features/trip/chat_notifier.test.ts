@@ -7,15 +7,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { drain } from '../home/testing/driver_mode_fixture';
 import type { JsonMap } from '../../platform/json/json_object';
 
-import {
-  chatProvider,
-  chatUnreadProvider,
-  messageNotSentText,
-  voiceNoteNotSentText,
-  voiceNoteWithoutTripText,
-} from './chat_notifier';
+import { chatProvider, chatUnreadProvider } from './chat_notifier';
 import type { ChatFixture } from './testing/chat_fixture';
 import { chatFixture, chatMessage } from './testing/chat_fixture';
+
+const messageNotSentText = 'Message not sent. Check your connection and try again.';
+const voiceNoteNotSentText = 'Voice note not sent. Check your connection and try again.';
+const voiceNoteWithoutTripText = 'Voice note not sent. Try again.';
 
 let f: ChatFixture;
 

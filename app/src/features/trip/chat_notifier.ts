@@ -12,9 +12,9 @@ import { platform } from '../../platform';
 import { isJsonObject } from '../../platform/json/json_object';
 import { Notifier, notifierProvider, provider } from '../../platform/state';
 
-export const messageNotSentText = 'Message not sent. Check your connection and try again.';
-export const voiceNoteNotSentText = 'Voice note not sent. Check your connection and try again.';
-export const voiceNoteWithoutTripText = 'Voice note not sent. Try again.';
+const messageNotSentText = 'Message not sent. Check your connection and try again.';
+const voiceNoteNotSentText = 'Voice note not sent. Check your connection and try again.';
+const voiceNoteWithoutTripText = 'Voice note not sent. Try again.';
 
 /** How a voice note goes up: the field and file name the server reads, whatever the recorder wrote. */
 const voiceNoteField = 'audio';

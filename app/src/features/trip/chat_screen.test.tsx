@@ -15,11 +15,15 @@ import { deferred } from '../../platform/state/testing';
 import { drain } from '../home/testing/driver_mode_fixture';
 import { ScreenHarness } from '../../core/ui/testing/screen_harness';
 
-import { chatProvider, messageNotSentText } from './chat_notifier';
-import { chatClosedText, ChatScreen, quickReplies } from './chat_screen';
+import { chatProvider } from './chat_notifier';
+import { ChatScreen, quickReplies } from './chat_screen';
 import type { ChatFixture } from './testing/chat_fixture';
 import { chatFixture, chatMessage } from './testing/chat_fixture';
-import { microphoneRefusedText } from './voice_note_session';
+
+const messageNotSentText = 'Message not sent. Check your connection and try again.';
+const chatClosedText = 'This chat is closed — the trip has ended.';
+const microphoneRefusedText =
+  'Calvanto cannot use your microphone. To send a voice note, allow the microphone for Calvanto in your phone settings.';
 
 let f: ChatFixture;
 let h: ScreenHarness | undefined;

@@ -25,7 +25,7 @@ import { voiceRecorderProvider } from './voice_note_recorder';
 import { voiceNoteLimitS, VoiceNoteSession } from './voice_note_session';
 
 export const quickReplies = ["I'm on my way", 'I have arrived', 'Traffic — a few minutes'];
-export const chatClosedText = 'This chat is closed — the trip has ended.';
+const chatClosedText = 'This chat is closed — the trip has ended.';
 const maxMessageLength = 500;
 
 /** Once the new bubble is drawn. */

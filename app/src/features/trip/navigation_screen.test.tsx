@@ -46,9 +46,12 @@ import { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import { driverEventQueueProvider } from '../operations/services/driver_event_queue';
 
 import { ChatNotifier, chatProvider } from './chat_notifier';
-import { NavigationScreen, routeUnavailableText } from './navigation_screen';
+import { NavigationScreen } from './navigation_screen';
 import { chatMessage } from './testing/chat_fixture';
-import { cancelFailedText, stopFailedText } from './trip_screen_flow';
+
+const routeUnavailableText = 'The route line is unavailable right now. Use Google Maps to navigate.';
+const cancelFailedText = 'Could not cancel the trip. Check your connection and try again.';
+const stopFailedText = 'Could not record the stop. Check your connection and try again.';
 
 /** A browser's history with pages before the app's first one: back always lands on an entry. */
 class BrowserHistoryStandIn extends MemoryHistory {
@@ -276,6 +279,29 @@ describe('the phase actions', () => {
     expect(actionLabel()).toBe('Start Trip');
     expect((key('trip-action') as HTMLButtonElement).disabled).toBe(false);
     expect(events()).toEqual([]);
+  });
+});
+
+describe('on a network where uploads stall', () => {
+  const fare = () => key('receipt-fare')?.textContent;
+
+  it.each<[string, string, string | undefined, () => string | null | undefined, string]>([
+    ["I've Arrived", 'driver_en_route', undefined, actionLabel, 'Start Trip'],
+    ['the PIN', 'arrived', '4821', actionLabel, 'End Trip'],
+    ['End Trip', 'in_progress', undefined, fare, 'Collect ₦3,500 from the rider'],
+  ])('%s waits at most 2 s for the upload of its event', async (_, status, pin, shown, next) => {
+    server.on('POST', '/trips/t1/verify-pin', { body: {} });
+    outbox.stalled = true;
+    await showTrip(activeTripJson({ status }));
+    await press('trip-action');
+    if (pin !== undefined) typePin(pin);
+    await act(drain);
+    act(() => fakes.clock.advance(1_999));
+    await act(drain);
+    expect(shown()).not.toBe(next);
+    act(() => fakes.clock.advance(1));
+    await act(drain);
+    expect(shown()).toBe(next);
   });
 });
 

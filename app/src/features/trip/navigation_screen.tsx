@@ -58,7 +58,7 @@ import { UseGoogleMapsButton } from './use_google_maps_button';
 const mapZoom = 14;
 const mapPadding = { left: 0, top: 0, right: 0, bottom: 300 };
 
-export const routeUnavailableText = 'The route line is unavailable right now. Use Google Maps to navigate.';
+const routeUnavailableText = 'The route line is unavailable right now. Use Google Maps to navigate.';
 export const atDestinationText = 'You have arrived at the destination';
 
 const blockTexts: Record<NavigationBlock, string> = {

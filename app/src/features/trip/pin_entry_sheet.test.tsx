@@ -14,14 +14,12 @@ import { drain } from '../home/testing/driver_mode_fixture';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import { contextHarness } from '../../core/ui/testing/screen_harness';
 
-import {
-  pinFailureText,
-  PinEntrySheet,
-  pinIncorrectText,
-  pinNoConnectionText,
-  pinTooManyText,
-} from './pin_entry_sheet';
+import { pinFailureText, PinEntrySheet } from './pin_entry_sheet';
 import { HeldAnswers, tripFixture } from './testing/trip_fixture';
+
+const pinIncorrectText = 'Incorrect PIN. Ask the passenger again.';
+const pinNoConnectionText = 'No connection. Check your network and try again.';
+const pinTooManyText = 'Too many attempts — wait 60 seconds';
 
 let server: FakeServer;
 let container: Container;

@@ -18,9 +18,9 @@ import styles from './trip_controls.module.css';
 
 const pinLength = 4;
 
-export const pinTooManyText = 'Too many attempts — wait 60 seconds';
-export const pinIncorrectText = 'Incorrect PIN. Ask the passenger again.';
-export const pinNoConnectionText = 'No connection. Check your network and try again.';
+const pinTooManyText = 'Too many attempts — wait 60 seconds';
+const pinIncorrectText = 'Incorrect PIN. Ask the passenger again.';
+const pinNoConnectionText = 'No connection. Check your network and try again.';
 
 const sheetTitle = 'Ask the passenger for their PIN';
 

@@ -16,9 +16,9 @@ import styles from './trip_controls.module.css';
 /** How long a press must last to count as a long press. */
 export const sosLongPressMs = 500;
 
-export const sosHintText = 'Hold the SOS button for 1 second to send an alert';
-export const sosSentText = '🆘 Control centre notified. Help is being arranged.';
-export const sosFailedText = 'Could not send SOS — check your connection.';
+const sosHintText = 'Hold the SOS button for 1 second to send an alert';
+const sosSentText = '🆘 Control centre notified. Help is being arranged.';
+const sosFailedText = 'Could not send SOS — check your connection.';
 
 /** POST /safety/sos with the trip and, when known, the position; true when the request succeeded. */
 export async function sendSos(container: Container, tripId: string): Promise<boolean> {

@@ -18,17 +18,19 @@ import { drain } from '../home/testing/driver_mode_fixture';
 import { ScreenHarness } from '../../core/ui/testing/screen_harness';
 
 import { DriverTripStop, DriverTripStops, StopsLoad } from './driver_trip_stops';
-import { sendSos, SosButton, sosFailedText, sosHintText, sosLongPressMs, sosSentText } from './sos_button';
+import { sendSos, SosButton, sosLongPressMs } from './sos_button';
 import { StopActionButton, StopsList, StopsUnknownNotice } from './stops_widgets';
 import { tripFixture } from './testing/trip_fixture';
 import { TripPhase } from './trip_phase';
 import { TripStateButtons } from './trip_state_buttons';
-import {
-  googleMapsBrowserText,
-  googleMapsFailedText,
-  handOffTitle,
-  UseGoogleMapsButton,
-} from './use_google_maps_button';
+import { UseGoogleMapsButton } from './use_google_maps_button';
+
+const sosFailedText = 'Could not send SOS — check your connection.';
+const sosHintText = 'Hold the SOS button for 1 second to send an alert';
+const sosSentText = '🆘 Control centre notified. Help is being arranged.';
+const googleMapsBrowserText = 'Google Maps is not installed, so the route opened in your browser.';
+const googleMapsFailedText = 'Could not open Google Maps. Follow the route on this map.';
+const handOffTitle = 'Before you open Google Maps';
 
 let fakes: FakePlatform;
 let server: FakeServer;

@@ -24,7 +24,7 @@ import {
   currentLocationProvider,
   driverModeProvider,
 } from '../home/driver_mode_notifier';
-import { driverEventQueueProvider } from '../operations/services/driver_event_queue';
+import { driverEventQueueProvider, stepUploadWaitMs } from '../operations/services/driver_event_queue';
 import { askPaymentReceipt } from '../trips/payment_receipt_sheet';
 import { receiptClientProvider } from '../trips/receipt_client';
 import { driverCallProvider } from '../call/driver_call_notifier';
@@ -40,8 +40,8 @@ import { routeProgress } from './route_progress';
 import { endIfCancelledOnServer } from './trip_cancelled_refusal';
 import { TripPhase } from './trip_phase';
 
-export const stopFailedText = 'Could not record the stop. Check your connection and try again.';
-export const cancelFailedText = 'Could not cancel the trip. Check your connection and try again.';
+const stopFailedText = 'Could not record the stop. Check your connection and try again.';
+const cancelFailedText = 'Could not cancel the trip. Check your connection and try again.';
 
 /** Consecutive asks for a missing drop-off start at least this far apart. */
 const dropoffAskGapMs = 5_000;
@@ -163,12 +163,12 @@ export class TripScreenFlow {
       switch (this.state.phase) {
         case TripPhase.enRoute:
           await this.postStatus(trip.id, 'arrived');
-          await this.record('arrived', trip.id);
+          await this.recordStep('arrived', trip.id);
           this.set({ phase: TripPhase.arrived });
           break;
         case TripPhase.arrived:
           if (!(await this.deps.confirmPin(this.context, trip.id))) break;
-          await this.record('pin_verified', trip.id);
+          await this.recordStep('pin_verified', trip.id);
           this.set({ phase: TripPhase.inProgress });
           this.fetchRoute(trip.id, true);
           if (this.stopsDocument.forTrip(trip.id).load !== StopsLoad.loaded) void this.stops.load(trip.id);
@@ -268,7 +268,7 @@ export class TripScreenFlow {
 
   private async endTrip(trip: ActiveDriverTrip): Promise<void> {
     await this.postStatus(trip.id, 'completed');
-    await this.record('trip_completed', trip.id);
+    await this.recordStep('trip_completed', trip.id);
     const client = this.container.read(receiptClientProvider);
     this.set({ finishing: true });
     this.endLocally();
@@ -343,6 +343,13 @@ export class TripScreenFlow {
 
   private record(eventType: string, tripId: string, payload?: JsonMap): Promise<void> {
     return this.container.read(driverEventQueueProvider).record(eventType, { tripId, payload });
+  }
+
+  /** A step the server has confirmed: its button waits no longer than the step's bound for the upload. */
+  private recordStep(eventType: string, tripId: string): Promise<void> {
+    return this.container
+      .read(driverEventQueueProvider)
+      .record(eventType, { tripId, uploadWaitMs: stepUploadWaitMs });
   }
 
   private snack(text: string, key: string): void {

@@ -14,8 +14,8 @@ import { useContainer } from '../../platform/state';
 import { GoogleMapsOutcome, googleMapsLauncherProvider } from './google_maps';
 import styles from './trip_controls.module.css';
 
-export const googleMapsBrowserText = 'Google Maps is not installed, so the route opened in your browser.';
-export const googleMapsFailedText = 'Could not open Google Maps. Follow the route on this map.';
+const googleMapsBrowserText = 'Google Maps is not installed, so the route opened in your browser.';
+const googleMapsFailedText = 'Could not open Google Maps. Follow the route on this map.';
 export const handOffTitle = 'Before you open Google Maps';
 
 /** True when the driver goes on to Google Maps; at once where the app keeps sharing behind it. */

@@ -15,14 +15,15 @@ import { drain } from '../home/testing/driver_mode_fixture';
 
 import { PluginVoicePlayer } from './voice_note_player';
 import { PluginVoiceRecorder } from './voice_note_recorder';
-import {
-  microphoneRefusedText,
-  notPlayableText,
-  nothingRecordedText,
-  tooShortText,
-  VoiceNoteSession,
-  voiceNotesBrokenText,
-} from './voice_note_session';
+import { VoiceNoteSession } from './voice_note_session';
+
+const microphoneRefusedText =
+  'Calvanto cannot use your microphone. To send a voice note, allow the microphone for Calvanto in your phone settings.';
+const notPlayableText = 'This voice note could not be played. Check your connection and try again.';
+const nothingRecordedText = 'Nothing was recorded. Try again.';
+const tooShortText = 'That voice note was too short. Try again.';
+const voiceNotesBrokenText =
+  'Voice notes are not working on this phone right now. You can still type a message.';
 
 class FakeChat {
   readonly uploads: string[] = [];

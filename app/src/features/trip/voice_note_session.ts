@@ -13,13 +13,13 @@ import type { VoiceRecorder } from './voice_note_recorder';
 
 export const voiceNoteLimitS = 60;
 
-export const microphoneRefusedText =
+const microphoneRefusedText =
   'Calvanto cannot use your microphone. To send a voice note, allow the microphone for Calvanto in your phone settings.';
-export const voiceNotesBrokenText =
+const voiceNotesBrokenText =
   'Voice notes are not working on this phone right now. You can still type a message.';
-export const nothingRecordedText = 'Nothing was recorded. Try again.';
-export const tooShortText = 'That voice note was too short. Try again.';
-export const notPlayableText = 'This voice note could not be played. Check your connection and try again.';
+const nothingRecordedText = 'Nothing was recorded. Try again.';
+const tooShortText = 'That voice note was too short. Try again.';
+const notPlayableText = 'This voice note could not be played. Check your connection and try again.';
 
 /** What the screen draws of the voice notes. */
 export interface VoiceNoteView {

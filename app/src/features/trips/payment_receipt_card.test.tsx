@@ -16,7 +16,10 @@ import { createContainer } from '../../platform/state';
 import type { Deferred } from '../../platform/state/testing';
 import { deferred, settle } from '../../platform/state/testing';
 
-import { PaymentReceiptCard, receiptLoadFailedText, receiptSaveFailedText } from './payment_receipt_card';
+import { PaymentReceiptCard } from './payment_receipt_card';
+
+const loadFailed = 'Could not load the payment status. Tap to retry.';
+const saveFailed = 'Could not save. Try again.';
 
 const receiptPath = '/drivers/trips/t1/payment-receipt';
 const reportPath = '/drivers/trips/t1/payment-not-received';
@@ -147,8 +150,8 @@ describe('an action', () => {
       'Already confirmed',
     ],
     ['an "error" that is a number', { status: 400, body: { error: 42 } }, '42'],
-    ['an "error" that is null', { status: 400, body: { error: null } }, receiptSaveFailedText],
-    ['no body', { status: 500 }, receiptSaveFailedText],
+    ['an "error" that is null', { status: 400, body: { error: null } }, saveFailed],
+    ['no body', { status: 500 }, saveFailed],
   ])('failing with %s shows its text and lets the driver try again', async (_, reply, message) => {
     await card();
     harness!.click(button('receipt-mark-received'));
@@ -189,13 +192,51 @@ describe('the load', () => {
     expect(harness.host.querySelector('[role="progressbar"]')).not.toBeNull();
     reply.resolve({ status: 500 });
     await act(settle);
-    expect(text('receipt-retry')).toBe(receiptLoadFailedText);
+    expect(text('receipt-retry')).toBe(loadFailed);
     reply = deferred<FakeAnswer>();
     harness.click(harness.byKey('receipt-retry'));
     await act(settle);
-    expect(text('receipt-retry')).toBe(receiptLoadFailedText);
+    expect(text('receipt-retry')).toBe(loadFailed);
     reply.resolve({ body: { state: 'not_received' } });
     await act(settle);
     expect(text('receipt-state')).toBe('Not received yet');
+  });
+
+  it('offers only the retry when a reload fails after an older receipt was shown', async () => {
+    server.on('POST', receiptPath, () => ({ body: { status: 'received' } }));
+    await card();
+    held = { status: 500 };
+    harness!.click(button('receipt-mark-received'));
+    await act(settle);
+    expect(loads()).toBe(2);
+    expect(text('receipt-retry')).toBe(loadFailed);
+    expect(harness!.byKey('receipt-state')).toBeNull();
+    expect(buttons()).toEqual([]);
+    const reply = deferred<FakeAnswer>();
+    server.on('GET', receiptPath, () => reply.promise);
+    harness!.click(harness!.byKey('receipt-retry'));
+    await act(settle);
+    expect(text('receipt-retry')).toBe(loadFailed);
+    reply.resolve({ body: { state: 'received' } });
+    await act(settle);
+    expect(text('receipt-state')).toBe('Received — confirmed by driver');
+  });
+
+  it('keeps the shown receipt while the reload after an action runs, also after an earlier retry', async () => {
+    server.on('POST', receiptPath, () => ({ body: { status: 'received' } }));
+    const reply = deferred<FakeAnswer>();
+    held = { status: 500 };
+    await card();
+    held = { body: { state: 'not_recorded' } };
+    harness!.click(harness!.byKey('receipt-retry'));
+    await act(settle);
+    expect(text('receipt-state')).toBe('Not recorded');
+    server.on('GET', receiptPath, () => reply.promise);
+    harness!.click(button('receipt-mark-received'));
+    await act(settle);
+    expect(text('receipt-state')).toBe('Not recorded');
+    reply.resolve({ body: { state: 'received' } });
+    await act(settle);
+    expect(text('receipt-state')).toBe('Received — confirmed by driver');
   });
 });

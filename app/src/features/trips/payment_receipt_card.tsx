@@ -4,11 +4,9 @@
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 
-import { isHttpError } from '../../core/api/http_client';
-import { readText } from '../../core/models/json_readers';
+import { serverErrorTextOr } from '../../core/ui/display_text';
 import { TextButton } from '../../core/ui/primary_button';
 import { useMounted } from '../../core/ui/use_mounted';
-import { isJsonObject } from '../../platform/json/json_object';
 import { useContainer, useWatch } from '../../platform/state';
 
 import type { PaymentReceipt } from './payment_receipt';
@@ -18,20 +16,14 @@ import type { ReceiptClient } from './receipt_client';
 import { paymentReceiptProvider, receiptClientProvider } from './receipt_client';
 import { formatReceiptTime } from './trip_texts';
 
-export const receiptLoadFailedText = 'Could not load the payment status. Tap to retry.';
-export const receiptSaveFailedText = 'Could not save. Try again.';
+const receiptLoadFailedText = 'Could not load the payment status. Tap to retry.';
+const receiptSaveFailedText = 'Could not save. Try again.';
 
 const stateTexts: Record<string, string> = {
   received: 'Received — confirmed by driver',
   not_received: 'Not received yet',
   not_recorded: 'Not recorded',
 };
-
-/** The server's "error" in its text form when it sent one, else the fixed sentence. */
-export function receiptActionFailureText(error: unknown): string {
-  const body = isHttpError(error) ? error.response?.data : undefined;
-  return (isJsonObject(body) ? readText(body.error) : undefined) ?? receiptSaveFailedText;
-}
 
 export function PaymentReceiptCard({ tripId }: { tripId: string }): ReactNode {
   const container = useContainer();
@@ -46,13 +38,14 @@ export function PaymentReceiptCard({ tripId }: { tripId: string }): ReactNode {
   const act = async (key: string, request: (client: ReceiptClient) => Promise<unknown>) => {
     setRunning(key);
     setError(undefined);
+    setRetried(false);
     try {
       await request(container.read(receiptClientProvider));
       if (!mounted()) return;
       container.invalidate(paymentReceiptProvider(tripId));
     } catch (failure) {
       if (!mounted()) return;
-      setError(receiptActionFailureText(failure));
+      setError(serverErrorTextOr(failure, receiptSaveFailedText));
     }
     setRunning(undefined);
   };
@@ -64,11 +57,8 @@ export function PaymentReceiptCard({ tripId }: { tripId: string }): ReactNode {
       text
     );
 
-  const shown: PaymentReceipt | undefined = receipt.value;
-  if (shown === undefined) {
-    if (receipt.status === 'loading' && !retried) {
-      return <div className={styles.progress} role="progressbar" aria-label="Loading the payment status" />;
-    }
+  // A failed latest load hides the older receipt: acting on it could record the payment twice.
+  if (receipt.status === 'error' || (receipt.status === 'loading' && retried)) {
     return (
       <TextButton
         data-key="receipt-retry"
@@ -80,6 +70,10 @@ export function PaymentReceiptCard({ tripId }: { tripId: string }): ReactNode {
         {receiptLoadFailedText}
       </TextButton>
     );
+  }
+  const shown: PaymentReceipt | undefined = receipt.value;
+  if (shown === undefined) {
+    return <div className={styles.progress} role="progressbar" aria-label="Loading the payment status" />;
   }
   if (!shown.applies) return null;
   const { state } = shown;

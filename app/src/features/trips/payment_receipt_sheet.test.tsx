@@ -22,8 +22,11 @@ import { drain } from '../home/testing/driver_mode_fixture';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import { contextHarness } from '../../core/ui/testing/screen_harness';
 
-import { askPaymentReceipt, receiptSaveFailedText } from './payment_receipt_sheet';
+import { askPaymentReceipt } from './payment_receipt_sheet';
 import { ReceiptClient } from './receipt_client';
+
+const receiptSaveFailedText =
+  'Could not save the payment status. The trip is complete; you can record it later from your trip history.';
 
 let server: FakeServer;
 let socket: FakeSocket;

@@ -15,7 +15,7 @@ import type { ReceiptStatus, TripCollect } from './payment_receipt';
 import styles from './payment_receipt_sheet.module.css';
 import type { ReceiptClient } from './receipt_client';
 
-export const receiptSaveFailedText =
+const receiptSaveFailedText =
   'Could not save the payment status. The trip is complete; you can record it later from your trip history.';
 
 const sheetTitle = 'Journey ended';

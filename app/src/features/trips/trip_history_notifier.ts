@@ -13,7 +13,7 @@ export type TripTab = 'all' | 'completed' | 'cancelled';
 /** In the order the tabs show. */
 export const tripTabs: readonly TripTab[] = ['all', 'completed', 'cancelled'];
 
-export const tripsLoadFailedText = "Couldn't load your trips. Check your connection and try again.";
+const tripsLoadFailedText = "Couldn't load your trips. Check your connection and try again.";
 
 const tripsPath = '/drivers/trips';
 

@@ -12,8 +12,8 @@ import { deferred, settle } from '../../platform/state/testing';
 
 import type { TripsFixture } from './testing/trips_fixture';
 import { tripsFixture } from './testing/trips_fixture';
-import { emptyTabTexts } from './trip_history_screen';
-import { tripsLoadFailedText } from './trip_history_notifier';
+
+const tripsLoadFailedText = "Couldn't load your trips. Check your connection and try again.";
 
 let f: TripsFixture;
 let page: ScreenHarness;
@@ -70,13 +70,17 @@ describe('the body', () => {
     expect(cards()).toHaveLength(1);
   });
 
-  it.each(['all', 'completed', 'cancelled'] as const)('says what the empty tab %s will hold', async (tab) => {
+  it.each([
+    ['all', 'Your trips will appear here once you start driving.'],
+    ['completed', 'Your completed trips will appear here.'],
+    ['cancelled', 'No cancelled trips — nice.'],
+  ] as const)('says what the empty tab %s will hold', async (tab, text) => {
     await opened(trips());
     if (tab !== 'all') {
       await tap(page.byKey(`trip-tab-${tab}`));
       await answer(1, trips());
     }
-    expect(page.byKey('trip-history-empty')?.textContent).toBe(`No trips yet${emptyTabTexts[tab]}`);
+    expect(page.byKey('trip-history-empty')?.textContent).toBe(`No trips yet${text}`);
   });
 });
 

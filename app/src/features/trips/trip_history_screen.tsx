@@ -30,7 +30,7 @@ function isNearEnd(area: HTMLElement | null): boolean {
 
 const tabLabels: Record<TripTab, string> = { all: 'All', completed: 'Completed', cancelled: 'Cancelled' };
 
-export const emptyTabTexts: Record<TripTab, string> = {
+const emptyTabTexts: Record<TripTab, string> = {
   all: 'Your trips will appear here once you start driving.',
   completed: 'Your completed trips will appear here.',
   cancelled: 'No cancelled trips — nice.',

@@ -111,6 +111,8 @@ describe('the card', () => {
       { status: 409, body: { error: 'You can cash out once a day.' } },
       'You can cash out once a day.',
     ],
+    ['the text form of an "error" that is a number', { status: 400, body: { error: 42 } }, '42'],
+    ['the default for a null "error"', { status: 400, body: { error: null } }, 'Could not ask. Try again.'],
     ['the default without one', { status: 500, body: 'oops' }, 'Could not ask. Try again.'],
   ])('shows %s when the request fails, keeping the amount', async (_, answer, text) => {
     await open(ready);

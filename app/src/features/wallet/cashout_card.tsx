@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { useState } from 'react';
 
 import { useNavigator } from '../../core/router/use_navigator';
-import { serverTextOr } from '../../core/ui/display_text';
+import { serverErrorTextOr } from '../../core/ui/display_text';
 import { formatKobo } from '../../core/ui/format_kobo';
 import { Icon } from '../../core/ui/icons';
 import { PrimaryButton, TextButton } from '../../core/ui/primary_button';
@@ -63,7 +63,7 @@ export function CashoutCard(): ReactNode {
       container.invalidate(walletStatusProvider);
     } catch (failure) {
       if (!mounted()) return;
-      setError(serverTextOr(failure, notAskedText));
+      setError(serverErrorTextOr(failure, notAskedText));
     } finally {
       if (mounted()) setBusy(false);
     }

@@ -13,7 +13,10 @@ import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { payoutProfilePath } from '../operations/driver_ops_api';
 import { walletPath } from '../operations/ops_providers';
 
-import { ngnOfKobo, notSavedText, PayoutProfileScreen, submittedText } from './payout_profile_screen';
+import { ngnOfKobo, PayoutProfileScreen } from './payout_profile_screen';
+
+const notSavedText = 'Could not save payout profile.';
+const submittedText = 'Payout profile submitted for review';
 
 let f: DriverScreenFixture;
 let h: ScreenHarness;

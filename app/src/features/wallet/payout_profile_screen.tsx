@@ -22,8 +22,8 @@ import type { WalletSummary } from '../operations/wallet_summary';
 
 import styles from './wallet.module.css';
 
-export const submittedText = 'Payout profile submitted for review';
-export const notSavedText = 'Could not save payout profile.';
+const submittedText = 'Payout profile submitted for review';
+const notSavedText = 'Could not save payout profile.';
 
 const wholeNumber = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 

@@ -11,16 +11,15 @@ import { FakePreferences } from '../../platform/preferences/fake';
 import { deferred, settle } from '../../platform/state/testing';
 
 import { FakeFlowHost, FakeTopUpClient, serviceOrigin, topUp, walletStatus } from './testing/top_up_fakes';
-import {
-  checkLimitMs,
-  checkoutNotOpenedText,
-  chooseAmountText,
-  notSavedText,
-  TopUpFlow,
-} from './top_up_flow';
+import { checkLimitMs, TopUpFlow } from './top_up_flow';
 import { PrefsTopUpIntentStore, TopUpIntent } from './top_up_intent_store';
 import type { WalletTopUp } from './wallet_top_up';
 import { TopUpError } from './wallet_top_up';
+
+const checkoutNotOpenedText =
+  'The payment page could not be opened. Tap "Check payment" after paying, or try again.';
+const notSavedText =
+  "This payment could not be saved on your phone, so it was not started. Check your phone's storage and try again.";
 
 const owner = 'driver-1';
 const intentKey = PrefsTopUpIntentStore._k(owner);
@@ -106,7 +105,7 @@ describe('paying', () => {
     const flow = newFlow();
     if (amount !== undefined) flow.choose(amount);
     await flow.start(walletStatus(minimum));
-    expect(flow.snapshot().error).toBe(chooseAmountText(minimum));
+    expect(flow.snapshot().error).toBe('Choose at least ₦500, in whole naira.');
     expect(gateway.creates).toEqual([]);
   });
 

@@ -16,9 +16,9 @@ import { mayRotateTopUpKey, TopUpError } from './wallet_top_up';
 
 export const checkLimitMs = 30_000;
 export const noAnswerText = 'No answer';
-export const notSavedText =
+const notSavedText =
   "This payment could not be saved on your phone, so it was not started. Check your phone's storage and try again.";
-export const checkoutNotOpenedText =
+const checkoutNotOpenedText =
   'The payment page could not be opened. Tap "Check payment" after paying, or try again.';
 
 export function chooseAmountText(minimumKobo: number): string {

@@ -10,7 +10,11 @@ import { drain } from '../home/testing/driver_mode_fixture';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { WatchedValue } from './top_up_flow';
-import { checkoutFailedText, connectionLostText, WalletCheckoutScreen } from './wallet_checkout_screen';
+import { WalletCheckoutScreen } from './wallet_checkout_screen';
+
+const checkoutFailedText = 'The payment page could not be opened. Check your connection and try again.';
+const connectionLostText =
+  'Connection lost. This page may not respond until you are back online. If you have already paid, we will still pick it up.';
 
 const url = 'https://localhost:8443/vendors/monnify/checkout/MNFY-1';
 let f: DriverScreenFixture;

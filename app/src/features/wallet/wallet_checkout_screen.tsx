@@ -18,10 +18,9 @@ export interface WalletCheckoutArgs {
   readonly connectionLost: WatchedValue<boolean>;
 }
 
-export const connectionLostText =
+const connectionLostText =
   'Connection lost. This page may not respond until you are back online. If you have already paid, we will still pick it up.';
-export const checkoutFailedText =
-  'The payment page could not be opened. Check your connection and try again.';
+const checkoutFailedText = 'The payment page could not be opened. Check your connection and try again.';
 
 export function CheckoutConnectionNotice({
   connectionLost,

@@ -6,13 +6,7 @@ import { testApiClient } from '../../core/api/testing/fake_server';
 import { installPlatform } from '../../platform';
 import { fakePlatform } from '../../platform/fake';
 
-import {
-  ApiWalletTopUpClient,
-  mayRotateTopUpKey,
-  TopUpError,
-  topUpNotStartedText,
-  WalletTopUp,
-} from './wallet_top_up';
+import { ApiWalletTopUpClient, mayRotateTopUpKey, TopUpError, WalletTopUp } from './wallet_top_up';
 
 describe('WalletTopUp.fromJson', () => {
   it('gives the defaults for an empty object', () => {
@@ -90,7 +84,17 @@ describe('ApiWalletTopUpClient', () => {
       { status: 422, body: { error: 'Top-ups are off', code: 'TOP_UP_DISABLED' } },
       ['Top-ups are off', 'TOP_UP_DISABLED', 422],
     ],
-    ['a plain text body', { status: 502, body: 'Bad gateway' }, [topUpNotStartedText, undefined, 502]],
+    ['an "error" that is a number', { status: 400, body: { error: 42 } }, ['42', undefined, 400]],
+    [
+      'an "error" that is null',
+      { status: 400, body: { error: null } },
+      ['The top-up could not be started. Please try again.', undefined, 400],
+    ],
+    [
+      'a plain text body',
+      { status: 502, body: 'Bad gateway' },
+      ['The top-up could not be started. Please try again.', undefined, 502],
+    ],
   ])('turns %s into a TopUpError', async (_, answer, [error, code, status]) => {
     server.on('POST', '/drivers/wallet/topups', answer);
     const failure = await client.create(100_000, 'k').catch((e: unknown) => e);
@@ -101,7 +105,7 @@ describe('ApiWalletTopUpClient', () => {
   it('reports no status when no answer arrived', async () => {
     server.on('GET', '/drivers/wallet/topups/t1', () => Promise.reject(new TypeError('offline')));
     await expect(client.fetch('t1')).rejects.toMatchObject({
-      error: topUpNotStartedText,
+      error: 'The top-up could not be started. Please try again.',
       statusCode: undefined,
     });
   });

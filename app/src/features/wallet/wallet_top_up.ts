@@ -5,6 +5,7 @@ import { apiPath } from '../../core/api/api_path';
 import type { HttpClient, HttpError } from '../../core/api/http_client';
 import { isHttpError } from '../../core/api/http_client';
 import { readText } from '../../core/models/json_readers';
+import { serverErrorTextOr } from '../../core/ui/display_text';
 import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 import { provider } from '../../platform/state';
@@ -108,7 +109,7 @@ export class ApiWalletTopUpClient implements WalletTopUpClient {
 
   static err(error: HttpError): TopUpError {
     return new TopUpError(
-      error.serverMessage ?? topUpNotStartedText,
+      serverErrorTextOr(error, topUpNotStartedText),
       error.serverCode,
       error.response?.status,
     );

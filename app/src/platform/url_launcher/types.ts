@@ -9,4 +9,17 @@ export type LaunchMode = 'platformDefault' | 'externalApplication' | 'externalNo
 export interface UrlLauncher {
   /** True when something took the URL. */
   launch(url: string, mode?: LaunchMode): Promise<boolean>;
+  /**
+   * Called straight from a tap: holds a browser window for an address that is still being fetched, since
+   * browsers open a new window only from a tap. `placeholder` is shown in it meanwhile.
+   */
+  reserve(placeholder: string): HeldWindow;
+}
+
+/** A browser window held from a tap. */
+export interface HeldWindow {
+  /** Shows the web address `url` in the window; true when it shows. */
+  launch(url: string): Promise<boolean>;
+  /** Nothing will be shown: the window closes. */
+  release(): void;
 }

@@ -9,7 +9,7 @@ import { LocationService } from '../../../core/services/location_service';
 import { OfferIngestGuard } from '../../../core/services/offer_ingest_guard';
 import { SocketService } from '../../../core/services/socket_service';
 import { FakeSocket } from '../../../core/services/testing/fake_socket';
-import { installPlatform } from '../../../platform';
+import { installPlatform, platform } from '../../../platform';
 import type { FakePlatform } from '../../../platform/fake';
 import { fakePlatform } from '../../../platform/fake';
 import type { JsonMap } from '../../../platform/json/json_object';
@@ -26,10 +26,17 @@ export class FakeOutbox {
   readonly recorded: [string, RecordOptions][] = [];
   flushes = 0;
   recordError: Error | undefined;
+  /** Uploads never answer: a record waits out its `uploadWaitMs` on the fake clock, or for ever without one. */
+  stalled = false;
 
   async record(eventType: string, options: RecordOptions = {}): Promise<void> {
     if (this.recordError) throw this.recordError;
     this.recorded.push([eventType, options]);
+    if (!this.stalled) return;
+    const wait = options.uploadWaitMs;
+    await new Promise<void>((resolve) => {
+      if (wait !== undefined) platform().clock.setTimeout(resolve, wait);
+    });
   }
 
   async flush(): Promise<void> {

@@ -1,6 +1,6 @@
 // Delivery of a stored face-check result: the back-off with fake time, the server's Retry-After, the
 // refusals that drop the record, the fallback for a server without the outcome route, and the
-// session-start registration's three tries.
+// session-start registration's three tries, none left after the card goes or the login changes.
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { offline, refusal } from '../../../core/api/testing/http_errors';
@@ -19,6 +19,7 @@ let store: PendingCaptureStore;
 let delivery: CaptureDelivery;
 let refreshed: number;
 let pending: Array<[boolean, boolean | undefined]>;
+let login: number;
 
 beforeEach(() => {
   fakes = fakePlatform();
@@ -27,11 +28,13 @@ beforeEach(() => {
   store = new PendingCaptureStore();
   refreshed = 0;
   pending = [];
+  login = 1;
   delivery = new CaptureDelivery(
     { api: () => api, store: () => store, clock: fakes.clock },
     {
       shown: () => true,
       driverId: () => 'd1',
+      login: () => login,
       setPending: (value, hasSession) => pending.push([value, hasSession]),
       refresh: () => {
         refreshed += 1;
@@ -168,7 +171,13 @@ describe('CaptureDelivery.reportPending', () => {
   it('skips a retry once another driver is signed in', async () => {
     const other = new CaptureDelivery(
       { api: () => api, store: () => store, clock: fakes.clock },
-      { shown: () => true, driverId: () => 'd2', setPending: () => undefined, refresh: () => undefined },
+      {
+        shown: () => true,
+        driverId: () => 'd2',
+        login: () => login,
+        setPending: () => undefined,
+        refresh: () => undefined,
+      },
     );
     await store.write('d1', finished);
     api.answers.outcome.push(offline());
@@ -192,6 +201,24 @@ describe('CaptureDelivery.registerStart', () => {
     await advance(1);
     await done;
     expect(api.calls).toHaveLength(3);
+  });
+
+  it.each<[string, () => void]>([
+    ['the card goes away', () => delivery.dispose()],
+    [
+      'the driver signs out and another signs in',
+      () => {
+        login += 2;
+      },
+    ],
+  ])('posts nothing more once %s during a wait', async (_name, end) => {
+    api.answers.register.push(refusal(500), refusal(500), refusal(500));
+    const done = delivery.registerStart('a1', 's1');
+    await settle();
+    end();
+    await advance(25_000);
+    await done;
+    expect(api.calls).toHaveLength(1);
   });
 
   it.each([

@@ -46,6 +46,8 @@ export type DeliveryResult = 'delivered' | 'kept' | 'dropped';
 export interface CaptureDeliveryHost {
   readonly shown: () => boolean;
   readonly driverId: () => string | undefined;
+  /** The login in force; it changes at every sign-in and sign-out. */
+  readonly login: () => number;
   /** Changes what the card shows about a result on its way. */
   readonly setPending: (pending: boolean, hasSession?: boolean) => void;
   /** After a retry that delivered. */
@@ -61,6 +63,8 @@ export interface CaptureDeliveryDeps {
 export class CaptureDelivery {
   private retryCount = 0;
   private retryTimer: TimerHandle | undefined;
+  /** The session-start registration's pending waits, each with the way to end it early. */
+  private readonly registerWaits = new Map<TimerHandle, () => void>();
 
   constructor(
     private readonly deps: CaptureDeliveryDeps,
@@ -101,8 +105,11 @@ export class CaptureDelivery {
 
   /** Runs unawaited beside the page: three tries at most, and never a word to the card. */
   async registerStart(attemptId: string, sessionId: string): Promise<void> {
+    // A try after a sign-out would post the session under whichever login is current then.
+    const login = this.host.login();
     for (const wait of registerWaitsMs) {
-      if (wait > 0) await new Promise<void>((resolve) => this.deps.clock.setTimeout(resolve, wait));
+      if (wait > 0 && !(await this.registerWait(wait))) return;
+      if (this.host.login() !== login) return;
       try {
         await this.deps.api().registerSessionStart(attemptId, sessionId);
         return;
@@ -120,6 +127,22 @@ export class CaptureDelivery {
   dispose(): void {
     this.deps.clock.clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
+    for (const [timer, end] of this.registerWaits) {
+      this.deps.clock.clearTimeout(timer);
+      end();
+    }
+    this.registerWaits.clear();
+  }
+
+  /** True when the wait ran its course, false when dispose ended it. */
+  private registerWait(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const timer = this.deps.clock.setTimeout(() => {
+        this.registerWaits.delete(timer);
+        resolve(true);
+      }, ms);
+      this.registerWaits.set(timer, () => resolve(false));
+    });
   }
 
   private async send(driverId: string, record: PendingCapture): Promise<void> {

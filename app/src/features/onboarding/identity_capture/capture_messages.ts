@@ -19,8 +19,7 @@ export const limitTexts: Readonly<Record<string, string>> = {
     'Add your profile photo first. The live face check can start once your photo is uploaded.',
 };
 
-export const savedOnPhoneText =
-  'Your face check is saved on this phone. We will send it when you are back online.';
+const savedOnPhoneText = 'Your face check is saved on this phone. We will send it when you are back online.';
 export const confirmingText = 'Thanks. We are confirming your live face check.';
 export const stoppedText =
   'Your live face check stopped before it finished. We are checking what the verification service recorded. You do not need to do it again now.';

@@ -24,13 +24,16 @@ import { ScriptedCaptureApi } from '../testing/capture_fakes';
 
 import type { CaptureLauncher } from './capture_launcher';
 import { captureLauncherProvider } from './capture_launcher';
-import { cameraStillBlockedText, savedOnPhoneText, startFailedText } from './capture_messages';
 import { CaptureOutcome } from './capture_outcome';
 import type { PreflightBlock } from './capture_preflight';
 import { capturePreflightProvider } from './capture_preflight';
 import { IdentityCaptureCard } from './identity_capture_card';
 import { identityCaptureApiProvider } from './identity_capture_api';
 import { PendingCaptureStore } from './pending_capture_store';
+
+const savedOnPhoneText = 'Your face check is saved on this phone. We will send it when you are back online.';
+const startFailedText = 'We could not start the live face check. Please try again.';
+const cameraStillBlockedText = 'The camera is still blocked. Follow the steps above, then tap Try again.';
 
 const consent = { version: 'v1', boxes: [{ key: 'bio', text: 'I agree to the face check' }] };
 
@@ -212,6 +215,18 @@ describe('a run', () => {
     expect(grants).toEqual([{ wordingVersion: 'v1', appVersion: '57', verification: true }]);
     expect(message()).toBe('Thanks. We are confirming your live face check.');
     expect(await new PendingCaptureStore().read('d1')).toBeUndefined();
+  });
+
+  it('posts no session start under the next login after a sign-out during its waits', async () => {
+    api.answers.register.push(refusal(500), refusal(500), refusal(500));
+    await open();
+    await startWithConsent();
+    const client = container.read(apiClientProvider);
+    await client.clearToken();
+    await client.saveToken('next-driver-token');
+    fakes.clock.advance(25_000);
+    await act(drain);
+    expect(api.calls.filter((call) => call.startsWith('session-started'))).toEqual(['session-started a1 S']);
   });
 
   it('captures nothing when the consent cannot be put on record', async () => {

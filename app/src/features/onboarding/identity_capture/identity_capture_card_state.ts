@@ -77,6 +77,7 @@ export class IdentityCaptureCardState {
       {
         shown: () => this.shown,
         driverId: () => this.driverId(),
+        login: () => container.read(apiClientProvider).sessionGeneration,
         setPending: (pending, hasSession = true) => this.setPending(pending, hasSession),
         refresh: () => void this.refresh(),
       },

@@ -12,8 +12,10 @@ import { fakePlatform } from '../../../platform/fake';
 import { createContainer } from '../../../platform/state';
 import { settle } from '../../../platform/state/testing';
 
-import { IdentityNumberScreen, ninNotSavedText } from './identity_number_screen';
+import { IdentityNumberScreen } from './identity_number_screen';
 import { NinSaveRefused } from './nin';
+
+const ninNotSavedText = 'We could not save this right now. Please try again.';
 
 let h: ScreenHarness;
 let navigator: Navigator;

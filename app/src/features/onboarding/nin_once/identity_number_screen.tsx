@@ -16,7 +16,7 @@ const outcomeTexts: Readonly<Record<string, string>> = {
   pending: 'Saved. Your NIN is queued for verification; your application updates when it has been checked.',
 };
 const reviewText = 'Saved. Our team will review your identity.';
-export const ninNotSavedText = 'We could not save this right now. Please try again.';
+const ninNotSavedText = 'We could not save this right now. Please try again.';
 
 export function IdentityNumberScreen({
   onSubmit,

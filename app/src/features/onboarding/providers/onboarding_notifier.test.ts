@@ -12,17 +12,15 @@ import type { JsonMap } from '../../../platform/json/json_object';
 import type { OnboardingFixture } from '../testing/onboarding_fixture';
 import { onboardingFixture, onboardingProfile } from '../testing/onboarding_fixture';
 
-import {
-  choosePhotoFirstText,
-  OnboardingNotifier,
-  onboardingProvider,
-  recheckFailedText,
-  resubmitFailedText,
-  saveFailedText,
-  submitFailedText,
-  uploadFailedText,
-} from './onboarding_notifier';
+import { OnboardingNotifier, onboardingProvider } from './onboarding_notifier';
 import { pendingUploadNote } from './quality_outcome';
+
+const choosePhotoFirstText = 'Choose a photo first.';
+const recheckFailedText = 'Could not check the photos. Check your connection and try again.';
+const resubmitFailedText = 'Could not resubmit. Please try again.';
+const saveFailedText = 'Could not save your details. Check your connection and try again.';
+const submitFailedText = 'Could not submit your application. Please try again.';
+const uploadFailedText = 'Upload failed. Check your connection and try again.';
 
 let f: OnboardingFixture;
 

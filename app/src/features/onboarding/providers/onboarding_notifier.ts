@@ -23,12 +23,12 @@ import type { OnboardingChanges } from './onboarding_state';
 import { carPhotoKeys, DocUploadState, OnboardingState, reviewItemsOf } from './onboarding_state';
 import { qualityOutcome } from './quality_outcome';
 
-export const saveFailedText = 'Could not save your details. Check your connection and try again.';
-export const submitFailedText = 'Could not submit your application. Please try again.';
-export const resubmitFailedText = 'Could not resubmit. Please try again.';
-export const uploadFailedText = 'Upload failed. Check your connection and try again.';
-export const recheckFailedText = 'Could not check the photos. Check your connection and try again.';
-export const choosePhotoFirstText = 'Choose a photo first.';
+const saveFailedText = 'Could not save your details. Check your connection and try again.';
+const submitFailedText = 'Could not submit your application. Please try again.';
+const resubmitFailedText = 'Could not resubmit. Please try again.';
+const uploadFailedText = 'Upload failed. Check your connection and try again.';
+const recheckFailedText = 'Could not check the photos. Check your connection and try again.';
+const choosePhotoFirstText = 'Choose a photo first.';
 
 /** The server's upload limit; the picker scales a larger photo down to fit. */
 export const uploadMaxBytes = 8 * 1024 * 1024;

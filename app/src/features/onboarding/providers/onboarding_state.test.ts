@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { Driver } from '../../../core/models/driver';
 import type { JsonMap } from '../../../platform/json/json_object';
 
-import { carPhotoKeys, DocUploadState, docLabels, OnboardingState } from './onboarding_state';
+import { DocUploadState, docLabels, OnboardingState } from './onboarding_state';
 
 const driver = (json: JsonMap = {}) => Driver.fromJson({ id: 'd1', phone: '+2348030000001', ...json });
 const state = (json: JsonMap = {}) => OnboardingState.fromDriver(driver(json));
@@ -188,7 +188,11 @@ describe('missing items, sections and percentage', () => {
       'Your selfie',
       "Driver's licence — front",
       "Driver's licence — back",
-      ...carPhotoKeys.map((key) => docLabels[key]),
+      'Car photo — left side',
+      'Car photo — right side',
+      'Car photo — front',
+      'Car photo — back',
+      'Car photo — interior',
     ]);
   });
 

@@ -11,6 +11,9 @@ import { provider } from '../../../platform/state';
 
 export const driverEventQueueKey = 'driver_action_event_queue';
 
+/** How long a driver's step waits for its event's upload before going on; a slow network must not hold it. */
+export const stepUploadWaitMs = 2_000;
+
 const capacity = 80;
 const batchSize = 50;
 
