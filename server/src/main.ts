@@ -39,12 +39,17 @@ async function waitUntilAnswering(settings: Settings, port: number, ca: string):
 
 /** The calls' relay; the server runs without it, and says so. */
 async function startCallRelay(settings: Settings, ctx: AppContext): Promise<TurnServer | undefined> {
+  const publicAddress = settings.TURN_PUBLIC_ADDRESS;
   try {
     const turn = await startTurnServer({
       secret: ctx.calls.turnSecret,
       preferredPort: settings.TURN_PORT,
       workDir: path.join(settings.DATA_DIR, 'turn'),
       log: ctx.log,
+      publicSide:
+        publicAddress === undefined
+          ? undefined
+          : { publicAddress, listenAddress: settings.TURN_LISTEN_ADDRESS },
     });
     if (turn === undefined) console.log(installHint);
     else ctx.calls.useRelay(turn.urls);
@@ -98,7 +103,7 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address !== null ? address.port : settings.PORT;
   await waitUntilAnswering(settings, port, tls.cert);
   console.log(`Movara Driver is running at https://localhost:${port}`);
-  if (turn !== undefined) console.log(`Calls relay through the TURN server on 127.0.0.1:${turn.port}.`);
+  if (turn !== undefined) console.log(`Calls relay through the TURN server on ${turn.address}:${turn.port}.`);
   if (dev !== undefined) {
     console.log(
       `The dev control API (/api/dev) wants the header "${dev.devTokenHeader}" with the token in ${dev.devTokenFile(settings.DATA_DIR)}.`,

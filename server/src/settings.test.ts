@@ -23,6 +23,8 @@ describe('loadSettings', () => {
       LOG_LEVEL: 'warn',
       PUBLIC_URL: 'https://localhost:8443',
       TURN_PORT: 3478,
+      TURN_PUBLIC_ADDRESS: undefined,
+      TURN_LISTEN_ADDRESS: undefined,
       CALL_RING_SECONDS: 45,
       KYC_PAGE_HOST: 'verify.vendor.localhost',
       KYC_API_HOST: 'api.vendor.localhost',
@@ -49,6 +51,8 @@ describe('loadSettings', () => {
       OTP_TTL_MINUTES: '2',
       OTP_DAILY_WRONG_LIMIT: '7',
       TURN_PORT: '3500',
+      TURN_PUBLIC_ADDRESS: '41.58.10.7',
+      TURN_LISTEN_ADDRESS: '10.0.0.5',
       CALL_RING_SECONDS: '2',
       VITE_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
       KYC_PAGE_HOST: 'Verify.Prembly.example',
@@ -75,6 +79,8 @@ describe('loadSettings', () => {
       OTP_TTL_MINUTES: 2,
       OTP_DAILY_WRONG_LIMIT: 7,
       TURN_PORT: 3500,
+      TURN_PUBLIC_ADDRESS: '41.58.10.7',
+      TURN_LISTEN_ADDRESS: '10.0.0.5',
       CALL_RING_SECONDS: 2,
       VITE_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
     });
@@ -90,6 +96,11 @@ describe('loadSettings', () => {
     ['OTP_TTL_MINUTES', 'ten'],
     ['LOG_LEVEL', 'loud'],
     ['TURN_PORT', '0'],
+    ['TURN_PUBLIC_ADDRESS', 'turn.movara.example'],
+    ['TURN_PUBLIC_ADDRESS', '127.0.0.1'],
+    ['TURN_PUBLIC_ADDRESS', '0.0.0.0'],
+    ['TURN_PUBLIC_ADDRESS', '2001:db8::1'],
+    ['TURN_LISTEN_ADDRESS', '127.0.0.2'],
     ['CALL_RING_SECONDS', '0'],
     ['VITE_MAP_TILE_URL', 'tile.example.org/{z}/{x}/{y}.png'],
     ['VITE_MAP_TILE_URL', "https://tiles.example.org; script-src 'unsafe-inline'"],
@@ -104,6 +115,16 @@ describe('loadSettings', () => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(
       new RegExp(`${name} .*"${value.replace('.', '\\.')}"`),
+    );
+  });
+
+  it('takes the TURN listen address only with the public one', () => {
+    expect(loadSettings({ TURN_PUBLIC_ADDRESS: '41.58.10.7' })).toMatchObject({
+      TURN_PUBLIC_ADDRESS: '41.58.10.7',
+      TURN_LISTEN_ADDRESS: undefined,
+    });
+    expect(() => loadSettings({ TURN_LISTEN_ADDRESS: '10.0.0.5' })).toThrow(
+      /TURN_LISTEN_ADDRESS needs TURN_PUBLIC_ADDRESS/,
     );
   });
 

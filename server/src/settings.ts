@@ -1,4 +1,5 @@
 // Start-up settings from the environment; a bad value stops the start with every problem named.
+import { isIPv4 } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,6 +22,12 @@ export interface Settings {
   PUBLIC_URL: string;
   /** The port the TURN server is started on; another free one when it is taken. */
   TURN_PORT: number;
+  /** The TURN server's IPv4 address on the internet, given to the call's peers; it runs on loopback for this
+   * machine alone without. */
+  TURN_PUBLIC_ADDRESS: string | undefined;
+  /** This machine's IPv4 address the TURN server listens and relays on, when that is not the public one
+   * (behind NAT); the public one by default. */
+  TURN_LISTEN_ADDRESS: string | undefined;
   /** How long a rider's call rings on the driver's phone before it ends unanswered. */
   CALL_RING_SECONDS: number;
   /** The app's map tile URL template (a build setting of the app): its host is allowed for images. */
@@ -116,9 +123,23 @@ export function loadSettings(env: Env = process.env): Settings {
     problems.push(`KYC_WEB_DOMAINS must be two host names separated by a comma (got "${raw}")`);
     return fallback;
   };
+  // Neither loopback nor "any": a relay facing the internet must reach nothing of this machine.
+  const turnAddress = (name: string): string | undefined => {
+    const raw = read(name);
+    if (raw === undefined || (isIPv4(raw) && !raw.startsWith('127.') && raw !== '0.0.0.0')) return raw;
+    problems.push(`${name} must be an IPv4 address off loopback, such as 41.58.10.7 (got "${raw}")`);
+    return undefined;
+  };
   const directory = (name: string, fallback: string): string => path.resolve(read(name) ?? fallback);
 
   const port = integer('PORT', 8443, 0, 65535);
+  const turnPublicAddress = turnAddress('TURN_PUBLIC_ADDRESS');
+  const turnListenAddress = turnAddress('TURN_LISTEN_ADDRESS');
+  if (turnListenAddress !== undefined && read('TURN_PUBLIC_ADDRESS') === undefined) {
+    problems.push(
+      `TURN_LISTEN_ADDRESS needs TURN_PUBLIC_ADDRESS, the address the call's peers are given (got "${turnListenAddress}")`,
+    );
+  }
   const settings: Settings = {
     PORT: port,
     HOST: read('HOST') ?? 'localhost',
@@ -133,6 +154,8 @@ export function loadSettings(env: Env = process.env): Settings {
     OTP_DAILY_WRONG_LIMIT: integer('OTP_DAILY_WRONG_LIMIT', 20, 1, 1_000_000),
     LOG_LEVEL: logLevel(),
     TURN_PORT: integer('TURN_PORT', 3478, 1, 65535),
+    TURN_PUBLIC_ADDRESS: turnPublicAddress,
+    TURN_LISTEN_ADDRESS: turnListenAddress,
     CALL_RING_SECONDS: integer('CALL_RING_SECONDS', 45, 1, 3600),
     VITE_MAP_TILE_URL: tileUrl(),
     PUBLIC_URL: publicUrl(port),

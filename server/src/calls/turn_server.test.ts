@@ -10,15 +10,22 @@ import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { turnCredentials } from './turn_credentials';
-import type { TurnServer } from './turn_server';
-import { findTurnServer, freeTurnPort, relayHost, startTurnServer } from './turn_server';
+import type { TurnPublicSide, TurnServer } from './turn_server';
+import {
+  findTurnServer,
+  freeTurnPort,
+  relayHost,
+  startTurnServer,
+  turnArguments,
+  turnUrls,
+} from './turn_server';
 
 const installed = (await findTurnServer()) !== undefined;
 const log = Fastify().log;
@@ -33,6 +40,7 @@ const stun = {
   integrity: 0x0008,
   errorCode: 0x0009,
   xorPeerAddress: 0x0012,
+  xorRelayedAddress: 0x0016,
   realm: 0x0014,
   nonce: 0x0015,
   transport: 0x0019,
@@ -74,6 +82,13 @@ function peerAddress(ip: string, port = 9): Buffer {
   return attribute(stun.xorPeerAddress, value);
 }
 
+/** The IPv4 address of an XOR-…-ADDRESS attribute. */
+function xorAddress(value: Buffer | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const address = (value.readUInt32BE(4) ^ cookie) >>> 0;
+  return [24, 16, 8, 0].map((shift) => (address >>> shift) & 0xff).join('.');
+}
+
 interface Reply {
   type: number;
   attributes: Map<number, Buffer>;
@@ -104,12 +119,12 @@ interface Channel {
 }
 
 /** Over UDP a request is sent until answered, as a STUN client does: a datagram may be dropped. */
-function udpChannel(port: number): Channel {
+function udpChannel(port: number, host = '127.0.0.1'): Channel {
   const socket: Socket = createSocket('udp4');
   return {
     ask: (message) =>
       new Promise<Reply>((resolve, reject) => {
-        const send = (): void => socket.send(message, port, '127.0.0.1');
+        const send = (): void => socket.send(message, port, host);
         const resend = setInterval(send, 500);
         const timer = setTimeout(() => {
           clearInterval(resend);
@@ -153,6 +168,8 @@ async function tcpChannel(port: number): Promise<Channel> {
 /** An allocation (or its refusal) and the permissions asked for under it. */
 interface Relay {
   allocated: string | number;
+  /** The relay address it told the client. */
+  relayed: string | undefined;
   /** "permitted", or the error code of the refusal. */
   permit(peer: string): Promise<string | number>;
   close(): void;
@@ -180,6 +197,7 @@ async function openRelay(
   const reply = await channel.ask(request(stun.allocate, [requested, ...signedBy], key));
   return {
     allocated: outcome(reply, stun.allocateOk, 'allocated'),
+    relayed: xorAddress(reply.attributes.get(stun.xorRelayedAddress)),
     permit: async (peer) =>
       outcome(
         await channel.ask(request(stun.createPermission, [peerAddress(peer), ...signedBy], key)),
@@ -241,8 +259,8 @@ afterEach(async () => {
   await rm(path.dirname(workDir), { recursive: true, force: true });
 });
 
-async function start(preferredPort: number): Promise<TurnServer> {
-  const turn = await startTurnServer({ secret, preferredPort, workDir, log });
+async function start(preferredPort: number, publicSide?: TurnPublicSide): Promise<TurnServer> {
+  const turn = await startTurnServer({ secret, preferredPort, workDir, log, publicSide });
   if (turn === undefined) throw new Error('coturn is not installed');
   started.push(turn);
   return turn;
@@ -364,6 +382,35 @@ async function untilEnded(pid: number): Promise<void> {
   await vi.waitFor(async () => expect(await runs(pid)).toBe(false), { timeout: 5000, interval: 50 });
 }
 
+/** An IPv4 address of this machine off loopback, to listen on as a deployment does. */
+const ownAddress = Object.values(networkInterfaces())
+  .flat()
+  .find((nic) => nic !== undefined && nic.family === 'IPv4' && !nic.internal)?.address;
+
+describe.skipIf(!installed || ownAddress === undefined)('the TURN server given a public address', () => {
+  it("listens and relays on this machine's address, tells the public one, and reaches no loopback peer", async () => {
+    // Behind NAT: the public address is not this machine's; 8.8.4.4 stands in for it.
+    const turn = await start(await somePort(), { publicAddress: '8.8.4.4', listenAddress: ownAddress! });
+    expect(turn.urls).toEqual([
+      `turn:8.8.4.4:${turn.port}?transport=udp`,
+      `turn:8.8.4.4:${turn.port}?transport=tcp`,
+    ]);
+    const valid = turnCredentials(secret, 'rider-1', new Date(Date.now() + 60_000));
+    const relay = await openRelay(udpChannel(turn.port, ownAddress), valid.username, valid.credential);
+    try {
+      expect([relay.allocated, relay.relayed]).toEqual(['allocated', '8.8.4.4']);
+      for (const peer of ['127.0.0.1', relayHost, '10.0.0.1', '169.254.169.254']) {
+        expect([peer, await relay.permit(peer)]).toEqual([peer, 403]);
+      }
+      // Another client's relay address, where a call between two clients of this relay meets.
+      expect(await relay.permit('8.8.4.4')).toBe('permitted');
+      expect(await relay.permit('8.8.8.8')).toBe('permitted');
+    } finally {
+      relay.close();
+    }
+  });
+});
+
 describe.skipIf(!installed || !existsSync('/proc'))('a server killed outright', () => {
   it('takes its TURN server with it', async () => {
     const { server, relayPid } = await serverWithRelay(workDir, process.env.PATH ?? '');
@@ -409,4 +456,51 @@ describe('without coturn', () => {
     ).toBe(undefined);
     expect(await findTurnServer({ PATH: '/nonexistent' })).toBe(undefined);
   });
+});
+
+describe('the TURN command line', () => {
+  const run = { config: '/data/turn/turnserver.conf', port: 3478, workDir: '/data/turn' };
+  const listed = (args: string[], name: string): string[] => args.filter((arg) => arg.startsWith(name));
+
+  it("faces this machine alone by default: loopback, and the relay's own loopback address as a peer", () => {
+    const args = turnArguments(run);
+    expect([...listed(args, '--listening-ip'), ...listed(args, '--relay-ip')]).toEqual([
+      '--listening-ip=127.0.0.1',
+      `--relay-ip=${relayHost}`,
+    ]);
+    expect([...listed(args, '--allow'), ...listed(args, '--external-ip')]).toEqual([
+      '--allow-loopback-peers',
+      `--allowed-peer-ip=${relayHost}`,
+    ]);
+    expect(turnUrls('127.0.0.1', 3478)).toEqual([
+      'turn:127.0.0.1:3478?transport=udp',
+      'turn:127.0.0.1:3478?transport=tcp',
+    ]);
+  });
+
+  it.each([
+    ['on a public address of its own', { publicAddress: '41.58.10.7' }, '41.58.10.7', []],
+    [
+      'behind NAT',
+      { publicAddress: '41.58.10.7', listenAddress: '10.0.0.5' },
+      '10.0.0.5',
+      ['--external-ip=41.58.10.7'],
+    ],
+  ] as const)(
+    'facing the internet %s, listens and relays there and allows no loopback peer',
+    (_, publicSide, at, external) => {
+      const args = turnArguments({ ...run, publicSide });
+      expect([...listed(args, '--listening-ip'), ...listed(args, '--relay-ip')]).toEqual([
+        `--listening-ip=${at}`,
+        `--relay-ip=${at}`,
+      ]);
+      expect([...listed(args, '--allow'), ...listed(args, '--external-ip')]).toEqual([
+        `--allowed-peer-ip=${at}`,
+        ...external,
+      ]);
+      expect(args).toContain('--no-tcp-relay');
+      expect(args).toContain('--denied-peer-ip=127.0.0.0-127.255.255.255');
+      expect(args).toContain('--denied-peer-ip=10.0.0.0-10.255.255.255');
+    },
+  );
 });

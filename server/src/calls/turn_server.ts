@@ -1,7 +1,8 @@
-// Runs coturn on loopback for the calls' audio relay: on the preferred port or another free one, with the
-// shared secret in a private file (never on the command line, which any process may read), ended with us.
-// It relays UDP only, and only between its own relay addresses and public ones: a rider's credentials must
-// not open a way into this machine or its network.
+// Runs coturn for the calls' audio relay: on the preferred port or another free one, with the shared secret
+// in a private file (never on the command line, which any process may read), ended with us. It relays UDP
+// only, and only between its own relay addresses and public ones: a rider's credentials must not open a way
+// into this machine or its network. By default it faces this machine alone, on loopback; given a public
+// address it faces the internet, and then no loopback peer at all is allowed.
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import { createSocket } from 'node:dgram';
@@ -17,7 +18,7 @@ import type { FastifyBaseLogger } from 'fastify';
 export const installHint =
   'Voice calls need the TURN server coturn, which is not installed: install it with "sudo apt-get install coturn" and start again.';
 
-const host = '127.0.0.1';
+const localHost = '127.0.0.1';
 /** Apart from the address everything else on this machine listens on, so that the one loopback address the
  * relay may reach (its own, for calls between two clients of this machine) leads nowhere else. */
 export const relayHost = '127.0.0.2';
@@ -44,6 +45,8 @@ const stopWithinMs = 3_000;
 const pidFileName = 'turnserver.pid';
 
 export interface TurnServer {
+  /** The address the call's peers reach it on. */
+  address: string;
   port: number;
   /** The addresses the call's peers are given. */
   urls: string[];
@@ -58,6 +61,68 @@ export interface TurnServerOptions {
   log: FastifyBaseLogger;
   /** The program; found on the PATH by default. */
   binary?: string;
+  /** Where it faces the internet; on loopback for this machine alone without. */
+  publicSide?: TurnPublicSide;
+}
+
+export interface TurnPublicSide {
+  /** The public IPv4 address the call's peers are given. */
+  publicAddress: string;
+  /** This machine's IPv4 address it listens and relays on, when the public one is not (behind NAT). */
+  listenAddress?: string;
+}
+
+/** The address coturn listens on, and so where we probe it. */
+function listenAddressOf(publicSide: TurnPublicSide | undefined): string {
+  return publicSide === undefined ? localHost : (publicSide.listenAddress ?? publicSide.publicAddress);
+}
+
+/** What its peers are given: the relay over UDP, and over TCP where UDP is blocked. */
+export function turnUrls(address: string, port: number): string[] {
+  return [`turn:${address}:${port}?transport=udp`, `turn:${address}:${port}?transport=tcp`];
+}
+
+export interface TurnRun {
+  config: string;
+  port: number;
+  workDir: string;
+  publicSide?: TurnPublicSide;
+}
+
+/** coturn's command line, the secret left in the config file. */
+export function turnArguments(run: TurnRun): string[] {
+  const { publicSide } = run;
+  const listen = listenAddressOf(publicSide);
+  const relay = publicSide === undefined ? relayHost : listen;
+  // The public address alone, with no private part: the relay's own address is the one peer let through.
+  const external =
+    publicSide === undefined || listen === publicSide.publicAddress
+      ? []
+      : [`--external-ip=${publicSide.publicAddress}`];
+  return [
+    '-c',
+    run.config,
+    `--listening-ip=${listen}`,
+    `--relay-ip=${relay}`,
+    ...external,
+    `--listening-port=${run.port}`,
+    '--use-auth-secret',
+    '--realm=local',
+    '--no-tcp-relay',
+    '--no-multicast-peers',
+    // Loopback peers pass coturn's own check only to meet the list below, which leaves the relay's own.
+    ...(publicSide === undefined ? ['--allow-loopback-peers'] : []),
+    // Where two clients of this relay meet (coturn takes a peer at the public address for the relay's).
+    `--allowed-peer-ip=${relay}`,
+    ...deniedPeerRanges.map((range) => `--denied-peer-ip=${range}`),
+    '--no-cli',
+    '--no-tls',
+    '--no-dtls',
+    '--log-file=stdout',
+    '--simple-log',
+    `--pidfile=${path.join(run.workDir, pidFileName)}`,
+    `--db=${path.join(run.workDir, 'turndb')}`,
+  ];
 }
 
 async function isExecutable(file: string): Promise<boolean> {
@@ -133,7 +198,7 @@ async function endLeftover(workDir: string, log: FastifyBaseLogger): Promise<voi
   await rm(pidFile, { force: true });
 }
 
-function tcpFree(port: number): Promise<boolean> {
+function tcpFree(host: string, port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const server = createServer();
     server.once('error', () => resolve(false));
@@ -142,7 +207,7 @@ function tcpFree(port: number): Promise<boolean> {
 }
 
 /** Binds UDP on the port (0: any); answers the port bound, or undefined when taken. */
-function udpBind(port: number): Promise<number | undefined> {
+function udpBind(host: string, port: number): Promise<number | undefined> {
   return new Promise((resolve) => {
     const socket = createSocket('udp4');
     socket.once('error', () => {
@@ -157,16 +222,16 @@ function udpBind(port: number): Promise<number | undefined> {
 }
 
 /** TURN listens on both UDP and TCP: the preferred port when both are free, else another such port. */
-export async function freeTurnPort(preferred: number): Promise<number> {
-  if ((await udpBind(preferred)) !== undefined && (await tcpFree(preferred))) return preferred;
+export async function freeTurnPort(preferred: number, host = localHost): Promise<number> {
+  if ((await udpBind(host, preferred)) !== undefined && (await tcpFree(host, preferred))) return preferred;
   for (let attempt = 0; attempt < 20; attempt += 1) {
-    const port = await udpBind(0);
-    if (port !== undefined && (await tcpFree(port))) return port;
+    const port = await udpBind(host, 0);
+    if (port !== undefined && (await tcpFree(host, port))) return port;
   }
   throw new Error('No free port was found for the TURN server.');
 }
 
-function answersTcp(port: number): Promise<boolean> {
+function answersTcp(host: string, port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const probe = createConnection({ host, port });
     probe.once('connect', () => {
@@ -179,7 +244,7 @@ function answersTcp(port: number): Promise<boolean> {
 
 /** A STUN Binding request answered over UDP: coturn opens its UDP listener apart from its TCP one, and a
  * datagram sent before that is dropped. */
-function answersUdp(port: number): Promise<boolean> {
+function answersUdp(host: string, port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = createSocket('udp4');
     const request = Buffer.alloc(20);
@@ -203,7 +268,12 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-async function untilListening(child: ChildProcess, port: number, lastLines: string[]): Promise<void> {
+async function untilListening(
+  child: ChildProcess,
+  host: string,
+  port: number,
+  lastLines: string[],
+): Promise<void> {
   const deadline = Date.now() + readyWithinMs;
   let gone = false;
   void exited(child).then(() => {
@@ -211,7 +281,7 @@ async function untilListening(child: ChildProcess, port: number, lastLines: stri
   });
   while (Date.now() < deadline) {
     if (gone) throw new Error(`The TURN server stopped at start: ${lastLines.slice(-5).join(' | ')}`);
-    if ((await answersTcp(port)) && (await answersUdp(port))) return;
+    if ((await answersTcp(host, port)) && (await answersUdp(host, port))) return;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   throw new Error(`The TURN server did not listen on port ${port} within ${readyWithinMs / 1000} s.`);
@@ -225,35 +295,15 @@ export async function startTurnServer(options: TurnServerOptions): Promise<TurnS
   await mkdir(dir, { recursive: true, mode: 0o700 });
   await chmod(dir, 0o700);
   await endLeftover(dir, options.log);
-  const port = await freeTurnPort(options.preferredPort);
+  const { publicSide } = options;
+  const listen = listenAddressOf(publicSide);
+  const port = await freeTurnPort(options.preferredPort, listen);
   const config = path.join(dir, 'turnserver.conf');
   await writeFile(config, `static-auth-secret=${options.secret}\n`, { mode: 0o600 });
   const [wrapper, ...wrapperArgs] = [...(await diesWithUs()), binary];
   const child = spawn(
     wrapper!,
-    [
-      ...wrapperArgs,
-      '-c',
-      config,
-      `--listening-ip=${host}`,
-      `--relay-ip=${relayHost}`,
-      `--listening-port=${port}`,
-      '--use-auth-secret',
-      '--realm=local',
-      '--no-tcp-relay',
-      '--no-multicast-peers',
-      // Loopback peers pass coturn's own check only to meet the list below, which leaves the relay's own.
-      '--allow-loopback-peers',
-      `--allowed-peer-ip=${relayHost}`,
-      ...deniedPeerRanges.map((range) => `--denied-peer-ip=${range}`),
-      '--no-cli',
-      '--no-tls',
-      '--no-dtls',
-      '--log-file=stdout',
-      '--simple-log',
-      `--pidfile=${path.join(dir, pidFileName)}`,
-      `--db=${path.join(dir, 'turndb')}`,
-    ],
+    [...wrapperArgs, ...turnArguments({ config, port, workDir: dir, publicSide })],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   // A crash of ours must not leave it running.
@@ -288,16 +338,13 @@ export async function startTurnServer(options: TurnServerOptions): Promise<TurnS
     await rm(path.join(dir, pidFileName), { force: true });
   };
   try {
-    await untilListening(child, port, lastLines);
+    await untilListening(child, listen, port, lastLines);
     // Read at start only: the secret stays on disk no longer than needed.
     await rm(config, { force: true });
   } catch (error) {
     await stop();
     throw error;
   }
-  return {
-    port,
-    urls: [`turn:${host}:${port}?transport=udp`, `turn:${host}:${port}?transport=tcp`],
-    stop,
-  };
+  const address = publicSide?.publicAddress ?? localHost;
+  return { address, port, urls: turnUrls(address, port), stop };
 }
