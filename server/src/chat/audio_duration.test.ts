@@ -65,11 +65,13 @@ const streamedWebm = Buffer.concat([
   ),
 ]);
 
-const opusOgg = (preSkip: number, granules: bigint[]) =>
+const opusOgg = (preSkip: number, granules: bigint[], serial = 7) =>
   Buffer.concat([
-    oggPage(7, 0n, opusHead(preSkip)),
-    oggPage(7, 0n, Buffer.from('OpusTags')),
-    ...granules.map((granule) => oggPage(7, granule, Buffer.alloc(40))),
+    oggPage(serial, 0n, opusHead(preSkip), 2),
+    oggPage(serial, 0n, Buffer.from('OpusTags')),
+    ...granules.map((granule, i) =>
+      oggPage(serial, granule, Buffer.alloc(40), i === granules.length - 1 ? 4 : 0),
+    ),
   ]);
 
 describe('the length of a voice note', () => {
@@ -157,6 +159,26 @@ describe('files that state no length', () => {
     ['an Ogg without an identification header', 'ogg', oggPage(1, 9000n, Buffer.from('not a codec'))],
     ['an Ogg of headers only', 'ogg', opusOgg(312, [])],
     ['an Ogg cut inside its first page', 'ogg', recordings.ogg.subarray(0, 30)],
+    [
+      'an Ogg of two streams chained',
+      'ogg',
+      Buffer.concat([opusOgg(0, [48_000n]), opusOgg(0, [172_800_000n], 8)]),
+    ],
+    [
+      'an Ogg of one stream chained to itself',
+      'ogg',
+      Buffer.concat([opusOgg(0, [48_000n]), opusOgg(0, [172_800_000n])]),
+    ],
+    [
+      'an Ogg of two streams multiplexed',
+      'ogg',
+      Buffer.concat([
+        oggPage(7, 0n, opusHead(0), 2),
+        oggPage(8, 0n, opusHead(0), 2),
+        oggPage(7, 48_000n, Buffer.alloc(40)),
+        oggPage(8, 172_800_000n, Buffer.alloc(40)),
+      ]),
+    ],
   ])('%s gives none', (_, container, data) => {
     expect(sniffContainer(data)).toBe(container);
     expect(containerSeconds(container, data)).toBeUndefined();

@@ -1,6 +1,7 @@
 // How long a recorded voice note lasts, read from its container's own headers, since a client's word for it
 // is not taken: MP4/M4A (the movie header, else the fragments' durations),
-// WebM (the segment's duration, else the time of its last block) and Ogg (the last page's granule position).
+// WebM (the segment's duration, else the time of its last block) and Ogg (the last page's granule position;
+// of one logical stream only).
 // Every read stays inside the buffer: a malformed file gives no duration, never an exception.
 
 export type AudioContainer = 'mp4' | 'webm' | 'ogg';
@@ -243,8 +244,12 @@ function webmSeconds(data: Buffer): number | undefined {
 
 // ---- Ogg (Opus or Vorbis)
 
+const oggFirstPage = 0x02;
+const oggLastPage = 0x04;
+
 function oggSeconds(data: Buffer): number | undefined {
   let serial: number | undefined;
+  let ended = false;
   let rate = 0;
   let preSkip = 0;
   let lastGranule: bigint | undefined;
@@ -255,8 +260,12 @@ function oggSeconds(data: Buffer): number | undefined {
     if (body > data.length) break;
     let bodyLength = 0;
     for (let i = 0; i < segments; i += 1) bodyLength += data[at + 27 + i]!;
+    const flags = data[at + 5]!;
     const pageSerial = data.readUInt32LE(at + 14);
     const granule = data.readBigInt64LE(at + 6);
+    // A second logical stream, multiplexed or chained after the first, would be played but not measured.
+    if (serial !== undefined && (pageSerial !== serial || ended || flags & oggFirstPage)) return undefined;
+    ended = (flags & oggLastPage) !== 0;
     if (serial === undefined) {
       // The first page carries the stream's identification header.
       serial = pageSerial;
@@ -272,7 +281,7 @@ function oggSeconds(data: Buffer): number | undefined {
       } else {
         return undefined;
       }
-    } else if (pageSerial === serial && granule >= 0n) {
+    } else if (granule >= 0n) {
       // -1 marks a page on which no packet ends.
       lastGranule = granule;
     }
