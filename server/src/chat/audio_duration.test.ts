@@ -19,7 +19,7 @@ import {
   unknownSize,
 } from '../testing/audio_files';
 import type { AudioContainer } from './audio_duration';
-import { containerSeconds, sniffContainer } from './audio_duration';
+import { containerSeconds, severalStreams, sniffContainer } from './audio_duration';
 
 /** The real recording with the 2-byte element or 4-byte box named `marker` made unknown to readers. */
 function withRenamed(data: Buffer, marker: Buffer, replacement: Buffer): Buffer {
@@ -159,19 +159,19 @@ describe('files that state no length', () => {
     ['an Ogg without an identification header', 'ogg', oggPage(1, 9000n, Buffer.from('not a codec'))],
     ['an Ogg of headers only', 'ogg', opusOgg(312, [])],
     ['an Ogg cut inside its first page', 'ogg', recordings.ogg.subarray(0, 30)],
-    [
-      'an Ogg of two streams chained',
-      'ogg',
-      Buffer.concat([opusOgg(0, [48_000n]), opusOgg(0, [172_800_000n], 8)]),
-    ],
+  ])('%s gives none', (_, container, data) => {
+    expect(sniffContainer(data)).toBe(container);
+    expect(containerSeconds(container, data)).toBeUndefined();
+  });
+
+  it.each<[string, Buffer]>([
+    ['an Ogg of two streams chained', Buffer.concat([opusOgg(0, [48_000n]), opusOgg(0, [172_800_000n], 8)])],
     [
       'an Ogg of one stream chained to itself',
-      'ogg',
       Buffer.concat([opusOgg(0, [48_000n]), opusOgg(0, [172_800_000n])]),
     ],
     [
       'an Ogg of two streams multiplexed',
-      'ogg',
       Buffer.concat([
         oggPage(7, 0n, opusHead(0), 2),
         oggPage(8, 0n, opusHead(0), 2),
@@ -179,9 +179,8 @@ describe('files that state no length', () => {
         oggPage(8, 172_800_000n, Buffer.alloc(40)),
       ]),
     ],
-  ])('%s gives none', (_, container, data) => {
-    expect(sniffContainer(data)).toBe(container);
-    expect(containerSeconds(container, data)).toBeUndefined();
+  ])('%s is refused, as only one of its streams would be measured', (_, data) => {
+    expect(containerSeconds('ogg', data)).toBe(severalStreams);
   });
 
   it.each([
