@@ -1,12 +1,15 @@
 // Commission repayments: one payment per driver and "drv-" key, paid at the gateway's checkout in the
 // driver's browser. A create sent again answers the repayment already made; the amount owed drops only
-// when the gateway confirms the payment (see the payment outcome).
+// when the gateway confirms the payment (see the payment outcome). The repayments still open never
+// together exceed what is owed, so paying them all cannot leave the driver owed money.
 import type { Db } from '../db/database';
 import { accountGone, ApiError } from '../errors';
 import type { PaymentGateway } from '../vendors/payment_gateway';
+import { KeyedQueue } from '../keyed_queue';
 import {
   type KeyedPaymentRow,
   openKeyedPayment,
+  openPaymentsKobo,
   ownPayment,
   paymentsStartedToday,
 } from '../wallet/payment_store';
@@ -16,6 +19,13 @@ const maxKobo = 1_000_000_000_000;
 const keyPattern = /^drv-[A-Za-z0-9]{16,64}$/;
 /** Repayments a driver may start in a day, so that nobody fills the gateway with checkouts. */
 export const dailyRepaymentLimit = 50;
+
+export const repaymentPendingText =
+  'A payment you started is still open. Finish it in your browser, or try again once it has ended.';
+
+// A driver's repayments are admitted one at a time: the check against those open and the new one's
+// write must not interleave with another's.
+const admitting = new KeyedQueue();
 
 export interface RepaymentJson {
   id: string;
@@ -86,34 +96,39 @@ export async function createRepayment(
   const { driverId, at } = request;
   const key = checkedKey(request);
   const amount = checkedAmount(request.body.amount_kobo);
-  const { row, created } = await openKeyedPayment(
-    db,
-    gateway,
-    { driverId, kind: 'repayment', amountKobo: amount, idempotencyKey: key, origin: request.origin, at },
-    async () => {
-      const wallet = await readWallet(db, driverId);
-      if (wallet === undefined) throw accountGone();
-      if (!wallet.repayment_enabled) {
-        throw new ApiError(403, 'REPAYMENT_DISABLED', 'Commission payment is not available right now.');
-      }
-      if (wallet.commission_owed_kobo <= 0) {
-        throw new ApiError(422, 'NO_OUTSTANDING_COMMISSION', 'You have no outstanding commission to pay.');
-      }
-      if (amount > wallet.commission_owed_kobo) {
-        throw new ApiError(
-          422,
-          'AMOUNT_EXCEEDS_OUTSTANDING',
-          'The amount is more than your outstanding commission.',
-        );
-      }
-      if ((await paymentsStartedToday(db, driverId, 'repayment', at)) >= dailyRepaymentLimit) {
-        throw new ApiError(
-          429,
-          'TOO_MANY_REPAYMENTS',
-          'Too many payments were started today. Try again tomorrow.',
-        );
-      }
-    },
+  const { row, created } = await admitting.run(driverId, () =>
+    openKeyedPayment(
+      db,
+      gateway,
+      { driverId, kind: 'repayment', amountKobo: amount, idempotencyKey: key, origin: request.origin, at },
+      async () => {
+        const wallet = await readWallet(db, driverId);
+        if (wallet === undefined) throw accountGone();
+        if (!wallet.repayment_enabled) {
+          throw new ApiError(403, 'REPAYMENT_DISABLED', 'Commission payment is not available right now.');
+        }
+        if (wallet.commission_owed_kobo <= 0) {
+          throw new ApiError(422, 'NO_OUTSTANDING_COMMISSION', 'You have no outstanding commission to pay.');
+        }
+        if (amount > wallet.commission_owed_kobo) {
+          throw new ApiError(
+            422,
+            'AMOUNT_EXCEEDS_OUTSTANDING',
+            'The amount is more than your outstanding commission.',
+          );
+        }
+        if (amount + (await openPaymentsKobo(db, driverId, 'repayment')) > wallet.commission_owed_kobo) {
+          throw new ApiError(409, 'REPAYMENT_PENDING', repaymentPendingText);
+        }
+        if ((await paymentsStartedToday(db, driverId, 'repayment', at)) >= dailyRepaymentLimit) {
+          throw new ApiError(
+            429,
+            'TOO_MANY_REPAYMENTS',
+            'Too many payments were started today. Try again tomorrow.',
+          );
+        }
+      },
+    ),
   );
   // The key of another amount: the app starts afresh with a new key.
   if (!created && row.amount_kobo !== amount) throw badKey();
