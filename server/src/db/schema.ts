@@ -318,6 +318,10 @@ export interface CashoutsTable {
   status: string;
   created_at: string;
   settled_at: string | null;
+  /** The verified bank account the request is paid to; null on requests made before it was kept. */
+  pay_bank_name: string | null;
+  pay_account_name: string | null;
+  pay_account_number: string | null;
 }
 
 export interface EmergencyContactsTable {
