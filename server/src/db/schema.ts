@@ -349,7 +349,7 @@ export interface EmergencyContactsTable {
 export interface ContactMessagesTable {
   id: string;
   phone: string;
-  /** "code" or "link". */
+  /** "code" or "link" texted, or "wrong_code" typed. */
   kind: string;
   sent_at: string;
 }
