@@ -20,6 +20,8 @@ export interface DriversTable {
   wallet_balance_kobo: Generated<number>;
   rating: Generated<number>;
   total_trips: Generated<number>;
+  /** Raised by the database on every change of the driver's uploads or application. */
+  onboarding_rev: Generated<number>;
   created_at: string;
   updated_at: string;
 }
