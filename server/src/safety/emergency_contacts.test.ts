@@ -304,6 +304,9 @@ describe('confirming a contact by code', () => {
     expect(locked.statusCode).toBe(429);
     expect(locked.json()).toMatchObject({ code: 'CODE_RATE_LIMITED' });
     expect(locked.json().error).toContain('Too many wrong codes were entered for this number.');
+    const resend = await call('POST', `/drivers/emergency-contacts/${mine.id}/verify/send`);
+    expect(resend.statusCode).toBe(429);
+    expect(resend.json()).toMatchObject({ code: 'CODE_RATE_LIMITED' });
 
     t.advance(24 * 60 * 60_000);
     await call('POST', `/drivers/emergency-contacts/${mine.id}/verify/send`);

@@ -250,7 +250,19 @@ export async function driverNameFor(db: Db, driverId: string): Promise<string> {
   return name || 'A Calvanto driver';
 }
 
-/** A new code replaces any earlier one; the person reads it to the driver. */
+/** Wrong codes typed for one number over a day, whichever driver typed them and whatever code was sent. */
+function wrongCodeLimit(ctx: ContactsContext): MessageLimit {
+  return {
+    kind: 'wrong_code',
+    limit: ctx.settings.OTP_DAILY_WRONG_LIMIT,
+    windowMs: dayMs,
+    code: 'CODE_RATE_LIMITED',
+    message: 'Too many wrong codes were entered for this number.',
+  };
+}
+
+/** A new code replaces any earlier one; the person reads it to the driver. None is sent while the number
+ * has had its day's worth of wrong codes: it could not be used. */
 export async function sendContactCode(
   ctx: ContactsContext,
   driverId: string,
@@ -266,6 +278,8 @@ export async function sendContactCode(
   const salt = newSalt();
   const expiresAt = new Date(now.getTime() + OTP_TTL_MINUTES * minuteMs);
   await ctx.db.transaction().execute(async (trx) => {
+    const locked = await limitRefusal(trx, contact.phone, wrongCodeLimit(ctx), now);
+    if (locked !== undefined) throw locked;
     await countMessage(
       trx,
       contact.phone,
@@ -306,13 +320,7 @@ export async function confirmContactCode(
 ): Promise<EmergencyContactRow> {
   const at = ctx.now();
   const now = at.toISOString();
-  const wrongCodes: MessageLimit = {
-    kind: 'wrong_code',
-    limit: ctx.settings.OTP_DAILY_WRONG_LIMIT,
-    windowMs: dayMs,
-    code: 'CODE_RATE_LIMITED',
-    message: 'Too many wrong codes were entered for this number.',
-  };
+  const wrongCodes = wrongCodeLimit(ctx);
   const outcome = await ctx.db.transaction().execute(async (trx) => {
     const contact = await contactOfDriver(trx, driverId, contactId);
     if (contact.verified === 1) return 'confirmed';
