@@ -4,8 +4,8 @@
 // together exceed what is owed, so paying them all cannot leave the driver owed money.
 import type { Db } from '../db/database';
 import { accountGone, ApiError } from '../errors';
-import type { PaymentGateway } from '../vendors/payment_gateway';
 import { KeyedQueue } from '../keyed_queue';
+import type { PaymentGateway } from '../vendors/payment_gateway';
 import {
   type KeyedPaymentRow,
   openKeyedPayment,
@@ -22,10 +22,6 @@ export const dailyRepaymentLimit = 50;
 
 export const repaymentPendingText =
   'A payment you started is still open. Finish it in your browser, or try again once it has ended.';
-
-// A driver's repayments are admitted one at a time: the check against those open and the new one's
-// write must not interleave with another's.
-const admitting = new KeyedQueue();
 
 export interface RepaymentJson {
   id: string;
@@ -87,8 +83,20 @@ function checkedAmount(amount: unknown): number {
   return amount;
 }
 
+// A driver's repayments are admitted one at a time: the check against those open and the new one's
+// write must not interleave with another's.
+const admitting = new KeyedQueue();
+
 /** The repayment of the key: the one made before (whatever its status) or a new one. */
-export async function createRepayment(
+export function createRepayment(
+  db: Db,
+  gateway: PaymentGateway,
+  request: RepaymentRequest,
+): Promise<{ repayment: RepaymentJson; created: boolean }> {
+  return admitting.run(request.driverId, () => createRepaymentNow(db, gateway, request));
+}
+
+async function createRepaymentNow(
   db: Db,
   gateway: PaymentGateway,
   request: RepaymentRequest,
@@ -96,39 +104,37 @@ export async function createRepayment(
   const { driverId, at } = request;
   const key = checkedKey(request);
   const amount = checkedAmount(request.body.amount_kobo);
-  const { row, created } = await admitting.run(driverId, () =>
-    openKeyedPayment(
-      db,
-      gateway,
-      { driverId, kind: 'repayment', amountKobo: amount, idempotencyKey: key, origin: request.origin, at },
-      async () => {
-        const wallet = await readWallet(db, driverId);
-        if (wallet === undefined) throw accountGone();
-        if (!wallet.repayment_enabled) {
-          throw new ApiError(403, 'REPAYMENT_DISABLED', 'Commission payment is not available right now.');
-        }
-        if (wallet.commission_owed_kobo <= 0) {
-          throw new ApiError(422, 'NO_OUTSTANDING_COMMISSION', 'You have no outstanding commission to pay.');
-        }
-        if (amount > wallet.commission_owed_kobo) {
-          throw new ApiError(
-            422,
-            'AMOUNT_EXCEEDS_OUTSTANDING',
-            'The amount is more than your outstanding commission.',
-          );
-        }
-        if (amount + (await openPaymentsKobo(db, driverId, 'repayment')) > wallet.commission_owed_kobo) {
-          throw new ApiError(409, 'REPAYMENT_PENDING', repaymentPendingText);
-        }
-        if ((await paymentsStartedToday(db, driverId, 'repayment', at)) >= dailyRepaymentLimit) {
-          throw new ApiError(
-            429,
-            'TOO_MANY_REPAYMENTS',
-            'Too many payments were started today. Try again tomorrow.',
-          );
-        }
-      },
-    ),
+  const { row, created } = await openKeyedPayment(
+    db,
+    gateway,
+    { driverId, kind: 'repayment', amountKobo: amount, idempotencyKey: key, origin: request.origin, at },
+    async () => {
+      const wallet = await readWallet(db, driverId);
+      if (wallet === undefined) throw accountGone();
+      if (!wallet.repayment_enabled) {
+        throw new ApiError(403, 'REPAYMENT_DISABLED', 'Commission payment is not available right now.');
+      }
+      if (wallet.commission_owed_kobo <= 0) {
+        throw new ApiError(422, 'NO_OUTSTANDING_COMMISSION', 'You have no outstanding commission to pay.');
+      }
+      if (amount > wallet.commission_owed_kobo) {
+        throw new ApiError(
+          422,
+          'AMOUNT_EXCEEDS_OUTSTANDING',
+          'The amount is more than your outstanding commission.',
+        );
+      }
+      if (amount + (await openPaymentsKobo(db, driverId, 'repayment')) > wallet.commission_owed_kobo) {
+        throw new ApiError(409, 'REPAYMENT_PENDING', repaymentPendingText);
+      }
+      if ((await paymentsStartedToday(db, driverId, 'repayment', at)) >= dailyRepaymentLimit) {
+        throw new ApiError(
+          429,
+          'TOO_MANY_REPAYMENTS',
+          'Too many payments were started today. Try again tomorrow.',
+        );
+      }
+    },
   );
   // The key of another amount: the app starts afresh with a new key.
   if (!created && row.amount_kobo !== amount) throw badKey();
