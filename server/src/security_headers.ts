@@ -30,8 +30,8 @@ export function contentSecurityPolicy(settings: PolicySettings): string {
   ].join('; ');
 }
 
-/** The headers of every answer, built once; under /api (and on answers written outside the routes) also
- * "no-store": a driver's own data never sits in a shared cache. */
+/** The headers of every answer, built once; `uncached` adds "no-store" for the API's answers (a driver's
+ * own data never sits in a shared cache) and for the raw refusals of requests Node could not parse. */
 export interface SecurityHeaders {
   all: Readonly<Record<string, string>>;
   uncached: Readonly<Record<string, string>>;
