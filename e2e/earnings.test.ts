@@ -1,7 +1,7 @@
 // Earnings and commission in the browser against the real server: a week with trips shows the figures the
 // server summed, the previous week and back, the weekly statement, payout details submitted and shown
-// pending review, and a commission repayment paid on the gateway's page ending confirmed with the
-// outstanding amount lowered.
+// pending review, a commission repayment paid on the gateway's page ending confirmed with the
+// outstanding amount lowered, and a second repayment refused while the first is open.
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
@@ -146,4 +146,37 @@ test('a commission repayment paid on the gateway’s page, opened from the tap, 
   await expect(byKey(page, 'commission-repaid')).toContainText('₦1,000');
   await expect(byKey(page, 'ledger-row').first()).toContainText('Repayment');
   await expect(byKey(page, 'ledger-amount').first()).toHaveText('−₦1,000');
+});
+
+test('a second repayment while the first is still open is refused with a text, and starts once the first has ended', async ({
+  page,
+  request,
+}) => {
+  const dev = new DevApi(request);
+  const phone = await signInActive(page, dev);
+  await dev.patchWallet(phone, { commission_owed_kobo: 150_000, repayment_enabled: true });
+  await openEarnings(page);
+  await page.getByRole('button', { name: 'Commission account' }).click();
+
+  // The first checkout is left unpaid in the browser.
+  await byKey(page, 'commission-pay').click();
+  const first = page.waitForEvent('popup');
+  await byKey(page, 'pay-continue').click();
+  await (await first).close();
+  await byKey(page, 'pay-close').click();
+
+  await byKey(page, 'commission-pay').click();
+  await byKey(page, 'pay-continue').click();
+  await expect(byKey(page, 'pay-failed-text')).toHaveText(
+    'A payment you started is still open. Finish it in your browser, or try again once it has ended.',
+  );
+  const [open] = await dev.payments(phone);
+  await dev.paymentOutcome(open!.id, 'expired');
+
+  await byKey(page, 'pay-try-again').click();
+  const second = page.waitForEvent('popup');
+  await byKey(page, 'pay-continue').click();
+  await second;
+  await expect(byKey(page, 'pay-waiting')).toBeVisible();
+  expect((await dev.payments(phone)).map((payment) => payment.status)).toEqual(['pending', 'expired']);
 });

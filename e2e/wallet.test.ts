@@ -1,7 +1,7 @@
 // The wallet in the browser against the real server: a top-up paid on the gateway's stand-in page that
 // closes on its return and credits the wallet once, a create whose answer was lost sent again under the
 // same key leaving one top-up, a reload during payment that picks the polling up again, and cash-outs
-// within the server's limits and refused outside them.
+// within the server's limits and refused outside them, the bank details held while a request is open.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
@@ -175,6 +175,19 @@ test('a cash-out is refused without checked bank details, outside the limits and
   const [cashout, ...others] = await dev.cashouts(phone);
   expect(others).toEqual([]);
   expect(cashout).toMatchObject({ amountKobo: 200_000, status: 'REQUESTED' });
+
+  // The open request is paid to the checked account, so the bank details stay as they are meanwhile.
+  await page.goto('/home');
+  await page.getByRole('button', { name: 'Earnings' }).click();
+  await page.getByRole('button', { name: 'Payout profile' }).click();
+  await byKey(page, 'payout-bank').fill('Access Bank');
+  await byKey(page, 'payout-account-number').fill('9876543210');
+  await byKey(page, 'payout-submit').click();
+  await expect(byKey(page, 'payout-failed')).toHaveText(
+    "Your bank details can't be changed while a cash-out is waiting to be paid. Try again once it is paid.",
+  );
+  await expect(byKey(page, 'payout-last4')).toHaveText('Account ending 6789');
+  await page.goto('/home');
 
   await dev.settleCashout(cashout!.id, 'PAID');
   await page.reload();

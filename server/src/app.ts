@@ -27,7 +27,7 @@ import { availabilityRoutes } from './drivers/availability_routes';
 import { listenForDriverLocations, locationRoutes } from './drivers/location_routes';
 import { PositionStore } from './drivers/position_store';
 import { driverRoutes } from './drivers/routes';
-import { answerClientError, answerFrameworkError, installErrorHandling } from './errors';
+import { answerFrameworkError, clientErrorAnswer, installErrorHandling } from './errors';
 import { loggerOptions } from './logging';
 import { Observers } from './observers';
 import { offerAnswerRoutes } from './offers/answer_routes';
@@ -46,7 +46,7 @@ import { riderSafetyRoutes } from './safety/rider_safety_routes';
 import { safetyRoutes } from './safety/routes';
 import { tripShareRoutes } from './safety/share_routes';
 import { performanceRoutes } from './performance/routes';
-import { installSecurityHeaders } from './security_headers';
+import { installSecurityHeaders, securityHeaders } from './security_headers';
 import type { Settings } from './settings';
 import { SmsOutbox } from './sms/sms_outbox';
 import type { SocketEventSeen } from './sockets/driver_sockets';
@@ -110,10 +110,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await makeDataDir(settings.DATA_DIR);
   const db = await openDatabase(path.join(settings.DATA_DIR, 'movara.db'));
 
+  const headers = securityHeaders(settings);
   const common = {
     logger: loggerOptions(options.logger ?? false),
     frameworkErrors: answerFrameworkError,
-    clientErrorHandler: answerClientError,
+    clientErrorHandler: clientErrorAnswer(headers.uncached),
   } as const;
   // The HTTPS instance is typed as the HTTP one: routes do not care, and socket.io takes either server.
   const app = typedApp(
@@ -213,7 +214,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
     acceptEmptyJson(app);
     installErrorHandling(app);
-    installSecurityHeaders(app, settings);
+    installSecurityHeaders(app, headers);
     guardVendorHosts(app, settings);
     if (settings.DEV_TOOLS) {
       if (options.devTools === undefined) throw new Error('DEV_TOOLS is on, but no dev tools were given.');
@@ -258,7 +259,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     identityVendorRoutes(app, kycVendor, settings);
     registerStaticApp(app, settings.APP_DIR);
     await app.ready();
-    ctx.sockets.start(app.server);
+    ctx.sockets.start(app.server, headers.all);
     listenForDriverLocations(ctx);
     ctx.push.start();
     ctx.positions.start();

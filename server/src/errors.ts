@@ -112,23 +112,31 @@ export function answerFrameworkError(
   sendError(reply, toApiError(error, request));
 }
 
-/** Fastify's `clientErrorHandler`: a request Node could not parse, answered on the bare socket. */
-export function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const answer =
-    error.code === 'HPE_HEADER_OVERFLOW'
-      ? new ApiError(431, 'HEADERS_TOO_LARGE', 'The request headers are too large.')
-      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? new ApiError(408, 'REQUEST_TIMEOUT', 'The request took too long to arrive.')
-        : new ApiError(400, 'BAD_REQUEST', 'The request is malformed.');
-  if (socket.writable) {
-    const body = JSON.stringify({ error: answer.message, code: answer.code } satisfies ErrorBody);
-    socket.write(
-      `HTTP/1.1 ${answer.status} ${STATUS_CODES[answer.status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy(error);
+/** Fastify's `clientErrorHandler`: a request Node could not parse, answered on the bare socket with the
+ * given headers. */
+export function clientErrorAnswer(
+  headers: Readonly<Record<string, string>>,
+): (error: Error & { code?: string }, socket: Duplex) => void {
+  const headerLines = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return (error, socket) => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const answer =
+      error.code === 'HPE_HEADER_OVERFLOW'
+        ? new ApiError(431, 'HEADERS_TOO_LARGE', 'The request headers are too large.')
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? new ApiError(408, 'REQUEST_TIMEOUT', 'The request took too long to arrive.')
+          : new ApiError(400, 'BAD_REQUEST', 'The request is malformed.');
+    if (socket.writable) {
+      const body = JSON.stringify({ error: answer.message, code: answer.code } satisfies ErrorBody);
+      socket.write(
+        `HTTP/1.1 ${answer.status} ${STATUS_CODES[answer.status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\n${headerLines}Connection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy(error);
+  };
 }
 
 export function installErrorHandling(app: FastifyInstance): void {

@@ -1,12 +1,13 @@
 // Protects the security headers on every kind of answer, and the map tile host in the content policy.
 import { mkdir, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import path from 'node:path';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { tileSource } from './tile_source';
 import type { TestApp } from './testing/test_app';
-import { startTestApp } from './testing/test_app';
+import { bearer, listenOnLoopback, signIn, startTestApp } from './testing/test_app';
 
 const apps: TestApp[] = [];
 async function start(env: Record<string, string> = {}): Promise<TestApp> {
@@ -39,6 +40,96 @@ describe('security headers', () => {
       'strict-transport-security': 'max-age=31536000',
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
+    });
+  });
+
+  it.each([
+    ['an API answer', 'GET', '/api/auth/config', 'no-store'],
+    ['an API refusal', 'POST', '/api/auth/send-otp', 'no-store'],
+    ['an unknown API path', 'GET', '/api/nothing', 'no-store'],
+    ['the app', 'GET', '/home', 'no-cache'],
+  ] as const)('keep %s out of shared caches', async (_, method, url, cacheControl) => {
+    const t = await start();
+    expect((await t.app.inject({ method, url })).headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('go with a signed-in driver’s own reads, which no cache keeps', async () => {
+    const t = await start();
+    const answer = await t.app.inject({
+      method: 'GET',
+      url: '/api/drivers/me',
+      headers: bearer(await signIn(t.app, '08031234567')),
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers).toMatchObject({
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+    });
+  });
+
+  describe('on answers written outside the routes', () => {
+    const expectSecured = (headers: Record<string, unknown>, cacheControl?: string) => {
+      expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(headers).toMatchObject({
+        'strict-transport-security': 'max-age=31536000',
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        ...(cacheControl === undefined ? {} : { 'cache-control': cacheControl }),
+      });
+    };
+    const headersOf = (answer: Response) => Object.fromEntries(answer.headers.entries());
+
+    it('go with the push stream, which no cache keeps', async () => {
+      const t = await start();
+      const base = await listenOnLoopback(t.app);
+      const device = (await (await fetch(`${base}/push/v1/devices`, { method: 'POST' })).json()) as {
+        deviceId: string;
+        secret: string;
+      };
+      const stop = new AbortController();
+      const stream = await fetch(
+        `${base}/push/v1/devices/${device.deviceId}/stream?secret=${device.secret}`,
+        {
+          signal: stop.signal,
+        },
+      );
+      expect(stream.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+      expectSecured(headersOf(stream), 'no-store, no-transform');
+      stop.abort();
+    });
+
+    it.each([
+      ['a Socket.IO polling answer', '/socket.io/?EIO=4&transport=polling', 200],
+      ['a Socket.IO refusal', '/socket.io/?EIO=4&transport=carrier-pigeon', 400],
+    ])('go with %s', async (_, path, status) => {
+      const t = await start();
+      const answer = await fetch(`${await listenOnLoopback(t.app)}${path}`);
+      expect(answer.status).toBe(status);
+      expectSecured(headersOf(answer));
+    });
+
+    it('go with the answer to a request Node cannot parse', async () => {
+      const t = await start();
+      const url = new URL(await listenOnLoopback(t.app));
+      const raw = await new Promise<string>((resolve, reject) => {
+        let text = '';
+        const socket = connect(Number(url.port), url.hostname, () =>
+          socket.write('GET / HTTP/1.1\r\nHost\r\n\r\n'),
+        );
+        socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+      });
+      const head = raw.slice(0, raw.indexOf('\r\n\r\n')).split('\r\n').slice(1);
+      expectSecured(
+        Object.fromEntries(
+          head.map((line) => [
+            line.slice(0, line.indexOf(':')).toLowerCase(),
+            line.slice(line.indexOf(':') + 2),
+          ]),
+        ),
+        'no-store',
+      );
     });
   });
 

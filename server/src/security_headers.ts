@@ -1,6 +1,9 @@
-// Security headers on every answer of the app and the API. The policy allows what the built app loads:
-// its own files, socket and relay (wss: of the same origin counts as 'self'), data: and blob: images, and
-// the map tiles' host. A page that needs more sets its own Content-Security-Policy, which is kept.
+// Security headers on every answer of the app, the API, the push stream and Socket.IO. The policy allows
+// what the built app loads: its own files, socket and relay (wss: of the same origin counts as 'self'),
+// data: and blob: images, and the map tiles' host. A page that needs more sets its own
+// Content-Security-Policy, which is kept.
+import type { ServerResponse } from 'node:http';
+
 import type { FastifyInstance } from 'fastify';
 
 import type { Settings } from './settings';
@@ -27,15 +30,36 @@ export function contentSecurityPolicy(settings: PolicySettings): string {
   ].join('; ');
 }
 
-export function installSecurityHeaders(app: FastifyInstance, settings: PolicySettings): void {
-  const headers = {
+/** The headers of every answer, built once; `uncached` adds "no-store" for the API's answers (a driver's
+ * own data never sits in a shared cache) and for the raw refusals of requests Node could not parse. */
+export interface SecurityHeaders {
+  all: Readonly<Record<string, string>>;
+  uncached: Readonly<Record<string, string>>;
+}
+
+export function securityHeaders(settings: PolicySettings): SecurityHeaders {
+  const all = {
     'content-security-policy': contentSecurityPolicy(settings),
     'strict-transport-security': 'max-age=31536000',
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
   };
-  app.addHook('onSend', async (_request, reply) => {
-    for (const [name, value] of Object.entries(headers))
-      if (!reply.hasHeader(name)) reply.header(name, value);
+  return { all, uncached: { ...all, 'cache-control': 'no-store' } };
+}
+
+const isApiUrl = (url: string): boolean =>
+  url.startsWith('/api/') || url === '/api' || url.startsWith('/api?');
+
+// Set before the route runs, so that a route's own header (a page's policy, a file's caching) replaces
+// the default, and an error answer keeps them.
+export function installSecurityHeaders(app: FastifyInstance, headers: SecurityHeaders): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(isApiUrl(request.url) ? headers.uncached : headers.all);
+    done();
   });
+}
+
+/** For an answer written on the raw response, which Fastify's reply headers never reach. */
+export function setRawHeaders(response: ServerResponse, headers: Readonly<Record<string, string>>): void {
+  for (const name in headers) response.setHeader(name, headers[name]!);
 }

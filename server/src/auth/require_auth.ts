@@ -1,5 +1,10 @@
 // The one sign-in rule of the API: every route needs a live bearer token unless it says `config: { public: true }`.
-import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
+import type {
+  FastifyContextConfig,
+  FastifyInstance,
+  FastifyRequest,
+  preValidationHookHandler,
+} from 'fastify';
 
 import { ApiError } from '../errors';
 import type { Session, SessionStore } from './session_store';
@@ -50,19 +55,31 @@ async function signedIn(
   return hash === undefined ? undefined : read(hash);
 }
 
-/** Call inside the scope whose routes it guards, before they are added. */
+const guards = new WeakSet<preValidationHookHandler>();
+
+/** Call inside the scope whose routes it guards, before they are added. Each guarded route gets its own
+ * hook as it is added, so a request pays for no look-up of its route's options. */
 export function requireAuth(scope: FastifyInstance, sessions: SessionStore): void {
   scope.decorateRequest('auth', null);
   scope.decorateRequest('signedIn', null);
-  // preValidation: after the dev faults (a root hook) and before schema checks, so a bad token is 401 first.
-  scope.addHook('preValidation', async (request) => {
-    // routeOptions is built anew on each read.
-    const { config } = request.routeOptions;
-    if (config.public === true) return;
-    const found = await signedIn(request, config.signedInRead, sessions);
-    if (found === undefined) throw unauthorized();
-    request.auth = found.session;
-    request.signedIn = found;
+  scope.addHook('onRoute', (route) => {
+    const config = route.config as FastifyContextConfig | undefined;
+    if (config?.public === true) return;
+    const existing = route.preValidation === undefined ? [] : [route.preValidation].flat();
+    // The HEAD route Fastify adds beside a GET starts from the GET's options, guard included.
+    if (existing.some((hook) => guards.has(hook))) return;
+    const read = config?.signedInRead;
+    // preValidation: after the dev faults (a root hook) and before schema checks, so a bad token is 401 first.
+    const guard: preValidationHookHandler = (request, _reply, done) => {
+      signedIn(request, read, sessions).then((found) => {
+        if (found === undefined) return done(unauthorized());
+        request.auth = found.session;
+        request.signedIn = found;
+        done();
+      }, done);
+    };
+    guards.add(guard);
+    route.preValidation = [...existing, guard];
   });
 }
 

@@ -19,7 +19,7 @@ import {
   unknownSize,
 } from '../testing/audio_files';
 import type { AudioContainer } from './audio_duration';
-import { containerSeconds, sniffContainer } from './audio_duration';
+import { containerSeconds, severalStreams, sniffContainer } from './audio_duration';
 
 /** The real recording with the 2-byte element or 4-byte box named `marker` made unknown to readers. */
 function withRenamed(data: Buffer, marker: Buffer, replacement: Buffer): Buffer {
@@ -65,11 +65,13 @@ const streamedWebm = Buffer.concat([
   ),
 ]);
 
-const opusOgg = (preSkip: number, granules: bigint[]) =>
+const opusOgg = (preSkip: number, granules: bigint[], serial = 7) =>
   Buffer.concat([
-    oggPage(7, 0n, opusHead(preSkip)),
-    oggPage(7, 0n, Buffer.from('OpusTags')),
-    ...granules.map((granule) => oggPage(7, granule, Buffer.alloc(40))),
+    oggPage(serial, 0n, opusHead(preSkip), 2),
+    oggPage(serial, 0n, Buffer.from('OpusTags')),
+    ...granules.map((granule, i) =>
+      oggPage(serial, granule, Buffer.alloc(40), i === granules.length - 1 ? 4 : 0),
+    ),
   ]);
 
 describe('the length of a voice note', () => {
@@ -160,6 +162,25 @@ describe('files that state no length', () => {
   ])('%s gives none', (_, container, data) => {
     expect(sniffContainer(data)).toBe(container);
     expect(containerSeconds(container, data)).toBeUndefined();
+  });
+
+  it.each<[string, Buffer]>([
+    ['an Ogg of two streams chained', Buffer.concat([opusOgg(0, [48_000n]), opusOgg(0, [172_800_000n], 8)])],
+    [
+      'an Ogg of one stream chained to itself',
+      Buffer.concat([opusOgg(0, [48_000n]), opusOgg(0, [172_800_000n])]),
+    ],
+    [
+      'an Ogg of two streams multiplexed',
+      Buffer.concat([
+        oggPage(7, 0n, opusHead(0), 2),
+        oggPage(8, 0n, opusHead(0), 2),
+        oggPage(7, 48_000n, Buffer.alloc(40)),
+        oggPage(8, 172_800_000n, Buffer.alloc(40)),
+      ]),
+    ],
+  ])('%s is refused, as only one of its streams would be measured', (_, data) => {
+    expect(containerSeconds('ogg', data)).toBe(severalStreams);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // How long a recorded voice note lasts, read from its container's own headers, since a client's word for it
 // is not taken: MP4/M4A (the movie header, else the fragments' durations),
 // WebM (the segment's duration, else the time of its last block) and Ogg (the last page's granule position).
+// An Ogg of several logical streams (chained or multiplexed) is refused: a player plays them all.
 // Every read stays inside the buffer: a malformed file gives no duration, never an exception.
 
 export type AudioContainer = 'mp4' | 'webm' | 'ogg';
@@ -20,13 +21,20 @@ export function sniffContainer(data: Buffer): AudioContainer | undefined {
   return undefined;
 }
 
+/** A file whose length cannot be told from one stream of it. */
+export const severalStreams = 'several streams';
+
 /** Seconds of audio as the container states them; undefined when it cannot be read. */
-export function containerSeconds(container: AudioContainer, data: Buffer): number | undefined {
+export function containerSeconds(
+  container: AudioContainer,
+  data: Buffer,
+): number | typeof severalStreams | undefined {
   const seconds = readers[container](data);
+  if (seconds === severalStreams) return seconds;
   return seconds !== undefined && Number.isFinite(seconds) && seconds > 0 ? seconds : undefined;
 }
 
-const readers: Record<AudioContainer, (data: Buffer) => number | undefined> = {
+const readers: Record<AudioContainer, (data: Buffer) => number | typeof severalStreams | undefined> = {
   mp4: mp4Seconds,
   webm: webmSeconds,
   ogg: oggSeconds,
@@ -243,8 +251,12 @@ function webmSeconds(data: Buffer): number | undefined {
 
 // ---- Ogg (Opus or Vorbis)
 
-function oggSeconds(data: Buffer): number | undefined {
+const oggFirstPage = 0x02;
+const oggLastPage = 0x04;
+
+function oggSeconds(data: Buffer): number | typeof severalStreams | undefined {
   let serial: number | undefined;
+  let ended = false;
   let rate = 0;
   let preSkip = 0;
   let lastGranule: bigint | undefined;
@@ -255,8 +267,14 @@ function oggSeconds(data: Buffer): number | undefined {
     if (body > data.length) break;
     let bodyLength = 0;
     for (let i = 0; i < segments; i += 1) bodyLength += data[at + 27 + i]!;
+    const flags = data[at + 5]!;
     const pageSerial = data.readUInt32LE(at + 14);
     const granule = data.readBigInt64LE(at + 6);
+    // A second logical stream, multiplexed or chained after the first.
+    if (serial !== undefined && (pageSerial !== serial || ended || flags & oggFirstPage)) {
+      return severalStreams;
+    }
+    ended = (flags & oggLastPage) !== 0;
     if (serial === undefined) {
       // The first page carries the stream's identification header.
       serial = pageSerial;
@@ -272,7 +290,7 @@ function oggSeconds(data: Buffer): number | undefined {
       } else {
         return undefined;
       }
-    } else if (pageSerial === serial && granule >= 0n) {
+    } else if (granule >= 0n) {
       // -1 marks a page on which no packet ends.
       lastGranule = granule;
     }

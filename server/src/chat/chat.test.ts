@@ -468,6 +468,12 @@ describe('voice notes', () => {
       415,
       'UNSUPPORTED_MEDIA_TYPE',
     ],
+    [
+      'an Ogg of two recordings chained',
+      () => audio(Buffer.concat([recordings.ogg, recordings.ogg]), { type: 'audio/ogg' }),
+      415,
+      'UNSUPPORTED_MEDIA_TYPE',
+    ],
     ['a note over 60 seconds', () => audio(mp4Of(90)), 400, 'VOICE_NOTE_TOO_LONG'],
     ['an empty file', () => audio(Buffer.alloc(0)), 400, 'BAD_REQUEST'],
     [

@@ -8,7 +8,7 @@ import type { ChatMessageRow, TripRow } from '../db/schema';
 import { ApiError, notFound } from '../errors';
 import type { DriverSockets } from '../sockets/driver_sockets';
 import { findTrip, hasEnded } from '../trips/trip_store';
-import { containerSeconds, containerTypes, sniffContainer } from './audio_duration';
+import { containerSeconds, containerTypes, severalStreams, sniffContainer } from './audio_duration';
 import type { ChatMessageJson, SenderRole, VoiceNoteFile } from './chat_store';
 import { findVoiceNote, insertMessage, markReadBy, messagesOf, sentCounts } from './chat_store';
 import { VoiceFiles } from './voice_files';
@@ -114,7 +114,15 @@ export class ChatService {
         'Voice notes must be recorded audio: MP4 (M4A), WebM or Ogg.',
       );
     }
-    const seconds = containerSeconds(container, audio) ?? estimatedSeconds(audio.length);
+    const stated = containerSeconds(container, audio);
+    if (stated === severalStreams) {
+      throw new ApiError(
+        415,
+        'UNSUPPORTED_MEDIA_TYPE',
+        'A voice note must be one recording. Record it again.',
+      );
+    }
+    const seconds = stated ?? estimatedSeconds(audio.length);
     if (seconds > chatLimits.voiceSeconds) {
       throw new ApiError(400, 'VOICE_NOTE_TOO_LONG', 'Voice notes can be at most 60 seconds long.');
     }

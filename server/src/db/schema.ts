@@ -20,6 +20,8 @@ export interface DriversTable {
   wallet_balance_kobo: Generated<number>;
   rating: Generated<number>;
   total_trips: Generated<number>;
+  /** Raised by the database on every change of the driver's uploads or application. */
+  onboarding_rev: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -318,6 +320,10 @@ export interface CashoutsTable {
   status: string;
   created_at: string;
   settled_at: string | null;
+  /** The verified bank account the request is paid to; null on requests made before it was kept. */
+  pay_bank_name: string | null;
+  pay_account_name: string | null;
+  pay_account_number: string | null;
 }
 
 export interface EmergencyContactsTable {
@@ -345,7 +351,7 @@ export interface EmergencyContactsTable {
 export interface ContactMessagesTable {
   id: string;
   phone: string;
-  /** "code" or "link". */
+  /** "code" or "link" texted, or "wrong_code" typed. */
   kind: string;
   sent_at: string;
 }

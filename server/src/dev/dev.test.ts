@@ -1,13 +1,22 @@
 // Protects the dev control API contract that the e2e tests drive the world with.
+import { connect } from 'node:net';
 import { readFile, stat, writeFile } from 'node:fs/promises';
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { TestApp } from '../testing/test_app';
 import { requestLogLimits } from './dev_state';
 import { devTokenFile, devTokenHeader, loadOrCreateDevToken } from './dev_token';
 import { maxBodyChars } from './request_log';
-import { bearer, lastCode, sendCode, signIn, startTestApp, verifyCode } from '../testing/test_app';
+import {
+  bearer,
+  lastCode,
+  listenOnLoopback,
+  sendCode,
+  signIn,
+  startTestApp,
+  verifyCode,
+} from '../testing/test_app';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -264,6 +273,22 @@ describe('request log', () => {
     ]);
     expect(JSON.stringify(entries)).not.toContain(code);
     expect(JSON.stringify(entries)).not.toContain(token);
+  });
+
+  it('records a request whose client hung up before the answer, as 499', async () => {
+    await devPost('/faults', { method: 'GET', path: '/api/auth/config', delayMs: 300 });
+    const url = new URL(await listenOnLoopback(t.app));
+    const received = new Promise((resolve) => t.app.server.once('request', resolve));
+    const socket = connect(Number(url.port), url.hostname, () =>
+      socket.write('GET /api/auth/config HTTP/1.1\r\nHost: localhost\r\n\r\n'),
+    );
+    await received;
+    socket.destroy();
+    await vi.waitFor(async () =>
+      expect(await log()).toEqual([
+        expect.objectContaining({ method: 'GET', path: '/api/auth/config', status: 499 }),
+      ]),
+    );
   });
 
   it('keeps a long body as a short excerpt of its start, secrets still masked', async () => {

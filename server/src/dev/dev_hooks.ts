@@ -1,9 +1,11 @@
-// Root hooks of the dev tools: faults and the request log see every API request except the dev tools' own.
+// Root hooks of the dev tools: faults and the request log see every API request except the dev tools' own;
+// on any other request they do no more than look at its path.
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { DevState } from './dev_state';
+import type { Fault } from './faults';
 import { loggedBody } from './request_log';
 
 export function requestPath(request: FastifyRequest): string {
@@ -17,39 +19,55 @@ function isObservedApiPath(path: string): boolean {
   return isApi && !isDev;
 }
 
+/** The status logged for a request whose client hung up before its answer was delivered (as nginx logs it). */
+export const clientGoneStatus = 499;
+
 /** Must be added on the root instance before any route, so that routes and the 404 handler inherit them. */
 export function installDevHooks(app: FastifyInstance, dev: DevState, now: () => Date): void {
-  const receivedAt = new WeakMap<FastifyRequest, Date>();
+  const observed = new WeakSet<FastifyRequest>();
 
-  app.addHook('onRequest', async (request) => {
-    if (isObservedApiPath(requestPath(request))) receivedAt.set(request, now());
+  // The entry is written when the request ends: its answer delivered, or its client gone before that.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!isObservedApiPath(requestPath(request))) return done();
+    observed.add(request);
+    const at = now().toISOString();
+    let written = false;
+    const write = (): void => {
+      if (written) return;
+      written = true;
+      const build = request.headers['x-app-build'];
+      dev.requestLog.add({
+        at,
+        method: request.method,
+        path: requestPath(request),
+        query: loggedBody(request.query ?? {}),
+        status: reply.raw.writableFinished ? reply.statusCode : clientGoneStatus,
+        authorized: request.headers.authorization !== undefined,
+        headers: { 'x-app-build': (Array.isArray(build) ? build[0] : build) ?? null },
+        body: loggedBody(request.body),
+      });
+    };
+    reply.raw.once('finish', write);
+    reply.raw.once('close', write);
+    done();
   });
 
   // After body parsing (so the log still shows a faulted request's body), before auth and validation.
-  app.addHook('preValidation', async (request, reply) => {
-    if (!receivedAt.has(request)) return;
-    const fault = dev.faults.take(request.method, requestPath(request));
-    if (fault === undefined) return;
-    if (fault.delayMs !== undefined) await sleep(fault.delayMs);
-    if (fault.status === undefined) return;
-    reply.code(fault.status);
-    if (fault.status === 204 || fault.status === 304) return reply.send();
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(fault.body ?? {}));
+  app.addHook('preValidation', (request, reply, done) => {
+    const fault = observed.has(request) ? dev.faults.take(request.method, requestPath(request)) : undefined;
+    if (fault === undefined) return done();
+    // A faulted answer ends the request here; a delay alone goes on to the real one.
+    void answerFault(fault, reply).then((answered) => {
+      if (!answered) done();
+    }, done);
   });
+}
 
-  app.addHook('onResponse', async (request, reply) => {
-    const at = receivedAt.get(request);
-    if (at === undefined) return;
-    const build = request.headers['x-app-build'];
-    dev.requestLog.add({
-      at: at.toISOString(),
-      method: request.method,
-      path: requestPath(request),
-      query: loggedBody(request.query ?? {}),
-      status: reply.statusCode,
-      authorized: request.headers.authorization !== undefined,
-      headers: { 'x-app-build': (Array.isArray(build) ? build[0] : build) ?? null },
-      body: loggedBody(request.body),
-    });
-  });
+async function answerFault(fault: Fault, reply: FastifyReply): Promise<boolean> {
+  if (fault.delayMs !== undefined) await sleep(fault.delayMs);
+  if (fault.status === undefined) return false;
+  reply.code(fault.status);
+  if (fault.status === 204 || fault.status === 304) reply.send();
+  else reply.type('application/json; charset=utf-8').send(JSON.stringify(fault.body ?? {}));
+  return true;
 }

@@ -13,7 +13,10 @@ interface Kept<T> {
 }
 
 export class TimedLog<T extends { at: string }> {
-  private readonly kept: Kept<T>[] = [];
+  private kept: Kept<T>[] = [];
+  // Entries before this one have been dropped: a full log drops one on every add, which must not shift
+  // the whole array each time.
+  private first = 0;
   private chars = 0;
 
   constructor(private readonly limits: LogLimits) {}
@@ -22,23 +25,30 @@ export class TimedLog<T extends { at: string }> {
     const chars = JSON.stringify(entry).length;
     // Delayed answers finish late; keep arrival order.
     let index = this.kept.length;
-    while (index > 0 && this.kept[index - 1]!.entry.at > entry.at) index -= 1;
+    while (index > this.first && this.kept[index - 1]!.entry.at > entry.at) index -= 1;
     this.kept.splice(index, 0, { entry, chars });
     this.chars += chars;
-    let dropped = 0;
     while (
-      dropped < this.kept.length &&
-      (this.kept.length - dropped > this.limits.maxEntries || this.chars > this.limits.maxChars)
+      this.first < this.kept.length &&
+      (this.kept.length - this.first > this.limits.maxEntries || this.chars > this.limits.maxChars)
     ) {
-      this.chars -= this.kept[dropped]!.chars;
-      dropped += 1;
+      this.chars -= this.kept[this.first]!.chars;
+      this.first += 1;
     }
-    this.kept.splice(0, dropped);
+    if (this.first * 2 > this.kept.length) {
+      this.kept = this.kept.slice(this.first);
+      this.first = 0;
+    }
   }
 
   since(time: Date | undefined): T[] {
     const from = time?.getTime() ?? -Infinity;
-    return this.kept.filter(({ entry }) => Date.parse(entry.at) >= from).map(({ entry }) => entry);
+    const entries: T[] = [];
+    for (let index = this.first; index < this.kept.length; index += 1) {
+      const { entry } = this.kept[index]!;
+      if (Date.parse(entry.at) >= from) entries.push(entry);
+    }
+    return entries;
   }
 }
 

@@ -7,7 +7,7 @@ import { requestOrigin } from '../request_origin';
 import type { TypedApp } from '../typed_app';
 import { oneOf } from '../typed_app';
 import type { GatewayStatus } from '../vendors/payment_gateway';
-import { cashoutsOf, settleCashout } from '../wallet/cashouts';
+import { cashoutsToPay, settleCashout } from '../wallet/cashouts';
 import { openPayment, paymentById, paymentIdParams, paymentKinds, paymentsOf } from '../wallet/payment_store';
 import { updateWallet, walletChangesSchema, walletStatusJson } from '../wallet/wallet_store';
 import { driverIdByPhone, noDriver, phoneObject } from './driver_lookup';
@@ -92,7 +92,7 @@ export function walletRoutes(app: TypedApp, ctx: AppContext): void {
   );
 
   app.get('/cashouts', { schema: { querystring: phoneObject } }, async (request) => ({
-    cashouts: await cashoutsOf(ctx.db, await driverIdByPhone(ctx.db, request.query.phone), listed),
+    cashouts: await cashoutsToPay(ctx.db, await driverIdByPhone(ctx.db, request.query.phone), listed),
   }));
 
   // An operator pays the cash-out by bank transfer, or rejects it.

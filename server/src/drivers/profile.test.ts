@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { tokenHash } from '../secrets';
 import type { TestApp } from '../testing/test_app';
+import { uploadDoc } from '../testing/applications';
+import type { TestDriver } from '../testing/drivers';
 import { bearer, signIn, startTestApp } from '../testing/test_app';
 import { loadProfile, signedInProfileRead } from './profile';
 
@@ -89,6 +91,49 @@ describe('GET /drivers/me', () => {
   it('serves the wallet balance in naira from kobo', async () => {
     await t.ctx.db.updateTable('drivers').set({ wallet_balance_kobo: 250_050 }).execute();
     expect((await profileOf('08000000001')).wallet_balance).toBe(2500.5);
+  });
+});
+
+describe('the onboarding part of GET /drivers/me', () => {
+  it('follows every change of the uploads and the application, whoever writes it', async () => {
+    const phone = '08031234569';
+    const token = await signIn(t.app, phone);
+    const driver = { phone, headers: bearer(token) };
+    const { driverId } = (await t.ctx.sessions.authenticateToken(token))!;
+    const { db } = t.ctx;
+    const expectCurrent = async () => {
+      const answer = await t.app.inject({ method: 'GET', url: '/api/drivers/me', headers: driver.headers });
+      expect(answer.body).toBe(JSON.stringify(await loadProfile(db, driverId)));
+      return answer.json();
+    };
+    const uploads = db.updateTable('driver_uploads').where('driver_id', '=', driverId);
+
+    expect((await expectCurrent()).documents).toEqual([]);
+    expect((await uploadDoc(t, driver as TestDriver, 'licence_front')).statusCode).toBe(200);
+    expect((await expectCurrent()).documents).toHaveLength(1);
+    await uploads.set({ review_status: 'needs_changes', review_reason: 'Blurred' }).execute();
+    expect((await expectCurrent()).application.problems).toHaveLength(1);
+    const nin = await t.app.inject({
+      method: 'PUT',
+      url: '/api/drivers/identity-number',
+      headers: driver.headers,
+      payload: { number: '12345678901' },
+    });
+    expect(nin.statusCode).toBe(200);
+    expect((await expectCurrent()).application.missing).not.toContain('Your NIN');
+    await db
+      .updateTable('drivers')
+      .set({ verification_status: 'submitted' })
+      .where('id', '=', driverId)
+      .execute();
+    await db
+      .updateTable('driver_applications')
+      .set({ processing: JSON.stringify({ identity: 'running' }) })
+      .where('driver_id', '=', driverId)
+      .execute();
+    await expectCurrent();
+    await db.deleteFrom('driver_uploads').where('driver_id', '=', driverId).execute();
+    expect((await expectCurrent()).documents).toEqual([]);
   });
 });
 

@@ -11,6 +11,7 @@ import {
   hasSelfie,
   lockedStatuses,
   missingItems,
+  onboardingAt,
   openProblems,
   readOnboarding,
   selfiePath,
@@ -28,7 +29,7 @@ export type VehicleProfile = Omit<VehicleRow, 'driver_id' | 'created_at' | 'upda
 /** The driver's columns as they are, except the 0/1 flag as a boolean and the wallet in naira. */
 export type DriverProfile = Omit<
   DriverRow,
-  'is_online' | 'wallet_balance_kobo' | 'hold_message' | 'created_at' | 'updated_at'
+  'is_online' | 'wallet_balance_kobo' | 'hold_message' | 'onboarding_rev' | 'created_at' | 'updated_at'
 > & {
   is_online: boolean;
   wallet_balance: number;
@@ -198,7 +199,8 @@ function rowOf<Field extends string>(fields: readonly Field[], columns: unknown[
   return row;
 }
 
-/** GET /drivers/me's one read (a hot path): the live session of a token hash with its driver's profile. */
+/** GET /drivers/me's one read (a hot path): the live session of a token hash with its driver's profile;
+ * the onboarding part is read again only once it has changed. */
 export function signedInProfileRead(db: Db): (tokenHash: string) => Promise<SignedInProfile | undefined> {
   const read = preparedRead(
     db,
@@ -206,17 +208,17 @@ export function signedInProfileRead(db: Db): (tokenHash: string) => Promise<Sign
       .selectFrom('sessions')
       .innerJoin('drivers', 'drivers.id', 'sessions.driver_id')
       .leftJoin('vehicles', 'vehicles.driver_id', 'sessions.driver_id')
-      .select(['sessions.id', 'sessions.driver_id'])
+      .select(['sessions.id', 'sessions.driver_id', 'drivers.onboarding_rev'])
       .select(driverFields.map((field) => `drivers.${field}` as const))
       .select(vehicleFields.map((field) => `vehicles.${field}` as const))
       .where('sessions.token_hash', '=', '')
       .where('sessions.ended_at', 'is', null),
   );
-  const vehicleFrom = 2 + driverFields.length;
+  const vehicleFrom = 3 + driverFields.length;
   return async (tokenHash) => {
     const columns = await read([tokenHash]);
     if (columns === undefined) return undefined;
-    const driver = rowOf(driverFields, columns, 2) as ProfileDriverRow;
+    const driver = rowOf(driverFields, columns, 3) as ProfileDriverRow;
     const vehicle =
       columns[vehicleFrom] === null
         ? undefined
@@ -224,7 +226,7 @@ export function signedInProfileRead(db: Db): (tokenHash: string) => Promise<Sign
     const driverId = columns[1] as string;
     return {
       session: { sessionId: columns[0] as string, driverId },
-      profile: serializeProfile(driver, vehicle, await readOnboarding(db, driverId)),
+      profile: serializeProfile(driver, vehicle, await onboardingAt(db, driverId, columns[2] as number)),
     };
   };
 }

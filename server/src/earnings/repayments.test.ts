@@ -11,6 +11,7 @@ import { activeDriver } from '../testing/drivers';
 import type { TestApp } from '../testing/test_app';
 import { startTestApp } from '../testing/test_app';
 import { reportOutcome, startTopUp } from '../testing/wallet';
+import { repaymentPendingText } from './repayments';
 
 let t: TestApp;
 let driver: TestDriver;
@@ -142,6 +143,26 @@ describe('creating a repayment', () => {
   });
 });
 
+describe('repayments still open', () => {
+  const start = (amountKobo: number) => post({ amount_kobo: amountKobo, idempotency_key: newKey() });
+
+  it('never together exceed what is owed', async () => {
+    const first = await start(100_000);
+    expect(first.statusCode).toBe(201);
+    const over = await start(100_000);
+    expect(over.statusCode).toBe(409);
+    expect(over.json()).toEqual({ code: 'REPAYMENT_PENDING', error: repaymentPendingText });
+    expect((await start(50_000)).statusCode).toBe(201);
+    await reportOutcome(t, first.json<{ id: string }>().id, { status: 'expired' });
+    expect((await start(100_000)).statusCode).toBe(201);
+  });
+
+  it('are admitted one at a time when many are started at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 20 }, () => start(100_000)));
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([201, ...Array(19).fill(409)]);
+  });
+});
+
 describe('the outcome of a repayment', () => {
   async function started(amountKobo = 100_000): Promise<string> {
     return (await post({ amount_kobo: amountKobo, idempotency_key: newKey() })).json<{ id: string }>().id;
@@ -181,6 +202,25 @@ describe('the outcome of a repayment', () => {
     await reportOutcome(t, id, { status });
     expect(await outstanding()).toBe(150_050);
     expect((await read(id)).json()).toMatchObject({ status });
+  });
+
+  it('holds a payment of more than is owed for review, booking no negative debt', async () => {
+    const id = await started();
+    await patchWallet({ commission_owed_kobo: 60_000 });
+    await reportOutcome(t, id, { status: 'confirmed' });
+    expect((await read(id)).json()).toMatchObject({ status: 'reconcile', confirmed_at: null });
+    expect(await outstanding()).toBe(60_000);
+    // The gateway's report sent again changes nothing.
+    await reportOutcome(t, id, { status: 'confirmed' });
+    expect((await read(id)).json()).toMatchObject({ status: 'reconcile' });
+    expect(await outstanding()).toBe(60_000);
+  });
+
+  it('books a payment of all that is owed', async () => {
+    const id = await started();
+    await reportOutcome(t, id, { status: 'confirmed', paidKobo: 150_050 });
+    expect((await read(id)).json()).toMatchObject({ status: 'confirmed' });
+    expect(await outstanding()).toBe(0);
   });
 
   it('owes the amount again when a confirmed repayment is reversed', async () => {

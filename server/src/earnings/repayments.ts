@@ -1,12 +1,15 @@
 // Commission repayments: one payment per driver and "drv-" key, paid at the gateway's checkout in the
 // driver's browser. A create sent again answers the repayment already made; the amount owed drops only
-// when the gateway confirms the payment (see the payment outcome).
+// when the gateway confirms the payment (see the payment outcome). The repayments still open never
+// together exceed what is owed, so paying them all cannot leave the driver owed money.
 import type { Db } from '../db/database';
 import { accountGone, ApiError } from '../errors';
+import { KeyedQueue } from '../keyed_queue';
 import type { PaymentGateway } from '../vendors/payment_gateway';
 import {
   type KeyedPaymentRow,
   openKeyedPayment,
+  openPaymentsKobo,
   ownPayment,
   paymentsStartedToday,
 } from '../wallet/payment_store';
@@ -16,6 +19,9 @@ const maxKobo = 1_000_000_000_000;
 const keyPattern = /^drv-[A-Za-z0-9]{16,64}$/;
 /** Repayments a driver may start in a day, so that nobody fills the gateway with checkouts. */
 export const dailyRepaymentLimit = 50;
+
+export const repaymentPendingText =
+  'A payment you started is still open. Finish it in your browser, or try again once it has ended.';
 
 export interface RepaymentJson {
   id: string;
@@ -77,8 +83,20 @@ function checkedAmount(amount: unknown): number {
   return amount;
 }
 
+// A driver's repayments are admitted one at a time: the check against those open and the new one's
+// write must not interleave with another's.
+const admitting = new KeyedQueue();
+
 /** The repayment of the key: the one made before (whatever its status) or a new one. */
-export async function createRepayment(
+export function createRepayment(
+  db: Db,
+  gateway: PaymentGateway,
+  request: RepaymentRequest,
+): Promise<{ repayment: RepaymentJson; created: boolean }> {
+  return admitting.run(request.driverId, () => createRepaymentNow(db, gateway, request));
+}
+
+async function createRepaymentNow(
   db: Db,
   gateway: PaymentGateway,
   request: RepaymentRequest,
@@ -105,6 +123,9 @@ export async function createRepayment(
           'AMOUNT_EXCEEDS_OUTSTANDING',
           'The amount is more than your outstanding commission.',
         );
+      }
+      if (amount + (await openPaymentsKobo(db, driverId, 'repayment')) > wallet.commission_owed_kobo) {
+        throw new ApiError(409, 'REPAYMENT_PENDING', repaymentPendingText);
       }
       if ((await paymentsStartedToday(db, driverId, 'repayment', at)) >= dailyRepaymentLimit) {
         throw new ApiError(

@@ -9,6 +9,7 @@ import type { Db } from '../db/database';
 import type { FaceCheckAttemptRow } from '../db/schema';
 import { processingStatuses } from '../drivers/profile';
 import { accountGone, ApiError, notFound } from '../errors';
+import { KeyedQueue } from '../keyed_queue';
 import { consentWording } from '../onboarding/consent';
 import type { IdentityVendor } from '../vendors/identity_vendor';
 import type { OutcomeReport } from './outcome_input';
@@ -60,7 +61,7 @@ const newId = (prefix: string): string => `${prefix}_${randomBytes(16).toString(
 export class FaceCheckService {
   /** Set by the dev tools: the service stops issuing attempts. */
   paused = false;
-  private readonly issuing = new Map<string, Promise<unknown>>();
+  private readonly issuing = new KeyedQueue();
 
   constructor(private readonly deps: { db: Db; now: () => Date; vendor: IdentityVendor }) {}
 
@@ -106,17 +107,7 @@ export class FaceCheckService {
 
   /** A new attempt, one at a time per driver. */
   issue(driverId: string): Promise<Record<string, unknown>> {
-    const before = this.issuing.get(driverId) ?? Promise.resolve();
-    const run = before.then(
-      () => this.issueNow(driverId),
-      () => this.issueNow(driverId),
-    );
-    const settled = run.catch(() => undefined);
-    this.issuing.set(driverId, settled);
-    void settled.then(() => {
-      if (this.issuing.get(driverId) === settled) this.issuing.delete(driverId);
-    });
-    return run;
+    return this.issuing.run(driverId, () => this.issueNow(driverId));
   }
 
   private async issueNow(driverId: string): Promise<Record<string, unknown>> {

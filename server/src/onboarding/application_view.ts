@@ -86,13 +86,41 @@ function readerOf(db: Db): OnboardingReader {
   };
 }
 
-export async function readOnboarding(db: Db, driverId: string): Promise<OnboardingRead> {
+function readerFor(db: Db): OnboardingReader {
   let reader = readers.get(db);
   if (reader === undefined) {
     reader = readerOf(db);
     readers.set(db, reader);
   }
-  return reader(driverId);
+  return reader;
+}
+
+export async function readOnboarding(db: Db, driverId: string): Promise<OnboardingRead> {
+  return readerFor(db)(driverId);
+}
+
+/** Drivers whose last onboarding read is kept; past this the longest kept is dropped. */
+const keptReads = 10_000;
+const lastReads = new WeakMap<Db, Map<string, { rev: number; read: OnboardingRead }>>();
+
+/**
+ * The driver's onboarding state at `rev`, the driver's onboarding revision just read (the database raises
+ * it on every change of the uploads or the application): read again only when the revision has moved.
+ * A read made after the revision was read is at least that new, so what is kept under it is never stale.
+ */
+export async function onboardingAt(db: Db, driverId: string, rev: number): Promise<OnboardingRead> {
+  let kept = lastReads.get(db);
+  if (kept === undefined) {
+    kept = new Map();
+    lastReads.set(db, kept);
+  }
+  const last = kept.get(driverId);
+  if (last !== undefined && last.rev === rev) return last.read;
+  const read = await readerFor(db)(driverId);
+  kept.delete(driverId);
+  if (kept.size >= keptReads) kept.delete(kept.keys().next().value!);
+  kept.set(driverId, { rev, read });
+  return read;
 }
 
 function byKind(uploads: readonly UploadView[]): Map<string, UploadView> {

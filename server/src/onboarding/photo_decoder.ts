@@ -27,13 +27,16 @@ interface Pixels {
   data: Uint8Array;
 }
 
-// A PNG states its size in its first chunk; a huge one is refused before any of it is inflated.
+// A PNG states its size and interlacing in its first chunk; a huge one is refused before any of it is
+// inflated. pngjs caps the inflated data at the stated size only for a picture that is not interlaced (an
+// interlaced one could inflate without limit), and no camera writes interlaced PNGs, so those are refused.
 function pngPixels(bytes: Uint8Array): Pixels {
   const header = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (header.length < 24) throw new Error('too short');
+  if (header.length < 29 || header.toString('latin1', 12, 16) !== 'IHDR') throw new Error('no header');
   const width = header.readUInt32BE(16);
   const height = header.readUInt32BE(20);
   if (width * height > maxMegapixels * 1_000_000) throw new Error('too large');
+  if (header[28] !== 0) throw new Error('interlaced');
   return PNG.sync.read(header);
 }
 

@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
+import { setRawHeaders } from '../security_headers';
 import type { TypedApp } from '../typed_app';
 import { deviceIdPattern, deviceSecretPattern } from './device_credentials';
 
@@ -29,6 +30,7 @@ export function pushStreamRoutes(app: TypedApp, ctx: AppContext): void {
         { deviceId: request.params.deviceId, secret: request.query.secret, address: request.ip },
         () => {
           reply.hijack();
+          setRawHeaders(reply.raw, reply.getHeaders() as Record<string, string>);
           return reply.raw;
         },
       );

@@ -1,20 +1,26 @@
-// How often the server texts a contact's number: a driver cannot make it a way to flood someone's phone.
+// How often the server texts a contact's number, so that a driver cannot make it a way to flood someone's
+// phone, and how many wrong codes are typed for it, so that nobody can guess one code after another.
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../db/database';
-import { rateLimited } from '../errors';
+import { type ApiError, rateLimited } from '../errors';
 
 export interface MessageLimit {
-  kind: 'code' | 'link';
+  /** A code or a link texted to the number, or a wrong code typed for it. */
+  kind: 'code' | 'link' | 'wrong_code';
   limit: number;
   windowMs: number;
   code: string;
   message: string;
 }
 
-/** Counts one message to the number, or refuses with 429 when the window's count is reached. Run it in
- * the transaction that makes the message's secret, so that two requests at once cannot both slip under. */
-export async function countMessage(trx: Db, phone: string, rule: MessageLimit, now: Date): Promise<void> {
+/** The 429 once the number has had the window's count of the kind; undefined while it has not. */
+export async function limitRefusal(
+  trx: Db,
+  phone: string,
+  rule: MessageLimit,
+  now: Date,
+): Promise<ApiError | undefined> {
   const windowStart = new Date(now.getTime() - rule.windowMs).toISOString();
   await trx
     .deleteFrom('contact_messages')
@@ -27,11 +33,21 @@ export async function countMessage(trx: Db, phone: string, rule: MessageLimit, n
     .where('phone', '=', phone)
     .where('kind', '=', rule.kind)
     .executeTakeFirstOrThrow();
-  if (Number(recent.count) >= rule.limit && recent.oldest !== null) {
-    throw rateLimited(rule.code, rule.message, Date.parse(recent.oldest) + rule.windowMs - now.getTime());
-  }
+  if (Number(recent.count) < rule.limit || recent.oldest === null) return undefined;
+  return rateLimited(rule.code, rule.message, Date.parse(recent.oldest) + rule.windowMs - now.getTime());
+}
+
+export async function recordEvent(trx: Db, phone: string, rule: MessageLimit, now: Date): Promise<void> {
   await trx
     .insertInto('contact_messages')
     .values({ id: randomUUID(), phone, kind: rule.kind, sent_at: now.toISOString() })
     .execute();
+}
+
+/** Counts one message to the number, or refuses with 429 when the window's count is reached. Run it in
+ * the transaction that makes the message's secret, so that two requests at once cannot both slip under. */
+export async function countMessage(trx: Db, phone: string, rule: MessageLimit, now: Date): Promise<void> {
+  const refusal = await limitRefusal(trx, phone, rule, now);
+  if (refusal !== undefined) throw refusal;
+  await recordEvent(trx, phone, rule, now);
 }

@@ -279,6 +279,41 @@ describe('confirming a contact by code', () => {
     expect(right.json().code).toBe('CODE_TRIES_EXCEEDED');
   });
 
+  it('counts wrong codes per number over a day, across new codes and drivers', async () => {
+    await t.dispose();
+    t = await startTestApp({ OTP_DAILY_WRONG_LIMIT: '6' });
+    driver = await activeDriver(t, driverPhone);
+    const other = await activeDriver(t, '08051234567');
+    const mine = await addContact();
+    const theirs = await addContact({}, other);
+    const confirm = (id: string, code: string, by = driver) =>
+      call('POST', `/drivers/emergency-contacts/${id}/verify/confirm`, { code }, by);
+    const wrongTries = async (id: string, times: number, by = driver) => {
+      await call('POST', `/drivers/emergency-contacts/${id}/verify/send`, undefined, by);
+      const [code] = await codesTo(contactPhone);
+      const statuses = [];
+      for (let i = 0; i < times; i += 1) {
+        statuses.push((await confirm(id, code === '111111' ? '222222' : '111111', by)).statusCode);
+      }
+      return { code: code!, statuses };
+    };
+    expect((await wrongTries(mine.id, 4)).statuses).toEqual([400, 400, 400, 400]);
+    const { code, statuses } = await wrongTries(theirs.id, 2, other);
+    expect(statuses).toEqual([400, 429]);
+    const locked = await confirm(theirs.id, code, other);
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json()).toMatchObject({ code: 'CODE_RATE_LIMITED' });
+    expect(locked.json().error).toContain('Too many wrong codes were entered for this number.');
+    const resend = await call('POST', `/drivers/emergency-contacts/${mine.id}/verify/send`);
+    expect(resend.statusCode).toBe(429);
+    expect(resend.json()).toMatchObject({ code: 'CODE_RATE_LIMITED' });
+
+    t.advance(24 * 60 * 60_000);
+    await call('POST', `/drivers/emergency-contacts/${mine.id}/verify/send`);
+    const [fresh] = await codesTo(contactPhone);
+    expect((await confirm(mine.id, fresh!)).json().contact.verified).toBe(true);
+  });
+
   it('lets a code expire after 10 minutes; a new code replaces the old', async () => {
     const { id } = await addContact();
     await call('POST', `/drivers/emergency-contacts/${id}/verify/send`);

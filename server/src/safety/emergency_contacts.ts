@@ -11,7 +11,7 @@ import type { Db } from '../db/database';
 import type { EmergencyContactRow } from '../db/schema';
 import { ApiError, notFound } from '../errors';
 import { hashCode, newCode, newSalt, sameHash } from '../secrets';
-import { countMessage } from './contact_messages';
+import { countMessage, limitRefusal, type MessageLimit, recordEvent } from './contact_messages';
 import { stopContactShares } from './share_store';
 
 export const maxContacts = 3;
@@ -29,6 +29,7 @@ export const relationships = [
 
 const maxNameChars = 60;
 const minuteMs = 60_000;
+const dayMs = 24 * 60 * minuteMs;
 
 type ContactsContext = Pick<AppContext, 'db' | 'now' | 'settings' | 'sms'>;
 
@@ -249,7 +250,19 @@ export async function driverNameFor(db: Db, driverId: string): Promise<string> {
   return name || 'A Calvanto driver';
 }
 
-/** A new code replaces any earlier one; the person reads it to the driver. */
+/** Wrong codes typed for one number over a day, whichever driver typed them and whatever code was sent. */
+function wrongCodeLimit(ctx: ContactsContext): MessageLimit {
+  return {
+    kind: 'wrong_code',
+    limit: ctx.settings.OTP_DAILY_WRONG_LIMIT,
+    windowMs: dayMs,
+    code: 'CODE_RATE_LIMITED',
+    message: 'Too many wrong codes were entered for this number.',
+  };
+}
+
+/** A new code replaces any earlier one; the person reads it to the driver. None is sent while the number
+ * has had its day's worth of wrong codes: it could not be used. */
 export async function sendContactCode(
   ctx: ContactsContext,
   driverId: string,
@@ -265,6 +278,8 @@ export async function sendContactCode(
   const salt = newSalt();
   const expiresAt = new Date(now.getTime() + OTP_TTL_MINUTES * minuteMs);
   await ctx.db.transaction().execute(async (trx) => {
+    const locked = await limitRefusal(trx, contact.phone, wrongCodeLimit(ctx), now);
+    if (locked !== undefined) throw locked;
     await countMessage(
       trx,
       contact.phone,
@@ -295,14 +310,17 @@ export async function sendContactCode(
   await ctx.sms.send(contact.phone, text, { code, expiresAt });
 }
 
-/** A right code confirms the contact once; wrong ones are counted against the code. */
+/** A right code confirms the contact once; wrong ones are counted against the code, and against the number
+ * over a day, as a new code starts its own count. */
 export async function confirmContactCode(
   ctx: ContactsContext,
   driverId: string,
   contactId: string,
   code: string,
 ): Promise<EmergencyContactRow> {
-  const now = ctx.now().toISOString();
+  const at = ctx.now();
+  const now = at.toISOString();
+  const wrongCodes = wrongCodeLimit(ctx);
   const outcome = await ctx.db.transaction().execute(async (trx) => {
     const contact = await contactOfDriver(trx, driverId, contactId);
     if (contact.verified === 1) return 'confirmed';
@@ -310,6 +328,8 @@ export async function confirmContactCode(
       return 'missing';
     }
     if (contact.code_expires_at <= now) return 'missing';
+    const locked = await limitRefusal(trx, contact.phone, wrongCodes, at);
+    if (locked !== undefined) return locked;
     if (contact.code_failed_tries >= ctx.settings.OTP_MAX_TRIES) return 'dead';
     if (sameHash(contact.code_hash, hashCode(contact.code_salt, code))) {
       await trx
@@ -325,8 +345,13 @@ export async function confirmContactCode(
       .set({ code_failed_tries: tries })
       .where('id', '=', contactId)
       .execute();
-    return tries >= ctx.settings.OTP_MAX_TRIES ? 'dead' : 'wrong';
+    await recordEvent(trx, contact.phone, wrongCodes, at);
+    return (
+      (await limitRefusal(trx, contact.phone, wrongCodes, at)) ??
+      (tries >= ctx.settings.OTP_MAX_TRIES ? 'dead' : 'wrong')
+    );
   });
+  if (outcome instanceof ApiError) throw outcome;
   switch (outcome) {
     case 'confirmed':
       return contactOfDriver(ctx.db, driverId, contactId);

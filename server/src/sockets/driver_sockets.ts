@@ -1,6 +1,6 @@
 // The drivers' Socket.IO connections: the login check at the handshake, a room per driver and per
 // session, events sent to one driver, and a session's sockets dropped when it ends.
-import type { Server as HttpServer } from 'node:http';
+import type { Server as HttpServer, IncomingMessage, ServerResponse } from 'node:http';
 
 import type { FastifyBaseLogger } from 'fastify';
 import type { Namespace, Socket } from 'socket.io';
@@ -10,6 +10,7 @@ import { Compile } from 'typebox/compile';
 import type { SessionEvents } from '../auth/session_events';
 import type { Session, SessionStore } from '../auth/session_store';
 import type { Observers } from '../observers';
+import { setRawHeaders } from '../security_headers';
 import type {
   ClientEvent,
   ClientPayload,
@@ -83,10 +84,15 @@ export class DriverSockets {
     this.io.on('connection', (socket) => this.onConnection(socket));
   }
 
-  /** Serves Socket.IO on the server's default path and drops the sockets of every session that ends. */
-  start(server: HttpServer): void {
+  /** Serves Socket.IO on the server's default path, its answers with the given headers, and drops the
+   * sockets of every session that ends. */
+  start(server: HttpServer, headers: Readonly<Record<string, string>>): void {
     if (this.stopListening !== undefined) return;
     this.io.attach(server);
+    this.io.engine.use((_request: IncomingMessage, response: ServerResponse, next: () => void) => {
+      setRawHeaders(response, headers);
+      next();
+    });
     this.stopListening = this.deps.sessionEvents.onEnded(({ sessionIds }) => {
       this.io.in(sessionIds.map(sessionRoom)).disconnectSockets(true);
     });

@@ -73,7 +73,8 @@ export const ebmlHeader = element(0x1a45dfa3, element(0x4282, Buffer.from('webm'
 // ---- Ogg
 
 /** One page holding one packet; the checksum is left 0, which readers of the duration do not check. */
-export function oggPage(serial: number, granule: bigint, packet: Buffer): Buffer {
+/** One Ogg page; `flags` 2 marks a stream's first page, 4 its last. */
+export function oggPage(serial: number, granule: bigint, packet: Buffer, flags = 0): Buffer {
   const lacing: number[] = [];
   let left = packet.length;
   while (left >= 255) {
@@ -83,6 +84,7 @@ export function oggPage(serial: number, granule: bigint, packet: Buffer): Buffer
   lacing.push(left);
   const header = Buffer.alloc(27);
   header.write('OggS', 0, 'latin1');
+  header[5] = flags;
   header.writeBigInt64LE(granule, 6);
   header.writeUInt32LE(serial, 14);
   header[26] = lacing.length;

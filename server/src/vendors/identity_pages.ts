@@ -124,11 +124,12 @@ function allowCors(request: FastifyRequest, reply: FastifyReply): void {
 /** Must be added before any route, so that only the vendor's routes answer on the vendor's hosts. */
 export function guardVendorHosts(app: FastifyInstance, settings: VendorHosts): void {
   const hosts = new Set([settings.KYC_PAGE_HOST, settings.KYC_API_HOST, ...settings.KYC_WEB_DOMAINS]);
-  app.addHook('onRequest', async (request, reply) => {
+  // A request to any other host is let through at the cost of one look-up.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!hosts.has(hostOnly(request.headers.host))) return done();
     const vendorSite = (request.routeOptions.config as { vendorSite?: boolean } | undefined)?.vendorSite;
-    if (hosts.has(hostOnly(request.headers.host)) && vendorSite !== true) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found.\n');
-    }
+    if (vendorSite === true) return done();
+    reply.code(404).type('text/plain; charset=utf-8').send('Not found.\n');
   });
   app.addHook('preClose', async () => {
     for (const body of held) body.destroy();

@@ -7,6 +7,7 @@ import { activeDriver } from '../testing/drivers';
 import type { TestApp } from '../testing/test_app';
 import { startTestApp } from '../testing/test_app';
 import { balanceOf, historyOf } from '../testing/wallet';
+import { bankDetailsLockedText } from './payout_profile';
 
 let t: TestApp;
 let driver: TestDriver;
@@ -231,6 +232,49 @@ describe('POST /drivers/wallet/cashouts', () => {
     expect((await state(other)).requests).toEqual([]);
     const listed = await t.app.inject({ method: 'GET', url: `/api/dev/cashouts?phone=${other.phone}` });
     expect(listed.json()).toEqual({ cashouts: [] });
+  });
+});
+
+describe('the bank account of a request', () => {
+  const saveDetails = (accountNumber: string) =>
+    t.app.inject({
+      method: 'PUT',
+      url: '/api/drivers/payout-profile',
+      headers: driver.headers,
+      payload: { bankName: 'Access Bank', accountName: 'Ada Okafor', accountNumber },
+    });
+  const listed = async () =>
+    (await t.app.inject({ method: 'GET', url: `/api/dev/cashouts?phone=${driver.phone}` })).json().cashouts;
+
+  it('is the verified account, which cannot change while the request is open', async () => {
+    await readyDriver();
+    const { id } = (await ask(200_000)).json();
+    const refused = await saveDetails('9876543210');
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json()).toEqual({ code: 'CASHOUT_PENDING', error: bankDetailsLockedText });
+    const profile = await t.app.inject({
+      method: 'GET',
+      url: '/api/drivers/payout-profile',
+      headers: driver.headers,
+    });
+    expect(profile.json()).toMatchObject({ account_number_last4: '6789', status: 'verified' });
+    expect(await listed()).toEqual([
+      expect.objectContaining({
+        id,
+        payTo: { bankName: 'GTBank', accountName: 'Ada Okafor', accountNumber: '0123456789' },
+      }),
+    ]);
+
+    await settle(id, 'REJECTED');
+    expect((await saveDetails('9876543210')).statusCode).toBe(200);
+    // The request keeps the account it was made for.
+    expect((await listed())[0].payTo.accountNumber).toBe('0123456789');
+  });
+
+  it('is never answered to the driver', async () => {
+    await readyDriver();
+    await ask(200_000);
+    expect(JSON.stringify(await state())).not.toContain('0123456789');
   });
 });
 

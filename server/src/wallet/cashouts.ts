@@ -1,6 +1,7 @@
 // Cash-outs of the points credit to the driver's verified bank account: once a day, from a minimum, up to
 // what is cashable, one open request at a time. The request carries no key, so a repeat is refused as the
-// open request it would duplicate. The amount is set aside when asked for and leaves the wallet when paid.
+// open request it would duplicate. The amount is set aside when asked for and leaves the wallet when paid,
+// to the verified account the request was made for.
 import { randomUUID } from 'node:crypto';
 
 import { sql } from 'kysely';
@@ -8,7 +9,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { accountGone, ApiError } from '../errors';
 import { nairaText } from './naira_text';
-import { hasVerifiedPayoutProfile } from './payout_profile';
+import { verifiedPayoutAccount } from './payout_profile';
 import { lagosDayStart } from './trip_settlement';
 import { addCashable, addWalletEntry, readWallet } from './wallet_store';
 
@@ -59,10 +60,45 @@ export async function cashoutsOf(db: DbReader, driverId: string, limit: number):
     .execute();
 }
 
+export interface CashoutToPayJson extends CashoutJson {
+  payTo: { bankName: string; accountName: string; accountNumber: string } | null;
+}
+
+/** The driver's requests with the account each is paid to, for the service's operators. */
+export async function cashoutsToPay(
+  db: DbReader,
+  driverId: string,
+  limit: number,
+): Promise<CashoutToPayJson[]> {
+  const rows = await db
+    .selectFrom('cashouts')
+    .selectAll()
+    .where('driver_id', '=', driverId)
+    .orderBy('seq', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    amountKobo: row.amount_kobo,
+    status: row.status,
+    createdAt: row.created_at,
+    settledAt: row.settled_at,
+    payTo:
+      row.pay_bank_name === null || row.pay_account_name === null || row.pay_account_number === null
+        ? null
+        : {
+            bankName: row.pay_bank_name,
+            accountName: row.pay_account_name,
+            accountNumber: row.pay_account_number,
+          },
+  }));
+}
+
 interface CashoutPosition {
   available: boolean;
   reason: CashoutReason | null;
   cashableKobo: number;
+  account: Awaited<ReturnType<typeof verifiedPayoutAccount>>;
 }
 
 async function positionOf(db: DbReader, driverId: string, at: Date): Promise<CashoutPosition | undefined> {
@@ -84,9 +120,10 @@ async function positionOf(db: DbReader, driverId: string, at: Date): Promise<Cas
     .where('status', '!=', 'REJECTED')
     .where('created_at', '>=', lagosDayStart(at).toISOString())
     .executeTakeFirst();
+  const account = await verifiedPayoutAccount(db, driverId);
   const reason: CashoutReason | null = !wallet.cash_out_available
     ? 'CASH_OUT_UNAVAILABLE'
-    : !(await hasVerifiedPayoutProfile(db, driverId))
+    : account === undefined
       ? 'PAYOUT_PROFILE_NOT_VERIFIED'
       : open !== undefined
         ? 'REQUEST_OPEN'
@@ -95,7 +132,7 @@ async function positionOf(db: DbReader, driverId: string, at: Date): Promise<Cas
           : cashableKobo < cashoutMinimumKobo
             ? 'BELOW_MINIMUM'
             : null;
-  return { available: wallet.cash_out_available, reason, cashableKobo };
+  return { available: wallet.cash_out_available, reason, cashableKobo, account };
 }
 
 /** The body of GET /drivers/wallet/cashouts; undefined when there is no such driver. */
@@ -122,9 +159,10 @@ export async function requestCashout(
   return db.transaction().execute(async (trx) => {
     const position = await positionOf(trx, driverId, at);
     if (position === undefined) throw accountGone();
-    if (position.reason !== null) {
-      const status = position.reason === 'CASH_OUT_UNAVAILABLE' ? 403 : 409;
-      throw new ApiError(status, position.reason, reasonTexts[position.reason]);
+    const { account } = position;
+    if (position.reason !== null || account === undefined) {
+      const reason = position.reason ?? 'PAYOUT_PROFILE_NOT_VERIFIED';
+      throw new ApiError(reason === 'CASH_OUT_UNAVAILABLE' ? 403 : 409, reason, reasonTexts[reason]);
     }
     if (amountKobo % 100 !== 0 || amountKobo < cashoutMinimumKobo || amountKobo > position.cashableKobo) {
       throw new ApiError(
@@ -150,6 +188,9 @@ export async function requestCashout(
         status: row.status,
         created_at: row.createdAt,
         settled_at: null,
+        pay_bank_name: account.bank_name,
+        pay_account_name: account.account_name,
+        pay_account_number: account.account_number,
       })
       .execute();
     await addCashable(trx, driverId, -amountKobo, at);

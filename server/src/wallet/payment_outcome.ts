@@ -1,6 +1,6 @@
 // What the gateway's outcome of a payment does: the payment's status moves as the gateway says, and a top-up
 // credits the wallet once, with what was actually paid; a commission repayment lowers what the driver owes
-// by what was paid, once. A reversal takes either back.
+// by what was paid, once (more than is owed is held for review). A reversal takes either back.
 import type { Db } from '../db/database';
 import type { GatewayEvent, GatewayStatus } from '../vendors/payment_gateway';
 import { recordCommissionChange } from './commission_ledger';
@@ -24,6 +24,15 @@ const moves: Record<string, readonly string[]> = {
   confirmed: ['reversed'],
 };
 
+async function owedBy(trx: Db, driverId: string): Promise<number> {
+  const wallet = await trx
+    .selectFrom('wallets')
+    .select('commission_owed_kobo')
+    .where('driver_id', '=', driverId)
+    .executeTakeFirst();
+  return wallet?.commission_owed_kobo ?? 0;
+}
+
 export type OutcomeResult = 'applied' | 'ignored' | 'unknown';
 
 export async function applyGatewayOutcome(
@@ -39,11 +48,13 @@ export async function applyGatewayOutcome(
       .where('gateway_reference', '=', event.transactionReference)
       .executeTakeFirst();
     if (payment === undefined) return 'unknown';
-    // "Paid" with nothing paid is for a person to look at, not money to credit.
-    const next =
-      event.paymentStatus === 'PAID' && event.amountPaidKobo === 0
-        ? 'reconcile'
-        : statusOf[event.paymentStatus];
+    // "Paid" with nothing paid, or a repayment of more than is owed, is for a person to look at, not money
+    // to book.
+    const paidAmiss =
+      event.paymentStatus === 'PAID' &&
+      (event.amountPaidKobo === 0 ||
+        (payment.kind === 'repayment' && event.amountPaidKobo > (await owedBy(trx, payment.driver_id))));
+    const next = paidAmiss ? 'reconcile' : statusOf[event.paymentStatus];
     if (!(moves[payment.status] ?? []).includes(next)) return 'ignored';
     const paid = next === 'confirmed' ? event.amountPaidKobo : payment.paid_kobo;
     await trx

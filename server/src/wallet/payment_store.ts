@@ -38,6 +38,18 @@ export async function paymentsInFlight(db: DbReader, driverId: string): Promise<
   return Number(row.count);
 }
 
+/** The sum of the driver's payments of the kind still waiting for a final result. */
+export async function openPaymentsKobo(db: DbReader, driverId: string, kind: PaymentKind): Promise<number> {
+  const row = await db
+    .selectFrom('payments')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_kobo'), eb.lit(0)).as('total'))
+    .where('driver_id', '=', driverId)
+    .where('kind', '=', kind)
+    .where('status', 'not in', finalPaymentStatuses)
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
+}
+
 export interface NewPayment {
   driverId: string;
   kind: PaymentKind;

@@ -67,7 +67,11 @@ export async function payoutProfileOf(db: Db, driverId: string): Promise<PayoutP
   return row === undefined ? null : profileJson(row);
 }
 
-/** New details replace the old ones and wait for a review again. */
+export const bankDetailsLockedText =
+  "Your bank details can't be changed while a cash-out is waiting to be paid. Try again once it is paid.";
+
+/** New details replace the old ones and wait for a review again; never while a cash-out is open, which is
+ * paid to the details it was asked for. Checked and stored in one transaction with the cash-outs'. */
 export async function submitPayoutProfile(
   db: Db,
   driverId: string,
@@ -81,11 +85,20 @@ export async function submitPayoutProfile(
     submitted_at: at.toISOString(),
     reviewed_at: null,
   };
-  await db
-    .insertInto('payout_profiles')
-    .values({ driver_id: driverId, ...row })
-    .onConflict((oc) => oc.column('driver_id').doUpdateSet(row))
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    const open = await trx
+      .selectFrom('cashouts')
+      .select('id')
+      .where('driver_id', '=', driverId)
+      .where('status', '=', 'REQUESTED')
+      .executeTakeFirst();
+    if (open !== undefined) throw new ApiError(409, 'CASHOUT_PENDING', bankDetailsLockedText);
+    await trx
+      .insertInto('payout_profiles')
+      .values({ driver_id: driverId, ...row })
+      .onConflict((oc) => oc.column('driver_id').doUpdateSet(row))
+      .execute();
+  });
   return profileJson(row);
 }
 
@@ -104,15 +117,15 @@ export async function reviewPayoutProfile(
   return result.numUpdatedRows > 0n;
 }
 
-/** The payout profile the service pays cash-outs to has been checked by an operator. */
-export async function hasVerifiedPayoutProfile(
+/** The bank account the service pays cash-outs to, once an operator has checked it. */
+export async function verifiedPayoutAccount(
   db: Pick<Db, 'selectFrom'>,
   driverId: string,
-): Promise<boolean> {
-  const row = await db
+): Promise<ProfileFields | undefined> {
+  return db
     .selectFrom('payout_profiles')
-    .select('status')
+    .select(['bank_name', 'account_name', 'account_number'])
     .where('driver_id', '=', driverId)
+    .where('status', '=', 'verified')
     .executeTakeFirst();
-  return row?.status === 'verified';
 }

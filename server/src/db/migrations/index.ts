@@ -19,6 +19,8 @@ import * as performance from './015_performance';
 import * as commission from './016_commission';
 import * as faceCheck from './017_face_check';
 import * as review from './018_review';
+import * as cashoutAccount from './019_cashout_account';
+import * as onboardingRev from './020_onboarding_rev';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': initial,
@@ -38,4 +40,6 @@ export const migrations: Record<string, Migration> = {
   '016_commission': commission,
   '017_face_check': faceCheck,
   '018_review': review,
+  '019_cashout_account': cashoutAccount,
+  '020_onboarding_rev': onboardingRev,
 };
