@@ -62,6 +62,7 @@ async function main(): Promise<void> {
     settings.KYC_PAGE_HOST,
     settings.KYC_API_HOST,
     ...settings.KYC_WEB_DOMAINS,
+    settings.GATEWAY_STAND_IN_HOST,
   ]);
   // The dev tools' code is loaded only when they are on.
   const devTools = settings.DEV_TOOLS ? (await import('./dev/dev_tools')).mountDevTools : undefined;

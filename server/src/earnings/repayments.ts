@@ -3,7 +3,7 @@
 // when the gateway confirms the payment (see the payment outcome).
 import type { Db } from '../db/database';
 import { accountGone, ApiError } from '../errors';
-import type { PaymentGateway } from '../vendors/payment_gateway';
+import type { GatewayClient } from '../vendors/gateway_client';
 import {
   type KeyedPaymentRow,
   openKeyedPayment,
@@ -48,6 +48,9 @@ export async function repaymentOf(db: Db, driverId: string, id: string): Promise
 const badKey = () =>
   new ApiError(422, 'INVALID_IDEMPOTENCY_KEY', 'This payment could not be started. Please try again.');
 
+const repaymentDisabled = () =>
+  new ApiError(403, 'REPAYMENT_DISABLED', 'Commission payment is not available right now.');
+
 export interface RepaymentRequest {
   driverId: string;
   body: { amount_kobo?: unknown; idempotency_key?: unknown };
@@ -80,12 +83,14 @@ function checkedAmount(amount: unknown): number {
 /** The repayment of the key: the one made before (whatever its status) or a new one. */
 export async function createRepayment(
   db: Db,
-  gateway: PaymentGateway,
+  gateway: GatewayClient | undefined,
   request: RepaymentRequest,
 ): Promise<{ repayment: RepaymentJson; created: boolean }> {
   const { driverId, at } = request;
   const key = checkedKey(request);
   const amount = checkedAmount(request.body.amount_kobo);
+  // Without a gateway nothing can be paid.
+  if (gateway === undefined) throw repaymentDisabled();
   const { row, created } = await openKeyedPayment(
     db,
     gateway,
@@ -93,9 +98,7 @@ export async function createRepayment(
     async () => {
       const wallet = await readWallet(db, driverId);
       if (wallet === undefined) throw accountGone();
-      if (!wallet.repayment_enabled) {
-        throw new ApiError(403, 'REPAYMENT_DISABLED', 'Commission payment is not available right now.');
-      }
+      if (!wallet.repayment_enabled) throw repaymentDisabled();
       if (wallet.commission_owed_kobo <= 0) {
         throw new ApiError(422, 'NO_OUTSTANDING_COMMISSION', 'You have no outstanding commission to pay.');
       }

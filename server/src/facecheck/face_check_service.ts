@@ -10,7 +10,8 @@ import type { FaceCheckAttemptRow } from '../db/schema';
 import { processingStatuses } from '../drivers/profile';
 import { accountGone, ApiError, notFound } from '../errors';
 import { consentWording } from '../onboarding/consent';
-import type { IdentityVendor } from '../vendors/identity_vendor';
+import type { IdentityVendorClient } from '../vendors/identity_client';
+import { VendorUnavailable } from '../vendors/vendor_transport';
 import type { OutcomeReport } from './outcome_input';
 
 /** Attempts a driver may start in 24 hours (the app's text says "ten"), and in all. */
@@ -49,6 +50,7 @@ export class AttemptRefused extends ApiError {
 }
 
 const refusals: Record<string, [number, string]> = {
+  VERIFICATION_UNAVAILABLE: [503, 'The live face check is not available right now.'],
   VERIFICATION_PAUSED: [503, 'Live face checks are paused for now.'],
   VERIFICATION_LIMIT_REACHED: [403, 'All live face check attempts have been used.'],
   PROFILE_PHOTO_REQUIRED: [409, 'Add your profile photo first.'],
@@ -62,7 +64,16 @@ export class FaceCheckService {
   paused = false;
   private readonly issuing = new Map<string, Promise<unknown>>();
 
-  constructor(private readonly deps: { db: Db; now: () => Date; vendor: IdentityVendor }) {}
+  /** `vendor`: none configured, the check is unavailable. */
+  constructor(private readonly deps: { db: Db; now: () => Date; vendor: IdentityVendorClient | undefined }) {}
+
+  private vendor(): IdentityVendorClient {
+    const vendor = this.deps.vendor;
+    if (vendor === undefined) {
+      throw new ApiError(503, 'VERIFICATION_UNAVAILABLE', 'The live face check is not available right now.');
+    }
+    return vendor;
+  }
 
   async state(driverId: string): Promise<CaptureState> {
     await this.settle(driverId);
@@ -159,7 +170,7 @@ export class FaceCheckService {
 
     const now = this.deps.now();
     const expiresAt = new Date(now.getTime() + attemptTtlMs);
-    const widget = await this.deps.vendor.issueWidget(expiresAt);
+    const widget = await this.vendor().issueWidget(expiresAt);
     const id = newId('att');
     const earlier = await this.deps.db
       .selectFrom('face_check_attempts')
@@ -230,7 +241,7 @@ export class FaceCheckService {
     const attempt = await this.ownAttempt(driverId, attemptId);
     if (report.sessionId !== undefined) return this.handIn(attempt, report.sessionId, report);
     // A session the vendor opened while the app heard nothing of it (a lost answer) is still handed in.
-    const vendorSession = await this.deps.vendor.sessionOfWidget(attempt.widget_id);
+    const vendorSession = await this.vendor().sessionOfWidget(attempt.widget_id);
     if (vendorSession !== undefined) return this.handIn(attempt, vendorSession, report);
     const now = this.deps.now().toISOString();
     const app = {
@@ -245,7 +256,7 @@ export class FaceCheckService {
       .where('status', '=', 'issued')
       .executeTakeFirst();
     if (Number(ended.numUpdatedRows) === 1) {
-      await this.deps.vendor.revokeWidget(attempt.widget_id);
+      await this.vendor().revokeWidget(attempt.widget_id);
       return 'inconclusive';
     }
     // Already ended: the report is kept once, for support, and changes nothing.
@@ -277,6 +288,7 @@ export class FaceCheckService {
     driverId: string,
     attempts: FaceCheckAttemptRow[],
   ): Promise<{ reason: string; availableAt?: string } | undefined> {
+    if (this.deps.vendor === undefined) return { reason: 'VERIFICATION_UNAVAILABLE' };
     if (this.paused) return { reason: 'VERIFICATION_PAUSED' };
     if (attempts.length >= totalAttemptLimit) return { reason: 'VERIFICATION_LIMIT_REACHED' };
     const photo = await this.deps.db
@@ -312,8 +324,7 @@ export class FaceCheckService {
   }
 
   private async requireVendorSession(attempt: FaceCheckAttemptRow, sessionId: string): Promise<void> {
-    const session = await this.deps.vendor.session(sessionId);
-    if (session === undefined || session.widgetId !== attempt.widget_id) {
+    if ((await this.vendor().sessionWidget(sessionId)) !== attempt.widget_id) {
       throw new ApiError(422, 'INVALID_SESSION', 'This session does not belong to this attempt.');
     }
   }
@@ -369,7 +380,7 @@ export class FaceCheckService {
       .where('id', '=', attempt.id)
       .where('status', '=', 'issued')
       .execute();
-    await this.deps.vendor.revokeWidget(attempt.widget_id);
+    await this.vendor().revokeWidget(attempt.widget_id);
     return this.confirm(attempt.id);
   }
 
@@ -381,7 +392,7 @@ export class FaceCheckService {
       .where('id', '=', attemptId)
       .executeTakeFirstOrThrow();
     if (attempt.status !== 'submitted' || attempt.session_id === null) return attempt.status;
-    const verdict = await this.deps.vendor.verdict(attempt.widget_id, attempt.session_id);
+    const verdict = await this.vendor().verdict(attempt.widget_id, attempt.session_id);
     if (verdict.kind === 'processing') return 'submitted';
     let decision: { status: string; reason: string | null };
     if (verdict.kind === 'completed' && verdict.result === 'verified') {
@@ -424,7 +435,7 @@ export class FaceCheckService {
   }
 
   private async endOpen(attempt: FaceCheckAttemptRow, reason: string): Promise<void> {
-    const session = await this.deps.vendor.sessionOfWidget(attempt.widget_id);
+    const session = await this.vendor().sessionOfWidget(attempt.widget_id);
     if (session !== undefined) {
       await this.handIn(attempt, session, undefined);
       return;
@@ -435,11 +446,12 @@ export class FaceCheckService {
       .where('id', '=', attempt.id)
       .where('status', '=', 'issued')
       .execute();
-    await this.deps.vendor.revokeWidget(attempt.widget_id);
+    await this.vendor().revokeWidget(attempt.widget_id);
   }
 
   /** Confirms what waits on the vendor and ends attempts left open past their time. */
   private async settle(driverId: string): Promise<void> {
+    if (this.deps.vendor === undefined) return;
     const now = this.deps.now().getTime();
     const pending = await this.deps.db
       .selectFrom('face_check_attempts')
@@ -448,12 +460,17 @@ export class FaceCheckService {
       .where('status', 'in', ['issued', 'submitted'])
       .execute();
     for (const attempt of pending) {
-      if (attempt.status === 'submitted') {
-        await this.confirm(attempt.id);
-        continue;
+      try {
+        if (attempt.status === 'submitted') {
+          await this.confirm(attempt.id);
+          continue;
+        }
+        const limit = attempt.session_id === null ? attemptTtlMs : openSessionTtlMs;
+        if (Date.parse(attempt.created_at) + limit <= now) await this.endOpen(attempt, 'ATTEMPT_EXPIRED');
+      } catch (error) {
+        // A vendor that does not answer now is asked again at the next read; the state is still told.
+        if (!(error instanceof VendorUnavailable)) throw error;
       }
-      const limit = attempt.session_id === null ? attemptTtlMs : openSessionTtlMs;
-      if (Date.parse(attempt.created_at) + limit <= now) await this.endOpen(attempt, 'ATTEMPT_EXPIRED');
     }
   }
 }

@@ -19,6 +19,7 @@ import * as performance from './015_performance';
 import * as commission from './016_commission';
 import * as faceCheck from './017_face_check';
 import * as review from './018_review';
+import * as gatewayReturn from './019_gateway_return';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': initial,
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '016_commission': commission,
   '017_face_check': faceCheck,
   '018_review': review,
+  '019_gateway_return': gatewayReturn,
 };
