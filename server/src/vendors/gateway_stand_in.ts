@@ -65,12 +65,10 @@ export function mountGatewayStandIn(app: FastifyInstance, options: GatewayStandI
       }
       const init = readInit(request.body);
       if (init === undefined) {
-        return reply
-          .code(400)
-          .send({
-            requestSuccessful: false,
-            responseMessage: 'amount, paymentReference and redirectUrl are required.',
-          });
+        return reply.code(400).send({
+          requestSuccessful: false,
+          responseMessage: 'amount, paymentReference and redirectUrl are required.',
+        });
       }
       const existing = await gateway.checkoutOfPayment(init.paymentReference);
       if (existing !== undefined) {
