@@ -103,3 +103,48 @@ describe('with the dev tools off and no vendor configured', () => {
     expect(issued.json()).toMatchObject({ code: 'VERIFICATION_UNAVAILABLE' });
   });
 });
+
+describe('with the dev tools on, the stand-ins', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+  });
+  afterAll(async () => {
+    await t.dispose();
+  });
+
+  it.each([
+    ['no keys', {}],
+    [
+      'wrong merchant keys',
+      { authorization: `Basic ${Buffer.from('MK_STAND_IN:guess').toString('base64')}` },
+    ],
+  ])('open no checkout for a caller with %s', async (_, keys) => {
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/merchant/transactions/init-transaction',
+      headers: { host: gatewayHost, ...keys },
+      payload: {
+        amount: 1000,
+        paymentReference: 'p-1',
+        redirectUrl: 'https://localhost:8443/api/monnify/return',
+      },
+    });
+    expect(answer.statusCode).toBe(401);
+    expect(await t.ctx.db.selectFrom('gateway_checkouts').selectAll().execute()).toEqual([]);
+  });
+
+  it.each([
+    ['no key', {}],
+    ['a wrong key', { 'x-api-key': 'guess' }],
+  ])('issue no widget credentials to a caller with %s', async (_, keys) => {
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/service/widgets',
+      headers: { host: vendorApi, ...keys },
+      payload: { expires_at: '2030-01-01T00:00:00.000Z' },
+    });
+    expect(answer.statusCode).toBe(401);
+    expect(await t.ctx.db.selectFrom('kyc_vendor_widgets').selectAll().execute()).toEqual([]);
+  });
+});
