@@ -99,6 +99,15 @@ async function main(): Promise<void> {
   await waitUntilAnswering(settings, port, tls.cert);
   console.log(`Movara Driver is running at https://localhost:${port}`);
   if (turn !== undefined) console.log(`Calls relay through the TURN server on 127.0.0.1:${turn.port}.`);
+  // Without dev tools there are no stand-ins to fall back on.
+  if (settings.PAYMENT_GATEWAY_URL === undefined && !settings.DEV_TOOLS) {
+    console.log(
+      'No payment gateway is configured (PAYMENT_GATEWAY_URL): top-ups and commission payments are off.',
+    );
+  }
+  if (settings.KYC_VENDOR_URL === undefined && !settings.DEV_TOOLS) {
+    console.log('No identity vendor is configured (KYC_VENDOR_URL): the live face check is closed.');
+  }
   console.log(
     settings.DEV_TOOLS
       ? 'Sign in with the demo number 08000000001; sign-in codes appear in this console.'
