@@ -171,4 +171,26 @@ describe('a configured identity vendor', () => {
       { authorization: undefined, apiKey: 'vendor-key', body: { expires_at: expect.any(String) } },
     ]);
   });
+
+  it('still tells the state while the vendor is down, and settles the attempt once it answers', async () => {
+    const headers = await applicant('08051234567');
+    answer = { status: 200, body: { status: true, widget: { id: 'wdg_1', key: 'widget-key' } } };
+    const issued = await t.app.inject({
+      method: 'POST',
+      url: '/api/drivers/identity/sdk-attempts',
+      headers,
+    });
+    expect(issued.statusCode).toBe(201);
+    const readState = async () => {
+      const state = await t.app.inject({ method: 'GET', url: '/api/drivers/identity/capture', headers });
+      expect(state.statusCode).toBe(200);
+      return state.json<{ latest: { status: string } }>().latest.status;
+    };
+    // Past the attempt's time the server asks the vendor whether it opened a session.
+    t.advance(31 * 60_000);
+    answer = { status: 503, body: { status: false } };
+    expect(await readState()).toBe('issued');
+    answer = { status: 200, body: { status: true, widget: { id: 'wdg_1', session_id: null } } };
+    expect(await readState()).toBe('expired');
+  });
 });
