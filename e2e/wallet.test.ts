@@ -50,6 +50,8 @@ test('a top-up of ₦1,000 paid on the checkout page closes it and credits the w
 
   await expect(page.getByRole('heading', { name: 'Pay securely' })).toBeVisible();
   await expect(checkoutFrame(page).locator('[data-key="gateway-amount"]')).toHaveText(/1,000/);
+  // The checkout comes from the gateway's own host, as a real gateway's does, and ends on the app's.
+  expect(page.frames().map((frame) => new URL(frame.url()).hostname)).toContain('checkout.gateway.localhost');
   await checkoutFrame(page).locator('[data-key="gateway-pay"]').click();
 
   await expect(page.getByRole('heading', { name: 'Pay securely' })).toBeHidden();

@@ -1,5 +1,6 @@
 // Builds the whole server from settings (main.ts and the tests both use it): database, API, Socket.IO, the
-// push relay, the dev tools when they are on (mounted by the function the caller passes), app.
+// push relay, the dev tools with the outside world's stand-ins when they are on (mounted by the function the
+// caller passes), app.
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
@@ -16,7 +17,6 @@ import { ChatService } from './chat/chat_service';
 import { chatRoutes } from './chat/routes';
 import type { AppContext, ShareLinkIssued } from './context';
 import { makeDataDir, openDatabase } from './db/database';
-import { loadServerKey } from './db/server_keys';
 import { seedIfEmpty } from './db/seed';
 import { demandRoutes } from './demand/routes';
 import { Dispatcher } from './dispatch/dispatcher';
@@ -58,16 +58,11 @@ import { supportRoutes } from './support/routes';
 import { tripRoutes } from './trips/routes';
 import type { TypedApp } from './typed_app';
 import { typedApp } from './typed_app';
-import { checkoutPageRoutes } from './vendors/checkout_page';
-import { signatureHeader } from './vendors/gateway_signature';
-import { PaymentGateway } from './vendors/payment_gateway';
-import { webhookPath } from './wallet/gateway_webhook_routes';
 import { standInRegistry } from './vendors/identity_registry';
+import { vendorClients } from './vendors/vendor_access';
 import { walletRoutes } from './wallet/routes';
 import { FaceCheckService } from './facecheck/face_check_service';
 import { faceCheckRoutes } from './facecheck/routes';
-import { IdentityVendor } from './vendors/identity_vendor';
-import { guardVendorHosts, identityVendorRoutes } from './vendors/identity_pages';
 
 export type { AppContext } from './context';
 export type { SessionsEnded, SessionsEndedListener } from './auth/session_events';
@@ -144,23 +139,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     const positions = new PositionStore({ db, log });
     const riderTokens = await RiderTokens.load(db, now());
     const riders = new RiderSockets(sockets.namespace('/rider'), { db, tokens: riderTokens, log });
-    const paymentWebhookSecret = await loadServerKey(db, 'payment_webhook_secret', now());
-    // The gateway's webhook reaches the service as an HTTP request, through every hook a real one meets.
-    const gateway = new PaymentGateway({
-      db,
-      now,
-      secret: paymentWebhookSecret,
-      deliver: async (body, signature) =>
-        (
-          await app.inject({
-            method: 'POST',
-            url: `/api${webhookPath}`,
-            headers: { 'content-type': 'application/json', [signatureHeader]: signature },
-            payload: body,
-          })
-        ).statusCode,
-    });
-    const kycVendor = new IdentityVendor({ db, now });
+    const vendors = await vendorClients(settings, db, now(), app);
     const ctx: AppContext = {
       settings,
       db,
@@ -188,8 +167,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         riders,
         ringMs: settings.CALL_RING_SECONDS * 1000,
       }),
-      gateway,
-      paymentWebhookSecret,
+      gateway: vendors.gateway,
+      paymentWebhookSecret: vendors.webhookSecret,
       onboarding: await OnboardingService.open({
         db,
         log,
@@ -197,8 +176,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         dataDir: settings.DATA_DIR,
         registry: standInRegistry,
       }),
-      kycVendor,
-      faceCheck: new FaceCheckService({ db, now, vendor: kycVendor }),
+      faceCheck: new FaceCheckService({ db, now, vendor: vendors.identity }),
       observers,
     };
     await ctx.sms.tidy();
@@ -215,7 +193,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     acceptEmptyJson(app);
     installErrorHandling(app);
     installSecurityHeaders(app, headers);
-    guardVendorHosts(app, settings);
     if (settings.DEV_TOOLS) {
       if (options.devTools === undefined) throw new Error('DEV_TOOLS is on, but no dev tools were given.');
       await options.devTools(app, ctx);
@@ -255,8 +232,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     );
     pushStreamRoutes(app, ctx);
     livePageRoutes(app, ctx);
-    checkoutPageRoutes(app, gateway);
-    identityVendorRoutes(app, kycVendor, settings);
     registerStaticApp(app, settings.APP_DIR);
     await app.ready();
     ctx.sockets.start(app.server, headers.all);

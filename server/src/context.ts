@@ -22,8 +22,7 @@ export interface ShareLinkIssued {
   shareId: string;
   url: string;
 }
-import type { PaymentGateway } from './vendors/payment_gateway';
-import type { IdentityVendor } from './vendors/identity_vendor';
+import type { GatewayClient } from './vendors/gateway_client';
 import type { FaceCheckService } from './facecheck/face_check_service';
 
 /** Where the dev tools watch the server once they are mounted; nobody watches in production. */
@@ -58,14 +57,12 @@ export interface AppContext {
   riderTokens: RiderTokens;
   /** The rider's voice calls to the driver, and their relay. */
   calls: CallService;
-  /** The payment gateway's stand-in: checkouts and their outcomes. */
-  gateway: PaymentGateway;
+  /** The payment gateway; none configured, payments are unavailable. */
+  gateway: GatewayClient | undefined;
   /** The secret the gateway signs its webhooks with; never logged. */
   paymentWebhookSecret: Buffer;
   /** The drivers' applications: draft, documents and photos, NIN, submission. */
   onboarding: OnboardingService;
-  /** The identity vendor's stand-in: widget credentials, sessions and their results. */
-  kycVendor: IdentityVendor;
   /** The live face check: state, attempts and the app's reports of each run. */
   faceCheck: FaceCheckService;
   observers: ServerObservers;

@@ -67,6 +67,7 @@ async function main(): Promise<void> {
     settings.KYC_PAGE_HOST,
     settings.KYC_API_HOST,
     ...settings.KYC_WEB_DOMAINS,
+    settings.GATEWAY_STAND_IN_HOST,
   ]);
   // The dev tools' code is loaded only when they are on.
   const dev = settings.DEV_TOOLS ? await import('./dev/dev_tools') : undefined;
@@ -108,6 +109,15 @@ async function main(): Promise<void> {
     console.log(
       `The dev control API (/api/dev) wants the header "${dev.devTokenHeader}" with the token in ${dev.devTokenFile(settings.DATA_DIR)}.`,
     );
+  }
+  // Without dev tools there are no stand-ins to fall back on.
+  if (settings.PAYMENT_GATEWAY_URL === undefined && !settings.DEV_TOOLS) {
+    console.log(
+      'No payment gateway is configured (PAYMENT_GATEWAY_URL): top-ups and commission payments are off.',
+    );
+  }
+  if (settings.KYC_VENDOR_URL === undefined && !settings.DEV_TOOLS) {
+    console.log('No identity vendor is configured (KYC_VENDOR_URL): the live face check is closed.');
   }
   console.log(
     settings.DEV_TOOLS

@@ -36,7 +36,7 @@ describe('security headers', () => {
     expect(answer.headers).toMatchObject({
       'content-security-policy':
         "default-src 'self'; img-src 'self' data: blob:; " +
-        "connect-src 'self' https://api.vendor.localhost:*; frame-src 'self' https://verify.vendor.localhost:* https://*.verify.vendor.localhost:* https://cdn.vendor.localhost:* https://*.cdn.vendor.localhost:*; frame-ancestors 'none'",
+        "connect-src 'self' https://api.vendor.localhost:*; frame-src 'self' https://verify.vendor.localhost:* https://*.verify.vendor.localhost:* https://cdn.vendor.localhost:* https://*.cdn.vendor.localhost:* https://checkout.gateway.localhost:*; frame-ancestors 'none'",
       'strict-transport-security': 'max-age=31536000',
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
@@ -133,12 +133,33 @@ describe('security headers', () => {
     });
   });
 
+  it("frame the configured gateway's checkout hosts, and only those beside the vendor's", async () => {
+    const t = await start({
+      PAYMENT_GATEWAY_URL: 'https://api.monnify.example',
+      PAYMENT_GATEWAY_API_KEY: 'MK_TEST',
+      PAYMENT_GATEWAY_SECRET_KEY: 'secret',
+      PAYMENT_WEBHOOK_SECRET: 'hooks',
+      PAYMENT_CHECKOUT_HOSTS: 'checkout.monnify.example,acs.bank.example',
+    });
+    const answer = await t.app.inject({ method: 'GET', url: '/' });
+    const frames = /frame-src ([^;]*)/.exec(answer.headers['content-security-policy'] as string)?.[1];
+    expect(frames?.split(' ')).toEqual([
+      "'self'",
+      'https://verify.vendor.localhost:*',
+      'https://*.verify.vendor.localhost:*',
+      'https://cdn.vendor.localhost:*',
+      'https://*.cdn.vendor.localhost:*',
+      'https://checkout.monnify.example:*',
+      'https://acs.bank.example:*',
+    ]);
+  });
+
   it('allow images from the map tile host', async () => {
     const t = await start({ VITE_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png' });
     const answer = await t.app.inject({ method: 'GET', url: '/' });
     expect(answer.headers['content-security-policy']).toBe(
       "default-src 'self'; img-src 'self' data: blob: https://*.tile.example.org; " +
-        "connect-src 'self' https://api.vendor.localhost:*; frame-src 'self' https://verify.vendor.localhost:* https://*.verify.vendor.localhost:* https://cdn.vendor.localhost:* https://*.cdn.vendor.localhost:*; frame-ancestors 'none'",
+        "connect-src 'self' https://api.vendor.localhost:*; frame-src 'self' https://verify.vendor.localhost:* https://*.verify.vendor.localhost:* https://cdn.vendor.localhost:* https://*.cdn.vendor.localhost:* https://checkout.gateway.localhost:*; frame-ancestors 'none'",
     );
   });
 });

@@ -9,18 +9,23 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from './settings';
 import { tileSource } from './tile_source';
 
-type PolicySettings = Pick<Settings, 'VITE_MAP_TILE_URL' | 'KYC_API_HOST' | 'KYC_WEB_DOMAINS'>;
+type PolicySettings = Pick<
+  Settings,
+  'VITE_MAP_TILE_URL' | 'KYC_API_HOST' | 'KYC_WEB_DOMAINS' | 'PAYMENT_CHECKOUT_HOSTS'
+>;
 
 // The identity vendor's page is framed from its two web domains only (any port): the browser refuses every
 // other frame navigation, and the app hears of the refusal. Its session API is called from the app's page.
+// The gateway's checkout is framed from its own hosts and those it is known to move on to (3-D Secure):
+// admitting every https page would lift the face check's domain rule, which only this policy enforces.
 export function contentSecurityPolicy(settings: PolicySettings): string {
   const tileUrl = settings.VITE_MAP_TILE_URL;
   const tiles = tileUrl === undefined ? undefined : tileSource(tileUrl);
   const images = ["'self'", 'data:', 'blob:', ...(tiles === undefined ? [] : [tiles])];
-  const frames = settings.KYC_WEB_DOMAINS.flatMap((domain) => [
-    `https://${domain}:*`,
-    `https://*.${domain}:*`,
-  ]);
+  const frames = [
+    ...settings.KYC_WEB_DOMAINS.flatMap((domain) => [`https://${domain}:*`, `https://*.${domain}:*`]),
+    ...settings.PAYMENT_CHECKOUT_HOSTS.map((host) => `https://${host}:*`),
+  ];
   return [
     `default-src 'self'`,
     `img-src ${images.join(' ')}`,

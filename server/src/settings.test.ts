@@ -29,7 +29,43 @@ describe('loadSettings', () => {
       KYC_PAGE_HOST: 'verify.vendor.localhost',
       KYC_API_HOST: 'api.vendor.localhost',
       KYC_WEB_DOMAINS: ['verify.vendor.localhost', 'cdn.vendor.localhost'],
+      KYC_VENDOR_URL: undefined,
+      KYC_VENDOR_API_KEY: undefined,
+      PAYMENT_GATEWAY_URL: undefined,
+      PAYMENT_GATEWAY_API_KEY: undefined,
+      PAYMENT_GATEWAY_SECRET_KEY: undefined,
+      PAYMENT_WEBHOOK_SECRET: undefined,
+      PAYMENT_CHECKOUT_HOSTS: [],
+      GATEWAY_STAND_IN_HOST: 'checkout.gateway.localhost',
     });
+  });
+
+  it("frames the checkout of the configured gateway, else of the dev tools' stand-in", () => {
+    const gateway = {
+      PAYMENT_GATEWAY_URL: 'https://api.monnify.example/',
+      PAYMENT_GATEWAY_API_KEY: 'MK_PROD',
+      PAYMENT_GATEWAY_SECRET_KEY: 'secret',
+      PAYMENT_WEBHOOK_SECRET: 'hooks',
+    };
+    expect(loadSettings(gateway)).toMatchObject({
+      PAYMENT_GATEWAY_URL: 'https://api.monnify.example',
+      PAYMENT_CHECKOUT_HOSTS: ['api.monnify.example'],
+    });
+    expect(
+      loadSettings({ ...gateway, PAYMENT_CHECKOUT_HOSTS: 'checkout.monnify.example, acs.bank.example' })
+        .PAYMENT_CHECKOUT_HOSTS,
+    ).toEqual(['checkout.monnify.example', 'acs.bank.example']);
+    expect(loadSettings({ DEV_TOOLS: '1' }).PAYMENT_CHECKOUT_HOSTS).toEqual(['checkout.gateway.localhost']);
+  });
+
+  it.each([
+    [
+      { PAYMENT_GATEWAY_URL: 'https://api.monnify.example' },
+      /PAYMENT_GATEWAY_URL also needs PAYMENT_GATEWAY_API_KEY, PAYMENT_GATEWAY_SECRET_KEY, PAYMENT_WEBHOOK_SECRET/,
+    ],
+    [{ KYC_VENDOR_API_KEY: 'key' }, /KYC_VENDOR_API_KEY also needs KYC_VENDOR_URL/],
+  ])('refuses a vendor configured in part: %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
   });
 
   it('takes the public address without a trailing slash, and defaults it to the port', () => {
@@ -111,6 +147,11 @@ describe('loadSettings', () => {
     ['KYC_API_HOST', 'api.vendor.localhost:8443'],
     ['KYC_WEB_DOMAINS', 'verify.vendor.localhost'],
     ['KYC_WEB_DOMAINS', 'a.example,b.example,c.example'],
+    ['KYC_VENDOR_URL', 'http://api.prembly.example'],
+    ['PAYMENT_GATEWAY_URL', 'https://user:pass@api.monnify.example'],
+    ['PAYMENT_GATEWAY_URL', 'api.monnify.example'],
+    ['PAYMENT_CHECKOUT_HOSTS', 'checkout.monnify.example, https://acs.bank.example'],
+    ['GATEWAY_STAND_IN_HOST', 'localhost'],
   ])('refuses %s=%s, naming the setting and the value', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(

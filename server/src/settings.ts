@@ -37,6 +37,20 @@ export interface Settings {
   KYC_PAGE_HOST: string;
   KYC_API_HOST: string;
   KYC_WEB_DOMAINS: [string, string];
+  /** The identity vendor's server API (base address and key); unset, the face check is off unless the dev
+   * tools' stand-in stands in for it. */
+  KYC_VENDOR_URL: string | undefined;
+  KYC_VENDOR_API_KEY: string | undefined;
+  /** The payment gateway's API (base address, keys) and the secret its webhooks are signed with; unset,
+   * payments are off unless the dev tools' stand-in stands in for it. */
+  PAYMENT_GATEWAY_URL: string | undefined;
+  PAYMENT_GATEWAY_API_KEY: string | undefined;
+  PAYMENT_GATEWAY_SECRET_KEY: string | undefined;
+  PAYMENT_WEBHOOK_SECRET: string | undefined;
+  /** Hosts the checkout page is served from and moves on to (3-D Secure pages): the app may frame them. */
+  PAYMENT_CHECKOUT_HOSTS: string[];
+  /** The gateway stand-in's host name (no port), served on this server's port and told apart by Host. */
+  GATEWAY_STAND_IN_HOST: string;
 }
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -130,9 +144,58 @@ export function loadSettings(env: Env = process.env): Settings {
     problems.push(`${name} must be an IPv4 address off loopback, such as 41.58.10.7 (got "${raw}")`);
     return undefined;
   };
+  // A vendor's base address: https, or plain http to this machine only (a local test double).
+  const vendorUrl = (name: string): string | undefined => {
+    const raw = read(name);
+    if (raw === undefined) return undefined;
+    const url = URL.canParse(raw) ? new URL(raw) : undefined;
+    const loopback = url !== undefined && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+    if (
+      url !== undefined &&
+      (url.protocol === 'https:' || (url.protocol === 'http:' && loopback)) &&
+      url.username === '' &&
+      url.password === '' &&
+      url.search === '' &&
+      url.hash === ''
+    ) {
+      return url.href.replace(/\/+$/, '');
+    }
+    problems.push(`${name} must be an https address such as https://api.vendor.example (got "${raw}")`);
+    return undefined;
+  };
+  // Settings that only work together: all of them or none.
+  const together = (names: readonly string[]): void => {
+    const given = names.filter((name) => read(name) !== undefined);
+    if (given.length > 0 && given.length < names.length) {
+      const missing = names.filter((name) => !given.includes(name));
+      problems.push(`${given.join(', ')} also need${given.length === 1 ? 's' : ''} ${missing.join(', ')}`);
+    }
+  };
+  const hostList = (name: string, fallback: string[]): string[] => {
+    const raw = read(name);
+    if (raw === undefined) return fallback;
+    const names = raw.split(',').map((entry) => entry.trim().toLowerCase());
+    if (names.every((entry) => hostNamePattern.test(entry))) return names;
+    problems.push(`${name} must be host names separated by commas (got "${raw}")`);
+    return fallback;
+  };
   const directory = (name: string, fallback: string): string => path.resolve(read(name) ?? fallback);
 
   const port = integer('PORT', 8443, 0, 65535);
+  const devTools = flag('DEV_TOOLS');
+  const gatewayUrl = vendorUrl('PAYMENT_GATEWAY_URL');
+  const gatewayStandInHost = hostName('GATEWAY_STAND_IN_HOST', 'checkout.gateway.localhost');
+  together([
+    'PAYMENT_GATEWAY_URL',
+    'PAYMENT_GATEWAY_API_KEY',
+    'PAYMENT_GATEWAY_SECRET_KEY',
+    'PAYMENT_WEBHOOK_SECRET',
+  ]);
+  together(['KYC_VENDOR_URL', 'KYC_VENDOR_API_KEY']);
+  const checkoutHosts = (): string[] => {
+    if (gatewayUrl !== undefined) return [new URL(gatewayUrl).hostname];
+    return devTools ? [gatewayStandInHost] : [];
+  };
   const turnPublicAddress = turnAddress('TURN_PUBLIC_ADDRESS');
   const turnListenAddress = turnAddress('TURN_LISTEN_ADDRESS');
   if (turnListenAddress !== undefined && read('TURN_PUBLIC_ADDRESS') === undefined) {
@@ -144,7 +207,7 @@ export function loadSettings(env: Env = process.env): Settings {
     PORT: port,
     HOST: read('HOST') ?? 'localhost',
     DATA_DIR: directory('DATA_DIR', './data'),
-    DEV_TOOLS: flag('DEV_TOOLS'),
+    DEV_TOOLS: devTools,
     APP_DIR: directory('APP_DIR', defaultAppDir),
     OTP_PHONE_LIMIT: integer('OTP_PHONE_LIMIT', 5, 1, 1_000_000),
     OTP_IP_LIMIT: integer('OTP_IP_LIMIT', 30, 1, 1_000_000),
@@ -162,6 +225,14 @@ export function loadSettings(env: Env = process.env): Settings {
     KYC_PAGE_HOST: hostName('KYC_PAGE_HOST', 'verify.vendor.localhost'),
     KYC_API_HOST: hostName('KYC_API_HOST', 'api.vendor.localhost'),
     KYC_WEB_DOMAINS: webDomains(),
+    KYC_VENDOR_URL: vendorUrl('KYC_VENDOR_URL'),
+    KYC_VENDOR_API_KEY: read('KYC_VENDOR_API_KEY'),
+    PAYMENT_GATEWAY_URL: gatewayUrl,
+    PAYMENT_GATEWAY_API_KEY: read('PAYMENT_GATEWAY_API_KEY'),
+    PAYMENT_GATEWAY_SECRET_KEY: read('PAYMENT_GATEWAY_SECRET_KEY'),
+    PAYMENT_WEBHOOK_SECRET: read('PAYMENT_WEBHOOK_SECRET'),
+    PAYMENT_CHECKOUT_HOSTS: hostList('PAYMENT_CHECKOUT_HOSTS', checkoutHosts()),
+    GATEWAY_STAND_IN_HOST: gatewayStandInHost,
   };
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n  ${problems.join('\n  ')}`);
   return settings;

@@ -307,6 +307,8 @@ export interface GatewayCheckoutsTable {
   amount_kobo: number;
   /** "open", then "paid", "failed", "expired", "review" or "reversed". */
   status: string;
+  /** The service's return address; null for checkouts opened before it was kept. */
+  return_url: string | null;
   created_at: string;
   updated_at: string;
 }

@@ -396,7 +396,7 @@ describe('payments', () => {
       amount_kobo: 50_000,
       paid_kobo: 0,
       checkout_url: expect.stringMatching(
-        /^https:\/\/localhost(:\d+)?\/vendors\/monnify\/checkout\/MNFY-[0-9a-f]{32}$/,
+        /^https:\/\/checkout\.gateway\.localhost:\d+\/checkout\/MNFY-[0-9a-f]{32}$/,
       ),
     });
     await devPost('/payments', { phone: '+2348031234567', kind: 'repayment', amount_kobo: 700 });

@@ -1,5 +1,5 @@
-// Mounts the dev tools on a server being built: the logs watch the server through its observers and
-// root hooks, and the control API answers under /api/dev. Only main.ts (when DEV_TOOLS is on) and the
+// Mounts the dev tools on a server being built: the outside world's stand-ins, the logs that watch the
+// server through its observers and root hooks, and the control API under /api/dev. Only main.ts (when DEV_TOOLS is on) and the
 // tests load this module; production code never names dev/.
 import type { AppContext } from '../context';
 import type { TypedApp } from '../typed_app';
@@ -9,6 +9,7 @@ import { createDevState } from './dev_state';
 import { loggedBody } from './request_log';
 import { riderPageRoutes } from './rider_page';
 import { devRoutes } from './routes';
+import { mountStandIns } from './stand_ins';
 
 export { devTokenFile, devTokenHeader, loadOrCreateDevToken } from './dev_token';
 
@@ -27,8 +28,9 @@ export async function mountDevTools(
   ctx.observers.socketEvents.add((seen) => dev.socketLog.add({ ...seen, payload: loggedBody(seen.payload) }));
   ctx.observers.pushMessages.add((seen) => dev.pushLog.add({ ...seen, data: loggedBody(seen.data) }));
   ctx.observers.shareLinks.add(({ shareId, url }) => dev.shareUrls.set(shareId, url));
+  const standIns = await mountStandIns(app, ctx);
   installDevHooks(app, dev, ctx.now);
-  await app.register(async (scope) => devRoutes(scope, ctx, dev, token), { prefix: '/api/dev' });
+  await app.register(async (scope) => devRoutes(scope, ctx, dev, standIns, token), { prefix: '/api/dev' });
   await app.register(async (scope) => riderPageRoutes(scope, ctx), { prefix: '/dev' });
   return dev;
 }

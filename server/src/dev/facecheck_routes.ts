@@ -6,6 +6,7 @@ import { phoneSchema, requirePhone } from '../auth/phone';
 import type { AppContext } from '../context';
 import { upsertDriver } from '../drivers/driver_store';
 import type { TypedApp } from '../typed_app';
+import type { IdentityVendor } from '../vendors/identity_vendor';
 import { driverIdByPhone, phoneObject } from './driver_lookup';
 
 // A 1×1 PNG: enough for the profile photo the face check asks for.
@@ -33,8 +34,8 @@ const worldBody = Type.Object(
   { additionalProperties: false },
 );
 
-export function faceCheckRoutes(app: TypedApp, ctx: AppContext): void {
-  const world = () => ({ paused: ctx.faceCheck.paused, ...ctx.kycVendor.controls });
+export function faceCheckRoutes(app: TypedApp, ctx: AppContext, vendor: IdentityVendor): void {
+  const world = () => ({ paused: ctx.faceCheck.paused, ...vendor.controls });
 
   app.get('/facecheck/attempts', { schema: { querystring: phoneObject } }, async (request) => {
     const driverId = await driverIdByPhone(ctx.db, request.query.phone);
@@ -77,8 +78,8 @@ export function faceCheckRoutes(app: TypedApp, ctx: AppContext): void {
   app.patch('/facecheck', { schema: { body: worldBody } }, async (request) => {
     const { paused, holdVerdicts, stalledPageLoads } = request.body;
     if (paused !== undefined) ctx.faceCheck.paused = paused;
-    if (holdVerdicts !== undefined) ctx.kycVendor.controls.holdVerdicts = holdVerdicts;
-    if (stalledPageLoads !== undefined) ctx.kycVendor.controls.stalledPageLoads = stalledPageLoads;
+    if (holdVerdicts !== undefined) vendor.controls.holdVerdicts = holdVerdicts;
+    if (stalledPageLoads !== undefined) vendor.controls.stalledPageLoads = stalledPageLoads;
     return world();
   });
 }

@@ -20,6 +20,7 @@ import { parseSince } from './timed_log';
 import { ratingRoutes } from './rating_routes';
 import { rideRoutes } from './ride_routes';
 import { safetyRoutes } from './safety_routes';
+import type { StandIns } from './stand_ins';
 import { supportRoutes } from './support_routes';
 import { tripRecordRoutes } from './trip_routes';
 import { walletRoutes } from './wallet_routes';
@@ -76,7 +77,13 @@ async function ageSignIns(db: Db, driverId: string, ms: number): Promise<number>
   return live.length;
 }
 
-export function devRoutes(app: TypedApp, ctx: AppContext, dev: DevState, token: string | undefined): void {
+export function devRoutes(
+  app: TypedApp,
+  ctx: AppContext,
+  dev: DevState,
+  standIns: StandIns,
+  token: string | undefined,
+): void {
   app.addHook('onRequest', devClientsOnly(token));
 
   app.get('/sms', { schema: { querystring: phoneObject } }, async (request) => {
@@ -167,11 +174,11 @@ export function devRoutes(app: TypedApp, ctx: AppContext, dev: DevState, token: 
 
   rideRoutes(app, ctx);
   tripRecordRoutes(app, ctx);
-  walletRoutes(app, ctx);
+  walletRoutes(app, ctx, standIns.gateway);
   chatRoutes(app, ctx);
   safetyRoutes(app, ctx, dev);
   supportRoutes(app, ctx);
   ratingRoutes(app, ctx);
   onboardingRoutes(app, ctx);
-  faceCheckRoutes(app, ctx);
+  faceCheckRoutes(app, ctx, standIns.identity);
 }

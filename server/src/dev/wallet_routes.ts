@@ -6,7 +6,8 @@ import { ApiError, notFound } from '../errors';
 import { requestOrigin } from '../request_origin';
 import type { TypedApp } from '../typed_app';
 import { oneOf } from '../typed_app';
-import type { GatewayStatus } from '../vendors/payment_gateway';
+import type { GatewayClient, GatewayStatus } from '../vendors/gateway_client';
+import type { PaymentGateway } from '../vendors/payment_gateway';
 import { cashoutsToPay, settleCashout } from '../wallet/cashouts';
 import { openPayment, paymentById, paymentIdParams, paymentKinds, paymentsOf } from '../wallet/payment_store';
 import { updateWallet, walletChangesSchema, walletStatusJson } from '../wallet/wallet_store';
@@ -46,7 +47,12 @@ const settleBody = Type.Object(
 
 const listed = 100;
 
-export function walletRoutes(app: TypedApp, ctx: AppContext): void {
+function requireGateway(ctx: AppContext): GatewayClient {
+  if (ctx.gateway === undefined) throw new ApiError(409, 'NO_GATEWAY', 'No payment gateway is configured.');
+  return ctx.gateway;
+}
+
+export function walletRoutes(app: TypedApp, ctx: AppContext, standIn: PaymentGateway): void {
   app.patch(
     '/wallets/:phone',
     { schema: { params: phoneObject, body: walletChangesSchema } },
@@ -64,7 +70,7 @@ export function walletRoutes(app: TypedApp, ctx: AppContext): void {
 
   // The driver has opened the gateway's checkout and the payment waits for its result.
   app.post('/payments', { schema: { body: newPaymentBody } }, async (request) =>
-    openPayment(ctx.db, ctx.gateway, {
+    openPayment(ctx.db, requireGateway(ctx), {
       driverId: await driverIdByPhone(ctx.db, request.body.phone),
       kind: request.body.kind ?? 'top_up',
       amountKobo: request.body.amount_kobo,
@@ -80,11 +86,11 @@ export function walletRoutes(app: TypedApp, ctx: AppContext): void {
     { schema: { params: paymentIdParams, body: outcomeBody } },
     async (request) => {
       const payment = await paymentById(ctx.db, request.params.id);
-      const checkout = await ctx.gateway.checkoutOfPayment(request.params.id);
+      const checkout = await standIn.checkoutOfPayment(request.params.id);
       if (payment === undefined || checkout === undefined) throw notFound('No payment has this id.');
       const { status, paidKobo } = request.body;
       const paid = paidKobo ?? (status === 'confirmed' ? payment.amount_kobo : 0);
-      if ((await ctx.gateway.report(checkout, gatewayStatusOf[status], paid)) !== 'delivered') {
+      if ((await standIn.report(checkout, gatewayStatusOf[status], paid)) !== 'delivered') {
         throw new ApiError(409, 'WEBHOOK_NOT_TAKEN', "The service did not take the gateway's report.");
       }
       return paymentById(ctx.db, request.params.id);

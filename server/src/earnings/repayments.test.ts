@@ -66,7 +66,7 @@ describe('creating a repayment', () => {
       id: expect.any(String),
       amount_kobo: 100_000,
       status: 'pending',
-      checkout_url: expect.stringMatching(/^https:\/\/.+\/vendors\/monnify\/checkout\//),
+      checkout_url: expect.stringMatching(/^https:\/\/checkout\.gateway\.localhost:\d+\/checkout\//),
       checkout_expires_at: null,
       confirmed_at: null,
     });

@@ -5,7 +5,7 @@
 import type { Db } from '../db/database';
 import { accountGone, ApiError } from '../errors';
 import { KeyedQueue } from '../keyed_queue';
-import type { PaymentGateway } from '../vendors/payment_gateway';
+import type { GatewayClient } from '../vendors/gateway_client';
 import {
   type KeyedPaymentRow,
   openKeyedPayment,
@@ -54,6 +54,9 @@ export async function repaymentOf(db: Db, driverId: string, id: string): Promise
 const badKey = () =>
   new ApiError(422, 'INVALID_IDEMPOTENCY_KEY', 'This payment could not be started. Please try again.');
 
+const repaymentDisabled = () =>
+  new ApiError(403, 'REPAYMENT_DISABLED', 'Commission payment is not available right now.');
+
 export interface RepaymentRequest {
   driverId: string;
   body: { amount_kobo?: unknown; idempotency_key?: unknown };
@@ -90,7 +93,7 @@ const admitting = new KeyedQueue();
 /** The repayment of the key: the one made before (whatever its status) or a new one. */
 export function createRepayment(
   db: Db,
-  gateway: PaymentGateway,
+  gateway: GatewayClient | undefined,
   request: RepaymentRequest,
 ): Promise<{ repayment: RepaymentJson; created: boolean }> {
   return admitting.run(request.driverId, () => createRepaymentNow(db, gateway, request));
@@ -98,12 +101,14 @@ export function createRepayment(
 
 async function createRepaymentNow(
   db: Db,
-  gateway: PaymentGateway,
+  gateway: GatewayClient | undefined,
   request: RepaymentRequest,
 ): Promise<{ repayment: RepaymentJson; created: boolean }> {
   const { driverId, at } = request;
   const key = checkedKey(request);
   const amount = checkedAmount(request.body.amount_kobo);
+  // Without a gateway nothing can be paid.
+  if (gateway === undefined) throw repaymentDisabled();
   const { row, created } = await openKeyedPayment(
     db,
     gateway,
@@ -111,9 +116,7 @@ async function createRepaymentNow(
     async () => {
       const wallet = await readWallet(db, driverId);
       if (wallet === undefined) throw accountGone();
-      if (!wallet.repayment_enabled) {
-        throw new ApiError(403, 'REPAYMENT_DISABLED', 'Commission payment is not available right now.');
-      }
+      if (!wallet.repayment_enabled) throw repaymentDisabled();
       if (wallet.commission_owed_kobo <= 0) {
         throw new ApiError(422, 'NO_OUTSTANDING_COMMISSION', 'You have no outstanding commission to pay.');
       }

@@ -43,7 +43,8 @@ export function earningsRoutes(app: TypedApp, ctx: AppContext): void {
   app.get('/drivers/commission', async (request) => {
     const account = await commissionAccount(ctx.db, sessionOf(request).driverId);
     if (account === undefined) throw accountGone();
-    return account;
+    // Without a gateway the page says that paying online is not available.
+    return ctx.gateway === undefined ? { ...account, repayment_enabled: false } : account;
   });
 
   app.get('/drivers/commission/transactions', { schema: { querystring: ledgerQuery } }, async (request) => {

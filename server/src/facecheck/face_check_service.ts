@@ -11,7 +11,8 @@ import { processingStatuses } from '../drivers/profile';
 import { accountGone, ApiError, notFound } from '../errors';
 import { KeyedQueue } from '../keyed_queue';
 import { consentWording } from '../onboarding/consent';
-import type { IdentityVendor } from '../vendors/identity_vendor';
+import type { IdentityVendorClient } from '../vendors/identity_client';
+import { VendorUnavailable } from '../vendors/vendor_transport';
 import type { OutcomeReport } from './outcome_input';
 
 /** Attempts a driver may start in 24 hours (the app's text says "ten"), and in all. */
@@ -50,6 +51,7 @@ export class AttemptRefused extends ApiError {
 }
 
 const refusals: Record<string, [number, string]> = {
+  VERIFICATION_UNAVAILABLE: [503, 'The live face check is not available right now.'],
   VERIFICATION_PAUSED: [503, 'Live face checks are paused for now.'],
   VERIFICATION_LIMIT_REACHED: [403, 'All live face check attempts have been used.'],
   PROFILE_PHOTO_REQUIRED: [409, 'Add your profile photo first.'],
@@ -63,7 +65,16 @@ export class FaceCheckService {
   paused = false;
   private readonly issuing = new KeyedQueue();
 
-  constructor(private readonly deps: { db: Db; now: () => Date; vendor: IdentityVendor }) {}
+  /** `vendor`: none configured, the check is unavailable. */
+  constructor(private readonly deps: { db: Db; now: () => Date; vendor: IdentityVendorClient | undefined }) {}
+
+  private vendor(): IdentityVendorClient {
+    const vendor = this.deps.vendor;
+    if (vendor === undefined) {
+      throw new ApiError(503, 'VERIFICATION_UNAVAILABLE', 'The live face check is not available right now.');
+    }
+    return vendor;
+  }
 
   async state(driverId: string): Promise<CaptureState> {
     await this.settle(driverId);
@@ -150,7 +161,7 @@ export class FaceCheckService {
 
     const now = this.deps.now();
     const expiresAt = new Date(now.getTime() + attemptTtlMs);
-    const widget = await this.deps.vendor.issueWidget(expiresAt);
+    const widget = await this.vendor().issueWidget(expiresAt);
     const id = newId('att');
     const earlier = await this.deps.db
       .selectFrom('face_check_attempts')
@@ -221,7 +232,7 @@ export class FaceCheckService {
     const attempt = await this.ownAttempt(driverId, attemptId);
     if (report.sessionId !== undefined) return this.handIn(attempt, report.sessionId, report);
     // A session the vendor opened while the app heard nothing of it (a lost answer) is still handed in.
-    const vendorSession = await this.deps.vendor.sessionOfWidget(attempt.widget_id);
+    const vendorSession = await this.vendor().sessionOfWidget(attempt.widget_id);
     if (vendorSession !== undefined) return this.handIn(attempt, vendorSession, report);
     const now = this.deps.now().toISOString();
     const app = {
@@ -236,7 +247,7 @@ export class FaceCheckService {
       .where('status', '=', 'issued')
       .executeTakeFirst();
     if (Number(ended.numUpdatedRows) === 1) {
-      await this.deps.vendor.revokeWidget(attempt.widget_id);
+      await this.vendor().revokeWidget(attempt.widget_id);
       return 'inconclusive';
     }
     // Already ended: the report is kept once, for support, and changes nothing.
@@ -268,6 +279,7 @@ export class FaceCheckService {
     driverId: string,
     attempts: FaceCheckAttemptRow[],
   ): Promise<{ reason: string; availableAt?: string } | undefined> {
+    if (this.deps.vendor === undefined) return { reason: 'VERIFICATION_UNAVAILABLE' };
     if (this.paused) return { reason: 'VERIFICATION_PAUSED' };
     if (attempts.length >= totalAttemptLimit) return { reason: 'VERIFICATION_LIMIT_REACHED' };
     const photo = await this.deps.db
@@ -303,8 +315,7 @@ export class FaceCheckService {
   }
 
   private async requireVendorSession(attempt: FaceCheckAttemptRow, sessionId: string): Promise<void> {
-    const session = await this.deps.vendor.session(sessionId);
-    if (session === undefined || session.widgetId !== attempt.widget_id) {
+    if ((await this.vendor().sessionWidget(sessionId)) !== attempt.widget_id) {
       throw new ApiError(422, 'INVALID_SESSION', 'This session does not belong to this attempt.');
     }
   }
@@ -360,7 +371,7 @@ export class FaceCheckService {
       .where('id', '=', attempt.id)
       .where('status', '=', 'issued')
       .execute();
-    await this.deps.vendor.revokeWidget(attempt.widget_id);
+    await this.vendor().revokeWidget(attempt.widget_id);
     return this.confirm(attempt.id);
   }
 
@@ -372,7 +383,7 @@ export class FaceCheckService {
       .where('id', '=', attemptId)
       .executeTakeFirstOrThrow();
     if (attempt.status !== 'submitted' || attempt.session_id === null) return attempt.status;
-    const verdict = await this.deps.vendor.verdict(attempt.widget_id, attempt.session_id);
+    const verdict = await this.vendor().verdict(attempt.widget_id, attempt.session_id);
     if (verdict.kind === 'processing') return 'submitted';
     let decision: { status: string; reason: string | null };
     if (verdict.kind === 'completed' && verdict.result === 'verified') {
@@ -415,7 +426,7 @@ export class FaceCheckService {
   }
 
   private async endOpen(attempt: FaceCheckAttemptRow, reason: string): Promise<void> {
-    const session = await this.deps.vendor.sessionOfWidget(attempt.widget_id);
+    const session = await this.vendor().sessionOfWidget(attempt.widget_id);
     if (session !== undefined) {
       await this.handIn(attempt, session, undefined);
       return;
@@ -426,11 +437,12 @@ export class FaceCheckService {
       .where('id', '=', attempt.id)
       .where('status', '=', 'issued')
       .execute();
-    await this.deps.vendor.revokeWidget(attempt.widget_id);
+    await this.vendor().revokeWidget(attempt.widget_id);
   }
 
   /** Confirms what waits on the vendor and ends attempts left open past their time. */
   private async settle(driverId: string): Promise<void> {
+    if (this.deps.vendor === undefined) return;
     const now = this.deps.now().getTime();
     const pending = await this.deps.db
       .selectFrom('face_check_attempts')
@@ -439,12 +451,17 @@ export class FaceCheckService {
       .where('status', 'in', ['issued', 'submitted'])
       .execute();
     for (const attempt of pending) {
-      if (attempt.status === 'submitted') {
-        await this.confirm(attempt.id);
-        continue;
+      try {
+        if (attempt.status === 'submitted') {
+          await this.confirm(attempt.id);
+          continue;
+        }
+        const limit = attempt.session_id === null ? attemptTtlMs : openSessionTtlMs;
+        if (Date.parse(attempt.created_at) + limit <= now) await this.endOpen(attempt, 'ATTEMPT_EXPIRED');
+      } catch (error) {
+        // A vendor that does not answer now is asked again at the next read; the state is still told.
+        if (!(error instanceof VendorUnavailable)) throw error;
       }
-      const limit = attempt.session_id === null ? attemptTtlMs : openSessionTtlMs;
-      if (Date.parse(attempt.created_at) + limit <= now) await this.endOpen(attempt, 'ATTEMPT_EXPIRED');
     }
   }
 }

@@ -40,6 +40,16 @@ export async function readTopUp(t: TestApp, driver: TestDriver, id: string): Pro
   return answer.json<TopUp>();
 }
 
+/** A tester presses a button of the gateway stand-in's checkout page at `checkoutUrl`. */
+export function pressCheckout(t: TestApp, checkoutUrl: string, action: string) {
+  return t.app.inject({
+    method: 'POST',
+    url: checkoutUrl,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: `action=${action}`,
+  });
+}
+
 /** The gateway reports an outcome (its signed webhook, through the dev tools). */
 export function reportOutcome(t: TestApp, paymentId: string, payload: { status: string; paidKobo?: number }) {
   return t.app.inject({ method: 'POST', url: `/api/dev/payments/${paymentId}/outcome`, payload });

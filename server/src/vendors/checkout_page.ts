@@ -1,14 +1,16 @@
-// The gateway stand-in's checkout page: a tester pays, fails, holds the payment for review or closes, and
-// the page goes on to the service's return address. Outcomes reach the service only by the signed webhook.
+// The gateway stand-in's checkout page, on the stand-in's own host: a tester pays, fails, holds the payment
+// for review or closes, and the page goes on to the service's return address. Outcomes reach the service
+// only by the signed webhook.
 import type { FastifyInstance } from 'fastify';
 
 import { escapeHtml } from '../html';
 import { nairaText } from '../wallet/naira_text';
+import type { GatewayStatus } from './gateway_client';
+import { returnPath } from './gateway_client';
 import { sendPage } from './html_page';
-import type { Checkout, GatewayStatus, PaymentGateway } from './payment_gateway';
+import type { Checkout, PaymentGateway } from './payment_gateway';
 import { checkoutPathPrefix } from './payment_gateway';
 
-const returnPath = '/api/monnify/return';
 const referencePattern = /^MNFY-[0-9a-f]{32}$/;
 
 const actions: Record<string, GatewayStatus> = { pay: 'PAID', fail: 'FAILED', review: 'UNDER_REVIEW' };
@@ -26,8 +28,11 @@ function returnAddress(checkout: Checkout): string {
     paymentReference: checkout.paymentReference,
     transactionReference: checkout.reference,
   });
-  return `${returnPath}?${query.toString()}`;
+  return `${checkout.returnUrl ?? returnPath}?${query.toString()}`;
 }
+
+const appOriginOf = (checkout: Checkout): string | undefined =>
+  checkout.returnUrl === null ? undefined : new URL(checkout.returnUrl).origin;
 
 function button(action: string, label: string, primary = false): string {
   return `<button type="submit" name="action" value="${action}" data-key="gateway-${action}"${primary ? ' class="primary"' : ''}>${label}</button>`;
@@ -52,7 +57,12 @@ function checkoutBody(checkout: Checkout, error?: string): string {
 
 const title = 'Monnify checkout';
 
-export function checkoutPageRoutes(app: FastifyInstance, gateway: PaymentGateway): void {
+/** `route`: the options that keep the page on the stand-in's host. */
+export function checkoutPageRoutes(
+  app: FastifyInstance,
+  gateway: PaymentGateway,
+  route: { constraints: { host: RegExp }; config: { vendorSite: true } },
+): void {
   app.register(async (scope) => {
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
@@ -66,31 +76,33 @@ export function checkoutPageRoutes(app: FastifyInstance, gateway: PaymentGateway
 
     scope.get<{ Params: { reference: string } }>(
       `${checkoutPathPrefix}:reference`,
+      route,
       async (request, reply) => {
         const checkout = await find(request.params.reference);
         if (checkout === undefined) return sendPage(reply, 404, title, missing);
-        return sendPage(reply, 200, title, checkoutBody(checkout));
+        return sendPage(reply, 200, title, checkoutBody(checkout), appOriginOf(checkout));
       },
     );
 
     scope.post<{ Params: { reference: string }; Body: unknown }>(
       `${checkoutPathPrefix}:reference`,
+      route,
       async (request, reply) => {
         const checkout = await find(request.params.reference);
         if (checkout === undefined) return sendPage(reply, 404, title, missing);
+        const page = (status: number, error?: string) =>
+          sendPage(reply, status, title, checkoutBody(checkout, error), appOriginOf(checkout));
         const body = request.body;
         const action =
           typeof body === 'object' && body !== null ? (body as Record<string, unknown>).action : undefined;
         if (action === 'close') return reply.redirect(returnAddress(checkout), 303);
         const status = typeof action === 'string' ? actions[action] : undefined;
-        if (status === undefined)
-          return sendPage(reply, 400, title, checkoutBody(checkout, 'Choose an action.'));
+        if (status === undefined) return page(400, 'Choose an action.');
         // A page left open in a second tab cannot pay a finished checkout again.
-        if (checkout.status !== 'open') return sendPage(reply, 409, title, checkoutBody(checkout));
+        if (checkout.status !== 'open') return page(409);
         const paid = status === 'PAID' ? checkout.amountKobo : 0;
         if ((await gateway.report(checkout, status, paid)) !== 'delivered') {
-          const error = 'The gateway could not reach the service. Try again.';
-          return sendPage(reply, 502, title, checkoutBody(checkout, error));
+          return page(502, 'The gateway could not reach the service. Try again.');
         }
         return reply.redirect(returnAddress(checkout), 303);
       },

@@ -9,7 +9,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { escapeHtml } from '../html';
 import type { Settings } from '../settings';
-import type { IdentityVendor, VendorResult } from './identity_vendor';
+import type { VendorResult } from './identity_client';
+import type { IdentityVendor } from './identity_vendor';
+import { hostRule } from './stand_in_hosts';
 
 export const initiatePath = '/api/v1/checker-widget/sdk/sessions/initiate/';
 const scriptFile = path.join(import.meta.dirname, 'identity_widget.js');
@@ -17,14 +19,6 @@ const plainOrigin = /^https:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
 const portOf = (host: string | undefined): string => /:(\d{1,5})$/.exec(host ?? '')?.[1] ?? '';
 
 type VendorHosts = Pick<Settings, 'KYC_PAGE_HOST' | 'KYC_API_HOST' | 'KYC_WEB_DOMAINS'>;
-
-function hostOnly(header: string | undefined): string {
-  return (header ?? '').replace(/:\d{1,5}$/, '').toLowerCase();
-}
-
-function hostRule(name: string): RegExp {
-  return new RegExp(`^${name.replace(/\./g, '\\.')}(:\\d{1,5})?$`, 'i');
-}
 
 const pagePolicy = (frameAncestor: string): string =>
   "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'unsafe-inline'; img-src 'self' data:; " +
@@ -121,26 +115,14 @@ function allowCors(request: FastifyRequest, reply: FastifyReply): void {
     .header('access-control-max-age', '600');
 }
 
-/** Must be added before any route, so that only the vendor's routes answer on the vendor's hosts. */
-export function guardVendorHosts(app: FastifyInstance, settings: VendorHosts): void {
-  const hosts = new Set([settings.KYC_PAGE_HOST, settings.KYC_API_HOST, ...settings.KYC_WEB_DOMAINS]);
-  // A request to any other host is let through at the cost of one look-up.
-  app.addHook('onRequest', (request, reply, done) => {
-    if (!hosts.has(hostOnly(request.headers.host))) return done();
-    const vendorSite = (request.routeOptions.config as { vendorSite?: boolean } | undefined)?.vendorSite;
-    if (vendorSite === true) return done();
-    reply.code(404).type('text/plain; charset=utf-8').send('Not found.\n');
-  });
-  app.addHook('preClose', async () => {
-    for (const body of held) body.destroy();
-  });
-}
-
 export function identityVendorRoutes(
   app: FastifyInstance,
   vendor: IdentityVendor,
   settings: VendorHosts,
 ): void {
+  app.addHook('preClose', async () => {
+    for (const body of held) body.destroy();
+  });
   const page = {
     constraints: { host: hostRule(settings.KYC_PAGE_HOST) },
     config: { vendorSite: true },

@@ -4,15 +4,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { Db } from '../db/database';
-
-export type VendorResult = 'verified' | 'failed';
-
-/** What the vendor tells the service about a session of one of its widgets. */
-export type VendorVerdict =
-  | { kind: 'unknown' }
-  | { kind: 'not_completed' }
-  | { kind: 'processing' }
-  | { kind: 'completed'; result: VendorResult };
+import type { VendorResult, VendorVerdict } from './identity_client';
 
 export type InitiateAnswer = { ok: true; sessionId: string } | { ok: false; status: number; detail: string };
 

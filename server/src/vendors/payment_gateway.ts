@@ -2,28 +2,9 @@
 // each outcome server to server, as a webhook signed over its raw body. It keeps its own checkouts.
 import { randomBytes } from 'node:crypto';
 
-import { Type, type Static } from 'typebox';
-
 import type { Db } from '../db/database';
+import type { GatewayEvent, GatewayStatus } from './gateway_client';
 import { gatewaySignature } from './gateway_signature';
-
-export const gatewayStatuses = ['PAID', 'FAILED', 'EXPIRED', 'UNDER_REVIEW', 'REVERSED'] as const;
-export type GatewayStatus = (typeof gatewayStatuses)[number];
-
-/** What the webhook tells the service. */
-export const gatewayEventSchema = Type.Object({
-  eventType: Type.Literal('TRANSACTION_STATUS'),
-  eventData: Type.Object({
-    transactionReference: Type.String({ maxLength: 100 }),
-    paymentReference: Type.String({ maxLength: 100 }),
-    paymentStatus: Type.Enum(gatewayStatuses),
-    /** What the payer actually paid (0 unless paid). */
-    amountPaidKobo: Type.Integer({ minimum: 0, maximum: 1_000_000_000_000 }),
-    reportedAt: Type.String({ maxLength: 40 }),
-  }),
-});
-
-export type GatewayEvent = Static<typeof gatewayEventSchema>;
 
 /** Sends a webhook to the service and gives its HTTP status. */
 export type WebhookDelivery = (rawBody: string, signature: string) => Promise<number>;
@@ -34,6 +15,8 @@ export interface Checkout {
   amountKobo: number;
   /** "open", then "paid", "failed", "expired", "review" or "reversed". */
   status: string;
+  /** Where the page sends the driver at the end. */
+  returnUrl: string | null;
 }
 
 const checkoutStatusOf: Record<GatewayStatus, string> = {
@@ -44,7 +27,7 @@ const checkoutStatusOf: Record<GatewayStatus, string> = {
   REVERSED: 'reversed',
 };
 
-export const checkoutPathPrefix = '/vendors/monnify/checkout/';
+export const checkoutPathPrefix = '/checkout/';
 
 export type ReportResult = 'delivered' | 'undelivered';
 
@@ -58,10 +41,11 @@ export class PaymentGateway {
     },
   ) {}
 
-  /** A new checkout for the payment; its page lives on the given https origin. */
+  /** A new checkout for the payment; its page lives on the given https origin (the stand-in's own). */
   async open(payment: {
     paymentReference: string;
     amountKobo: number;
+    returnUrl: string;
     origin: string;
   }): Promise<{ reference: string; checkoutUrl: string }> {
     const reference = `MNFY-${randomBytes(16).toString('hex')}`;
@@ -73,6 +57,7 @@ export class PaymentGateway {
         payment_reference: payment.paymentReference,
         amount_kobo: payment.amountKobo,
         status: 'open',
+        return_url: payment.returnUrl,
         created_at: at,
         updated_at: at,
       })
@@ -122,7 +107,7 @@ export class PaymentGateway {
   ): Promise<Checkout | undefined> {
     const row = await this.options.db
       .selectFrom('gateway_checkouts')
-      .select(['reference', 'payment_reference', 'amount_kobo', 'status'])
+      .select(['reference', 'payment_reference', 'amount_kobo', 'status', 'return_url'])
       .where(column, '=', value)
       .executeTakeFirst();
     return row === undefined
@@ -132,6 +117,7 @@ export class PaymentGateway {
           paymentReference: row.payment_reference,
           amountKobo: row.amount_kobo,
           status: row.status,
+          returnUrl: row.return_url,
         };
   }
 }

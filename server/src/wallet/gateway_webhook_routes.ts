@@ -7,7 +7,7 @@ import { ApiError } from '../errors';
 import type { TypedApp } from '../typed_app';
 import { signatureHeader, signatureMatches } from '../vendors/gateway_signature';
 import { sendPage } from '../vendors/html_page';
-import { gatewayEventSchema } from '../vendors/payment_gateway';
+import { gatewayEventSchema } from '../vendors/gateway_client';
 import { applyGatewayOutcome } from './payment_outcome';
 
 export const webhookPath = '/monnify/webhook';

@@ -2,7 +2,7 @@
 // credits the wallet once, with what was actually paid; a commission repayment lowers what the driver owes
 // by what was paid, once (more than is owed is held for review). A reversal takes either back.
 import type { Db } from '../db/database';
-import type { GatewayEvent, GatewayStatus } from '../vendors/payment_gateway';
+import type { GatewayEvent, GatewayStatus } from '../vendors/gateway_client';
 import { recordCommissionChange } from './commission_ledger';
 import { addWalletEntry } from './wallet_store';
 

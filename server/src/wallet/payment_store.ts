@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { Type } from 'typebox';
 
 import type { Db } from '../db/database';
-import type { PaymentGateway } from '../vendors/payment_gateway';
+import type { GatewayClient } from '../vendors/gateway_client';
 
 export const paymentKinds = ['top_up', 'repayment'] as const;
 export type PaymentKind = (typeof paymentKinds)[number];
@@ -56,23 +56,19 @@ export interface NewPayment {
   amountKobo: number;
   /** The app's key; a payment made under it is never made twice. */
   idempotencyKey: string | null;
-  /** The https origin the driver reached us on: the checkout page is served there. */
+  /** The https origin the driver reached us on: the checkout ends on the return address there. */
   origin: string;
   at: Date;
 }
 
 /** A payment with its checkout opened at the gateway, waiting to be paid. Throws the database's unique
  * constraint error when the driver already has a payment of that kind under the key. */
-export async function openPayment(
-  db: Db,
-  gateway: PaymentGateway,
-  payment: NewPayment,
-): Promise<PaymentJson> {
+export async function openPayment(db: Db, gateway: GatewayClient, payment: NewPayment): Promise<PaymentJson> {
   const id = randomUUID();
   const checkout = await gateway.open({
     paymentReference: id,
     amountKobo: payment.amountKobo,
-    origin: payment.origin,
+    serviceOrigin: payment.origin,
   });
   const at = payment.at.toISOString();
   const row = {
@@ -202,7 +198,7 @@ export async function ownPayment(
  * lets it, a new one. The caller checks that a payment made before is of the same amount. */
 export async function openKeyedPayment(
   db: Db,
-  gateway: PaymentGateway,
+  gateway: GatewayClient,
   payment: NewPayment & { idempotencyKey: string },
   admit: () => Promise<void>,
 ): Promise<{ row: KeyedPaymentRow; created: boolean }> {

@@ -29,7 +29,10 @@ export function walletRoutes(app: TypedApp, ctx: AppContext): void {
   app.get('/drivers/wallet/status', async (request) => {
     const wallet = await readWallet(ctx.db, sessionOf(request).driverId);
     if (wallet === undefined) throw accountGone();
-    return walletStatusJson(wallet);
+    // Without a gateway the page says that top-ups are not available.
+    return walletStatusJson(
+      ctx.gateway === undefined ? { ...wallet, top_up_enabled: false, repayment_enabled: false } : wallet,
+    );
   });
 
   app.get('/drivers/wallet/history', { schema: { querystring: historyQuery } }, async (request) => ({

@@ -6,7 +6,7 @@ import type { TestDriver } from '../testing/drivers';
 import { activeDriver } from '../testing/drivers';
 import type { TestApp } from '../testing/test_app';
 import { startTestApp } from '../testing/test_app';
-import { newKey, postTopUp, readTopUp, reportOutcome, startTopUp } from '../testing/wallet';
+import { newKey, postTopUp, pressCheckout, readTopUp, reportOutcome, startTopUp } from '../testing/wallet';
 import { dailyTopUpLimit } from './topups';
 
 let t: TestApp;
@@ -18,6 +18,8 @@ beforeEach(async () => {
 afterEach(async () => {
   await t.dispose();
 });
+
+const closeCheckout = (checkoutUrl: string) => pressCheckout(t, checkoutUrl, 'close');
 
 const patchWallet = (changes: object) =>
   t.app.inject({ method: 'PATCH', url: `/api/dev/wallets/${driver.phone}`, payload: changes });
@@ -35,7 +37,7 @@ it.each([
 });
 
 describe('POST /drivers/wallet/topups', () => {
-  it('opens a pending top-up with a checkout page on the https origin the driver came on', async () => {
+  it('opens a pending top-up with a checkout page at the gateway that ends on the origin the driver came on', async () => {
     const answer = await t.app.inject({
       method: 'POST',
       url: '/api/drivers/wallet/topups',
@@ -50,14 +52,17 @@ describe('POST /drivers/wallet/topups', () => {
       amount_kobo: 100_000,
       credited_kobo: null,
       checkout_url: expect.stringMatching(
-        /^https:\/\/localhost:8443\/vendors\/monnify\/checkout\/MNFY-[0-9a-f]{32}$/,
+        /^https:\/\/checkout\.gateway\.localhost:8443\/checkout\/MNFY-[0-9a-f]{32}$/,
       ),
       created_at: '2025-03-01T09:00:00.000Z',
       updated_at: '2025-03-01T09:00:00.000Z',
     });
-    const page = await t.app.inject({ method: 'GET', url: new URL(topUp.checkout_url as string).pathname });
+    const page = await t.app.inject({ method: 'GET', url: topUp.checkout_url as string });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('₦1,000');
+    expect((await closeCheckout(topUp.checkout_url as string)).headers.location).toMatch(
+      /^https:\/\/localhost:8443\/api\/monnify\/return\?/,
+    );
   });
 
   it('never puts a Host that could carry a path or a scheme into the checkout address', async () => {
@@ -67,7 +72,9 @@ describe('POST /drivers/wallet/topups', () => {
       headers: { ...driver.headers, host: 'evil.example/phish?' },
       payload: { amount_kobo: 100_000, idempotency_key: newKey() },
     });
-    expect(answer.json().checkout_url).toMatch(/^https:\/\/localhost:\d+\/vendors\/monnify\/checkout\//);
+    expect((await closeCheckout(answer.json().checkout_url as string)).headers.location).toMatch(
+      /^https:\/\/localhost:\d+\/api\/monnify\/return\?/,
+    );
   });
 
   // The same key and amount lead back to the same top-up, whatever the gateway said about it meanwhile.

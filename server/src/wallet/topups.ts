@@ -2,7 +2,7 @@
 // answer or a restart of the app) answers the top-up already made instead of making a second one.
 import type { Db } from '../db/database';
 import { accountGone, ApiError } from '../errors';
-import type { PaymentGateway } from '../vendors/payment_gateway';
+import type { GatewayClient } from '../vendors/gateway_client';
 import { nairaText } from './naira_text';
 import { type KeyedPaymentRow, openKeyedPayment, ownPayment, paymentsStartedToday } from './payment_store';
 import { readWallet } from './wallet_store';
@@ -61,6 +61,8 @@ function checkedAmount(amount: unknown): number {
   return amount;
 }
 
+const topUpDisabled = () => new ApiError(403, 'TOP_UP_DISABLED', 'Top-up is not available right now.');
+
 export interface TopUpRequest {
   driverId: string;
   body: { amount_kobo?: unknown; idempotency_key?: unknown };
@@ -71,12 +73,14 @@ export interface TopUpRequest {
 /** The top-up of the key: the one made before (whatever its status) or a new one. */
 export async function createTopUp(
   db: Db,
-  gateway: PaymentGateway,
+  gateway: GatewayClient | undefined,
   request: TopUpRequest,
 ): Promise<{ topUp: TopUpJson; created: boolean }> {
   const { driverId, at } = request;
   const key = checkedKey(request.body.idempotency_key);
   const amount = checkedAmount(request.body.amount_kobo);
+  // Without a gateway nothing can be paid.
+  if (gateway === undefined) throw topUpDisabled();
   const { row, created } = await openKeyedPayment(
     db,
     gateway,
@@ -84,9 +88,7 @@ export async function createTopUp(
     async () => {
       const wallet = await readWallet(db, driverId);
       if (wallet === undefined) throw accountGone();
-      if (!wallet.top_up_enabled) {
-        throw new ApiError(403, 'TOP_UP_DISABLED', 'Top-up is not available right now.');
-      }
+      if (!wallet.top_up_enabled) throw topUpDisabled();
       if (amount % 100 !== 0) {
         throw new ApiError(400, 'INEXACT_AMOUNT', 'Top up a whole amount of naira.');
       }

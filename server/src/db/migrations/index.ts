@@ -21,6 +21,7 @@ import * as faceCheck from './017_face_check';
 import * as review from './018_review';
 import * as cashoutAccount from './019_cashout_account';
 import * as onboardingRev from './020_onboarding_rev';
+import * as gatewayReturn from './021_gateway_return';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': initial,
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '018_review': review,
   '019_cashout_account': cashoutAccount,
   '020_onboarding_rev': onboardingRev,
+  '021_gateway_return': gatewayReturn,
 };
