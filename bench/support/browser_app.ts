@@ -30,7 +30,10 @@ export interface BrowserApp {
   close(): Promise<void>;
 }
 
-export async function startBrowserApp(): Promise<BrowserApp> {
+/** `browserArgs`: more Chromium switches, after the ones every benchmark uses. */
+export async function startBrowserApp({
+  browserArgs = [],
+}: { browserArgs?: string[] } = {}): Promise<BrowserApp> {
   const appDir = join(root, 'app', 'dist-bench-browser');
   ensureAppBuilt(`localhost:${port}`, appDir);
   const dataDir = mkdtempSync(join(tmpdir(), 'movara-bench-'));
@@ -44,7 +47,7 @@ export async function startBrowserApp(): Promise<BrowserApp> {
   const origin = `https://localhost:${port}`;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', ...browserArgs],
   });
 
   return {
