@@ -97,6 +97,7 @@ export function DriverHomeScreen(): ReactNode {
   // The camera of the map shown now; a map rebuilt after an offer starts afresh and is not moved again.
   const camera = useRef<AppMapController>(undefined);
   const offer = useWatch(tripOfferProvider);
+  const homeMounted = useMountedUntilPainted(offer === undefined);
 
   useEffect(() => {
     const mode = container.read(driverModeProvider.notifier);
@@ -130,10 +131,9 @@ export function DriverHomeScreen(): ReactNode {
 
   return (
     <main className={styles.home}>
-      {offer ? (
-        <TripOfferOverlay key={offer.tripId} offer={offer} />
-      ) : (
-        <>
+      {offer ? <TripOfferOverlay key={offer.tripId} offer={offer} /> : null}
+      {homeMounted ? (
+        <div className={styles.homeLayer} hidden={offer !== undefined}>
           <HomeMap camera={camera} />
           <div className={styles.walletColumn}>
             <WalletStatusStrip refreshPeriodMs={walletRefreshPeriodMs} />
@@ -141,11 +141,24 @@ export function DriverHomeScreen(): ReactNode {
           </div>
           <TopBar context={context} />
           <OnlineToggleCard context={context} />
-        </>
-      )}
+        </div>
+      ) : null}
       {dialogs}
     </main>
   );
+}
+
+/**
+ * `mounted`, except that a change to false waits for the next paint: the offer's first frame is painted
+ * before the page under it (the map above all) is taken down, and until then the page is only hidden.
+ */
+function useMountedUntilPainted(mounted: boolean): boolean {
+  const [takenDown, setTakenDown] = useState(false);
+  if (mounted && takenDown) setTakenDown(false);
+  useEffect(() => {
+    if (!mounted) return platform().clock.afterNextPaint(() => setTakenDown(true));
+  }, [mounted]);
+  return mounted || !takenDown;
 }
 
 function HomeMap({ camera }: { camera: RefObject<AppMapController | undefined> }): ReactNode {

@@ -28,4 +28,30 @@ describe('WebClock', () => {
     clock.clearTimeout(undefined);
     clock.clearInterval(undefined);
   });
+
+  describe('afterNextPaint', () => {
+    it('runs once, after the frame and not inside it', async () => {
+      const clock = new WebClock();
+      const runs: string[] = [];
+      clock.afterNextPaint(() => runs.push('after paint'));
+      requestAnimationFrame(() => runs.push('frame'));
+      vi.advanceTimersToNextFrame();
+      expect(runs).toEqual(['frame']);
+      await vi.waitFor(() => expect(runs).toEqual(['frame', 'after paint']));
+      vi.advanceTimersByTime(1_000);
+      expect(runs).toEqual(['frame', 'after paint']);
+    });
+
+    it('runs on a timer when no frame comes (a hidden page), and not at all once cancelled', () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      const clock = new WebClock();
+      const runs: string[] = [];
+      clock.afterNextPaint(() => runs.push('kept'));
+      clock.afterNextPaint(() => runs.push('cancelled'))();
+      vi.advanceTimersByTime(99);
+      expect(runs).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(runs).toEqual(['kept']);
+    });
+  });
 });
