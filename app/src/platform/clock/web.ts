@@ -32,13 +32,16 @@ export class WebClock implements Clock {
       cancel();
       fn();
     };
-    // A frame's callbacks run before its paint, a task posted from one after it. A hidden page paints no
-    // frames, so a timer stands in.
-    const frame = window.requestAnimationFrame(() => {
+    const afterThisTask = () => {
       const channel = new MessageChannel();
       channel.port1.onmessage = run;
       channel.port2.postMessage(null);
-    });
+    };
+    // A frame's callbacks run before its paint, a task posted from one after it. A hidden page paints no
+    // frames (and holds back its timers): there the work follows the current task; a page hidden before
+    // its frame has the timer.
+    if (document.visibilityState === 'hidden') afterThisTask();
+    const frame = window.requestAnimationFrame(afterThisTask);
     const fallback = window.setTimeout(run, paintFallbackMs);
     const cancel = () => {
       done = true;
