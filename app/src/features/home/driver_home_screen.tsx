@@ -2,7 +2,7 @@
 // busy areas, the wallet strip and the location banner, the account button and the availability pill, and
 // the availability card. A pending offer replaces the whole page. The page runs the home start-up once.
 import type { ReactNode, RefObject } from 'react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 
 import { AppMap } from '../../core/map/app_map';
 import { AppMapController } from '../../core/map/app_map_controller';
@@ -134,19 +134,34 @@ export function DriverHomeScreen(): ReactNode {
       {offer ? <TripOfferOverlay key={offer.tripId} offer={offer} /> : null}
       {homeMounted ? (
         <div className={styles.homeLayer} hidden={offer !== undefined}>
-          <HomeMap camera={camera} />
-          <div className={styles.walletColumn}>
-            <WalletStatusStrip refreshPeriodMs={walletRefreshPeriodMs} />
-            <LocationBlockBanner />
-          </div>
-          <TopBar context={context} />
-          <OnlineToggleCard context={context} />
+          <HomePage camera={camera} context={context} />
         </div>
       ) : null}
       {dialogs}
     </main>
   );
 }
+
+/** The page under an offer: memoised, so that an offer arriving does not render it again. */
+const HomePage = memo(function HomePage({
+  camera,
+  context,
+}: {
+  camera: RefObject<AppMapController | undefined>;
+  context: ScreenContext;
+}): ReactNode {
+  return (
+    <>
+      <HomeMap camera={camera} />
+      <div className={styles.walletColumn}>
+        <WalletStatusStrip refreshPeriodMs={walletRefreshPeriodMs} />
+        <LocationBlockBanner />
+      </div>
+      <TopBar context={context} />
+      <OnlineToggleCard context={context} />
+    </>
+  );
+});
 
 /**
  * `mounted`, except that a change to false waits for the next paint: the offer's first frame is painted
