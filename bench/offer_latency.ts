@@ -27,51 +27,42 @@ const frameModes = [
 
 type Side = 'app' | 'bare';
 
+/** The Element Timing name the app gives the offer's fare. */
+const appFare = 'offer-fare';
+
 interface ProbeWindow {
   /** Which side paints the next "trip:offer": the bare listener takes it from the app in "bare" rounds. */
   benchSide: Side;
-  /** The Element Timing name for the next offer's fare. */
-  benchName: string;
-  /** Presentation time (time origin plus render time) of the fare named `name`. */
-  benchPresented(name: string): Promise<number>;
+  /** Forgets what was presented before: each round waits for a fare presented after it began. */
+  benchArm(): void;
+  /** Presentation time (time origin plus render time) of the next fare presented. */
+  benchPresented(): Promise<number>;
 }
 
 /** Runs before the app's scripts: the socket listener of the bare side and the Element Timing reader. */
-function installProbes(): void {
+function installProbes(fareName: string): void {
   const w = window as unknown as ProbeWindow;
   w.benchSide = 'app';
-  w.benchName = '';
-  const presented = new Map<string, number>();
-  const waiting = new Map<string, (at: number) => void>();
+  let presented: number | undefined;
+  let waiting: ((at: number) => void) | undefined;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as Array<
       PerformanceEntry & { identifier: string; renderTime: number }
     >) {
-      const at = performance.timeOrigin + entry.renderTime;
-      presented.set(entry.identifier, at);
-      waiting.get(entry.identifier)?.(at);
+      if (entry.identifier !== fareName) continue;
+      presented = performance.timeOrigin + entry.renderTime;
+      waiting?.(presented);
     }
-  }).observe({ type: 'element', buffered: true });
-  w.benchPresented = (name) =>
-    new Promise((resolve) => {
-      const at = presented.get(name);
-      if (at !== undefined) resolve(at);
-      else waiting.set(name, resolve);
-    });
-
-  // The app's fare is named as soon as it is in the document, before its first paint.
-  const nameAppFare = () => {
-    if (w.benchSide !== 'app' || w.benchName === '') return;
-    const figure = document.querySelector('[aria-labelledby="offer-title"]');
-    for (const value of Array.from(figure?.querySelectorAll('span') ?? [])) {
-      if (value.childElementCount === 0 && value.textContent?.startsWith('₦')) {
-        value.setAttribute('elementtiming', w.benchName);
-        w.benchName = '';
-        return;
-      }
-    }
+  }).observe({ type: 'element' });
+  w.benchArm = () => {
+    presented = undefined;
+    waiting = undefined;
   };
-  new MutationObserver(nameAppFare).observe(document, { subtree: true, childList: true });
+  w.benchPresented = () =>
+    new Promise((resolve) => {
+      if (presented !== undefined) resolve(presented);
+      else waiting = resolve;
+    });
 
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
@@ -84,10 +75,9 @@ function installProbes(): void {
         event.stopImmediatePropagation();
         const [, offer] = JSON.parse(data.slice(2)) as [string, { fareEstimate: number }];
         const element = document.createElement('div');
-        element.setAttribute('elementtiming', w.benchName);
+        element.setAttribute('elementtiming', fareName);
         element.style.cssText = 'position:fixed;top:40%;left:0;right:0;font:700 22px sans-serif;z-index:9';
         element.textContent = `₦${offer.fareEstimate.toLocaleString('en-US')}`;
-        w.benchName = '';
         document.body.append(element);
         setTimeout(() => element.remove(), 100);
       });
@@ -123,18 +113,16 @@ async function measure(app: BrowserApp, page: Page, driverId: string, cpuRate: n
     await idle();
     next += 1;
     const tripId = `bench-${cpuRate}-${next}`;
-    await page.evaluate(
-      ([s, name]) => Object.assign(window, { benchSide: s, benchName: name }),
-      [side, tripId],
-    );
+    await page.evaluate((s) => {
+      const w = window as unknown as ProbeWindow;
+      w.benchSide = s;
+      w.benchArm();
+    }, side);
     ctx.sockets.sendToDriver(driverId, 'trip:offer', {
       ...sampleOfferPayload(tripId),
       fareEstimate: 1000 + next,
     });
-    const presented = await page.evaluate(
-      (name) => (window as unknown as ProbeWindow).benchPresented(name),
-      tripId,
-    );
+    const presented = await page.evaluate(() => (window as unknown as ProbeWindow).benchPresented());
     if (side === 'app') {
       ctx.sockets.sendToDriver(driverId, 'trip:offer_withdrawn', { tripId });
       await page.getByRole('button', { name: 'Go Offline' }).waitFor();
@@ -183,7 +171,7 @@ for (const frames of frameModes) {
   try {
     const context = await app.newContext();
     await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn' });
-    await context.addInitScript(installProbes);
+    await context.addInitScript(installProbes, appFare);
     const page = await context.newPage();
     const driverId = await app.signIn(page);
     await page.getByRole('button', { name: 'Go Online' }).click();

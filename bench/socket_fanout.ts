@@ -67,17 +67,24 @@ function within<T>(promise: Promise<T>, what: string): Promise<T> {
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
-/** One burst: every driver gets one event; answers each driver's emit-to-handler time in ms. */
-async function burst(side: Side, target: Target, clients: Clients[]): Promise<number[]> {
+/** From each driver's own emit, and from the start of the burst: a server slow to send looks quick by the first. */
+const clocks = ['fromEmit', 'fromStart'] as const;
+type Latencies = Record<(typeof clocks)[number], number[]>;
+
+/** One burst: every driver gets one event; answers each driver's times to its handler in ms. */
+async function burst(side: Side, target: Target, clients: Clients[]): Promise<Latencies> {
   for (const child of clients) child.tell({ type: 'arm', side });
   await within(Promise.all(clients.map((child) => child.next('armed'))), 'arming');
   const received = Promise.all(clients.map((child) => child.next('received')));
   const sent = await target.server.ask({ type: 'burst' });
   if (sent.type !== 'burst') throw new Error(`the ${side} server answered ${sent.type} to a burst`);
   const shares = await within(received, `the ${side} burst`);
-  return shares
-    .flatMap((share) => share.at)
-    .map((at, index) => Number(BigInt(at) - BigInt(sent.sentAt[index]!)) / 1e6);
+  const heard = shares.flatMap((share) => share.at).map(BigInt);
+  const since = (at: bigint, from: string) => Number(at - BigInt(from)) / 1e6;
+  return {
+    fromEmit: heard.map((at, index) => since(at, sent.sentAt[index]!)),
+    fromStart: heard.map((at) => since(at, sent.sentAt[0]!)),
+  };
 }
 
 async function startTarget(side: Side, dataDir: string): Promise<Target> {
@@ -125,17 +132,24 @@ async function main(): Promise<void> {
 
     const sides: Side[] = ['bare', 'app'];
     for (const side of sides) await burst(side, targets[side], clients);
-    const samples: Record<Side, number[]> = { app: [], bare: [] };
-    const ratios = { p50: [] as number[], p99: [] as number[] };
+    const samples: Record<Side, Latencies> = {
+      app: { fromEmit: [], fromStart: [] },
+      bare: { fromEmit: [], fromStart: [] },
+    };
+    const ratios: Record<(typeof clocks)[number], { p50: number[]; p99: number[] }> = {
+      fromEmit: { p50: [], p99: [] },
+      fromStart: { p50: [], p99: [] },
+    };
     for (let round = 0; round < rounds; round += 1) {
-      const figures = { app: { p50: 0, p99: 0 }, bare: { p50: 0, p99: 0 } };
-      for (const side of orderFor(round, sides)) {
-        const latencies = await burst(side, targets[side], clients);
-        samples[side].push(...latencies);
-        figures[side] = { p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
+      const latencies = {} as Record<Side, Latencies>;
+      for (const side of orderFor(round, sides)) latencies[side] = await burst(side, targets[side], clients);
+      for (const clock of clocks) {
+        for (const side of sides) samples[side][clock].push(...latencies[side][clock]);
+        for (const p of [50, 99] as const)
+          ratios[clock][`p${p}`].push(
+            percentile(latencies.app[clock], p) / percentile(latencies.bare[clock], p),
+          );
       }
-      ratios.p50.push(figures.app.p50 / figures.bare.p50);
-      ratios.p99.push(figures.app.p99 / figures.bare.p99);
     }
     const ms = (value: number) => `${value.toFixed(2)} ms`.padStart(10);
     const ratio = (values: number[]) => {
@@ -143,17 +157,22 @@ async function main(): Promise<void> {
       return `${median.toFixed(2)} (${q1.toFixed(2)}–${q3.toFixed(2)})`.padStart(18);
     };
     console.log(
-      `socket fan-out (HTTPS, ${drivers} drivers in ${clientProcesses} client processes, one event each per burst, ${rounds} bursts per side after a warm-up)`,
+      `socket fan-out (HTTPS, each server in its own process on core ${cores.server}, ${drivers} drivers in ${clientProcesses} client processes on cores ${cores.load}, one event each per burst, ${rounds} bursts per side after a warm-up)`,
     );
-    console.log(`                                 p50        p99`);
-    for (const side of sides) {
-      const label = side === 'app' ? 'app (sendToDriver)' : 'bare Socket.IO server';
+    for (const [clock, title] of [
+      ['fromEmit', "from each driver's own emit"],
+      ['fromStart', "from the burst's first emit (goal p99 ≤ 1.1)"],
+    ] as const) {
+      console.log(`  ${title}:${''.padEnd(Math.max(0, 26 - title.length))}       p50        p99`);
+      for (const side of sides) {
+        const label = side === 'app' ? 'app (sendToDriver)' : 'bare Socket.IO server';
+        const own = samples[side][clock];
+        console.log(`    ${label.padEnd(24)} ${ms(percentile(own, 50))} ${ms(percentile(own, 99))}`);
+      }
       console.log(
-        `  ${label.padEnd(22)} ${ms(percentile(samples[side], 50))} ${ms(percentile(samples[side], 99))}`,
+        `    ratio app / bare per burst, median (middle half): p50 ${ratio(ratios[clock].p50)}, p99 ${ratio(ratios[clock].p99)}`,
       );
     }
-    console.log(`  ratio app / bare per burst, median (middle half)`);
-    console.log(`    p50 ${ratio(ratios.p50)}    p99 ${ratio(ratios.p99)}`);
   } finally {
     for (const child of clients) if (child.process.connected) child.tell({ type: 'close' });
     await Promise.all(

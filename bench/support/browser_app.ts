@@ -16,8 +16,9 @@ import { loadSettings } from '../../server/src/settings';
 import { loadOrCreateCertificate } from '../../server/src/tls';
 import { ensureAppBuilt, root } from '../../scripts/setup.mjs';
 
-/** One port and one build for every browser benchmark: the host is compiled into the app. */
-const port = 8546;
+/** One port and one build for every browser benchmark: the host is compiled into the app. BENCH_PORT
+ * moves it, for a machine where another run holds it. */
+const port = Number(process.env.BENCH_PORT ?? 8546);
 
 export interface BrowserApp {
   server: BuiltApp;
