@@ -157,11 +157,11 @@ async function main(): Promise<void> {
       return `${median.toFixed(2)} (${q1.toFixed(2)}–${q3.toFixed(2)})`.padStart(18);
     };
     console.log(
-      `socket fan-out (HTTPS, each server in its own process on core ${cores.server}, ${drivers} drivers in ${clientProcesses} client processes on cores ${cores.load}, one event each per burst, ${rounds} bursts per side after a warm-up)`,
+      `socket fan-out (HTTPS, each server in its own process on core ${cores.server}, ${drivers} drivers in ${clientProcesses} client processes on cores ${cores.load}, one event each per burst, ${rounds} bursts per side after a warm-up; goal p99 ≤ 1.1)`,
     );
     for (const [clock, title] of [
       ['fromEmit', "from each driver's own emit"],
-      ['fromStart', "from the burst's first emit (goal p99 ≤ 1.1)"],
+      ['fromStart', "from the burst's first emit"],
     ] as const) {
       console.log(`  ${title}:${''.padEnd(Math.max(0, 26 - title.length))}       p50        p99`);
       for (const side of sides) {
