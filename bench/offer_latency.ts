@@ -1,121 +1,106 @@
-// Offer latency in Chromium: from the server's emit of "trip:offer" to the offer's fare painted by the app
-// (the socket client, the ingest guard, the offer model, the state container and React swapping the home
-// screen for the offer screen), next to the same page painting a bare element when a plain WebSocket of
-// its own gets the same event from the same server road; also when each is in the document, before the
-// paint. The two alternate, one event at a time; both clocks are the machine's (time origin plus the
-// monotonic clock in each process).
-import { upsertDriver } from '../server/src/drivers/driver_store';
+// Offer latency in Chromium: from the server's emit of "trip:offer" to the moment the offer's fare is
+// presented on screen by the app (the socket client, the ingest guard, the offer model, the state
+// container and React swapping the home screen for the offer screen), next to a bare element painted from
+// the same event on the same socket: in the bare rounds a listener that sees the app's socket message first
+// keeps it from the app and paints the fare itself. Both times are Element Timing's presentation times.
+// Rounds alternate app and bare, one event at a time, at 1× and 4× CPU, with frames at 60 Hz and with
+// frames unlimited (where the frame clock decides less). Clocks: time origin plus the monotonic clock in
+// each process.
+import type { Page } from '@playwright/test';
+
 import { sampleOfferPayload } from '../server/src/testing/sample_offer';
+import { orderFor, percentile, spreadOf } from './lib/rounds';
+import type { BrowserApp } from './support/browser_app';
 import { startBrowserApp } from './support/browser_app';
-import { figures, ms, ratio } from './support/figures';
+import { ms } from './support/figures';
 
-const offers = 50;
-const warmup = 5;
+const pairs = 200;
+const warmup = 10;
+/** Consecutive pairs per block: the spread of the p50 ratio is over blocks. */
+const blockSize = 25;
 const frameMs = 1000 / 60;
-const pickup = { lat: 6.5275, lng: 3.3811, address: '12 Herbert Macaulay Way, Yaba' };
-const bareDriverPhone = '+2348100000901';
+const cpuRates = [1, 4] as const;
+const frameModes = [
+  { name: '60 Hz', args: [] },
+  { name: 'frames unlimited', args: ['--disable-frame-rate-limit', '--disable-gpu-vsync'] },
+] as const;
 
-/** When the fare was in the document, and when it had been painted. */
-interface Shown {
-  inDom: number;
-  painted: number;
+type Side = 'app' | 'bare';
+
+/** The Element Timing name the app gives the offer's fare. */
+const appFare = 'offer-fare';
+
+interface ProbeWindow {
+  /** Which side paints the next "trip:offer": the bare listener takes it from the app in "bare" rounds. */
+  benchSide: Side;
+  /** Forgets what was presented before: each round waits for a fare presented after it began. */
+  benchArm(): void;
+  /** Presentation time (time origin plus render time) of the next fare presented. */
+  benchPresented(): Promise<number>;
 }
 
-interface BenchWindow {
-  benchAppPainted?: Promise<Shown>;
-  benchBarePainted?: Promise<Shown>;
-  benchWatchFare(text: string): void;
-  benchWatchBare(): void;
-  benchBareOpen(url: string, token: string): Promise<void>;
-}
-
-/** Page-side probes: when the fare (by the app) or a bare element is in the document, and after its paint. */
-function installProbes(): void {
-  const w = window as unknown as BenchWindow;
-  const now = () => performance.timeOrigin + performance.now();
-  // A frame's callbacks run before its paint; a task posted from one runs after it.
-  const afterPaint = (done: (shown: Shown) => void) => {
-    const inDom = now();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => done({ inDom, painted: now() });
-      channel.port2.postMessage(null);
-    });
+/** Runs before the app's scripts: the socket listener of the bare side and the Element Timing reader. */
+function installProbes(fareName: string): void {
+  const w = window as unknown as ProbeWindow;
+  w.benchSide = 'app';
+  let presented: number | undefined;
+  let waiting: ((at: number) => void) | undefined;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as Array<
+      PerformanceEntry & { identifier: string; renderTime: number }
+    >) {
+      if (entry.identifier !== fareName) continue;
+      presented = performance.timeOrigin + entry.renderTime;
+      waiting?.(presented);
+    }
+  }).observe({ type: 'element' });
+  w.benchArm = () => {
+    presented = undefined;
+    waiting = undefined;
   };
-  let bareDone: ((shown: Shown) => void) | undefined;
+  w.benchPresented = () =>
+    new Promise((resolve) => {
+      if (presented !== undefined) resolve(presented);
+      else waiting = resolve;
+    });
 
-  w.benchWatchFare = (text) => {
-    w.benchAppPainted = new Promise((resolve) => {
-      const shown = () =>
-        document.querySelector('[aria-labelledby="offer-title"]')?.textContent?.includes(text) === true;
-      const observer = new MutationObserver(() => {
-        if (!shown()) return;
-        observer.disconnect();
-        afterPaint(resolve);
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      // Added before the socket client sets its own handler, so it hears each message first.
+      this.addEventListener('message', (event: MessageEvent<unknown>) => {
+        const { data } = event;
+        if (w.benchSide !== 'bare' || typeof data !== 'string' || !data.startsWith('42["trip:offer"')) return;
+        event.stopImmediatePropagation();
+        const [, offer] = JSON.parse(data.slice(2)) as [string, { fareEstimate: number }];
+        const element = document.createElement('div');
+        element.setAttribute('elementtiming', fareName);
+        element.style.cssText = 'position:fixed;top:40%;left:0;right:0;font:700 22px sans-serif;z-index:9';
+        element.textContent = `₦${offer.fareEstimate.toLocaleString('en-US')}`;
+        document.body.append(element);
+        setTimeout(() => element.remove(), 100);
       });
-      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
+    }
   };
-  w.benchWatchBare = () => {
-    w.benchBarePainted = new Promise((resolve) => (bareDone = resolve));
-  };
-  // Engine.IO and Socket.IO framing by hand: open, connect with the login, answer pings, read events.
-  w.benchBareOpen = (url, token) =>
-    new Promise((connected) => {
-      const socket = new WebSocket(url);
-      socket.onmessage = ({ data }: MessageEvent<string>) => {
-        if (data.startsWith('0')) socket.send(`40${JSON.stringify({ token, appBuild: 57 })}`);
-        else if (data === '2') socket.send('3');
-        else if (data.startsWith('40')) connected();
-        else if (data.startsWith('42')) {
-          const [event, payload] = JSON.parse(data.slice(2)) as [string, { fareEstimate: number }];
-          if (event !== 'trip:offer' || !bareDone) return;
-          const element = document.createElement('div');
-          element.textContent = `₦${payload.fareEstimate.toLocaleString('en-US')}`;
-          document.body.append(element);
-          const done = bareDone;
-          bareDone = undefined;
-          afterPaint((shown) => {
-            element.remove();
-            done(shown);
-          });
-        }
-      };
-    });
 }
 
-const app = await startBrowserApp();
-try {
-  const { ctx } = app.server;
-  const context = await app.newContext();
-  const page = await context.newPage();
-  const driverId = await app.signIn(page);
-  await page.getByRole('button', { name: 'Go Online' }).click();
-  await page.getByRole('button', { name: 'I understand, go online' }).click();
-  await page.getByText('You are online', { exact: true }).waitFor();
+/** Per configuration: emit-to-presented times of each side, in pair order. */
+type Samples = Record<Side, number[]>;
 
+async function measure(app: BrowserApp, page: Page, driverId: string, cpuRate: number): Promise<Samples> {
+  const { ctx } = app.server;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   const emittedAt = new Map<string, number>();
-  ctx.observers.socketEvents.add((seen) => {
+  const stopWatching = ctx.observers.socketEvents.add((seen) => {
     if (seen.direction === 'out' && seen.event === 'trip:offer') {
       emittedAt.set((seen.payload as { tripId: string }).tripId, performance.timeOrigin + performance.now());
     }
   });
-  const bare = await upsertDriver(ctx.db, {
-    phone: bareDriverPhone,
-    changes: { verification_status: 'active' },
-    at: new Date().toISOString(),
-  });
-  const { token } = await ctx.sessions.create(bare.id);
-  // tsx keeps function names through a helper that the page does not have.
-  await page.evaluate('globalThis.__name ??= (fn) => fn');
-  await page.evaluate(installProbes);
-  await page.evaluate(([url, login]) => (window as unknown as BenchWindow).benchBareOpen(url, login), [
-    `${app.origin.replace('https', 'wss')}/socket.io/?EIO=4&transport=websocket`,
-    token,
-  ] as const);
 
-  // Each sample starts on a quiet page (the home screen that an offer gave way to is back and idle), and
-  // its emit falls anywhere in a frame: painting waits for the next frame, so a fixed phase would favour one.
+  // Each sample starts on a quiet page (the home screen an offer gave way to is back and idle), and its
+  // emit falls anywhere in a frame: a fixed phase would favour one side.
   const idle = async () => {
     await page.evaluate(
       () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 })),
@@ -123,72 +108,78 @@ try {
     await new Promise((resolve) => setTimeout(resolve, Math.random() * frameMs));
   };
 
-  /** Both times from the server's emit. */
-  const since = (shown: Shown | undefined, tripId: string): Shown => {
-    const emitted = emittedAt.get(tripId)!;
-    return { inDom: shown!.inDom - emitted, painted: shown!.painted - emitted };
-  };
-
-  const appSample = async (fare: number): Promise<Shown> => {
+  let next = 0;
+  const sample = async (side: Side): Promise<number> => {
     await idle();
-    await page.evaluate(
-      (text) => (window as unknown as BenchWindow).benchWatchFare(text),
-      `₦${fare.toLocaleString('en-US')}`,
-    );
-    const { tripId } = await ctx.dispatch.requestRide({
-      driverId,
-      pickup,
-      fareEstimate: fare,
-      via: 'socket',
+    next += 1;
+    const tripId = `bench-${cpuRate}-${next}`;
+    await page.evaluate((s) => {
+      const w = window as unknown as ProbeWindow;
+      w.benchSide = s;
+      w.benchArm();
+    }, side);
+    ctx.sockets.sendToDriver(driverId, 'trip:offer', {
+      ...sampleOfferPayload(tripId),
+      fareEstimate: 1000 + next,
     });
-    const shown = await page.evaluate(() => (window as unknown as BenchWindow).benchAppPainted);
-    await ctx.dispatch.withdraw(tripId);
-    await page.getByRole('button', { name: 'Go Offline' }).waitFor();
-    return since(shown, tripId);
+    const presented = await page.evaluate(() => (window as unknown as ProbeWindow).benchPresented());
+    if (side === 'app') {
+      ctx.sockets.sendToDriver(driverId, 'trip:offer_withdrawn', { tripId });
+      await page.getByRole('button', { name: 'Go Offline' }).waitFor();
+    }
+    return presented - emittedAt.get(tripId)!;
   };
 
-  const bareSample = async (fare: number): Promise<Shown> => {
-    await idle();
-    const tripId = `bare-${fare}`;
-    await page.evaluate(() => (window as unknown as BenchWindow).benchWatchBare());
-    ctx.sockets.sendToDriver(bare.id, 'trip:offer', { ...sampleOfferPayload(tripId), fareEstimate: fare });
-    return since(await page.evaluate(() => (window as unknown as BenchWindow).benchBarePainted), tripId);
-  };
-
-  const samples = { app: [] as Shown[], bare: [] as Shown[] };
-  // Alternating which goes first, so that neither gains from the other's wake.
-  for (let round = 0; round < warmup + offers; round += 1) {
-    const fare = 1000 + round;
-    const [ofApp, ofBare] =
-      round % 2 === 0
-        ? [await appSample(fare), await bareSample(fare)]
-        : [await bareSample(fare), await appSample(fare)].reverse();
-    if (round < warmup) continue;
-    samples.app.push(ofApp!);
-    samples.bare.push(ofBare!);
+  const samples: Samples = { app: [], bare: [] };
+  try {
+    for (let round = 0; round < warmup + pairs; round += 1) {
+      const times: Partial<Record<Side, number>> = {};
+      for (const side of orderFor<Side>(round, ['app', 'bare'])) times[side] = await sample(side);
+      if (round < warmup) continue;
+      samples.app.push(times.app!);
+      samples.bare.push(times.bare!);
+    }
+  } finally {
+    stopWatching();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
   }
+  return samples;
+}
 
-  const painted = {
-    app: figures(samples.app.map((s) => s.painted)),
-    bare: figures(samples.bare.map((s) => s.painted)),
-  };
-  const inDom = {
-    app: figures(samples.app.map((s) => s.inDom)),
-    bare: figures(samples.bare.map((s) => s.inDom)),
-  };
+function report(frames: string, cpuRate: number, samples: Samples): void {
+  const p = (side: Side, at: number) => percentile(samples[side], at);
+  const blocks: number[] = [];
+  for (let start = 0; start + blockSize <= pairs; start += blockSize) {
+    const block = (side: Side) => percentile(samples[side].slice(start, start + blockSize), 50);
+    blocks.push(block('app') / block('bare'));
+  }
+  const spread = spreadOf(blocks);
+  const ratio = (value: number) => value.toFixed(2).padStart(6);
   console.log(
-    `offer latency in Chromium (from the emit of "trip:offer", ${offers} offers each, after ${warmup})`,
+    `  ${`${cpuRate}× CPU, ${frames}`.padEnd(24)}${ms(p('bare', 50))}${ms(p('app', 50))}${ratio(p('app', 50) / p('bare', 50))} (${spread.min.toFixed(2)}–${spread.max.toFixed(2)})` +
+      `${ms(p('bare', 99))}${ms(p('app', 99))}${ratio(p('app', 99) / p('bare', 99))}`,
   );
-  console.log(`                                       p50        p99`);
-  console.log(`  painted: bare element           ${ms(painted.bare.p50)} ${ms(painted.bare.p99)}`);
-  console.log(`  painted: the app's offer fare   ${ms(painted.app.p50)} ${ms(painted.app.p99)}`);
-  console.log(
-    `  ratio app / bare                ${ratio(painted.app.p50, painted.bare.p50)} ${ratio(painted.app.p99, painted.bare.p99)}   (goal ≤ 1.2)`,
-  );
-  // Painting waits for the next frame, which hides the work before it; the document shows it.
-  console.log(`  in the document: bare element   ${ms(inDom.bare.p50)} ${ms(inDom.bare.p99)}`);
-  console.log(`  in the document: the app's fare ${ms(inDom.app.p50)} ${ms(inDom.app.p99)}`);
-  await context.close();
-} finally {
-  await app.close();
+}
+
+console.log(
+  `offer latency in Chromium (emit of "trip:offer" → fare presented, Element Timing; ${pairs} pairs after ${warmup}, the p50 ratio's spread over blocks of ${blockSize}; goal at 4× CPU: p50 ≤ 1.2, p99 ≤ 1.3)`,
+);
+console.log(`  ${''.padEnd(24)}  bare p50   app p50  ratio (blocks)    bare p99   app p99  ratio`);
+for (const frames of frameModes) {
+  const app = await startBrowserApp({ browserArgs: [...frames.args] });
+  try {
+    const context = await app.newContext();
+    await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn' });
+    await context.addInitScript(installProbes, appFare);
+    const page = await context.newPage();
+    const driverId = await app.signIn(page);
+    await page.getByRole('button', { name: 'Go Online' }).click();
+    await page.getByRole('button', { name: 'I understand, go online' }).click();
+    await page.getByText('You are online', { exact: true }).waitFor();
+    for (const cpuRate of cpuRates) report(frames.name, cpuRate, await measure(app, page, driverId, cpuRate));
+    await context.close();
+  } finally {
+    await app.close();
+  }
 }

@@ -1,26 +1,19 @@
 // Latency of one event to each of 1,000 connected drivers, from the server's emit to the client's handler:
 // the real app (login checked at every handshake, a room per driver, sendToDriver) next to a bare
-// Socket.IO server with a room per client, both over HTTPS. The clients live in child processes, so they
-// do not share the servers' event loop; a burst sends the 1,000 events at once, one to each driver's room.
-// A warm-up burst per side comes first, then the sides take turns going first.
+// Socket.IO server with a room per client, both over HTTPS. Each server runs in a process of its own as
+// `npm start` runs it (the logger at warn, dev tools on), both pinned to one core; the clients live in
+// child processes on other cores. A burst sends the 1,000 events at once, one to each driver's room; a
+// warm-up burst per side comes first, then the sides take turns going first. Both clocks are the
+// machine's monotonic one.
 import type { ChildProcess } from 'node:child_process';
-import { fork } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { Server } from 'socket.io';
-
-import { buildApp } from '../server/src/app';
-import { loadSettings } from '../server/src/settings';
-import { sampleOfferPayload } from '../server/src/testing/sample_offer';
-import { loadOrCreateCertificate } from '../server/src/tls';
-import type { TlsFiles } from '../server/src/tls';
+import type { FromServer, ToServer } from './lib/bench_server';
 import type { FromClients, Side, ToClients } from './lib/fanout_clients';
-import { fanoutEvent } from './lib/fanout_clients';
+import { benchCores, PinnedProcess, spawnPinned } from './lib/pinned_process';
 import { orderFor, percentile, spreadOf } from './lib/rounds';
 
 const drivers = 1000;
@@ -29,15 +22,13 @@ const rounds = 20;
 const roundTimeoutMs = 15_000;
 const deadlineMs = 240_000;
 const clientsScript = fileURLToPath(new URL('./lib/fanout_clients.ts', import.meta.url));
-
-const offer = sampleOfferPayload('bench-trip');
+const serverScript = fileURLToPath(new URL('./lib/bench_server.ts', import.meta.url));
+const cores = benchCores(clientProcesses);
 
 interface Target {
   url: string;
   tokens: string[];
-  /** Sends the offer to the room of driver `index`. */
-  send(index: number): void;
-  close(): Promise<void>;
+  server: PinnedProcess<ToServer, FromServer>;
 }
 
 /** A child process holding a share of the sockets; `next` answers its next message of a kind. */
@@ -47,7 +38,7 @@ class Clients {
   readonly process: ChildProcess;
 
   constructor() {
-    this.process = fork(clientsScript, [], { execArgv: ['--import', 'tsx'] });
+    this.process = spawnPinned(clientsScript, cores.load);
     this.process.on('message', (message: FromClients) => {
       const waiter = this.waiting.shift();
       if (waiter !== undefined) waiter(message);
@@ -68,11 +59,6 @@ class Clients {
   }
 }
 
-function urlOf(address: AddressInfo | string | null): string {
-  if (address === null || typeof address === 'string') throw new Error('not listening on a port');
-  return `https://127.0.0.1:${address.port}`;
-}
-
 function within<T>(promise: Promise<T>, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
@@ -81,62 +67,37 @@ function within<T>(promise: Promise<T>, what: string): Promise<T> {
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
-/** One burst: every driver gets one event; answers each driver's emit-to-handler time in ms. */
-async function burst(side: Side, target: Target, clients: Clients[]): Promise<number[]> {
+/** From each driver's own emit, and from the start of the burst: a server slow to send looks quick by the first. */
+const clocks = ['fromEmit', 'fromStart'] as const;
+type Latencies = Record<(typeof clocks)[number], number[]>;
+
+/** One burst: every driver gets one event; answers each driver's times to its handler in ms. */
+async function burst(side: Side, target: Target, clients: Clients[]): Promise<Latencies> {
   for (const child of clients) child.tell({ type: 'arm', side });
   await within(Promise.all(clients.map((child) => child.next('armed'))), 'arming');
   const received = Promise.all(clients.map((child) => child.next('received')));
-  const sentAt = new Array<bigint>(drivers);
-  for (let index = 0; index < drivers; index += 1) {
-    sentAt[index] = process.hrtime.bigint();
-    target.send(index);
-  }
+  const sent = await target.server.ask({ type: 'burst' });
+  if (sent.type !== 'burst') throw new Error(`the ${side} server answered ${sent.type} to a burst`);
   const shares = await within(received, `the ${side} burst`);
-  return shares.flatMap((share) => share.at).map((at, index) => Number(BigInt(at) - sentAt[index]!) / 1e6);
-}
-
-async function appTarget(dataDir: string, https: TlsFiles): Promise<Target> {
-  const server = await buildApp(loadSettings({ DATA_DIR: dataDir, DEV_TOOLS: '0' }), { https });
-  await server.app.listen({ host: '127.0.0.1', port: 0 });
-  const at = new Date().toISOString();
-  const driverIds = Array.from({ length: drivers }, (_, index) => `bench-driver-${index}`);
-  await server.ctx.db
-    .insertInto('drivers')
-    .values(
-      driverIds.map((id, index) => ({
-        id,
-        phone: `+23481${String(index).padStart(8, '0')}`,
-        verification_status: 'active',
-        created_at: at,
-        updated_at: at,
-      })),
-    )
-    .execute();
-  const tokens: string[] = [];
-  for (const id of driverIds) tokens.push((await server.ctx.sessions.create(id)).token);
+  const heard = shares.flatMap((share) => share.at).map(BigInt);
+  const since = (at: bigint, from: string) => Number(at - BigInt(from)) / 1e6;
   return {
-    url: urlOf(server.app.server.address()),
-    tokens,
-    send: (index) => server.ctx.sockets.sendToDriver(driverIds[index]!, fanoutEvent, offer),
-    close: () => server.close(),
+    fromEmit: heard.map((at, index) => since(at, sent.sentAt[index]!)),
+    fromStart: heard.map((at) => since(at, sent.sentAt[0]!)),
   };
 }
 
-async function bareTarget(https: TlsFiles): Promise<Target> {
-  const server = createServer(https);
-  const bare = new Server(server, { serveClient: false });
-  bare.use((socket, next) => {
-    void socket.join(`driver:${String(socket.handshake.auth.token)}`);
-    next();
+async function startTarget(side: Side, dataDir: string): Promise<Target> {
+  const server = new PinnedProcess<ToServer, FromServer>(serverScript, cores.server, {
+    BENCH_SERVER: side === 'app' ? 'app' : 'bare-socket',
+    DATA_DIR: path.join(dataDir, side),
+    LOG_LEVEL: 'warn',
+    DEV_TOOLS: '1',
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const tokens = Array.from({ length: drivers }, (_, index) => `driver-${index}`);
-  return {
-    url: urlOf(server.address()),
-    tokens,
-    send: (index) => bare.to(`driver:${tokens[index]!}`).emit(fanoutEvent, offer),
-    close: () => bare.close(),
-  };
+  const url = await server.ask({ type: 'url' });
+  const made = await server.ask({ type: 'drivers', count: drivers });
+  if (url.type !== 'url' || made.type !== 'drivers') throw new Error(`the ${side} server did not start`);
+  return { url: url.url, tokens: made.tokens, server };
 }
 
 function share(tokens: string[], part: number): string[] {
@@ -152,10 +113,9 @@ async function main(): Promise<void> {
   deadline.unref();
 
   const dataDir = await mkdtemp(path.join(tmpdir(), 'movara-bench-'));
-  const https = await loadOrCreateCertificate(dataDir);
   const targets: Record<Side, Target> = {
-    app: await appTarget(dataDir, https),
-    bare: await bareTarget(https),
+    app: await startTarget('app', dataDir),
+    bare: await startTarget('bare', dataDir),
   };
   const clients = Array.from({ length: clientProcesses }, () => new Clients());
   try {
@@ -172,17 +132,24 @@ async function main(): Promise<void> {
 
     const sides: Side[] = ['bare', 'app'];
     for (const side of sides) await burst(side, targets[side], clients);
-    const samples: Record<Side, number[]> = { app: [], bare: [] };
-    const ratios = { p50: [] as number[], p99: [] as number[] };
+    const samples: Record<Side, Latencies> = {
+      app: { fromEmit: [], fromStart: [] },
+      bare: { fromEmit: [], fromStart: [] },
+    };
+    const ratios: Record<(typeof clocks)[number], { p50: number[]; p99: number[] }> = {
+      fromEmit: { p50: [], p99: [] },
+      fromStart: { p50: [], p99: [] },
+    };
     for (let round = 0; round < rounds; round += 1) {
-      const figures = { app: { p50: 0, p99: 0 }, bare: { p50: 0, p99: 0 } };
-      for (const side of orderFor(round, sides)) {
-        const latencies = await burst(side, targets[side], clients);
-        samples[side].push(...latencies);
-        figures[side] = { p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
+      const latencies = {} as Record<Side, Latencies>;
+      for (const side of orderFor(round, sides)) latencies[side] = await burst(side, targets[side], clients);
+      for (const clock of clocks) {
+        for (const side of sides) samples[side][clock].push(...latencies[side][clock]);
+        for (const p of [50, 99] as const)
+          ratios[clock][`p${p}`].push(
+            percentile(latencies.app[clock], p) / percentile(latencies.bare[clock], p),
+          );
       }
-      ratios.p50.push(figures.app.p50 / figures.bare.p50);
-      ratios.p99.push(figures.app.p99 / figures.bare.p99);
     }
     const ms = (value: number) => `${value.toFixed(2)} ms`.padStart(10);
     const ratio = (values: number[]) => {
@@ -190,17 +157,22 @@ async function main(): Promise<void> {
       return `${median.toFixed(2)} (${q1.toFixed(2)}–${q3.toFixed(2)})`.padStart(18);
     };
     console.log(
-      `socket fan-out (HTTPS, ${drivers} drivers in ${clientProcesses} client processes, one event each per burst, ${rounds} bursts per side after a warm-up)`,
+      `socket fan-out (HTTPS, each server in its own process on core ${cores.server}, ${drivers} drivers in ${clientProcesses} client processes on cores ${cores.load}, one event each per burst, ${rounds} bursts per side after a warm-up; goal p99 ≤ 1.1)`,
     );
-    console.log(`                                 p50        p99`);
-    for (const side of sides) {
-      const label = side === 'app' ? 'app (sendToDriver)' : 'bare Socket.IO server';
+    for (const [clock, title] of [
+      ['fromEmit', "from each driver's own emit"],
+      ['fromStart', "from the burst's first emit"],
+    ] as const) {
+      console.log(`  ${title}:${''.padEnd(Math.max(0, 26 - title.length))}       p50        p99`);
+      for (const side of sides) {
+        const label = side === 'app' ? 'app (sendToDriver)' : 'bare Socket.IO server';
+        const own = samples[side][clock];
+        console.log(`    ${label.padEnd(24)} ${ms(percentile(own, 50))} ${ms(percentile(own, 99))}`);
+      }
       console.log(
-        `  ${label.padEnd(22)} ${ms(percentile(samples[side], 50))} ${ms(percentile(samples[side], 99))}`,
+        `    ratio app / bare per burst, median (middle half): p50 ${ratio(ratios[clock].p50)}, p99 ${ratio(ratios[clock].p99)}`,
       );
     }
-    console.log(`  ratio app / bare per burst, median (middle half)`);
-    console.log(`    p50 ${ratio(ratios.p50)}    p99 ${ratio(ratios.p99)}`);
   } finally {
     for (const child of clients) if (child.process.connected) child.tell({ type: 'close' });
     await Promise.all(
@@ -210,8 +182,8 @@ async function main(): Promise<void> {
           : undefined,
       ),
     );
-    await targets.bare.close();
-    await targets.app.close();
+    await targets.bare.server.close();
+    await targets.app.server.close();
     await rm(dataDir, { recursive: true, force: true });
   }
 }

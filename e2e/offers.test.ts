@@ -184,6 +184,8 @@ test('an offer the rider withdraws leaves the screen, and the home screen return
   const phone = await onlineDriver(page, dev);
   const { tripId } = await dev.ride({ driverPhone: phone, expiresIn: 60 });
   await expect(offerScreen(page)).toBeVisible();
+  // "presented" follows the offer's first paint; only what comes after it answers the withdrawal.
+  await expect.poll(async () => (await dev.trip(tripId)).offers[0]?.presented_at).not.toBeNull();
   const since = new Date().toISOString();
   await dev.withdraw(tripId);
   await expect(offerScreen(page)).toBeHidden();

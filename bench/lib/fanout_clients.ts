@@ -3,6 +3,8 @@
 import type { Socket } from 'socket.io-client';
 import { io } from 'socket.io-client';
 
+import { fanoutEvent } from './fanout_event';
+
 export type Side = 'app' | 'bare';
 
 export type ToClients =
@@ -17,7 +19,6 @@ export type FromClients =
   | { type: 'received'; at: string[] }
   | { type: 'failed'; message: string };
 
-export const fanoutEvent = 'trip:offer';
 const connectingAtOnce = 50;
 
 function tell(message: FromClients): void {

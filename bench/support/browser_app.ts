@@ -16,8 +16,9 @@ import { loadSettings } from '../../server/src/settings';
 import { loadOrCreateCertificate } from '../../server/src/tls';
 import { ensureAppBuilt, root } from '../../scripts/setup.mjs';
 
-/** One port and one build for every browser benchmark: the host is compiled into the app. */
-const port = 8546;
+/** One port and one build for every browser benchmark: the host is compiled into the app. BENCH_PORT
+ * moves it, for a machine where another run holds it. */
+const port = Number(process.env.BENCH_PORT ?? 8546);
 
 export interface BrowserApp {
   server: BuiltApp;
@@ -30,7 +31,10 @@ export interface BrowserApp {
   close(): Promise<void>;
 }
 
-export async function startBrowserApp(): Promise<BrowserApp> {
+/** `browserArgs`: more Chromium switches, after the ones every benchmark uses. */
+export async function startBrowserApp({
+  browserArgs = [],
+}: { browserArgs?: string[] } = {}): Promise<BrowserApp> {
   const appDir = join(root, 'app', 'dist-bench-browser');
   ensureAppBuilt(`localhost:${port}`, appDir);
   const dataDir = mkdtempSync(join(tmpdir(), 'movara-bench-'));
@@ -44,7 +48,7 @@ export async function startBrowserApp(): Promise<BrowserApp> {
   const origin = `https://localhost:${port}`;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', ...browserArgs],
   });
 
   return {

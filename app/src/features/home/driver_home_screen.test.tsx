@@ -203,6 +203,10 @@ describe('what the page shows', () => {
     act(() => f.container.read(tripOfferProvider.notifier).set(TripOffer.fromJson(offerPayload())));
     await act(drain);
     expect(h.text()).toContain('New Ride Request');
+    // Until the offer's first paint the page under it is only hidden.
+    expect(h.byKey('home-account')?.closest('[hidden]')).not.toBeNull();
+    act(() => f.fakes.clock.advance(0));
+    await act(drain);
     expect(h.byKey('home-account')).toBeNull();
     expect(h.byKey('app-map')).toBeNull();
     act(() => f.container.read(tripOfferProvider.notifier).set(undefined));

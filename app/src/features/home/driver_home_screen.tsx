@@ -2,7 +2,7 @@
 // busy areas, the wallet strip and the location banner, the account button and the availability pill, and
 // the availability card. A pending offer replaces the whole page. The page runs the home start-up once.
 import type { ReactNode, RefObject } from 'react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 
 import { AppMap } from '../../core/map/app_map';
 import { AppMapController } from '../../core/map/app_map_controller';
@@ -98,6 +98,7 @@ export function DriverHomeScreen(): ReactNode {
   // The camera of the map shown now; a map rebuilt after an offer starts afresh and is not moved again.
   const camera = useRef<AppMapController>(undefined);
   const offer = useWatch(tripOfferProvider);
+  const homeMounted = useMountedUntilPainted(offer === undefined);
 
   useEffect(() => {
     const mode = container.read(driverModeProvider.notifier);
@@ -131,23 +132,50 @@ export function DriverHomeScreen(): ReactNode {
 
   return (
     <main className={styles.home}>
-      {offer ? (
-        <TripOfferOverlay key={offer.tripId} offer={offer} />
-      ) : (
-        <>
-          <HomeMap camera={camera} />
-          <div className={styles.walletColumn}>
-            <WalletStatusStrip refreshPeriodMs={walletRefreshPeriodMs} />
-            <LocationBlockBanner />
-            <OnlineSoundStrip />
-          </div>
-          <TopBar context={context} />
-          <OnlineToggleCard context={context} />
-        </>
-      )}
+      {offer ? <TripOfferOverlay key={offer.tripId} offer={offer} /> : null}
+      {homeMounted ? (
+        <div className={styles.homeLayer} hidden={offer !== undefined}>
+          <HomePage camera={camera} context={context} />
+        </div>
+      ) : null}
       {dialogs}
     </main>
   );
+}
+
+/** The page under an offer: memoised, so that an offer arriving does not render it again. */
+const HomePage = memo(function HomePage({
+  camera,
+  context,
+}: {
+  camera: RefObject<AppMapController | undefined>;
+  context: ScreenContext;
+}): ReactNode {
+  return (
+    <>
+      <HomeMap camera={camera} />
+      <div className={styles.walletColumn}>
+        <WalletStatusStrip refreshPeriodMs={walletRefreshPeriodMs} />
+        <LocationBlockBanner />
+        <OnlineSoundStrip />
+      </div>
+      <TopBar context={context} />
+      <OnlineToggleCard context={context} />
+    </>
+  );
+});
+
+/**
+ * `mounted`, except that a change to false waits for the next paint: the offer's first frame is painted
+ * before the page under it (the map above all) is taken down, and until then the page is only hidden.
+ */
+function useMountedUntilPainted(mounted: boolean): boolean {
+  const [takenDown, setTakenDown] = useState(false);
+  if (mounted && takenDown) setTakenDown(false);
+  useEffect(() => {
+    if (!mounted) return platform().clock.afterNextPaint(() => setTakenDown(true));
+  }, [mounted]);
+  return mounted || !takenDown;
 }
 
 function HomeMap({ camera }: { camera: RefObject<AppMapController | undefined> }): ReactNode {

@@ -174,13 +174,16 @@ describe('resumeIfOnline', () => {
 });
 
 describe('offers', () => {
-  it('an offer on the socket becomes pending, stamped with its receipt time and recorded', async () => {
+  it('an offer on the socket becomes pending, stamped with its receipt time and recorded after its paint', async () => {
     f = await driverModeFixture();
     await goOnline();
     f.socket.fire('trip:offer', offerPayload());
     const offer = pendingOffer();
     expect(offer?.tripId).toBe('t1');
     expect(offer && offerReceivedAt.get(offer)).toBe(f.fakes.clock.now());
+    await drain();
+    expect(f.outbox.recorded).toEqual([]);
+    f.fakes.clock.advance(0);
     await drain();
     expect(f.outbox.recorded).toEqual([['offer_received', { tripId: 't1' }]]);
   });
@@ -195,6 +198,7 @@ describe('offers', () => {
     expect(pendingOffer()).toBe(first);
     f.socket.fire('trip:offer', offerPayload({ tripId: 't2', offerReference: 'ref-2' }));
     expect(pendingOffer()?.tripId).toBe('t2');
+    f.fakes.clock.advance(0);
     await drain();
     expect(f.outbox.recorded.map(([, options]) => options.tripId)).toEqual(['t1', 't2']);
   });
@@ -452,5 +456,7 @@ describe('sign-out', () => {
     expect(f.fakes.location.openStreams).toEqual([]);
     expect(f.fakes.clock.pendingTimers()).toBe(0);
     expect(f.server.seen('GET', '/drivers/me')).toEqual([]);
+    // The offer had not been painted: nothing of it is recorded for the next account.
+    expect(f.outbox.recorded).toEqual([]);
   });
 });

@@ -210,8 +210,13 @@ export class DriverModeNotifier extends Notifier<boolean> {
     const offer = TripOffer.fromJson(payload);
     offerReceivedAt.set(offer, platform().clock.now());
     this.ref.read(tripOfferProvider.notifier).set(offer);
-    this.deps.outbox.record('offer_received', { tripId: offer.tripId }).catch((error: unknown) => {
-      platform().log(`offer event not recorded: ${errorTypeName(error)}`);
+    // The offer on screen comes first; its record follows the frame that shows it.
+    const life = this.life;
+    platform().clock.afterNextPaint(() => {
+      if (life !== this.life) return;
+      this.deps.outbox.record('offer_received', { tripId: offer.tripId }).catch((error: unknown) => {
+        platform().log(`offer event not recorded: ${errorTypeName(error)}`);
+      });
     });
   }
 

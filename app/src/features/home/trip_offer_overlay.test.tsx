@@ -184,7 +184,8 @@ function offerArrives(json: JsonMap = offerPayload(), receivedAgoMs = 0): TripOf
   return offer;
 }
 
-async function showHome(): Promise<ScreenHarness> {
+/** Renders the home screen; `painted` lets its first frame reach the screen too. */
+async function showHome({ painted = true } = {}): Promise<ScreenHarness> {
   harness = new ScreenHarness(
     container,
     <NavigatorContext.Provider value={navigator}>
@@ -193,7 +194,13 @@ async function showHome(): Promise<ScreenHarness> {
     </NavigatorContext.Provider>,
   );
   await act(drain);
+  if (painted) await paint();
   return harness;
+}
+
+async function paint(): Promise<void> {
+  act(() => fakes.clock.advance(0));
+  await act(drain);
 }
 
 async function tick(seconds: number): Promise<void> {
@@ -219,11 +226,14 @@ const snackText = (h: ScreenHarness) => h.host.querySelector('[data-testid="snac
 const uploaded = () => uploads.batches.flat().map((e) => e.eventType);
 
 describe('opening', () => {
-  it('counts from the receipt time, sounds the alert once and reports "presented"', async () => {
+  it('counts from the receipt time, sounds the alert once and reports "presented" after its paint', async () => {
     offerArrives(offerPayload(), 5_500);
-    const h = await showHome();
+    const h = await showHome({ painted: false });
     expect(ringSeconds(h)).toBe('14');
     expect(ringFraction(h)).toBeCloseTo(0.7);
+    expect(fakes.audio.played).toEqual([]);
+    expect(server.requests).toEqual([]);
+    await paint();
     expect(fakes.audio.played).toEqual([alertSound]);
     expect(fakes.haptics.alerts).toBe(1);
     expect(h.byKey('offer-sound-locked')).toBeNull();
@@ -342,6 +352,17 @@ describe('the countdown', () => {
     expect(pending()).toBeUndefined();
     expect(uploaded()).toEqual(['offer_declined']);
     expect(seen('POST', '/drivers/offers/t1/declined')).toEqual([]);
+    expect(fakes.clock.pendingTimers()).toBe(0);
+  });
+
+  it('closed before its first paint, sounds and reports nothing', async () => {
+    offerArrives();
+    await showHome({ painted: false });
+    act(() => container.read(driverModeProvider.notifier).handleOfferWithdrawn({ tripId: 't1' }));
+    await act(drain);
+    await paint();
+    expect(fakes.audio.played).toEqual([]);
+    expect(server.requests).toEqual([]);
     expect(fakes.clock.pendingTimers()).toBe(0);
   });
 

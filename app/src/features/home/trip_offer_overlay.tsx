@@ -33,6 +33,8 @@ import { OfferSoundStrip } from './offer_sound_strip';
 import styles from './trip_offer.module.css';
 
 export const alertSound = 'images/alert.mp3';
+/** The Element Timing name of the fare: when an offer is on screen is a figure the app is judged by. */
+export const offerFareTiming = 'offer-fare';
 const offerGoneText = 'That request is no longer available.';
 
 const maxResponseSeconds = 600;
@@ -153,11 +155,19 @@ export function TripOfferOverlay({ offer }: { offer: TripOffer }): ReactNode {
     state.shown = true;
     const { clock, audio } = platform();
     const { tripId } = current.current;
+    let cancelAfterPaint: (() => void) | undefined;
     if (opened.secondsLeft === 0) {
       clearOffer(container, tripId);
     } else {
-      state.player = audio.createPlayer();
-      state.cancelAlert = startOfferAlert(state.player, alertSound);
+      // The offer's first frame comes first: the alert and "presented" follow the paint.
+      cancelAfterPaint = clock.afterNextPaint(() => {
+        state.player = audio.createPlayer();
+        state.cancelAlert = startOfferAlert(state.player, alertSound);
+        container
+          .read(apiClientProvider)
+          .http.post(apiPath`/drivers/offers/${tripId}/presented`)
+          .catch(() => undefined);
+      });
       state.countdown = clock.setInterval(() => {
         if (!state.shown) return stopCountdown(state);
         const { expiresIn, tripId: id } = current.current;
@@ -174,12 +184,9 @@ export function TripOfferOverlay({ offer }: { offer: TripOffer }): ReactNode {
           .catch(() => undefined);
         clearOffer(container, id);
       }, 1_000);
-      container
-        .read(apiClientProvider)
-        .http.post(apiPath`/drivers/offers/${tripId}/presented`)
-        .catch(() => undefined);
     }
     return () => {
+      cancelAfterPaint?.();
       state.shown = false;
       stopCountdown(state);
       state.cancelAlert();
@@ -291,7 +298,7 @@ export function TripOfferOverlay({ offer }: { offer: TripOffer }): ReactNode {
         <div className={styles.figures}>
           <Figure value={`${kmLabel(offer.distanceKm)} km`} label="Trip distance" />
           <Figure value={`${Math.trunc(offer.durationMins)} min without traffic`} label="~Trip time" />
-          <Figure value={ngn(offer.fareEstimate)} label="Passenger pays" />
+          <Figure value={ngn(offer.fareEstimate)} label="Passenger pays" timing={offerFareTiming} />
         </div>
         <p className={styles.payment}>
           <Icon name={offer.paymentMethod === 'cash' ? 'cash' : 'card'} size={18} />
@@ -334,10 +341,12 @@ export function TripOfferOverlay({ offer }: { offer: TripOffer }): ReactNode {
   );
 }
 
-function Figure({ value, label }: { value: string; label: string }): ReactNode {
+function Figure({ value, label, timing }: { value: string; label: string; timing?: string }): ReactNode {
   return (
     <div className={styles.figure}>
-      <span className={styles.figureValue}>{value}</span>
+      <span className={styles.figureValue} elementtiming={timing}>
+        {value}
+      </span>
       <span className={styles.figureLabel}>{label}</span>
     </div>
   );

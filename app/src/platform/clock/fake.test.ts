@@ -51,6 +51,17 @@ describe('FakeClock', () => {
     expect(clock.pendingTimers()).toBe(0);
   });
 
+  it('paints on every advance: after-paint work runs on the next one, unless cancelled', () => {
+    const clock = new FakeClock();
+    const runs: string[] = [];
+    clock.afterNextPaint(() => runs.push('kept'));
+    clock.afterNextPaint(() => runs.push('cancelled'))();
+    expect(runs).toEqual([]);
+    clock.advance(0);
+    clock.advance(10);
+    expect(runs).toEqual(['kept']);
+  });
+
   it('changes the wall clock with setNow without firing or delaying timers', () => {
     const clock = new FakeClock(0);
     let firedAt: number | undefined;

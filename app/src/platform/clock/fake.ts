@@ -64,6 +64,12 @@ export class FakeClock implements Clock {
     this.clearTimeout(handle);
   }
 
+  /** Fake time paints a frame whenever it moves: `fn` runs on the next `advance`, even of 0. */
+  afterNextPaint(fn: () => void): () => void {
+    const handle = this.setTimeout(fn, 0);
+    return () => this.clearTimeout(handle);
+  }
+
   private add(fn: () => void, ms: number, every: number | undefined): TimerHandle {
     const id = this.nextId++;
     const timer: Timer = { fn, due: 0, order: 0, every };

@@ -8,4 +8,6 @@ export interface Clock {
   clearTimeout(handle: TimerHandle | undefined): void;
   setInterval(fn: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle | undefined): void;
+  /** Runs `fn` once, just after the next frame has been painted; answers a cancel. */
+  afterNextPaint(fn: () => void): () => void;
 }

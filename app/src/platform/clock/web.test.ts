@@ -28,4 +28,44 @@ describe('WebClock', () => {
     clock.clearTimeout(undefined);
     clock.clearInterval(undefined);
   });
+
+  describe('afterNextPaint', () => {
+    it('runs once, after the frame and not inside it', async () => {
+      const clock = new WebClock();
+      const runs: string[] = [];
+      clock.afterNextPaint(() => runs.push('after paint'));
+      requestAnimationFrame(() => runs.push('frame'));
+      vi.advanceTimersToNextFrame();
+      expect(runs).toEqual(['frame']);
+      await vi.waitFor(() => expect(runs).toEqual(['frame', 'after paint']));
+      vi.advanceTimersByTime(1_000);
+      expect(runs).toEqual(['frame', 'after paint']);
+    });
+
+    it('on a hidden page, which paints no frames, runs after the current task', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      vi.spyOn(window, 'requestAnimationFrame').mockReturnValue(1);
+      const runs: string[] = [];
+      new WebClock().afterNextPaint(() => runs.push('run'));
+      expect(runs).toEqual([]);
+      // Each check moves fake time by 1 ms: the run must come well before the 100 ms timer.
+      await vi.waitFor(() => expect(runs).toEqual(['run']), { timeout: 50, interval: 1 });
+      vi.advanceTimersByTime(1_000);
+      expect(runs).toEqual(['run']);
+    });
+
+    it('runs on a timer when no frame comes, and not at all once cancelled', () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      vi.spyOn(window, 'requestAnimationFrame').mockReturnValue(1);
+      const clock = new WebClock();
+      const runs: string[] = [];
+      clock.afterNextPaint(() => runs.push('kept'));
+      clock.afterNextPaint(() => runs.push('cancelled'))();
+      vi.advanceTimersByTime(99);
+      expect(runs).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(runs).toEqual(['kept']);
+    });
+  });
 });
