@@ -89,8 +89,9 @@ test('@isolated an upload whose answer never came is sent again under its key an
     // Longer than the app waits for an answer: the first send is held and its answer never comes.
     await dev.fault({ method: 'POST', path: '/api/drivers/upload-doc', delayMs: 20_000, times: 1 });
     await addPhoto(page, "Driver's licence — front", { timeout: 40_000 });
+    // The held send, whose answer the app gave up on, is listed too, as a client that hung up (499).
     const sends = (await dev.log(new Date(since).toISOString())).filter(
-      (entry) => entry.method === 'POST' && entry.path === '/api/drivers/upload-doc',
+      (entry) => entry.method === 'POST' && entry.path === '/api/drivers/upload-doc' && entry.status !== 499,
     );
     // What landed is the app's repeat, sent once the first had gone unanswered for its whole wait.
     expect(sends.length).toBeGreaterThanOrEqual(1);
