@@ -3,7 +3,7 @@
 // sending the same key and amount again; the key is dropped only on the refusals that say so, on a final
 // state, or when the driver starts over. The outcome comes only from the server, never from the page.
 import { newIdempotencyKey } from '../../core/idempotency_key';
-import { formatKobo } from '../../core/ui/format_kobo';
+import { formatKobo } from '../../core/ui/money_text';
 import { ListenerSet } from '../../platform/events/listener_set';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
 import { withTimeLimit } from '../../platform/clock/time_limit';
