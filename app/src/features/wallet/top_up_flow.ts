@@ -3,7 +3,7 @@
 // sending the same key and amount again; the key is dropped only on the refusals that say so, on a final
 // state, or when the driver starts over. The outcome comes only from the server, never from the page.
 import { newIdempotencyKey } from '../../core/idempotency_key';
-import { formatKobo } from '../../core/ui/money_text';
+import { formatKobo, koboOfNaira } from '../../core/ui/money_text';
 import { ListenerSet } from '../../platform/events/listener_set';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
 import { withTimeLimit } from '../../platform/clock/time_limit';
@@ -141,8 +141,7 @@ export class TopUpFlow {
   /** The typed amount in whole naira; a digit string too long to read counts as 0. */
   type(text: string): void {
     const digits = text.replace(/\D/g, '');
-    const naira = Number(digits);
-    const selectedAmount = digits === '' ? undefined : Number.isSafeInteger(naira * 100) ? naira * 100 : 0;
+    const selectedAmount = digits === '' ? undefined : (koboOfNaira(digits) ?? 0);
     this.set({ amountField: digits, selectedAmount });
   }
 
