@@ -8,7 +8,7 @@ import { supportEmail } from '../../core/config/support_contact';
 import { readTime } from '../../core/models/json_readers';
 import { useNavigator } from '../../core/router/use_navigator';
 import { AppBar } from '../../core/ui/app_bar';
-import { formatKobo } from '../../core/ui/format_kobo';
+import { formatKobo } from '../../core/ui/money_text';
 import { PageSpinner } from '../../core/ui/page_spinner';
 import { useNotifier, useWatch } from '../../platform/state';
 

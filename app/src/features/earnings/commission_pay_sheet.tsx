@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { Icon } from '../../core/ui/icons';
-import { ngn } from '../../core/ui/ngn';
+import { ngn } from '../../core/ui/money_text';
 import { PrimaryButton } from '../../core/ui/primary_button';
 import { platform } from '../../platform';
 import { provider, useContainer } from '../../platform/state';

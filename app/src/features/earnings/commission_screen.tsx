@@ -6,7 +6,7 @@ import { useNavigator } from '../../core/router/use_navigator';
 import { AppBar } from '../../core/ui/app_bar';
 import { useDialogHost } from '../../core/ui/dialog';
 import { Icon } from '../../core/ui/icons';
-import { ngn } from '../../core/ui/ngn';
+import { ngn } from '../../core/ui/money_text';
 import { PageSpinner } from '../../core/ui/page_spinner';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh';
 import type { Container } from '../../platform/state';

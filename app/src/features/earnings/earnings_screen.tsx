@@ -11,7 +11,7 @@ import { AppBar } from '../../core/ui/app_bar';
 import { formatDayMonth } from '../../core/ui/clock_time';
 import type { IconName } from '../../core/ui/icons';
 import { Icon } from '../../core/ui/icons';
-import { ngn } from '../../core/ui/ngn';
+import { ngn } from '../../core/ui/money_text';
 import { PageSpinner } from '../../core/ui/page_spinner';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh';
 import { useContainer, useWatch } from '../../platform/state';

@@ -3,6 +3,7 @@
 // reports it final or 60 checks have started. Nothing survives the sheet; after dispose no answer counts.
 import { newIdempotencyKey } from '../../core/idempotency_key';
 import { roundHalfAwayFromZero } from '../../core/rounding';
+import { koboOfNaira } from '../../core/ui/money_text';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
 import type { UrlLauncher } from '../../platform/url_launcher/types';
 
@@ -45,11 +46,8 @@ export function prefilledAmount(outstanding: number): string {
 export function parseKobo(text: string, outstanding: number): number | undefined {
   const digits = text.trim().replaceAll(',', '');
   if (!/^[+-]?\d+$/.test(digits)) return undefined;
-  const amount = Number(digits);
-  if (!Number.isSafeInteger(amount) || amount <= 0 || amount * 100 > payableKobo(outstanding)) {
-    return undefined;
-  }
-  return amount * 100;
+  const kobo = koboOfNaira(digits);
+  return kobo === undefined || kobo <= 0 || kobo > payableKobo(outstanding) ? undefined : kobo;
 }
 
 export interface RepaymentSessionDeps {

@@ -6,7 +6,7 @@ import { readTime } from '../../core/models/json_readers';
 import type { ScreenProps } from '../../core/router/routes';
 import { useNavigator } from '../../core/router/use_navigator';
 import { AppBar } from '../../core/ui/app_bar';
-import { ngn } from '../../core/ui/ngn';
+import { ngn } from '../../core/ui/money_text';
 import { PageSpinner } from '../../core/ui/page_spinner';
 import { useContainer, useWatch } from '../../platform/state';
 

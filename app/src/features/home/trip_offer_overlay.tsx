@@ -12,7 +12,7 @@ import type { TripOffer } from '../../core/models/trip_offer';
 import { roundHalfAwayFromZero } from '../../core/rounding';
 import { useNavigator } from '../../core/router/use_navigator';
 import { Icon } from '../../core/ui/icons';
-import { ngn } from '../../core/ui/ngn';
+import { ngn } from '../../core/ui/money_text';
 import { snackBarProvider } from '../../core/ui/snack_bar';
 import uiStyles from '../../core/ui/ui.module.css';
 import { platform } from '../../platform';

@@ -10,7 +10,7 @@ import { useMounted } from '../../core/ui/use_mounted';
 import { platform } from '../../platform';
 import type { AsyncValue } from '../../platform/state';
 import { useContainer, useWatch } from '../../platform/state';
-import { formatKobo } from '../../core/ui/format_kobo';
+import { formatKobo } from '../../core/ui/money_text';
 import type { WalletStatus } from '../wallet/wallet_status';
 import { walletStatusProvider } from '../wallet/wallet_status';
 import { WalletScreen, walletPageTimings } from '../wallet/wallet_screen';

@@ -10,7 +10,7 @@ import { formatDayMonth } from '../../core/ui/clock_time';
 import { titleOf } from '../../core/ui/display_text';
 import type { IconName } from '../../core/ui/icons';
 import { Icon } from '../../core/ui/icons';
-import { ngn } from '../../core/ui/ngn';
+import { ngn } from '../../core/ui/money_text';
 import { PageSpinner } from '../../core/ui/page_spinner';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh';
 import type { AsyncValue } from '../../platform/state';

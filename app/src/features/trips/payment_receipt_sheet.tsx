@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { isHttpError } from '../../core/api/http_client';
 import { SheetHandle } from '../../core/ui/dialog';
-import { ngn } from '../../core/ui/ngn';
+import { ngn } from '../../core/ui/money_text';
 import type { ScreenContext } from '../../core/ui/screen_context';
 import { snackBarProvider } from '../../core/ui/snack_bar';
 import type { Container } from '../../platform/state';

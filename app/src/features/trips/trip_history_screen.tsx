@@ -11,7 +11,7 @@ import { AppBar } from '../../core/ui/app_bar';
 import { titleOf } from '../../core/ui/display_text';
 import type { IconName } from '../../core/ui/icons';
 import { Icon } from '../../core/ui/icons';
-import { ngn } from '../../core/ui/ngn';
+import { ngn } from '../../core/ui/money_text';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh';
 import { useNotifier, useWatch } from '../../platform/state';
 

@@ -2,7 +2,7 @@
 // patterns (en_US, the phone's local time) and the commission lines, with a dash for an amount the server
 // did not send.
 import type { DriverTrip } from '../../core/models/driver_trip';
-import { ngn } from '../../core/ui/ngn';
+import { ngn } from '../../core/ui/money_text';
 
 /** Shown for an amount or a value that is missing. */
 export const missingText = '—';

@@ -3,7 +3,7 @@
 import { apiClientProvider } from '../../core/api/api_client';
 import type { HttpClient } from '../../core/api/http_client';
 import { objectList, optionalTruncated, readText } from '../../core/models/json_readers';
-import { formatKobo } from '../../core/ui/format_kobo';
+import { formatKobo } from '../../core/ui/money_text';
 import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 import { asyncProvider, provider } from '../../platform/state';

@@ -5,7 +5,7 @@ import { useState } from 'react';
 
 import { useNavigator } from '../../core/router/use_navigator';
 import { serverErrorTextOr } from '../../core/ui/display_text';
-import { formatKobo } from '../../core/ui/format_kobo';
+import { formatKobo } from '../../core/ui/money_text';
 import { Icon } from '../../core/ui/icons';
 import { PrimaryButton, TextButton } from '../../core/ui/primary_button';
 import { useMounted } from '../../core/ui/use_mounted';

@@ -1,6 +1,6 @@
-// The payout details page: its money text ("NGN ", whole naira, halves away from zero), the wallet summary
-// with at most three movements, the fields prefilled once from the first profile (never the account
-// number), the details sent exactly as typed, and what success and failure leave in the form.
+// The payout details page: the wallet summary with at most three movements, the fields prefilled once from
+// the first profile (never the account number), the details sent exactly as typed, and what success and
+// failure leave in the form.
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
@@ -13,7 +13,7 @@ import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { payoutProfilePath } from '../operations/driver_ops_api';
 import { walletPath } from '../operations/ops_providers';
 
-import { ngnOfKobo, PayoutProfileScreen } from './payout_profile_screen';
+import { PayoutProfileScreen } from './payout_profile_screen';
 
 const notSavedText = 'Could not save payout profile.';
 const submittedText = 'Payout profile submitted for review';
@@ -22,18 +22,6 @@ let f: DriverScreenFixture;
 let h: ScreenHarness;
 
 afterEach(() => f?.close());
-
-it.each([
-  [150_000, 'NGN 1,500'],
-  [150_050, 'NGN 1,501'],
-  [150_049, 'NGN 1,500'],
-  [-250, '-NGN 3'],
-  [-249, '-NGN 2'],
-  [0, 'NGN 0'],
-  [12_345_678_900, 'NGN 123,456,789'],
-])('%i kobo reads %s', (kobo, text) => {
-  expect(ngnOfKobo(kobo)).toBe(text);
-});
 
 const profile = (fields: JsonMap = {}): JsonMap => ({
   bank_name: 'GTBank',

@@ -9,6 +9,7 @@ import { useNavigator } from '../../core/router/use_navigator';
 import { AppBar } from '../../core/ui/app_bar';
 import { serverTextOr, titleOf } from '../../core/ui/display_text';
 import { Icon } from '../../core/ui/icons';
+import { ngn } from '../../core/ui/money_text';
 import { PageSpinner } from '../../core/ui/page_spinner';
 import { PrimaryButton } from '../../core/ui/primary_button';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh';
@@ -25,13 +26,8 @@ import styles from './wallet.module.css';
 const submittedText = 'Payout profile submitted for review';
 const notSavedText = 'Could not save payout profile.';
 
-const wholeNumber = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
-
-/** "NGN 1,500" from kobo: whole naira, as the format rounds them. */
-export function ngnOfKobo(kobo: number): string {
-  const text = wholeNumber.format(kobo / 100);
-  return text.startsWith('-') ? `-NGN ${text.slice(1)}` : `NGN ${text}`;
-}
+/** "NGN 1,500" from kobo, in whole naira. */
+const ngnOfKobo = (kobo: number): string => ngn(kobo / 100, 'NGN ');
 
 export function PayoutProfileScreen(): ReactNode {
   const navigator = useNavigator();

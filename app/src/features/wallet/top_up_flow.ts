@@ -3,7 +3,7 @@
 // sending the same key and amount again; the key is dropped only on the refusals that say so, on a final
 // state, or when the driver starts over. The outcome comes only from the server, never from the page.
 import { newIdempotencyKey } from '../../core/idempotency_key';
-import { formatKobo } from '../../core/ui/format_kobo';
+import { formatKobo, koboOfNaira } from '../../core/ui/money_text';
 import { ListenerSet } from '../../platform/events/listener_set';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
 import { withTimeLimit } from '../../platform/clock/time_limit';
@@ -141,8 +141,7 @@ export class TopUpFlow {
   /** The typed amount in whole naira; a digit string too long to read counts as 0. */
   type(text: string): void {
     const digits = text.replace(/\D/g, '');
-    const naira = Number(digits);
-    const selectedAmount = digits === '' ? undefined : Number.isSafeInteger(naira * 100) ? naira * 100 : 0;
+    const selectedAmount = digits === '' ? undefined : (koboOfNaira(digits) ?? 0);
     this.set({ amountField: digits, selectedAmount });
   }
 
@@ -159,11 +158,8 @@ export class TopUpFlow {
       const topUp = await this.options.client.fetch(intent.topUpId);
       if (!this.open) return;
       this.set({ current: topUp, stuck: false });
-      if (!topUp.finished) this.poll();
-      else {
-        await this.endIntent(topUp);
-        this.options.host.invalidateWallet();
-      }
+      if (topUp.finished) await this.finish(topUp);
+      else this.poll();
     } catch (error) {
       if (!(error instanceof TopUpError)) throw error;
       // The key and amount stay, so "Pay" reaches the same top-up.
@@ -179,13 +175,9 @@ export class TopUpFlow {
       const topUp = await this.options.client.create(amount, this.key);
       if (!this.open) return;
       this.set({ current: topUp, stuck: false });
-      if (!topUp.finished) {
-        await this.persist(topUp.id);
-        this.poll();
-      } else {
-        await this.endIntent(topUp);
-        this.options.host.invalidateWallet();
-      }
+      if (topUp.finished) return await this.finish(topUp);
+      await this.persist(topUp.id);
+      this.poll();
     } catch (error) {
       if (!(error instanceof TopUpError)) throw error;
       if (!this.open) return;
@@ -234,13 +226,13 @@ export class TopUpFlow {
     if (this.options.owner !== undefined) void this.options.store.clear(this.options.owner, old);
   }
 
-  private async endIntent(topUp: WalletTopUp): Promise<void> {
+  /** A top-up has reached its end: its intent goes (a held one onto the list) and the wallet is read again. */
+  private async finish(topUp: WalletTopUp): Promise<void> {
     const { owner, store } = this.options;
-    if (topUp.held && owner !== undefined) {
-      // Not listed means not re-checked later: keep the intent, and the next page open tries again.
-      if (!(await store.addHeld(owner, topUp.id))) return;
-    }
-    this.newIntent();
+    // Not listed means not re-checked later: keep the intent, and the next page open tries again.
+    const listed = !topUp.held || owner === undefined || (await store.addHeld(owner, topUp.id));
+    if (listed) this.newIntent();
+    this.options.host.invalidateWallet();
   }
 
   private forgetHeld(id: string): void {
@@ -274,11 +266,7 @@ export class TopUpFlow {
       if (!this.open) return;
       this.unreadTopUpId = undefined;
       this.set({ current: topUp, stuck: false });
-      if (topUp.finished) {
-        await this.endIntent(topUp);
-        this.options.host.invalidateWallet();
-        return;
-      }
+      if (topUp.finished) return await this.finish(topUp);
       void this.persist(topUp.id);
       const url = topUp.checkoutUrl;
       if (url !== undefined && this.options.host.checkoutAllowed(url)) this.openCheckout(url);
@@ -382,8 +370,8 @@ export class TopUpFlow {
       this.set({ selectedAmount: undefined, amountField: '' });
     }
     if (!answer.finished || (wasHeld && answer.held)) return;
-    if (wasHeld) this.forgetHeld(answer.id);
-    else await this.endIntent(answer);
+    if (!wasHeld) return this.finish(answer);
+    this.forgetHeld(answer.id);
     this.options.host.invalidateWallet();
   }
 
@@ -419,9 +407,7 @@ export class TopUpFlow {
         if (!this.open) return;
         if (topUp.finished) {
           this.set({ current: topUp, stuck: false });
-          await this.endIntent(topUp);
-          this.options.host.invalidateWallet();
-          return;
+          return await this.finish(topUp);
         }
       } catch (error) {
         if (!(error instanceof TopUpError)) throw error;

@@ -8,7 +8,7 @@ import type { Navigator } from '../../core/router/navigator';
 import { useNavigator } from '../../core/router/use_navigator';
 import { AppBar } from '../../core/ui/app_bar';
 import { DialogLayout } from '../../core/ui/dialog';
-import { formatKobo } from '../../core/ui/format_kobo';
+import { formatKobo } from '../../core/ui/money_text';
 import { PageSpinner } from '../../core/ui/page_spinner';
 import { PrimaryButton, TextButton } from '../../core/ui/primary_button';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh';
