@@ -55,7 +55,7 @@ import { RiderSockets } from './sockets/rider_sockets';
 import { RiderTokens } from './sockets/rider_tokens';
 import { registerStaticApp } from './static/static_app';
 import { supportRoutes } from './support/routes';
-import { tripRoutes } from './trips/routes';
+import { tripRoutes } from './trip/routes';
 import type { TypedApp } from './typed_app';
 import { typedApp } from './typed_app';
 import { standInRegistry } from './vendors/identity_registry';

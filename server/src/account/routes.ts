@@ -6,7 +6,7 @@ import type { Session } from '../auth/session_store';
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
 import { accountGone, ApiError } from '../errors';
-import { activeTripOf } from '../trips/trip_store';
+import { activeTripOf } from '../trip/trip_store';
 import type { TypedApp } from '../typed_app';
 import { obligationsOf } from '../wallet/obligations';
 import { deletionRequestOf, fileDeletionRequest } from './deletion_store';

@@ -3,7 +3,7 @@
 import type { AppContext } from '../context';
 import { goOffline } from '../drivers/availability';
 import { ApiError } from '../errors';
-import { activeTripOf } from '../trips/trip_store';
+import { activeTripOf } from '../trip/trip_store';
 import type { Session } from './session_store';
 
 export async function endLogin(ctx: AppContext, session: Session): Promise<void> {

@@ -11,7 +11,7 @@ import { loadServerKey } from '../db/server_keys';
 import type { DriverSockets } from '../sockets/driver_sockets';
 import type { RiderRef, RiderSockets } from '../sockets/rider_sockets';
 import type { PlaceCallAnswer } from '../sockets/socket_events';
-import { findTrip, isActiveStatus, tripOfDriver } from '../trips/trip_store';
+import { findTrip, isActiveStatus, tripOfDriver } from '../trip/trip_store';
 import type { IceMessage, OfferMessage } from './call_messages';
 import type { TurnCredentials } from './turn_credentials';
 import { turnCredentials } from './turn_credentials';

@@ -1,7 +1,7 @@
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
 import type { TypedApp } from '../typed_app';
-import { tripParams } from '../trips/routes';
+import { tripParams } from '../trip/routes';
 
 export function callRoutes(app: TypedApp, ctx: AppContext): void {
   app.get('/trips/:tripId/call/turn', { schema: { params: tripParams } }, async (request) =>

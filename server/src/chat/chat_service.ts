@@ -7,7 +7,7 @@ import type { Db } from '../db/database';
 import type { ChatMessageRow, TripRow } from '../db/schema';
 import { ApiError, notFound } from '../errors';
 import type { DriverSockets } from '../sockets/driver_sockets';
-import { findTrip, hasEnded } from '../trips/trip_store';
+import { findTrip, hasEnded } from '../trip/trip_store';
 import { containerSeconds, containerTypes, severalStreams, sniffContainer } from './audio_duration';
 import type { ChatMessageJson, SenderRole, VoiceNoteFile } from './chat_store';
 import { findVoiceNote, insertMessage, markReadBy, messagesOf, sentCounts } from './chat_store';

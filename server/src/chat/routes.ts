@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
-import { tripParams } from '../trips/routes';
+import { tripParams } from '../trip/routes';
 import type { TypedApp } from '../typed_app';
 import type { VoiceNoteData } from './chat_service';
 import { chatLimits } from './chat_service';

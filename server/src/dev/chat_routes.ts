@@ -2,7 +2,7 @@
 import { messageBody } from '../chat/routes';
 import { acceptVoiceUploads, readVoiceUpload } from '../chat/voice_upload';
 import type { AppContext } from '../context';
-import { tripParams } from '../trips/routes';
+import { tripParams } from '../trip/routes';
 import type { TypedApp } from '../typed_app';
 
 export function chatRoutes(app: TypedApp, ctx: AppContext): void {

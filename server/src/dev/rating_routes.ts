@@ -1,7 +1,7 @@
 // The trip's rider rates the driver.
 import type { AppContext } from '../context';
 import { ratingBody, rateTrip } from '../ratings/rating_store';
-import { tripParams } from '../trips/routes';
+import { tripParams } from '../trip/routes';
 import type { TypedApp } from '../typed_app';
 
 export function ratingRoutes(app: TypedApp, ctx: AppContext): void {

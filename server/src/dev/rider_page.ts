@@ -9,8 +9,8 @@ import { Type } from 'typebox';
 import type { AppContext } from '../context';
 import { notFound } from '../errors';
 import { escapeHtml } from '../html';
-import { tripParams } from '../trips/routes';
-import { findTrip } from '../trips/trip_store';
+import { tripParams } from '../trip/routes';
+import { findTrip } from '../trip/trip_store';
 import type { TypedApp } from '../typed_app';
 import { loopbackOnly } from './loopback';
 

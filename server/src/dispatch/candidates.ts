@@ -4,7 +4,7 @@ import type { Db } from '../db/database';
 import type { Unavailability } from '../drivers/availability';
 import { readinessProblem } from '../drivers/availability';
 import type { PositionStore } from '../drivers/position_store';
-import { activeTripStatuses } from '../trips/trip_store';
+import { activeTripStatuses } from '../trip/trip_store';
 import { gateFromColumns } from '../wallet/wallet_store';
 import type { Point } from './estimates';
 

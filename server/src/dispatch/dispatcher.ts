@@ -17,7 +17,7 @@ import {
 } from '../offers/offer_store';
 import type { PushRelay } from '../push/push_relay';
 import type { DriverSockets } from '../sockets/driver_sockets';
-import { activeTripOf, findTrip, hasEnded, insertTrip, isActiveStatus, newRider } from '../trips/trip_store';
+import { activeTripOf, findTrip, hasEnded, insertTrip, isActiveStatus, newRider } from '../trip/trip_store';
 import type { Candidate } from './candidates';
 import { findCandidates } from './candidates';
 import type { Point } from './estimates';

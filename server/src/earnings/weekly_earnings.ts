@@ -2,7 +2,7 @@
 // the driver cancelled). The commission of each trip was fixed when it completed; nothing here re-rates it.
 import type { Db } from '../db/database';
 import { roundHalfAway } from '../rounding';
-import { isDirectPayment } from '../trips/trip_store';
+import { isDirectPayment } from '../trip/trip_store';
 import { fullRateBasisPoints, reducedRateBasisPoints } from '../wallet/trip_settlement';
 import { readWallet } from '../wallet/wallet_store';
 import type { LagosWeek } from './lagos_week';

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
 import { notFound } from '../errors';
-import { tripParams } from '../trips/routes';
+import { tripParams } from '../trip/routes';
 import type { TypedApp } from '../typed_app';
 import { recordDeclined, recordPresented } from './offer_store';
 

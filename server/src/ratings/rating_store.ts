@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 
 import type { Db } from '../db/database';
 import { ApiError, notFound } from '../errors';
-import { findTrip } from '../trips/trip_store';
+import { findTrip } from '../trip/trip_store';
 import type { RatingSeen } from './rating_summary';
 import { ratingRules, shownAverage } from './rating_summary';
 

@@ -6,8 +6,8 @@ import type { Db } from '../db/database';
 import type { TripRow } from '../db/schema';
 import { ApiError, notFound } from '../errors';
 import type { DriverSockets } from '../sockets/driver_sockets';
-import type { Executor } from '../trips/trip_store';
-import { findTrip, isDirectPayment, receiptState, tripOfDriver } from '../trips/trip_store';
+import type { Executor } from '../trip/trip_store';
+import { findTrip, isDirectPayment, receiptState, tripOfDriver } from '../trip/trip_store';
 import { creditRiderPoints } from '../wallet/trip_settlement';
 
 export const receiptStatuses = ['received', 'not_received'] as const;

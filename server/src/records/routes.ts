@@ -3,8 +3,8 @@ import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
-import { tripParams } from '../trips/routes';
-import { driverTripJson, tripOfDriver } from '../trips/trip_store';
+import { tripParams } from '../trip/routes';
+import { driverTripJson, tripOfDriver } from '../trip/trip_store';
 import type { TypedApp } from '../typed_app';
 import { oneOf } from '../typed_app';
 import { collectJson, driverReceipt, receiptStatuses, recordReceipt, reportUnpaid } from './receipts';

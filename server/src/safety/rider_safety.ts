@@ -9,7 +9,7 @@ import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import type { TripRow } from '../db/schema';
 import { ApiError, notFound } from '../errors';
-import { hasEnded, tripOfDriver } from '../trips/trip_store';
+import { hasEnded, tripOfDriver } from '../trip/trip_store';
 
 export const reportCategories = [
   'unsafe_behaviour',

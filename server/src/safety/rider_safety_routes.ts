@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
-import { tripParams } from '../trips/routes';
+import { tripParams } from '../trip/routes';
 import type { TypedApp } from '../typed_app';
 import { blockRider, blocksOf, reportCategories, reportRider, unblockRider } from './rider_safety';
 

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
 import { latitude, longitude, optionalPosition } from '../coordinates';
-import { tripParams } from '../trips/routes';
+import { tripParams } from '../trip/routes';
 import type { TypedApp } from '../typed_app';
 import { raiseSos } from './sos';
 

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
-import { tripOfDriver } from '../trips/trip_store';
+import { tripOfDriver } from '../trip/trip_store';
 
 export interface SosAlert {
   tripId: string;

@@ -10,7 +10,7 @@ import type { Db } from '../db/database';
 import type { TripShareRow } from '../db/schema';
 import { ApiError, notFound } from '../errors';
 import { hashToken, newToken, tokenHash } from '../secrets';
-import { isActiveStatus, tripOfDriver } from '../trips/trip_store';
+import { isActiveStatus, tripOfDriver } from '../trip/trip_store';
 import { countMessage } from './contact_messages';
 import { contactOfDriver, driverNameFor } from './emergency_contacts';
 

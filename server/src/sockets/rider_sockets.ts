@@ -5,7 +5,7 @@ import type { Namespace, Socket } from 'socket.io';
 import { Compile } from 'typebox/compile';
 
 import type { Db } from '../db/database';
-import { findTrip } from '../trips/trip_store';
+import { findTrip } from '../trip/trip_store';
 import { invalidToken } from './driver_sockets';
 import type { RiderTokens } from './rider_tokens';
 import type {

@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
-import { tripOfDriver } from '../trips/trip_store';
+import { tripOfDriver } from '../trip/trip_store';
 import type { TypedApp } from '../typed_app';
 import { recentTripsOf } from './recent_trips';
 import { securityWarning, supportConfigJson } from './support_config';
