@@ -17,10 +17,10 @@ import { build } from 'vite';
 
 import { ensureAppBuilt, ensureChromium, root } from '../scripts/setup.mjs';
 import { buildApp } from '../server/src/app';
-import { loggerOptions } from '../server/src/logging';
-import { loadSettings } from '../server/src/settings';
-import { registerStaticApp } from '../server/src/static/static_app';
-import { loadOrCreateCertificate } from '../server/src/tls';
+import { loggerOptions } from '../server/src/infra/config/logging';
+import { loadSettings } from '../server/src/infra/config/settings';
+import { registerStaticApp } from '../server/src/infra/http/static_app';
+import { loadOrCreateCertificate } from '../server/src/infra/http/tls';
 import { orderFor, ratioText, spreadOf } from './lib/rounds';
 
 const rounds = 5;

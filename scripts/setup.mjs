@@ -99,7 +99,7 @@ export function ensureAppBuilt(host, outDir, env = {}) {
 export const serverDist = join(root, 'server', 'dist');
 
 // Browser scripts that the server's pages serve from beside their code.
-const servedScripts = ['src/vendors/identity_widget.js', 'src/dev/rider_call_page.js'];
+const servedScripts = ['src/stand_ins/identity_widget.js', 'src/dev/rider_call_page.js'];
 
 /**
  * Builds the server into `outDir` as plain JavaScript: our sources bundled (the dev tools in a chunk of their

@@ -9,14 +9,14 @@ import Fastify from 'fastify';
 import { Server } from 'socket.io';
 
 import { buildApp } from '../../server/src/app';
-import { demoPhone } from '../../server/src/db/seed';
+import { demoPhone } from '../../server/src/infra/db/seed';
 import { findDriverId } from '../../server/src/drivers/driver_store';
-import { loggerOptions } from '../../server/src/logging';
-import { loadSettings } from '../../server/src/settings';
+import { loggerOptions } from '../../server/src/infra/config/logging';
+import { loadSettings } from '../../server/src/infra/config/settings';
 import { sampleOfferPayload } from '../../server/src/testing/sample_offer';
-import { makeDataDir } from '../../server/src/db/database';
-import type { TlsFiles } from '../../server/src/tls';
-import { loadOrCreateCertificate } from '../../server/src/tls';
+import { makeDataDir } from '../../server/src/infra/db/database';
+import type { TlsFiles } from '../../server/src/infra/http/tls';
+import { loadOrCreateCertificate } from '../../server/src/infra/http/tls';
 import { fanoutEvent } from './fanout_event';
 
 export type BenchServerKind = 'app' | 'bare-http' | 'bare-socket';

@@ -9,11 +9,11 @@ import { chromium } from '@playwright/test';
 
 import type { BuiltApp } from '../../server/src/app';
 import { buildApp } from '../../server/src/app';
-import { demoPhone } from '../../server/src/db/seed';
+import { demoPhone } from '../../server/src/infra/db/seed';
 import { mountDevTools } from '../../server/src/dev/dev_tools';
 import { findDriverId } from '../../server/src/drivers/driver_store';
-import { loadSettings } from '../../server/src/settings';
-import { loadOrCreateCertificate } from '../../server/src/tls';
+import { loadSettings } from '../../server/src/infra/config/settings';
+import { loadOrCreateCertificate } from '../../server/src/infra/http/tls';
 import { ensureAppBuilt, root } from '../../scripts/setup.mjs';
 
 /** One port and one build for every browser benchmark: the host is compiled into the app. BENCH_PORT

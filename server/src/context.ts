@@ -3,26 +3,26 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { SessionEvents } from './auth/session_events';
 import type { SessionStore } from './auth/session_store';
-import type { CallService } from './calls/call_service';
+import type { CallService } from './call/call_service';
 import type { ChatService } from './chat/chat_service';
-import type { Db } from './db/database';
+import type { Db } from './infra/db/database';
 import type { Dispatcher } from './dispatch/dispatcher';
 import type { PositionStore } from './drivers/position_store';
-import type { Observers } from './observers';
+import type { Observers } from './infra/lib/observers';
 import type { OnboardingService } from './onboarding/onboarding_service';
-import type { PushLogEntry, PushRelay } from './push/push_relay';
-import type { Settings } from './settings';
-import type { SmsOutbox } from './sms/sms_outbox';
-import type { DriverSockets, SocketEventSeen } from './sockets/driver_sockets';
-import type { RiderSockets } from './sockets/rider_sockets';
-import type { RiderTokens } from './sockets/rider_tokens';
+import type { PushLogEntry, PushRelay } from './infra/realtime/push_relay';
+import type { Settings } from './infra/config/settings';
+import type { SmsOutbox } from './infra/vendors/sms_outbox';
+import type { DriverSockets, SocketEventSeen } from './infra/realtime/driver_sockets';
+import type { RiderSockets } from './infra/realtime/rider_sockets';
+import type { RiderTokens } from './infra/realtime/rider_tokens';
 
 /** A trip link texted to a contact; the dev tools watch these to hand links to tests. */
 export interface ShareLinkIssued {
   shareId: string;
   url: string;
 }
-import type { GatewayClient } from './vendors/gateway_client';
+import type { GatewayClient } from './infra/vendors/gateway_client';
 import type { FaceCheckService } from './facecheck/face_check_service';
 
 /** Where the dev tools watch the server once they are mounted; nobody watches in production. */

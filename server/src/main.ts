@@ -4,12 +4,12 @@ import path from 'node:path';
 
 import type { AppContext } from './app';
 import { buildApp } from './app';
-import type { TurnServer } from './calls/turn_server';
-import { installHint, startTurnServer } from './calls/turn_server';
-import { makeDataDir } from './db/database';
-import { loadSettings, SettingsError } from './settings';
-import type { Settings } from './settings';
-import { loadOrCreateCertificate } from './tls';
+import type { TurnServer } from './call/turn_server';
+import { installHint, startTurnServer } from './call/turn_server';
+import { makeDataDir } from './infra/db/database';
+import { loadSettings, SettingsError } from './infra/config/settings';
+import type { Settings } from './infra/config/settings';
+import { loadOrCreateCertificate } from './infra/http/tls';
 
 const shutdownGraceMs = 10_000;
 

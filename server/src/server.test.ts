@@ -9,7 +9,7 @@ import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { buildApp } from './app';
-import { loadSettings } from './settings';
+import { loadSettings } from './infra/config/settings';
 import type { TestApp } from './testing/test_app';
 import {
   bearer,
@@ -20,7 +20,7 @@ import {
   startTestApp,
   verifyCode,
 } from './testing/test_app';
-import { loadOrCreateCertificate } from './tls';
+import { loadOrCreateCertificate } from './infra/http/tls';
 
 const apps: TestApp[] = [];
 async function start(...args: Parameters<typeof startTestApp>): Promise<TestApp> {

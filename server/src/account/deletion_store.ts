@@ -1,5 +1,5 @@
 // A driver's request to have the account deleted: filed once, then pending until the service deletes it.
-import type { Db } from '../db/database';
+import type { Db } from '../infra/db/database';
 
 /** How long the service takes at most to complete a deletion. */
 export const deletionPeriodDays = 30;

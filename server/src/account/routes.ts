@@ -5,9 +5,9 @@ import { Type } from 'typebox';
 import type { Session } from '../auth/session_store';
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
-import { accountGone, ApiError } from '../errors';
+import { accountGone, ApiError } from '../infra/http/errors';
 import { activeTripOf } from '../trip/trip_store';
-import type { TypedApp } from '../typed_app';
+import type { TypedApp } from '../infra/http/typed_app';
 import { obligationsOf } from '../wallet/obligations';
 import { deletionRequestOf, fileDeletionRequest } from './deletion_store';
 

@@ -2,7 +2,7 @@
 // driver), otherwise the driver goes offline and the login ends.
 import type { AppContext } from '../context';
 import { goOffline } from '../drivers/availability';
-import { ApiError } from '../errors';
+import { ApiError } from '../infra/http/errors';
 import { activeTripOf } from '../trip/trip_store';
 import type { Session } from './session_store';
 

@@ -3,9 +3,9 @@
 import { randomUUID } from 'node:crypto';
 
 import type { AppContext } from '../context';
-import type { Db } from '../db/database';
-import { ApiError, rateLimited } from '../errors';
-import { hashCode, newCode, newSalt, sameHash } from '../secrets';
+import type { Db } from '../infra/db/database';
+import { ApiError, rateLimited } from '../infra/http/errors';
+import { hashCode, newCode, newSalt, sameHash } from '../infra/lib/secrets';
 
 type Outcome = 'accepted' | 'missing' | 'expired' | 'wrong' | 'dead' | ApiError;
 

@@ -6,9 +6,9 @@ import type {
   preValidationHookHandler,
 } from 'fastify';
 
-import { ApiError } from '../errors';
+import { ApiError } from '../infra/http/errors';
 import type { Session, SessionStore } from './session_store';
-import { tokenHash } from '../secrets';
+import { tokenHash } from '../infra/lib/secrets';
 
 /** What a route's own signed-in read found: the live session, with whatever the route read beside it. */
 export interface SignedIn {

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import type { AppContext } from '../context';
 import { upsertDriver } from '../drivers/driver_store';
 import { loadProfile } from '../drivers/profile';
-import type { TypedApp } from '../typed_app';
+import type { TypedApp } from '../infra/http/typed_app';
 import { endLogin } from './logout';
 import { OtpService } from './otp_service';
 import { maskPhone, phoneSchema, requirePhone } from './phone';

@@ -3,10 +3,10 @@
 // other party.
 import { randomUUID } from 'node:crypto';
 
-import type { Db } from '../db/database';
-import type { ChatMessageRow, TripRow } from '../db/schema';
-import { ApiError, notFound } from '../errors';
-import type { DriverSockets } from '../sockets/driver_sockets';
+import type { Db } from '../infra/db/database';
+import type { ChatMessageRow, TripRow } from '../infra/db/schema';
+import { ApiError, notFound } from '../infra/http/errors';
+import type { DriverSockets } from '../infra/realtime/driver_sockets';
 import { findTrip, hasEnded } from '../trip/trip_store';
 import { containerSeconds, containerTypes, severalStreams, sniffContainer } from './audio_duration';
 import type { ChatMessageJson, SenderRole, VoiceNoteFile } from './chat_store';

@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 
-import type { ChatMessageRow, Database } from '../db/schema';
+import type { ChatMessageRow, Database } from '../infra/db/schema';
 
 export type SenderRole = 'driver' | 'rider';
 

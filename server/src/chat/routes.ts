@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
 import { tripParams } from '../trip/routes';
-import type { TypedApp } from '../typed_app';
+import type { TypedApp } from '../infra/http/typed_app';
 import type { VoiceNoteData } from './chat_service';
 import { chatLimits } from './chat_service';
 import { acceptVoiceUploads, readVoiceUpload } from './voice_upload';

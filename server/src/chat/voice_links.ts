@@ -3,8 +3,8 @@
 // by reloading the chat.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
-import type { Db } from '../db/database';
-import { loadServerKey } from '../db/server_keys';
+import type { Db } from '../infra/db/database';
+import { loadServerKey } from '../infra/db/server_keys';
 
 /** How long a link plays once it is issued. */
 export const voiceLinkSeconds = 60 * 60;

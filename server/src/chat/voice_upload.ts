@@ -2,10 +2,10 @@
 // stored.
 import type { FastifyRequest } from 'fastify';
 
-import { ApiError } from '../errors';
-import type { MultipartForm } from '../multipart_form';
-import { acceptMultipart, requireMultipart, uploadError } from '../multipart_form';
-import type { TypedApp } from '../typed_app';
+import { ApiError } from '../infra/http/errors';
+import type { MultipartForm } from '../infra/http/multipart_form';
+import { acceptMultipart, requireMultipart, uploadError } from '../infra/http/multipart_form';
+import type { TypedApp } from '../infra/http/typed_app';
 
 /** A minute of speech at the app's 32 kbit/s is about 240 KB; a browser's own encoder may use several times that. */
 export const maxVoiceBytes = 2 * 1024 * 1024;

@@ -1,4 +1,4 @@
-import type { TypedApp } from '../typed_app';
+import type { TypedApp } from '../infra/http/typed_app';
 import { demandZones } from './demand_zones';
 
 export function demandRoutes(app: TypedApp): void {

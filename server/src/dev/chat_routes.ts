@@ -3,7 +3,7 @@ import { messageBody } from '../chat/routes';
 import { acceptVoiceUploads, readVoiceUpload } from '../chat/voice_upload';
 import type { AppContext } from '../context';
 import { tripParams } from '../trip/routes';
-import type { TypedApp } from '../typed_app';
+import type { TypedApp } from '../infra/http/typed_app';
 
 export function chatRoutes(app: TypedApp, ctx: AppContext): void {
   app.post('/rides/:tripId/chat', { schema: { params: tripParams, body: messageBody } }, async (request) => {

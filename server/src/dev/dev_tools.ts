@@ -2,14 +2,14 @@
 // server through its observers and root hooks, and the control API under /api/dev. Only main.ts (when DEV_TOOLS is on) and the
 // tests load this module; production code never names dev/.
 import type { AppContext } from '../context';
-import type { TypedApp } from '../typed_app';
+import type { TypedApp } from '../infra/http/typed_app';
 import { installDevHooks } from './dev_hooks';
 import type { DevState } from './dev_state';
 import { createDevState } from './dev_state';
 import { loggedBody } from './request_log';
 import { riderPageRoutes } from './rider_page';
 import { devRoutes } from './routes';
-import { mountStandIns } from './stand_ins';
+import { mountStandIns } from '../stand_ins/mount';
 
 export { devTokenFile, devTokenHeader, loadOrCreateDevToken } from './dev_token';
 

@@ -2,10 +2,10 @@
 import { Type } from 'typebox';
 
 import { phoneSchema, requirePhone } from '../auth/phone';
-import type { Db } from '../db/database';
+import type { Db } from '../infra/db/database';
 import { findDriverId } from '../drivers/driver_store';
-import type { ApiError } from '../errors';
-import { notFound } from '../errors';
+import type { ApiError } from '../infra/http/errors';
+import { notFound } from '../infra/http/errors';
 
 export const phoneObject = Type.Object({ phone: phoneSchema });
 

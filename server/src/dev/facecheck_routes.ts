@@ -5,8 +5,8 @@ import { Type } from 'typebox';
 import { phoneSchema, requirePhone } from '../auth/phone';
 import type { AppContext } from '../context';
 import { upsertDriver } from '../drivers/driver_store';
-import type { TypedApp } from '../typed_app';
-import type { IdentityVendor } from '../vendors/identity_vendor';
+import type { TypedApp } from '../infra/http/typed_app';
+import type { IdentityVendor } from '../stand_ins/identity_vendor';
 import { driverIdByPhone, phoneObject } from './driver_lookup';
 
 // A 1×1 PNG: enough for the profile photo the face check asks for.

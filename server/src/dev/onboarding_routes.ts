@@ -5,8 +5,8 @@ import type { AppContext } from '../context';
 import { loadProfile } from '../drivers/profile';
 import { docKinds } from '../onboarding/doc_kinds';
 import { strands } from '../onboarding/processing';
-import type { TypedApp } from '../typed_app';
-import { oneOf } from '../typed_app';
+import type { TypedApp } from '../infra/http/typed_app';
+import { oneOf } from '../infra/http/typed_app';
 import { driverIdByPhone, noDriver, phoneObject } from './driver_lookup';
 import { decideReview, decisions, moveCheck } from './review';
 

@@ -2,7 +2,7 @@
 import type { AppContext } from '../context';
 import { ratingBody, rateTrip } from '../ratings/rating_store';
 import { tripParams } from '../trip/routes';
-import type { TypedApp } from '../typed_app';
+import type { TypedApp } from '../infra/http/typed_app';
 
 export function ratingRoutes(app: TypedApp, ctx: AppContext): void {
   app.post('/trips/:tripId/rating', { schema: { params: tripParams, body: ratingBody } }, async (request) => {

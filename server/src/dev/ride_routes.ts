@@ -3,14 +3,14 @@ import { Type } from 'typebox';
 
 import { phoneSchema } from '../auth/phone';
 import type { AppContext } from '../context';
-import { latitude, longitude } from '../coordinates';
-import { notFound } from '../errors';
+import { latitude, longitude } from '../infra/lib/coordinates';
+import { notFound } from '../infra/http/errors';
 import { offersOfTrip } from '../offers/offer_store';
-import { applyRiderPoints } from '../records/receipts';
+import { applyRiderPoints } from '../trips/receipts';
 import { tripParams } from '../trip/routes';
 import { driverTripJson, findTrip, stopsOf } from '../trip/trip_store';
-import type { TypedApp } from '../typed_app';
-import { oneOf } from '../typed_app';
+import type { TypedApp } from '../infra/http/typed_app';
+import { oneOf } from '../infra/http/typed_app';
 import { driverIdByPhone } from './driver_lookup';
 
 export const place = Type.Object(

@@ -7,11 +7,11 @@ import path from 'node:path';
 import { Type } from 'typebox';
 
 import type { AppContext } from '../context';
-import { notFound } from '../errors';
-import { escapeHtml } from '../html';
+import { notFound } from '../infra/http/errors';
+import { escapeHtml } from '../infra/http/html';
 import { tripParams } from '../trip/routes';
 import { findTrip } from '../trip/trip_store';
-import type { TypedApp } from '../typed_app';
+import type { TypedApp } from '../infra/http/typed_app';
 import { loopbackOnly } from './loopback';
 
 const riderQuery = Type.Object({ trip: tripParams.properties.tripId }, { additionalProperties: false });

@@ -2,8 +2,8 @@
 import { Type } from 'typebox';
 
 import type { AppContext } from '../context';
-import type { Db } from '../db/database';
-import { notFound } from '../errors';
+import type { Db } from '../infra/db/database';
+import { notFound } from '../infra/http/errors';
 import { referenceParams } from '../support/routes';
 import { checkedReply } from '../support/ticket_input';
 import {
@@ -13,8 +13,8 @@ import {
   ticketRowsOf,
   ticketWithMessages,
 } from '../support/ticket_store';
-import type { TypedApp } from '../typed_app';
-import { oneOf } from '../typed_app';
+import type { TypedApp } from '../infra/http/typed_app';
+import { oneOf } from '../infra/http/typed_app';
 import { payoutReviewStatuses, reviewPayoutProfile } from '../wallet/payout_profile';
 import { driverIdByPhone, phoneObject } from './driver_lookup';
 

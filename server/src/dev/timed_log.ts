@@ -1,5 +1,5 @@
 // A bounded in-memory log of timed entries, oldest first, read back from a time on (the dev logs).
-import { ApiError } from '../errors';
+import { ApiError } from '../infra/http/errors';
 
 export interface LogLimits {
   maxEntries: number;

@@ -8,11 +8,11 @@ import { phoneSchema } from '../auth/phone';
 import type { AppContext } from '../context';
 import type { Place } from '../dispatch/dispatcher';
 import { estimateFare, rideEstimate } from '../dispatch/estimates';
-import { ApiError } from '../errors';
+import { ApiError } from '../infra/http/errors';
 import { completeTrip } from '../trip/trip_completion';
 import { insertTrip, newRider } from '../trip/trip_store';
-import type { TypedApp } from '../typed_app';
-import { oneOf } from '../typed_app';
+import type { TypedApp } from '../infra/http/typed_app';
+import { oneOf } from '../infra/http/typed_app';
 import { driverIdByPhone } from './driver_lookup';
 import { label, place } from './ride_routes';
 

@@ -2,12 +2,12 @@ import { Type } from 'typebox';
 
 import { phoneSchema } from '../auth/phone';
 import type { AppContext } from '../context';
-import { ApiError, notFound } from '../errors';
-import { requestOrigin } from '../request_origin';
-import type { TypedApp } from '../typed_app';
-import { oneOf } from '../typed_app';
-import type { GatewayClient, GatewayStatus } from '../vendors/gateway_client';
-import type { PaymentGateway } from '../vendors/payment_gateway';
+import { ApiError, notFound } from '../infra/http/errors';
+import { requestOrigin } from '../infra/http/request_origin';
+import type { TypedApp } from '../infra/http/typed_app';
+import { oneOf } from '../infra/http/typed_app';
+import type { GatewayClient, GatewayStatus } from '../infra/vendors/gateway_client';
+import type { PaymentGateway } from '../stand_ins/payment_gateway';
 import { cashoutsToPay, settleCashout } from '../wallet/cashouts';
 import { openPayment, paymentById, paymentIdParams, paymentKinds, paymentsOf } from '../wallet/payment_store';
 import { updateWallet, walletChangesSchema, walletStatusJson } from '../wallet/wallet_store';

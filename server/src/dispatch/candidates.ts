@@ -1,6 +1,6 @@
 // Who may be offered a ride: an online driver with an active account, an open wallet gate and no trip, who
 // has not blocked the rider.
-import type { Db } from '../db/database';
+import type { Db } from '../infra/db/database';
 import type { Unavailability } from '../drivers/availability';
 import { readinessProblem } from '../drivers/availability';
 import type { PositionStore } from '../drivers/position_store';

@@ -2,10 +2,10 @@
 // accept, and what the rider's side does meanwhile (withdraw, cancel, offer again, report a position).
 import { randomUUID } from 'node:crypto';
 
-import type { Db } from '../db/database';
-import type { OfferRow, TripRow } from '../db/schema';
+import type { Db } from '../infra/db/database';
+import type { OfferRow, TripRow } from '../infra/db/schema';
 import type { PositionStore } from '../drivers/position_store';
-import { ApiError, notFound } from '../errors';
+import { ApiError, notFound } from '../infra/http/errors';
 import type { OfferPayload, TripOfferJson } from '../offers/offer_store';
 import {
   closeOpenOffers,
@@ -15,8 +15,8 @@ import {
   setOfferStatus,
   storedPayload,
 } from '../offers/offer_store';
-import type { PushRelay } from '../push/push_relay';
-import type { DriverSockets } from '../sockets/driver_sockets';
+import type { PushRelay } from '../infra/realtime/push_relay';
+import type { DriverSockets } from '../infra/realtime/driver_sockets';
 import { activeTripOf, findTrip, hasEnded, insertTrip, isActiveStatus, newRider } from '../trip/trip_store';
 import type { Candidate } from './candidates';
 import { findCandidates } from './candidates';

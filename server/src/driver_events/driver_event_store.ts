@@ -1,7 +1,7 @@
 // The app's driver event outbox uploads here. A batch repeated after a lost answer carries the same client
 // event ids, so each event is stored once per driver.
-import type { Db } from '../db/database';
-import { isJsonObject, nestsWithin } from '../json';
+import type { Db } from '../infra/db/database';
+import { isJsonObject, nestsWithin } from '../infra/http/json';
 
 export interface DriverEvent {
   clientEventId: string;

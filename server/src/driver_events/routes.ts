@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
-import type { TypedApp } from '../typed_app';
+import type { TypedApp } from '../infra/http/typed_app';
 import type { DriverEvent } from './driver_event_store';
 import { maxEventsPerBatch, readDriverEvent, storeDriverEvents } from './driver_event_store';
 

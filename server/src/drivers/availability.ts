@@ -1,6 +1,6 @@
 // Going online and offline. The server holds the state; going online needs an active account and an open
 // wallet gate, going offline is always allowed.
-import type { Db } from '../db/database';
+import type { Db } from '../infra/db/database';
 import type { WalletGate } from '../wallet/wallet_store';
 import { readWallet, walletGateClosed, walletGateText } from '../wallet/wallet_store';
 import { eligibilityFor } from './profile';

@@ -1,7 +1,7 @@
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
-import { accountGone } from '../errors';
-import type { TypedApp } from '../typed_app';
+import { accountGone } from '../infra/http/errors';
+import type { TypedApp } from '../infra/http/typed_app';
 import { toggleOnline } from './availability';
 
 export function availabilityRoutes(app: TypedApp, ctx: AppContext): void {

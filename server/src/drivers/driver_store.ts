@@ -1,8 +1,8 @@
 // Writes to drivers and their vehicles, shared by sign-up, the seed and the dev tools.
 import { randomUUID } from 'node:crypto';
 
-import type { Db } from '../db/database';
-import type { DriverRow, VehicleRow } from '../db/schema';
+import type { Db } from '../infra/db/database';
+import type { DriverRow, VehicleRow } from '../infra/db/schema';
 
 type TextFields = 'full_name' | 'first_name' | 'last_name' | 'verification_status';
 

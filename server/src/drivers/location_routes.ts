@@ -1,7 +1,7 @@
 // The driver's position, by HTTP and over the socket; both keep only the latest one per driver.
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
-import type { TypedApp } from '../typed_app';
+import type { TypedApp } from '../infra/http/typed_app';
 import type { LocationBody } from './location_body';
 import { locationBody } from './location_body';
 

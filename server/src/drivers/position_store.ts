@@ -2,7 +2,7 @@
 // written to the database in one batch every few seconds, so a restart starts from the last written ones.
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { Db } from '../db/database';
+import type { Db } from '../infra/db/database';
 
 export interface Position {
   lat: number;

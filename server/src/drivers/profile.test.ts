@@ -1,7 +1,7 @@
 // Protects the profile JSON the app parses strictly: a wrong kind of value there signs the driver out.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { tokenHash } from '../secrets';
+import { tokenHash } from '../infra/lib/secrets';
 import type { TestApp } from '../testing/test_app';
 import { uploadDoc } from '../testing/applications';
 import type { TestDriver } from '../testing/drivers';

@@ -1,8 +1,8 @@
 // The driver profile as the app reads it (GET /drivers/me, the sign-in "user", dev tools): one serializer.
 import type { SignedIn } from '../auth/require_auth';
-import type { Db } from '../db/database';
-import { preparedRead } from '../db/database';
-import type { DriverRow, VehicleRow } from '../db/schema';
+import type { Db } from '../infra/db/database';
+import { preparedRead } from '../infra/db/database';
+import type { DriverRow, VehicleRow } from '../infra/db/schema';
 import type { OnboardingRead, ReviewProblem } from '../onboarding/application_view';
 import type { Processing } from '../onboarding/processing';
 import { parseProcessing } from '../onboarding/processing';

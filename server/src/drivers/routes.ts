@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import type { TypedApp } from '../typed_app';
+import type { TypedApp } from '../infra/http/typed_app';
 import type { SignedInProfile } from './profile';
 import { signedInProfileRead } from './profile';
 import { driverProfileSchema } from './profile_schema';

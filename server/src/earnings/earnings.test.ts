@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { up as commissionLedgerMigration } from '../db/migrations/016_commission';
+import { up as commissionLedgerMigration } from '../infra/db/migrations/016_commission';
 
 import type { TestDriver } from '../testing/drivers';
 import { activeDriver } from '../testing/drivers';

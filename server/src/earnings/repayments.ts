@@ -2,10 +2,10 @@
 // driver's browser. A create sent again answers the repayment already made; the amount owed drops only
 // when the gateway confirms the payment (see the payment outcome). The repayments still open never
 // together exceed what is owed, so paying them all cannot leave the driver owed money.
-import type { Db } from '../db/database';
-import { accountGone, ApiError } from '../errors';
-import { KeyedQueue } from '../keyed_queue';
-import type { GatewayClient } from '../vendors/gateway_client';
+import type { Db } from '../infra/db/database';
+import { accountGone, ApiError } from '../infra/http/errors';
+import { KeyedQueue } from '../infra/lib/keyed_queue';
+import type { GatewayClient } from '../infra/vendors/gateway_client';
 import {
   type KeyedPaymentRow,
   openKeyedPayment,

@@ -2,9 +2,9 @@ import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
-import { accountGone, ApiError, notFound } from '../errors';
-import { requestOrigin } from '../request_origin';
-import type { TypedApp } from '../typed_app';
+import { accountGone, ApiError, notFound } from '../infra/http/errors';
+import { requestOrigin } from '../infra/http/request_origin';
+import type { TypedApp } from '../infra/http/typed_app';
 import { keyedPaymentBody, paymentIdParams } from '../wallet/payment_store';
 import { commissionAccount, commissionLedger } from './commission_account';
 import type { LagosWeek } from './lagos_week';

@@ -1,7 +1,7 @@
 // A driver's week in figures, worked out from the trips completed in it (and, for the statement, those
 // the driver cancelled). The commission of each trip was fixed when it completed; nothing here re-rates it.
-import type { Db } from '../db/database';
-import { roundHalfAway } from '../rounding';
+import type { Db } from '../infra/db/database';
+import { roundHalfAway } from '../infra/lib/rounding';
 import { isDirectPayment } from '../trip/trip_store';
 import { fullRateBasisPoints, reducedRateBasisPoints } from '../wallet/trip_settlement';
 import { readWallet } from '../wallet/wallet_store';

@@ -5,14 +5,14 @@ import { randomBytes } from 'node:crypto';
 
 import { sql } from 'kysely';
 
-import type { Db } from '../db/database';
-import type { FaceCheckAttemptRow } from '../db/schema';
+import type { Db } from '../infra/db/database';
+import type { FaceCheckAttemptRow } from '../infra/db/schema';
 import { processingStatuses } from '../drivers/profile';
-import { accountGone, ApiError, notFound } from '../errors';
-import { KeyedQueue } from '../keyed_queue';
+import { accountGone, ApiError, notFound } from '../infra/http/errors';
+import { KeyedQueue } from '../infra/lib/keyed_queue';
 import { consentWording } from '../onboarding/consent';
-import type { IdentityVendorClient } from '../vendors/identity_client';
-import { VendorUnavailable } from '../vendors/vendor_transport';
+import type { IdentityVendorClient } from '../infra/vendors/identity_client';
+import { VendorUnavailable } from '../infra/vendors/vendor_transport';
 import type { OutcomeReport } from './outcome_input';
 
 /** Attempts a driver may start in 24 hours (the app's text says "ten"), and in all. */

@@ -6,8 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { activeDriver, type TestDriver } from '../testing/drivers';
 import { bearer, signIn, startTestApp, type TestApp } from '../testing/test_app';
 import { consentWording } from '../onboarding/consent';
-import { verdictDelayMs } from '../vendors/identity_vendor';
-import { initiatePath } from '../vendors/identity_pages';
+import { verdictDelayMs } from '../stand_ins/identity_vendor';
+import { initiatePath } from '../stand_ins/identity_pages';
 
 let t: TestApp;
 beforeEach(async () => {

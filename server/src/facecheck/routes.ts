@@ -4,8 +4,8 @@ import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
-import { ApiError } from '../errors';
-import type { TypedApp } from '../typed_app';
+import { ApiError } from '../infra/http/errors';
+import type { TypedApp } from '../infra/http/typed_app';
 import { AttemptRefused } from './face_check_service';
 import { readOutcome, sessionIdOf } from './outcome_input';
 

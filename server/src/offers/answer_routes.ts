@@ -3,9 +3,9 @@ import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
-import { notFound } from '../errors';
+import { notFound } from '../infra/http/errors';
 import { tripParams } from '../trip/routes';
-import type { TypedApp } from '../typed_app';
+import type { TypedApp } from '../infra/http/typed_app';
 import { recordDeclined, recordPresented } from './offer_store';
 
 // The app caps the time at 600 s.

@@ -5,8 +5,8 @@ import { randomUUID } from 'node:crypto';
 
 import { sql } from 'kysely';
 
-import type { Db } from '../db/database';
-import type { OfferRow } from '../db/schema';
+import type { Db } from '../infra/db/database';
+import type { OfferRow } from '../infra/db/schema';
 
 export interface OfferEarningsEstimateJson {
   lowKobo: number;

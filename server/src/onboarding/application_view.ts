@@ -1,8 +1,8 @@
 // What the profile tells of the application: the documents, the car photos with their check, the
 // reviewers' open findings and what is still missing. Derived from the stored uploads on every read.
-import type { Db } from '../db/database';
-import { preparedRead, preparedReadAll } from '../db/database';
-import type { DriverUploadRow } from '../db/schema';
+import type { Db } from '../infra/db/database';
+import { preparedRead, preparedReadAll } from '../infra/db/database';
+import type { DriverUploadRow } from '../infra/db/schema';
 import type { DocKind } from './doc_kinds';
 import { carPhotoKinds, docLabels, isCarPhotoKind, mediaKinds, requiredKinds } from './doc_kinds';
 

@@ -2,10 +2,10 @@
 // size and in parts before anything is stored.
 import type { FastifyRequest } from 'fastify';
 
-import { ApiError } from '../errors';
-import type { MultipartForm } from '../multipart_form';
-import { acceptMultipart, requireMultipart, uploadError } from '../multipart_form';
-import type { TypedApp } from '../typed_app';
+import { ApiError } from '../infra/http/errors';
+import type { MultipartForm } from '../infra/http/multipart_form';
+import { acceptMultipart, requireMultipart, uploadError } from '../infra/http/multipart_form';
+import type { TypedApp } from '../infra/http/typed_app';
 import type { DocKind } from './doc_kinds';
 import { docKinds, isDocKind } from './doc_kinds';
 

@@ -4,12 +4,12 @@ import { createHash, randomUUID } from 'node:crypto';
 
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { Db } from '../db/database';
+import type { Db } from '../infra/db/database';
 import { upsertVehicle } from '../drivers/driver_store';
 import { processingStatuses } from '../drivers/profile';
-import { loadServerKey } from '../db/server_keys';
-import { accountGone, ApiError, rateLimited } from '../errors';
-import type { IdentityRegistry } from '../vendors/identity_registry';
+import { loadServerKey } from '../infra/db/server_keys';
+import { accountGone, ApiError, rateLimited } from '../infra/http/errors';
+import type { IdentityRegistry } from '../stand_ins/identity_registry';
 import type { ReviewProblem } from './application_view';
 import {
   lockedStatuses,

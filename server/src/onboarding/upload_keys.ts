@@ -1,6 +1,6 @@
 // Idempotency keys of uploads: a key whose upload is under way (held in memory, so a restart frees it) and
 // the answers of finished ones (in the database, replayed for the same key and file).
-import type { Db } from '../db/database';
+import type { Db } from '../infra/db/database';
 
 export interface StoredUpload {
   kind: string;

@@ -1,7 +1,7 @@
 // What each ride request shown to a driver counts as. Only the driver's own decisions count: a request
 // taken by another driver first, withdrawn by the rider, or lost in the network while the driver was
 // accepting it does not count against them.
-import { roundHalfAway } from '../rounding';
+import { roundHalfAway } from '../infra/lib/rounding';
 
 export type OfferOutcome =
   | 'accepted'

@@ -1,6 +1,6 @@
 // The rates of the account-health figures: shown only from a few decisions on, so that one decision does
 // not swing a percentage.
-import { roundHalfAway } from '../rounding';
+import { roundHalfAway } from '../infra/lib/rounding';
 
 export const minimumDenominator = 5;
 

@@ -2,9 +2,9 @@ import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
-import { setRawHeaders } from '../security_headers';
-import type { TypedApp } from '../typed_app';
-import { deviceIdPattern, deviceSecretPattern } from './device_credentials';
+import { setRawHeaders } from '../infra/http/security_headers';
+import type { TypedApp } from '../infra/http/typed_app';
+import { deviceIdPattern, deviceSecretPattern } from '../infra/realtime/device_credentials';
 
 const deviceId = Type.String({ pattern: deviceIdPattern });
 const secret = Type.String({ pattern: deviceSecretPattern });

@@ -1,8 +1,8 @@
 // The riders' ratings of completed trips, and the recent window the driver's rating is worked out from.
 import { Type } from 'typebox';
 
-import type { Db } from '../db/database';
-import { ApiError, notFound } from '../errors';
+import type { Db } from '../infra/db/database';
+import { ApiError, notFound } from '../infra/http/errors';
 import { findTrip } from '../trip/trip_store';
 import type { RatingSeen } from './rating_summary';
 import { ratingRules, shownAverage } from './rating_summary';

@@ -1,6 +1,6 @@
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
-import type { TypedApp } from '../typed_app';
+import type { TypedApp } from '../infra/http/typed_app';
 import { ratingWindow } from './rating_store';
 import { ratingFeedbackJson, ratingSummaryJson } from './rating_summary';
 

@@ -2,8 +2,8 @@
 // phone, and how many wrong codes are typed for it, so that nobody can guess one code after another.
 import { randomUUID } from 'node:crypto';
 
-import type { Db } from '../db/database';
-import { type ApiError, rateLimited } from '../errors';
+import type { Db } from '../infra/db/database';
+import { type ApiError, rateLimited } from '../infra/http/errors';
 
 export interface MessageLimit {
   /** A code or a link texted to the number, or a wrong code typed for it. */

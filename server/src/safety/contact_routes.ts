@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { sessionOf } from '../auth/require_auth';
 import { phoneSchema } from '../auth/phone';
 import type { AppContext } from '../context';
-import type { TypedApp } from '../typed_app';
+import type { TypedApp } from '../infra/http/typed_app';
 import {
   addContact,
   confirmContactCode,

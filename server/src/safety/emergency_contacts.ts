@@ -7,10 +7,10 @@ import { sql } from 'kysely';
 
 import { maskPhone, normalisePhone } from '../auth/phone';
 import type { AppContext } from '../context';
-import type { Db } from '../db/database';
-import type { EmergencyContactRow } from '../db/schema';
-import { ApiError, notFound } from '../errors';
-import { hashCode, newCode, newSalt, sameHash } from '../secrets';
+import type { Db } from '../infra/db/database';
+import type { EmergencyContactRow } from '../infra/db/schema';
+import { ApiError, notFound } from '../infra/http/errors';
+import { hashCode, newCode, newSalt, sameHash } from '../infra/lib/secrets';
 import { countMessage, limitRefusal, type MessageLimit, recordEvent } from './contact_messages';
 import { stopContactShares } from './share_store';
 

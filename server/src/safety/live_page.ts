@@ -4,8 +4,8 @@
 import { Type } from 'typebox';
 
 import type { AppContext } from '../context';
-import { escapeHtml } from '../html';
-import type { TypedApp } from '../typed_app';
+import { escapeHtml } from '../infra/http/html';
+import type { TypedApp } from '../infra/http/typed_app';
 import { countOpen, livePagePath, liveShareOf } from './trip_shares';
 
 const tokenParams = Type.Object({ token: Type.String({ minLength: 1, maxLength: 64 }) });

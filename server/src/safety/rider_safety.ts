@@ -6,9 +6,9 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 
 import type { AppContext } from '../context';
-import type { Db } from '../db/database';
-import type { TripRow } from '../db/schema';
-import { ApiError, notFound } from '../errors';
+import type { Db } from '../infra/db/database';
+import type { TripRow } from '../infra/db/schema';
+import { ApiError, notFound } from '../infra/http/errors';
 import { hasEnded, tripOfDriver } from '../trip/trip_store';
 
 export const reportCategories = [

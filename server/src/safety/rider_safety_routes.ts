@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
 import { tripParams } from '../trip/routes';
-import type { TypedApp } from '../typed_app';
+import type { TypedApp } from '../infra/http/typed_app';
 import { blockRider, blocksOf, reportCategories, reportRider, unblockRider } from './rider_safety';
 
 const blockParams = Type.Object({ blockId: Type.String({ minLength: 1, maxLength: 64 }) });

@@ -2,9 +2,9 @@ import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
-import { latitude, longitude, optionalPosition } from '../coordinates';
+import { latitude, longitude, optionalPosition } from '../infra/lib/coordinates';
 import { tripParams } from '../trip/routes';
-import type { TypedApp } from '../typed_app';
+import type { TypedApp } from '../infra/http/typed_app';
 import { raiseSos } from './sos';
 
 const sosBody = Type.Object(

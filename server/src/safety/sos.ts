@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 
 import type { AppContext } from '../context';
-import type { Db } from '../db/database';
+import type { Db } from '../infra/db/database';
 import { tripOfDriver } from '../trip/trip_store';
 
 export interface SosAlert {

@@ -6,10 +6,10 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 
 import type { AppContext } from '../context';
-import type { Db } from '../db/database';
-import type { TripShareRow } from '../db/schema';
-import { ApiError, notFound } from '../errors';
-import { hashToken, newToken, tokenHash } from '../secrets';
+import type { Db } from '../infra/db/database';
+import type { TripShareRow } from '../infra/db/schema';
+import { ApiError, notFound } from '../infra/http/errors';
+import { hashToken, newToken, tokenHash } from '../infra/lib/secrets';
 import { isActiveStatus, tripOfDriver } from '../trip/trip_store';
 import { countMessage } from './contact_messages';
 import { contactOfDriver, driverNameFor } from './emergency_contacts';

@@ -1,5 +1,5 @@
 // The driver's latest trips that a ticket may be about.
-import type { Db } from '../db/database';
+import type { Db } from '../infra/db/database';
 
 const listedTrips = 10;
 

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
 import { tripOfDriver } from '../trip/trip_store';
-import type { TypedApp } from '../typed_app';
+import type { TypedApp } from '../infra/http/typed_app';
 import { recentTripsOf } from './recent_trips';
 import { securityWarning, supportConfigJson } from './support_config';
 import { checkedReply, checkedTicket, newTicketBody, replyBody } from './ticket_input';

@@ -1,7 +1,7 @@
 // The server's checks of what a driver writes to support, with the texts the app shows as they are.
 import { Type } from 'typebox';
 
-import { ApiError } from '../errors';
+import { ApiError } from '../infra/http/errors';
 import { isSupportCategory, supportLimits } from './support_config';
 
 // Far above the limits, so that an overlong text meets the limit's own words; beyond this the body is refused.

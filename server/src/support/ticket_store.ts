@@ -4,9 +4,9 @@ import { randomBytes, randomUUID } from 'node:crypto';
 
 import { sql } from 'kysely';
 
-import type { Db } from '../db/database';
-import type { SupportMessageRow, SupportTicketRow } from '../db/schema';
-import { ApiError, notFound } from '../errors';
+import type { Db } from '../infra/db/database';
+import type { SupportMessageRow, SupportTicketRow } from '../infra/db/schema';
+import { ApiError, notFound } from '../infra/http/errors';
 import { reopenWindowDays, supportLimits } from './support_config';
 
 export const ticketStatuses = ['open', 'in_progress', 'awaiting_driver', 'resolved', 'closed'] as const;

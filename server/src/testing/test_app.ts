@@ -9,7 +9,7 @@ import type { AppContext, BuildOptions, BuiltApp } from '../app';
 import { buildApp } from '../app';
 import { mountDevTools } from '../dev/dev_tools';
 import type { DevState } from '../dev/dev_state';
-import { loadSettings } from '../settings';
+import { loadSettings } from '../infra/config/settings';
 
 export interface TestContext extends AppContext {
   /** The dev tools' logs and faults; present while they are on. */

@@ -1,10 +1,10 @@
 // The route of the trip's current leg as the app draws it. There is no routing engine: each leg is the
 // straight way between its points, drawn with a point about every 150 m so that the app can measure
 // progress along it, and measured with the same road estimate as the offer.
-import type { TripRow } from '../db/schema';
+import type { TripRow } from '../infra/db/schema';
 import type { Point } from '../dispatch/estimates';
 import { rideEstimate, straightMetres } from '../dispatch/estimates';
-import { ApiError } from '../errors';
+import { ApiError } from '../infra/http/errors';
 
 export interface RouteDocument {
   /** [latitude, longitude] pairs in driving order. */

@@ -2,10 +2,10 @@ import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
-import { latitude, longitude, optionalPosition } from '../coordinates';
-import { ApiError, notFound } from '../errors';
-import type { TypedApp } from '../typed_app';
-import { oneOf } from '../typed_app';
+import { latitude, longitude, optionalPosition } from '../infra/lib/coordinates';
+import { ApiError, notFound } from '../infra/http/errors';
+import type { TypedApp } from '../infra/http/typed_app';
+import { oneOf } from '../infra/http/typed_app';
 import { legPoints, routeThrough } from './route_line';
 import { actOnStop, driverStops } from './trip_stops';
 import { cancelByDriver, driverCancelReasons, postStatus, stepStatuses, verifyPin } from './trip_steps';

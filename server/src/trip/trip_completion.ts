@@ -1,6 +1,6 @@
 // The end of a driven trip: the final fare, the commission of the driver's ride number that day, the
 // payment receipt it opens, and the money settled in the wallet, all in one transaction.
-import type { TripRow } from '../db/schema';
+import type { TripRow } from '../infra/db/schema';
 import {
   commissionKobo,
   commissionRateBasisPoints,

@@ -4,9 +4,9 @@
 // order is refused with 409.
 import { randomUUID, timingSafeEqual } from 'node:crypto';
 
-import type { Db } from '../db/database';
-import type { TripRow } from '../db/schema';
-import { ApiError } from '../errors';
+import type { Db } from '../infra/db/database';
+import type { TripRow } from '../infra/db/schema';
+import { ApiError } from '../infra/http/errors';
 import { completeTrip } from './trip_completion';
 import type { Executor } from './trip_store';
 import { stopsOf, tripOfDriver } from './trip_store';

@@ -1,6 +1,6 @@
 // The intermediate stops of a trip as its driver reads and works through them: once the rider is on board,
 // each stop in turn is reached ("arrived") and left ("continue"). Every answer is the whole stops document.
-import { ApiError, notFound } from '../errors';
+import { ApiError, notFound } from '../infra/http/errors';
 import type { StepDeps } from './trip_steps';
 import type { Executor } from './trip_store';
 import { stopsOf, tripOfDriver } from './trip_store';

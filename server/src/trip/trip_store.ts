@@ -3,8 +3,8 @@ import { randomInt, randomUUID } from 'node:crypto';
 
 import type { Insertable, Kysely } from 'kysely';
 
-import type { Database, TripRow, TripsTable, TripStopsTable } from '../db/schema';
-import { notFound } from '../errors';
+import type { Database, TripRow, TripsTable, TripStopsTable } from '../infra/db/schema';
+import { notFound } from '../infra/http/errors';
 
 /** "requested" until a driver accepts; then on the way, at the pickup, on the ride; finally one of the last two. */
 export const tripStatuses = [

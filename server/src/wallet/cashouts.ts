@@ -6,8 +6,8 @@ import { randomUUID } from 'node:crypto';
 
 import { sql } from 'kysely';
 
-import type { Db } from '../db/database';
-import { accountGone, ApiError } from '../errors';
+import type { Db } from '../infra/db/database';
+import { accountGone, ApiError } from '../infra/http/errors';
 import { nairaText } from './naira_text';
 import { verifiedPayoutAccount } from './payout_profile';
 import { lagosDayStart } from './trip_settlement';

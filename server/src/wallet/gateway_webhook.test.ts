@@ -11,7 +11,7 @@ import type { TestApp } from '../testing/test_app';
 import { startTestApp } from '../testing/test_app';
 import type { TopUp } from '../testing/wallet';
 import { balanceOf, historyOf, readTopUp, reportOutcome, startTopUp } from '../testing/wallet';
-import { gatewaySignature, signatureHeader } from '../vendors/gateway_signature';
+import { gatewaySignature, signatureHeader } from '../infra/vendors/gateway_signature';
 
 let t: TestApp;
 let driver: TestDriver;

@@ -3,11 +3,11 @@
 import { Compile } from 'typebox/compile';
 
 import type { AppContext } from '../context';
-import { ApiError } from '../errors';
-import type { TypedApp } from '../typed_app';
-import { signatureHeader, signatureMatches } from '../vendors/gateway_signature';
-import { sendPage } from '../vendors/html_page';
-import { gatewayEventSchema } from '../vendors/gateway_client';
+import { ApiError } from '../infra/http/errors';
+import type { TypedApp } from '../infra/http/typed_app';
+import { signatureHeader, signatureMatches } from '../infra/vendors/gateway_signature';
+import { sendPage } from '../infra/http/html_page';
+import { gatewayEventSchema } from '../infra/vendors/gateway_client';
 import { applyGatewayOutcome } from './payment_outcome';
 
 export const webhookPath = '/monnify/webhook';

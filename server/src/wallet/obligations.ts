@@ -1,6 +1,6 @@
 // The money that stands between a driver and a closed account: what the driver owes, what the service
 // holds for the driver, and payments that have no final result yet.
-import type { Db } from '../db/database';
+import type { Db } from '../infra/db/database';
 import { nairaText } from './naira_text';
 import { paymentsInFlight } from './payment_store';
 import { readWallet } from './wallet_store';

@@ -1,8 +1,8 @@
 // What the gateway's outcome of a payment does: the payment's status moves as the gateway says, and a top-up
 // credits the wallet once, with what was actually paid; a commission repayment lowers what the driver owes
 // by what was paid, once (more than is owed is held for review). A reversal takes either back.
-import type { Db } from '../db/database';
-import type { GatewayEvent, GatewayStatus } from '../vendors/gateway_client';
+import type { Db } from '../infra/db/database';
+import type { GatewayEvent, GatewayStatus } from '../infra/vendors/gateway_client';
 import { recordCommissionChange } from './commission_ledger';
 import { addWalletEntry } from './wallet_store';
 

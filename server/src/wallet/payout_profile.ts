@@ -2,9 +2,9 @@
 // The account number is answered only as its last four digits.
 import { Type } from 'typebox';
 
-import type { Db } from '../db/database';
-import type { PayoutProfilesTable } from '../db/schema';
-import { ApiError } from '../errors';
+import type { Db } from '../infra/db/database';
+import type { PayoutProfilesTable } from '../infra/db/schema';
+import { ApiError } from '../infra/http/errors';
 
 export const payoutProfileBody = Type.Object(
   {

@@ -2,9 +2,9 @@ import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
-import { accountGone, notFound } from '../errors';
-import { requestOrigin } from '../request_origin';
-import type { TypedApp } from '../typed_app';
+import { accountGone, notFound } from '../infra/http/errors';
+import { requestOrigin } from '../infra/http/request_origin';
+import type { TypedApp } from '../infra/http/typed_app';
 import { cashoutState, requestCashout } from './cashouts';
 import { gatewayWebhookRoutes } from './gateway_webhook_routes';
 import { keyedPaymentBody, paymentIdParams } from './payment_store';

@@ -1,8 +1,8 @@
 // Wallet top-ups: one payment per driver and idempotency key, so that a create sent again (after a lost
 // answer or a restart of the app) answers the top-up already made instead of making a second one.
-import type { Db } from '../db/database';
-import { accountGone, ApiError } from '../errors';
-import type { GatewayClient } from '../vendors/gateway_client';
+import type { Db } from '../infra/db/database';
+import { accountGone, ApiError } from '../infra/http/errors';
+import type { GatewayClient } from '../infra/vendors/gateway_client';
 import { nairaText } from './naira_text';
 import { type KeyedPaymentRow, openKeyedPayment, ownPayment, paymentsStartedToday } from './payment_store';
 import { readWallet } from './wallet_store';

@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { Type, type Static } from 'typebox';
 
-import type { Db } from '../db/database';
+import type { Db } from '../infra/db/database';
 import { adjustmentType, recordCommissionChange } from './commission_ledger';
 
 const maxKobo = 1_000_000_000_000;

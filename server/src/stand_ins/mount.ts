@@ -1,0 +1,50 @@
+// The outside world's stand-ins, mounted with the dev tools: the payment gateway and the identity vendor,
+// each on its own host names. The service reaches them only through its clients (vendor_access.ts), which
+// point at them when no real vendor is configured.
+import type { FastifyInstance } from 'fastify';
+
+import type { AppContext } from '../context';
+import { signatureHeader } from '../infra/vendors/gateway_signature';
+import { mountGatewayStandIn } from './gateway_stand_in';
+import type { IdentityVendor } from './identity_vendor';
+import { mountIdentityStandIn } from './identity_stand_in';
+import type { PaymentGateway } from './payment_gateway';
+import { guardStandInHosts } from './stand_in_hosts';
+import { standInKeys } from '../infra/vendors/vendor_access';
+import { webhookPath } from '../wallet/gateway_webhook_routes';
+
+export interface StandIns {
+  gateway: PaymentGateway;
+  identity: IdentityVendor;
+}
+
+/** Call before any route is added, so that only the stand-ins answer on their hosts. */
+export async function mountStandIns(app: FastifyInstance, ctx: AppContext): Promise<StandIns> {
+  const { settings, db, now } = ctx;
+  guardStandInHosts(app, [
+    settings.KYC_PAGE_HOST,
+    settings.KYC_API_HOST,
+    ...settings.KYC_WEB_DOMAINS,
+    settings.GATEWAY_STAND_IN_HOST,
+  ]);
+  const keys = await standInKeys(db, now());
+  const gateway = mountGatewayStandIn(app, {
+    db,
+    now,
+    host: settings.GATEWAY_STAND_IN_HOST,
+    access: keys.gateway,
+    webhookSecret: ctx.paymentWebhookSecret,
+    // The gateway's webhook reaches the service as an HTTP request, through every hook a real one meets.
+    deliver: async (body, signature) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: `/api${webhookPath}`,
+          headers: { 'content-type': 'application/json', [signatureHeader]: signature },
+          payload: body,
+        })
+      ).statusCode,
+  });
+  const identity = mountIdentityStandIn(app, { db, now, settings, apiKey: keys.identityApiKey });
+  return { gateway, identity };
+}

@@ -1,0 +1,52 @@
+// The driver's records of trips: the history, one trip, the amount to collect and the payment receipt.
+import { Type } from 'typebox';
+
+import { sessionOf } from '../auth/require_auth';
+import type { AppContext } from '../context';
+import { tripParams } from '../trip/routes';
+import { driverTripJson, tripOfDriver } from '../trip/trip_store';
+import type { TypedApp } from '../infra/http/typed_app';
+import { oneOf } from '../infra/http/typed_app';
+import { collectJson, driverReceipt, receiptStatuses, recordReceipt, reportUnpaid } from './receipts';
+import { historyFilters, maxCursorLength, tripHistory } from './trip_history';
+
+const historyQuery = Type.Object(
+  {
+    status: Type.Optional(oneOf(historyFilters)),
+    cursor: Type.Optional(Type.String({ minLength: 1, maxLength: maxCursorLength })),
+  },
+  { additionalProperties: false },
+);
+
+const receiptBody = Type.Object({ status: oneOf(receiptStatuses) }, { additionalProperties: false });
+
+export function recordRoutes(app: TypedApp, ctx: AppContext): void {
+  app.get('/drivers/trips', { schema: { querystring: historyQuery } }, async (request) =>
+    tripHistory(ctx.db, sessionOf(request).driverId, request.query.status ?? 'all', request.query.cursor),
+  );
+
+  app.get('/drivers/trips/:tripId', { schema: { params: tripParams } }, async (request) =>
+    driverTripJson(await tripOfDriver(ctx.db, sessionOf(request).driverId, request.params.tripId)),
+  );
+
+  app.get('/drivers/trips/:tripId/collect', { schema: { params: tripParams } }, async (request) =>
+    collectJson(await tripOfDriver(ctx.db, sessionOf(request).driverId, request.params.tripId)),
+  );
+
+  app.get('/drivers/trips/:tripId/payment-receipt', { schema: { params: tripParams } }, async (request) =>
+    driverReceipt(ctx.db, sessionOf(request).driverId, request.params.tripId),
+  );
+
+  app.post(
+    '/drivers/trips/:tripId/payment-receipt',
+    { schema: { params: tripParams, body: receiptBody } },
+    async (request) =>
+      recordReceipt(ctx, sessionOf(request).driverId, request.params.tripId, request.body.status),
+  );
+
+  app.post(
+    '/drivers/trips/:tripId/payment-not-received',
+    { schema: { params: tripParams } },
+    async (request) => reportUnpaid(ctx, sessionOf(request).driverId, request.params.tripId),
+  );
+}
