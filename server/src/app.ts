@@ -3,7 +3,7 @@
 // caller passes), app.
 import path from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import Fastify from 'fastify';
 
 import { accountRoutes } from './account/routes';
@@ -15,7 +15,7 @@ import { CallService } from './call/call_service';
 import { callRoutes } from './call/routes';
 import { ChatService } from './chat/chat_service';
 import { chatRoutes } from './chat/routes';
-import type { AppContext, ShareLinkIssued } from './context';
+import type { Db } from './infra/db/database';
 import { makeDataDir, openDatabase } from './infra/db/database';
 import { seedIfEmpty } from './infra/db/seed';
 import { demandRoutes } from './demand/routes';
@@ -45,6 +45,7 @@ import { livePageRoutes } from './safety/live_page';
 import { riderSafetyRoutes } from './safety/rider_safety_routes';
 import { safetyRoutes } from './safety/routes';
 import { tripShareRoutes } from './safety/share_routes';
+import type { ShareLinkIssued } from './safety/trip_shares';
 import { performanceRoutes } from './performance/routes';
 import { installSecurityHeaders, securityHeaders } from './infra/http/security_headers';
 import type { Settings } from './infra/config/settings';
@@ -59,19 +60,63 @@ import { tripRoutes } from './trip/routes';
 import type { TypedApp } from './infra/http/typed_app';
 import { typedApp } from './infra/http/typed_app';
 import { standInRegistry } from './stand_ins/identity_registry';
+import type { GatewayClient } from './infra/vendors/gateway_client';
 import { vendorClients } from './infra/vendors/vendor_access';
 import { walletRoutes } from './wallet/routes';
 import { FaceCheckService } from './facecheck/face_check_service';
 import { faceCheckRoutes } from './facecheck/routes';
 
-export type { AppContext } from './context';
 export type { SessionsEnded, SessionsEndedListener } from './auth/session_events';
 export type { Session } from './auth/session_store';
 export type { OfferPayload, TripOfferJson } from './offers/offer_store';
 export type { PushPayload } from './infra/realtime/push_relay';
 
+/** Where the dev tools watch the server once they are mounted; nobody watches in production. */
+export interface ServerObservers {
+  socketEvents: Observers<SocketEventSeen>;
+  pushMessages: Observers<PushLogEntry>;
+  shareLinks: Observers<ShareLinkIssued>;
+}
+
+/** Everything the server is built of, once; each area is handed only what it uses. */
+export interface Services {
+  settings: Settings;
+  db: Db;
+  log: FastifyBaseLogger;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+  sessions: SessionStore;
+  /** "Sessions ended" notices (logout, revoked sessions) for the socket layer. */
+  sessionEvents: SessionEvents;
+  sms: SmsOutbox;
+  /** Events to a driver's app: `sockets.sendToDriver(driverId, event, payload)`. */
+  sockets: DriverSockets;
+  /** Push messages to a driver's devices: `push.sendToDriver(driverId, { data })`. */
+  push: PushRelay;
+  /** The drivers' latest positions. */
+  positions: PositionStore;
+  /** Ride offers and the accept. */
+  dispatch: Dispatcher;
+  /** The trips' chats between driver and rider. */
+  chat: ChatService;
+  /** The riders' sockets, and the tokens they connect with. */
+  riders: RiderSockets;
+  riderTokens: RiderTokens;
+  /** The rider's voice calls to the driver, and their relay. */
+  calls: CallService;
+  /** The payment gateway; none configured, payments are unavailable. */
+  gateway: GatewayClient | undefined;
+  /** The secret the gateway signs its webhooks with; never logged. */
+  paymentWebhookSecret: Buffer;
+  /** The drivers' applications: draft, documents and photos, NIN, submission. */
+  onboarding: OnboardingService;
+  /** The live face check: state, attempts and the app's reports of each run. */
+  faceCheck: FaceCheckService;
+  observers: ServerObservers;
+}
+
 /** Mounts the dev tools (server/src/dev/dev_tools.ts) on the server being built. */
-export type MountDevTools = (app: TypedApp, ctx: AppContext) => Promise<unknown>;
+export type MountDevTools = (app: TypedApp, services: Services) => Promise<unknown>;
 
 export interface BuildOptions {
   https?: { key: string; cert: string };
@@ -86,7 +131,7 @@ export interface BuildOptions {
 
 export interface BuiltApp {
   app: TypedApp;
-  ctx: AppContext;
+  ctx: Services;
   close(): Promise<void>;
 }
 
@@ -140,7 +185,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     const riderTokens = await RiderTokens.load(db, now());
     const riders = new RiderSockets(sockets.namespace('/rider'), { db, tokens: riderTokens, log });
     const vendors = await vendorClients(settings, db, now(), app);
-    const ctx: AppContext = {
+    const ctx: Services = {
       settings,
       db,
       log,
@@ -198,44 +243,49 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await options.devTools(app, ctx);
     }
 
+    const pick = <K extends keyof Services>(...keys: K[]): Pick<Services, K> =>
+      Object.fromEntries(keys.map((key) => [key, ctx[key]])) as Pick<Services, K>;
     await app.register(
       async (api) => {
         requireAuth(api, ctx.sessions);
-        authRoutes(api, ctx);
-        driverRoutes(api, ctx);
-        pushTokenRoutes(api, ctx);
-        offerRoutes(api, ctx);
-        driverEventRoutes(api, ctx);
-        availabilityRoutes(api, ctx);
-        locationRoutes(api, ctx);
-        offerAnswerRoutes(api, ctx);
-        tripRoutes(api, ctx);
-        recordRoutes(api, ctx);
-        safetyRoutes(api, ctx);
-        emergencyContactRoutes(api, ctx);
-        tripShareRoutes(api, ctx);
-        riderSafetyRoutes(api, ctx);
-        chatRoutes(api, ctx);
-        callRoutes(api, ctx);
-        walletRoutes(api, ctx);
-        earningsRoutes(api, ctx);
-        accountRoutes(api, ctx);
-        onboardingRoutes(api, ctx);
-        faceCheckRoutes(api, ctx);
-        demandRoutes(api);
-        supportRoutes(api, ctx);
-        performanceRoutes(api, ctx);
-        incentiveRoutes(api, ctx);
-        ratingRoutes(api, ctx);
+        await api.register(authRoutes, pick('settings', 'db', 'now', 'sessions', 'sms'));
+        await api.register(driverRoutes, pick('db'));
+        await api.register(pushTokenRoutes, pick('push'));
+        await api.register(offerRoutes, pick('db', 'now'));
+        await api.register(driverEventRoutes, pick('db', 'now'));
+        await api.register(availabilityRoutes, pick('db', 'now'));
+        await api.register(locationRoutes, pick('now', 'sockets', 'positions'));
+        await api.register(offerAnswerRoutes, pick('db', 'now'));
+        await api.register(tripRoutes, pick('db', 'now', 'positions', 'dispatch', 'calls'));
+        await api.register(recordRoutes, pick('db', 'now'));
+        await api.register(safetyRoutes, pick('db', 'log', 'now'));
+        await api.register(emergencyContactRoutes, pick('settings', 'db', 'now', 'sms'));
+        await api.register(tripShareRoutes, {
+          ...pick('settings', 'db', 'log', 'now', 'sms'),
+          shareLinks: ctx.observers.shareLinks,
+        });
+        await api.register(riderSafetyRoutes, pick('db', 'now', 'sockets'));
+        await api.register(chatRoutes, pick('now', 'chat'));
+        await api.register(callRoutes, pick('calls'));
+        await api.register(walletRoutes, pick('settings', 'db', 'now', 'gateway', 'paymentWebhookSecret'));
+        await api.register(earningsRoutes, pick('settings', 'db', 'now', 'gateway'));
+        await api.register(accountRoutes, pick('db', 'now', 'sessions'));
+        await api.register(onboardingRoutes, pick('db', 'now', 'onboarding'));
+        await api.register(faceCheckRoutes, pick('faceCheck'));
+        await api.register(demandRoutes);
+        await api.register(supportRoutes, pick('db', 'now'));
+        await api.register(performanceRoutes, pick('db', 'now'));
+        await api.register(incentiveRoutes, pick('db', 'now'));
+        await api.register(ratingRoutes, pick('db', 'now'));
       },
       { prefix: '/api' },
     );
-    pushStreamRoutes(app, ctx);
-    livePageRoutes(app, ctx);
+    await app.register(pushStreamRoutes, pick('push'));
+    await app.register(livePageRoutes, pick('db', 'now', 'positions'));
     registerStaticApp(app, settings.APP_DIR);
     await app.ready();
     ctx.sockets.start(app.server, headers.all);
-    listenForDriverLocations(ctx);
+    listenForDriverLocations(pick('now', 'sockets', 'positions'));
     ctx.push.start();
     ctx.positions.start();
     return { app, ctx, close: () => app.close() };

@@ -2,7 +2,7 @@
 import { request } from 'node:https';
 import path from 'node:path';
 
-import type { AppContext } from './app';
+import type { Services } from './app';
 import { buildApp } from './app';
 import type { TurnServer } from './call/turn_server';
 import { installHint, startTurnServer } from './call/turn_server';
@@ -38,21 +38,24 @@ async function waitUntilAnswering(settings: Settings, port: number, ca: string):
 }
 
 /** The calls' relay; the server runs without it, and says so. */
-async function startCallRelay(settings: Settings, ctx: AppContext): Promise<TurnServer | undefined> {
+async function startCallRelay(
+  settings: Settings,
+  services: Pick<Services, 'calls' | 'log'>,
+): Promise<TurnServer | undefined> {
   const publicAddress = settings.TURN_PUBLIC_ADDRESS;
   try {
     const turn = await startTurnServer({
-      secret: ctx.calls.turnSecret,
+      secret: services.calls.turnSecret,
       preferredPort: settings.TURN_PORT,
       workDir: path.join(settings.DATA_DIR, 'turn'),
-      log: ctx.log,
+      log: services.log,
       publicSide:
         publicAddress === undefined
           ? undefined
           : { publicAddress, listenAddress: settings.TURN_LISTEN_ADDRESS },
     });
     if (turn === undefined) console.log(installHint);
-    else ctx.calls.useRelay(turn.urls);
+    else services.calls.useRelay(turn.urls);
     return turn;
   } catch (error) {
     console.error(`The TURN server could not start, so calls cannot connect: ${String(error)}`);

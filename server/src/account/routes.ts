@@ -4,12 +4,13 @@ import { Type } from 'typebox';
 
 import type { Session } from '../auth/session_store';
 import { sessionOf } from '../auth/require_auth';
-import type { AppContext } from '../context';
 import { accountGone, ApiError } from '../infra/http/errors';
 import { activeTripOf } from '../trip/trip_store';
-import type { TypedApp } from '../infra/http/typed_app';
 import { obligationsOf } from '../wallet/obligations';
 import { deletionRequestOf, fileDeletionRequest } from './deletion_store';
+import type { Db } from '../infra/db/database';
+import type { SessionStore } from '../auth/session_store';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 /** A sign-in older than this must be confirmed again by SMS code before the account may be deleted. */
 export const reauthWindowMs = 10 * 60 * 1000;
@@ -22,20 +23,27 @@ const deletionBody = Type.Union([
   Type.Null(),
 ]);
 
-export function accountRoutes(app: TypedApp, ctx: AppContext): void {
+export interface AccountRoutesOptions {
+  db: Db;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+  sessions: SessionStore;
+}
+
+export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (app, deps) => {
   const reauthRequired = async (session: Session): Promise<boolean> => {
-    const signedInAt = await ctx.sessions.signedInAt(session);
-    return signedInAt === undefined || ctx.now().getTime() - signedInAt.getTime() > reauthWindowMs;
+    const signedInAt = await deps.sessions.signedInAt(session);
+    return signedInAt === undefined || deps.now().getTime() - signedInAt.getTime() > reauthWindowMs;
   };
   const obligations = async (driverId: string) => {
-    const found = await obligationsOf(ctx.db, driverId);
+    const found = await obligationsOf(deps.db, driverId);
     if (found === undefined) throw accountGone();
     return found;
   };
 
   app.get('/account/deletion-request/me', async (request) => {
     const session = sessionOf(request);
-    const filed = await deletionRequestOf(ctx.db, session.driverId);
+    const filed = await deletionRequestOf(deps.db, session.driverId);
     return {
       status: filed === undefined ? 'none' : filed.status,
       ...(filed && { requestedAt: filed.requestedAt, dueBy: filed.dueBy }),
@@ -50,16 +58,16 @@ export function accountRoutes(app: TypedApp, ctx: AppContext): void {
       throw new ApiError(400, 'CONFIRMATION_REQUIRED', `Type ${deletionConfirmWord} to confirm.`);
     }
     const money = await obligations(session.driverId);
-    const filed = await deletionRequestOf(ctx.db, session.driverId);
+    const filed = await deletionRequestOf(deps.db, session.driverId);
     if (filed === undefined) {
       if (await reauthRequired(session)) {
         throw new ApiError(403, 'REAUTH_REQUIRED', 'For your security, verify your phone number first.');
       }
-      if ((await activeTripOf(ctx.db, session.driverId)) !== undefined) {
+      if ((await activeTripOf(deps.db, session.driverId)) !== undefined) {
         throw new ApiError(409, 'TRIP_ACTIVE', 'Finish your current trip before deleting your account.');
       }
     }
-    const { request: stored, created } = await fileDeletionRequest(ctx.db, session.driverId, ctx.now());
+    const { request: stored, created } = await fileDeletionRequest(deps.db, session.driverId, deps.now());
     return reply.code(created ? 201 : 200).send({ ...stored, obligations: money });
   });
-}
+};

@@ -1,17 +1,25 @@
 // Signing out on the server: refused while the driver has a trip in progress (the rider still needs the
 // driver), otherwise the driver goes offline and the login ends.
-import type { AppContext } from '../context';
 import { goOffline } from '../drivers/availability';
 import { ApiError } from '../infra/http/errors';
 import { activeTripOf } from '../trip/trip_store';
 import type { Session } from './session_store';
+import type { Db } from '../infra/db/database';
+import type { SessionStore } from './session_store';
 
-export async function endLogin(ctx: AppContext, session: Session): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
+export interface LogoutDeps {
+  db: Db;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+  sessions: SessionStore;
+}
+
+export async function endLogin(deps: LogoutDeps, session: Session): Promise<void> {
+  await deps.db.transaction().execute(async (trx) => {
     if ((await activeTripOf(trx, session.driverId)) !== undefined) {
       throw new ApiError(409, 'TRIP_ACTIVE', 'Finish your current trip before signing out.');
     }
-    await goOffline(trx, session.driverId, ctx.now());
+    await goOffline(trx, session.driverId, deps.now());
   });
-  await ctx.sessions.end(session);
+  await deps.sessions.end(session);
 }

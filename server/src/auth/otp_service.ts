@@ -2,10 +2,11 @@
 // code, and wrong codes counted per phone over a day, across new codes.
 import { randomUUID } from 'node:crypto';
 
-import type { AppContext } from '../context';
 import type { Db } from '../infra/db/database';
 import { ApiError, rateLimited } from '../infra/http/errors';
 import { hashCode, newCode, newSalt, sameHash } from '../infra/lib/secrets';
+import type { Settings } from '../infra/config/settings';
+import type { SmsOutbox } from '../infra/vendors/sms_outbox';
 
 type Outcome = 'accepted' | 'missing' | 'expired' | 'wrong' | 'dead' | ApiError;
 
@@ -15,13 +16,21 @@ const dayMs = 24 * 60 * minuteMs;
 const tooMany = (message: string, retryAfterMs: number): ApiError =>
   rateLimited('OTP_RATE_LIMITED', message, retryAfterMs);
 
+export interface OtpServiceDeps {
+  settings: Settings;
+  db: Db;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+  sms: SmsOutbox;
+}
+
 export class OtpService {
-  constructor(private readonly ctx: Pick<AppContext, 'db' | 'now' | 'settings' | 'sms'>) {}
+  constructor(private readonly deps: Pick<OtpServiceDeps, 'db' | 'now' | 'settings' | 'sms'>) {}
 
   /** Makes a new code for the phone (replacing any earlier one) and sends it by SMS. */
   async send(phone: string, clientAddress: string): Promise<void> {
-    const { db, settings } = this.ctx;
-    const now = this.ctx.now();
+    const { db, settings } = this.deps;
+    const now = this.deps.now();
     const windowMs = settings.OTP_WINDOW_MINUTES * minuteMs;
     const windowStart = new Date(now.getTime() - windowMs).toISOString();
     const code = newCode();
@@ -81,7 +90,7 @@ export class OtpService {
     });
 
     const text = `Your Calvanto code is ${code}. It expires in ${settings.OTP_TTL_MINUTES} minutes. Never share it.`;
-    await this.ctx.sms.send(phone, text, { code, expiresAt });
+    await this.deps.sms.send(phone, text, { code, expiresAt });
   }
 
   /** Accepts the phone's current code once; throws the answer for anything else. */
@@ -106,10 +115,10 @@ export class OtpService {
   }
 
   private async check(phone: string, code: string): Promise<Outcome> {
-    const maxTries = this.ctx.settings.OTP_MAX_TRIES;
-    const at = this.ctx.now();
+    const maxTries = this.deps.settings.OTP_MAX_TRIES;
+    const at = this.deps.now();
     const now = at.toISOString();
-    return this.ctx.db.transaction().execute(async (trx): Promise<Outcome> => {
+    return this.deps.db.transaction().execute(async (trx): Promise<Outcome> => {
       const locked = await this.dailyLock(trx, phone, at);
       if (locked !== undefined) return locked;
       const row = await trx.selectFrom('otp_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
@@ -135,7 +144,7 @@ export class OtpService {
       .where('phone', '=', phone)
       .where('failed_at', '>', new Date(now.getTime() - dayMs).toISOString())
       .executeTakeFirstOrThrow();
-    if (Number(failures.count) < this.ctx.settings.OTP_DAILY_WRONG_LIMIT || failures.oldest === null) {
+    if (Number(failures.count) < this.deps.settings.OTP_DAILY_WRONG_LIMIT || failures.oldest === null) {
       return undefined;
     }
     return tooMany(

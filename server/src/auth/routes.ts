@@ -1,13 +1,16 @@
 import { Type } from 'typebox';
 
-import type { AppContext } from '../context';
 import { upsertDriver } from '../drivers/driver_store';
 import { loadProfile } from '../drivers/profile';
-import type { TypedApp } from '../infra/http/typed_app';
 import { endLogin } from './logout';
 import { OtpService } from './otp_service';
 import { maskPhone, phoneSchema, requirePhone } from './phone';
 import { sessionOf } from './require_auth';
+import type { Settings } from '../infra/config/settings';
+import type { Db } from '../infra/db/database';
+import type { SessionStore } from './session_store';
+import type { SmsOutbox } from '../infra/vendors/sms_outbox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 const roleSchema = Type.Enum(['driver']);
 
@@ -23,8 +26,17 @@ const verifyOtpBody = Type.Object({
   role: Type.Optional(roleSchema),
 });
 
-export function authRoutes(app: TypedApp, ctx: AppContext): void {
-  const otp = new OtpService(ctx);
+export interface AuthRoutesOptions {
+  settings: Settings;
+  db: Db;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+  sessions: SessionStore;
+  sms: SmsOutbox;
+}
+
+export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, deps) => {
+  const otp = new OtpService(deps);
 
   app.get('/auth/config', { config: { public: true } }, async () => ({
     verificationChannels: ['sms'],
@@ -43,15 +55,15 @@ export function authRoutes(app: TypedApp, ctx: AppContext): void {
     async (request) => {
       const phone = requirePhone(request.body.phone);
       await otp.verify(phone, request.body.code.trim());
-      const driver = await upsertDriver(ctx.db, { phone, at: ctx.now().toISOString() });
-      const { token } = await ctx.sessions.create(driver.id);
-      const user = await loadProfile(ctx.db, driver.id);
+      const driver = await upsertDriver(deps.db, { phone, at: deps.now().toISOString() });
+      const { token } = await deps.sessions.create(driver.id);
+      const user = await loadProfile(deps.db, driver.id);
       return { token, user, isNewUser: driver.created };
     },
   );
 
   app.post('/auth/logout', async (request) => {
-    await endLogin(ctx, sessionOf(request));
+    await endLogin(deps, sessionOf(request));
     return {};
   });
-}
+};

@@ -1,10 +1,14 @@
 import { sessionOf } from '../auth/require_auth';
-import type { AppContext } from '../context';
-import type { TypedApp } from '../infra/http/typed_app';
 import { tripParams } from '../trip/routes';
+import type { CallService } from './call_service';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-export function callRoutes(app: TypedApp, ctx: AppContext): void {
-  app.get('/trips/:tripId/call/turn', { schema: { params: tripParams } }, async (request) =>
-    ctx.calls.turnFor(sessionOf(request).driverId, request.params.tripId),
-  );
+export interface CallRoutesOptions {
+  calls: CallService;
 }
+
+export const callRoutes: FastifyPluginAsyncTypebox<CallRoutesOptions> = async (app, deps) => {
+  app.get('/trips/:tripId/call/turn', { schema: { params: tripParams } }, async (request) =>
+    deps.calls.turnFor(sessionOf(request).driverId, request.params.tripId),
+  );
+};

@@ -2,12 +2,13 @@ import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
-import type { AppContext } from '../context';
 import { tripParams } from '../trip/routes';
 import type { TypedApp } from '../infra/http/typed_app';
 import type { VoiceNoteData } from './chat_service';
 import { chatLimits } from './chat_service';
 import { acceptVoiceUploads, readVoiceUpload } from './voice_upload';
+import type { ChatService } from './chat_service';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 export const messageBody = Type.Object(
   { body: Type.String({ maxLength: chatLimits.bodyChars }) },
@@ -17,33 +18,39 @@ export const messageBody = Type.Object(
 // Checked by the link itself; a loose schema, so that any malformed key is simply not found.
 const voiceLinkParams = Type.Object({ key: Type.String({ maxLength: 200 }) });
 
-export function chatRoutes(api: TypedApp, ctx: AppContext): void {
+export interface ChatRoutesOptions {
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+  chat: ChatService;
+}
+
+export const chatRoutes: FastifyPluginAsyncTypebox<ChatRoutesOptions> = async (api, deps) => {
   api.get('/trips/:tripId/messages', { schema: { params: tripParams } }, async (request) => {
-    const trip = await ctx.chat.tripOfDriver(request.params.tripId, sessionOf(request).driverId);
-    return { messages: await ctx.chat.messages(trip), chatOpen: ctx.chat.isOpen(trip) };
+    const trip = await deps.chat.tripOfDriver(request.params.tripId, sessionOf(request).driverId);
+    return { messages: await deps.chat.messages(trip), chatOpen: deps.chat.isOpen(trip) };
   });
 
   api.post(
     '/trips/:tripId/messages',
     { schema: { params: tripParams, body: messageBody } },
     async (request) => {
-      const trip = await ctx.chat.tripOfDriver(request.params.tripId, sessionOf(request).driverId);
-      return ctx.chat.sendText(trip, 'driver', request.body.body);
+      const trip = await deps.chat.tripOfDriver(request.params.tripId, sessionOf(request).driverId);
+      return deps.chat.sendText(trip, 'driver', request.body.body);
     },
   );
 
   api.post('/trips/:tripId/messages/read', { schema: { params: tripParams } }, async (request) => {
-    const trip = await ctx.chat.tripOfDriver(request.params.tripId, sessionOf(request).driverId);
-    await ctx.chat.markRead(trip, 'driver');
+    const trip = await deps.chat.tripOfDriver(request.params.tripId, sessionOf(request).driverId);
+    await deps.chat.markRead(trip, 'driver');
     return {};
   });
 
   void api.register(async (scope: TypedApp) => {
     await acceptVoiceUploads(scope);
     scope.post('/trips/:tripId/messages/voice', { schema: { params: tripParams } }, async (request) => {
-      const trip = await ctx.chat.tripOfDriver(request.params.tripId, sessionOf(request).driverId);
-      ctx.chat.requireWritable(trip, 'driver');
-      return ctx.chat.sendVoice(trip, 'driver', await readVoiceUpload(request));
+      const trip = await deps.chat.tripOfDriver(request.params.tripId, sessionOf(request).driverId);
+      deps.chat.requireWritable(trip, 'driver');
+      return deps.chat.sendVoice(trip, 'driver', await readVoiceUpload(request));
     });
   });
 
@@ -51,9 +58,9 @@ export function chatRoutes(api: TypedApp, ctx: AppContext): void {
   api.get(
     '/voice-notes/:key',
     { config: { public: true }, schema: { params: voiceLinkParams } },
-    async (request, reply) => sendVoiceNote(reply, await ctx.chat.voiceNote(request.params.key), ctx.now()),
+    async (request, reply) => sendVoiceNote(reply, await deps.chat.voiceNote(request.params.key), deps.now()),
   );
-}
+};
 
 function sendVoiceNote(reply: FastifyReply, note: VoiceNoteData, now: Date): FastifyReply {
   const maxAge = Math.max(0, note.expiresAt - Math.floor(now.getTime() / 1000));

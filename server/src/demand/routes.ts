@@ -1,6 +1,6 @@
-import type { TypedApp } from '../infra/http/typed_app';
 import { demandZones } from './demand_zones';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-export function demandRoutes(app: TypedApp): void {
+export const demandRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/drivers/demand-zones', async () => ({ zones: demandZones }));
-}
+};

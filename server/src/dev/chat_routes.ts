@@ -1,26 +1,26 @@
 // The rider's side of the trip chat: writes text and voice notes, and reads the chat as the rider sees it.
 import { messageBody } from '../chat/routes';
 import { acceptVoiceUploads, readVoiceUpload } from '../chat/voice_upload';
-import type { AppContext } from '../context';
+import type { DevDeps } from './dev_deps';
 import { tripParams } from '../trip/routes';
 import type { TypedApp } from '../infra/http/typed_app';
 
-export function chatRoutes(app: TypedApp, ctx: AppContext): void {
+export function chatRoutes(app: TypedApp, deps: DevDeps): void {
   app.post('/rides/:tripId/chat', { schema: { params: tripParams, body: messageBody } }, async (request) => {
-    const trip = await ctx.chat.tripOfRider(request.params.tripId);
-    return ctx.chat.sendText(trip, 'rider', request.body.body);
+    const trip = await deps.chat.tripOfRider(request.params.tripId);
+    return deps.chat.sendText(trip, 'rider', request.body.body);
   });
 
   app.get('/rides/:tripId/chat', { schema: { params: tripParams } }, async (request) => ({
-    messages: await ctx.chat.messages(await ctx.chat.tripOfRider(request.params.tripId)),
+    messages: await deps.chat.messages(await deps.chat.tripOfRider(request.params.tripId)),
   }));
 
   void app.register(async (scope: TypedApp) => {
     await acceptVoiceUploads(scope);
     scope.post('/rides/:tripId/voice-note', { schema: { params: tripParams } }, async (request) => {
-      const trip = await ctx.chat.tripOfRider(request.params.tripId);
-      ctx.chat.requireWritable(trip, 'rider');
-      return ctx.chat.sendVoice(trip, 'rider', await readVoiceUpload(request));
+      const trip = await deps.chat.tripOfRider(request.params.tripId);
+      deps.chat.requireWritable(trip, 'rider');
+      return deps.chat.sendVoice(trip, 'rider', await readVoiceUpload(request));
     });
   });
 }

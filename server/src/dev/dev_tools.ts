@@ -1,7 +1,7 @@
 // Mounts the dev tools on a server being built: the outside world's stand-ins, the logs that watch the
 // server through its observers and root hooks, and the control API under /api/dev. Only main.ts (when DEV_TOOLS is on) and the
 // tests load this module; production code never names dev/.
-import type { AppContext } from '../context';
+import type { DevDeps } from './dev_deps';
 import type { TypedApp } from '../infra/http/typed_app';
 import { installDevHooks } from './dev_hooks';
 import type { DevState } from './dev_state';
@@ -21,16 +21,18 @@ export interface DevToolsOptions {
 /** Call before any API route is added, so that the request hooks see every route. */
 export async function mountDevTools(
   app: TypedApp,
-  ctx: AppContext,
+  deps: DevDeps,
   { token }: DevToolsOptions = {},
 ): Promise<DevState> {
   const dev = createDevState();
-  ctx.observers.socketEvents.add((seen) => dev.socketLog.add({ ...seen, payload: loggedBody(seen.payload) }));
-  ctx.observers.pushMessages.add((seen) => dev.pushLog.add({ ...seen, data: loggedBody(seen.data) }));
-  ctx.observers.shareLinks.add(({ shareId, url }) => dev.shareUrls.set(shareId, url));
-  const standIns = await mountStandIns(app, ctx);
-  installDevHooks(app, dev, ctx.now);
-  await app.register(async (scope) => devRoutes(scope, ctx, dev, standIns, token), { prefix: '/api/dev' });
-  await app.register(async (scope) => riderPageRoutes(scope, ctx), { prefix: '/dev' });
+  deps.observers.socketEvents.add((seen) =>
+    dev.socketLog.add({ ...seen, payload: loggedBody(seen.payload) }),
+  );
+  deps.observers.pushMessages.add((seen) => dev.pushLog.add({ ...seen, data: loggedBody(seen.data) }));
+  deps.observers.shareLinks.add(({ shareId, url }) => dev.shareUrls.set(shareId, url));
+  const standIns = await mountStandIns(app, deps);
+  installDevHooks(app, dev, deps.now);
+  await app.register(async (scope) => devRoutes(scope, deps, dev, standIns, token), { prefix: '/api/dev' });
+  await app.register(async (scope) => riderPageRoutes(scope, deps), { prefix: '/dev' });
   return dev;
 }

@@ -3,7 +3,7 @@
 import { Type } from 'typebox';
 
 import { phoneSchema, requirePhone } from '../auth/phone';
-import type { AppContext } from '../context';
+import type { DevDeps } from './dev_deps';
 import { upsertDriver } from '../drivers/driver_store';
 import type { TypedApp } from '../infra/http/typed_app';
 import type { IdentityVendor } from '../stand_ins/identity_vendor';
@@ -34,12 +34,12 @@ const worldBody = Type.Object(
   { additionalProperties: false },
 );
 
-export function faceCheckRoutes(app: TypedApp, ctx: AppContext, vendor: IdentityVendor): void {
-  const world = () => ({ paused: ctx.faceCheck.paused, ...vendor.controls });
+export function faceCheckRoutes(app: TypedApp, deps: DevDeps, vendor: IdentityVendor): void {
+  const world = () => ({ paused: deps.faceCheck.paused, ...vendor.controls });
 
   app.get('/facecheck/attempts', { schema: { querystring: phoneObject } }, async (request) => {
-    const driverId = await driverIdByPhone(ctx.db, request.query.phone);
-    const attempts = await ctx.faceCheck.attemptsFor(driverId);
+    const driverId = await driverIdByPhone(deps.db, request.query.phone);
+    const attempts = await deps.faceCheck.attemptsFor(driverId);
     return {
       attempts: attempts.map((attempt) => ({
         id: attempt.id,
@@ -57,19 +57,19 @@ export function faceCheckRoutes(app: TypedApp, ctx: AppContext, vendor: Identity
   // A driver whose application is being processed, with a profile photo and a NIN on file.
   app.post('/facecheck/applicants', { schema: { body: applicantBody } }, async (request) => {
     const { phone, first_name: firstName, nin } = request.body;
-    const { id } = await upsertDriver(ctx.db, {
+    const { id } = await upsertDriver(deps.db, {
       phone: requirePhone(phone),
       changes: {
         verification_status: 'draft',
         ...(firstName === undefined ? {} : { first_name: firstName }),
       },
-      at: ctx.now().toISOString(),
+      at: deps.now().toISOString(),
     });
-    await ctx.onboarding.upload(id, undefined, async () => ({ kind: 'photo', bytes: profilePhoto }));
-    await ctx.onboarding.saveNin(id, nin === 'pending' ? '99912345678' : '12345678901');
-    await ctx.db
+    await deps.onboarding.upload(id, undefined, async () => ({ kind: 'photo', bytes: profilePhoto }));
+    await deps.onboarding.saveNin(id, nin === 'pending' ? '99912345678' : '12345678901');
+    await deps.db
       .updateTable('drivers')
-      .set({ verification_status: 'submitted', updated_at: ctx.now().toISOString() })
+      .set({ verification_status: 'submitted', updated_at: deps.now().toISOString() })
       .where('id', '=', id)
       .execute();
     return { id, phone: requirePhone(phone) };
@@ -77,7 +77,7 @@ export function faceCheckRoutes(app: TypedApp, ctx: AppContext, vendor: Identity
 
   app.patch('/facecheck', { schema: { body: worldBody } }, async (request) => {
     const { paused, holdVerdicts, stalledPageLoads } = request.body;
-    if (paused !== undefined) ctx.faceCheck.paused = paused;
+    if (paused !== undefined) deps.faceCheck.paused = paused;
     if (holdVerdicts !== undefined) vendor.controls.holdVerdicts = holdVerdicts;
     if (stalledPageLoads !== undefined) vendor.controls.stalledPageLoads = stalledPageLoads;
     return world();

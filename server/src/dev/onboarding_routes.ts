@@ -1,7 +1,7 @@
 // The reviewers' side of onboarding: what a driver has uploaded, their decisions and the background checks.
 import { Type } from 'typebox';
 
-import type { AppContext } from '../context';
+import type { DevDeps } from './dev_deps';
 import { loadProfile } from '../drivers/profile';
 import { docKinds } from '../onboarding/doc_kinds';
 import { strands } from '../onboarding/processing';
@@ -37,10 +37,10 @@ const processingBody = Type.Object(
   { additionalProperties: false },
 );
 
-export function onboardingRoutes(app: TypedApp, ctx: AppContext): void {
+export function onboardingRoutes(app: TypedApp, deps: DevDeps): void {
   app.get('/drivers/:phone/documents', { schema: { params: phoneObject } }, async (request) => {
-    const driverId = await driverIdByPhone(ctx.db, request.params.phone);
-    const rows = await ctx.db
+    const driverId = await driverIdByPhone(deps.db, request.params.phone);
+    const rows = await deps.db
       .selectFrom('driver_uploads')
       .select(['kind', 'review_status', 'bytes', 'uploaded_at'])
       .where('driver_id', '=', driverId)
@@ -62,9 +62,9 @@ export function onboardingRoutes(app: TypedApp, ctx: AppContext): void {
     '/drivers/:phone/review',
     { schema: { params: phoneObject, body: reviewBody } },
     async (request) => {
-      const driverId = await driverIdByPhone(ctx.db, request.params.phone);
-      await decideReview(ctx.db, driverId, request.body, ctx.now());
-      const profile = await loadProfile(ctx.db, driverId);
+      const driverId = await driverIdByPhone(deps.db, request.params.phone);
+      await decideReview(deps.db, driverId, request.body, deps.now());
+      const profile = await loadProfile(deps.db, driverId);
       if (profile === undefined) throw noDriver();
       return profile;
     },
@@ -74,8 +74,8 @@ export function onboardingRoutes(app: TypedApp, ctx: AppContext): void {
     '/drivers/:phone/processing',
     { schema: { params: phoneObject, body: processingBody } },
     async (request) => {
-      const driverId = await driverIdByPhone(ctx.db, request.params.phone);
-      await moveCheck(ctx.db, driverId, request.body, ctx.now());
+      const driverId = await driverIdByPhone(deps.db, request.params.phone);
+      await moveCheck(deps.db, driverId, request.body, deps.now());
       return {};
     },
   );

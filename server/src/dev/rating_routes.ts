@@ -1,12 +1,12 @@
 // The trip's rider rates the driver.
-import type { AppContext } from '../context';
+import type { DevDeps } from './dev_deps';
 import { ratingBody, rateTrip } from '../ratings/rating_store';
 import { tripParams } from '../trip/routes';
 import type { TypedApp } from '../infra/http/typed_app';
 
-export function ratingRoutes(app: TypedApp, ctx: AppContext): void {
+export function ratingRoutes(app: TypedApp, deps: DevDeps): void {
   app.post('/trips/:tripId/rating', { schema: { params: tripParams, body: ratingBody } }, async (request) => {
-    await rateTrip(ctx.db, request.params.tripId, request.body, ctx.now());
+    await rateTrip(deps.db, request.params.tripId, request.body, deps.now());
     return {};
   });
 }

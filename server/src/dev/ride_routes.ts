@@ -2,7 +2,7 @@
 import { Type } from 'typebox';
 
 import { phoneSchema } from '../auth/phone';
-import type { AppContext } from '../context';
+import type { DevDeps } from './dev_deps';
 import { latitude, longitude } from '../infra/lib/coordinates';
 import { notFound } from '../infra/http/errors';
 import { offersOfTrip } from '../offers/offer_store';
@@ -48,24 +48,24 @@ const pointsBody = Type.Object(
   { additionalProperties: false },
 );
 
-export function rideRoutes(app: TypedApp, ctx: AppContext): void {
+export function rideRoutes(app: TypedApp, deps: DevDeps): void {
   app.post('/rides', { schema: { body: rideBody } }, async (request) => {
     const { driverPhone, ...ride } = request.body;
-    const driverId = driverPhone === undefined ? undefined : await driverIdByPhone(ctx.db, driverPhone);
-    return ctx.dispatch.requestRide({ ...ride, driverId });
+    const driverId = driverPhone === undefined ? undefined : await driverIdByPhone(deps.db, driverPhone);
+    return deps.dispatch.requestRide({ ...ride, driverId });
   });
 
   app.post('/rides/:tripId/offer-again', { schema: { params: tripParams } }, async (request) =>
-    ctx.dispatch.offerAgain(request.params.tripId),
+    deps.dispatch.offerAgain(request.params.tripId),
   );
 
   app.post('/rides/:tripId/withdraw', { schema: { params: tripParams } }, async (request) => {
-    await ctx.dispatch.withdraw(request.params.tripId);
+    await deps.dispatch.withdraw(request.params.tripId);
     return {};
   });
 
   app.post('/rides/:tripId/cancel', { schema: { params: tripParams, body: cancelBody } }, async (request) => {
-    await ctx.dispatch.cancel(request.params.tripId, request.body?.reason);
+    await deps.dispatch.cancel(request.params.tripId, request.body?.reason);
     return {};
   });
 
@@ -73,35 +73,35 @@ export function rideRoutes(app: TypedApp, ctx: AppContext): void {
     '/rides/:tripId/rider-location',
     { schema: { params: tripParams, body: riderPosition } },
     async (request) => {
-      await ctx.dispatch.riderLocation(request.params.tripId, request.body);
+      await deps.dispatch.riderLocation(request.params.tripId, request.body);
       return {};
     },
   );
 
   app.post('/rides/:tripId/points', { schema: { params: tripParams, body: pointsBody } }, async (request) => {
-    await applyRiderPoints(ctx, request.params.tripId, request.body.appliedKobo);
+    await applyRiderPoints(deps, request.params.tripId, request.body.appliedKobo);
     return {};
   });
 
   app.get('/trips/:tripId', { schema: { params: tripParams } }, async (request) =>
-    heldTrip(ctx, request.params.tripId),
+    heldTrip(deps, request.params.tripId),
   );
 }
 
 /** The trip with what the driver never sees: its PIN, stops and every offer made of it. */
-async function heldTrip(ctx: AppContext, tripId: string) {
-  const trip = await findTrip(ctx.db, tripId);
+async function heldTrip(deps: DevDeps, tripId: string) {
+  const trip = await findTrip(deps.db, tripId);
   if (trip === undefined) throw notFound('No trip has this id.');
-  const offers = await offersOfTrip(ctx.db, tripId);
+  const offers = await offersOfTrip(deps.db, tripId);
   const driverIds = [...new Set([trip.driver_id, ...offers.map((offer) => offer.driver_id)])].filter(
     (id): id is string => id !== null,
   );
   const drivers =
     driverIds.length === 0
       ? []
-      : await ctx.db.selectFrom('drivers').select(['id', 'phone']).where('id', 'in', driverIds).execute();
+      : await deps.db.selectFrom('drivers').select(['id', 'phone']).where('id', 'in', driverIds).execute();
   const phoneOf = (id: string | null) => drivers.find((driver) => driver.id === id)?.phone ?? null;
-  const now = ctx.now().getTime();
+  const now = deps.now().getTime();
   return {
     ...driverTripJson(trip),
     driver_id: trip.driver_id,
@@ -113,7 +113,7 @@ async function heldTrip(ctx: AppContext, tripId: string) {
     unpaid_report_reference: trip.unpaid_report_reference,
     offer_via: trip.offer_via,
     cancelled_by: trip.cancelled_by,
-    stops: await stopsOf(ctx.db, tripId),
+    stops: await stopsOf(deps.db, tripId),
     offers: offers.map((offer) => ({
       offer_reference: offer.offer_reference,
       driver_id: offer.driver_id,

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { Type } from 'typebox';
 
-import type { AppContext } from '../context';
+import type { DevDeps } from './dev_deps';
 import { notFound } from '../infra/http/errors';
 import { escapeHtml } from '../infra/http/html';
 import { tripParams } from '../trip/routes';
@@ -37,16 +37,16 @@ function page(tripId: string, token: string): string {
 `;
 }
 
-export function riderPageRoutes(app: TypedApp, ctx: AppContext): void {
+export function riderPageRoutes(app: TypedApp, deps: DevDeps): void {
   app.addHook('onRequest', loopbackOnly);
 
   app.get('/rider', { schema: { querystring: riderQuery } }, async (request, reply) => {
     const tripId = request.query.trip;
-    if ((await findTrip(ctx.db, tripId)) === undefined) throw notFound('No trip has this id.');
+    if ((await findTrip(deps.db, tripId)) === undefined) throw notFound('No trip has this id.');
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(page(tripId, ctx.riderTokens.tokenFor(tripId)));
+      .send(page(tripId, deps.riderTokens.tokenFor(tripId)));
   });
 
   for (const [name, file] of [

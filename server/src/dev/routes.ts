@@ -2,7 +2,7 @@
 import { Type } from 'typebox';
 
 import { phoneSchema, requirePhone } from '../auth/phone';
-import type { AppContext } from '../context';
+import type { DevDeps } from './dev_deps';
 import type { Db } from '../infra/db/database';
 import { findDriverId, upsertDriver } from '../drivers/driver_store';
 import { loadProfile } from '../drivers/profile';
@@ -79,7 +79,7 @@ async function ageSignIns(db: Db, driverId: string, ms: number): Promise<number>
 
 export function devRoutes(
   app: TypedApp,
-  ctx: AppContext,
+  deps: DevDeps,
   dev: DevState,
   standIns: StandIns,
   token: string | undefined,
@@ -87,7 +87,7 @@ export function devRoutes(
   app.addHook('onRequest', devClientsOnly(token));
 
   app.get('/sms', { schema: { querystring: phoneObject } }, async (request) => {
-    const messages = await ctx.sms.messagesTo(requirePhone(request.query.phone));
+    const messages = await deps.sms.messagesTo(requirePhone(request.query.phone));
     // "to" repeats the caller's own form of the number.
     return {
       messages: messages.map(({ text, code, at }) => ({ to: request.query.phone, text, code, at })),
@@ -97,7 +97,7 @@ export function devRoutes(
   app.post('/drivers', { schema: { body: newDriverBody } }, async (request) => {
     const { phone: rawPhone, vehicle, ...changes } = request.body;
     const phone = requirePhone(rawPhone);
-    const { id } = await upsertDriver(ctx.db, { phone, changes, vehicle, at: ctx.now().toISOString() });
+    const { id } = await upsertDriver(deps.db, { phone, changes, vehicle, at: deps.now().toISOString() });
     return { id, phone };
   });
 
@@ -106,15 +106,15 @@ export function devRoutes(
     { schema: { params: phoneObject, body: driverPatchBody } },
     async (request) => {
       const phone = requirePhone(request.params.phone);
-      if ((await findDriverId(ctx.db, phone)) === undefined) throw noDriver();
+      if ((await findDriverId(deps.db, phone)) === undefined) throw noDriver();
       const { vehicle, ...changes } = request.body;
-      const { id } = await upsertDriver(ctx.db, { phone, changes, vehicle, at: ctx.now().toISOString() });
-      return loadProfile(ctx.db, id);
+      const { id } = await upsertDriver(deps.db, { phone, changes, vehicle, at: deps.now().toISOString() });
+      return loadProfile(deps.db, id);
     },
   );
 
   app.post('/drivers/:phone/revoke-sessions', { schema: { params: phoneObject } }, async (request) => ({
-    revoked: await ctx.sessions.endAllFor(await driverIdByPhone(ctx.db, request.params.phone)),
+    revoked: await deps.sessions.endAllFor(await driverIdByPhone(deps.db, request.params.phone)),
   }));
 
   // Time passing for the driver's logins: each live one counts as signed in that much earlier.
@@ -123,8 +123,8 @@ export function devRoutes(
     { schema: { params: phoneObject, body: signInAgeBody } },
     async (request) => ({
       aged: await ageSignIns(
-        ctx.db,
-        await driverIdByPhone(ctx.db, request.params.phone),
+        deps.db,
+        await driverIdByPhone(deps.db, request.params.phone),
         request.body.minutes * 60_000,
       ),
     }),
@@ -139,21 +139,21 @@ export function devRoutes(
   }));
 
   app.get('/sockets', { schema: { querystring: phoneObject } }, async (request) => ({
-    sockets: await ctx.sockets.socketsOf(await driverIdByPhone(ctx.db, request.query.phone)),
+    sockets: await deps.sockets.socketsOf(await driverIdByPhone(deps.db, request.query.phone)),
   }));
 
   // The network between the server and the driver's phones fails for a moment; the logins stay.
   app.post('/drivers/:phone/drop-sockets', { schema: { params: phoneObject } }, async (request) => ({
-    dropped: ctx.sockets.dropConnectionsOf(await driverIdByPhone(ctx.db, request.params.phone)),
+    dropped: deps.sockets.dropConnectionsOf(await driverIdByPhone(deps.db, request.params.phone)),
   }));
 
   app.get('/sos', { schema: { querystring: phoneObject } }, async (request) => ({
-    alerts: await sosAlertsOf(ctx.db, await driverIdByPhone(ctx.db, request.query.phone)),
+    alerts: await sosAlertsOf(deps.db, await driverIdByPhone(deps.db, request.query.phone)),
   }));
 
   app.post('/push', { schema: { body: pushBody } }, async (request) => {
-    const driverId = await driverIdByPhone(ctx.db, request.body.phone);
-    return ctx.push.sendToDriver(driverId, { data: request.body.data });
+    const driverId = await driverIdByPhone(deps.db, request.body.phone);
+    return deps.push.sendToDriver(driverId, { data: request.body.data });
   });
 
   app.post('/faults', { schema: { body: faultRuleSchema } }, async (request) => {
@@ -172,13 +172,13 @@ export function devRoutes(
     return {};
   });
 
-  rideRoutes(app, ctx);
-  tripRecordRoutes(app, ctx);
-  walletRoutes(app, ctx, standIns.gateway);
-  chatRoutes(app, ctx);
-  safetyRoutes(app, ctx, dev);
-  supportRoutes(app, ctx);
-  ratingRoutes(app, ctx);
-  onboardingRoutes(app, ctx);
-  faceCheckRoutes(app, ctx, standIns.identity);
+  rideRoutes(app, deps);
+  tripRecordRoutes(app, deps);
+  walletRoutes(app, deps, standIns.gateway);
+  chatRoutes(app, deps);
+  safetyRoutes(app, deps, dev);
+  supportRoutes(app, deps);
+  ratingRoutes(app, deps);
+  onboardingRoutes(app, deps);
+  faceCheckRoutes(app, deps, standIns.identity);
 }

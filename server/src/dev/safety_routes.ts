@@ -2,7 +2,7 @@
 // blocks, and a rider seen before asking for another ride.
 import { Type } from 'typebox';
 
-import type { AppContext } from '../context';
+import type { DevDeps } from './dev_deps';
 import { notFound } from '../infra/http/errors';
 import { blockRecordsOf, reportsOf } from '../safety/rider_safety';
 import { shareById, shareJson, sharesOfDriver } from '../safety/trip_shares';
@@ -15,39 +15,39 @@ import { rideBody } from './ride_routes';
 
 const shareParams = Type.Object({ shareId: Type.String({ minLength: 1, maxLength: 64 }) });
 
-export function safetyRoutes(app: TypedApp, ctx: AppContext, dev: DevState): void {
+export function safetyRoutes(app: TypedApp, deps: DevDeps, dev: DevState): void {
   const withUrl = (share: Parameters<typeof shareJson>[0]) => ({
-    ...shareJson(share, ctx.now()),
+    ...shareJson(share, deps.now()),
     url: dev.shareUrls.get(share.id) ?? null,
   });
 
   app.get('/shares', { schema: { querystring: phoneObject } }, async (request) => ({
-    shares: (await sharesOfDriver(ctx.db, await driverIdByPhone(ctx.db, request.query.phone))).map(withUrl),
+    shares: (await sharesOfDriver(deps.db, await driverIdByPhone(deps.db, request.query.phone))).map(withUrl),
   }));
 
   app.get('/shares/:shareId', { schema: { params: shareParams } }, async (request) => {
-    const share = await shareById(ctx.db, request.params.shareId);
+    const share = await shareById(deps.db, request.params.shareId);
     if (share === undefined) throw notFound('No trip share has this id.');
     return withUrl(share);
   });
 
   app.get('/reports', { schema: { querystring: phoneObject } }, async (request) => ({
-    reports: await reportsOf(ctx.db, await driverIdByPhone(ctx.db, request.query.phone)),
+    reports: await reportsOf(deps.db, await driverIdByPhone(deps.db, request.query.phone)),
   }));
 
   app.get('/blocks', { schema: { querystring: phoneObject } }, async (request) => ({
-    blocks: await blockRecordsOf(ctx.db, await driverIdByPhone(ctx.db, request.query.phone)),
+    blocks: await blockRecordsOf(deps.db, await driverIdByPhone(deps.db, request.query.phone)),
   }));
 
   app.post(
     '/rides/:tripId/ride-again',
     { schema: { params: tripParams, body: rideBody } },
     async (request) => {
-      const trip = await findTrip(ctx.db, request.params.tripId);
+      const trip = await findTrip(deps.db, request.params.tripId);
       if (trip === undefined) throw notFound('No trip has this id.');
       const { driverPhone, ...ride } = request.body;
-      const driverId = driverPhone === undefined ? undefined : await driverIdByPhone(ctx.db, driverPhone);
-      return ctx.dispatch.requestRide({
+      const driverId = driverPhone === undefined ? undefined : await driverIdByPhone(deps.db, driverPhone);
+      return deps.dispatch.requestRide({
         ...ride,
         driverId,
         rider: { id: trip.rider_id, phone: trip.rider_phone, firstName: trip.rider_first_name },

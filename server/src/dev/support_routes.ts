@@ -1,7 +1,7 @@
 // The service's operators: support agents answering tickets, and the review of payout bank details.
 import { Type } from 'typebox';
 
-import type { AppContext } from '../context';
+import type { DevDeps } from './dev_deps';
 import type { Db } from '../infra/db/database';
 import { notFound } from '../infra/http/errors';
 import { referenceParams } from '../support/routes';
@@ -43,13 +43,13 @@ async function ticketByReference(db: Db, reference: string) {
   return ticket;
 }
 
-export function supportRoutes(app: TypedApp, ctx: AppContext): void {
+export function supportRoutes(app: TypedApp, deps: DevDeps): void {
   app.get('/support/tickets', { schema: { querystring: phoneObject } }, async (request) => {
-    const driverId = await driverIdByPhone(ctx.db, request.query.phone);
-    const rows = await ticketRowsOf(ctx.db, driverId, listedTickets);
+    const driverId = await driverIdByPhone(deps.db, request.query.phone);
+    const rows = await ticketRowsOf(deps.db, driverId, listedTickets);
     const tickets = [];
     for (const row of rows) {
-      const full = await ticketWithMessages(ctx.db, row, ctx.now());
+      const full = await ticketWithMessages(deps.db, row, deps.now());
       tickets.push({ ...full.ticket, messages: full.messages });
     }
     return { tickets };
@@ -59,13 +59,13 @@ export function supportRoutes(app: TypedApp, ctx: AppContext): void {
     '/support/tickets/:reference/reply',
     { schema: { params: referenceParams, body: agentReplyBody } },
     async (request) => {
-      const ticket = await ticketByReference(ctx.db, request.params.reference);
+      const ticket = await ticketByReference(deps.db, request.params.reference);
       const { body, status } = request.body;
       const message = await addMessage(
-        ctx.db,
+        deps.db,
         ticket,
         { role: 'agent', body: checkedReply(body), status },
-        ctx.now(),
+        deps.now(),
       );
       return messageJson(message);
     },
@@ -75,9 +75,9 @@ export function supportRoutes(app: TypedApp, ctx: AppContext): void {
     '/payout-profiles/:phone',
     { schema: { params: phoneObject, body: payoutReviewBody } },
     async (request) => {
-      const driverId = await driverIdByPhone(ctx.db, request.params.phone);
+      const driverId = await driverIdByPhone(deps.db, request.params.phone);
       const { status, review_reason: reason } = request.body;
-      if (!(await reviewPayoutProfile(ctx.db, driverId, { status, reason: reason ?? null }, ctx.now()))) {
+      if (!(await reviewPayoutProfile(deps.db, driverId, { status, reason: reason ?? null }, deps.now()))) {
         throw notFound('This driver has no payout profile.');
       }
       return {};

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { Type } from 'typebox';
 
 import { phoneSchema } from '../auth/phone';
-import type { AppContext } from '../context';
+import type { DevDeps } from './dev_deps';
 import type { Place } from '../dispatch/dispatcher';
 import { estimateFare, rideEstimate } from '../dispatch/estimates';
 import { ApiError } from '../infra/http/errors';
@@ -44,15 +44,15 @@ function endTime(text: string | undefined, now: Date): Date {
   return new Date(at);
 }
 
-export function tripRecordRoutes(app: TypedApp, ctx: AppContext): void {
+export function tripRecordRoutes(app: TypedApp, deps: DevDeps): void {
   app.post('/trips', { schema: { body: recordBody } }, async (request) => {
     const body = request.body;
-    const driverId = await driverIdByPhone(ctx.db, body.driverPhone);
+    const driverId = await driverIdByPhone(deps.db, body.driverPhone);
     const pickup = body.pickup ?? defaultPickup;
     const dropoff = body.dropoff ?? defaultDropoff;
-    const end = endTime(body.completedAt, ctx.now());
+    const end = endTime(body.completedAt, deps.now());
     const { distanceKm, durationMins } = rideEstimate([pickup, dropoff]);
-    const vehicle = await ctx.db
+    const vehicle = await deps.db
       .selectFrom('vehicles')
       .select('ride_class')
       .where('driver_id', '=', driverId)
@@ -66,7 +66,7 @@ export function tripRecordRoutes(app: TypedApp, ctx: AppContext): void {
     const tripId = randomUUID();
     const completed = body.status === 'completed';
 
-    await ctx.db.transaction().execute(async (trx) => {
+    await deps.db.transaction().execute(async (trx) => {
       const trip = {
         id: tripId,
         ...newRider(),

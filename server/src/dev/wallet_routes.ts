@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 
 import { phoneSchema } from '../auth/phone';
-import type { AppContext } from '../context';
+import type { DevDeps } from './dev_deps';
 import { ApiError, notFound } from '../infra/http/errors';
 import { requestOrigin } from '../infra/http/request_origin';
 import type { TypedApp } from '../infra/http/typed_app';
@@ -47,36 +47,36 @@ const settleBody = Type.Object(
 
 const listed = 100;
 
-function requireGateway(ctx: AppContext): GatewayClient {
-  if (ctx.gateway === undefined) throw new ApiError(409, 'NO_GATEWAY', 'No payment gateway is configured.');
-  return ctx.gateway;
+function requireGateway(deps: DevDeps): GatewayClient {
+  if (deps.gateway === undefined) throw new ApiError(409, 'NO_GATEWAY', 'No payment gateway is configured.');
+  return deps.gateway;
 }
 
-export function walletRoutes(app: TypedApp, ctx: AppContext, standIn: PaymentGateway): void {
+export function walletRoutes(app: TypedApp, deps: DevDeps, standIn: PaymentGateway): void {
   app.patch(
     '/wallets/:phone',
     { schema: { params: phoneObject, body: walletChangesSchema } },
     async (request) => {
-      const driverId = await driverIdByPhone(ctx.db, request.params.phone);
-      const wallet = await updateWallet(ctx.db, driverId, request.body, ctx.now());
+      const driverId = await driverIdByPhone(deps.db, request.params.phone);
+      const wallet = await updateWallet(deps.db, driverId, request.body, deps.now());
       if (wallet === undefined) throw noDriver();
       return walletStatusJson(wallet);
     },
   );
 
   app.get('/payments', { schema: { querystring: phoneObject } }, async (request) => ({
-    payments: await paymentsOf(ctx.db, await driverIdByPhone(ctx.db, request.query.phone), listed),
+    payments: await paymentsOf(deps.db, await driverIdByPhone(deps.db, request.query.phone), listed),
   }));
 
   // The driver has opened the gateway's checkout and the payment waits for its result.
   app.post('/payments', { schema: { body: newPaymentBody } }, async (request) =>
-    openPayment(ctx.db, requireGateway(ctx), {
-      driverId: await driverIdByPhone(ctx.db, request.body.phone),
+    openPayment(deps.db, requireGateway(deps), {
+      driverId: await driverIdByPhone(deps.db, request.body.phone),
       kind: request.body.kind ?? 'top_up',
       amountKobo: request.body.amount_kobo,
       idempotencyKey: null,
-      origin: requestOrigin(request, `localhost:${ctx.settings.PORT}`),
-      at: ctx.now(),
+      origin: requestOrigin(request, `localhost:${deps.settings.PORT}`),
+      at: deps.now(),
     }),
   );
 
@@ -85,7 +85,7 @@ export function walletRoutes(app: TypedApp, ctx: AppContext, standIn: PaymentGat
     '/payments/:id/outcome',
     { schema: { params: paymentIdParams, body: outcomeBody } },
     async (request) => {
-      const payment = await paymentById(ctx.db, request.params.id);
+      const payment = await paymentById(deps.db, request.params.id);
       const checkout = await standIn.checkoutOfPayment(request.params.id);
       if (payment === undefined || checkout === undefined) throw notFound('No payment has this id.');
       const { status, paidKobo } = request.body;
@@ -93,17 +93,17 @@ export function walletRoutes(app: TypedApp, ctx: AppContext, standIn: PaymentGat
       if ((await standIn.report(checkout, gatewayStatusOf[status], paid)) !== 'delivered') {
         throw new ApiError(409, 'WEBHOOK_NOT_TAKEN', "The service did not take the gateway's report.");
       }
-      return paymentById(ctx.db, request.params.id);
+      return paymentById(deps.db, request.params.id);
     },
   );
 
   app.get('/cashouts', { schema: { querystring: phoneObject } }, async (request) => ({
-    cashouts: await cashoutsToPay(ctx.db, await driverIdByPhone(ctx.db, request.query.phone), listed),
+    cashouts: await cashoutsToPay(deps.db, await driverIdByPhone(deps.db, request.query.phone), listed),
   }));
 
   // An operator pays the cash-out by bank transfer, or rejects it.
   app.post('/cashouts/:id', { schema: { params: paymentIdParams, body: settleBody } }, async (request) => {
-    const result = await settleCashout(ctx.db, request.params.id, request.body.status, ctx.now());
+    const result = await settleCashout(deps.db, request.params.id, request.body.status, deps.now());
     if (result === 'unknown') throw notFound('No cash-out has this id.');
     if (result === 'settled_before') {
       throw new ApiError(409, 'ALREADY_SETTLED', 'This cash-out was settled already.');

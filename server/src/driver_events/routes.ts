@@ -1,22 +1,28 @@
 import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
-import type { AppContext } from '../context';
-import type { TypedApp } from '../infra/http/typed_app';
 import type { DriverEvent } from './driver_event_store';
 import { maxEventsPerBatch, readDriverEvent, storeDriverEvents } from './driver_event_store';
+import type { Db } from '../infra/db/database';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 // Each event is checked alone by readDriverEvent, so the schema only bounds the batch.
 const syncEventsBody = Type.Object({ events: Type.Array(Type.Unknown(), { maxItems: maxEventsPerBatch }) });
 
-export function driverEventRoutes(api: TypedApp, ctx: AppContext): void {
+export interface DriverEventRoutesOptions {
+  db: Db;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+}
+
+export const driverEventRoutes: FastifyPluginAsyncTypebox<DriverEventRoutesOptions> = async (api, deps) => {
   api.post('/drivers/sync-events', { schema: { body: syncEventsBody } }, async (request) => {
     // A malformed event is refused alone: refusing the batch would hold the app's good events back for good.
     const events = request.body.events.map(readDriverEvent);
     const valid = events.filter((event): event is DriverEvent => event !== undefined);
     const rejected = events.length - valid.length;
     if (rejected > 0) request.log.warn({ rejected }, 'malformed driver events refused');
-    const stored = await storeDriverEvents(ctx.db, sessionOf(request).driverId, valid, ctx.now());
+    const stored = await storeDriverEvents(deps.db, sessionOf(request).driverId, valid, deps.now());
     return { ...stored, rejected };
   });
-}
+};

@@ -1,12 +1,18 @@
 import { sessionOf } from '../auth/require_auth';
-import type { AppContext } from '../context';
 import { accountGone } from '../infra/http/errors';
-import type { TypedApp } from '../infra/http/typed_app';
 import { toggleOnline } from './availability';
+import type { Db } from '../infra/db/database';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-export function availabilityRoutes(app: TypedApp, ctx: AppContext): void {
+export interface AvailabilityRoutesOptions {
+  db: Db;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+}
+
+export const availabilityRoutes: FastifyPluginAsyncTypebox<AvailabilityRoutesOptions> = async (app, deps) => {
   app.post('/drivers/toggle-online', async (request, reply) => {
-    const result = await toggleOnline(ctx.db, sessionOf(request).driverId, ctx.now());
+    const result = await toggleOnline(deps.db, sessionOf(request).driverId, deps.now());
     if (result === undefined) throw accountGone();
     if ('refused' in result) {
       // The app shows "message"; "error" and "code" keep the shape of every other refusal.
@@ -15,4 +21,4 @@ export function availabilityRoutes(app: TypedApp, ctx: AppContext): void {
     }
     return { isOnline: result.isOnline };
   });
-}
+};

@@ -1,16 +1,18 @@
 import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
-import type { AppContext } from '../context';
 import { accountGone, ApiError, notFound } from '../infra/http/errors';
 import { requestOrigin } from '../infra/http/request_origin';
-import type { TypedApp } from '../infra/http/typed_app';
 import { keyedPaymentBody, paymentIdParams } from '../wallet/payment_store';
 import { commissionAccount, commissionLedger } from './commission_account';
 import type { LagosWeek } from './lagos_week';
 import { weekOf, weekOfKey } from './lagos_week';
 import { createRepayment, repaymentOf } from './repayments';
 import { weeklyEarnings, weeklyStatement } from './weekly_earnings';
+import type { Settings } from '../infra/config/settings';
+import type { Db } from '../infra/db/database';
+import type { GatewayClient } from '../infra/vendors/gateway_client';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 const weekQuery = Type.Object(
   { week: Type.Optional(Type.String({ maxLength: 10 })) },
@@ -30,27 +32,36 @@ function weekAsked(week: string | undefined, now: Date): LagosWeek {
   return asked;
 }
 
-export function earningsRoutes(app: TypedApp, ctx: AppContext): void {
+export interface EarningsRoutesOptions {
+  settings: Settings;
+  db: Db;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+  /** The payment gateway; none configured, payments are unavailable. */
+  gateway: GatewayClient | undefined;
+}
+
+export const earningsRoutes: FastifyPluginAsyncTypebox<EarningsRoutesOptions> = async (app, deps) => {
   app.get('/drivers/earnings', { schema: { querystring: weekQuery } }, async (request) => {
-    const now = ctx.now();
-    return weeklyEarnings(ctx.db, sessionOf(request).driverId, weekAsked(request.query.week, now), now);
+    const now = deps.now();
+    return weeklyEarnings(deps.db, sessionOf(request).driverId, weekAsked(request.query.week, now), now);
   });
 
   app.get('/drivers/earnings/statement', { schema: { querystring: weekQuery } }, async (request) =>
-    weeklyStatement(ctx.db, sessionOf(request).driverId, weekAsked(request.query.week, ctx.now())),
+    weeklyStatement(deps.db, sessionOf(request).driverId, weekAsked(request.query.week, deps.now())),
   );
 
   app.get('/drivers/commission', async (request) => {
-    const account = await commissionAccount(ctx.db, sessionOf(request).driverId);
+    const account = await commissionAccount(deps.db, sessionOf(request).driverId);
     if (account === undefined) throw accountGone();
     // Without a gateway the page says that paying online is not available.
-    return ctx.gateway === undefined ? { ...account, repayment_enabled: false } : account;
+    return deps.gateway === undefined ? { ...account, repayment_enabled: false } : account;
   });
 
   app.get('/drivers/commission/transactions', { schema: { querystring: ledgerQuery } }, async (request) => {
     const { cursor } = request.query;
     return commissionLedger(
-      ctx.db,
+      deps.db,
       sessionOf(request).driverId,
       cursor === undefined ? undefined : Number(cursor),
     );
@@ -61,20 +72,20 @@ export function earningsRoutes(app: TypedApp, ctx: AppContext): void {
     { schema: { body: keyedPaymentBody } },
     async (request, reply) => {
       const retryKey = request.headers['x-idempotency-retry'];
-      const { repayment, created } = await createRepayment(ctx.db, ctx.gateway, {
+      const { repayment, created } = await createRepayment(deps.db, deps.gateway, {
         driverId: sessionOf(request).driverId,
         body: request.body ?? {},
         retryKey: typeof retryKey === 'string' ? retryKey : undefined,
-        origin: requestOrigin(request, `localhost:${ctx.settings.PORT}`),
-        at: ctx.now(),
+        origin: requestOrigin(request, `localhost:${deps.settings.PORT}`),
+        at: deps.now(),
       });
       return reply.code(created ? 201 : 200).send(repayment);
     },
   );
 
   app.get('/drivers/commission/repayments/:id', { schema: { params: paymentIdParams } }, async (request) => {
-    const repayment = await repaymentOf(ctx.db, sessionOf(request).driverId, request.params.id);
+    const repayment = await repaymentOf(deps.db, sessionOf(request).driverId, request.params.id);
     if (repayment === undefined) throw notFound('No repayment has this id.');
     return repayment;
   });
-}
+};

@@ -3,11 +3,11 @@
 import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
-import type { AppContext } from '../context';
 import { ApiError } from '../infra/http/errors';
-import type { TypedApp } from '../infra/http/typed_app';
 import { AttemptRefused } from './face_check_service';
 import { readOutcome, sessionIdOf } from './outcome_input';
+import type { FaceCheckService } from './face_check_service';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 const attemptParams = Type.Object({ attemptId: Type.String({ maxLength: 100 }) });
 const anyBody = Type.Unknown();
@@ -22,8 +22,12 @@ function requiredSessionId(body: unknown): string {
   return sessionId;
 }
 
-export function faceCheckRoutes(api: TypedApp, ctx: AppContext): void {
-  const faceCheck = ctx.faceCheck;
+export interface FaceCheckRoutesOptions {
+  faceCheck: FaceCheckService;
+}
+
+export const faceCheckRoutes: FastifyPluginAsyncTypebox<FaceCheckRoutesOptions> = async (api, deps) => {
+  const faceCheck = deps.faceCheck;
 
   api.get('/drivers/identity/capture', async (request, reply) => {
     reply.header('cache-control', 'no-store');
@@ -83,4 +87,4 @@ export function faceCheckRoutes(api: TypedApp, ctx: AppContext): void {
       };
     },
   );
-}
+};

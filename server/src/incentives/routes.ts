@@ -1,10 +1,16 @@
 import { sessionOf } from '../auth/require_auth';
-import type { AppContext } from '../context';
-import type { TypedApp } from '../infra/http/typed_app';
 import { incentivesOf } from './incentives';
+import type { Db } from '../infra/db/database';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-export function incentiveRoutes(app: TypedApp, ctx: AppContext): void {
-  app.get('/drivers/incentives', async (request) => ({
-    incentives: await incentivesOf(ctx.db, sessionOf(request).driverId, ctx.now()),
-  }));
+export interface IncentiveRoutesOptions {
+  db: Db;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
 }
+
+export const incentiveRoutes: FastifyPluginAsyncTypebox<IncentiveRoutesOptions> = async (app, deps) => {
+  app.get('/drivers/incentives', async (request) => ({
+    incentives: await incentivesOf(deps.db, sessionOf(request).driverId, deps.now()),
+  }));
+};

@@ -2,11 +2,11 @@
 import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
-import type { AppContext } from '../context';
 import { notFound } from '../infra/http/errors';
 import { tripParams } from '../trip/routes';
-import type { TypedApp } from '../infra/http/typed_app';
 import { recordDeclined, recordPresented } from './offer_store';
+import type { Db } from '../infra/db/database';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 // The app caps the time at 600 s.
 const declinedBody = Type.Object(
@@ -14,10 +14,16 @@ const declinedBody = Type.Object(
   { additionalProperties: false },
 );
 
-export function offerAnswerRoutes(app: TypedApp, ctx: AppContext): void {
+export interface OfferAnswerRoutesOptions {
+  db: Db;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+}
+
+export const offerAnswerRoutes: FastifyPluginAsyncTypebox<OfferAnswerRoutesOptions> = async (app, deps) => {
   app.post('/drivers/offers/:tripId/presented', { schema: { params: tripParams } }, async (request) => {
     const { driverId } = sessionOf(request);
-    if (!(await recordPresented(ctx.db, driverId, request.params.tripId, ctx.now()))) throw notFound();
+    if (!(await recordPresented(deps.db, driverId, request.params.tripId, deps.now()))) throw notFound();
     return {};
   });
 
@@ -28,8 +34,8 @@ export function offerAnswerRoutes(app: TypedApp, ctx: AppContext): void {
       const { driverId } = sessionOf(request);
       const { tripId } = request.params;
       const responseMs = request.body.responseMs ?? null;
-      if (!(await recordDeclined(ctx.db, driverId, tripId, responseMs, ctx.now()))) throw notFound();
+      if (!(await recordDeclined(deps.db, driverId, tripId, responseMs, deps.now()))) throw notFound();
       return {};
     },
   );
-}
+};

@@ -1,10 +1,16 @@
 import { sessionOf } from '../auth/require_auth';
-import type { AppContext } from '../context';
-import type { TypedApp } from '../infra/http/typed_app';
 import { openOffersFor } from './offer_store';
+import type { Db } from '../infra/db/database';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-export function offerRoutes(api: TypedApp, ctx: AppContext): void {
-  api.get('/drivers/offers', async (request) => ({
-    offers: await openOffersFor(ctx.db, sessionOf(request).driverId, ctx.now()),
-  }));
+export interface OfferRoutesOptions {
+  db: Db;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
 }
+
+export const offerRoutes: FastifyPluginAsyncTypebox<OfferRoutesOptions> = async (api, deps) => {
+  api.get('/drivers/offers', async (request) => ({
+    offers: await openOffersFor(deps.db, sessionOf(request).driverId, deps.now()),
+  }));
+};

@@ -1,7 +1,6 @@
 import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
-import type { AppContext } from '../context';
 import { loadProfile } from '../drivers/profile';
 import { driverProfileSchema } from '../drivers/profile_schema';
 import { accountGone, ApiError, notFound } from '../infra/http/errors';
@@ -10,6 +9,9 @@ import { oneOf } from '../infra/http/typed_app';
 import { recordConsent } from './consent';
 import { acceptDocumentUploads, readDocUpload } from './doc_upload_form';
 import { idempotencyHeader, uploadKeyPattern } from './onboarding_service';
+import type { Db } from '../infra/db/database';
+import type { OnboardingService } from './onboarding_service';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 const answer = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
 
@@ -40,8 +42,15 @@ const consentBody = Type.Object(
   { additionalProperties: false },
 );
 
-async function profileOf(ctx: AppContext, driverId: string) {
-  const profile = await loadProfile(ctx.db, driverId);
+export interface OnboardingRoutesOptions {
+  db: Db;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+  onboarding: OnboardingService;
+}
+
+async function profileOf(deps: OnboardingRoutesOptions, driverId: string) {
+  const profile = await loadProfile(deps.db, driverId);
   if (profile === undefined) throw accountGone();
   return profile;
 }
@@ -59,8 +68,8 @@ function uploadKeyOf(header: string | string[] | undefined): string | undefined 
   return key;
 }
 
-export function onboardingRoutes(api: TypedApp, ctx: AppContext): void {
-  const onboarding = ctx.onboarding;
+export const onboardingRoutes: FastifyPluginAsyncTypebox<OnboardingRoutesOptions> = async (api, deps) => {
+  const onboarding = deps.onboarding;
 
   api.put(
     '/drivers/profile',
@@ -68,7 +77,7 @@ export function onboardingRoutes(api: TypedApp, ctx: AppContext): void {
     async (request) => {
       const { driverId } = sessionOf(request);
       await onboarding.saveDraft(driverId, request.body);
-      return profileOf(ctx, driverId);
+      return profileOf(deps, driverId);
     },
   );
 
@@ -79,7 +88,7 @@ export function onboardingRoutes(api: TypedApp, ctx: AppContext): void {
   api.post('/drivers/submit', async (request, reply) => {
     const { driverId } = sessionOf(request);
     const refused = await onboarding.submit(driverId);
-    if (refused === undefined) return profileOf(ctx, driverId);
+    if (refused === undefined) return profileOf(deps, driverId);
     const incomplete = refused.missing.length > 0;
     return reply.code(422).send({
       error: incomplete
@@ -99,8 +108,8 @@ export function onboardingRoutes(api: TypedApp, ctx: AppContext): void {
   });
 
   api.post('/drivers/identity/biometric-consent', { schema: { body: consentBody } }, async (request) => {
-    const at = ctx.now().toISOString();
-    await recordConsent(ctx.db, sessionOf(request).driverId, request.body, at);
+    const at = deps.now().toISOString();
+    await recordConsent(deps.db, sessionOf(request).driverId, request.body, at);
     return { wordingVersion: request.body.wordingVersion, grantedAt: at };
   });
 
@@ -124,4 +133,4 @@ export function onboardingRoutes(api: TypedApp, ctx: AppContext): void {
       }
     });
   });
-}
+};

@@ -1,16 +1,22 @@
 import { sessionOf } from '../auth/require_auth';
-import type { AppContext } from '../context';
-import type { TypedApp } from '../infra/http/typed_app';
 import { ratingWindow } from '../ratings/rating_store';
 import { shownAverage } from '../ratings/rating_summary';
 import { performanceOf } from './performance';
+import type { Db } from '../infra/db/database';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-export function performanceRoutes(app: TypedApp, ctx: AppContext): void {
+export interface PerformanceRoutesOptions {
+  db: Db;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+}
+
+export const performanceRoutes: FastifyPluginAsyncTypebox<PerformanceRoutesOptions> = async (app, deps) => {
   app.get('/drivers/performance', async (request) => {
     const { driverId } = sessionOf(request);
-    const now = ctx.now();
-    const { window, total } = await ratingWindow(ctx.db, driverId, now);
+    const now = deps.now();
+    const { window, total } = await ratingWindow(deps.db, driverId, now);
     const average = shownAverage(window, total);
-    return performanceOf(ctx.db, driverId, { average, count: average === null ? 0 : window.length }, now);
+    return performanceOf(deps.db, driverId, { average, count: average === null ? 0 : window.length }, now);
   });
-}
+};

@@ -1,20 +1,24 @@
 import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
-import type { AppContext } from '../context';
 import { setRawHeaders } from '../infra/http/security_headers';
-import type { TypedApp } from '../infra/http/typed_app';
 import { deviceIdPattern, deviceSecretPattern } from '../infra/realtime/device_credentials';
+import type { PushRelay } from '../infra/realtime/push_relay';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 const deviceId = Type.String({ pattern: deviceIdPattern });
 const secret = Type.String({ pattern: deviceSecretPattern });
 
+export interface PushRoutesOptions {
+  push: PushRelay;
+}
+
 /** The relay's own road, outside /api: a device gets its credentials and reads its message stream. */
-export function pushStreamRoutes(app: TypedApp, ctx: AppContext): void {
+export const pushStreamRoutes: FastifyPluginAsyncTypebox<PushRoutesOptions> = async (app, deps) => {
   app.post(
     '/push/v1/devices',
     { schema: { response: { 201: Type.Object({ deviceId, secret }) } } },
-    async (_request, reply) => reply.code(201).send(ctx.push.register()),
+    async (_request, reply) => reply.code(201).send(deps.push.register()),
   );
 
   app.get(
@@ -26,7 +30,7 @@ export function pushStreamRoutes(app: TypedApp, ctx: AppContext): void {
       },
     },
     (request, reply) => {
-      ctx.push.openStream(
+      deps.push.openStream(
         { deviceId: request.params.deviceId, secret: request.query.secret, address: request.ip },
         () => {
           reply.hijack();
@@ -36,11 +40,11 @@ export function pushStreamRoutes(app: TypedApp, ctx: AppContext): void {
       );
     },
   );
-}
+};
 
-export function pushTokenRoutes(api: TypedApp, ctx: AppContext): void {
+export const pushTokenRoutes: FastifyPluginAsyncTypebox<PushRoutesOptions> = async (api, deps) => {
   api.post('/drivers/fcm-token', { schema: { body: Type.Object({ token: deviceId }) } }, async (request) => {
-    await ctx.push.bind(request.body.token, sessionOf(request));
+    await deps.push.bind(request.body.token, sessionOf(request));
     return {};
   });
-}
+};

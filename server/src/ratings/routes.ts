@@ -1,18 +1,24 @@
 import { sessionOf } from '../auth/require_auth';
-import type { AppContext } from '../context';
-import type { TypedApp } from '../infra/http/typed_app';
 import { ratingWindow } from './rating_store';
 import { ratingFeedbackJson, ratingSummaryJson } from './rating_summary';
+import type { Db } from '../infra/db/database';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-export function ratingRoutes(app: TypedApp, ctx: AppContext): void {
+export interface RatingRoutesOptions {
+  db: Db;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+}
+
+export const ratingRoutes: FastifyPluginAsyncTypebox<RatingRoutesOptions> = async (app, deps) => {
   app.get('/drivers/ratings/summary', async (request) => {
-    const now = ctx.now();
-    const { window, total } = await ratingWindow(ctx.db, sessionOf(request).driverId, now);
+    const now = deps.now();
+    const { window, total } = await ratingWindow(deps.db, sessionOf(request).driverId, now);
     return ratingSummaryJson(window, total, now);
   });
 
   app.get('/drivers/ratings/feedback', async (request) => {
-    const { window, total } = await ratingWindow(ctx.db, sessionOf(request).driverId, ctx.now());
+    const { window, total } = await ratingWindow(deps.db, sessionOf(request).driverId, deps.now());
     return ratingFeedbackJson(window, total);
   });
-}
+};

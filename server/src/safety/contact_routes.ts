@@ -2,8 +2,6 @@ import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
 import { phoneSchema } from '../auth/phone';
-import type { AppContext } from '../context';
-import type { TypedApp } from '../infra/http/typed_app';
 import {
   addContact,
   confirmContactCode,
@@ -14,6 +12,10 @@ import {
   sendContactCode,
   updateContact,
 } from './emergency_contacts';
+import type { Settings } from '../infra/config/settings';
+import type { Db } from '../infra/db/database';
+import type { SmsOutbox } from '../infra/vendors/sms_outbox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 export const contactParams = Type.Object({ contactId: Type.String({ minLength: 1, maxLength: 64 }) });
 
@@ -43,14 +45,25 @@ const contactPatchBody = Type.Object(
 
 const codeBody = Type.Object({ code: Type.String({ maxLength: 16 }) }, { additionalProperties: false });
 
-export function emergencyContactRoutes(app: TypedApp, ctx: AppContext): void {
+export interface EmergencyContactRoutesOptions {
+  settings: Settings;
+  db: Db;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+  sms: SmsOutbox;
+}
+
+export const emergencyContactRoutes: FastifyPluginAsyncTypebox<EmergencyContactRoutesOptions> = async (
+  app,
+  deps,
+) => {
   app.get('/drivers/emergency-contacts', async (request) => ({
-    contacts: (await contactsOf(ctx.db, sessionOf(request).driverId)).map(contactJson),
+    contacts: (await contactsOf(deps.db, sessionOf(request).driverId)).map(contactJson),
     maxContacts,
   }));
 
   app.post('/drivers/emergency-contacts', { schema: { body: newContactBody } }, async (request, reply) => {
-    const contact = await addContact(ctx, sessionOf(request).driverId, request.body);
+    const contact = await addContact(deps, sessionOf(request).driverId, request.body);
     return reply.code(201).send({ contact: contactJson(contact) });
   });
 
@@ -59,7 +72,7 @@ export function emergencyContactRoutes(app: TypedApp, ctx: AppContext): void {
     { schema: { params: contactParams, body: contactPatchBody } },
     async (request) => ({
       contact: contactJson(
-        await updateContact(ctx, sessionOf(request).driverId, request.params.contactId, request.body),
+        await updateContact(deps, sessionOf(request).driverId, request.params.contactId, request.body),
       ),
     }),
   );
@@ -68,7 +81,7 @@ export function emergencyContactRoutes(app: TypedApp, ctx: AppContext): void {
     '/drivers/emergency-contacts/:contactId',
     { schema: { params: contactParams } },
     async (request) => {
-      await removeContact(ctx, sessionOf(request).driverId, request.params.contactId);
+      await removeContact(deps, sessionOf(request).driverId, request.params.contactId);
       return { removed: true };
     },
   );
@@ -77,7 +90,7 @@ export function emergencyContactRoutes(app: TypedApp, ctx: AppContext): void {
     '/drivers/emergency-contacts/:contactId/verify/send',
     { schema: { params: contactParams } },
     async (request) => {
-      await sendContactCode(ctx, sessionOf(request).driverId, request.params.contactId);
+      await sendContactCode(deps, sessionOf(request).driverId, request.params.contactId);
       return { sent: true };
     },
   );
@@ -88,7 +101,7 @@ export function emergencyContactRoutes(app: TypedApp, ctx: AppContext): void {
     async (request) => ({
       contact: contactJson(
         await confirmContactCode(
-          ctx,
+          deps,
           sessionOf(request).driverId,
           request.params.contactId,
           request.body.code,
@@ -96,4 +109,4 @@ export function emergencyContactRoutes(app: TypedApp, ctx: AppContext): void {
       ),
     }),
   );
-}
+};

@@ -6,13 +6,14 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 
 import { maskPhone, normalisePhone } from '../auth/phone';
-import type { AppContext } from '../context';
 import type { Db } from '../infra/db/database';
 import type { EmergencyContactRow } from '../infra/db/schema';
 import { ApiError, notFound } from '../infra/http/errors';
 import { hashCode, newCode, newSalt, sameHash } from '../infra/lib/secrets';
 import { countMessage, limitRefusal, type MessageLimit, recordEvent } from './contact_messages';
 import { stopContactShares } from './share_store';
+import type { Settings } from '../infra/config/settings';
+import type { SmsOutbox } from '../infra/vendors/sms_outbox';
 
 export const maxContacts = 3;
 
@@ -31,7 +32,15 @@ const maxNameChars = 60;
 const minuteMs = 60_000;
 const dayMs = 24 * 60 * minuteMs;
 
-type ContactsContext = Pick<AppContext, 'db' | 'now' | 'settings' | 'sms'>;
+export interface EmergencyContactsDeps {
+  settings: Settings;
+  db: Db;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+  sms: SmsOutbox;
+}
+
+type ContactsContext = Pick<EmergencyContactsDeps, 'db' | 'now' | 'settings' | 'sms'>;
 
 export interface ContactJson {
   id: string;
@@ -133,7 +142,7 @@ export interface NewContact {
 }
 
 export async function addContact(
-  ctx: ContactsContext,
+  deps: ContactsContext,
   driverId: string,
   input: NewContact,
 ): Promise<EmergencyContactRow> {
@@ -141,9 +150,9 @@ export async function addContact(
   const phone = contactPhone(input.phone);
   const kind = relationship(input.relationship);
   requireConsent(input.consentAccepted);
-  const at = ctx.now().toISOString();
+  const at = deps.now().toISOString();
   const id = randomUUID();
-  await ctx.db.transaction().execute(async (trx) => {
+  await deps.db.transaction().execute(async (trx) => {
     const held = await trx
       .selectFrom('emergency_contacts')
       .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -174,7 +183,7 @@ export async function addContact(
       })
       .execute();
   });
-  return contactOfDriver(ctx.db, driverId, id);
+  return contactOfDriver(deps.db, driverId, id);
 }
 
 export interface ContactChanges {
@@ -186,18 +195,18 @@ export interface ContactChanges {
 
 /** A new number needs the person's agreement again, is unconfirmed and stops the links sent to the old one. */
 export async function updateContact(
-  ctx: ContactsContext,
+  deps: ContactsContext,
   driverId: string,
   contactId: string,
   changes: ContactChanges,
 ): Promise<EmergencyContactRow> {
-  const contact = await contactOfDriver(ctx.db, driverId, contactId);
+  const contact = await contactOfDriver(deps.db, driverId, contactId);
   const name = changes.firstName === undefined ? contact.first_name : firstName(changes.firstName);
   const phone = changes.phone === undefined ? contact.phone : contactPhone(changes.phone);
   const kind = changes.relationship === undefined ? contact.relationship : relationship(changes.relationship);
   if (changes.phone !== undefined) requireConsent(changes.consentAccepted);
-  const at = ctx.now();
-  await ctx.db.transaction().execute(async (trx) => {
+  const at = deps.now();
+  await deps.db.transaction().execute(async (trx) => {
     const newNumber = phone !== contact.phone;
     if (newNumber) {
       await refuseDuplicate(trx, driverId, phone, contactId);
@@ -224,17 +233,17 @@ export async function updateContact(
       .where('id', '=', contactId)
       .execute();
   });
-  return contactOfDriver(ctx.db, driverId, contactId);
+  return contactOfDriver(deps.db, driverId, contactId);
 }
 
 export async function removeContact(
-  ctx: ContactsContext,
+  deps: ContactsContext,
   driverId: string,
   contactId: string,
 ): Promise<void> {
-  await contactOfDriver(ctx.db, driverId, contactId);
-  await ctx.db.transaction().execute(async (trx) => {
-    await stopContactShares(trx, contactId, ctx.now());
+  await contactOfDriver(deps.db, driverId, contactId);
+  await deps.db.transaction().execute(async (trx) => {
+    await stopContactShares(trx, contactId, deps.now());
     await trx.deleteFrom('emergency_contacts').where('id', '=', contactId).execute();
   });
 }
@@ -251,10 +260,10 @@ export async function driverNameFor(db: Db, driverId: string): Promise<string> {
 }
 
 /** Wrong codes typed for one number over a day, whichever driver typed them and whatever code was sent. */
-function wrongCodeLimit(ctx: ContactsContext): MessageLimit {
+function wrongCodeLimit(deps: ContactsContext): MessageLimit {
   return {
     kind: 'wrong_code',
-    limit: ctx.settings.OTP_DAILY_WRONG_LIMIT,
+    limit: deps.settings.OTP_DAILY_WRONG_LIMIT,
     windowMs: dayMs,
     code: 'CODE_RATE_LIMITED',
     message: 'Too many wrong codes were entered for this number.',
@@ -264,21 +273,21 @@ function wrongCodeLimit(ctx: ContactsContext): MessageLimit {
 /** A new code replaces any earlier one; the person reads it to the driver. None is sent while the number
  * has had its day's worth of wrong codes: it could not be used. */
 export async function sendContactCode(
-  ctx: ContactsContext,
+  deps: ContactsContext,
   driverId: string,
   contactId: string,
 ): Promise<void> {
-  const contact = await contactOfDriver(ctx.db, driverId, contactId);
+  const contact = await contactOfDriver(deps.db, driverId, contactId);
   if (contact.verified === 1) {
     throw new ApiError(409, 'CONTACT_CONFIRMED', 'This contact has already confirmed their number.');
   }
-  const now = ctx.now();
-  const { OTP_PHONE_LIMIT, OTP_WINDOW_MINUTES, OTP_TTL_MINUTES } = ctx.settings;
+  const now = deps.now();
+  const { OTP_PHONE_LIMIT, OTP_WINDOW_MINUTES, OTP_TTL_MINUTES } = deps.settings;
   const code = newCode();
   const salt = newSalt();
   const expiresAt = new Date(now.getTime() + OTP_TTL_MINUTES * minuteMs);
-  await ctx.db.transaction().execute(async (trx) => {
-    const locked = await limitRefusal(trx, contact.phone, wrongCodeLimit(ctx), now);
+  await deps.db.transaction().execute(async (trx) => {
+    const locked = await limitRefusal(trx, contact.phone, wrongCodeLimit(deps), now);
     if (locked !== undefined) throw locked;
     await countMessage(
       trx,
@@ -303,25 +312,25 @@ export async function sendContactCode(
       .where('id', '=', contactId)
       .execute();
   });
-  const driverName = await driverNameFor(ctx.db, driverId);
+  const driverName = await driverNameFor(deps.db, driverId);
   const text =
     `${driverName} wants to add you as an emergency contact on Calvanto. If you agree, read them this code: ` +
     `${code}. It expires in ${OTP_TTL_MINUTES} minutes.`;
-  await ctx.sms.send(contact.phone, text, { code, expiresAt });
+  await deps.sms.send(contact.phone, text, { code, expiresAt });
 }
 
 /** A right code confirms the contact once; wrong ones are counted against the code, and against the number
  * over a day, as a new code starts its own count. */
 export async function confirmContactCode(
-  ctx: ContactsContext,
+  deps: ContactsContext,
   driverId: string,
   contactId: string,
   code: string,
 ): Promise<EmergencyContactRow> {
-  const at = ctx.now();
+  const at = deps.now();
   const now = at.toISOString();
-  const wrongCodes = wrongCodeLimit(ctx);
-  const outcome = await ctx.db.transaction().execute(async (trx) => {
+  const wrongCodes = wrongCodeLimit(deps);
+  const outcome = await deps.db.transaction().execute(async (trx) => {
     const contact = await contactOfDriver(trx, driverId, contactId);
     if (contact.verified === 1) return 'confirmed';
     if (contact.code_hash === null || contact.code_salt === null || contact.code_expires_at === null) {
@@ -330,7 +339,7 @@ export async function confirmContactCode(
     if (contact.code_expires_at <= now) return 'missing';
     const locked = await limitRefusal(trx, contact.phone, wrongCodes, at);
     if (locked !== undefined) return locked;
-    if (contact.code_failed_tries >= ctx.settings.OTP_MAX_TRIES) return 'dead';
+    if (contact.code_failed_tries >= deps.settings.OTP_MAX_TRIES) return 'dead';
     if (sameHash(contact.code_hash, hashCode(contact.code_salt, code))) {
       await trx
         .updateTable('emergency_contacts')
@@ -348,13 +357,13 @@ export async function confirmContactCode(
     await recordEvent(trx, contact.phone, wrongCodes, at);
     return (
       (await limitRefusal(trx, contact.phone, wrongCodes, at)) ??
-      (tries >= ctx.settings.OTP_MAX_TRIES ? 'dead' : 'wrong')
+      (tries >= deps.settings.OTP_MAX_TRIES ? 'dead' : 'wrong')
     );
   });
   if (outcome instanceof ApiError) throw outcome;
   switch (outcome) {
     case 'confirmed':
-      return contactOfDriver(ctx.db, driverId, contactId);
+      return contactOfDriver(deps.db, driverId, contactId);
     case 'missing':
       throw invalid('CODE_EXPIRED', 'This code has expired or was never sent. Send a new code.');
     case 'wrong':

@@ -3,10 +3,11 @@
 // that does not work now alike, and counts only opens of the page itself, not its refreshes.
 import { Type } from 'typebox';
 
-import type { AppContext } from '../context';
 import { escapeHtml } from '../infra/http/html';
-import type { TypedApp } from '../infra/http/typed_app';
 import { countOpen, livePagePath, liveShareOf } from './trip_shares';
+import type { Db } from '../infra/db/database';
+import type { PositionStore } from '../drivers/position_store';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 const tokenParams = Type.Object({ token: Type.String({ minLength: 1, maxLength: 64 }) });
 
@@ -118,10 +119,17 @@ h1 { font-size: 1.4rem; }
 .updated, .note { color: #a9b0b8; font-size: 0.9rem; }
 `;
 
-async function viewOf(ctx: AppContext, driverId: string, tripStatus: string): Promise<LiveView> {
+export interface LivePageRoutesOptions {
+  db: Db;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+  positions: PositionStore;
+}
+
+async function viewOf(deps: LivePageRoutesOptions, driverId: string, tripStatus: string): Promise<LiveView> {
   const latest =
-    ctx.positions.latestOf(driverId) ??
-    (await ctx.db
+    deps.positions.latestOf(driverId) ??
+    (await deps.db
       .selectFrom('driver_positions')
       .select(['lat', 'lng', 'at'])
       .where('driver_id', '=', driverId)
@@ -133,7 +141,7 @@ async function viewOf(ctx: AppContext, driverId: string, tripStatus: string): Pr
   };
 }
 
-export function livePageRoutes(app: TypedApp, ctx: AppContext): void {
+export const livePageRoutes: FastifyPluginAsyncTypebox<LivePageRoutesOptions> = async (app, deps) => {
   app.get(`${livePagePath}/live.js`, async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(liveScript),
   );
@@ -143,18 +151,18 @@ export function livePageRoutes(app: TypedApp, ctx: AppContext): void {
   );
 
   app.get(`${livePagePath}/:token`, { schema: { params: tokenParams } }, async (request, reply) => {
-    const now = ctx.now();
-    const share = await liveShareOf(ctx.db, request.params.token, now);
+    const now = deps.now();
+    const share = await liveShareOf(deps.db, request.params.token, now);
     reply.headers(privateHeaders).type('text/html; charset=utf-8');
     if (share === undefined) return reply.code(404).send(stoppedPage);
-    await countOpen(ctx.db, share.shareId, now);
-    return reply.send(livePage(await viewOf(ctx, share.driverId, share.tripStatus)));
+    await countOpen(deps.db, share.shareId, now);
+    return reply.send(livePage(await viewOf(deps, share.driverId, share.tripStatus)));
   });
 
   app.get(`${livePagePath}/:token/now`, { schema: { params: tokenParams } }, async (request, reply) => {
-    const share = await liveShareOf(ctx.db, request.params.token, ctx.now());
+    const share = await liveShareOf(deps.db, request.params.token, deps.now());
     reply.headers(privateHeaders);
     if (share === undefined) return reply.code(404).send({ error: stoppedText, code: 'LINK_STOPPED' });
-    return viewOf(ctx, share.driverId, share.tripStatus);
+    return viewOf(deps, share.driverId, share.tripStatus);
   });
-}
+};

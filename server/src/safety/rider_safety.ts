@@ -5,11 +5,11 @@ import { randomUUID } from 'node:crypto';
 
 import { sql } from 'kysely';
 
-import type { AppContext } from '../context';
 import type { Db } from '../infra/db/database';
 import type { TripRow } from '../infra/db/schema';
 import { ApiError, notFound } from '../infra/http/errors';
 import { hasEnded, tripOfDriver } from '../trip/trip_store';
+import type { DriverSockets } from '../infra/realtime/driver_sockets';
 
 export const reportCategories = [
   'unsafe_behaviour',
@@ -25,8 +25,15 @@ export const reportCategories = [
 
 export const maxNarrativeChars = 2000;
 
-type SafetyContext = Pick<AppContext, 'db' | 'now'>;
-type BlockContext = Pick<AppContext, 'db' | 'now' | 'sockets'>;
+export interface RiderSafetyDeps {
+  db: Db;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+  sockets: DriverSockets;
+}
+
+type SafetyContext = Pick<RiderSafetyDeps, 'db' | 'now'>;
+type BlockContext = Pick<RiderSafetyDeps, 'db' | 'now' | 'sockets'>;
 
 /** The driver's own trip that has ended; the rider of a trip still running cannot be judged yet. */
 async function finishedTripOf(db: Db, driverId: string, tripId: string): Promise<TripRow> {
@@ -89,8 +96,8 @@ export async function blockRecordsOf(db: Db, driverId: string) {
 }
 
 // A request the rider made before the block and still open to the driver is taken back too.
-async function withdrawOpenOffers(ctx: BlockContext, driverId: string, riderId: string): Promise<void> {
-  const open = await ctx.db
+async function withdrawOpenOffers(deps: BlockContext, driverId: string, riderId: string): Promise<void> {
+  const open = await deps.db
     .updateTable('offers')
     .set({ status: 'withdrawn' })
     .where('driver_id', '=', driverId)
@@ -101,14 +108,14 @@ async function withdrawOpenOffers(ctx: BlockContext, driverId: string, riderId: 
     .returning('trip_id')
     .execute();
   for (const { trip_id: openTripId } of open) {
-    ctx.sockets.sendToDriver(driverId, 'trip:offer_withdrawn', { tripId: openTripId });
+    deps.sockets.sendToDriver(driverId, 'trip:offer_withdrawn', { tripId: openTripId });
   }
 }
 
 /** Blocks the trip's rider; `created` is false when the rider was already blocked (that block stands). */
-export async function blockRider(ctx: BlockContext, driverId: string, tripId: string) {
-  const trip = await finishedTripOf(ctx.db, driverId, tripId);
-  const inserted = await ctx.db
+export async function blockRider(deps: BlockContext, driverId: string, tripId: string) {
+  const trip = await finishedTripOf(deps.db, driverId, tripId);
+  const inserted = await deps.db
     .insertInto('rider_blocks')
     .values({
       id: randomUUID(),
@@ -116,30 +123,30 @@ export async function blockRider(ctx: BlockContext, driverId: string, tripId: st
       driver_id: driverId,
       rider_id: trip.rider_id,
       trip_id: tripId,
-      created_at: ctx.now().toISOString(),
+      created_at: deps.now().toISOString(),
       unblocked_at: null,
     })
     .onConflict((oc) => oc.columns(['driver_id', 'rider_id']).where('unblocked_at', 'is', null).doNothing())
     .executeTakeFirst();
-  const standing = await blocksQuery(ctx.db, driverId)
+  const standing = await blocksQuery(deps.db, driverId)
     .where('rider_blocks.rider_id', '=', trip.rider_id)
     .executeTakeFirstOrThrow();
-  await withdrawOpenOffers(ctx, driverId, trip.rider_id);
+  await withdrawOpenOffers(deps, driverId, trip.rider_id);
   return { ...blockJson(standing), created: Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0 };
 }
 
 /** Undoes the driver's block; undoing it again changes nothing. */
-export async function unblockRider(ctx: SafetyContext, driverId: string, blockId: string): Promise<void> {
-  const block = await ctx.db
+export async function unblockRider(deps: SafetyContext, driverId: string, blockId: string): Promise<void> {
+  const block = await deps.db
     .selectFrom('rider_blocks')
     .select('id')
     .where('id', '=', blockId)
     .where('driver_id', '=', driverId)
     .executeTakeFirst();
   if (block === undefined) throw notFound('No blocked rider has this id.');
-  await ctx.db
+  await deps.db
     .updateTable('rider_blocks')
-    .set({ unblocked_at: ctx.now().toISOString() })
+    .set({ unblocked_at: deps.now().toISOString() })
     .where('id', '=', blockId)
     .where('unblocked_at', 'is', null)
     .execute();
@@ -166,7 +173,7 @@ function narrativeOf(text: string | undefined): string | null {
 
 /** Files the report; `created` is false when the trip was already reported for that category. */
 export async function reportRider(
-  ctx: SafetyContext,
+  deps: SafetyContext,
   driverId: string,
   tripId: string,
   report: { category: string; narrative?: string },
@@ -175,8 +182,8 @@ export async function reportRider(
     throw new ApiError(400, 'INVALID_CATEGORY', 'Choose what happened from the list.');
   }
   const narrative = narrativeOf(report.narrative);
-  const trip = await finishedTripOf(ctx.db, driverId, tripId);
-  const inserted = await ctx.db
+  const trip = await finishedTripOf(deps.db, driverId, tripId);
+  const inserted = await deps.db
     .insertInto('rider_reports')
     .values({
       id: randomUUID(),
@@ -186,11 +193,11 @@ export async function reportRider(
       rider_id: trip.rider_id,
       category: report.category,
       narrative,
-      created_at: ctx.now().toISOString(),
+      created_at: deps.now().toISOString(),
     })
     .onConflict((oc) => oc.columns(['trip_id', 'category']).doNothing())
     .executeTakeFirst();
-  const stored = await ctx.db
+  const stored = await deps.db
     .selectFrom('rider_reports')
     .select(['id', 'category', 'created_at'])
     .where('trip_id', '=', tripId)

@@ -1,10 +1,11 @@
 import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
-import type { AppContext } from '../context';
 import { tripParams } from '../trip/routes';
-import type { TypedApp } from '../infra/http/typed_app';
 import { blockRider, blocksOf, reportCategories, reportRider, unblockRider } from './rider_safety';
+import type { Db } from '../infra/db/database';
+import type { DriverSockets } from '../infra/realtime/driver_sockets';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 const blockParams = Type.Object({ blockId: Type.String({ minLength: 1, maxLength: 64 }) });
 
@@ -14,16 +15,23 @@ const reportBody = Type.Object(
   { additionalProperties: false },
 );
 
-export function riderSafetyRoutes(app: TypedApp, ctx: AppContext): void {
+export interface RiderSafetyRoutesOptions {
+  db: Db;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+  sockets: DriverSockets;
+}
+
+export const riderSafetyRoutes: FastifyPluginAsyncTypebox<RiderSafetyRoutesOptions> = async (app, deps) => {
   app.get('/drivers/blocked-riders', async (request) => ({
-    blocks: await blocksOf(ctx.db, sessionOf(request).driverId),
+    blocks: await blocksOf(deps.db, sessionOf(request).driverId),
   }));
 
   app.post(
     '/drivers/blocked-riders/:blockId/unblock',
     { schema: { params: blockParams } },
     async (request) => {
-      await unblockRider(ctx, sessionOf(request).driverId, request.params.blockId);
+      await unblockRider(deps, sessionOf(request).driverId, request.params.blockId);
       return { unblocked: true };
     },
   );
@@ -32,7 +40,7 @@ export function riderSafetyRoutes(app: TypedApp, ctx: AppContext): void {
     '/drivers/trips/:tripId/block-rider',
     { schema: { params: tripParams } },
     async (request, reply) => {
-      const block = await blockRider(ctx, sessionOf(request).driverId, request.params.tripId);
+      const block = await blockRider(deps, sessionOf(request).driverId, request.params.tripId);
       return reply.code(block.created ? 201 : 200).send({
         block,
         message: block.created
@@ -48,8 +56,13 @@ export function riderSafetyRoutes(app: TypedApp, ctx: AppContext): void {
     '/drivers/trips/:tripId/rider-report',
     { schema: { params: tripParams, body: reportBody } },
     async (request, reply) => {
-      const report = await reportRider(ctx, sessionOf(request).driverId, request.params.tripId, request.body);
+      const report = await reportRider(
+        deps,
+        sessionOf(request).driverId,
+        request.params.tripId,
+        request.body,
+      );
       return reply.code(report.created ? 201 : 200).send({ report });
     },
   );
-}
+};

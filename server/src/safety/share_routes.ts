@@ -1,11 +1,16 @@
 import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
-import type { AppContext } from '../context';
 import { tripParams } from '../trip/routes';
-import type { TypedApp } from '../infra/http/typed_app';
 import { contactParams } from './contact_routes';
 import { resendShare, revokeShare, sharesOfTrip, shareTrip } from './trip_shares';
+import type { Settings } from '../infra/config/settings';
+import type { Db } from '../infra/db/database';
+import type { FastifyBaseLogger } from 'fastify';
+import type { SmsOutbox } from '../infra/vendors/sms_outbox';
+import type { Observers } from '../infra/lib/observers';
+import type { ShareLinkIssued } from './trip_shares';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 const shareParams = Type.Object({ shareId: Type.String({ minLength: 1, maxLength: 64 }) });
 const shareBody = Type.Object(
@@ -13,9 +18,20 @@ const shareBody = Type.Object(
   { additionalProperties: false },
 );
 
-export function tripShareRoutes(app: TypedApp, ctx: AppContext): void {
+export interface TripShareRoutesOptions {
+  settings: Settings;
+  db: Db;
+  log: FastifyBaseLogger;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+  sms: SmsOutbox;
+  /** Told of every link texted; the dev tools watch these to hand links to tests. */
+  shareLinks: Observers<ShareLinkIssued>;
+}
+
+export const tripShareRoutes: FastifyPluginAsyncTypebox<TripShareRoutesOptions> = async (app, deps) => {
   app.get('/drivers/trips/:tripId/shares', { schema: { params: tripParams } }, async (request) => ({
-    shares: await sharesOfTrip(ctx, sessionOf(request).driverId, request.params.tripId),
+    shares: await sharesOfTrip(deps, sessionOf(request).driverId, request.params.tripId),
   }));
 
   app.post(
@@ -23,7 +39,7 @@ export function tripShareRoutes(app: TypedApp, ctx: AppContext): void {
     { schema: { params: tripParams, body: shareBody } },
     async (request, reply) => {
       const { share, created } = await shareTrip(
-        ctx,
+        deps,
         sessionOf(request).driverId,
         request.params.tripId,
         request.body.contactId,
@@ -33,10 +49,10 @@ export function tripShareRoutes(app: TypedApp, ctx: AppContext): void {
   );
 
   app.post('/drivers/shares/:shareId/revoke', { schema: { params: shareParams } }, async (request) => ({
-    share: await revokeShare(ctx, sessionOf(request).driverId, request.params.shareId),
+    share: await revokeShare(deps, sessionOf(request).driverId, request.params.shareId),
   }));
 
   app.post('/drivers/shares/:shareId/resend', { schema: { params: shareParams } }, async (request) => ({
-    share: await resendShare(ctx, sessionOf(request).driverId, request.params.shareId),
+    share: await resendShare(deps, sessionOf(request).driverId, request.params.shareId),
   }));
-}
+};

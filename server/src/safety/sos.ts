@@ -3,9 +3,9 @@ import { randomUUID } from 'node:crypto';
 
 import { sql } from 'kysely';
 
-import type { AppContext } from '../context';
 import type { Db } from '../infra/db/database';
 import { tripOfDriver } from '../trip/trip_store';
+import type { FastifyBaseLogger } from 'fastify';
 
 export interface SosAlert {
   tripId: string;
@@ -21,21 +21,28 @@ export interface SosAlertJson {
   at: string;
 }
 
+export interface SosDeps {
+  db: Db;
+  log: FastifyBaseLogger;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+}
+
 /** Kept whatever the trip's state: an alert is never refused for being late. */
 export async function raiseSos(
-  ctx: Pick<AppContext, 'db' | 'now' | 'log'>,
+  deps: Pick<SosDeps, 'db' | 'now' | 'log'>,
   driverId: string,
   alert: SosAlert,
 ): Promise<SosAlertJson> {
-  await tripOfDriver(ctx.db, driverId, alert.tripId);
+  await tripOfDriver(deps.db, driverId, alert.tripId);
   const stored = {
     id: randomUUID(),
     tripId: alert.tripId,
     lat: alert.position?.lat ?? null,
     lng: alert.position?.lng ?? null,
-    at: ctx.now().toISOString(),
+    at: deps.now().toISOString(),
   };
-  await ctx.db
+  await deps.db
     .insertInto('sos_alerts')
     .values({
       id: stored.id,
@@ -47,7 +54,7 @@ export async function raiseSos(
       created_at: stored.at,
     })
     .execute();
-  ctx.log.warn({ alertId: stored.id, tripId: stored.tripId, driverId }, 'SOS alert raised');
+  deps.log.warn({ alertId: stored.id, tripId: stored.tripId, driverId }, 'SOS alert raised');
   return stored;
 }
 

@@ -5,7 +5,6 @@ import { randomUUID } from 'node:crypto';
 
 import { sql } from 'kysely';
 
-import type { AppContext } from '../context';
 import type { Db } from '../infra/db/database';
 import type { TripShareRow } from '../infra/db/schema';
 import { ApiError, notFound } from '../infra/http/errors';
@@ -13,13 +12,34 @@ import { hashToken, newToken, tokenHash } from '../infra/lib/secrets';
 import { isActiveStatus, tripOfDriver } from '../trip/trip_store';
 import { countMessage } from './contact_messages';
 import { contactOfDriver, driverNameFor } from './emergency_contacts';
+import type { Settings } from '../infra/config/settings';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Observers } from '../infra/lib/observers';
+import type { SmsOutbox } from '../infra/vendors/sms_outbox';
+
+/** A trip link texted to a contact. */
+export interface ShareLinkIssued {
+  shareId: string;
+  url: string;
+}
 
 /** A link stops working by this time even if its trip is never closed. */
 export const linkLifetimeMs = 12 * 60 * 60 * 1000;
 
 export const livePagePath = '/live';
 
-type SharesContext = Pick<AppContext, 'db' | 'now' | 'settings' | 'sms' | 'log' | 'observers'>;
+export interface TripSharesDeps {
+  settings: Settings;
+  db: Db;
+  log: FastifyBaseLogger;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+  sms: SmsOutbox;
+  /** Told of every link texted; the dev tools watch these to hand links to tests. */
+  shareLinks: Observers<ShareLinkIssued>;
+}
+
+type SharesContext = Pick<TripSharesDeps, 'db' | 'now' | 'settings' | 'sms' | 'log' | 'shareLinks'>;
 
 type ShareRead = TripShareRow & { trip_status: string; contact_name: string | null };
 
@@ -73,16 +93,16 @@ async function shareOfDriver(db: Db, driverId: string, shareId: string): Promise
 
 /** The trip's shares, newest first. */
 export async function sharesOfTrip(
-  ctx: SharesContext,
+  deps: SharesContext,
   driverId: string,
   tripId: string,
 ): Promise<ShareJson[]> {
-  await tripOfDriver(ctx.db, driverId, tripId);
-  const shares = await sharesQuery(ctx.db)
+  await tripOfDriver(deps.db, driverId, tripId);
+  const shares = await sharesQuery(deps.db)
     .where('trip_shares.trip_id', '=', tripId)
     .orderBy('trip_shares.seq', 'desc')
     .execute();
-  const now = ctx.now();
+  const now = deps.now();
   return shares.map((share) => shareJson(share, now));
 }
 
@@ -108,43 +128,43 @@ const linkLimit = {
 
 /** Texts the link; the share's delivery status says whether the message went out. */
 async function textLink(
-  ctx: SharesContext,
+  deps: SharesContext,
   share: { id: string; driverId: string; phone: string },
   token: string,
   expiresAt: Date,
 ): Promise<string> {
-  const url = `${ctx.settings.PUBLIC_URL}${livePagePath}/${token}`;
-  const name = await driverNameFor(ctx.db, share.driverId);
+  const url = `${deps.settings.PUBLIC_URL}${livePagePath}/${token}`;
+  const name = await driverNameFor(deps.db, share.driverId);
   const text = `${name} is sharing a Calvanto trip with you. See where they are, live, until the trip ends: ${url}`;
   let delivery = 'sent';
   try {
-    await ctx.sms.send(share.phone, text, { code: token, expiresAt, isLink: true });
+    await deps.sms.send(share.phone, text, { code: token, expiresAt, isLink: true });
   } catch (err) {
-    ctx.log.error({ err, shareId: share.id }, 'trip link message failed');
+    deps.log.error({ err, shareId: share.id }, 'trip link message failed');
     delivery = 'failed';
   }
-  await ctx.db
+  await deps.db
     .updateTable('trip_shares')
     .set({ delivery_status: delivery })
     .where('id', '=', share.id)
     .execute();
-  ctx.observers.shareLinks.notify({ shareId: share.id, url });
+  deps.shareLinks.notify({ shareId: share.id, url });
   return url;
 }
 
 /** A share of the driver's trip under way with one of their confirmed contacts; a contact who already has
  * an active share gets that one back, without a new link. */
 export async function shareTrip(
-  ctx: SharesContext,
+  deps: SharesContext,
   driverId: string,
   tripId: string,
   contactId: string,
 ): Promise<{ share: ShareJson; created: boolean }> {
-  const trip = await tripOfDriver(ctx.db, driverId, tripId);
+  const trip = await tripOfDriver(deps.db, driverId, tripId);
   if (!isActiveStatus(trip.status)) {
     throw new ApiError(409, 'TRIP_NOT_ACTIVE', 'You can share a trip only while it is under way.');
   }
-  const contact = await contactOfDriver(ctx.db, driverId, contactId);
+  const contact = await contactOfDriver(deps.db, driverId, contactId);
   if (contact.verified !== 1) {
     throw new ApiError(
       409,
@@ -152,10 +172,10 @@ export async function shareTrip(
       `${contact.first_name} has not confirmed their number yet. Send them a code first.`,
     );
   }
-  const now = ctx.now();
+  const now = deps.now();
   const token = newToken();
   const expiresAt = new Date(now.getTime() + linkLifetimeMs);
-  const made = await ctx.db
+  const made = await deps.db
     .transaction()
     .execute(async (trx): Promise<{ standing: ShareRead } | { id: string }> => {
       const standing = await sharesQuery(trx)
@@ -191,29 +211,37 @@ export async function shareTrip(
     });
   if ('standing' in made) return { share: shareJson(made.standing, now), created: false };
   const { id } = made;
-  const url = await textLink(ctx, { id, driverId, phone: contact.phone }, token, expiresAt);
-  return { share: shareJson(await readShare(ctx.db, id), now, url), created: true };
+  const url = await textLink(deps, { id, driverId, phone: contact.phone }, token, expiresAt);
+  return { share: shareJson(await readShare(deps.db, id), now, url), created: true };
 }
 
 /** Stops the share; its link stops working at once. Stopping a stopped share changes nothing. */
-export async function revokeShare(ctx: SharesContext, driverId: string, shareId: string): Promise<ShareJson> {
-  await shareOfDriver(ctx.db, driverId, shareId);
-  const now = ctx.now();
-  await ctx.db
+export async function revokeShare(
+  deps: SharesContext,
+  driverId: string,
+  shareId: string,
+): Promise<ShareJson> {
+  await shareOfDriver(deps.db, driverId, shareId);
+  const now = deps.now();
+  await deps.db
     .updateTable('trip_shares')
     .set({ status: 'revoked', revoked_at: now.toISOString() })
     .where('id', '=', shareId)
     .where('status', '=', 'active')
     .execute();
-  return shareJson(await readShare(ctx.db, shareId), now);
+  return shareJson(await readShare(deps.db, shareId), now);
 }
 
 /** A new link for a live share; the old link stops working, and the new one's opens are counted afresh. */
-export async function resendShare(ctx: SharesContext, driverId: string, shareId: string): Promise<ShareJson> {
-  const now = ctx.now();
+export async function resendShare(
+  deps: SharesContext,
+  driverId: string,
+  shareId: string,
+): Promise<ShareJson> {
+  const now = deps.now();
   const token = newToken();
   const expiresAt = new Date(now.getTime() + linkLifetimeMs);
-  const contact = await ctx.db.transaction().execute(async (trx) => {
+  const contact = await deps.db.transaction().execute(async (trx) => {
     const share = await shareOfDriver(trx, driverId, shareId);
     const status = shareStatus(share, now);
     if (status !== 'active') {
@@ -240,8 +268,8 @@ export async function resendShare(ctx: SharesContext, driverId: string, shareId:
       .execute();
     return contact;
   });
-  const url = await textLink(ctx, { id: shareId, driverId, phone: contact.phone }, token, expiresAt);
-  return shareJson(await readShare(ctx.db, shareId), now, url);
+  const url = await textLink(deps, { id: shareId, driverId, phone: contact.phone }, token, expiresAt);
+  return shareJson(await readShare(deps.db, shareId), now, url);
 }
 
 /** The share behind a link that works now; undefined for any other token. */

@@ -3,7 +3,6 @@
 // point at them when no real vendor is configured.
 import type { FastifyInstance } from 'fastify';
 
-import type { AppContext } from '../context';
 import { signatureHeader } from '../infra/vendors/gateway_signature';
 import { mountGatewayStandIn } from './gateway_stand_in';
 import type { IdentityVendor } from './identity_vendor';
@@ -12,15 +11,26 @@ import type { PaymentGateway } from './payment_gateway';
 import { guardStandInHosts } from './stand_in_hosts';
 import { standInKeys } from '../infra/vendors/vendor_access';
 import { webhookPath } from '../wallet/gateway_webhook_routes';
+import type { Settings } from '../infra/config/settings';
+import type { Db } from '../infra/db/database';
 
 export interface StandIns {
   gateway: PaymentGateway;
   identity: IdentityVendor;
 }
 
+export interface StandInsDeps {
+  settings: Settings;
+  db: Db;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+  /** The secret the gateway signs its webhooks with; never logged. */
+  paymentWebhookSecret: Buffer;
+}
+
 /** Call before any route is added, so that only the stand-ins answer on their hosts. */
-export async function mountStandIns(app: FastifyInstance, ctx: AppContext): Promise<StandIns> {
-  const { settings, db, now } = ctx;
+export async function mountStandIns(app: FastifyInstance, deps: StandInsDeps): Promise<StandIns> {
+  const { settings, db, now } = deps;
   guardStandInHosts(app, [
     settings.KYC_PAGE_HOST,
     settings.KYC_API_HOST,
@@ -33,7 +43,7 @@ export async function mountStandIns(app: FastifyInstance, ctx: AppContext): Prom
     now,
     host: settings.GATEWAY_STAND_IN_HOST,
     access: keys.gateway,
-    webhookSecret: ctx.paymentWebhookSecret,
+    webhookSecret: deps.paymentWebhookSecret,
     // The gateway's webhook reaches the service as an HTTP request, through every hook a real one meets.
     deliver: async (body, signature) =>
       (

@@ -1,9 +1,7 @@
 import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
-import type { AppContext } from '../context';
 import { tripOfDriver } from '../trip/trip_store';
-import type { TypedApp } from '../infra/http/typed_app';
 import { recentTripsOf } from './recent_trips';
 import { securityWarning, supportConfigJson } from './support_config';
 import { checkedReply, checkedTicket, newTicketBody, replyBody } from './ticket_input';
@@ -16,20 +14,28 @@ import {
   ticketsOf,
   ticketWithMessages,
 } from './ticket_store';
+import type { Db } from '../infra/db/database';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 export const referenceParams = Type.Object({ reference: Type.String({ minLength: 1, maxLength: 40 }) });
 
 const listedTickets = 100;
 
-export function supportRoutes(app: TypedApp, ctx: AppContext): void {
+export interface SupportRoutesOptions {
+  db: Db;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+}
+
+export const supportRoutes: FastifyPluginAsyncTypebox<SupportRoutesOptions> = async (app, deps) => {
   app.get('/drivers/support/config', async () => supportConfigJson());
 
   app.get('/drivers/support/recent-trips', async (request) => ({
-    trips: await recentTripsOf(ctx.db, sessionOf(request).driverId),
+    trips: await recentTripsOf(deps.db, sessionOf(request).driverId),
   }));
 
   app.get('/drivers/support/tickets', async (request) => ({
-    tickets: await ticketsOf(ctx.db, sessionOf(request).driverId, listedTickets, ctx.now()),
+    tickets: await ticketsOf(deps.db, sessionOf(request).driverId, listedTickets, deps.now()),
     nextCursor: null,
   }));
 
@@ -38,35 +44,35 @@ export function supportRoutes(app: TypedApp, ctx: AppContext): void {
     const { idempotencyKey, tripId } = request.body;
     // A create sent again (its answer was lost) answers the ticket it opened, whatever it carries now.
     const earlier =
-      idempotencyKey === undefined ? undefined : await ticketByKey(ctx.db, driverId, idempotencyKey);
+      idempotencyKey === undefined ? undefined : await ticketByKey(deps.db, driverId, idempotencyKey);
     if (earlier !== undefined)
-      return { ticket: (await ticketWithMessages(ctx.db, earlier, ctx.now())).ticket };
+      return { ticket: (await ticketWithMessages(deps.db, earlier, deps.now())).ticket };
     const checked = checkedTicket(request.body);
     const linkedTrip = tripId === undefined || tripId === '' ? null : tripId;
-    if (linkedTrip !== null) await tripOfDriver(ctx.db, driverId, linkedTrip);
+    if (linkedTrip !== null) await tripOfDriver(deps.db, driverId, linkedTrip);
     const opened = await openTicket(
-      ctx.db,
+      deps.db,
       { driverId, ...checked, tripId: linkedTrip, idempotencyKey: idempotencyKey ?? null },
-      ctx.now(),
+      deps.now(),
     );
     reply.code(201);
-    return { ticket: (await ticketWithMessages(ctx.db, opened, ctx.now())).ticket };
+    return { ticket: (await ticketWithMessages(deps.db, opened, deps.now())).ticket };
   });
 
   app.get('/drivers/support/tickets/:reference', { schema: { params: referenceParams } }, async (request) => {
-    const ticket = await ticketOfDriver(ctx.db, sessionOf(request).driverId, request.params.reference);
-    return { ...(await ticketWithMessages(ctx.db, ticket, ctx.now())), securityWarning };
+    const ticket = await ticketOfDriver(deps.db, sessionOf(request).driverId, request.params.reference);
+    return { ...(await ticketWithMessages(deps.db, ticket, deps.now())), securityWarning };
   });
 
   app.post(
     '/drivers/support/tickets/:reference/messages',
     { schema: { params: referenceParams, body: replyBody } },
     async (request, reply) => {
-      const ticket = await ticketOfDriver(ctx.db, sessionOf(request).driverId, request.params.reference);
+      const ticket = await ticketOfDriver(deps.db, sessionOf(request).driverId, request.params.reference);
       const body = checkedReply(request.body.message);
-      const message = await addMessage(ctx.db, ticket, { role: 'driver', body }, ctx.now());
+      const message = await addMessage(deps.db, ticket, { role: 'driver', body }, deps.now());
       reply.code(201);
       return { message: messageJson(message) };
     },
   );
-}
+};

@@ -5,13 +5,13 @@ import path from 'node:path';
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
-import type { AppContext, BuildOptions, BuiltApp } from '../app';
+import type { BuildOptions, BuiltApp, Services } from '../app';
 import { buildApp } from '../app';
 import { mountDevTools } from '../dev/dev_tools';
 import type { DevState } from '../dev/dev_state';
 import { loadSettings } from '../infra/config/settings';
 
-export interface TestContext extends AppContext {
+export interface TestContext extends Services {
   /** The dev tools' logs and faults; present while they are on. */
   dev: DevState | undefined;
 }

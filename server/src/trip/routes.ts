@@ -1,15 +1,18 @@
 import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
-import type { AppContext } from '../context';
 import { latitude, longitude, optionalPosition } from '../infra/lib/coordinates';
 import { ApiError, notFound } from '../infra/http/errors';
-import type { TypedApp } from '../infra/http/typed_app';
 import { oneOf } from '../infra/http/typed_app';
 import { legPoints, routeThrough } from './route_line';
 import { actOnStop, driverStops } from './trip_stops';
 import { cancelByDriver, driverCancelReasons, postStatus, stepStatuses, verifyPin } from './trip_steps';
 import { activeTripOf, driverTripJson, isActiveStatus, stopsOf, tripOfDriver } from './trip_store';
+import type { Db } from '../infra/db/database';
+import type { PositionStore } from '../drivers/position_store';
+import type { Dispatcher } from '../dispatch/dispatcher';
+import type { CallService } from '../call/call_service';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 export const tripParams = Type.Object({ tripId: Type.String({ minLength: 1, maxLength: 64 }) });
 
@@ -30,26 +33,35 @@ const stopParams = Type.Object({
 });
 const stopActions = ['arrived', 'continue'] as const;
 
-export function tripRoutes(app: TypedApp, ctx: AppContext): void {
+export interface TripRoutesOptions {
+  db: Db;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+  positions: PositionStore;
+  dispatch: Dispatcher;
+  calls: CallService;
+}
+
+export const tripRoutes: FastifyPluginAsyncTypebox<TripRoutesOptions> = async (app, deps) => {
   app.get('/trips/active', async (request) => {
-    const trip = await activeTripOf(ctx.db, sessionOf(request).driverId);
+    const trip = await activeTripOf(deps.db, sessionOf(request).driverId);
     return { trip: trip === undefined ? null : driverTripJson(trip) };
   });
 
   app.post('/trips/:tripId/accept', { schema: { params: tripParams } }, async (request) => {
-    const trip = await ctx.dispatch.accept(sessionOf(request).driverId, request.params.tripId);
+    const trip = await deps.dispatch.accept(sessionOf(request).driverId, request.params.tripId);
     return { trip: driverTripJson(trip) };
   });
 
   // The rider's name is what the call card shows.
   app.get('/trips/:tripId', { schema: { params: tripParams } }, async (request) => {
-    const trip = await tripOfDriver(ctx.db, sessionOf(request).driverId, request.params.tripId);
+    const trip = await tripOfDriver(deps.db, sessionOf(request).driverId, request.params.tripId);
     return { ...driverTripJson(trip), rider_name: trip.rider_first_name };
   });
 
   app.post('/trips/:tripId/status', { schema: { params: tripParams, body: statusBody } }, async (request) => {
     const trip = await postStatus(
-      ctx,
+      deps,
       sessionOf(request).driverId,
       request.params.tripId,
       request.body.status,
@@ -61,14 +73,19 @@ export function tripRoutes(app: TypedApp, ctx: AppContext): void {
     '/trips/:tripId/verify-pin',
     { schema: { params: tripParams, body: pinBody } },
     async (request) => {
-      const trip = await verifyPin(ctx, sessionOf(request).driverId, request.params.tripId, request.body.pin);
+      const trip = await verifyPin(
+        deps,
+        sessionOf(request).driverId,
+        request.params.tripId,
+        request.body.pin,
+      );
       return { trip: driverTripJson(trip) };
     },
   );
 
   app.post('/trips/:tripId/cancel', { schema: { params: tripParams, body: cancelBody } }, async (request) => {
     const { driverId } = sessionOf(request);
-    const trip = await cancelByDriver(ctx, driverId, request.params.tripId, request.body.reason);
+    const trip = await cancelByDriver(deps, driverId, request.params.tripId, request.body.reason);
     return { trip: driverTripJson(trip) };
   });
 
@@ -77,35 +94,35 @@ export function tripRoutes(app: TypedApp, ctx: AppContext): void {
     { schema: { params: tripParams, querystring: routeQuery } },
     async (request) => {
       const { driverId } = sessionOf(request);
-      const trip = await tripOfDriver(ctx.db, driverId, request.params.tripId);
-      ctx.calls.ringAgain(driverId, trip.id);
+      const trip = await tripOfDriver(deps.db, driverId, request.params.tripId);
+      deps.calls.ringAgain(driverId, trip.id);
       const { fromLat, fromLng } = request.query;
-      const known = ctx.positions.latestOf(driverId);
+      const known = deps.positions.latestOf(driverId);
       const from =
         optionalPosition(fromLat, fromLng, ['fromLat', 'fromLng']) ??
         (known && { lat: known.lat, lng: known.lng });
-      const stopsAhead = (await stopsOf(ctx.db, trip.id)).filter((stop) => stop.departed_at === null);
+      const stopsAhead = (await stopsOf(deps.db, trip.id)).filter((stop) => stop.departed_at === null);
       return routeThrough(legPoints(trip, stopsAhead, from));
     },
   );
 
   app.get('/trips/:tripId/stops', { schema: { params: tripParams } }, async (request) =>
-    driverStops(ctx, sessionOf(request).driverId, request.params.tripId),
+    driverStops(deps, sessionOf(request).driverId, request.params.tripId),
   );
 
   for (const action of stopActions) {
     app.post(`/trips/:tripId/stops/:seq/${action}`, { schema: { params: stopParams } }, async (request) =>
-      actOnStop(ctx, sessionOf(request).driverId, request.params.tripId, request.params.seq, action),
+      actOnStop(deps, sessionOf(request).driverId, request.params.tripId, request.params.seq, action),
     );
   }
 
   // The rider's number only while the trip runs.
   app.get('/trips/:tripId/contact', { schema: { params: tripParams } }, async (request) => {
-    const trip = await tripOfDriver(ctx.db, sessionOf(request).driverId, request.params.tripId);
+    const trip = await tripOfDriver(deps.db, sessionOf(request).driverId, request.params.tripId);
     if (!isActiveStatus(trip.status)) {
       throw new ApiError(409, 'TRIP_ENDED', `This trip is already ${trip.status}.`);
     }
     if (trip.rider_phone === null) throw notFound("No number is known for this trip's rider.");
     return { phone: trip.rider_phone };
   });
-}
+};

@@ -2,13 +2,13 @@
 import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
-import type { AppContext } from '../context';
 import { tripParams } from '../trip/routes';
 import { driverTripJson, tripOfDriver } from '../trip/trip_store';
-import type { TypedApp } from '../infra/http/typed_app';
 import { oneOf } from '../infra/http/typed_app';
 import { collectJson, driverReceipt, receiptStatuses, recordReceipt, reportUnpaid } from './receipts';
 import { historyFilters, maxCursorLength, tripHistory } from './trip_history';
+import type { Db } from '../infra/db/database';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 const historyQuery = Type.Object(
   {
@@ -20,33 +20,39 @@ const historyQuery = Type.Object(
 
 const receiptBody = Type.Object({ status: oneOf(receiptStatuses) }, { additionalProperties: false });
 
-export function recordRoutes(app: TypedApp, ctx: AppContext): void {
+export interface RecordRoutesOptions {
+  db: Db;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+}
+
+export const recordRoutes: FastifyPluginAsyncTypebox<RecordRoutesOptions> = async (app, deps) => {
   app.get('/drivers/trips', { schema: { querystring: historyQuery } }, async (request) =>
-    tripHistory(ctx.db, sessionOf(request).driverId, request.query.status ?? 'all', request.query.cursor),
+    tripHistory(deps.db, sessionOf(request).driverId, request.query.status ?? 'all', request.query.cursor),
   );
 
   app.get('/drivers/trips/:tripId', { schema: { params: tripParams } }, async (request) =>
-    driverTripJson(await tripOfDriver(ctx.db, sessionOf(request).driverId, request.params.tripId)),
+    driverTripJson(await tripOfDriver(deps.db, sessionOf(request).driverId, request.params.tripId)),
   );
 
   app.get('/drivers/trips/:tripId/collect', { schema: { params: tripParams } }, async (request) =>
-    collectJson(await tripOfDriver(ctx.db, sessionOf(request).driverId, request.params.tripId)),
+    collectJson(await tripOfDriver(deps.db, sessionOf(request).driverId, request.params.tripId)),
   );
 
   app.get('/drivers/trips/:tripId/payment-receipt', { schema: { params: tripParams } }, async (request) =>
-    driverReceipt(ctx.db, sessionOf(request).driverId, request.params.tripId),
+    driverReceipt(deps.db, sessionOf(request).driverId, request.params.tripId),
   );
 
   app.post(
     '/drivers/trips/:tripId/payment-receipt',
     { schema: { params: tripParams, body: receiptBody } },
     async (request) =>
-      recordReceipt(ctx, sessionOf(request).driverId, request.params.tripId, request.body.status),
+      recordReceipt(deps, sessionOf(request).driverId, request.params.tripId, request.body.status),
   );
 
   app.post(
     '/drivers/trips/:tripId/payment-not-received',
     { schema: { params: tripParams } },
-    async (request) => reportUnpaid(ctx, sessionOf(request).driverId, request.params.tripId),
+    async (request) => reportUnpaid(deps, sessionOf(request).driverId, request.params.tripId),
   );
-}
+};

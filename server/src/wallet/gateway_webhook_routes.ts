@@ -2,19 +2,30 @@
 // body, and the return address its checkout page ends on. The app's own calls never settle a payment.
 import { Compile } from 'typebox/compile';
 
-import type { AppContext } from '../context';
 import { ApiError } from '../infra/http/errors';
-import type { TypedApp } from '../infra/http/typed_app';
 import { signatureHeader, signatureMatches } from '../infra/vendors/gateway_signature';
 import { sendPage } from '../infra/http/html_page';
 import { gatewayEventSchema } from '../infra/vendors/gateway_client';
 import { applyGatewayOutcome } from './payment_outcome';
+import type { Db } from '../infra/db/database';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 export const webhookPath = '/monnify/webhook';
 const maxWebhookBytes = 16 * 1024;
 const eventCheck = Compile(gatewayEventSchema);
 
-export function gatewayWebhookRoutes(api: TypedApp, ctx: AppContext): void {
+export interface GatewayWebhookRoutesOptions {
+  db: Db;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+  /** The secret the gateway signs its webhooks with; never logged. */
+  paymentWebhookSecret: Buffer;
+}
+
+export const gatewayWebhookRoutes: FastifyPluginAsyncTypebox<GatewayWebhookRoutesOptions> = async (
+  api,
+  deps,
+) => {
   api.register(async (scope) => {
     // The raw text is what was signed, so it is kept as it came and parsed only once trusted.
     scope.removeContentTypeParser('application/json');
@@ -29,7 +40,7 @@ export function gatewayWebhookRoutes(api: TypedApp, ctx: AppContext): void {
       const signature = request.headers[signatureHeader];
       if (
         !signatureMatches(
-          ctx.paymentWebhookSecret,
+          deps.paymentWebhookSecret,
           raw,
           typeof signature === 'string' ? signature : undefined,
         )
@@ -43,7 +54,7 @@ export function gatewayWebhookRoutes(api: TypedApp, ctx: AppContext): void {
         throw new ApiError(400, 'BAD_REQUEST', 'The webhook body is not JSON.');
       }
       if (!eventCheck.Check(event)) throw new ApiError(400, 'BAD_REQUEST', 'The webhook event is malformed.');
-      const result = await applyGatewayOutcome(ctx.db, event.eventData, ctx.now());
+      const result = await applyGatewayOutcome(deps.db, event.eventData, deps.now());
       if (result === 'unknown') throw new ApiError(404, 'NOT_FOUND', 'No payment has this reference.');
       return { received: true };
     });
@@ -59,4 +70,4 @@ export function gatewayWebhookRoutes(api: TypedApp, ctx: AppContext): void {
       '<h1>Payment page closed</h1><p>Go back to the Movara Driver app to see your payment.</p>',
     ),
   );
-}
+};

@@ -1,10 +1,8 @@
 import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
-import type { AppContext } from '../context';
 import { accountGone, notFound } from '../infra/http/errors';
 import { requestOrigin } from '../infra/http/request_origin';
-import type { TypedApp } from '../infra/http/typed_app';
 import { cashoutState, requestCashout } from './cashouts';
 import { gatewayWebhookRoutes } from './gateway_webhook_routes';
 import { keyedPaymentBody, paymentIdParams } from './payment_store';
@@ -12,6 +10,10 @@ import { payoutProfileBody, payoutProfileOf, submitPayoutProfile } from './payou
 import { walletSummary } from './wallet_summary';
 import { createTopUp, topUpOf } from './topups';
 import { readWallet, walletHistory, walletStatusJson } from './wallet_store';
+import type { Settings } from '../infra/config/settings';
+import type { Db } from '../infra/db/database';
+import type { GatewayClient } from '../infra/vendors/gateway_client';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 const historyQuery = Type.Object(
   { limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })) },
@@ -25,42 +27,53 @@ const cashoutBody = Type.Object(
   { additionalProperties: false },
 );
 
-export function walletRoutes(app: TypedApp, ctx: AppContext): void {
+export interface WalletRoutesOptions {
+  settings: Settings;
+  db: Db;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+  /** The payment gateway; none configured, payments are unavailable. */
+  gateway: GatewayClient | undefined;
+  /** The secret the gateway signs its webhooks with; never logged. */
+  paymentWebhookSecret: Buffer;
+}
+
+export const walletRoutes: FastifyPluginAsyncTypebox<WalletRoutesOptions> = async (app, deps) => {
   app.get('/drivers/wallet/status', async (request) => {
-    const wallet = await readWallet(ctx.db, sessionOf(request).driverId);
+    const wallet = await readWallet(deps.db, sessionOf(request).driverId);
     if (wallet === undefined) throw accountGone();
     // Without a gateway the page says that top-ups are not available.
     return walletStatusJson(
-      ctx.gateway === undefined ? { ...wallet, top_up_enabled: false, repayment_enabled: false } : wallet,
+      deps.gateway === undefined ? { ...wallet, top_up_enabled: false, repayment_enabled: false } : wallet,
     );
   });
 
   app.get('/drivers/wallet/history', { schema: { querystring: historyQuery } }, async (request) => ({
     items: await walletHistory(
-      ctx.db,
+      deps.db,
       sessionOf(request).driverId,
       request.query.limit ?? defaultHistoryLimit,
     ),
   }));
 
   app.post('/drivers/wallet/topups', { schema: { body: keyedPaymentBody } }, async (request, reply) => {
-    const { topUp, created } = await createTopUp(ctx.db, ctx.gateway, {
+    const { topUp, created } = await createTopUp(deps.db, deps.gateway, {
       driverId: sessionOf(request).driverId,
       body: request.body ?? {},
-      origin: requestOrigin(request, `localhost:${ctx.settings.PORT}`),
-      at: ctx.now(),
+      origin: requestOrigin(request, `localhost:${deps.settings.PORT}`),
+      at: deps.now(),
     });
     return reply.code(created ? 201 : 200).send(topUp);
   });
 
   app.get('/drivers/wallet/topups/:id', { schema: { params: paymentIdParams } }, async (request) => {
-    const topUp = await topUpOf(ctx.db, sessionOf(request).driverId, request.params.id);
+    const topUp = await topUpOf(deps.db, sessionOf(request).driverId, request.params.id);
     if (topUp === undefined) throw notFound('No top-up has this id.');
     return topUp;
   });
 
   app.get('/drivers/wallet/cashouts', async (request) => {
-    const state = await cashoutState(ctx.db, sessionOf(request).driverId, ctx.now());
+    const state = await cashoutState(deps.db, sessionOf(request).driverId, deps.now());
     if (state === undefined) throw accountGone();
     return state;
   });
@@ -68,13 +81,13 @@ export function walletRoutes(app: TypedApp, ctx: AppContext): void {
   app.post('/drivers/wallet/cashouts', { schema: { body: cashoutBody } }, async (request, reply) =>
     reply
       .code(201)
-      .send(await requestCashout(ctx.db, sessionOf(request).driverId, request.body.amountKobo, ctx.now())),
+      .send(await requestCashout(deps.db, sessionOf(request).driverId, request.body.amountKobo, deps.now())),
   );
 
-  gatewayWebhookRoutes(app, ctx);
+  await app.register(gatewayWebhookRoutes, deps);
 
   app.get('/drivers/wallet', async (request) => {
-    const summary = await walletSummary(ctx.db, sessionOf(request).driverId);
+    const summary = await walletSummary(deps.db, sessionOf(request).driverId);
     if (summary === undefined) throw accountGone();
     return summary;
   });
@@ -83,10 +96,10 @@ export function walletRoutes(app: TypedApp, ctx: AppContext): void {
   app.get('/drivers/payout-profile', async (request, reply) =>
     reply
       .type('application/json')
-      .send(JSON.stringify(await payoutProfileOf(ctx.db, sessionOf(request).driverId))),
+      .send(JSON.stringify(await payoutProfileOf(deps.db, sessionOf(request).driverId))),
   );
 
   app.put('/drivers/payout-profile', { schema: { body: payoutProfileBody } }, async (request) =>
-    submitPayoutProfile(ctx.db, sessionOf(request).driverId, request.body, ctx.now()),
+    submitPayoutProfile(deps.db, sessionOf(request).driverId, request.body, deps.now()),
   );
-}
+};

@@ -1,0 +1,47 @@
+// What the dev tools reach of the server they are mounted on; the composition root hands it over.
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { SessionStore } from '../auth/session_store';
+import type { CallService } from '../call/call_service';
+import type { ChatService } from '../chat/chat_service';
+import type { Dispatcher } from '../dispatch/dispatcher';
+import type { PositionStore } from '../drivers/position_store';
+import type { FaceCheckService } from '../facecheck/face_check_service';
+import type { Settings } from '../infra/config/settings';
+import type { Db } from '../infra/db/database';
+import type { Observers } from '../infra/lib/observers';
+import type { DriverSockets, SocketEventSeen } from '../infra/realtime/driver_sockets';
+import type { PushLogEntry, PushRelay } from '../infra/realtime/push_relay';
+import type { RiderTokens } from '../infra/realtime/rider_tokens';
+import type { GatewayClient } from '../infra/vendors/gateway_client';
+import type { SmsOutbox } from '../infra/vendors/sms_outbox';
+import type { OnboardingService } from '../onboarding/onboarding_service';
+import type { ShareLinkIssued } from '../safety/trip_shares';
+
+export interface DevDeps {
+  settings: Settings;
+  db: Db;
+  log: FastifyBaseLogger;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+  sessions: SessionStore;
+  sms: SmsOutbox;
+  sockets: DriverSockets;
+  push: PushRelay;
+  positions: PositionStore;
+  dispatch: Dispatcher;
+  chat: ChatService;
+  riderTokens: RiderTokens;
+  calls: CallService;
+  gateway: GatewayClient | undefined;
+  /** The secret the gateway signs its webhooks with; never logged. */
+  paymentWebhookSecret: Buffer;
+  onboarding: OnboardingService;
+  faceCheck: FaceCheckService;
+  /** Where the dev tools watch the server. */
+  observers: {
+    socketEvents: Observers<SocketEventSeen>;
+    pushMessages: Observers<PushLogEntry>;
+    shareLinks: Observers<ShareLinkIssued>;
+  };
+}
