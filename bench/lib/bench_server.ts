@@ -9,7 +9,7 @@ import Fastify from 'fastify';
 import { Server } from 'socket.io';
 
 import { buildApp } from '../../server/src/app';
-import { demoPhone } from '../../server/src/infra/db/seed';
+import { demoPhone } from '../../server/src/drivers/seed';
 import { findDriverId } from '../../server/src/drivers/driver_store';
 import { loggerOptions } from '../../server/src/infra/config/logging';
 import { loadSettings } from '../../server/src/infra/config/settings';

@@ -9,7 +9,7 @@ import { chromium } from '@playwright/test';
 
 import type { BuiltApp } from '../../server/src/app';
 import { buildApp } from '../../server/src/app';
-import { demoPhone } from '../../server/src/infra/db/seed';
+import { demoPhone } from '../../server/src/drivers/seed';
 import { mountDevTools } from '../../server/src/dev/dev_tools';
 import { findDriverId } from '../../server/src/drivers/driver_store';
 import { loadSettings } from '../../server/src/infra/config/settings';

@@ -9,15 +9,15 @@ import Fastify from 'fastify';
 import { accountRoutes } from './account/routes';
 import { authRoutes } from './auth/routes';
 import { requireAuth } from './auth/require_auth';
-import { SessionEvents } from './auth/session_events';
-import { SessionStore } from './auth/session_store';
+import { SessionEvents } from './infra/sessions/session_events';
+import { SessionStore } from './infra/sessions/session_store';
 import { CallService } from './call/call_service';
 import { callRoutes } from './call/routes';
 import { ChatService } from './chat/chat_service';
 import { chatRoutes } from './chat/routes';
 import type { Db } from './infra/db/database';
 import { makeDataDir, openDatabase } from './infra/db/database';
-import { seedIfEmpty } from './infra/db/seed';
+import { seedIfEmpty } from './drivers/seed';
 import { demandRoutes } from './demand/routes';
 import { Dispatcher } from './dispatch/dispatcher';
 import { driverEventRoutes } from './driver_events/routes';
@@ -57,6 +57,7 @@ import { RiderTokens } from './infra/realtime/rider_tokens';
 import { registerStaticApp } from './infra/http/static_app';
 import { supportRoutes } from './support/routes';
 import { tripRoutes } from './trip/routes';
+import { findTrip } from './trip/trip_store';
 import type { TypedApp } from './infra/http/typed_app';
 import { typedApp } from './infra/http/typed_app';
 import { standInRegistry } from './stand_ins/identity_registry';
@@ -66,9 +67,9 @@ import { walletRoutes } from './wallet/routes';
 import { FaceCheckService } from './facecheck/face_check_service';
 import { faceCheckRoutes } from './facecheck/routes';
 
-export type { SessionsEnded, SessionsEndedListener } from './auth/session_events';
-export type { Session } from './auth/session_store';
-export type { OfferPayload, TripOfferJson } from './offers/offer_store';
+export type { SessionsEnded, SessionsEndedListener } from './infra/sessions/session_events';
+export type { Session } from './infra/sessions/session_store';
+export type { OfferPayload, TripOfferJson } from './infra/realtime/socket_events';
 export type { PushPayload } from './infra/realtime/push_relay';
 
 /** Where the dev tools watch the server once they are mounted; nobody watches in production. */
@@ -183,7 +184,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     const push = new PushRelay({ db, credentials, now, sessionEvents, log, pushLog: observers.pushMessages });
     const positions = new PositionStore({ db, log });
     const riderTokens = await RiderTokens.load(db, now());
-    const riders = new RiderSockets(sockets.namespace('/rider'), { db, tokens: riderTokens, log });
+    const riders = new RiderSockets(sockets.namespace('/rider'), {
+      tripExists: async (tripId) => (await findTrip(db, tripId)) !== undefined,
+      tokens: riderTokens,
+      log,
+    });
     const vendors = await vendorClients(settings, db, now(), app);
     const ctx: Services = {
       settings,

@@ -2,14 +2,14 @@
 // typed confirmation, a recent sign-in and no trip in progress.
 import { Type } from 'typebox';
 
-import type { Session } from '../auth/session_store';
+import type { Session } from '../infra/sessions/session_store';
 import { sessionOf } from '../auth/require_auth';
 import { accountGone, ApiError } from '../infra/http/errors';
 import { activeTripOf } from '../trip/trip_store';
 import { obligationsOf } from '../wallet/obligations';
 import { deletionRequestOf, fileDeletionRequest } from './deletion_store';
 import type { Db } from '../infra/db/database';
-import type { SessionStore } from '../auth/session_store';
+import type { SessionStore } from '../infra/sessions/session_store';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 /** A sign-in older than this must be confirmed again by SMS code before the account may be deleted. */

@@ -3,9 +3,9 @@
 import { goOffline } from '../drivers/availability';
 import { ApiError } from '../infra/http/errors';
 import { activeTripOf } from '../trip/trip_store';
-import type { Session } from './session_store';
+import type { Session } from '../infra/sessions/session_store';
 import type { Db } from '../infra/db/database';
-import type { SessionStore } from './session_store';
+import type { SessionStore } from '../infra/sessions/session_store';
 
 export interface LogoutDeps {
   db: Db;

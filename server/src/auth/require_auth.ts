@@ -7,7 +7,7 @@ import type {
 } from 'fastify';
 
 import { ApiError } from '../infra/http/errors';
-import type { Session, SessionStore } from './session_store';
+import type { Session, SessionStore } from '../infra/sessions/session_store';
 import { tokenHash } from '../infra/lib/secrets';
 
 /** What a route's own signed-in read found: the live session, with whatever the route read beside it. */

@@ -4,11 +4,11 @@ import { upsertDriver } from '../drivers/driver_store';
 import { loadProfile } from '../drivers/profile';
 import { endLogin } from './logout';
 import { OtpService } from './otp_service';
-import { maskPhone, phoneSchema, requirePhone } from './phone';
+import { maskPhone, phoneSchema, requirePhone } from '../infra/lib/phone';
 import { sessionOf } from './require_auth';
 import type { Settings } from '../infra/config/settings';
 import type { Db } from '../infra/db/database';
-import type { SessionStore } from './session_store';
+import type { SessionStore } from '../infra/sessions/session_store';
 import type { SmsOutbox } from '../infra/vendors/sms_outbox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 

@@ -12,9 +12,9 @@ import type { DriverSockets } from '../infra/realtime/driver_sockets';
 import type { RiderRef, RiderSockets } from '../infra/realtime/rider_sockets';
 import type { PlaceCallAnswer } from '../infra/realtime/socket_events';
 import { findTrip, isActiveStatus, tripOfDriver } from '../trip/trip_store';
-import type { IceMessage, OfferMessage } from './call_messages';
-import type { TurnCredentials } from './turn_credentials';
-import { turnCredentials } from './turn_credentials';
+import type { IceMessage, OfferMessage } from '../infra/realtime/call_messages';
+import type { TurnCredentials } from '../infra/realtime/turn_credentials';
+import { turnCredentials } from '../infra/realtime/turn_credentials';
 
 /** Long enough to reach the relay at a call's start: an allocation made outlives them, while a leaked pair
  * opens no new one for long. */

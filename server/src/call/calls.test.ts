@@ -11,8 +11,8 @@ import type { TestApp } from '../testing/test_app';
 import { listenOnLoopback, startTestApp } from '../testing/test_app';
 import { acceptedTrip, tripCall } from '../testing/trips';
 import { callTexts, maxIcePerSide, turnCredentialSeconds } from './call_service';
-import { maxSdpLength } from './call_messages';
-import { turnCredentials } from './turn_credentials';
+import { maxSdpLength } from '../infra/realtime/call_messages';
+import { turnCredentials } from '../infra/realtime/turn_credentials';
 
 const phoneA = '08031230001';
 const phoneB = '08031230002';

@@ -16,7 +16,7 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { turnCredentials } from './turn_credentials';
+import { turnCredentials } from '../infra/realtime/turn_credentials';
 import type { TurnPublicSide, TurnServer } from './turn_server';
 import {
   findTurnServer,

@@ -1,7 +1,7 @@
 // What the dev tools reach of the server they are mounted on; the composition root hands it over.
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { SessionStore } from '../auth/session_store';
+import type { SessionStore } from '../infra/sessions/session_store';
 import type { CallService } from '../call/call_service';
 import type { ChatService } from '../chat/chat_service';
 import type { Dispatcher } from '../dispatch/dispatcher';

@@ -1,7 +1,7 @@
 // The dev tools name drivers by phone number, in any accepted form.
 import { Type } from 'typebox';
 
-import { phoneSchema, requirePhone } from '../auth/phone';
+import { phoneSchema, requirePhone } from '../infra/lib/phone';
 import type { Db } from '../infra/db/database';
 import { findDriverId } from '../drivers/driver_store';
 import type { ApiError } from '../infra/http/errors';

@@ -2,7 +2,7 @@
 // (checks paused by the service, the vendor holding its verdicts, vendor pages that never finish loading).
 import { Type } from 'typebox';
 
-import { phoneSchema, requirePhone } from '../auth/phone';
+import { phoneSchema, requirePhone } from '../infra/lib/phone';
 import type { DevDeps } from './dev_deps';
 import { upsertDriver } from '../drivers/driver_store';
 import type { TypedApp } from '../infra/http/typed_app';

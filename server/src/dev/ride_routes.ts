@@ -1,7 +1,7 @@
 // The riders: ride requests and what a rider does with a trip afterwards.
 import { Type } from 'typebox';
 
-import { phoneSchema } from '../auth/phone';
+import { phoneSchema } from '../infra/lib/phone';
 import type { DevDeps } from './dev_deps';
 import { latitude, longitude } from '../infra/lib/coordinates';
 import { notFound } from '../infra/http/errors';

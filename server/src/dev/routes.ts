@@ -1,7 +1,7 @@
 // The dev control API (its contract is fixed: the e2e tests drive the world through it).
 import { Type } from 'typebox';
 
-import { phoneSchema, requirePhone } from '../auth/phone';
+import { phoneSchema, requirePhone } from '../infra/lib/phone';
 import type { DevDeps } from './dev_deps';
 import type { Db } from '../infra/db/database';
 import { findDriverId, upsertDriver } from '../drivers/driver_store';

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 
 import { Type } from 'typebox';
 
-import { phoneSchema } from '../auth/phone';
+import { phoneSchema } from '../infra/lib/phone';
 import type { DevDeps } from './dev_deps';
 import type { Place } from '../dispatch/dispatcher';
 import { estimateFare, rideEstimate } from '../dispatch/estimates';

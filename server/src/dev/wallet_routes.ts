@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 
-import { phoneSchema } from '../auth/phone';
+import { phoneSchema } from '../infra/lib/phone';
 import type { DevDeps } from './dev_deps';
 import { ApiError, notFound } from '../infra/http/errors';
 import { requestOrigin } from '../infra/http/request_origin';

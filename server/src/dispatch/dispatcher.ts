@@ -6,7 +6,7 @@ import type { Db } from '../infra/db/database';
 import type { OfferRow, TripRow } from '../infra/db/schema';
 import type { PositionStore } from '../drivers/position_store';
 import { ApiError, notFound } from '../infra/http/errors';
-import type { OfferPayload, TripOfferJson } from '../offers/offer_store';
+import type { OfferPayload, TripOfferJson } from '../infra/realtime/socket_events';
 import {
   closeOpenOffers,
   createOffer,

@@ -1,7 +1,7 @@
 // The driver's position, by HTTP and over the socket; both keep only the latest one per driver.
 import { sessionOf } from '../auth/require_auth';
-import type { LocationBody } from './location_body';
-import { locationBody } from './location_body';
+import type { LocationBody } from '../infra/realtime/location_body';
+import { locationBody } from '../infra/realtime/location_body';
 import type { DriverSockets } from '../infra/realtime/driver_sockets';
 import type { PositionStore } from './position_store';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';

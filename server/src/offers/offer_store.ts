@@ -7,35 +7,7 @@ import { sql } from 'kysely';
 
 import type { Db } from '../infra/db/database';
 import type { OfferRow } from '../infra/db/schema';
-
-export interface OfferEarningsEstimateJson {
-  lowKobo: number;
-  highKobo: number;
-  note?: string;
-}
-
-export interface TripOfferJson {
-  tripId: string;
-  pickupAddress: string;
-  pickupLng: number;
-  pickupLat: number;
-  dropoffAddress: string;
-  dropoffLng?: number;
-  dropoffLat?: number;
-  distanceKm: number;
-  durationMins: number;
-  fareEstimate: number;
-  vehicleTier: string;
-  /** Whole seconds the offer stays open. */
-  expiresIn?: number;
-  pickupDistanceMetres?: number;
-  pickupEtaSeconds?: number;
-  paymentMethod?: string;
-  estimatedEarnings?: OfferEarningsEstimateJson;
-}
-
-/** The offer as sent on the socket and listed by GET /drivers/offers. */
-export type OfferPayload = TripOfferJson & { expiresIn: number; offerReference: string };
+import type { OfferPayload, TripOfferJson } from '../infra/realtime/socket_events';
 
 export const defaultExpiresInSeconds = 20;
 

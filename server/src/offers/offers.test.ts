@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestApp } from '../testing/test_app';
 import { sampleOffer } from '../testing/sample_offer';
 import { bearer, signIn, startTestApp } from '../testing/test_app';
-import type { TripOfferJson } from './offer_store';
+import type { TripOfferJson } from '../infra/realtime/socket_events';
 import { createOffer } from './offer_store';
 
 let t: TestApp;

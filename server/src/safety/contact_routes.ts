@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
-import { phoneSchema } from '../auth/phone';
+import { phoneSchema } from '../infra/lib/phone';
 import {
   addContact,
   confirmContactCode,

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 
 import { sql } from 'kysely';
 
-import { maskPhone, normalisePhone } from '../auth/phone';
+import { maskPhone, normalisePhone } from '../infra/lib/phone';
 import type { Db } from '../infra/db/database';
 import type { EmergencyContactRow } from '../infra/db/schema';
 import { ApiError, notFound } from '../infra/http/errors';

@@ -1,5 +1,5 @@
 // A ride offer as the app reads it, for tests and benchmarks.
-import type { OfferPayload, TripOfferJson } from '../offers/offer_store';
+import type { OfferPayload, TripOfferJson } from '../infra/realtime/socket_events';
 
 export function sampleOffer(tripId: string, extra: Partial<TripOfferJson> = {}): TripOfferJson {
   return {

@@ -7,8 +7,8 @@ import type { Namespace, Socket } from 'socket.io';
 import { Server } from 'socket.io';
 import { Compile } from 'typebox/compile';
 
-import type { SessionEvents } from '../../auth/session_events';
-import type { Session, SessionStore } from '../../auth/session_store';
+import type { SessionEvents } from '../sessions/session_events';
+import type { Session, SessionStore } from '../sessions/session_store';
 import type { Observers } from '../lib/observers';
 import { setRawHeaders } from '../http/security_headers';
 import type {

@@ -7,8 +7,8 @@ import type { ServerResponse } from 'node:http';
 
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { SessionEvents } from '../../auth/session_events';
-import type { Session } from '../../auth/session_store';
+import type { SessionEvents } from '../sessions/session_events';
+import type { Session } from '../sessions/session_store';
 import type { Db } from '../db/database';
 import { ApiError } from '../http/errors';
 import type { Observers } from '../lib/observers';

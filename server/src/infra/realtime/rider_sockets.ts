@@ -4,8 +4,6 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Namespace, Socket } from 'socket.io';
 import { Compile } from 'typebox/compile';
 
-import type { Db } from '../db/database';
-import { findTrip } from '../../trip/trip_store';
 import { invalidToken } from './driver_sockets';
 import type { RiderTokens } from './rider_tokens';
 import type {
@@ -40,7 +38,8 @@ type RiderNamespace = Namespace<RiderToServer, ServerToRider, InterServer, Rider
 type RiderSocket = Socket<RiderToServer, ServerToRider, InterServer, RiderSocketData>;
 
 export interface RiderSocketsDeps {
-  db: Db;
+  /** Whether a trip of this id exists. */
+  tripExists: (tripId: string) => Promise<boolean>;
   tokens: RiderTokens;
   log: FastifyBaseLogger;
 }
@@ -96,7 +95,7 @@ export class RiderSockets {
     if (typeof tripId !== 'string' || typeof token !== 'string' || !this.deps.tokens.holds(tripId, token)) {
       throw new Error(invalidToken);
     }
-    if ((await findTrip(this.deps.db, tripId)) === undefined) throw new Error('No trip has this id.');
+    if (!(await this.deps.tripExists(tripId))) throw new Error('No trip has this id.');
     socket.data = { tripId };
   }
 

@@ -3,12 +3,51 @@
 import type { Static } from 'typebox';
 import { Type } from 'typebox';
 
-import type { AnswerMessage, IceMessage, OfferMessage, SessionRef } from '../../call/call_messages';
-import { answerMessage, iceMessage, offerMessage, sessionRef } from '../../call/call_messages';
-import type { TurnCredentials } from '../../call/turn_credentials';
-import type { ChatMessageJson } from '../../chat/chat_store';
-import { locationBody } from '../../drivers/location_body';
-import type { OfferPayload } from '../../offers/offer_store';
+import type { AnswerMessage, IceMessage, OfferMessage, SessionRef } from './call_messages';
+import { answerMessage, iceMessage, offerMessage, sessionRef } from './call_messages';
+import type { TurnCredentials } from './turn_credentials';
+import { locationBody } from './location_body';
+
+export interface OfferEarningsEstimateJson {
+  lowKobo: number;
+  highKobo: number;
+  note?: string;
+}
+
+export interface TripOfferJson {
+  tripId: string;
+  pickupAddress: string;
+  pickupLng: number;
+  pickupLat: number;
+  dropoffAddress: string;
+  dropoffLng?: number;
+  dropoffLat?: number;
+  distanceKm: number;
+  durationMins: number;
+  fareEstimate: number;
+  vehicleTier: string;
+  /** Whole seconds the offer stays open. */
+  expiresIn?: number;
+  pickupDistanceMetres?: number;
+  pickupEtaSeconds?: number;
+  paymentMethod?: string;
+  estimatedEarnings?: OfferEarningsEstimateJson;
+}
+
+/** The offer as sent on the socket and listed by GET /drivers/offers. */
+export type OfferPayload = TripOfferJson & { expiresIn: number; offerReference: string };
+
+/** A message as the app reads it: a voice note has "voice_duration_s" and "voice_url", a text has neither. */
+export interface ChatMessageJson {
+  id: string;
+  sender_role: string;
+  body: string;
+  /** Whether the other party has read it. */
+  is_read: boolean;
+  created_at: string;
+  voice_duration_s?: number;
+  voice_url?: string;
+}
 
 /** Events the server sends to a driver's app. */
 export interface ServerToClient {

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 
 import { sql } from 'kysely';
 
-import { maskPhone } from '../../auth/phone';
+import { maskPhone } from '../lib/phone';
 import type { Db } from '../db/database';
 
 export interface SmsMessage {

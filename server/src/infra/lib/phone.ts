@@ -1,7 +1,7 @@
 // Nigerian mobile numbers: every accepted way of writing one maps to the single stored form +234XXXXXXXXXX.
 import { Type } from 'typebox';
 
-import { ApiError } from '../infra/http/errors';
+import { ApiError } from '../http/errors';
 
 // The ten digits after the national 0: a mobile prefix 70, 71, 80, 81, 90 or 91, then eight digits.
 const subscriber = /^[789][01]\d{8}$/;

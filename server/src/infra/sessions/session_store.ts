@@ -1,8 +1,8 @@
 // Login sessions: an opaque random token per sign-in; only its SHA-256 hash is stored.
 import { randomUUID } from 'node:crypto';
 
-import type { Db } from '../infra/db/database';
-import { hashToken, newToken, tokenHash } from '../infra/lib/secrets';
+import type { Db } from '../db/database';
+import { hashToken, newToken, tokenHash } from '../lib/secrets';
 import type { SessionEvents } from './session_events';
 
 export interface Session {

@@ -1,8 +1,8 @@
 // Tells in-process listeners (the socket layer) that login sessions ended, so they can drop their connections.
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { Observer } from '../infra/lib/observers';
-import { Observers } from '../infra/lib/observers';
+import type { Observer } from '../lib/observers';
+import { Observers } from '../lib/observers';
 
 export interface SessionsEnded {
   driverId: string;

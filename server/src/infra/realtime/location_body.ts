@@ -3,7 +3,7 @@
 import type { Static } from 'typebox';
 import { Type } from 'typebox';
 
-import { latitude, longitude } from '../infra/lib/coordinates';
+import { latitude, longitude } from '../lib/coordinates';
 
 export const locationBody = Type.Object(
   {

@@ -1,6 +1,6 @@
 // A newcomer's first start: an active demo driver with a car, so sign-in and going online work at once.
-import { upsertDriver } from '../../drivers/driver_store';
-import type { Db } from './database';
+import { upsertDriver } from './driver_store';
+import type { Db } from '../infra/db/database';
 
 export const demoPhone = '+2348000000001';
 
