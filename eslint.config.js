@@ -25,6 +25,54 @@ const appLayerZones = appLayers.map((layer, i) => ({
   message: 'Imports flow shell → features → core → platform, never back.',
 }));
 
+// The server's layers, lowest first: infra at the bottom, then the feature areas, each importing only those
+// below it; the dev tools and the outside world's stand-ins sit beside the composition root, which alone
+// mounts them (the dev tools mount the stand-ins).
+const serverAreas = [
+  'auth',
+  'wallet',
+  'onboarding',
+  'drivers',
+  'facecheck',
+  'trip',
+  'call',
+  'chat',
+  'offers',
+  'dispatch',
+  'ratings',
+  'performance',
+  'trips',
+  'safety',
+  'support',
+  'earnings',
+  'incentives',
+  'account',
+  'driver_events',
+  'demand',
+  'push',
+];
+const serverRoot = ['server/src/main.ts', 'server/src/app.ts'];
+const serverBeside = ['server/src/dev', 'server/src/stand_ins'];
+const serverLayerZones = [
+  {
+    target: 'server/src/infra',
+    from: [...serverAreas.map((area) => `server/src/${area}`), ...serverBeside, ...serverRoot],
+    message: 'infra is the bottom layer: it imports nothing above it.',
+  },
+  ...serverAreas.map((area, i) => ({
+    target: `server/src/${area}`,
+    from: [...serverAreas.slice(i + 1).map((above) => `server/src/${above}`), ...serverBeside, ...serverRoot],
+    message:
+      'An area imports infra and the areas below it; reacting to one above goes through an event wired in app.ts.',
+  })),
+  {
+    target: 'server/src/stand_ins',
+    from: ['server/src/dev', ...serverRoot],
+    message: 'The stand-ins are mounted by the root and the dev tools only.',
+  },
+  { target: 'server/src/dev', from: serverRoot, message: 'The dev tools never import the composition root.' },
+];
+
 const snakeCasePart = /^[a-z0-9]+(?:_[a-z0-9]+)*$/;
 
 /** File and folder names are snake_case; each dot-separated part of a name on its own (`x.test.ts`). */
@@ -94,6 +142,11 @@ export default tseslint.config(
   {
     files: ['app/src/**/*.{ts,tsx}'],
     rules: { 'import-x/no-restricted-paths': ['error', { basePath: root, zones: appLayerZones }] },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/testing/**', 'server/src/**/*.test.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: root, zones: serverLayerZones }] },
   },
   {
     // Production code of the server never imports its dev tools; main.ts loads them when they are on.

@@ -20,12 +20,17 @@ import { makeDataDir, openDatabase } from './infra/db/database';
 import { seedIfEmpty } from './drivers/seed';
 import { demandRoutes } from './demand/routes';
 import { Dispatcher } from './dispatch/dispatcher';
+import { dispatchRoutes } from './dispatch/routes';
 import { driverEventRoutes } from './driver_events/routes';
 import { earningsRoutes } from './earnings/routes';
 import { incentiveRoutes } from './incentives/routes';
 import { availabilityRoutes } from './drivers/availability_routes';
 import { listenForDriverLocations, locationRoutes } from './drivers/location_routes';
 import { PositionStore } from './drivers/position_store';
+import { goOffline } from './drivers/availability';
+import { upsertDriver } from './drivers/driver_store';
+import { loadProfile } from './drivers/profile';
+import { driverProfileSchema } from './drivers/profile_schema';
 import { driverRoutes } from './drivers/routes';
 import { answerFrameworkError, clientErrorAnswer, installErrorHandling } from './infra/http/errors';
 import { loggerOptions } from './infra/config/logging';
@@ -56,7 +61,9 @@ import { RiderSockets } from './infra/realtime/rider_sockets';
 import { RiderTokens } from './infra/realtime/rider_tokens';
 import { registerStaticApp } from './infra/http/static_app';
 import { supportRoutes } from './support/routes';
+import type { TripRouteRead } from './trip/routes';
 import { tripRoutes } from './trip/routes';
+import { refuseSignOutDuringTrip } from './trip/trip_steps';
 import { findTrip } from './trip/trip_store';
 import type { TypedApp } from './infra/http/typed_app';
 import { typedApp } from './infra/http/typed_app';
@@ -248,12 +255,23 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await options.devTools(app, ctx);
     }
 
+    // A driver reading a trip's route gets a missed ring of the trip's call again.
+    const routeRead = new Observers<TripRouteRead>(log, 'route read');
+    routeRead.add(({ driverId, tripId }) => ctx.calls.ringAgain(driverId, tripId));
     const pick = <K extends keyof Services>(...keys: K[]): Pick<Services, K> =>
       Object.fromEntries(keys.map((key) => [key, ctx[key]])) as Pick<Services, K>;
     await app.register(
       async (api) => {
         requireAuth(api, ctx.sessions);
-        await api.register(authRoutes, pick('settings', 'db', 'now', 'sessions', 'sms'));
+        await api.register(authRoutes, {
+          ...pick('settings', 'db', 'now', 'sessions', 'sms'),
+          accounts: {
+            signIn: (phone, at) => upsertDriver(db, { phone, at }),
+            profileOf: (driverId) => loadProfile(db, driverId),
+          },
+          // The trip refuses first, so that a refused sign-out leaves the driver online.
+          signOutSteps: [refuseSignOutDuringTrip, goOffline],
+        });
         await api.register(driverRoutes, pick('db'));
         await api.register(pushTokenRoutes, pick('push'));
         await api.register(offerRoutes, pick('db', 'now'));
@@ -261,7 +279,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         await api.register(availabilityRoutes, pick('db', 'now'));
         await api.register(locationRoutes, pick('now', 'sockets', 'positions'));
         await api.register(offerAnswerRoutes, pick('db', 'now'));
-        await api.register(tripRoutes, pick('db', 'now', 'positions', 'dispatch', 'calls'));
+        await api.register(tripRoutes, { ...pick('db', 'now', 'positions'), routeRead });
+        await api.register(dispatchRoutes, pick('dispatch'));
         await api.register(recordRoutes, pick('db', 'now'));
         await api.register(safetyRoutes, pick('db', 'log', 'now'));
         await api.register(emergencyContactRoutes, pick('settings', 'db', 'now', 'sms'));
@@ -275,7 +294,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         await api.register(walletRoutes, pick('settings', 'db', 'now', 'gateway', 'paymentWebhookSecret'));
         await api.register(earningsRoutes, pick('settings', 'db', 'now', 'gateway'));
         await api.register(accountRoutes, pick('db', 'now', 'sessions'));
-        await api.register(onboardingRoutes, pick('db', 'now', 'onboarding'));
+        await api.register(onboardingRoutes, {
+          ...pick('db', 'now', 'onboarding'),
+          profiles: { schema: driverProfileSchema, load: (driverId) => loadProfile(db, driverId) },
+        });
         await api.register(faceCheckRoutes, pick('faceCheck'));
         await api.register(demandRoutes);
         await api.register(supportRoutes, pick('db', 'now'));

@@ -1,8 +1,5 @@
-// Signing out on the server: refused while the driver has a trip in progress (the rider still needs the
-// driver), otherwise the driver goes offline and the login ends.
-import { goOffline } from '../drivers/availability';
-import { ApiError } from '../infra/http/errors';
-import { activeTripOf } from '../trip/trip_store';
+// Signing out on the server: the areas above take their steps in one transaction (the trip's refuses while
+// a trip is in progress, the drivers' takes the driver offline), then the login ends.
 import type { Session } from '../infra/sessions/session_store';
 import type { Db } from '../infra/db/database';
 import type { SessionStore } from '../infra/sessions/session_store';
@@ -12,14 +9,16 @@ export interface LogoutDeps {
   /** The server's clock; tests replace it to move time. */
   now: () => Date;
   sessions: SessionStore;
+  /** In order, inside the sign-out's transaction; a step refuses the sign-out by throwing. */
+  signOutSteps: readonly SignOutStep[];
 }
+
+export type SignOutStep = (trx: Db, driverId: string, at: Date) => Promise<void>;
 
 export async function endLogin(deps: LogoutDeps, session: Session): Promise<void> {
   await deps.db.transaction().execute(async (trx) => {
-    if ((await activeTripOf(trx, session.driverId)) !== undefined) {
-      throw new ApiError(409, 'TRIP_ACTIVE', 'Finish your current trip before signing out.');
-    }
-    await goOffline(trx, session.driverId, deps.now());
+    const at = deps.now();
+    for (const step of deps.signOutSteps) await step(trx, session.driverId, at);
   });
   await deps.sessions.end(session);
 }

@@ -1,7 +1,6 @@
 import { Type } from 'typebox';
 
-import { upsertDriver } from '../drivers/driver_store';
-import { loadProfile } from '../drivers/profile';
+import type { SignOutStep } from './logout';
 import { endLogin } from './logout';
 import { OtpService } from './otp_service';
 import { maskPhone, phoneSchema, requirePhone } from '../infra/lib/phone';
@@ -33,6 +32,16 @@ export interface AuthRoutesOptions {
   now: () => Date;
   sessions: SessionStore;
   sms: SmsOutbox;
+  accounts: DriverAccounts;
+  signOutSteps: readonly SignOutStep[];
+}
+
+/** The driver account behind a phone number; the drivers' area keeps it and the root hands it over. */
+export interface DriverAccounts {
+  /** Finds or creates the driver of a verified phone number. */
+  signIn(phone: string, at: string): Promise<{ id: string; created: boolean }>;
+  /** The profile a signed-in app starts from. */
+  profileOf(driverId: string): Promise<unknown>;
 }
 
 export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, deps) => {
@@ -55,9 +64,9 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
     async (request) => {
       const phone = requirePhone(request.body.phone);
       await otp.verify(phone, request.body.code.trim());
-      const driver = await upsertDriver(deps.db, { phone, at: deps.now().toISOString() });
+      const driver = await deps.accounts.signIn(phone, deps.now().toISOString());
       const { token } = await deps.sessions.create(driver.id);
-      const user = await loadProfile(deps.db, driver.id);
+      const user = await deps.accounts.profileOf(driver.id);
       return { token, user, isNewUser: driver.created };
     },
   );

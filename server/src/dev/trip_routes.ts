@@ -7,7 +7,7 @@ import { Type } from 'typebox';
 import { phoneSchema } from '../infra/lib/phone';
 import type { DevDeps } from './dev_deps';
 import type { Place } from '../dispatch/dispatcher';
-import { estimateFare, rideEstimate } from '../dispatch/estimates';
+import { estimateFare, rideEstimate } from '../trip/estimates';
 import { ApiError } from '../infra/http/errors';
 import { completeTrip } from '../trip/trip_completion';
 import { insertTrip, newRider } from '../trip/trip_store';

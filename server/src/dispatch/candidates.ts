@@ -6,7 +6,7 @@ import { readinessProblem } from '../drivers/availability';
 import type { PositionStore } from '../drivers/position_store';
 import { activeTripStatuses } from '../trip/trip_store';
 import { gateFromColumns } from '../wallet/wallet_store';
-import type { Point } from './estimates';
+import type { Point } from '../trip/estimates';
 
 export interface Candidate {
   driverId: string;

@@ -20,8 +20,8 @@ import type { DriverSockets } from '../infra/realtime/driver_sockets';
 import { activeTripOf, findTrip, hasEnded, insertTrip, isActiveStatus, newRider } from '../trip/trip_store';
 import type { Candidate } from './candidates';
 import { findCandidates } from './candidates';
-import type { Point } from './estimates';
-import { estimateFare, pickupEstimate, rideEstimate, straightMetres } from './estimates';
+import type { Point } from '../trip/estimates';
+import { estimateFare, pickupEstimate, rideEstimate, straightMetres } from '../trip/estimates';
 
 export interface Place extends Point {
   address: string;

@@ -1,16 +1,14 @@
-// Writes to drivers and their vehicles, shared by sign-up, the seed and the dev tools.
+// Writes to drivers, shared by sign-up, the seed and the dev tools.
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../infra/db/database';
-import type { DriverRow, VehicleRow } from '../infra/db/schema';
+import type { DriverRow } from '../infra/db/schema';
+import type { VehicleChanges } from '../onboarding/store';
+import { upsertVehicle } from '../onboarding/store';
 
 type TextFields = 'full_name' | 'first_name' | 'last_name' | 'verification_status';
 
 export type DriverChanges = Partial<Pick<DriverRow, TextFields>> & { is_online?: boolean };
-
-export type VehicleChanges = Partial<
-  Pick<VehicleRow, 'make' | 'model' | 'year' | 'color' | 'plate_number' | 'ride_class' | 'seat_count'>
->;
 
 export async function findDriverId(db: Db, phone: string): Promise<string | undefined> {
   const row = await db.selectFrom('drivers').select('id').where('phone', '=', phone).executeTakeFirst();
@@ -55,18 +53,4 @@ export async function upsertDriver(
     if (vehicle !== undefined) await upsertVehicle(trx, id, vehicle, at);
     return { id, created: inserted !== undefined };
   });
-}
-
-/** Creates the driver's vehicle with these fields, or updates them on the one it has. */
-export async function upsertVehicle(
-  db: Db,
-  driverId: string,
-  changes: VehicleChanges,
-  at: string,
-): Promise<void> {
-  await db
-    .insertInto('vehicles')
-    .values({ id: randomUUID(), driver_id: driverId, ...changes, created_at: at, updated_at: at })
-    .onConflict((oc) => oc.column('driver_id').doUpdateSet({ ...changes, updated_at: at }))
-    .execute();
 }

@@ -5,7 +5,7 @@ import { preparedRead } from '../infra/db/database';
 import type { DriverRow, VehicleRow } from '../infra/db/schema';
 import type { OnboardingRead, ReviewProblem } from '../onboarding/application_view';
 import type { Processing } from '../onboarding/processing';
-import { parseProcessing } from '../onboarding/processing';
+import { parseProcessing, processingStatuses } from '../onboarding/processing';
 import {
   documentsOf,
   hasSelfie,
@@ -58,9 +58,6 @@ const notActive: Record<string, Omit<Eligibility, 'allowed'>> = {
   suspended: { code: 'SUSPENDED', message: 'Your account is suspended. Contact support.' },
   compliance_hold: { code: 'COMPLIANCE_HOLD', message: 'Your account is on hold. Contact support.' },
 };
-
-/** The statuses in which the application waits for its checks and review. */
-export const processingStatuses: ReadonlySet<string> = new Set(['submitted', 'under_review']);
 
 export function eligibilityFor(status: string): Eligibility {
   if (status === 'active')

@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 
 import type { Db } from '../infra/db/database';
 import type { FaceCheckAttemptRow } from '../infra/db/schema';
-import { processingStatuses } from '../drivers/profile';
+import { processingStatuses } from '../onboarding/processing';
 import { accountGone, ApiError, notFound } from '../infra/http/errors';
 import { KeyedQueue } from '../infra/lib/keyed_queue';
 import { consentWording } from '../onboarding/consent';

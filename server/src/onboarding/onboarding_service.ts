@@ -5,11 +5,9 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../infra/db/database';
-import { upsertVehicle } from '../drivers/driver_store';
-import { processingStatuses } from '../drivers/profile';
 import { loadServerKey } from '../infra/db/server_keys';
 import { accountGone, ApiError, rateLimited } from '../infra/http/errors';
-import type { IdentityRegistry } from '../stand_ins/identity_registry';
+import type { IdentityRegistry } from '../infra/vendors/identity_registry';
 import type { ReviewProblem } from './application_view';
 import {
   lockedStatuses,
@@ -23,7 +21,8 @@ import { isCarPhotoKind } from './doc_kinds';
 import type { DocUploadForm } from './doc_upload_form';
 import { DocumentFiles, sniffPhotoType } from './document_files';
 import { cleanNin, NinVault } from './nin_vault';
-import { startingChecks } from './processing';
+import { processingStatuses, startingChecks } from './processing';
+import { upsertVehicle } from './store';
 import type { PhotoType, PhotoVerdict } from './photo_check';
 import { PhotoCheck } from './photo_check';
 import { keepAnswer, UploadKeys } from './upload_keys';

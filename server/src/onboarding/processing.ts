@@ -1,6 +1,9 @@
 // The background checks that run after a submission: identity, the driver's licence and the car photos.
 // Each check has a state ("checking", "done", "action_needed" or another word for waiting) and a detail.
 
+/** The statuses in which the application waits for its checks and review. */
+export const processingStatuses: ReadonlySet<string> = new Set(['submitted', 'under_review']);
+
 export const strands = ['identity', 'licence', 'car_photos'] as const;
 export type Strand = (typeof strands)[number];
 

@@ -1,8 +1,7 @@
 import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
-import { loadProfile } from '../drivers/profile';
-import { driverProfileSchema } from '../drivers/profile_schema';
+import type { TSchema } from 'typebox';
 import { accountGone, ApiError, notFound } from '../infra/http/errors';
 import type { TypedApp } from '../infra/http/typed_app';
 import { oneOf } from '../infra/http/typed_app';
@@ -47,10 +46,17 @@ export interface OnboardingRoutesOptions {
   /** The server's clock; tests replace it to move time. */
   now: () => Date;
   onboarding: OnboardingService;
+  profiles: ProfileReader;
+}
+
+/** The driver's profile that answers a change of the application; the drivers' area keeps it. */
+export interface ProfileReader {
+  schema: TSchema;
+  load(driverId: string): Promise<unknown>;
 }
 
 async function profileOf(deps: OnboardingRoutesOptions, driverId: string) {
-  const profile = await loadProfile(deps.db, driverId);
+  const profile = await deps.profiles.load(driverId);
   if (profile === undefined) throw accountGone();
   return profile;
 }
@@ -73,7 +79,7 @@ export const onboardingRoutes: FastifyPluginAsyncTypebox<OnboardingRoutesOptions
 
   api.put(
     '/drivers/profile',
-    { schema: { body: draftBody, response: { 200: driverProfileSchema } } },
+    { schema: { body: draftBody, response: { 200: deps.profiles.schema } } },
     async (request) => {
       const { driverId } = sessionOf(request);
       await onboarding.saveDraft(driverId, request.body);

@@ -1,12 +1,7 @@
 // Stand-in of the national identity registry (NIMC, reached through the verification provider): it knows
 // every well-formed NIN except those starting "000", and is out of service for those starting "999", so
 // that each outcome can be driven.
-
-export type RegistryAnswer = 'found' | 'not_found' | 'unavailable';
-
-export interface IdentityRegistry {
-  lookUp(nin: string): Promise<RegistryAnswer>;
-}
+import type { IdentityRegistry } from '../infra/vendors/identity_registry';
 
 export const standInRegistry: IdentityRegistry = {
   async lookUp(nin) {

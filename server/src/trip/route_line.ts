@@ -2,8 +2,8 @@
 // straight way between its points, drawn with a point about every 150 m so that the app can measure
 // progress along it, and measured with the same road estimate as the offer.
 import type { TripRow } from '../infra/db/schema';
-import type { Point } from '../dispatch/estimates';
-import { rideEstimate, straightMetres } from '../dispatch/estimates';
+import type { Point } from './estimates';
+import { rideEstimate, straightMetres } from './estimates';
 import { ApiError } from '../infra/http/errors';
 
 export interface RouteDocument {

@@ -10,8 +10,7 @@ import { cancelByDriver, driverCancelReasons, postStatus, stepStatuses, verifyPi
 import { activeTripOf, driverTripJson, isActiveStatus, stopsOf, tripOfDriver } from './trip_store';
 import type { Db } from '../infra/db/database';
 import type { PositionStore } from '../drivers/position_store';
-import type { Dispatcher } from '../dispatch/dispatcher';
-import type { CallService } from '../call/call_service';
+import type { Observers } from '../infra/lib/observers';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 export const tripParams = Type.Object({ tripId: Type.String({ minLength: 1, maxLength: 64 }) });
@@ -33,24 +32,24 @@ const stopParams = Type.Object({
 });
 const stopActions = ['arrived', 'continue'] as const;
 
+export interface TripRouteRead {
+  driverId: string;
+  tripId: string;
+}
+
 export interface TripRoutesOptions {
   db: Db;
   /** The server's clock; tests replace it to move time. */
   now: () => Date;
   positions: PositionStore;
-  dispatch: Dispatcher;
-  calls: CallService;
+  /** Told when a driver reads a trip's route; the calls ring a missed call again then. */
+  routeRead: Observers<TripRouteRead>;
 }
 
 export const tripRoutes: FastifyPluginAsyncTypebox<TripRoutesOptions> = async (app, deps) => {
   app.get('/trips/active', async (request) => {
     const trip = await activeTripOf(deps.db, sessionOf(request).driverId);
     return { trip: trip === undefined ? null : driverTripJson(trip) };
-  });
-
-  app.post('/trips/:tripId/accept', { schema: { params: tripParams } }, async (request) => {
-    const trip = await deps.dispatch.accept(sessionOf(request).driverId, request.params.tripId);
-    return { trip: driverTripJson(trip) };
   });
 
   // The rider's name is what the call card shows.
@@ -95,7 +94,7 @@ export const tripRoutes: FastifyPluginAsyncTypebox<TripRoutesOptions> = async (a
     async (request) => {
       const { driverId } = sessionOf(request);
       const trip = await tripOfDriver(deps.db, driverId, request.params.tripId);
-      deps.calls.ringAgain(driverId, trip.id);
+      deps.routeRead.notify({ driverId, tripId: trip.id });
       const { fromLat, fromLng } = request.query;
       const known = deps.positions.latestOf(driverId);
       const from =

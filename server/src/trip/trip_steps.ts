@@ -9,7 +9,7 @@ import type { TripRow } from '../infra/db/schema';
 import { ApiError } from '../infra/http/errors';
 import { completeTrip } from './trip_completion';
 import type { Executor } from './trip_store';
-import { stopsOf, tripOfDriver } from './trip_store';
+import { activeTripOf, stopsOf, tripOfDriver } from './trip_store';
 
 /** The statuses the driver may post, in their order. */
 export const stepStatuses = ['driver_en_route', 'arrived', 'in_progress', 'completed'] as const;
@@ -186,4 +186,11 @@ export async function cancelByDriver(
       .returningAll()
       .executeTakeFirstOrThrow();
   });
+}
+
+/** A driver with a trip in progress cannot sign out: the rider still needs the driver. */
+export async function refuseSignOutDuringTrip(trx: Db, driverId: string): Promise<void> {
+  if ((await activeTripOf(trx, driverId)) !== undefined) {
+    throw new ApiError(409, 'TRIP_ACTIVE', 'Finish your current trip before signing out.');
+  }
 }

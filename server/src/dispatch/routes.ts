@@ -1,0 +1,17 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+import { sessionOf } from '../auth/require_auth';
+import { tripParams } from '../trip/routes';
+import { driverTripJson } from '../trip/trip_store';
+import type { Dispatcher } from './dispatcher';
+
+export interface DispatchRoutesOptions {
+  dispatch: Dispatcher;
+}
+
+export const dispatchRoutes: FastifyPluginAsyncTypebox<DispatchRoutesOptions> = async (app, deps) => {
+  app.post('/trips/:tripId/accept', { schema: { params: tripParams } }, async (request) => {
+    const trip = await deps.dispatch.accept(sessionOf(request).driverId, request.params.tripId);
+    return { trip: driverTripJson(trip) };
+  });
+};
