@@ -10,7 +10,7 @@ import { Server } from 'socket.io';
 
 import { buildApp } from '../../server/src/app';
 import { demoPhone } from '../../server/src/drivers/seed';
-import { findDriverId } from '../../server/src/drivers/driver_store';
+import { findDriverId } from '../../server/src/drivers/store';
 import { loggerOptions } from '../../server/src/infra/config/logging';
 import { loadSettings } from '../../server/src/infra/config/settings';
 import { sampleOfferPayload } from '../../server/src/testing/sample_offer';

@@ -11,7 +11,7 @@ import type { BuiltApp } from '../../server/src/app';
 import { buildApp } from '../../server/src/app';
 import { demoPhone } from '../../server/src/drivers/seed';
 import { mountDevTools } from '../../server/src/dev/dev_tools';
-import { findDriverId } from '../../server/src/drivers/driver_store';
+import { findDriverId } from '../../server/src/drivers/store';
 import { loadSettings } from '../../server/src/infra/config/settings';
 import { loadOrCreateCertificate } from '../../server/src/infra/http/tls';
 import { ensureAppBuilt, root } from '../../scripts/setup.mjs';

@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 
 import type { SignOutStep } from './logout';
 import { endLogin } from './logout';
-import { OtpService } from './otp_service';
+import { OtpService } from './service';
 import { maskPhone, phoneSchema, requirePhone } from '../infra/lib/phone';
 import { sessionOf } from './require_auth';
 import type { Settings } from '../infra/config/settings';

@@ -10,7 +10,7 @@ import { connectSocket, nextEvent, refusal } from '../testing/realtime_clients';
 import type { TestApp } from '../testing/test_app';
 import { listenOnLoopback, startTestApp } from '../testing/test_app';
 import { acceptedTrip, tripCall } from '../testing/trips';
-import { callTexts, maxIcePerSide, turnCredentialSeconds } from './call_service';
+import { callTexts, maxIcePerSide, turnCredentialSeconds } from './service';
 import { maxSdpLength } from '../infra/realtime/call_messages';
 import { turnCredentials } from '../infra/realtime/turn_credentials';
 

@@ -1,6 +1,6 @@
 import { sessionOf } from '../auth/require_auth';
 import { tripParams } from '../trip/routes';
-import type { CallService } from './call_service';
+import type { CallService } from './service';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 export interface CallRoutesOptions {

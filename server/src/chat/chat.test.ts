@@ -17,8 +17,8 @@ import { multipartForm } from '../testing/multipart';
 import { connectSocket, nextEvent } from '../testing/realtime_clients';
 import type { TestApp } from '../testing/test_app';
 import { listenOnLoopback, startTestApp } from '../testing/test_app';
-import { chatLimits } from './chat_service';
-import { insertMessage } from './chat_store';
+import { chatLimits } from './service';
+import { insertMessage } from './store';
 import { voiceLinkSeconds } from './voice_links';
 import { maxVoiceBytes } from './voice_upload';
 

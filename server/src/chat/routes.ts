@@ -4,10 +4,10 @@ import { Type } from 'typebox';
 import { sessionOf } from '../auth/require_auth';
 import { tripParams } from '../trip/routes';
 import type { TypedApp } from '../infra/http/typed_app';
-import type { VoiceNoteData } from './chat_service';
-import { chatLimits } from './chat_service';
+import type { VoiceNoteData } from './service';
+import { chatLimits } from './service';
 import { acceptVoiceUploads, readVoiceUpload } from './voice_upload';
-import type { ChatService } from './chat_service';
+import type { ChatService } from './service';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 export const messageBody = Type.Object(

@@ -2,11 +2,11 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { SessionStore } from '../infra/sessions/session_store';
-import type { CallService } from '../call/call_service';
-import type { ChatService } from '../chat/chat_service';
+import type { CallService } from '../call/service';
+import type { ChatService } from '../chat/service';
 import type { Dispatcher } from '../dispatch/dispatcher';
 import type { PositionStore } from '../drivers/position_store';
-import type { FaceCheckService } from '../facecheck/face_check_service';
+import type { FaceCheckService } from '../facecheck/service';
 import type { Settings } from '../infra/config/settings';
 import type { Db } from '../infra/db/database';
 import type { Observers } from '../infra/lib/observers';
@@ -15,7 +15,7 @@ import type { PushLogEntry, PushRelay } from '../infra/realtime/push_relay';
 import type { RiderTokens } from '../infra/realtime/rider_tokens';
 import type { GatewayClient } from '../infra/vendors/gateway_client';
 import type { SmsOutbox } from '../infra/vendors/sms_outbox';
-import type { OnboardingService } from '../onboarding/onboarding_service';
+import type { OnboardingService } from '../onboarding/service';
 import type { ShareLinkIssued } from '../safety/trip_shares';
 
 export interface DevDeps {

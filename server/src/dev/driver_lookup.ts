@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 
 import { phoneSchema, requirePhone } from '../infra/lib/phone';
 import type { Db } from '../infra/db/database';
-import { findDriverId } from '../drivers/driver_store';
+import { findDriverId } from '../drivers/store';
 import type { ApiError } from '../infra/http/errors';
 import { notFound } from '../infra/http/errors';
 

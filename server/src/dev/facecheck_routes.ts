@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 
 import { phoneSchema, requirePhone } from '../infra/lib/phone';
 import type { DevDeps } from './dev_deps';
-import { upsertDriver } from '../drivers/driver_store';
+import { upsertDriver } from '../drivers/store';
 import type { TypedApp } from '../infra/http/typed_app';
 import type { IdentityVendor } from '../stand_ins/identity_vendor';
 import { driverIdByPhone, phoneObject } from './driver_lookup';

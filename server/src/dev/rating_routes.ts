@@ -1,6 +1,6 @@
 // The trip's rider rates the driver.
 import type { DevDeps } from './dev_deps';
-import { ratingBody, rateTrip } from '../ratings/rating_store';
+import { ratingBody, rateTrip } from '../ratings/store';
 import { tripParams } from '../trip/routes';
 import type { TypedApp } from '../infra/http/typed_app';
 

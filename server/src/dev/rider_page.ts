@@ -10,7 +10,7 @@ import type { DevDeps } from './dev_deps';
 import { notFound } from '../infra/http/errors';
 import { escapeHtml } from '../infra/http/html';
 import { tripParams } from '../trip/routes';
-import { findTrip } from '../trip/trip_store';
+import { findTrip } from '../trip/store';
 import type { TypedApp } from '../infra/http/typed_app';
 import { loopbackOnly } from './loopback';
 

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { phoneSchema, requirePhone } from '../infra/lib/phone';
 import type { DevDeps } from './dev_deps';
 import type { Db } from '../infra/db/database';
-import { findDriverId, upsertDriver } from '../drivers/driver_store';
+import { findDriverId, upsertDriver } from '../drivers/store';
 import { loadProfile } from '../drivers/profile';
 import { sosAlertsOf } from '../safety/sos';
 import { ApiError } from '../infra/http/errors';

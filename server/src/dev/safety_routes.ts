@@ -7,7 +7,7 @@ import { notFound } from '../infra/http/errors';
 import { blockRecordsOf, reportsOf } from '../safety/rider_safety';
 import { shareById, shareJson, sharesOfDriver } from '../safety/trip_shares';
 import { tripParams } from '../trip/routes';
-import { findTrip } from '../trip/trip_store';
+import { findTrip } from '../trip/store';
 import type { TypedApp } from '../infra/http/typed_app';
 import type { DevState } from './dev_state';
 import { driverIdByPhone, phoneObject } from './driver_lookup';

@@ -6,13 +6,7 @@ import type { Db } from '../infra/db/database';
 import { notFound } from '../infra/http/errors';
 import { referenceParams } from '../support/routes';
 import { checkedReply } from '../support/ticket_input';
-import {
-  addMessage,
-  messageJson,
-  ticketStatuses,
-  ticketRowsOf,
-  ticketWithMessages,
-} from '../support/ticket_store';
+import { addMessage, messageJson, ticketStatuses, ticketRowsOf, ticketWithMessages } from '../support/store';
 import type { TypedApp } from '../infra/http/typed_app';
 import { oneOf } from '../infra/http/typed_app';
 import { payoutReviewStatuses, reviewPayoutProfile } from '../wallet/payout_profile';

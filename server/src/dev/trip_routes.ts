@@ -10,7 +10,7 @@ import type { Place } from '../dispatch/dispatcher';
 import { estimateFare, rideEstimate } from '../trip/estimates';
 import { ApiError } from '../infra/http/errors';
 import { completeTrip } from '../trip/trip_completion';
-import { insertTrip, newRider } from '../trip/trip_store';
+import { insertTrip, newRider } from '../trip/store';
 import type { TypedApp } from '../infra/http/typed_app';
 import { oneOf } from '../infra/http/typed_app';
 import { driverIdByPhone } from './driver_lookup';

@@ -10,7 +10,7 @@ import type { GatewayClient, GatewayStatus } from '../infra/vendors/gateway_clie
 import type { PaymentGateway } from '../stand_ins/payment_gateway';
 import { cashoutsToPay, settleCashout } from '../wallet/cashouts';
 import { openPayment, paymentById, paymentIdParams, paymentKinds, paymentsOf } from '../wallet/payment_store';
-import { updateWallet, walletChangesSchema, walletStatusJson } from '../wallet/wallet_store';
+import { updateWallet, walletChangesSchema, walletStatusJson } from '../wallet/store';
 import { driverIdByPhone, noDriver, phoneObject } from './driver_lookup';
 
 const maxKobo = 1_000_000_000_000;

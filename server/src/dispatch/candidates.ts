@@ -4,8 +4,8 @@ import type { Db } from '../infra/db/database';
 import type { Unavailability } from '../drivers/availability';
 import { readinessProblem } from '../drivers/availability';
 import type { PositionStore } from '../drivers/position_store';
-import { activeTripStatuses } from '../trip/trip_store';
-import { gateFromColumns } from '../wallet/wallet_store';
+import { activeTripStatuses } from '../trip/store';
+import { gateFromColumns } from '../wallet/store';
 import type { Point } from '../trip/estimates';
 
 export interface Candidate {

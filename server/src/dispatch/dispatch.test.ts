@@ -4,7 +4,7 @@
 import type { Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { createOffer, storedPayload } from '../offers/offer_store';
+import { createOffer, storedPayload } from '../offers/store';
 import type { TestDriver } from '../testing/drivers';
 import { activeDriver, onlineDriver, toggleOnline } from '../testing/drivers';
 import { connectSocket, nextEvent } from '../testing/realtime_clients';

@@ -14,10 +14,10 @@ import {
   latestOffer,
   setOfferStatus,
   storedPayload,
-} from '../offers/offer_store';
+} from '../offers/store';
 import type { PushRelay } from '../infra/realtime/push_relay';
 import type { DriverSockets } from '../infra/realtime/driver_sockets';
-import { activeTripOf, findTrip, hasEnded, insertTrip, isActiveStatus, newRider } from '../trip/trip_store';
+import { activeTripOf, findTrip, hasEnded, insertTrip, isActiveStatus, newRider } from '../trip/store';
 import type { Candidate } from './candidates';
 import { findCandidates } from './candidates';
 import type { Point } from '../trip/estimates';

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { sessionOf } from '../auth/require_auth';
 import { tripParams } from '../trip/routes';
-import { driverTripJson } from '../trip/trip_store';
+import { driverTripJson } from '../trip/store';
 import type { Dispatcher } from './dispatcher';
 
 export interface DispatchRoutesOptions {

@@ -1,8 +1,8 @@
 import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
-import type { DriverEvent } from './driver_event_store';
-import { maxEventsPerBatch, readDriverEvent, storeDriverEvents } from './driver_event_store';
+import type { DriverEvent } from './store';
+import { maxEventsPerBatch, readDriverEvent, storeDriverEvents } from './store';
 import type { Db } from '../infra/db/database';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 

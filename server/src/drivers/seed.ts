@@ -1,5 +1,5 @@
 // A newcomer's first start: an active demo driver with a car, so sign-in and going online work at once.
-import { upsertDriver } from './driver_store';
+import { upsertDriver } from './store';
 import type { Db } from '../infra/db/database';
 
 export const demoPhone = '+2348000000001';

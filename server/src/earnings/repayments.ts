@@ -13,7 +13,7 @@ import {
   ownPayment,
   paymentsStartedToday,
 } from '../wallet/payment_store';
-import { readWallet } from '../wallet/wallet_store';
+import { readWallet } from '../wallet/store';
 
 const maxKobo = 1_000_000_000_000;
 const keyPattern = /^drv-[A-Za-z0-9]{16,64}$/;

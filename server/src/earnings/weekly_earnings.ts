@@ -2,9 +2,9 @@
 // the driver cancelled). The commission of each trip was fixed when it completed; nothing here re-rates it.
 import type { Db } from '../infra/db/database';
 import { roundHalfAway } from '../infra/lib/rounding';
-import { isDirectPayment } from '../trip/trip_store';
+import { isDirectPayment } from '../trip/store';
 import { fullRateBasisPoints, reducedRateBasisPoints } from '../wallet/trip_settlement';
-import { readWallet } from '../wallet/wallet_store';
+import { readWallet } from '../wallet/store';
 import type { LagosWeek } from './lagos_week';
 import { daysOf, lagosDate, lastDayOf, previousWeek, weekOf } from './lagos_week';
 

@@ -4,9 +4,9 @@ import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
 import { ApiError } from '../infra/http/errors';
-import { AttemptRefused } from './face_check_service';
+import { AttemptRefused } from './service';
 import { readOutcome, sessionIdOf } from './outcome_input';
-import type { FaceCheckService } from './face_check_service';
+import type { FaceCheckService } from './service';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 const attemptParams = Type.Object({ attemptId: Type.String({ maxLength: 100 }) });

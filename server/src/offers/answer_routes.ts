@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { sessionOf } from '../auth/require_auth';
 import { notFound } from '../infra/http/errors';
 import { tripParams } from '../trip/routes';
-import { recordDeclined, recordPresented } from './offer_store';
+import { recordDeclined, recordPresented } from './store';
 import type { Db } from '../infra/db/database';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 

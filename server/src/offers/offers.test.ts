@@ -6,7 +6,7 @@ import type { TestApp } from '../testing/test_app';
 import { sampleOffer } from '../testing/sample_offer';
 import { bearer, signIn, startTestApp } from '../testing/test_app';
 import type { TripOfferJson } from '../infra/realtime/socket_events';
-import { createOffer } from './offer_store';
+import { createOffer } from './store';
 
 let t: TestApp;
 beforeEach(async () => {

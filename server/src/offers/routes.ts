@@ -1,5 +1,5 @@
 import { sessionOf } from '../auth/require_auth';
-import { openOffersFor } from './offer_store';
+import { openOffersFor } from './store';
 import type { Db } from '../infra/db/database';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 

@@ -7,9 +7,9 @@ import type { TypedApp } from '../infra/http/typed_app';
 import { oneOf } from '../infra/http/typed_app';
 import { recordConsent } from './consent';
 import { acceptDocumentUploads, readDocUpload } from './doc_upload_form';
-import { idempotencyHeader, uploadKeyPattern } from './onboarding_service';
+import { idempotencyHeader, uploadKeyPattern } from './service';
 import type { Db } from '../infra/db/database';
-import type { OnboardingService } from './onboarding_service';
+import type { OnboardingService } from './service';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 const answer = (maxLength: number) => Type.Optional(Type.String({ maxLength }));

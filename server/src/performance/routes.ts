@@ -1,5 +1,5 @@
 import { sessionOf } from '../auth/require_auth';
-import { ratingWindow } from '../ratings/rating_store';
+import { ratingWindow } from '../ratings/store';
 import { shownAverage } from '../ratings/rating_summary';
 import { performanceOf } from './performance';
 import type { Db } from '../infra/db/database';

@@ -1,5 +1,5 @@
 import { sessionOf } from '../auth/require_auth';
-import { ratingWindow } from './rating_store';
+import { ratingWindow } from './store';
 import { ratingFeedbackJson, ratingSummaryJson } from './rating_summary';
 import type { Db } from '../infra/db/database';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';

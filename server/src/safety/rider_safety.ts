@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import type { Db } from '../infra/db/database';
 import type { TripRow } from '../infra/db/schema';
 import { ApiError, notFound } from '../infra/http/errors';
-import { hasEnded, tripOfDriver } from '../trip/trip_store';
+import { hasEnded, tripOfDriver } from '../trip/store';
 import type { DriverSockets } from '../infra/realtime/driver_sockets';
 
 export const reportCategories = [

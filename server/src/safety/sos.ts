@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 
 import type { Db } from '../infra/db/database';
-import { tripOfDriver } from '../trip/trip_store';
+import { tripOfDriver } from '../trip/store';
 import type { FastifyBaseLogger } from 'fastify';
 
 export interface SosAlert {

@@ -9,7 +9,7 @@ import type { Db } from '../infra/db/database';
 import type { TripShareRow } from '../infra/db/schema';
 import { ApiError, notFound } from '../infra/http/errors';
 import { hashToken, newToken, tokenHash } from '../infra/lib/secrets';
-import { isActiveStatus, tripOfDriver } from '../trip/trip_store';
+import { isActiveStatus, tripOfDriver } from '../trip/store';
 import { countMessage } from './contact_messages';
 import { contactOfDriver, driverNameFor } from './emergency_contacts';
 import type { Settings } from '../infra/config/settings';

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { upsertDriver } from '../drivers/driver_store';
+import { upsertDriver } from '../drivers/store';
 import type { TestApp } from '../testing/test_app';
 import { bearer, startTestApp } from '../testing/test_app';
 

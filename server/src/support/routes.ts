@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
-import { tripOfDriver } from '../trip/trip_store';
+import { tripOfDriver } from '../trip/store';
 import { recentTripsOf } from './recent_trips';
 import { securityWarning, supportConfigJson } from './support_config';
 import { checkedReply, checkedTicket, newTicketBody, replyBody } from './ticket_input';
@@ -13,7 +13,7 @@ import {
   ticketOfDriver,
   ticketsOf,
   ticketWithMessages,
-} from './ticket_store';
+} from './store';
 import type { Db } from '../infra/db/database';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 

@@ -7,7 +7,7 @@ import { oneOf } from '../infra/http/typed_app';
 import { legPoints, routeThrough } from './route_line';
 import { actOnStop, driverStops } from './trip_stops';
 import { cancelByDriver, driverCancelReasons, postStatus, stepStatuses, verifyPin } from './trip_steps';
-import { activeTripOf, driverTripJson, isActiveStatus, stopsOf, tripOfDriver } from './trip_store';
+import { activeTripOf, driverTripJson, isActiveStatus, stopsOf, tripOfDriver } from './store';
 import type { Db } from '../infra/db/database';
 import type { PositionStore } from '../drivers/position_store';
 import type { Observers } from '../infra/lib/observers';

@@ -7,8 +7,8 @@ import {
   lagosDayStart,
   settleTripFare,
 } from '../wallet/trip_settlement';
-import type { Executor } from './trip_store';
-import { isDirectPayment } from './trip_store';
+import type { Executor } from './store';
+import { isDirectPayment } from './store';
 
 /** Completes the trip at the given time; the caller's transaction has checked that it may end. */
 export async function completeTrip(trx: Executor, trip: TripRow, at: Date): Promise<TripRow> {

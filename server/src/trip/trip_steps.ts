@@ -8,8 +8,8 @@ import type { Db } from '../infra/db/database';
 import type { TripRow } from '../infra/db/schema';
 import { ApiError } from '../infra/http/errors';
 import { completeTrip } from './trip_completion';
-import type { Executor } from './trip_store';
-import { activeTripOf, stopsOf, tripOfDriver } from './trip_store';
+import type { Executor } from './store';
+import { activeTripOf, stopsOf, tripOfDriver } from './store';
 
 /** The statuses the driver may post, in their order. */
 export const stepStatuses = ['driver_en_route', 'arrived', 'in_progress', 'completed'] as const;

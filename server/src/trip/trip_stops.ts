@@ -2,8 +2,8 @@
 // each stop in turn is reached ("arrived") and left ("continue"). Every answer is the whole stops document.
 import { ApiError, notFound } from '../infra/http/errors';
 import type { StepDeps } from './trip_steps';
-import type { Executor } from './trip_store';
-import { stopsOf, tripOfDriver } from './trip_store';
+import type { Executor } from './store';
+import { stopsOf, tripOfDriver } from './store';
 
 export type StopAction = 'arrived' | 'continue';
 

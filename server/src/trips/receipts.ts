@@ -6,8 +6,8 @@ import type { Db } from '../infra/db/database';
 import type { TripRow } from '../infra/db/schema';
 import { ApiError, notFound } from '../infra/http/errors';
 import type { DriverSockets } from '../infra/realtime/driver_sockets';
-import type { Executor } from '../trip/trip_store';
-import { findTrip, isDirectPayment, receiptState, tripOfDriver } from '../trip/trip_store';
+import type { Executor } from '../trip/store';
+import { findTrip, isDirectPayment, receiptState, tripOfDriver } from '../trip/store';
 import { creditRiderPoints } from '../wallet/trip_settlement';
 
 export const receiptStatuses = ['received', 'not_received'] as const;

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
 import { tripParams } from '../trip/routes';
-import { driverTripJson, tripOfDriver } from '../trip/trip_store';
+import { driverTripJson, tripOfDriver } from '../trip/store';
 import { oneOf } from '../infra/http/typed_app';
 import { collectJson, driverReceipt, receiptStatuses, recordReceipt, reportUnpaid } from './receipts';
 import { historyFilters, maxCursorLength, tripHistory } from './trip_history';

@@ -2,7 +2,7 @@
 // the last trip of a page, so a trip that starts meanwhile never shifts the next page.
 import type { Db } from '../infra/db/database';
 import { ApiError } from '../infra/http/errors';
-import { driverTripJson } from '../trip/trip_store';
+import { driverTripJson } from '../trip/store';
 
 export const historyFilters = ['all', 'completed', 'cancelled'] as const;
 export type HistoryFilter = (typeof historyFilters)[number];

@@ -3,7 +3,7 @@
 import type { Db } from '../infra/db/database';
 import { nairaText } from './naira_text';
 import { paymentsInFlight } from './payment_store';
-import { readWallet } from './wallet_store';
+import { readWallet } from './store';
 
 export interface Obligations {
   commissionOutstandingKobo: number;

@@ -4,7 +4,7 @@
 import type { Db } from '../infra/db/database';
 import type { GatewayEvent, GatewayStatus } from '../infra/vendors/gateway_client';
 import { recordCommissionChange } from './commission_ledger';
-import { addWalletEntry } from './wallet_store';
+import { addWalletEntry } from './store';
 
 const statusOf: Record<GatewayStatus, string> = {
   PAID: 'confirmed',

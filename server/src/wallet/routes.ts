@@ -9,7 +9,7 @@ import { keyedPaymentBody, paymentIdParams } from './payment_store';
 import { payoutProfileBody, payoutProfileOf, submitPayoutProfile } from './payout_profile';
 import { walletSummary } from './wallet_summary';
 import { createTopUp, topUpOf } from './topups';
-import { readWallet, walletHistory, walletStatusJson } from './wallet_store';
+import { readWallet, walletHistory, walletStatusJson } from './store';
 import type { Settings } from '../infra/config/settings';
 import type { Db } from '../infra/db/database';
 import type { GatewayClient } from '../infra/vendors/gateway_client';

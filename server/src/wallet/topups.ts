@@ -5,7 +5,7 @@ import { accountGone, ApiError } from '../infra/http/errors';
 import type { GatewayClient } from '../infra/vendors/gateway_client';
 import { nairaText } from './naira_text';
 import { type KeyedPaymentRow, openKeyedPayment, ownPayment, paymentsStartedToday } from './payment_store';
-import { readWallet } from './wallet_store';
+import { readWallet } from './store';
 
 const maxKobo = 1_000_000_000_000;
 // The app's keys are 32 hex digits; other well-formed keys are taken too.

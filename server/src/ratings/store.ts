@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 
 import type { Db } from '../infra/db/database';
 import { ApiError, notFound } from '../infra/http/errors';
-import { findTrip } from '../trip/trip_store';
+import { findTrip } from '../trip/store';
 import type { RatingSeen } from './rating_summary';
 import { ratingRules, shownAverage } from './rating_summary';
 

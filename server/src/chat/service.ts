@@ -7,11 +7,11 @@ import type { Db } from '../infra/db/database';
 import type { ChatMessageRow, TripRow } from '../infra/db/schema';
 import { ApiError, notFound } from '../infra/http/errors';
 import type { DriverSockets } from '../infra/realtime/driver_sockets';
-import { findTrip, hasEnded } from '../trip/trip_store';
+import { findTrip, hasEnded } from '../trip/store';
 import { containerSeconds, containerTypes, severalStreams, sniffContainer } from './audio_duration';
 import type { ChatMessageJson } from '../infra/realtime/socket_events';
-import type { SenderRole, VoiceNoteFile } from './chat_store';
-import { findVoiceNote, insertMessage, markReadBy, messagesOf, sentCounts } from './chat_store';
+import type { SenderRole, VoiceNoteFile } from './store';
+import { findVoiceNote, insertMessage, markReadBy, messagesOf, sentCounts } from './store';
 import { VoiceFiles } from './voice_files';
 import { VoiceLinks } from './voice_links';
 

@@ -11,7 +11,7 @@ import { loadServerKey } from '../infra/db/server_keys';
 import type { DriverSockets } from '../infra/realtime/driver_sockets';
 import type { RiderRef, RiderSockets } from '../infra/realtime/rider_sockets';
 import type { PlaceCallAnswer } from '../infra/realtime/socket_events';
-import { findTrip, isActiveStatus, tripOfDriver } from '../trip/trip_store';
+import { findTrip, isActiveStatus, tripOfDriver } from '../trip/store';
 import type { IceMessage, OfferMessage } from '../infra/realtime/call_messages';
 import type { TurnCredentials } from '../infra/realtime/turn_credentials';
 import { turnCredentials } from '../infra/realtime/turn_credentials';
