@@ -24,19 +24,16 @@ import { dispatchRoutes } from './dispatch/routes';
 import { driverEventRoutes } from './driver_events/routes';
 import { earningsRoutes } from './earnings/routes';
 import { incentiveRoutes } from './incentives/routes';
-import { availabilityRoutes } from './drivers/availability_routes';
-import { listenForDriverLocations, locationRoutes } from './drivers/location_routes';
 import { PositionStore } from './drivers/position_store';
 import { goOffline } from './drivers/availability';
 import { upsertDriver } from './drivers/store';
 import { loadProfile } from './drivers/profile';
 import { driverProfileSchema } from './drivers/profile_schema';
-import { driverRoutes } from './drivers/routes';
+import { driversRoutes, listenForDriverLocations } from './drivers/routes';
 import { answerFrameworkError, clientErrorAnswer, installErrorHandling } from './infra/http/errors';
 import { loggerOptions } from './infra/config/logging';
 import { Observers } from './infra/lib/observers';
-import { offerAnswerRoutes } from './offers/answer_routes';
-import { offerRoutes } from './offers/routes';
+import { offersRoutes } from './offers/routes';
 import { OnboardingService } from './onboarding/service';
 import { onboardingRoutes } from './onboarding/routes';
 import { DeviceCredentialIssuer } from './infra/realtime/device_credentials';
@@ -44,12 +41,9 @@ import type { PushLogEntry } from './infra/realtime/push_relay';
 import { PushRelay } from './infra/realtime/push_relay';
 import { pushStreamRoutes, pushTokenRoutes } from './push/routes';
 import { ratingRoutes } from './ratings/routes';
-import { recordRoutes } from './trips/routes';
-import { emergencyContactRoutes } from './safety/contact_routes';
+import { tripsRoutes } from './trips/routes';
 import { livePageRoutes } from './safety/live_page';
-import { riderSafetyRoutes } from './safety/rider_safety_routes';
 import { safetyRoutes } from './safety/routes';
-import { tripShareRoutes } from './safety/share_routes';
 import type { ShareLinkIssued } from './safety/trip_shares';
 import { performanceRoutes } from './performance/routes';
 import { installSecurityHeaders, securityHeaders } from './infra/http/security_headers';
@@ -272,23 +266,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
           // The trip refuses first, so that a refused sign-out leaves the driver online.
           signOutSteps: [refuseSignOutDuringTrip, goOffline],
         });
-        await api.register(driverRoutes, pick('db'));
+        await api.register(driversRoutes, pick('db', 'now', 'sockets', 'positions'));
         await api.register(pushTokenRoutes, pick('push'));
-        await api.register(offerRoutes, pick('db', 'now'));
+        await api.register(offersRoutes, pick('db', 'now'));
         await api.register(driverEventRoutes, pick('db', 'now'));
-        await api.register(availabilityRoutes, pick('db', 'now'));
-        await api.register(locationRoutes, pick('now', 'sockets', 'positions'));
-        await api.register(offerAnswerRoutes, pick('db', 'now'));
         await api.register(tripRoutes, { ...pick('db', 'now', 'positions'), routeRead });
         await api.register(dispatchRoutes, pick('dispatch'));
-        await api.register(recordRoutes, pick('db', 'now'));
-        await api.register(safetyRoutes, pick('db', 'log', 'now'));
-        await api.register(emergencyContactRoutes, pick('settings', 'db', 'now', 'sms'));
-        await api.register(tripShareRoutes, {
-          ...pick('settings', 'db', 'log', 'now', 'sms'),
+        await api.register(tripsRoutes, pick('db', 'now'));
+        await api.register(safetyRoutes, {
+          ...pick('settings', 'db', 'log', 'now', 'sms', 'sockets'),
           shareLinks: ctx.observers.shareLinks,
         });
-        await api.register(riderSafetyRoutes, pick('db', 'now', 'sockets'));
         await api.register(chatRoutes, pick('now', 'chat'));
         await api.register(callRoutes, pick('calls'));
         await api.register(walletRoutes, pick('settings', 'db', 'now', 'gateway', 'paymentWebhookSecret'));

@@ -3,12 +3,19 @@ import { signedInProfileRead } from './profile';
 import { driverProfileSchema } from './profile_schema';
 import type { Db } from '../infra/db/database';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { sessionOf } from '../auth/require_auth';
+import { accountGone } from '../infra/http/errors';
+import { toggleOnline } from './availability';
+import type { LocationBody } from '../infra/realtime/location_body';
+import { locationBody } from '../infra/realtime/location_body';
+import type { DriverSockets } from '../infra/realtime/driver_sockets';
+import type { PositionStore } from './position_store';
 
 export interface DriverRoutesOptions {
   db: Db;
 }
 
-export const driverRoutes: FastifyPluginAsyncTypebox<DriverRoutesOptions> = async (app, deps) => {
+const profileRoutes: FastifyPluginAsyncTypebox<DriverRoutesOptions> = async (app, deps) => {
   app.get(
     '/drivers/me',
     {
@@ -18,4 +25,58 @@ export const driverRoutes: FastifyPluginAsyncTypebox<DriverRoutesOptions> = asyn
     // The hook found the live session and the profile with it, in one read.
     async (request) => (request.signedIn as SignedInProfile).profile,
   );
+};
+
+export interface AvailabilityRoutesOptions {
+  db: Db;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+}
+
+const availabilityRoutes: FastifyPluginAsyncTypebox<AvailabilityRoutesOptions> = async (app, deps) => {
+  app.post('/drivers/toggle-online', async (request, reply) => {
+    const result = await toggleOnline(deps.db, sessionOf(request).driverId, deps.now());
+    if (result === undefined) throw accountGone();
+    if ('refused' in result) {
+      // The app shows "message"; "error" and "code" keep the shape of every other refusal.
+      const { code, message } = result.refused;
+      return reply.code(403).send({ error: message, code, message });
+    }
+    return { isOnline: result.isOnline };
+  });
+};
+
+// The driver's position, by HTTP and over the socket; both keep only the latest one per driver.
+export interface LocationRoutesOptions {
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+  sockets: DriverSockets;
+  positions: PositionStore;
+}
+
+function record(deps: LocationRoutesOptions, driverId: string, body: LocationBody): void {
+  deps.positions.update(driverId, { ...body, at: deps.now().toISOString() });
+}
+
+const locationRoutes: FastifyPluginAsyncTypebox<LocationRoutesOptions> = async (app, deps) => {
+  app.post('/drivers/location', { schema: { body: locationBody } }, async (request) => {
+    record(deps, sessionOf(request).driverId, request.body);
+    return {};
+  });
+};
+
+/** "driver:location" events; the socket layer has already dropped any that fails the same schema. */
+export function listenForDriverLocations(deps: LocationRoutesOptions): () => void {
+  return deps.sockets.onDriverEvent('driver:location', (from, payload) =>
+    record(deps, from.driverId, payload),
+  );
+}
+
+export interface DriversOptions
+  extends AvailabilityRoutesOptions, DriverRoutesOptions, LocationRoutesOptions {}
+
+export const driversRoutes: FastifyPluginAsyncTypebox<DriversOptions> = async (app, deps) => {
+  await app.register(profileRoutes, deps);
+  await app.register(availabilityRoutes, deps);
+  await app.register(locationRoutes, deps);
 };

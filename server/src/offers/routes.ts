@@ -1,7 +1,10 @@
 import { sessionOf } from '../auth/require_auth';
-import { openOffersFor } from './store';
+import { openOffersFor, recordDeclined, recordPresented } from './store';
 import type { Db } from '../infra/db/database';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { notFound } from '../infra/http/errors';
+import { tripParams } from '../trip/routes';
 
 export interface OfferRoutesOptions {
   db: Db;
@@ -9,8 +12,48 @@ export interface OfferRoutesOptions {
   now: () => Date;
 }
 
-export const offerRoutes: FastifyPluginAsyncTypebox<OfferRoutesOptions> = async (api, deps) => {
+const openOfferRoutes: FastifyPluginAsyncTypebox<OfferRoutesOptions> = async (api, deps) => {
   api.get('/drivers/offers', async (request) => ({
     offers: await openOffersFor(deps.db, sessionOf(request).driverId, deps.now()),
   }));
+};
+
+// The driver's answers to an offer besides the accept, kept for the performance figures.
+// The app caps the time at 600 s.
+const declinedBody = Type.Object(
+  { responseMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 600_000 })) },
+  { additionalProperties: false },
+);
+
+export interface OfferAnswerRoutesOptions {
+  db: Db;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+}
+
+const offerAnswerRoutes: FastifyPluginAsyncTypebox<OfferAnswerRoutesOptions> = async (app, deps) => {
+  app.post('/drivers/offers/:tripId/presented', { schema: { params: tripParams } }, async (request) => {
+    const { driverId } = sessionOf(request);
+    if (!(await recordPresented(deps.db, driverId, request.params.tripId, deps.now()))) throw notFound();
+    return {};
+  });
+
+  app.post(
+    '/drivers/offers/:tripId/declined',
+    { schema: { params: tripParams, body: declinedBody } },
+    async (request) => {
+      const { driverId } = sessionOf(request);
+      const { tripId } = request.params;
+      const responseMs = request.body.responseMs ?? null;
+      if (!(await recordDeclined(deps.db, driverId, tripId, responseMs, deps.now()))) throw notFound();
+      return {};
+    },
+  );
+};
+
+export interface OffersOptions extends OfferAnswerRoutesOptions, OfferRoutesOptions {}
+
+export const offersRoutes: FastifyPluginAsyncTypebox<OffersOptions> = async (app, deps) => {
+  await app.register(openOfferRoutes, deps);
+  await app.register(offerAnswerRoutes, deps);
 };

@@ -1,5 +1,4 @@
 import { Type } from 'typebox';
-
 import { sessionOf } from '../auth/require_auth';
 import { latitude, longitude, optionalPosition } from '../infra/lib/coordinates';
 import { tripParams } from '../trip/routes';
@@ -7,6 +6,24 @@ import { raiseSos } from './sos';
 import type { Db } from '../infra/db/database';
 import type { FastifyBaseLogger } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { phoneSchema } from '../infra/lib/phone';
+import {
+  addContact,
+  confirmContactCode,
+  contactJson,
+  contactsOf,
+  maxContacts,
+  removeContact,
+  sendContactCode,
+  updateContact,
+} from './emergency_contacts';
+import type { Settings } from '../infra/config/settings';
+import type { SmsOutbox } from '../infra/vendors/sms_outbox';
+import { resendShare, revokeShare, shareTrip, sharesOfTrip } from './trip_shares';
+import type { Observers } from '../infra/lib/observers';
+import type { ShareLinkIssued } from './trip_shares';
+import { blockRider, blocksOf, reportCategories, reportRider, unblockRider } from './rider_safety';
+import type { DriverSockets } from '../infra/realtime/driver_sockets';
 
 const sosBody = Type.Object(
   { tripId: tripParams.properties.tripId, lat: Type.Optional(latitude), lng: Type.Optional(longitude) },
@@ -20,11 +37,224 @@ export interface SafetyRoutesOptions {
   now: () => Date;
 }
 
-export const safetyRoutes: FastifyPluginAsyncTypebox<SafetyRoutesOptions> = async (app, deps) => {
+const sosRoutes: FastifyPluginAsyncTypebox<SafetyRoutesOptions> = async (app, deps) => {
   app.post('/safety/sos', { schema: { body: sosBody } }, async (request) => {
     const { tripId, lat, lng } = request.body;
     const position = optionalPosition(lat, lng, ['lat', 'lng']);
     const alert = await raiseSos(deps, sessionOf(request).driverId, { tripId, position });
     return { id: alert.id, receivedAt: alert.at };
   });
+};
+
+export const contactParams = Type.Object({ contactId: Type.String({ minLength: 1, maxLength: 64 }) });
+
+// Names and keys are judged by the handlers, which answer in the driver's words.
+const nameText = Type.String({ maxLength: 200 });
+const relationshipText = Type.String({ maxLength: 40 });
+
+const newContactBody = Type.Object(
+  {
+    firstName: nameText,
+    phone: phoneSchema,
+    relationship: relationshipText,
+    consentAccepted: Type.Boolean(),
+  },
+  { additionalProperties: false },
+);
+
+const contactPatchBody = Type.Object(
+  {
+    firstName: Type.Optional(nameText),
+    phone: Type.Optional(phoneSchema),
+    relationship: Type.Optional(relationshipText),
+    consentAccepted: Type.Optional(Type.Boolean()),
+  },
+  { additionalProperties: false },
+);
+
+const codeBody = Type.Object({ code: Type.String({ maxLength: 16 }) }, { additionalProperties: false });
+
+export interface EmergencyContactRoutesOptions {
+  settings: Settings;
+  db: Db;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+  sms: SmsOutbox;
+}
+
+const emergencyContactRoutes: FastifyPluginAsyncTypebox<EmergencyContactRoutesOptions> = async (
+  app,
+  deps,
+) => {
+  app.get('/drivers/emergency-contacts', async (request) => ({
+    contacts: (await contactsOf(deps.db, sessionOf(request).driverId)).map(contactJson),
+    maxContacts,
+  }));
+
+  app.post('/drivers/emergency-contacts', { schema: { body: newContactBody } }, async (request, reply) => {
+    const contact = await addContact(deps, sessionOf(request).driverId, request.body);
+    return reply.code(201).send({ contact: contactJson(contact) });
+  });
+
+  app.patch(
+    '/drivers/emergency-contacts/:contactId',
+    { schema: { params: contactParams, body: contactPatchBody } },
+    async (request) => ({
+      contact: contactJson(
+        await updateContact(deps, sessionOf(request).driverId, request.params.contactId, request.body),
+      ),
+    }),
+  );
+
+  app.delete(
+    '/drivers/emergency-contacts/:contactId',
+    { schema: { params: contactParams } },
+    async (request) => {
+      await removeContact(deps, sessionOf(request).driverId, request.params.contactId);
+      return { removed: true };
+    },
+  );
+
+  app.post(
+    '/drivers/emergency-contacts/:contactId/verify/send',
+    { schema: { params: contactParams } },
+    async (request) => {
+      await sendContactCode(deps, sessionOf(request).driverId, request.params.contactId);
+      return { sent: true };
+    },
+  );
+
+  app.post(
+    '/drivers/emergency-contacts/:contactId/verify/confirm',
+    { schema: { params: contactParams, body: codeBody } },
+    async (request) => ({
+      contact: contactJson(
+        await confirmContactCode(
+          deps,
+          sessionOf(request).driverId,
+          request.params.contactId,
+          request.body.code,
+        ),
+      ),
+    }),
+  );
+};
+
+const shareParams = Type.Object({ shareId: Type.String({ minLength: 1, maxLength: 64 }) });
+const shareBody = Type.Object(
+  { contactId: contactParams.properties.contactId },
+  { additionalProperties: false },
+);
+
+export interface TripShareRoutesOptions {
+  settings: Settings;
+  db: Db;
+  log: FastifyBaseLogger;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+  sms: SmsOutbox;
+  /** Told of every link texted; the dev tools watch these to hand links to tests. */
+  shareLinks: Observers<ShareLinkIssued>;
+}
+
+const tripShareRoutes: FastifyPluginAsyncTypebox<TripShareRoutesOptions> = async (app, deps) => {
+  app.get('/drivers/trips/:tripId/shares', { schema: { params: tripParams } }, async (request) => ({
+    shares: await sharesOfTrip(deps, sessionOf(request).driverId, request.params.tripId),
+  }));
+
+  app.post(
+    '/drivers/trips/:tripId/share',
+    { schema: { params: tripParams, body: shareBody } },
+    async (request, reply) => {
+      const { share, created } = await shareTrip(
+        deps,
+        sessionOf(request).driverId,
+        request.params.tripId,
+        request.body.contactId,
+      );
+      return reply.code(created ? 201 : 200).send({ share });
+    },
+  );
+
+  app.post('/drivers/shares/:shareId/revoke', { schema: { params: shareParams } }, async (request) => ({
+    share: await revokeShare(deps, sessionOf(request).driverId, request.params.shareId),
+  }));
+
+  app.post('/drivers/shares/:shareId/resend', { schema: { params: shareParams } }, async (request) => ({
+    share: await resendShare(deps, sessionOf(request).driverId, request.params.shareId),
+  }));
+};
+
+const blockParams = Type.Object({ blockId: Type.String({ minLength: 1, maxLength: 64 }) });
+
+// The narrative's limit is in user-perceived characters, counted by the handler; this bounds its size.
+const reportBody = Type.Object(
+  { category: Type.String({ maxLength: 64 }), narrative: Type.Optional(Type.String({ maxLength: 40_000 })) },
+  { additionalProperties: false },
+);
+
+export interface RiderSafetyRoutesOptions {
+  db: Db;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+  sockets: DriverSockets;
+}
+
+const riderSafetyRoutes: FastifyPluginAsyncTypebox<RiderSafetyRoutesOptions> = async (app, deps) => {
+  app.get('/drivers/blocked-riders', async (request) => ({
+    blocks: await blocksOf(deps.db, sessionOf(request).driverId),
+  }));
+
+  app.post(
+    '/drivers/blocked-riders/:blockId/unblock',
+    { schema: { params: blockParams } },
+    async (request) => {
+      await unblockRider(deps, sessionOf(request).driverId, request.params.blockId);
+      return { unblocked: true };
+    },
+  );
+
+  app.post(
+    '/drivers/trips/:tripId/block-rider',
+    { schema: { params: tripParams } },
+    async (request, reply) => {
+      const block = await blockRider(deps, sessionOf(request).driverId, request.params.tripId);
+      return reply.code(block.created ? 201 : 200).send({
+        block,
+        message: block.created
+          ? 'You will not be matched with this rider in future.'
+          : 'You had already blocked this rider.',
+      });
+    },
+  );
+
+  app.get('/drivers/rider-reports/categories', async () => ({ categories: reportCategories }));
+
+  app.post(
+    '/drivers/trips/:tripId/rider-report',
+    { schema: { params: tripParams, body: reportBody } },
+    async (request, reply) => {
+      const report = await reportRider(
+        deps,
+        sessionOf(request).driverId,
+        request.params.tripId,
+        request.body,
+      );
+      return reply.code(report.created ? 201 : 200).send({ report });
+    },
+  );
+};
+
+export interface SafetyOptions
+  extends
+    EmergencyContactRoutesOptions,
+    RiderSafetyRoutesOptions,
+    SafetyRoutesOptions,
+    TripShareRoutesOptions {}
+
+export const safetyRoutes: FastifyPluginAsyncTypebox<SafetyOptions> = async (app, deps) => {
+  await app.register(sosRoutes, deps);
+  await app.register(emergencyContactRoutes, deps);
+  await app.register(tripShareRoutes, deps);
+  await app.register(riderSafetyRoutes, deps);
 };

@@ -20,13 +20,13 @@ const historyQuery = Type.Object(
 
 const receiptBody = Type.Object({ status: oneOf(receiptStatuses) }, { additionalProperties: false });
 
-export interface RecordRoutesOptions {
+export interface TripsRoutesOptions {
   db: Db;
   /** The server's clock; tests replace it to move time. */
   now: () => Date;
 }
 
-export const recordRoutes: FastifyPluginAsyncTypebox<RecordRoutesOptions> = async (app, deps) => {
+export const tripsRoutes: FastifyPluginAsyncTypebox<TripsRoutesOptions> = async (app, deps) => {
   app.get('/drivers/trips', { schema: { querystring: historyQuery } }, async (request) =>
     tripHistory(deps.db, sessionOf(request).driverId, request.query.status ?? 'all', request.query.cursor),
   );
