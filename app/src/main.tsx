@@ -1,8 +1,11 @@
-import { createRoot } from 'react-dom/client';
+import 'virtual:app-theme.css';
+import './core/theme/app_theme.css';
+
+import type { ReactNode } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 
 import { ServerConfig } from './core/config/server_config';
 import { firebaseBackgroundHandler } from './core/services/push_service';
-import { AppTheme, applyTheme } from './core/theme/app_theme';
 import { installPlatform } from './platform';
 import { StateScope } from './platform/state';
 import { webPlatform } from './platform/web';
@@ -17,14 +20,17 @@ export async function main(): Promise<void> {
       pushBackgroundHandler: firebaseBackgroundHandler,
     }),
   );
-  applyTheme(document.documentElement, AppTheme.dark);
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
-  createRoot(root).render(
+  const app: ReactNode = (
     <StateScope overrides={appOverrides}>
       <DriverApp />
-    </StateScope>,
+    </StateScope>
   );
+  // The built page holds the first screen already (the sign-in screen, or the splash where a login is
+  // kept); the development server's page holds none.
+  if (root.hasChildNodes()) hydrateRoot(root, app);
+  else createRoot(root).render(app);
 }
 
 void main();

@@ -46,7 +46,7 @@ import { riderSafetyRoutes } from './safety/rider_safety_routes';
 import { safetyRoutes } from './safety/routes';
 import { tripShareRoutes } from './safety/share_routes';
 import { performanceRoutes } from './performance/routes';
-import { installSecurityHeaders } from './security_headers';
+import { contentSecurityPolicy, installSecurityHeaders } from './security_headers';
 import type { Settings } from './settings';
 import { SmsOutbox } from './sms/sms_outbox';
 import type { SocketEventSeen } from './sockets/driver_sockets';
@@ -256,7 +256,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     livePageRoutes(app, ctx);
     checkoutPageRoutes(app, gateway);
     identityVendorRoutes(app, kycVendor, settings);
-    registerStaticApp(app, settings.APP_DIR);
+    registerStaticApp(app, settings.APP_DIR, contentSecurityPolicy(settings));
     await app.ready();
     ctx.sockets.start(app.server);
     listenForDriverLocations(ctx);

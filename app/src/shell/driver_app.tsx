@@ -1,5 +1,5 @@
 // The root component: wires the rejected-token hook to a local sign-out and restores the saved login
-// after the first frame.
+// after the first frame; until that restore has decided, the start-up splash stands in for the routes.
 import type { ReactNode } from 'react';
 import { useEffect } from 'react';
 
@@ -12,10 +12,12 @@ import { useContainer, useWatch } from '../platform/state';
 
 import { routeTable } from './route_table';
 import { routerProvider } from './router_provider';
+import { sessionRestoreProvider } from './session_restore';
+import { StartupSplash } from './startup_splash';
 
 export function DriverApp(): ReactNode {
   const container = useContainer();
-  const navigator = useWatch(routerProvider);
+  const restoring = useWatch(sessionRestoreProvider);
 
   useEffect(() => {
     let mounted = true;
@@ -24,7 +26,7 @@ export function DriverApp(): ReactNode {
       if (mounted) void container.read(authProvider.notifier).signOut({ endServerSession: false });
     };
     const frame = requestAnimationFrame(() => {
-      void container.read(authProvider.notifier).loadSavedSession();
+      void container.read(sessionRestoreProvider.notifier).restore();
     });
     return () => {
       mounted = false;
@@ -36,8 +38,14 @@ export function DriverApp(): ReactNode {
   return (
     <>
       <TripInProgressIndicator />
-      <RouterView navigator={navigator} routes={routeTable} />
+      {restoring ? <StartupSplash /> : <Routes />}
       <SnackBarHost />
     </>
   );
+}
+
+// The router is built once the restore has decided, so it starts on the driver's own screen.
+function Routes(): ReactNode {
+  const navigator = useWatch(routerProvider);
+  return <RouterView navigator={navigator} routes={routeTable} />;
 }

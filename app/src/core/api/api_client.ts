@@ -10,7 +10,8 @@ import { appBuild, ServerConfig } from '../config/server_config';
 import type { HttpRequest, UploadTransport } from './http_client';
 import { HttpClient, HttpError } from './http_client';
 
-const tokenKey = 'jwt';
+/** The secure-storage key of the login token. */
+export const tokenKey = 'jwt';
 const profileKey = 'me';
 const generationKey = 'session_generation';
 
@@ -116,6 +117,11 @@ export class ApiClient {
   async getToken(): Promise<string | undefined> {
     if (this.tokenFallback !== undefined) return this.tokenFallback;
     return this.storage.read(tokenKey);
+  }
+
+  /** Whether a login is kept from an earlier start, told at once; its restore may still fail. */
+  hasSavedToken(): boolean {
+    return this.tokenFallback !== undefined || this.storage.has(tokenKey);
   }
 
   async saveToken(token: string): Promise<void> {
