@@ -7,10 +7,11 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { ServerConfig } from './core/config/server_config';
 import { firebaseBackgroundHandler } from './core/services/push_service';
 import { installPlatform } from './platform';
-import { StateScope } from './platform/state';
+import { createContainer, StateScope } from './platform/state';
 import { webPlatform } from './platform/web';
 import { appOverrides } from './shell/app_overrides';
 import { DriverApp } from './shell/driver_app';
+import { sessionRestoreProvider } from './shell/session_restore';
 
 export async function main(): Promise<void> {
   await ServerConfig.load();
@@ -22,8 +23,11 @@ export async function main(): Promise<void> {
   );
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
+  const container = createContainer({ overrides: appOverrides });
+  // A kept login's restore starts before the first render, alongside it.
+  void container.read(sessionRestoreProvider.notifier).restore();
   const app: ReactNode = (
-    <StateScope overrides={appOverrides}>
+    <StateScope container={container}>
       <DriverApp />
     </StateScope>
   );

@@ -79,17 +79,20 @@ export function watchPaints({ selector, text }: { selector: string; text: string
       if (entry.identifier === 'bench-mark') paint.marked ??= entry.renderTime;
   }).observe({ type: 'element', buffered: true });
   const pattern = new RegExp(text);
-  const mark = () => {
+  // No named inner functions: the runner's compiler would wrap them in a helper the page does not have.
+  new MutationObserver(() => {
     for (const element of Array.from(document.querySelectorAll(`${selector}:not([elementtiming])`)))
       if (pattern.test(element.textContent ?? '')) element.setAttribute('elementtiming', 'bench-mark');
-  };
-  new MutationObserver(mark).observe(document, { childList: true, subtree: true, characterData: true });
+  }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
 /** The page's time origin and the paints `watchPaints` saw, once `which` has been painted. */
 export async function paintsOf(page: Page, which: 'lcp' | 'marked'): Promise<{ origin: number; ms: number }> {
   await page.waitForFunction((key) => window.benchPaint?.[key] !== undefined, which, { timeout: 120_000 });
-  return page.evaluate((key) => ({ origin: performance.timeOrigin, ms: window.benchPaint?.[key] ?? NaN }), which);
+  return page.evaluate(
+    (key) => ({ origin: performance.timeOrigin, ms: window.benchPaint?.[key] ?? NaN }),
+    which,
+  );
 }
 
 export async function buildBarePage(outDir: string): Promise<void> {
@@ -101,7 +104,10 @@ export async function buildBarePage(outDir: string): Promise<void> {
   });
 }
 
-export async function serveBarePage(dir: string, https: { key: string; cert: string }): Promise<FastifyInstance> {
+export async function serveBarePage(
+  dir: string,
+  https: { key: string; cert: string },
+): Promise<FastifyInstance> {
   const app = Fastify({ https, logger: loggerOptions(logger) }) as unknown as FastifyInstance;
   registerStaticApp(app, dir);
   await app.listen({ host: '127.0.0.1', port: 0 });

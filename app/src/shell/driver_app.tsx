@@ -1,5 +1,6 @@
 // The root component: wires the rejected-token hook to a local sign-out and restores the saved login
-// after the first frame; until that restore has decided, the start-up splash stands in for the routes.
+// once mounted (the first frame is the page's own); until the restore has decided, the start-up splash
+// stands in for the routes.
 import type { ReactNode } from 'react';
 import { useEffect } from 'react';
 
@@ -25,12 +26,10 @@ export function DriverApp(): ReactNode {
     api.onUnauthorized = () => {
       if (mounted) void container.read(authProvider.notifier).signOut({ endServerSession: false });
     };
-    const frame = requestAnimationFrame(() => {
-      void container.read(sessionRestoreProvider.notifier).restore();
-    });
+    // The page's first frame came with its HTML: the restore starts as soon as the app is up.
+    void container.read(sessionRestoreProvider.notifier).restore();
     return () => {
       mounted = false;
-      cancelAnimationFrame(frame);
       api.onUnauthorized = undefined;
     };
   }, [container]);

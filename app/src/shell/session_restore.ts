@@ -14,6 +14,7 @@ export const savedLoginProvider = provider((ref) => ref.read(apiClientProvider).
 
 export class SessionRestoreNotifier extends Notifier<boolean> {
   private home: Promise<void> | undefined;
+  private restoring: Promise<void> | undefined;
 
   /** True while a kept login is being restored. */
   build(): boolean {
@@ -23,7 +24,13 @@ export class SessionRestoreNotifier extends Notifier<boolean> {
     return saved;
   }
 
-  async restore(): Promise<void> {
+  /** Runs once per start, however often the root mounts. */
+  restore(): Promise<void> {
+    this.restoring ??= this.run();
+    return this.restoring;
+  }
+
+  private async run(): Promise<void> {
     await this.ref.read(authProvider.notifier).loadSavedSession();
     const driver = this.ref.read(authProvider);
     if (driver && AuthNotifier.routeFor(driver) === 'home') await this.home;
