@@ -169,7 +169,15 @@ test('a signed-in driver who opens the app sees the start-up splash, then the ho
   const dev = new DevApi(request);
   await signInActive(page, dev);
   await page.addInitScript(watchStartFrames);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  // The page's own script sends the restore's profile read; the app takes its answer.
+  const profileReads: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/drivers/me') profileReads.push(r.url());
+  });
   for (const path of ['/phone', '/home']) {
+    profileReads.length = 0;
     await page.goto(path);
     await expect(page.getByRole('button', { name: 'Go Online' })).toBeVisible();
     await expect(page).toHaveURL(/\/home$/);
@@ -179,6 +187,8 @@ test('a signed-in driver who opens the app sees the start-up splash, then the ho
       splash: true,
       refused: [],
     });
+    expect(errors).toEqual([]);
+    expect(profileReads).toHaveLength(1);
   }
 });
 

@@ -1,6 +1,7 @@
 // Puts the first screen into the built index.html: the sign-in screen rendered with react-dom/server from
 // the app's own components (built once more for Node), the start-up splash beside it, the scripts that
-// pick one before the first paint and preload a kept login's start page, and the icon inlined.
+// pick one before the first paint and, for a kept login, preload its start page and send its profile read
+// (that one bundled from the app's sources on its own), and the icon inlined.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,8 +14,34 @@ import { build } from 'vite';
 import type { FirstScreen, Preload } from '../src/shell/first_screen.tsx';
 
 const entry = 'src/shell/first_screen.tsx';
+const earlyEntry = 'src/shell/early_profile_read.ts';
+
+/** The early profile read as one minified script for the page's head. */
+async function bundleEarlyRead(config: ResolvedConfig): Promise<string> {
+  const outDir = await mkdtemp(path.join(tmpdir(), 'movara-early-read-'));
+  try {
+    await build({
+      root: config.root,
+      configFile: config.configFile,
+      mode: config.mode,
+      logLevel: 'warn',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        copyPublicDir: false,
+        minify: true,
+        target: 'es2020',
+        lib: { entry: earlyEntry, formats: ['iife'], name: 'movaraEarlyRead', fileName: () => 'early.js' },
+      },
+    });
+    return (await readFile(path.join(outDir, 'early.js'), 'utf8')).trim();
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
 
 async function renderWith(config: ResolvedConfig, homeFiles: readonly Preload[]): Promise<FirstScreen> {
+  const earlyRead = await bundleEarlyRead(config);
   const outDir = await mkdtemp(path.join(tmpdir(), 'movara-first-screen-'));
   try {
     await build({
@@ -32,9 +59,9 @@ async function renderWith(config: ResolvedConfig, homeFiles: readonly Preload[])
       },
     });
     const built = (await import(pathToFileURL(path.join(outDir, 'first_screen.mjs')).href)) as {
-      renderFirstScreen(files: readonly Preload[]): FirstScreen;
+      renderFirstScreen(files: readonly Preload[], earlyRead: string): FirstScreen;
     };
-    return built.renderFirstScreen(homeFiles);
+    return built.renderFirstScreen(homeFiles, earlyRead);
   } finally {
     await rm(outDir, { recursive: true, force: true });
   }
@@ -76,7 +103,8 @@ export function firstScreenInHtml({ preloadWhenKept }: { preloadWhenKept: string
   let config: ResolvedConfig;
   return {
     name: 'first-screen-in-html',
-    apply: (_, env) => env.command === 'build' && env.isSsrBuild !== true,
+    // Not in its own nested builds.
+    apply: (user, env) => env.command === 'build' && !user.build?.ssr && !user.build?.lib,
     configResolved(resolved) {
       config = resolved;
     },

@@ -3,7 +3,7 @@
 // hydrates, and the two small scripts that choose between them before the first paint.
 import { renderToString } from 'react-dom/server';
 
-import { tokenKey } from '../core/api/api_client';
+import { tokenKey } from '../core/api/token_key';
 import { MemoryHistory } from '../core/router/navigator';
 import { webSecureEntryName } from '../platform/secure_storage/web';
 import { StateScope } from '../platform/state';
@@ -37,13 +37,17 @@ export interface Preload {
 export interface FirstScreen {
   signIn: string;
   splash: string;
-  /** For the head, ahead of the style sheet: with a kept login, fetches the home screen's files at once. */
+  /**
+   * For the head, ahead of the style sheet: with a kept login, fetches the home screen's files and sends
+   * the profile read at once.
+   */
   preloadScript: string;
   /** Right after the root: with a kept login, puts the splash in the root before the first paint. */
   splashScript: string;
 }
 
-export function renderFirstScreen(homeFiles: readonly Preload[]): FirstScreen {
+/** `earlyRead`: the bundled script that sends a kept login's profile read. */
+export function renderFirstScreen(homeFiles: readonly Preload[], earlyRead: string): FirstScreen {
   // The same test the app makes at start (a kept token entry), so the page and the app agree.
   const saved = `localStorage.getItem(${JSON.stringify(webSecureEntryName(tokenKey))})!==null`;
   const links = JSON.stringify(homeFiles.map(({ href, kind }) => [href, kind]));
@@ -51,9 +55,9 @@ export function renderFirstScreen(homeFiles: readonly Preload[]): FirstScreen {
     signIn: render(false),
     splash: render(true),
     preloadScript:
-      `try{if(${saved})for(const[h,k]of ${links}){const l=document.createElement('link');` +
+      `try{if(${saved}){for(const[h,k]of ${links}){const l=document.createElement('link');` +
       `l.rel=k==='style'?'preload':'modulepreload';if(k==='style')l.as='style';l.crossOrigin='';l.fetchPriority='low';l.href=h;` +
-      `document.head.append(l)}}catch(e){}`,
+      `document.head.append(l)}${earlyRead}}}catch(e){}`,
     splashScript:
       `try{if(${saved})document.getElementById('root').replaceChildren(` +
       `document.getElementById(${JSON.stringify(splashTemplateId)}).content)}catch(e){}`,
