@@ -8,7 +8,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import type { OutputBundle, OutputChunk } from 'rolldown';
-import type { Plugin, ResolvedConfig } from 'vite';
+import type { InlineConfig, Plugin, ResolvedConfig } from 'vite';
 import { build } from 'vite';
 
 import type { FirstScreen, Preload } from '../src/shell/first_screen.tsx';
@@ -16,32 +16,12 @@ import type { FirstScreen, Preload } from '../src/shell/first_screen.tsx';
 const entry = 'src/shell/first_screen.tsx';
 const earlyEntry = 'src/shell/early_profile_read.ts';
 
-/** The early profile read as one minified script for the page's head. */
-async function bundleEarlyRead(config: ResolvedConfig): Promise<string> {
-  const outDir = await mkdtemp(path.join(tmpdir(), 'movara-early-read-'));
-  try {
-    await build({
-      root: config.root,
-      configFile: config.configFile,
-      mode: config.mode,
-      logLevel: 'warn',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        copyPublicDir: false,
-        minify: true,
-        target: 'es2020',
-        lib: { entry: earlyEntry, formats: ['iife'], name: 'movaraEarlyRead', fileName: () => 'early.js' },
-      },
-    });
-    return (await readFile(path.join(outDir, 'early.js'), 'utf8')).trim();
-  } finally {
-    await rm(outDir, { recursive: true, force: true });
-  }
-}
-
-async function renderWith(config: ResolvedConfig, homeFiles: readonly Preload[]): Promise<FirstScreen> {
-  const earlyRead = await bundleEarlyRead(config);
+/** Builds the app once more into a temporary folder and reads what `use` needs from it. */
+async function buildAside<T>(
+  config: ResolvedConfig,
+  options: Pick<InlineConfig, 'ssr' | 'build'>,
+  use: (outDir: string) => Promise<T>,
+): Promise<T> {
   const outDir = await mkdtemp(path.join(tmpdir(), 'movara-first-screen-'));
   try {
     await build({
@@ -49,22 +29,44 @@ async function renderWith(config: ResolvedConfig, homeFiles: readonly Preload[])
       configFile: config.configFile,
       mode: config.mode,
       logLevel: 'warn',
-      ssr: { noExternal: true },
-      build: {
-        ssr: entry,
-        outDir,
-        emptyOutDir: true,
-        copyPublicDir: false,
-        rollupOptions: { output: { entryFileNames: '[name].mjs', chunkFileNames: '[name]-[hash].mjs' } },
-      },
+      ...options,
+      build: { ...options.build, outDir, emptyOutDir: true, copyPublicDir: false },
     });
-    const built = (await import(pathToFileURL(path.join(outDir, 'first_screen.mjs')).href)) as {
-      renderFirstScreen(files: readonly Preload[], earlyRead: string): FirstScreen;
-    };
-    return built.renderFirstScreen(homeFiles, earlyRead);
+    return await use(outDir);
   } finally {
     await rm(outDir, { recursive: true, force: true });
   }
+}
+
+async function renderWith(config: ResolvedConfig, homeFiles: readonly Preload[]): Promise<FirstScreen> {
+  // The early profile read as one minified script for the page's head.
+  const earlyRead = await buildAside(
+    config,
+    {
+      build: {
+        minify: true,
+        target: 'es2020',
+        lib: { entry: earlyEntry, formats: ['iife'], name: 'movaraEarlyRead', fileName: () => 'early.js' },
+      },
+    },
+    async (outDir) => (await readFile(path.join(outDir, 'early.js'), 'utf8')).trim(),
+  );
+  return buildAside(
+    config,
+    {
+      ssr: { noExternal: true },
+      build: {
+        ssr: entry,
+        rollupOptions: { output: { entryFileNames: '[name].mjs', chunkFileNames: '[name]-[hash].mjs' } },
+      },
+    },
+    async (outDir) => {
+      const built = (await import(pathToFileURL(path.join(outDir, 'first_screen.mjs')).href)) as {
+        renderFirstScreen(files: readonly Preload[], earlyRead: string): FirstScreen;
+      };
+      return built.renderFirstScreen(homeFiles, earlyRead);
+    },
+  );
 }
 
 function isChunk(file: OutputBundle[string] | undefined): file is OutputChunk {

@@ -26,7 +26,8 @@ export function DriverApp(): ReactNode {
     api.onUnauthorized = () => {
       if (mounted) void container.read(authProvider.notifier).signOut({ endServerSession: false });
     };
-    // The page's first frame came with its HTML: the restore starts as soon as the app is up.
+    // The page's first frame came with its HTML, so nothing waits for a frame; the start-up may have
+    // begun the restore before this first render already, and it runs once.
     void container.read(sessionRestoreProvider.notifier).restore();
     return () => {
       mounted = false;
