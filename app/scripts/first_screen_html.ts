@@ -16,11 +16,11 @@ import type { FirstScreen, Preload } from '../src/shell/first_screen.tsx';
 const entry = 'src/shell/first_screen.tsx';
 const earlyEntry = 'src/shell/early_profile_read.ts';
 
-/** Builds the app once more into a temporary folder and reads what `use` needs from it. */
+/** Builds the app once more into a temporary folder and reads what `read` needs from it. */
 async function buildAside<T>(
   config: ResolvedConfig,
   options: Pick<InlineConfig, 'ssr' | 'build'>,
-  use: (outDir: string) => Promise<T>,
+  read: (outDir: string) => Promise<T>,
 ): Promise<T> {
   const outDir = await mkdtemp(path.join(tmpdir(), 'movara-first-screen-'));
   try {
@@ -32,7 +32,7 @@ async function buildAside<T>(
       ...options,
       build: { ...options.build, outDir, emptyOutDir: true, copyPublicDir: false },
     });
-    return await use(outDir);
+    return await read(outDir);
   } finally {
     await rm(outDir, { recursive: true, force: true });
   }
