@@ -16,7 +16,7 @@ import type { FirstScreen, Preload } from '../src/shell/first_screen.tsx';
 const entry = 'src/shell/first_screen.tsx';
 const earlyEntry = 'src/shell/early_profile_read.ts';
 
-/** Builds the app once more into a temporary folder and reads what `read` needs from it. */
+/** Builds the app once more into a temporary folder, and hands the folder to `read`. */
 async function buildAside<T>(
   config: ResolvedConfig,
   options: Pick<InlineConfig, 'ssr' | 'build'>,
