@@ -232,7 +232,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     );
     pushStreamRoutes(app, ctx);
     livePageRoutes(app, ctx);
-    registerStaticApp(app, settings.APP_DIR);
+    registerStaticApp(app, settings.APP_DIR, headers.all['content-security-policy']);
     await app.ready();
     ctx.sockets.start(app.server, headers.all);
     listenForDriverLocations(ctx);
