@@ -3,25 +3,49 @@
 import { expect, test } from '@playwright/test';
 
 import { DevApi, uniquePhone } from './support/dev_api';
-import { requestCode, signIn } from './support/sign_in';
+import { requestCode, signIn, signInActive } from './support/sign_in';
 
 const demoPhone = '08000000001';
 
-test('the phone screen needs no script but the main bundle, and the page icon is an image', async ({
+test('the phone screen needs no script but the main bundle, and the page icon is an image in the page', async ({
   page,
-  request,
 }) => {
   const scripts: string[] = [];
+  const icons: string[] = [];
   page.on('request', (r) => {
     if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    if (/\.(svg|ico|png)$/.test(new URL(r.url()).pathname)) icons.push(r.url());
   });
   await page.goto('/phone');
   await expect(page.getByRole('heading', { name: 'Driver sign in' })).toBeVisible();
   expect(scripts).toEqual([await page.locator('script[type="module"]').getAttribute('src')]);
-  await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', '/favicon.svg');
-  const answer = await request.get('/favicon.svg');
-  expect(answer.ok()).toBe(true);
-  expect(answer.headers()['content-type']).toBe('image/svg+xml');
+  await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', /^data:image\/svg\+xml,/);
+  expect(icons).toEqual([]);
+});
+
+test('the phone screen is in the page before any script runs, and works as soon as the app starts', async ({
+  page,
+}) => {
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
+  });
+  page.on('pageerror', (error) => problems.push(error.message));
+  await page.route('**/assets/index-*.js', (route) => route.abort());
+  await page.goto('/phone');
+  await expect(page.getByRole('heading', { name: 'Driver sign in' })).toBeVisible();
+  await expect(page.getByLabel('Phone number')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
+
+  await page.unroute('**/assets/index-*.js');
+  problems.length = 0;
+  await page.reload();
+  await page.getByLabel('Phone number').fill('0801234567');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByText('Enter your full 11-digit number (10/11 digits)')).toBeVisible();
+  // Hydrated, not rebuilt: React reports a page that differs from its first render, and the browser a
+  // script its policy refused.
+  expect(problems).toEqual([]);
 });
 
 test('a ten-digit number is refused on the phone and sends nothing', async ({ page, request }) => {
@@ -115,6 +139,68 @@ test('a revoked login is signed out on reload without a server logout, and stays
   await expect(page.getByLabel('Phone number')).toBeVisible();
   await page.waitForTimeout(1_500);
   expect(sent.filter((r) => r.startsWith('GET /api/'))).not.toContain('GET /api/drivers/me');
+});
+
+declare global {
+  interface Window {
+    startSeen?: { signIn: boolean; placeholder: boolean; splash: boolean; refused: string[] };
+  }
+}
+
+// Installed before the page loads: each frame, before it is painted, notes what the page shows.
+function watchStartFrames(): void {
+  const seen = { signIn: false, placeholder: false, splash: false, refused: [] as string[] };
+  window.startSeen = seen;
+  document.addEventListener('securitypolicyviolation', (event) => seen.refused.push(event.violatedDirective));
+  const look = () => {
+    const root = document.getElementById('root');
+    if (root?.querySelector('input[aria-label="Phone number"]')) seen.signIn = true;
+    if (root?.querySelector('.page-loading')) seen.placeholder = true;
+    if (root?.querySelector('main[aria-busy="true"]')) seen.splash = true;
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+test('a signed-in driver who opens the app sees the start-up splash, then the home screen, never the sign-in screen', async ({
+  page,
+  request,
+}) => {
+  const dev = new DevApi(request);
+  await signInActive(page, dev);
+  await page.addInitScript(watchStartFrames);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  // The page's own script sends the restore's profile read; the app takes its answer.
+  const profileReads: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/drivers/me') profileReads.push(r.url());
+  });
+  for (const path of ['/phone', '/home']) {
+    profileReads.length = 0;
+    await page.goto(path);
+    await expect(page.getByRole('button', { name: 'Go Online' })).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await page.evaluate(() => window.startSeen)).toEqual({
+      signIn: false,
+      placeholder: false,
+      splash: true,
+      refused: [],
+    });
+    expect(errors).toEqual([]);
+    expect(profileReads).toHaveLength(1);
+  }
+});
+
+test('a kept login that cannot be read shows the splash, then the sign-in screen', async ({ page }) => {
+  await page.goto('/phone');
+  await page.evaluate(() => localStorage.setItem('movara-secure:jwt', 'not a sealed entry'));
+  await page.addInitScript(watchStartFrames);
+  await page.goto('/home');
+  await expect(page.getByLabel('Phone number')).toBeVisible();
+  await expect(page).toHaveURL(/\/phone$/);
+  expect(await page.evaluate(() => window.startSeen)).toMatchObject({ splash: true, refused: [] });
+  expect(await page.evaluate(() => localStorage.getItem('movara-secure:jwt'))).toBeNull();
 });
 
 test.describe('the redirect by sign-in and verification status', () => {

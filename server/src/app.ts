@@ -297,7 +297,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     );
     await app.register(pushStreamRoutes, pick('push'));
     await app.register(livePageRoutes, pick('db', 'now', 'positions'));
-    registerStaticApp(app, settings.APP_DIR);
+    registerStaticApp(app, settings.APP_DIR, headers.all['content-security-policy']);
     await app.ready();
     ctx.sockets.start(app.server, headers.all);
     listenForDriverLocations(pick('now', 'sockets', 'positions'));

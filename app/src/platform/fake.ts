@@ -12,6 +12,7 @@ import { FakeLog } from './log/fake';
 import { FakeRuntimePermissions } from './permissions/fake';
 import { FakePreferences } from './preferences/fake';
 import { FakePushPlatform } from './push/fake';
+import { FakePageHandoff } from './page_handoff/fake';
 import { FakeSecureStorage } from './secure_storage/fake';
 import { FakeUrlLauncher } from './url_launcher/fake';
 import { FakeWebRtcPlatform } from './webrtc/fake';
@@ -35,6 +36,7 @@ export interface FakePlatformParts {
   imagePicker: FakeImagePicker;
   permissions: FakeRuntimePermissions;
   hostLookup: FakeHostLookup;
+  pageHandoff: FakePageHandoff;
 }
 
 export interface FakePlatform extends FakePlatformParts {
@@ -62,6 +64,7 @@ export function fakePlatform(overrides: Partial<FakePlatformParts> = {}): FakePl
     imagePicker: new FakeImagePicker(),
     permissions: new FakeRuntimePermissions(),
     hostLookup: new FakeHostLookup(),
+    pageHandoff: new FakePageHandoff(),
     ...overrides,
   };
   return { ...parts, platform: { ...parts, log: parts.log.log } };

@@ -8,6 +8,7 @@ import type { HostLookup } from './host_lookup/types';
 import type { ImagePicker } from './image_picker/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { LocationPlatform } from './location/types';
+import type { PageHandoff } from './page_handoff/types';
 import type { RuntimePermissions } from './permissions/types';
 import type { DebugLog } from './log/types';
 import type { Preferences } from './preferences/types';
@@ -35,6 +36,7 @@ export interface Platform {
   imagePicker: ImagePicker;
   permissions: RuntimePermissions;
   hostLookup: HostLookup;
+  pageHandoff: PageHandoff;
 }
 
 let current: Platform | undefined;

@@ -14,6 +14,7 @@ import { webDebugLog } from './log/web';
 import { WebPreferences } from './preferences/web';
 import type { PushMessage } from './push/types';
 import { webPushPlatform } from './push/web';
+import { WebPageHandoff } from './page_handoff/web';
 import { WebSecureStorage } from './secure_storage/web';
 import { WebUrlLauncher } from './url_launcher/web';
 import type { WebRtcPlatform } from './webrtc/types';
@@ -83,5 +84,6 @@ export function webPlatform(options: WebPlatformOptions): Platform {
     imagePicker: lazyImagePicker(),
     permissions: lazyPermissions(),
     hostLookup: new WebHostLookup(),
+    pageHandoff: new WebPageHandoff(),
   };
 }

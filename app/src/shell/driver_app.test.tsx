@@ -1,6 +1,7 @@
 // The root component: the phone screen is there in the first frame and a start without a saved login
-// stays on it, a saved login moves to the driver's screen after the first frame, and a rejected token
-// signs out (resetting the account scope) only while the root is mounted.
+// stays on it; a saved login shows the start-up splash until it is restored, then the driver's screen
+// (the home screen with no loading placeholder); a rejected token signs out (resetting the account
+// scope) only while the root is mounted.
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -85,14 +86,47 @@ describe('DriverApp', () => {
     expect(server.requests.filter((r) => r.path === '/drivers/me')).toEqual([]);
   });
 
-  it('shows the phone screen first, then the screen of the restored driver', async () => {
+  it.each([
+    ['pending', '/onboarding', undefined],
+    ['active', '/home', 'Go Online'],
+  ])(
+    'shows the splash, never the phone screen, until a %s driver is restored, then %s',
+    async (status, landing, button) => {
+      await api.saveToken('tok-1');
+      server.on('GET', '/drivers/me', {
+        body: { id: 'd1', phone: '+2348031234567', verification_status: status },
+      });
+      const seen = new Set<string>();
+      const look = () => {
+        if (document.querySelector('[aria-label="Phone number"]')) seen.add('phone');
+        if (document.querySelector('.page-loading')) seen.add('placeholder');
+        if (document.querySelector('main[aria-busy="true"]')) seen.add('splash');
+      };
+      const watcher = new MutationObserver(look);
+      watcher.observe(document.body, { childList: true, subtree: true });
+      start();
+      look();
+      expect(seen).toEqual(new Set(['splash']));
+      await act(() => vi.waitFor(() => expect(document.querySelector('main[aria-busy="true"]')).toBeNull()));
+      expect(location()).toBe(landing);
+      if (button) await act(() => vi.waitFor(() => expect(document.body.textContent).toContain(button)));
+      watcher.disconnect();
+      expect(seen.has('phone')).toBe(false);
+      // The home screen was loaded during the restore: it replaces the splash in one step.
+      expect(seen.has('placeholder')).toBe(status !== 'active');
+    },
+  );
+
+  it('shows the phone screen after the splash when the kept login is refused', async () => {
     await api.saveToken('tok-1');
-    server.on('GET', '/drivers/me', {
-      body: { id: 'd1', phone: '+2348031234567', verification_status: 'pending' },
-    });
+    server.on('GET', '/drivers/me', { status: 401 });
     start();
+    expect(document.querySelector('main[aria-busy="true"]')).not.toBeNull();
+    await act(() =>
+      vi.waitFor(() => expect(document.querySelector('h1')?.textContent).toBe('Driver sign in')),
+    );
     expect(location()).toBe('/phone');
-    await act(() => vi.waitFor(() => expect(location()).toBe('/onboarding')));
+    expect(document.querySelector('main[aria-busy="true"]')).toBeNull();
   });
 
   it('signs out on a rejected token while mounted, and leaves the hook unset once unmounted', async () => {

@@ -1,5 +1,6 @@
 // The root component: wires the rejected-token hook to a local sign-out and restores the saved login
-// after the first frame.
+// once mounted (the first frame is the page's own); until the restore has decided, the start-up splash
+// stands in for the routes.
 import type { ReactNode } from 'react';
 import { useEffect } from 'react';
 
@@ -12,10 +13,12 @@ import { useContainer, useWatch } from '../platform/state';
 
 import { routeTable } from './route_table';
 import { routerProvider } from './router_provider';
+import { sessionRestoreProvider } from './session_restore';
+import { StartupSplash } from './startup_splash';
 
 export function DriverApp(): ReactNode {
   const container = useContainer();
-  const navigator = useWatch(routerProvider);
+  const restoring = useWatch(sessionRestoreProvider);
 
   useEffect(() => {
     let mounted = true;
@@ -23,12 +26,11 @@ export function DriverApp(): ReactNode {
     api.onUnauthorized = () => {
       if (mounted) void container.read(authProvider.notifier).signOut({ endServerSession: false });
     };
-    const frame = requestAnimationFrame(() => {
-      void container.read(authProvider.notifier).loadSavedSession();
-    });
+    // The page's first frame came with its HTML, so nothing waits for a frame; the start-up may have
+    // begun the restore before this first render already, and it runs once.
+    void container.read(sessionRestoreProvider.notifier).restore();
     return () => {
       mounted = false;
-      cancelAnimationFrame(frame);
       api.onUnauthorized = undefined;
     };
   }, [container]);
@@ -36,8 +38,14 @@ export function DriverApp(): ReactNode {
   return (
     <>
       <TripInProgressIndicator />
-      <RouterView navigator={navigator} routes={routeTable} />
+      {restoring ? <StartupSplash /> : <Routes />}
       <SnackBarHost />
     </>
   );
+}
+
+// The router is built once the restore has decided, so it starts on the driver's own screen.
+function Routes(): ReactNode {
+  const navigator = useWatch(routerProvider);
+  return <RouterView navigator={navigator} routes={routeTable} />;
 }

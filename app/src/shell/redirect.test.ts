@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { Driver } from '../core/models/driver';
+import { isLazyScreen } from '../core/router/lazy_screen';
 
 import { redirectFor } from './redirect';
 import { routeTable } from './route_table';
@@ -40,7 +41,9 @@ describe('route table', () => {
 
   it('loads every screen but the sign-in screens as its own chunk', () => {
     const lazy = Symbol.for('react.lazy');
-    const eager = routeTable.routes.filter((r) => (r.screen as { $$typeof?: symbol }).$$typeof !== lazy);
+    const eager = routeTable.routes.filter(
+      (r) => (r.screen as { $$typeof?: symbol }).$$typeof !== lazy && !isLazyScreen(r.screen),
+    );
     expect(eager.map((r) => r.path)).toEqual(['/phone', '/otp']);
   });
 });

@@ -3,6 +3,7 @@
 // its own lazy chunk.
 import { lazy } from 'react';
 
+import { lazyScreen } from '../core/router/lazy_screen';
 import { RouteTable } from '../core/router/routes';
 import { OtpScreen } from '../features/auth/otp_screen';
 import { PhoneScreen } from '../features/auth/phone_screen';
@@ -15,9 +16,10 @@ const CorrectionScreen = lazy(async () => ({
   default: (await import('../features/onboarding/screens/correction_screen')).CorrectionScreen,
 }));
 
-const DriverHomeScreen = lazy(async () => ({
-  default: (await import('../features/home/driver_home_screen')).DriverHomeScreen,
-}));
+/** The start page of an active driver: loaded at boot when a login is kept. */
+export const DriverHomeScreen = lazyScreen(
+  async () => (await import('../features/home/driver_home_screen')).DriverHomeScreen,
+);
 
 const NavigationScreen = lazy(async () => ({
   default: (await import('../features/trip/navigation_screen')).NavigationScreen,

@@ -6,12 +6,12 @@ import { errorTypeName } from '../../platform/log/error_type_name';
 import type { DebugLog } from '../../platform/log/types';
 import type { SecureStorage } from '../../platform/secure_storage/types';
 import { provider } from '../../platform/state';
-import { appBuild, ServerConfig } from '../config/server_config';
+import { appHeaders, ServerConfig } from '../config/server_config';
 
 import type { HttpRequest, UploadTransport } from './http_client';
 import { HttpClient, HttpError } from './http_client';
+import { tokenKey } from './token_key';
 
-const tokenKey = 'jwt';
 const profileKey = 'me';
 const generationKey = 'session_generation';
 
@@ -56,7 +56,7 @@ export class ApiClient {
     this.log = deps.log;
     this.http = new HttpClient({
       baseUrl: deps.baseUrl,
-      headers: { 'X-App-Build': String(appBuild) },
+      headers: { ...appHeaders },
       connectTimeoutMs: 10_000,
       receiveTimeoutMs: 15_000,
       fetch: deps.fetch,
@@ -117,6 +117,11 @@ export class ApiClient {
   async getToken(): Promise<string | undefined> {
     if (this.tokenFallback !== undefined) return this.tokenFallback;
     return this.storage.read(tokenKey);
+  }
+
+  /** Whether a login is kept from an earlier start, told at once; its restore may still fail. */
+  hasSavedToken(): boolean {
+    return this.tokenFallback !== undefined || this.storage.has(tokenKey);
   }
 
   async saveToken(token: string): Promise<void> {

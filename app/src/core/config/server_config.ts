@@ -19,3 +19,6 @@ export class ServerConfig {
 
 /** The build number the server sees on every request and socket. */
 export const appBuild = 57;
+
+/** The headers of every API request. */
+export const appHeaders: Readonly<Record<string, string>> = { 'X-App-Build': String(appBuild) };

@@ -29,7 +29,7 @@ function Page({
 }
 
 export function RouterView({ navigator, routes }: { navigator: Navigator; routes: RouteTable }): ReactNode {
-  const pages = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const pages = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   return (
     <NavigatorContext.Provider value={navigator}>
       {pages.map((entry, i) => (

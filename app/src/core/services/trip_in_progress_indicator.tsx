@@ -13,7 +13,7 @@ export function TripInProgressIndicator({
 }: {
   store?: ForegroundNotificationStore;
 }): ReactNode {
-  const notification = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const notification = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   return (
     <div className={styles.host} role="status">
       {notification ? (

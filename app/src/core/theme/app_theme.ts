@@ -1,9 +1,7 @@
-// The app's one theme. Its values become CSS custom properties at start-up, so the style sheets hold no
-// colour or size of their own; the Material 3 dark scheme of the seed colour comes generated at build time.
-import 'virtual:m3-dark-scheme.css';
-import './app_theme.css';
-
-import { seedColor } from './seed_color';
+// The app's one theme. Its values become CSS custom properties at build time, with the Material 3 dark
+// scheme of the seed colour, so the style sheets hold no colour or size of their own and the page in the
+// HTML is painted in the theme before any script runs.
+import { seedColor } from './seed_color.ts';
 
 export interface Theme {
   /** Seed of the generated Material 3 scheme (the --md-* properties). */
@@ -99,8 +97,4 @@ function kebab(name: string): string {
 /** The theme as CSS custom properties: `--app-background`, `--app-button-height`… */
 export function themeProperties(theme: Theme): Record<string, string> {
   return Object.fromEntries(Object.entries(theme).map(([name, value]) => [`--app-${kebab(name)}`, value]));
-}
-
-export function applyTheme(root: HTMLElement, theme: Theme): void {
-  for (const [name, value] of Object.entries(themeProperties(theme))) root.style.setProperty(name, value);
 }

@@ -1,4 +1,4 @@
-declare module 'virtual:m3-dark-scheme.css';
+declare module 'virtual:app-theme.css';
 declare module '*.css';
 declare module '*.module.css' {
   const classes: Readonly<Record<string, string>>;

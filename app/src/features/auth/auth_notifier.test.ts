@@ -170,6 +170,43 @@ describe('loadSavedSession', () => {
   });
 });
 
+describe("loadSavedSession with the page's own profile read", () => {
+  beforeEach(() => {
+    // The production profile read, which takes the page's read when there is one.
+    const { fetchProfile: _, ...others } = collaborators;
+    container = createContainer({
+      overrides: [
+        apiClientProvider.overrideWithValue(api),
+        authProvider.overrideWith(() => new AuthNotifier(others)),
+        accountResetProvider.overrideWithValue(async () => void calls.push('reset account')),
+      ],
+    });
+  });
+
+  it('restores from the answer the page already has, asking the server nothing', async () => {
+    await api.saveToken('tok-1');
+    fakes.pageHandoff.read = { token: 'tok-1', answer: Promise.resolve({ status: 200, body: profile() }) };
+    await auth().loadSavedSession();
+    expect(container.read(authProvider)?.id).toBe('d1');
+    expect(await api.getProfile()).toBe(JSON.stringify(profile()));
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each([
+    ['refused', 'tok-1', { status: 401, body: { error: 'expired' } }],
+    ['not a profile', 'tok-1', { status: 200, body: ['x'] }],
+    ['lost', 'tok-1', undefined],
+    ['sent with another login', 'tok-0', { status: 200, body: profile({ id: 'd0' }) }],
+  ])('asks the server again when the page read was %s', async (_, token, answer) => {
+    await api.saveToken('tok-1');
+    fakes.pageHandoff.read = { token, answer: Promise.resolve(answer) };
+    server.on('GET', '/drivers/me', { body: profile() });
+    await auth().loadSavedSession();
+    expect(container.read(authProvider)?.id).toBe('d1');
+    expect(server.requests.map((r) => r.path)).toEqual(['/drivers/me']);
+  });
+});
+
 describe('signOut', () => {
   beforeEach(async () => {
     server.on('POST', '/auth/verify-otp', { body: { token: 'tok-1', user: profile() } });

@@ -17,7 +17,8 @@ import { accountResetProvider } from './account_reset_provider';
 export type SignedInRoute = 'home' | 'onboarding' | 'status';
 
 export interface AuthCollaborators {
-  fetchProfile: () => Promise<Record<string, unknown>>;
+  /** The profile for `token`, the kept login being restored. */
+  fetchProfile: (token: string) => Promise<Record<string, unknown>>;
   connectSocket: (token: string) => void;
   disconnectSocket: () => void;
   registerPush: (driverId: string) => Promise<void>;
@@ -36,7 +37,10 @@ export async function postLogout(http: HttpClient, token: string): Promise<void>
 
 function productionCollaborators(api: () => ApiClient): AuthCollaborators {
   return {
-    fetchProfile: async () => {
+    fetchProfile: async (token) => {
+      // The page's own script may have sent this read already; any answer but a profile is asked again.
+      const early = await platform().pageHandoff.takeProfileRead(token);
+      if (early && early.status >= 200 && early.status < 300 && isJsonObject(early.body)) return early.body;
       const { data } = await api().http.get('/drivers/me');
       if (!isJsonObject(data)) throw new TypeError('The profile answer is not an object');
       return data;
@@ -118,7 +122,7 @@ export class AuthNotifier extends Notifier<Driver | undefined> {
     }
     if (token === undefined) return;
     try {
-      const profile = await this.collaborators.fetchProfile();
+      const profile = await this.collaborators.fetchProfile(token);
       if (!(await this.stillSession(generation, token))) return;
       // Parsed before it is cached, so an unparsable answer never replaces a good cache.
       const driver = Driver.fromJson(profile);

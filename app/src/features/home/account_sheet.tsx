@@ -15,7 +15,6 @@ import { snackBarProvider } from '../../core/ui/snack_bar';
 import uiStyles from '../../core/ui/ui.module.css';
 import type { Container } from '../../platform/state';
 import { useContainer, useWatch } from '../../platform/state';
-import { DeleteAccountPage } from '../account/delete_account_page';
 import { authProvider } from '../auth/auth_notifier';
 
 import { activeDriverTripProvider } from './driver_mode_notifier';
@@ -47,7 +46,11 @@ export async function showAccountSheet(
   if (!context.mounted()) return;
   if (choice === 'earnings') navigator.push('/earnings');
   else if (choice === 'locationNotice') void showLocationNotice(context);
-  else if (choice === 'deleteAccount') void navigator.pushPage(DeleteAccountPage);
+  else if (choice === 'deleteAccount') {
+    // Fetched when asked for, so it stays off the road of the home screen's first paint.
+    const { DeleteAccountPage } = await import('../account/delete_account_page');
+    if (context.mounted()) void navigator.pushPage(DeleteAccountPage);
+  }
 }
 
 const entries: ReadonlyArray<{ choice: AccountChoice; label: string; icon: IconName; key: string }> = [

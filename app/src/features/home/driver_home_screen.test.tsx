@@ -25,7 +25,12 @@ import {
   onlineCardHint,
   zoneCircles,
 } from './driver_home_screen';
-import { currentLocationProvider, locationBlockProvider, tripOfferProvider } from './driver_mode_notifier';
+import {
+  activeDriverTripProvider,
+  currentLocationProvider,
+  locationBlockProvider,
+  tripOfferProvider,
+} from './driver_mode_notifier';
 import { locationNoticeKey, pendingOfflineKey } from './location_notice';
 import { offerSoundText } from './offer_sound_strip';
 import type { DriverModeFixture } from './testing/driver_mode_fixture';
@@ -329,6 +334,15 @@ describe('the start-up', () => {
     const h = await showHome({ trip: activeTripJson() });
     expect(navigator.pages.map((p) => p.path)).toEqual(['/navigation']);
     expect(h.text()).toContain('trip screen');
+  });
+
+  it.each([
+    ['seen before', true, 1],
+    ['not seen yet, the notice reading it for the restore', false, 1],
+  ])('reads the active trip once with the notice %s', async (_, noticeSeen, reads) => {
+    await showHome({ noticeSeen });
+    expect(f.server.seen('GET', '/trips/active')).toHaveLength(reads);
+    expect(f.container.read(activeDriverTripProvider)).toBeUndefined();
   });
 
   it('resumes a driver whom the profile says is online', async () => {

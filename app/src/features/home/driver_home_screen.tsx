@@ -105,8 +105,8 @@ export function DriverHomeScreen(): ReactNode {
     void startupAfterNotice(
       context,
       container,
-      async () => {
-        await mode.restoreActiveTrip();
+      async (known) => {
+        await mode.restoreActiveTrip(known);
         if (context.mounted() && container.read(activeDriverTripProvider)) navigator.go('/navigation');
       },
       () => mode.resumeIfOnline(),

@@ -181,11 +181,11 @@ export class DriverModeNotifier extends Notifier<boolean> {
     void this.deps.outbox.flush();
   }
 
-  /** Takes the server's active trip, also when there is none. */
-  async restoreActiveTrip(): Promise<void> {
+  /** Takes the server's active trip, also when there is none; `known` is an answer just read. */
+  async restoreActiveTrip(known?: { trip: JsonMap | undefined }): Promise<void> {
     const life = this.life;
     try {
-      const trip = ActiveDriverTrip.fromActiveJson(await this.deps.fetchActiveTrip());
+      const trip = ActiveDriverTrip.fromActiveJson(known ? known.trip : await this.deps.fetchActiveTrip());
       if (life === this.life) this.ref.read(activeDriverTripProvider.notifier).set(trip);
     } catch (error) {
       platform().log(`active trip restore failed: ${errorText(error)}`);

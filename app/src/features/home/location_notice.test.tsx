@@ -295,6 +295,9 @@ describe('startupAfterNotice', () => {
     await act(() => run);
     expect(dialog()).toBeNull();
     expect(restoreTrip).toHaveBeenCalledTimes(1);
+    // Handed the answer just read, so the restore does not ask again.
+    expect(restoreTrip).toHaveBeenCalledWith({ trip: undefined });
+    expect(server.seen('GET', '/trips/active')).toHaveLength(1);
     expect(resume).not.toHaveBeenCalled();
   });
 
@@ -318,6 +321,8 @@ describe('startupAfterNotice', () => {
     expect(harness.byKey('location-notice-decline')).toBeNull();
     await answerNotice(run, 'location-notice-accept');
     expect(restoreTrip).toHaveBeenCalledTimes(1);
+    // The notice may have stayed up for long: the restore reads the trip afresh.
+    expect(restoreTrip).toHaveBeenCalledWith(undefined);
   });
 
   it.each([

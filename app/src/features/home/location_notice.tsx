@@ -10,6 +10,7 @@ import { DialogLayout } from '../../core/ui/dialog';
 import type { ScreenContext } from '../../core/ui/screen_context';
 import uiStyles from '../../core/ui/ui.module.css';
 import { platform } from '../../platform';
+import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 import type { Container } from '../../platform/state';
 import { authProvider } from '../auth/auth_notifier';
@@ -134,14 +135,27 @@ export async function showLocationNotice(context: ScreenContext): Promise<void> 
   );
 }
 
-/** True when the server reports a trip, or cannot be asked (then a decline must not be offered). */
-export async function serverHasActiveTrip(http: HttpClient): Promise<boolean> {
+/** What GET /trips/active answered: the "trip" object, or none. */
+export interface ActiveTripAnswer {
+  trip: JsonMap | undefined;
+}
+
+/** The server's active trip; undefined when the server cannot be asked. */
+async function readActiveTrip(http: HttpClient): Promise<ActiveTripAnswer | undefined> {
   try {
     const { data } = await http.get('/trips/active');
-    return isJsonObject(data) && isJsonObject(data.trip);
+    return { trip: isJsonObject(data) && isJsonObject(data.trip) ? data.trip : undefined };
   } catch {
-    return true;
+    return undefined;
   }
+}
+
+const reportsTrip = (answer: ActiveTripAnswer | undefined) =>
+  answer === undefined || answer.trip !== undefined;
+
+/** True when the server reports a trip, or cannot be asked (then a decline must not be offered). */
+export async function serverHasActiveTrip(http: HttpClient): Promise<boolean> {
+  return reportsTrip(await readActiveTrip(http));
 }
 
 /** At most two rounds of reading the server's state and flipping it; a driver already offline is never flipped. */
@@ -208,20 +222,25 @@ export async function retryPendingOffline(ref: Container, context: ScreenContext
 
 /**
  * The home start-up: the repair of an unconfirmed offline, the notice for a driver who is online or on a
- * trip without having accepted it, then the trip restore and the resume of the online state.
+ * trip without having accepted it, then the trip restore and the resume of the online state. The restore
+ * is handed the notice's own read of the active trip when no dialog came between them.
  */
 export async function startupAfterNotice(
   context: ScreenContext,
   ref: Container,
-  restoreTrip: () => Promise<void>,
+  restoreTrip: (known?: ActiveTripAnswer) => Promise<void>,
   resume: () => void,
 ): Promise<void> {
   const driver = ref.read(authProvider);
   if (!driver) return;
   const pendingCleared = await retryPendingOffline(ref, context);
+  let known: ActiveTripAnswer | undefined;
   if (!(await noticeSeen(driver.id))) {
-    const hasTrip = await serverHasActiveTrip(ref.read(apiClientProvider).http);
+    known = await readActiveTrip(ref.read(apiClientProvider).http);
+    const hasTrip = reportsTrip(known);
     if (hasTrip || ref.read(authProvider)?.isOnline === true) {
+      // The dialog may stay up for long: the restore reads the trip afresh.
+      known = undefined;
       if (!context.mounted()) return;
       if (!(await ensureLocationNoticeAccepted(context, ref, !hasTrip))) {
         await endServerOnline(ref, context);
@@ -229,6 +248,6 @@ export async function startupAfterNotice(
       }
     }
   }
-  await restoreTrip();
+  await restoreTrip(known);
   if (pendingCleared && ref.read(authProvider)?.isOnline === true) resume();
 }

@@ -22,6 +22,10 @@ export class FakeSecureStorage implements SecureStorage {
     this.values.delete(key);
   }
 
+  has(key: string): boolean {
+    return this.values.has(key);
+  }
+
   private check(failing: Set<string>, operation: string, key: string): void {
     if (failing.has(key)) throw new Error(`FakeSecureStorage: ${operation} of "${key}" failed`);
   }

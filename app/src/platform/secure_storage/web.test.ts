@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { KeyStore } from './key_store';
 import { MemoryKeyStore } from './key_store';
-import { WebSecureStorage } from './web';
+import { WebSecureStorage, webSecureEntryName } from './web';
 
 const entryKey = 'movara-secure:jwt';
 
@@ -34,6 +34,22 @@ describe('WebSecureStorage', () => {
       expect(await storageWith(keyStore).read('jwt')).toBe(value);
     },
   );
+
+  it('tells at once whether an entry is kept, under the name a script before the app looks for', async () => {
+    const storage = storageWith();
+    expect(storage.has('jwt')).toBe(false);
+    await storage.write('jwt', 'token');
+    expect(storage.has('jwt')).toBe(true);
+    expect(webSecureEntryName('jwt')).toBe(entryKey);
+    await storage.delete('jwt');
+    expect(storage.has('jwt')).toBe(false);
+    const refusing = {
+      getItem: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    };
+    expect(new WebSecureStorage({ storage: refusing as unknown as Storage }).has('jwt')).toBe(false);
+  });
 
   it('uses a fresh IV for every write', async () => {
     const storage = storageWith();

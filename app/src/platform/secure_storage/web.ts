@@ -5,6 +5,11 @@ import type { KeyStore } from './key_store';
 import type { SecureStorage } from './types';
 
 const entryPrefix = 'movara-secure:';
+
+/** The localStorage item that holds `key`: a script that runs before the app can tell it is there. */
+export function webSecureEntryName(key: string): string {
+  return entryPrefix + key;
+}
 const ivLength = 12;
 
 export interface WebSecureStorageDeps {
@@ -50,6 +55,15 @@ export class WebSecureStorage implements SecureStorage {
 
   delete(key: string): Promise<void> {
     return this.inOrder(async () => this.storage.removeItem(entryPrefix + key));
+  }
+
+  has(key: string): boolean {
+    try {
+      return this.storage.getItem(entryPrefix + key) !== null;
+    } catch {
+      // Storage the browser refuses holds nothing the app can read.
+      return false;
+    }
   }
 
   // Encryption is asynchronous, so without this a delete could land before an earlier write.

@@ -38,7 +38,7 @@ export function contentSecurityPolicy(settings: PolicySettings): string {
 /** The headers of every answer, built once; `uncached` adds "no-store" for the API's answers (a driver's
  * own data never sits in a shared cache) and for the raw refusals of requests Node could not parse. */
 export interface SecurityHeaders {
-  all: Readonly<Record<string, string>>;
+  all: Readonly<Record<string, string>> & { 'content-security-policy': string };
   uncached: Readonly<Record<string, string>>;
 }
 

@@ -1,5 +1,6 @@
 // Protects serving the built app: types, caching, brotli and gzip, the client-route fallback (never for a
 // missing file) and the app folder's walls.
+import { createHash } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -99,6 +100,26 @@ describe('static app', () => {
     const sound = await get('/images/alert.mp3');
     expect(sound.headers['content-type']).toBe('audio/mpeg');
     expect(sound.headers['cache-control']).toBe('no-cache');
+  });
+
+  it("allows a page's inline scripts by their hashes, and no other inline script", async () => {
+    const boot = "document.title='x'";
+    const other = 'console.log(1)';
+    const page = `<!doctype html><script>${boot}</script><script src="/assets/index-abc123.js"></script><script type="text/javascript">${other}</script>`;
+    await writeFile(path.join(t.ctx.settings.APP_DIR, 'index.html'), page);
+    const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const policy = String((await get('/home')).headers['content-security-policy']);
+    const scriptSrc = policy.split('; ').find((part) => part.startsWith('script-src'));
+    expect(scriptSrc).toBe(`script-src 'self' ${sha(boot)} ${sha(other)}`);
+    // The rest of the app's policy stands.
+    expect(policy).toContain("default-src 'self'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    // A page without inline scripts, and any other file, keep the app's policy unchanged.
+    await writeFile(path.join(t.ctx.settings.APP_DIR, 'index.html'), indexHtml);
+    expect((await get('/')).headers['content-security-policy']).not.toContain('script-src');
+    expect((await get('/assets/index-abc123.js')).headers['content-security-policy']).not.toContain(
+      'script-src',
+    );
   });
 
   it.each(['/home', '/trips/123/details', '/phone?next=home', '/status/'])(

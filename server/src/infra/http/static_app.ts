@@ -1,5 +1,6 @@
 // Serves the built app at "/": files from the app folder, index.html for client routes, brotli and gzip
-// made once per file and kept in memory (the whole folder is compressed at start).
+// made once per file and kept in memory (the whole folder is compressed at start). A page with inline
+// scripts gets the app's policy with those scripts, and no others, allowed by their hashes.
 import { createHash } from 'node:crypto';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
@@ -53,6 +54,8 @@ interface CachedFile {
   /** Present when compressing pays. */
   encoded: Record<Encoding, Representation> | undefined;
   type: string;
+  /** The page's own Content-Security-Policy, when it holds inline scripts. */
+  policy: string | undefined;
 }
 
 interface CacheEntry {
@@ -61,10 +64,26 @@ interface CacheEntry {
   file: Promise<CachedFile>;
 }
 
-async function prepare(body: Buffer, type: string): Promise<CachedFile> {
+const inlineScript = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
+
+/** `policy` with the page's inline scripts allowed by hash; undefined when the page has none. */
+export function inlineScriptPolicy(html: string, policy: string): string | undefined {
+  const hashes = [...html.matchAll(inlineScript)]
+    .filter(([, attributes = '', text = '']) => !/\bsrc\s*=/i.test(attributes) && text.trim() !== '')
+    .map(([, , text = '']) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`);
+  return hashes.length === 0 ? undefined : `${policy}; script-src 'self' ${[...new Set(hashes)].join(' ')}`;
+}
+
+async function prepare(body: Buffer, type: string, pagePolicy: string | undefined): Promise<CachedFile> {
   const hash = createHash('sha1').update(body).digest('base64url');
   const plain = { body, etag: `"${hash}"` };
-  if (!compressible.test(type) || body.length < minCompressBytes) return { plain, encoded: undefined, type };
+  const policy =
+    pagePolicy !== undefined && type.startsWith('text/html')
+      ? inlineScriptPolicy(body.toString('utf8'), pagePolicy)
+      : undefined;
+  if (!compressible.test(type) || body.length < minCompressBytes) {
+    return { plain, encoded: undefined, type, policy };
+  }
   const [br, gzipped] = await Promise.all([
     brotli(body, {
       params: {
@@ -78,13 +97,17 @@ async function prepare(body: Buffer, type: string): Promise<CachedFile> {
     plain,
     encoded: { br: { body: br, etag: `"${hash}-br"` }, gzip: { body: gzipped, etag: `"${hash}-gz"` } },
     type,
+    policy,
   };
 }
 
 class AppFiles {
   private readonly cache = new Map<string, CacheEntry>();
 
-  constructor(private readonly root: string) {}
+  constructor(
+    private readonly root: string,
+    private readonly pagePolicy: string | undefined,
+  ) {}
 
   /** The file for a URL path, or undefined when there is none (or the path leaves the app folder). */
   async load(urlPath: string): Promise<CachedFile | undefined> {
@@ -119,7 +142,7 @@ class AppFiles {
       return cached.file;
     }
     const type = contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const loading = readFile(file).then((body) => prepare(body, type));
+    const loading = readFile(file).then((body) => prepare(body, type, this.pagePolicy));
     const entry = { mtimeMs: info.mtimeMs, size: info.size, file: loading };
     this.cache.set(file, entry);
     // A failed read is tried again by the next request.
@@ -152,6 +175,7 @@ function send(
   const encoding = encoded === undefined ? undefined : chooseEncoding(request);
   const chosen = encoded === undefined || encoding === undefined ? file.plain : encoded[encoding];
   reply.header('content-type', file.type).header('cache-control', cacheControl).header('etag', chosen.etag);
+  if (file.policy !== undefined) reply.header('content-security-policy', file.policy);
   if (encoded !== undefined) reply.header('vary', 'Accept-Encoding');
   if (request.headers['if-none-match'] === chosen.etag) return reply.code(304).send();
   if (encoding !== undefined) reply.header('content-encoding', encoding);
@@ -167,8 +191,9 @@ function isServerPath(urlPath: string): boolean {
   return /^\/(api|socket\.io|push)(\/|$)/.test(urlPath);
 }
 
-export function registerStaticApp(app: FastifyInstance, appDir: string): void {
-  const files = new AppFiles(path.resolve(appDir));
+/** `pagePolicy`: the policy the app's answers carry, extended for a page's inline scripts. */
+export function registerStaticApp(app: FastifyInstance, appDir: string, pagePolicy?: string): void {
+  const files = new AppFiles(path.resolve(appDir), pagePolicy);
   app.addHook('onReady', async () => {
     files.warm().catch((err: unknown) => app.log.warn({ err }, 'app files not compressed ahead'));
   });
