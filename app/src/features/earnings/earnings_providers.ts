@@ -3,7 +3,7 @@
 import type { JsonMap } from '../../platform/json/json_object';
 import type { Ref } from '../../platform/state';
 import { asyncProvider, family } from '../../platform/state';
-import { getObject } from '../operations/driver_ops_api';
+import { getObject } from '../../core/api/object_answer';
 
 import type { WeekKey } from './weekly_earnings';
 import { WeeklyEarnings, WeeklyStatement } from './weekly_earnings';

@@ -14,7 +14,7 @@ import { RouterView } from '../../core/router/router_view';
 import { RouteTable } from '../../core/router/routes';
 import { SnackBarHost } from '../../core/ui/snack_bar';
 import type { JsonMap } from '../../platform/json/json_object';
-import { DemandZone } from '../operations/demand_zone';
+import { DemandZone } from '../../core/models/demand_zone';
 import { WalletStatus } from '../wallet/wallet_status';
 
 import {

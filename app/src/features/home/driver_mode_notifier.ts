@@ -17,7 +17,7 @@ import { errorText } from '../../platform/log/error_text';
 import { errorTypeName } from '../../platform/log/error_type_name';
 import { Notifier, notifierProvider, stateProvider } from '../../platform/state';
 import { authProvider } from '../auth/auth_notifier';
-import { DriverEventQueue } from '../operations/services/driver_event_queue';
+import { DriverEventQueue } from '../../core/services/driver_event_queue';
 
 import type { LocationBody, PositionPublisherDeps } from './position_publisher';
 import { PositionPublisher } from './position_publisher';

@@ -20,7 +20,7 @@ import type { AudioPlayer } from '../../platform/audio/types';
 import type { TimerHandle } from '../../platform/clock/types';
 import type { Container } from '../../platform/state';
 import { useContainer } from '../../platform/state';
-import { driverEventQueueProvider, stepUploadWaitMs } from '../operations/services/driver_event_queue';
+import { driverEventQueueProvider, stepUploadWaitMs } from '../../core/services/driver_event_queue';
 
 import {
   activeDriverTripProvider,

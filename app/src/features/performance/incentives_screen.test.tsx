@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
-import { DemandZone } from '../operations/demand_zone';
-import { Incentive } from '../operations/incentive';
+import { DemandZone } from '../../core/models/demand_zone';
+import { Incentive } from './incentive';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 

@@ -15,10 +15,10 @@ import { PageSpinner } from '../../core/ui/page_spinner';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh';
 import type { AsyncValue } from '../../platform/state';
 import { useContainer, useWatch } from '../../platform/state';
-import type { DemandZone } from '../operations/demand_zone';
-import { demandZonesProvider } from '../operations/driver_ops_api';
-import type { Incentive } from '../operations/incentive';
-import { incentivesProvider } from '../operations/ops_providers';
+import type { DemandZone } from '../../core/models/demand_zone';
+import { demandZonesProvider } from '../../core/queries/demand_zones';
+import type { Incentive } from './incentive';
+import { incentivesProvider } from './queries/incentives';
 
 import styles from './performance.module.css';
 

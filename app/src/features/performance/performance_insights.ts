@@ -10,9 +10,9 @@ import {
 } from '../../core/models/json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
 import { asyncProvider } from '../../platform/state';
-import { getObject } from '../operations/driver_ops_api';
-import { performancePath } from '../operations/ops_providers';
-import { count, optionalCount } from '../operations/ops_readings';
+import { getObject } from '../../core/api/object_answer';
+import { performancePath } from './queries/performance';
+import { count, optionalCount } from '../../core/models/lenient_numbers';
 
 export class PerformanceInsights {
   declare readonly periodDays: number;

@@ -3,7 +3,7 @@
 import { objectList, readDecimal, readTextOr } from '../../core/models/json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
-import { count, decimal } from '../operations/ops_readings';
+import { count, decimal } from '../../core/models/lenient_numbers';
 
 export class TrendPoint {
   /** The server's label of the week, shown as it is. */

@@ -13,7 +13,7 @@ import { PageSpinner } from '../../core/ui/page_spinner';
 import { PrimaryButton } from '../../core/ui/primary_button';
 import { useMounted } from '../../core/ui/use_mounted';
 import { useContainer, useWatch } from '../../platform/state';
-import { supportTicketsProvider } from '../operations/ops_providers';
+import { supportTicketsProvider } from '../../core/queries/support_tickets';
 
 import { createSupportTicket } from './create_support_ticket';
 import { recentTripsProvider } from './recent_trips';

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { apiClientProvider } from '../../core/api/api_client';
 import { HttpError } from '../../core/api/http_client';
 import type { JsonMap } from '../../platform/json/json_object';
-import { SupportMessage } from '../operations/support_ticket';
+import { SupportMessage } from '../../core/models/support_ticket';
 
 import { createSupportTicket } from './create_support_ticket';
 import { recentTripsProvider } from './recent_trips';

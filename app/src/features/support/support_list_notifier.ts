@@ -2,7 +2,7 @@
 import { objectList, optionalText } from '../../core/models/json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
 import { notifierProvider } from '../../platform/state';
-import { supportTicketsPath } from '../operations/driver_ops_api';
+import { supportTicketsPath } from '../../core/queries/support_tickets';
 
 import { SupportLoadNotifier } from './support_load_notifier';
 import { SupportTicketSummary } from './support_ticket_summary';

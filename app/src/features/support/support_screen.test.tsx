@@ -8,7 +8,7 @@ import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
 import { deferred } from '../../platform/state/testing';
 import { drain } from '../home/testing/driver_mode_fixture';
-import { supportTicketsProvider } from '../operations/ops_providers';
+import { supportTicketsProvider } from '../../core/queries/support_tickets';
 
 import { SupportScreen } from './support_screen';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';

@@ -20,9 +20,9 @@ import { serverTextOr, titleOf } from '../../core/ui/display_text';
 import { useMounted } from '../../core/ui/use_mounted';
 import { useContainer, useWatch } from '../../platform/state';
 import { authProvider } from '../auth/auth_notifier';
-import { DriverOpsApi } from '../operations/driver_ops_api';
-import { supportTicketsProvider } from '../operations/ops_providers';
-import type { SupportTicket } from '../operations/support_ticket';
+import { DriverOpsApi } from '../../core/api/driver_ops_api';
+import { supportTicketsProvider } from '../../core/queries/support_tickets';
+import type { SupportTicket } from '../../core/models/support_ticket';
 
 import styles from './support.module.css';
 

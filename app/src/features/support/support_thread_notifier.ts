@@ -3,7 +3,7 @@
 import { objectList, readTextOr, requiredObject } from '../../core/models/json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
 import { family, notifierProvider } from '../../platform/state';
-import { supportTicketPath } from '../operations/driver_ops_api';
+import { supportTicketPath } from '../../core/queries/support_tickets';
 
 import { SupportLoadNotifier } from './support_load_notifier';
 import { SupportMessageItem, SupportTicketSummary } from './support_ticket_summary';

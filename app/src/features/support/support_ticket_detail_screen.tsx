@@ -15,9 +15,9 @@ import { snackBarProvider } from '../../core/ui/snack_bar';
 import { serverTextOr, titleOf } from '../../core/ui/display_text';
 import { useMounted } from '../../core/ui/use_mounted';
 import { useContainer, useWatch } from '../../platform/state';
-import { DriverOpsApi } from '../operations/driver_ops_api';
-import { supportTicketDetailProvider, supportTicketsProvider } from '../operations/ops_providers';
-import type { SupportMessage, SupportTicket } from '../operations/support_ticket';
+import { DriverOpsApi } from '../../core/api/driver_ops_api';
+import { supportTicketDetailProvider, supportTicketsProvider } from '../../core/queries/support_tickets';
+import type { SupportMessage, SupportTicket } from '../../core/models/support_ticket';
 
 import styles from './support.module.css';
 

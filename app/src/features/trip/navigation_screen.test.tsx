@@ -43,7 +43,7 @@ import {
 } from '../home/driver_mode_notifier';
 import { activeTripJson, drain, driverProfile, FakeOutbox } from '../home/testing/driver_mode_fixture';
 import { ScreenHarness } from '../../core/ui/testing/screen_harness';
-import { driverEventQueueProvider } from '../operations/services/driver_event_queue';
+import { driverEventQueueProvider } from '../../core/services/driver_event_queue';
 
 import { ChatNotifier, chatProvider } from './chat_notifier';
 import { NavigationScreen } from './navigation_screen';

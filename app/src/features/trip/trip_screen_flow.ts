@@ -24,7 +24,7 @@ import {
   currentLocationProvider,
   driverModeProvider,
 } from '../home/driver_mode_notifier';
-import { driverEventQueueProvider, stepUploadWaitMs } from '../operations/services/driver_event_queue';
+import { driverEventQueueProvider, stepUploadWaitMs } from '../../core/services/driver_event_queue';
 import { askPaymentReceipt } from '../trips/payment_receipt_sheet';
 import { receiptClientProvider } from '../trips/receipt_client';
 import { driverCallProvider } from '../call/driver_call_notifier';

@@ -10,8 +10,8 @@ import { deferred } from '../../platform/state/testing';
 import { drain } from '../home/testing/driver_mode_fixture';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
-import { payoutProfilePath } from '../operations/driver_ops_api';
-import { walletPath } from '../operations/ops_providers';
+import { payoutProfilePath } from '../../core/queries/payout_profile';
+import { walletPath } from './queries/wallet';
 
 import { PayoutProfileScreen } from './payout_profile_screen';
 

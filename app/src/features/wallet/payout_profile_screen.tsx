@@ -16,10 +16,11 @@ import { PullToRefresh } from '../../core/ui/pull_to_refresh';
 import { snackBarProvider } from '../../core/ui/snack_bar';
 import { useMounted } from '../../core/ui/use_mounted';
 import { useContainer, useWatch } from '../../platform/state';
-import { DriverOpsApi } from '../operations/driver_ops_api';
-import { payoutProfileProvider, walletProvider } from '../operations/ops_providers';
-import type { PayoutProfile } from '../operations/payout_profile';
-import type { WalletSummary } from '../operations/wallet_summary';
+import { DriverOpsApi } from '../../core/api/driver_ops_api';
+import { payoutProfileProvider } from '../../core/queries/payout_profile';
+import { walletProvider } from './queries/wallet';
+import type { PayoutProfile } from '../../core/models/payout_profile';
+import type { WalletSummary } from './wallet_summary';
 
 import styles from './wallet.module.css';
 

@@ -17,7 +17,7 @@ import type { Container } from '../../../platform/state';
 import { createContainer } from '../../../platform/state';
 import { accountResetProvider } from '../../auth/account_reset_provider';
 import { authProvider } from '../../auth/auth_notifier';
-import type { RecordOptions } from '../../operations/services/driver_event_queue';
+import type { RecordOptions } from '../../../core/services/driver_event_queue';
 import type { DriverModeCollaborators } from '../driver_mode_notifier';
 import { DriverModeNotifier, driverModeProvider } from '../driver_mode_notifier';
 import { drain } from '../../../platform/state/testing';

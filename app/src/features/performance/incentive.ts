@@ -2,7 +2,7 @@
 import { readText, readTextOr, readTime } from '../../core/models/json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
 
-import { count } from './ops_readings';
+import { count } from '../../core/models/lenient_numbers';
 
 export class Incentive {
   declare readonly title: string;

@@ -2,7 +2,7 @@
 import { objectList, readTextOr } from '../../core/models/json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
 
-import { count } from './ops_readings';
+import { count } from '../../core/models/lenient_numbers';
 
 export class PayoutTransaction {
   declare readonly entryType: string;

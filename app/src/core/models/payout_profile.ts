@@ -1,5 +1,5 @@
 // The driver's payout bank details as the server holds them (GET and PUT /drivers/payout-profile).
-import { readText, readTextOr } from '../../core/models/json_readers';
+import { readText, readTextOr } from './json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
 
 export class PayoutProfile {
