@@ -13,6 +13,7 @@ import { errorText } from '../../platform/log/error_text';
 import { Notifier, notifierProvider } from '../../platform/state';
 
 import { accountResetProvider } from './account_reset_provider';
+import { fetchProfile, requestOtp, submitOtp } from './queries/auth';
 
 export type SignedInRoute = 'home' | 'onboarding' | 'status';
 
@@ -41,7 +42,7 @@ function productionCollaborators(api: () => ApiClient): AuthCollaborators {
       // The page's own script may have sent this read already; any answer but a profile is asked again.
       const early = await platform().pageHandoff.takeProfileRead(token);
       if (early && early.status >= 200 && early.status < 300 && isJsonObject(early.body)) return early.body;
-      const { data } = await api().http.get('/drivers/me');
+      const data = await fetchProfile(api());
       if (!isJsonObject(data)) throw new TypeError('The profile answer is not an object');
       return data;
     },
@@ -74,7 +75,7 @@ export class AuthNotifier extends Notifier<Driver | undefined> {
   }
 
   async sendOtp(phone: string): Promise<void> {
-    const { data } = await this.api.http.post('/auth/send-otp', { phone, role: 'driver', channel: 'sms' });
+    const data = await requestOtp(this.api, phone);
     if (
       isJsonObject(data) &&
       data.sentTo !== undefined &&
@@ -86,7 +87,7 @@ export class AuthNotifier extends Notifier<Driver | undefined> {
   }
 
   async verifyOtp(phone: string, code: string): Promise<SignedInRoute> {
-    const { data } = await this.api.http.post('/auth/verify-otp', { phone, code, role: 'driver' });
+    const data = await submitOtp(this.api, phone, code);
     const answer = isJsonObject(data) ? data : {};
     const token = answer.token;
     if (typeof token !== 'string') throw new TypeError('The sign-in answer holds no token');
@@ -167,7 +168,7 @@ export class AuthNotifier extends Notifier<Driver | undefined> {
   async refreshProfile(): Promise<boolean> {
     try {
       const token = await this.api.getToken();
-      const { data } = await this.api.http.get('/drivers/me');
+      const data = await fetchProfile(this.api);
       if (this.state && token !== undefined && (await this.api.getToken()) === token) {
         if (!isJsonObject(data)) throw new TypeError('The profile answer is not an object');
         this.state = Driver.fromJson(data);

@@ -25,7 +25,7 @@ import { RiderSafetyNotifier } from '../safety/rider_safety_notifier';
 import { PaymentReceiptCard } from './payment_receipt_card';
 import styles from './trip_detail.module.css';
 import parts from './trip_parts.module.css';
-import { tripDetailProvider } from './trip_history_notifier';
+import { tripDetailProvider } from './queries/trip_records';
 import {
   commissionText,
   formatDetailTime,
