@@ -53,6 +53,11 @@ export async function replyTicket(
   return SupportMessage.fromJson(requiredObject(objectBody(data, 'reply'), 'message'));
 }
 
+/** GET of the list or of one thread (`path`), the answer as it came: the support screens read it themselves. */
+export async function fetchSupportAnswer(api: ApiClient, path: string): Promise<unknown> {
+  return (await api.http.get(path)).data;
+}
+
 /** The driver's tickets, in the server's order. */
 export const supportTicketsProvider = asyncProvider(
   async (ref) => objectList(await getObject(ref, supportTicketsPath), 'tickets', SupportTicket.fromJson),

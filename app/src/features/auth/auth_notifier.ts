@@ -2,7 +2,6 @@
 // signing out in one fixed order.
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_client';
-import type { HttpClient } from '../../core/api/http_client';
 import { isHttpError } from '../../core/api/http_client';
 import { Driver } from '../../core/models/driver';
 import { PushService } from '../../core/services/push_service';
@@ -13,7 +12,7 @@ import { errorText } from '../../platform/log/error_text';
 import { Notifier, notifierProvider } from '../../platform/state';
 
 import { accountResetProvider } from './account_reset_provider';
-import { fetchProfile, requestOtp, submitOtp } from './queries/auth';
+import { fetchProfile, postLogout, requestOtp, submitOtp } from './queries/auth';
 
 export type SignedInRoute = 'home' | 'onboarding' | 'status';
 
@@ -25,15 +24,6 @@ export interface AuthCollaborators {
   registerPush: (driverId: string) => Promise<void>;
   resetPush: () => void;
   serverLogout: (token: string) => Promise<void>;
-}
-
-/** POST /auth/logout for one login, with its own short time-outs; the answer is not read. */
-export async function postLogout(http: HttpClient, token: string): Promise<void> {
-  await http.post('/auth/logout', undefined, {
-    headers: { Authorization: `Bearer ${token}` },
-    connectTimeoutMs: 5_000,
-    receiveTimeoutMs: 5_000,
-  });
 }
 
 function productionCollaborators(api: () => ApiClient): AuthCollaborators {
@@ -50,7 +40,7 @@ function productionCollaborators(api: () => ApiClient): AuthCollaborators {
     disconnectSocket: () => SocketService.instance.disconnect(),
     registerPush: (driverId) => PushService.instance.registerFor(driverId),
     resetPush: () => PushService.instance.reset(),
-    serverLogout: (token) => postLogout(api().http, token),
+    serverLogout: (token) => postLogout(api(), token),
   };
 }
 

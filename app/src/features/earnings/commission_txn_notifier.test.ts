@@ -9,7 +9,8 @@ import type { Deferred } from '../../platform/state/testing';
 import { deferred } from '../../platform/state/testing';
 import { drain } from '../home/testing/driver_mode_fixture';
 
-import { commissionTxnPath, commissionTxnProvider } from './commission_txn_notifier';
+import { commissionTxnPath } from './commission_account';
+import { commissionTxnProvider } from './commission_txn_notifier';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 

@@ -19,3 +19,12 @@ export async function submitOtp(api: ApiClient, phone: string, code: string): Pr
 export async function fetchProfile(api: ApiClient): Promise<unknown> {
   return (await api.http.get(profilePath)).data;
 }
+
+/** POST /auth/logout for one login, with its own short time-outs; the answer is not read. */
+export async function postLogout(api: ApiClient, token: string): Promise<void> {
+  await api.http.post('/auth/logout', undefined, {
+    headers: { Authorization: `Bearer ${token}` },
+    connectTimeoutMs: 5_000,
+    receiveTimeoutMs: 5_000,
+  });
+}

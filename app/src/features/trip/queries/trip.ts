@@ -46,3 +46,8 @@ export async function postStopAction(
 ): Promise<unknown> {
   return (await api.http.post(apiPath`/trips/${tripId}/stops/${seq}/${action}`)).data;
 }
+
+/** Any success status verifies the PIN. */
+export async function verifyPin(api: ApiClient, tripId: string, pin: string): Promise<void> {
+  await api.http.post(apiPath`/trips/${tripId}/verify-pin`, { pin });
+}
