@@ -4,21 +4,19 @@
 // one cached thread per reference, the payout profile that is not there yet).
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { ApiClient, apiClientProvider } from './api_client';
-import { HttpError } from './http_client';
-import { FakeServer } from './testing/fake_server';
 import type { JsonMap } from '../../platform/json/json_object';
 import { FakeLog } from '../../platform/log/fake';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
-
 import { createContainer } from '../../platform/state';
-
 import { DemandZone } from '../models/demand_zone';
 import { demandZonesProvider } from '../queries/demand_zones';
 import { payoutProfileProvider } from '../queries/payout_profile';
 import { supportTicketDetailProvider, supportTicketsProvider } from '../queries/support_tickets';
 
+import { ApiClient, apiClientProvider } from './api_client';
 import { DriverOpsApi } from './driver_ops_api';
+import { HttpError } from './http_client';
+import { FakeServer } from './testing/fake_server';
 import { itReadsListsInOrder } from './testing/loader_cases';
 
 let server: FakeServer;

@@ -1,7 +1,7 @@
 // One busy area of GET /drivers/demand-zones.
-import { readText, readTextOr } from './json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
 
+import { readText, readTextOr } from './json_readers';
 import { count, decimal } from './lenient_numbers';
 
 export class DemandZone {

@@ -1,7 +1,7 @@
 // A support ticket, its thread and one message, as the support centre and the thread screen read them.
-import { objectList, readTextOr, readTime, requiredObject } from './json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
 
+import { objectList, readTextOr, readTime, requiredObject } from './json_readers';
 import { count } from './lenient_numbers';
 
 export class SupportTicket {

@@ -1,8 +1,8 @@
 // The busy areas of the service (GET /drivers/demand-zones), which the home map and the incentives screen draw.
+import { asyncProvider } from '../../platform/state';
 import { getObject } from '../api/object_answer';
 import { DemandZone } from '../models/demand_zone';
 import { objectList } from '../models/json_readers';
-import { asyncProvider } from '../../platform/state';
 
 export const demandZonesPath = '/drivers/demand-zones';
 

@@ -1,8 +1,8 @@
 // The driver's payout bank details (GET and PUT /drivers/payout-profile).
+import { asyncProvider } from '../../platform/state';
 import { ApiClient, apiClientProvider } from '../api/api_client';
 import { objectBody } from '../api/object_answer';
 import { PayoutProfile } from '../models/payout_profile';
-import { asyncProvider } from '../../platform/state';
 
 export const payoutProfilePath = '/drivers/payout-profile';
 

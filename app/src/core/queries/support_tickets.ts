@@ -1,13 +1,13 @@
 // The driver's support tickets: the list, one ticket's thread, opening a ticket and replying. The loaders
 // keep their value until invalidated: by the screen that changed a ticket, by a pull to refresh, or by the
 // account reset at sign-out.
+import type { JsonMap } from '../../platform/json/json_object';
+import { asyncProvider, family } from '../../platform/state';
 import { ApiClient, apiClientProvider } from '../api/api_client';
 import { apiPath } from '../api/api_path';
 import { getObject, objectBody } from '../api/object_answer';
 import { objectList, requiredObject } from '../models/json_readers';
 import { SupportMessage, SupportTicket, SupportTicketDetail } from '../models/support_ticket';
-import type { JsonMap } from '../../platform/json/json_object';
-import { asyncProvider, family } from '../../platform/state';
 
 export const supportTicketsPath = '/drivers/support/tickets';
 

@@ -3,10 +3,10 @@
 //
 // The preferences store is asynchronous, so two overlapping read-modify-writes would lose one of the
 // changes. Every change therefore runs on one promise chain, one after the other.
-import type { JsonMap } from '../../platform/json/json_object';
-import { isJsonObject } from '../../platform/json/json_object';
 import { platform } from '../../platform';
 import type { TimerHandle } from '../../platform/clock/types';
+import type { JsonMap } from '../../platform/json/json_object';
+import { isJsonObject } from '../../platform/json/json_object';
 import { provider } from '../../platform/state';
 
 export const driverEventQueueKey = 'driver_action_event_queue';

@@ -1,7 +1,7 @@
 // The commission the driver owes the service on directly paid rides, with what was repaid and adjusted,
 // and the entries of its ledger. The rates are the server's business; nothing here computes commission.
-import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_client';
+import type { ApiClient } from '../../core/api/api_client';
 import { readText, readTextOr, readTime } from '../../core/models/json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';

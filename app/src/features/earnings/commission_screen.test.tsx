@@ -7,11 +7,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
 import { drain } from '../home/testing/driver_mode_fixture';
+import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
 import { commissionPath, commissionTxnPath } from './commission_account';
 import { CommissionScreen } from './commission_screen';
-import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
-import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
 let f: DriverScreenFixture;
 let h: ScreenHarness;

@@ -6,6 +6,7 @@ import { apiClientProvider } from '../../core/api/api_client';
 import { isHttpError } from '../../core/api/http_client';
 import { ActiveDriverTrip } from '../../core/models/active_driver_trip';
 import { TripOffer } from '../../core/models/trip_offer';
+import { DriverEventQueue } from '../../core/services/driver_event_queue';
 import type { LocationBlock, LocationFix } from '../../core/services/location_service';
 import { LocationService } from '../../core/services/location_service';
 import { SocketService } from '../../core/services/socket_service';
@@ -17,7 +18,6 @@ import { errorText } from '../../platform/log/error_text';
 import { errorTypeName } from '../../platform/log/error_type_name';
 import { Notifier, notifierProvider, stateProvider } from '../../platform/state';
 import { authProvider } from '../auth/auth_notifier';
-import { DriverEventQueue } from '../../core/services/driver_event_queue';
 
 import type { LocationBody, PositionPublisherDeps } from './position_publisher';
 import { PositionPublisher } from './position_publisher';

@@ -4,8 +4,8 @@
 // pending mark and tried again at the next start-up or attempt to go online.
 import type { ReactNode } from 'react';
 
-import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_client';
+import type { ApiClient } from '../../core/api/api_client';
 import { DialogLayout } from '../../core/ui/dialog';
 import type { ScreenContext } from '../../core/ui/screen_context';
 import uiStyles from '../../core/ui/ui.module.css';

@@ -10,6 +10,7 @@ import { ActiveDriverTrip } from '../../core/models/active_driver_trip';
 import type { TripOffer } from '../../core/models/trip_offer';
 import { roundHalfAwayFromZero } from '../../core/rounding';
 import { useNavigator } from '../../core/router/use_navigator';
+import { driverEventQueueProvider, stepUploadWaitMs } from '../../core/services/driver_event_queue';
 import { Icon } from '../../core/ui/icons';
 import { ngn } from '../../core/ui/money_text';
 import { snackBarProvider } from '../../core/ui/snack_bar';
@@ -19,7 +20,6 @@ import type { AudioPlayer } from '../../platform/audio/types';
 import type { TimerHandle } from '../../platform/clock/types';
 import type { Container } from '../../platform/state';
 import { useContainer } from '../../platform/state';
-import { driverEventQueueProvider, stepUploadWaitMs } from '../../core/services/driver_event_queue';
 
 import {
   activeDriverTripProvider,

@@ -1,8 +1,8 @@
 // The intermediate stops of the current trip as the server keeps them: loaded with retries (2, 5, then
 // every 15 s), changed only by the server's answer to a stop action, and read through `forTrip` so that
 // the stops of an earlier trip are never shown.
-import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_client';
+import type { ApiClient } from '../../core/api/api_client';
 import { optionalText } from '../../core/models/json_readers';
 import { platform } from '../../platform';
 import type { TimerHandle } from '../../platform/clock/types';

@@ -8,6 +8,7 @@ import { isHttpError } from '../../core/api/http_client';
 import { AppMapController } from '../../core/map/app_map_controller';
 import type { ActiveDriverTrip } from '../../core/models/active_driver_trip';
 import type { Navigator } from '../../core/router/navigator';
+import { driverEventQueueProvider, stepUploadWaitMs } from '../../core/services/driver_event_queue';
 import { socketServiceProvider } from '../../core/services/socket_service';
 import type { ScreenContext } from '../../core/ui/screen_context';
 import { snackBarProvider } from '../../core/ui/snack_bar';
@@ -23,7 +24,6 @@ import {
   currentLocationProvider,
   driverModeProvider,
 } from '../home/driver_mode_notifier';
-import { driverEventQueueProvider, stepUploadWaitMs } from '../../core/services/driver_event_queue';
 import { askPaymentReceipt } from '../trips/payment_receipt_sheet';
 import { receiptClientProvider } from '../trips/receipt_client';
 import { driverCallProvider } from '../call/driver_call_notifier';
