@@ -2,7 +2,7 @@
 // order sign-out must follow, and the stored outbox is gone, even when an event was being recorded.
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { DriverEventQueue, driverEventQueueKey } from '../features/operations/services/driver_event_queue';
+import { DriverEventQueue, driverEventQueueKey } from '../core/services/driver_event_queue';
 import { installPlatform } from '../platform';
 import type { FakePlatform } from '../platform/fake';
 import { fakePlatform } from '../platform/fake';

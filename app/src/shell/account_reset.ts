@@ -2,7 +2,7 @@
 // they must be invalidated, then the stored outbox. The order is held by name, so the first screen does
 // not load every feature's state: a provider whose module was never loaded has no state to reset.
 import type { Invalidatable } from '../features/auth/account_reset_provider';
-import { DriverEventQueue } from '../features/operations/services/driver_event_queue';
+import { DriverEventQueue } from '../core/services/driver_event_queue';
 import { labelOf, markedAccountScoped } from '../platform/state';
 
 /** The sign-out order; a test holds it to the providers marked account-scoped. */

@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 // Loaded here as the home screen loads it: a feature's module with its one account-scoped provider.
-import { demandZonesProvider } from '../features/operations/driver_ops_api';
+import { demandZonesProvider } from '../core/queries/demand_zones';
 import { installPlatform } from '../platform';
 import { fakePlatform } from '../platform/fake';
 import type { AccountScopedTarget } from '../platform/state';

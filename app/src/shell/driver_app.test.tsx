@@ -12,7 +12,7 @@ import type { FakeServer } from '../core/api/testing/fake_server';
 import { testApiClient } from '../core/api/testing/fake_server';
 import { MemoryHistory } from '../core/router/navigator';
 import { AuthNotifier, authProvider } from '../features/auth/auth_notifier';
-import { driverEventQueueKey } from '../features/operations/services/driver_event_queue';
+import { driverEventQueueKey } from '../core/services/driver_event_queue';
 import { installPlatform } from '../platform';
 import type { FakePlatform } from '../platform/fake';
 import { fakePlatform } from '../platform/fake';

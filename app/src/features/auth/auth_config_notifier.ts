@@ -5,6 +5,8 @@ import { isJsonObject } from '../../platform/json/json_object';
 import type { Preferences } from '../../platform/preferences/types';
 import { Notifier, notifierProvider } from '../../platform/state';
 
+import { fetchAuthConfig } from './queries/auth';
+
 const channelsKey = 'auth_channels';
 const defaultChannelKey = 'auth_channels_default';
 const supportedChannels = new Set(['sms']);
@@ -62,7 +64,7 @@ export class AuthConfigNotifier extends Notifier<AuthConfig> {
       this.state = new AuthConfig();
     }
     try {
-      const { data } = await this.ref.read(apiClientProvider).http.get('/auth/config');
+      const data = await fetchAuthConfig(this.ref.read(apiClientProvider));
       const body = isJsonObject(data) ? data : {};
       const parsed = parse(body.verificationChannels, body.defaultVerificationChannel);
       this.state = parsed ?? new AuthConfig();

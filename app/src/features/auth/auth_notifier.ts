@@ -2,7 +2,6 @@
 // signing out in one fixed order.
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_client';
-import type { HttpClient } from '../../core/api/http_client';
 import { isHttpError } from '../../core/api/http_client';
 import { Driver } from '../../core/models/driver';
 import { PushService } from '../../core/services/push_service';
@@ -13,6 +12,7 @@ import { errorText } from '../../platform/log/error_text';
 import { Notifier, notifierProvider } from '../../platform/state';
 
 import { accountResetProvider } from './account_reset_provider';
+import { fetchProfile, postLogout, requestOtp, submitOtp } from './queries/auth';
 
 export type SignedInRoute = 'home' | 'onboarding' | 'status';
 
@@ -26,22 +26,13 @@ export interface AuthCollaborators {
   serverLogout: (token: string) => Promise<void>;
 }
 
-/** POST /auth/logout for one login, with its own short time-outs; the answer is not read. */
-export async function postLogout(http: HttpClient, token: string): Promise<void> {
-  await http.post('/auth/logout', undefined, {
-    headers: { Authorization: `Bearer ${token}` },
-    connectTimeoutMs: 5_000,
-    receiveTimeoutMs: 5_000,
-  });
-}
-
 function productionCollaborators(api: () => ApiClient): AuthCollaborators {
   return {
     fetchProfile: async (token) => {
       // The page's own script may have sent this read already; any answer but a profile is asked again.
       const early = await platform().pageHandoff.takeProfileRead(token);
       if (early && early.status >= 200 && early.status < 300 && isJsonObject(early.body)) return early.body;
-      const { data } = await api().http.get('/drivers/me');
+      const data = await fetchProfile(api());
       if (!isJsonObject(data)) throw new TypeError('The profile answer is not an object');
       return data;
     },
@@ -49,7 +40,7 @@ function productionCollaborators(api: () => ApiClient): AuthCollaborators {
     disconnectSocket: () => SocketService.instance.disconnect(),
     registerPush: (driverId) => PushService.instance.registerFor(driverId),
     resetPush: () => PushService.instance.reset(),
-    serverLogout: (token) => postLogout(api().http, token),
+    serverLogout: (token) => postLogout(api(), token),
   };
 }
 
@@ -74,7 +65,7 @@ export class AuthNotifier extends Notifier<Driver | undefined> {
   }
 
   async sendOtp(phone: string): Promise<void> {
-    const { data } = await this.api.http.post('/auth/send-otp', { phone, role: 'driver', channel: 'sms' });
+    const data = await requestOtp(this.api, phone);
     if (
       isJsonObject(data) &&
       data.sentTo !== undefined &&
@@ -86,7 +77,7 @@ export class AuthNotifier extends Notifier<Driver | undefined> {
   }
 
   async verifyOtp(phone: string, code: string): Promise<SignedInRoute> {
-    const { data } = await this.api.http.post('/auth/verify-otp', { phone, code, role: 'driver' });
+    const data = await submitOtp(this.api, phone, code);
     const answer = isJsonObject(data) ? data : {};
     const token = answer.token;
     if (typeof token !== 'string') throw new TypeError('The sign-in answer holds no token');
@@ -167,7 +158,7 @@ export class AuthNotifier extends Notifier<Driver | undefined> {
   async refreshProfile(): Promise<boolean> {
     try {
       const token = await this.api.getToken();
-      const { data } = await this.api.http.get('/drivers/me');
+      const data = await fetchProfile(this.api);
       if (this.state && token !== undefined && (await this.api.getToken()) === token) {
         if (!isJsonObject(data)) throw new TypeError('The profile answer is not an object');
         this.state = Driver.fromJson(data);

@@ -4,7 +4,6 @@
 // set-up checks that the call it began for is still the one held, and an ended call keeps nothing.
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_client';
-import { apiPath } from '../../core/api/api_path';
 import type { SentSocketEvents } from '../../core/services/socket_events';
 import { SocketService } from '../../core/services/socket_service';
 import { platform } from '../../platform';
@@ -13,6 +12,8 @@ import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 import { Notifier, notifierProvider, provider } from '../../platform/state';
 import type { IceServer, PeerConnectionState, WebRtcCallEngine } from '../../platform/webrtc/types';
+
+import { fetchCallRelay, fetchCallTrip } from './queries/call';
 
 export const DriverCallPhase = {
   idle: 'idle',
@@ -284,7 +285,7 @@ export class DriverCallNotifier extends Notifier<DriverCallState> {
   private async lookupRiderName(tripId: string | undefined): Promise<string | undefined> {
     if (tripId === undefined) return undefined;
     try {
-      const { data } = await this.api.http.get(apiPath`/trips/${tripId}`);
+      const data = await fetchCallTrip(this.api, tripId);
       if (!isJsonObject(data) || typeof data.rider_name !== 'string') return undefined;
       const name = data.rider_name.trim();
       return name === '' ? undefined : name.split(' ')[0];
@@ -297,7 +298,7 @@ export class DriverCallNotifier extends Notifier<DriverCallState> {
   private async relayServer(): Promise<IceServer> {
     const tripId = this.tripId;
     if (tripId === undefined) throw new Error('No trip to call on');
-    const { data } = await this.api.http.get(apiPath`/trips/${tripId}/call/turn`);
+    const data = await fetchCallRelay(this.api, tripId);
     if (!isJsonObject(data) || data.available !== true) throw new Error('No relay for this call');
     const urls = data.urls ?? [];
     if (!Array.isArray(urls) || !urls.every((url) => typeof url === 'string')) {

@@ -1,6 +1,7 @@
 // The commission the driver owes the service on directly paid rides, with what was repaid and adjusted,
 // and the entries of its ledger. The rates are the server's business; nothing here computes commission.
 import { apiClientProvider } from '../../core/api/api_client';
+import type { ApiClient } from '../../core/api/api_client';
 import { readText, readTextOr, readTime } from '../../core/models/json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
@@ -9,6 +10,12 @@ import { asyncProvider } from '../../platform/state';
 import { naira } from './earnings_readings';
 
 export const commissionPath = '/drivers/commission';
+export const commissionTxnPath = '/drivers/commission/transactions';
+
+/** One page of the ledger, after `cursor` when there is one; the answer as it came. */
+export async function fetchCommissionTxnPage(api: ApiClient, cursor: string | undefined): Promise<unknown> {
+  return (await api.http.get(commissionTxnPath, cursor === undefined ? {} : { query: { cursor } })).data;
+}
 
 export class CommissionAccount {
   declare readonly accrued: number;

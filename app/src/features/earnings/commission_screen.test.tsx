@@ -7,12 +7,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
 import { drain } from '../home/testing/driver_mode_fixture';
-
-import { commissionPath } from './commission_account';
-import { CommissionScreen } from './commission_screen';
-import { commissionTxnPath } from './commission_txn_notifier';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
+
+import { commissionPath, commissionTxnPath } from './commission_account';
+import { CommissionScreen } from './commission_screen';
 
 let f: DriverScreenFixture;
 let h: ScreenHarness;

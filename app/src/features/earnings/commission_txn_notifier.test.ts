@@ -8,10 +8,11 @@ import type { JsonMap } from '../../platform/json/json_object';
 import type { Deferred } from '../../platform/state/testing';
 import { deferred } from '../../platform/state/testing';
 import { drain } from '../home/testing/driver_mode_fixture';
-
-import { commissionTxnPath, commissionTxnProvider } from './commission_txn_notifier';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
+
+import { commissionTxnPath } from './commission_account';
+import { commissionTxnProvider } from './commission_txn_notifier';
 
 const ledgerErrorText = "Couldn't load your commission history.";
 

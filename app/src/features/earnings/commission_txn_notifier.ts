@@ -5,9 +5,8 @@ import { objectList, optionalText } from '../../core/models/json_readers';
 import { isJsonObject } from '../../platform/json/json_object';
 import { Notifier, notifierProvider } from '../../platform/state';
 
-import { CommissionTxn } from './commission_account';
+import { CommissionTxn, fetchCommissionTxnPage } from './commission_account';
 
-export const commissionTxnPath = '/drivers/commission/transactions';
 const ledgerErrorText = "Couldn't load your commission history.";
 
 export interface CommissionTxnState {
@@ -84,8 +83,7 @@ export class CommissionTxnNotifier extends Notifier<CommissionTxnState> {
   }
 
   private async fetchPage(cursor: string | undefined): Promise<LedgerPage> {
-    const http = this.ref.read(apiClientProvider).http;
-    const { data } = await http.get(commissionTxnPath, cursor === undefined ? {} : { query: { cursor } });
+    const data = await fetchCommissionTxnPage(this.ref.read(apiClientProvider), cursor);
     if (!isJsonObject(data)) throw new TypeError('The commission ledger answer is not an object');
     return {
       txns: objectList(data, 'transactions', CommissionTxn.fromJson),

@@ -8,14 +8,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { AppMapController } from '../../core/map/app_map_controller';
 import { MarkerStyle } from '../../core/map/marker_style';
+import { DemandZone } from '../../core/models/demand_zone';
 import { TripOffer } from '../../core/models/trip_offer';
 import { MemoryHistory, Navigator } from '../../core/router/navigator';
 import { RouterView } from '../../core/router/router_view';
 import { RouteTable } from '../../core/router/routes';
 import { SnackBarHost } from '../../core/ui/snack_bar';
 import type { JsonMap } from '../../platform/json/json_object';
-import { DemandZone } from '../operations/demand_zone';
 import { WalletStatus } from '../wallet/wallet_status';
+import { ScreenHarness } from '../../core/ui/testing/screen_harness';
 
 import {
   accountInitial,
@@ -41,7 +42,6 @@ import {
   driverProfile,
   offerPayload,
 } from './testing/driver_mode_fixture';
-import { ScreenHarness } from '../../core/ui/testing/screen_harness';
 
 const pendingOfflineText =
   'We could not reach the server to confirm your status. Check your connection and try again.';

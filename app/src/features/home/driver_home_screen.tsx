@@ -20,8 +20,8 @@ import type { Coordinates } from '../../platform/location/types';
 import { errorTypeName } from '../../platform/log/error_type_name';
 import { useContainer, useWatch } from '../../platform/state';
 import { authProvider } from '../auth/auth_notifier';
-import type { DemandZone } from '../operations/demand_zone';
-import { demandZonesProvider } from '../operations/driver_ops_api';
+import type { DemandZone } from '../../core/models/demand_zone';
+import { demandZonesProvider } from '../../core/queries/demand_zones';
 import type { WalletStatus } from '../wallet/wallet_status';
 import { walletStatusProvider } from '../wallet/wallet_status';
 

@@ -6,6 +6,7 @@ import { apiClientProvider } from '../../core/api/api_client';
 import { isHttpError } from '../../core/api/http_client';
 import { ActiveDriverTrip } from '../../core/models/active_driver_trip';
 import { TripOffer } from '../../core/models/trip_offer';
+import { DriverEventQueue } from '../../core/services/driver_event_queue';
 import type { LocationBlock, LocationFix } from '../../core/services/location_service';
 import { LocationService } from '../../core/services/location_service';
 import { SocketService } from '../../core/services/socket_service';
@@ -17,10 +18,10 @@ import { errorText } from '../../platform/log/error_text';
 import { errorTypeName } from '../../platform/log/error_type_name';
 import { Notifier, notifierProvider, stateProvider } from '../../platform/state';
 import { authProvider } from '../auth/auth_notifier';
-import { DriverEventQueue } from '../operations/services/driver_event_queue';
 
 import type { LocationBody, PositionPublisherDeps } from './position_publisher';
 import { PositionPublisher } from './position_publisher';
+import { fetchActiveTrip, postLocation, toggleOnline } from './queries/availability';
 
 /** The trip being served. */
 export const activeDriverTripProvider = stateProvider<ActiveDriverTrip | undefined>(undefined, {
@@ -107,11 +108,8 @@ export class DriverModeNotifier extends Notifier<boolean> {
   private productionCollaborators(): DriverModeCollaborators {
     const api = (): ApiClient => this.ref.read(apiClientProvider);
     return {
-      toggleOnline: async () => (await api().http.post('/drivers/toggle-online')).data,
-      fetchActiveTrip: async () => {
-        const { data } = await api().http.get('/trips/active');
-        return isJsonObject(data) && isJsonObject(data.trip) ? data.trip : undefined;
-      },
+      toggleOnline: () => toggleOnline(api()),
+      fetchActiveTrip: () => fetchActiveTrip(api()),
       readServerAvailability: async () => {
         if (!(await this.ref.read(authProvider.notifier).refreshProfile())) return undefined;
         return this.ref.read(authProvider)?.isOnline;
@@ -119,9 +117,7 @@ export class DriverModeNotifier extends Notifier<boolean> {
       backoff: (attempt) => (2 << (attempt - 1)) * 1000,
       socket: SocketService.instance,
       outbox: DriverEventQueue.instance,
-      postLocation: async (body: LocationBody) => {
-        await api().http.post('/drivers/location', body);
-      },
+      postLocation: (body: LocationBody) => postLocation(api(), body),
       positionStream: (tripMode) => LocationService.instance.positionStream(tripMode),
       acquireFix: (): Promise<LocationFix> => LocationService.instance.acquire(),
     };

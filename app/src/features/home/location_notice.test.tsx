@@ -278,7 +278,7 @@ describe('serverHasActiveTrip', () => {
     ['a failure', { status: 500 }, true],
   ])('answers %s as %s', async (_, answer, result) => {
     server.on('GET', '/trips/active', answer);
-    expect(await serverHasActiveTrip(container.read(apiClientProvider).http)).toBe(result);
+    expect(await serverHasActiveTrip(container.read(apiClientProvider))).toBe(result);
   });
 });
 

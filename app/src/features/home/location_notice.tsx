@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 
 import { apiClientProvider } from '../../core/api/api_client';
-import type { HttpClient } from '../../core/api/http_client';
+import type { ApiClient } from '../../core/api/api_client';
 import { DialogLayout } from '../../core/ui/dialog';
 import type { ScreenContext } from '../../core/ui/screen_context';
 import uiStyles from '../../core/ui/ui.module.css';
@@ -14,8 +14,10 @@ import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 import type { Container } from '../../platform/state';
 import { authProvider } from '../auth/auth_notifier';
+import { fetchProfile } from '../auth/queries/auth';
 
 import styles from './home.module.css';
+import { fetchActiveTrip, toggleOnline } from './queries/availability';
 
 export const locationNoticeKey = (driverId: string) => `location_notice_v1_${driverId}`;
 export const pendingOfflineKey = (driverId: string) => `pending_offline_${driverId}`;
@@ -141,10 +143,9 @@ export interface ActiveTripAnswer {
 }
 
 /** The server's active trip; undefined when the server cannot be asked. */
-async function readActiveTrip(http: HttpClient): Promise<ActiveTripAnswer | undefined> {
+async function readActiveTrip(api: ApiClient): Promise<ActiveTripAnswer | undefined> {
   try {
-    const { data } = await http.get('/trips/active');
-    return { trip: isJsonObject(data) && isJsonObject(data.trip) ? data.trip : undefined };
+    return { trip: await fetchActiveTrip(api) };
   } catch {
     return undefined;
   }
@@ -154,18 +155,18 @@ const reportsTrip = (answer: ActiveTripAnswer | undefined) =>
   answer === undefined || answer.trip !== undefined;
 
 /** True when the server reports a trip, or cannot be asked (then a decline must not be offered). */
-export async function serverHasActiveTrip(http: HttpClient): Promise<boolean> {
-  return reportsTrip(await readActiveTrip(http));
+export async function serverHasActiveTrip(api: ApiClient): Promise<boolean> {
+  return reportsTrip(await readActiveTrip(api));
 }
 
 /** At most two rounds of reading the server's state and flipping it; a driver already offline is never flipped. */
-async function tryEndOnline(http: HttpClient): Promise<boolean> {
+async function tryEndOnline(api: ApiClient): Promise<boolean> {
   try {
     for (let round = 0; round < 2; round++) {
-      const me = (await http.get('/drivers/me')).data;
+      const me = await fetchProfile(api);
       if (!isJsonObject(me)) return false;
       if (me.is_online !== true) return true;
-      const toggled = (await http.post('/drivers/toggle-online')).data;
+      const toggled = await toggleOnline(api);
       if (!isJsonObject(toggled)) return false;
       if (toggled.isOnline === false) return true;
     }
@@ -187,14 +188,14 @@ export async function endServerOnline(
   const driverId = ref.read(authProvider)?.id;
   ref.read(authProvider.notifier).updateOnlineStatus(false);
   if (driverId === undefined) return false;
-  const http = ref.read(apiClientProvider).http;
-  let ended = await tryEndOnline(http);
+  const api = ref.read(apiClientProvider);
+  let ended = await tryEndOnline(api);
   for (const delay of retryDelays) {
     if (ended) break;
     await new Promise<void>((resolve) => platform().clock.setTimeout(resolve, delay));
     if (!context.mounted()) return undefined;
     if (ref.read(authProvider)?.id !== driverId) return false;
-    ended = await tryEndOnline(http);
+    ended = await tryEndOnline(api);
   }
   try {
     const preferences = platform().preferences;
@@ -236,7 +237,7 @@ export async function startupAfterNotice(
   const pendingCleared = await retryPendingOffline(ref, context);
   let known: ActiveTripAnswer | undefined;
   if (!(await noticeSeen(driver.id))) {
-    known = await readActiveTrip(ref.read(apiClientProvider).http);
+    known = await readActiveTrip(ref.read(apiClientProvider));
     const hasTrip = reportsTrip(known);
     if (hasTrip || ref.read(authProvider)?.isOnline === true) {
       // The dialog may stay up for long: the restore reads the trip afresh.

@@ -2,7 +2,7 @@
 // only once the server has confirmed it.
 import { ApiClient } from '../../core/api/api_client';
 import { isHttpError } from '../../core/api/http_client';
-import { postLogout } from '../auth/auth_notifier';
+import { postLogout } from '../auth/queries/auth';
 
 export enum ServerSignOut {
   /** The server login is over, or there was none. */
@@ -31,7 +31,7 @@ export async function endServerSession({
   }
   if (token === undefined) return ServerSignOut.ended;
   try {
-    await postLogout(api.http, token);
+    await postLogout(api, token);
     return ServerSignOut.ended;
   } catch (error) {
     const status = isHttpError(error) ? error.status : undefined;

@@ -28,7 +28,7 @@ import {
   DriverEventQueue,
   driverEventQueueKey,
   driverEventQueueProvider,
-} from '../operations/services/driver_event_queue';
+} from '../../core/services/driver_event_queue';
 
 import {
   activeDriverTripProvider,

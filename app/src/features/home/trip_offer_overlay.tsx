@@ -5,12 +5,12 @@ import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 
 import { apiClientProvider } from '../../core/api/api_client';
-import { apiPath } from '../../core/api/api_path';
 import { isHttpError } from '../../core/api/http_client';
 import { ActiveDriverTrip } from '../../core/models/active_driver_trip';
 import type { TripOffer } from '../../core/models/trip_offer';
 import { roundHalfAwayFromZero } from '../../core/rounding';
 import { useNavigator } from '../../core/router/use_navigator';
+import { driverEventQueueProvider, stepUploadWaitMs } from '../../core/services/driver_event_queue';
 import { Icon } from '../../core/ui/icons';
 import { ngn } from '../../core/ui/money_text';
 import { snackBarProvider } from '../../core/ui/snack_bar';
@@ -20,7 +20,6 @@ import type { AudioPlayer } from '../../platform/audio/types';
 import type { TimerHandle } from '../../platform/clock/types';
 import type { Container } from '../../platform/state';
 import { useContainer } from '../../platform/state';
-import { driverEventQueueProvider, stepUploadWaitMs } from '../operations/services/driver_event_queue';
 
 import {
   activeDriverTripProvider,
@@ -30,6 +29,7 @@ import {
 } from './driver_mode_notifier';
 import { startOfferAlert } from './offer_alert';
 import { OfferSoundStrip } from './offer_sound_strip';
+import { acceptOffer, declineOffer, markOfferPresented } from './queries/offers';
 import styles from './trip_offer.module.css';
 
 export const alertSound = 'images/alert.mp3';
@@ -163,10 +163,7 @@ export function TripOfferOverlay({ offer }: { offer: TripOffer }): ReactNode {
       cancelAfterPaint = clock.afterNextPaint(() => {
         state.player = audio.createPlayer();
         state.cancelAlert = startOfferAlert(state.player, alertSound);
-        container
-          .read(apiClientProvider)
-          .http.post(apiPath`/drivers/offers/${tripId}/presented`)
-          .catch(() => undefined);
+        markOfferPresented(container.read(apiClientProvider), tripId).catch(() => undefined);
       });
       state.countdown = clock.setInterval(() => {
         if (!state.shown) return stopCountdown(state);
@@ -204,12 +201,11 @@ export function TripOfferOverlay({ offer }: { offer: TripOffer }): ReactNode {
       .read(driverEventQueueProvider)
       .record('offer_declined', { tripId })
       .catch(() => undefined);
-    container
-      .read(apiClientProvider)
-      .http.post(apiPath`/drivers/offers/${tripId}/declined`, {
-        responseMs: declineResponseMs(expiresIn, live.current.secondsLeft),
-      })
-      .catch(() => undefined);
+    declineOffer(
+      container.read(apiClientProvider),
+      tripId,
+      declineResponseMs(expiresIn, live.current.secondsLeft),
+    ).catch(() => undefined);
     clearOffer(container, tripId);
   };
 
@@ -235,7 +231,7 @@ export function TripOfferOverlay({ offer }: { offer: TripOffer }): ReactNode {
         .read(driverEventQueueProvider)
         .record('offer_accepted', { tripId: accepted.tripId, uploadWaitMs: stepUploadWaitMs });
       requestSent = true;
-      await container.read(apiClientProvider).http.post(apiPath`/trips/${accepted.tripId}/accept`);
+      await acceptOffer(container.read(apiClientProvider), accepted.tripId);
       container.read(activeDriverTripProvider.notifier).set(tripFromOffer(accepted));
       void mode.refreshActiveTripIfStill(accepted.tripId);
       openTrip(accepted.tripId);

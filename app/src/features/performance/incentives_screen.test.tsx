@@ -3,13 +3,13 @@
 // a pull reloads both.
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { DemandZone } from '../../core/models/demand_zone';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
-import { DemandZone } from '../operations/demand_zone';
-import { Incentive } from '../operations/incentive';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
+import { Incentive } from './incentive';
 import { barShare, incentiveIcon, IncentivesScreen, progressText, zoneSubtitle } from './incentives_screen';
 
 describe('card texts', () => {

@@ -3,6 +3,8 @@
 // incentives.
 import type { ReactNode } from 'react';
 
+import type { DemandZone } from '../../core/models/demand_zone';
+import { demandZonesProvider } from '../../core/queries/demand_zones';
 import { fixedText } from '../../core/rounding';
 import { useNavigator } from '../../core/router/use_navigator';
 import { AppBar } from '../../core/ui/app_bar';
@@ -15,12 +17,10 @@ import { PageSpinner } from '../../core/ui/page_spinner';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh';
 import type { AsyncValue } from '../../platform/state';
 import { useContainer, useWatch } from '../../platform/state';
-import type { DemandZone } from '../operations/demand_zone';
-import { demandZonesProvider } from '../operations/driver_ops_api';
-import type { Incentive } from '../operations/incentive';
-import { incentivesProvider } from '../operations/ops_providers';
 
+import type { Incentive } from './incentive';
 import styles from './performance.module.css';
+import { incentivesProvider } from './queries/incentives';
 
 export function incentiveIcon(incentive: Incentive): IconName {
   if (incentive.completed) return 'checkCircle';

@@ -1,6 +1,7 @@
 // The offer-decision figures of GET /drivers/performance in its camelCase reading, beside the account-health
 // reading of the operations loaders. The panel is its only watcher, so it loads each time the account
 // health screen opens and goes when that screen closes.
+import { getObject } from '../../core/api/object_answer';
 import {
   optionalObject,
   optionalText,
@@ -8,11 +9,11 @@ import {
   readTime,
   textForm,
 } from '../../core/models/json_readers';
+import { count, optionalCount } from '../../core/models/lenient_numbers';
 import type { JsonMap } from '../../platform/json/json_object';
 import { asyncProvider } from '../../platform/state';
-import { getObject } from '../operations/driver_ops_api';
-import { performancePath } from '../operations/ops_providers';
-import { count, optionalCount } from '../operations/ops_readings';
+
+import { performancePath } from './queries/performance';
 
 export class PerformanceInsights {
   declare readonly periodDays: number;

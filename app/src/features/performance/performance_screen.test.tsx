@@ -5,10 +5,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
-import { DriverPerformance } from '../operations/driver_performance';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
+import { DriverPerformance } from './driver_performance';
 import styles from './performance.module.css';
 import {
   clampedScore,

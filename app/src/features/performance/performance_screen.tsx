@@ -10,11 +10,11 @@ import { Icon } from '../../core/ui/icons';
 import { PageSpinner } from '../../core/ui/page_spinner';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh';
 import { useContainer, useWatch } from '../../platform/state';
-import type { DriverPerformance } from '../operations/driver_performance';
-import { performanceProvider } from '../operations/ops_providers';
 
+import type { DriverPerformance } from './driver_performance';
 import styles from './performance.module.css';
 import { PerformanceInsightsPanel } from './performance_insights_panel';
+import { performanceProvider } from './queries/performance';
 
 export type Tone = 'good' | 'warning' | 'poor';
 

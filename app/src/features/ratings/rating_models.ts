@@ -1,9 +1,9 @@
 // The driver's rating as the server works it out from recent trip ratings (never the single ratings), and
 // the riders' feedback categories, with the lenient readings of the operations models.
 import { objectList, readDecimal, readTextOr } from '../../core/models/json_readers';
+import { count, decimal } from '../../core/models/lenient_numbers';
 import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
-import { count, decimal } from '../operations/ops_readings';
 
 export class TrendPoint {
   /** The server's label of the week, shown as it is. */

@@ -1,7 +1,7 @@
 // The two ratings loaders of the ratings screen. Each keeps its value until the screen's pull (both), its
 // "Retry" (the summary) or the account reset at sign-out invalidates it.
+import { getObject } from '../../core/api/object_answer';
 import { asyncProvider } from '../../platform/state';
-import { getObject } from '../operations/driver_ops_api';
 
 import { RatingFeedback, RatingSummary } from './rating_models';
 

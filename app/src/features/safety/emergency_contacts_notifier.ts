@@ -2,13 +2,20 @@
 // and every request about them: list, add, change, remove, and the confirmation by a texted code.
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_client';
-import { apiPath } from '../../core/api/api_path';
 import { answerObject, objectList, optionalTruncated, readText } from '../../core/models/json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 import { notifierProvider, ResetSafeNotifier } from '../../platform/state';
 
 import { failureText } from './failure_text';
+import {
+  addContact,
+  confirmContactCode,
+  fetchContacts,
+  removeContact,
+  sendContactCode,
+  updateContact,
+} from './queries/emergency_contacts';
 
 /** The relationship keys in the order every list shows them, with their labels. */
 export const relationships = [
@@ -124,7 +131,7 @@ export class EmergencyContactsNotifier extends ResetSafeNotifier<EmergencyContac
     const current = this.lifeCheck();
     this.state = this.state.copyWith({ loading: true, clearError: true });
     try {
-      const { data } = await this.api.http.get('/drivers/emergency-contacts');
+      const data = await fetchContacts(this.api);
       if (!isJsonObject(data)) throw new TypeError('The contacts answer is not an object');
       const maxContacts = optionalTruncated(data, 'maxContacts') ?? defaultMaxContacts;
       const contacts = objectList(data, 'contacts', EmergencyContact.fromJson);
@@ -143,12 +150,13 @@ export class EmergencyContactsNotifier extends ResetSafeNotifier<EmergencyContac
     consentAccepted: boolean,
   ): Promise<string | undefined> {
     return this.act(
-      async () => {
-        const body = { firstName, phone, relationship, consentAccepted };
-        return EmergencyContact.fromJson(
-          answerObject((await this.api.http.post('/drivers/emergency-contacts', body)).data, 'contact'),
-        );
-      },
+      async () =>
+        EmergencyContact.fromJson(
+          answerObject(
+            await addContact(this.api, { firstName, phone, relationship, consentAccepted }),
+            'contact',
+          ),
+        ),
       (contacts, contact) => [...contacts, contact],
       (contact) => contact.id,
       undefined,
@@ -165,12 +173,8 @@ export class EmergencyContactsNotifier extends ResetSafeNotifier<EmergencyContac
   ): Promise<boolean> {
     return this.act(
       async () => {
-        const body: JsonMap = { firstName };
-        if (phone !== undefined) body.phone = phone;
-        body.relationship = relationship;
-        if (consentAccepted !== undefined) body.consentAccepted = consentAccepted;
-        const answer = await this.api.http.patch(apiPath`/drivers/emergency-contacts/${id}`, body);
-        return EmergencyContact.fromJson(answerObject(answer.data, 'contact'));
+        const answer = await updateContact(this.api, id, { firstName, relationship, phone, consentAccepted });
+        return EmergencyContact.fromJson(answerObject(answer, 'contact'));
       },
       (contacts, contact) => replaced(contacts, id, contact),
       () => true,
@@ -180,7 +184,7 @@ export class EmergencyContactsNotifier extends ResetSafeNotifier<EmergencyContac
 
   async remove(id: string): Promise<boolean> {
     return this.act(
-      () => this.api.http.delete(apiPath`/drivers/emergency-contacts/${id}`),
+      () => removeContact(this.api, id),
       (contacts) => contacts.filter((contact) => contact.id !== id),
       () => true,
       false,
@@ -189,7 +193,7 @@ export class EmergencyContactsNotifier extends ResetSafeNotifier<EmergencyContac
 
   async sendCode(id: string): Promise<boolean> {
     return this.act(
-      () => this.api.http.post(apiPath`/drivers/emergency-contacts/${id}/verify/send`),
+      () => sendContactCode(this.api, id),
       (contacts) => contacts,
       () => true,
       false,
@@ -199,10 +203,9 @@ export class EmergencyContactsNotifier extends ResetSafeNotifier<EmergencyContac
   async confirmCode(id: string, code: string): Promise<boolean> {
     return this.act(
       async () => {
-        const answer = await this.api.http.post(apiPath`/drivers/emergency-contacts/${id}/verify/confirm`, {
-          code,
-        });
-        return EmergencyContact.fromJson(answerObject(answer.data, 'contact'));
+        return EmergencyContact.fromJson(
+          answerObject(await confirmContactCode(this.api, id, code), 'contact'),
+        );
       },
       (contacts, contact) => replaced(contacts, id, contact),
       () => true,

@@ -2,7 +2,6 @@
 // reporting a trip's rider, the report categories with their labels, and which trips qualify.
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_client';
-import { apiPath } from '../../core/api/api_path';
 import {
   answerObject,
   objectList,
@@ -16,6 +15,13 @@ import { isJsonObject } from '../../platform/json/json_object';
 import { notifierProvider, ResetSafeNotifier } from '../../platform/state';
 
 import { serverCodeOf, serverTextOr } from './failure_text';
+import {
+  blockTripRider,
+  fetchBlockedRiders,
+  fetchReportCategories,
+  reportTripRider,
+  unblockRider,
+} from './queries/rider_safety';
 
 export class BlockedRider {
   constructor(
@@ -151,7 +157,7 @@ export class RiderSafetyNotifier extends ResetSafeNotifier<BlockedRidersState> {
     const current = this.lifeCheck();
     this.state = this.state.copyWith({ loading: true, clearError: true });
     try {
-      const { data } = await this.api.http.get('/drivers/blocked-riders');
+      const data = await fetchBlockedRiders(this.api);
       if (!isJsonObject(data)) throw new TypeError('The blocks answer is not an object');
       const items = objectList(data, 'blocks', BlockedRider.fromJson);
       if (current())
@@ -169,7 +175,7 @@ export class RiderSafetyNotifier extends ResetSafeNotifier<BlockedRidersState> {
   async unblock(blockId: string): Promise<SafetyActionResult> {
     const current = this.lifeCheck();
     try {
-      await this.api.http.post(apiPath`/drivers/blocked-riders/${blockId}/unblock`);
+      await unblockRider(this.api, blockId);
     } catch (error) {
       const result = failed(error, safetyTexts.unblockFailed);
       if (current()) this.state = this.state.copyWith({ error: result.message });
@@ -181,7 +187,7 @@ export class RiderSafetyNotifier extends ResetSafeNotifier<BlockedRidersState> {
 
   async blockRider(tripId: string): Promise<SafetyActionResult> {
     try {
-      const { data } = await this.api.http.post(apiPath`/drivers/trips/${tripId}/block-rider`);
+      const data = await blockTripRider(this.api, tripId);
       const created = answerObject(data, 'block').created === true;
       const message = isJsonObject(data) && typeof data.message === 'string' ? data.message : undefined;
       if (!created) return { success: true, created, message: safetyTexts.alreadyBlocked };
@@ -195,7 +201,7 @@ export class RiderSafetyNotifier extends ResetSafeNotifier<BlockedRidersState> {
     const trimmed = narrative.trim();
     const body = trimmed === '' ? { category } : { category, narrative: trimmed };
     try {
-      const { data } = await this.api.http.post(apiPath`/drivers/trips/${tripId}/rider-report`, body);
+      const data = await reportTripRider(this.api, tripId, body);
       const created = answerObject(data, 'report').created === true;
       return {
         success: true,
@@ -210,7 +216,7 @@ export class RiderSafetyNotifier extends ResetSafeNotifier<BlockedRidersState> {
   /** Never fails: a failed request brings back the defaults, an empty or missing list keeps the last. */
   async loadCategories(): Promise<void> {
     try {
-      const { data } = await this.api.http.get('/drivers/rider-reports/categories');
+      const data = await fetchReportCategories(this.api);
       if (!isJsonObject(data)) throw new TypeError('The categories answer is not an object');
       const list = data.categories;
       if (Array.isArray(list) && list.length > 0) {

@@ -2,7 +2,6 @@
 // link was delivered and opened), a new share, a fresh link for a share, and stopping one. One state per trip.
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_client';
-import { apiPath } from '../../core/api/api_path';
 import {
   answerObject,
   objectList,
@@ -15,6 +14,7 @@ import { isJsonObject } from '../../platform/json/json_object';
 import { family, notifierProvider, ResetSafeNotifier } from '../../platform/state';
 
 import { failureText } from './failure_text';
+import { fetchTripShares, resendShare, revokeShare, shareTrip } from './queries/trip_shares';
 
 export class TripShare {
   constructor(
@@ -133,7 +133,7 @@ export class TripSharingNotifier extends ResetSafeNotifier<TripSharingState> {
     const current = this.lifeCheck();
     this.state = this.state.copyWith({ loading: true, clearError: true });
     try {
-      const { data } = await this.api.http.get(apiPath`/drivers/trips/${this.tripId}/shares`);
+      const data = await fetchTripShares(this.api, this.tripId);
       if (!isJsonObject(data)) throw new TypeError('The shares answer is not an object');
       const shares = objectList(data, 'shares', TripShare.fromJson);
       if (current()) this.state = this.state.copyWith({ shares, loading: false, clearError: true });
@@ -146,7 +146,7 @@ export class TripSharingNotifier extends ResetSafeNotifier<TripSharingState> {
     const current = this.lifeCheck();
     this.state = this.state.copyWith({ busy: true, clearError: true, clearUrl: true });
     try {
-      const { data } = await this.api.http.post(apiPath`/drivers/trips/${this.tripId}/share`, { contactId });
+      const data = await shareTrip(this.api, this.tripId, contactId);
       const share = TripShare.fromJson(answerObject(data, 'share'));
       if (!current()) return false;
       this.state = this.state.copyWith({
@@ -167,7 +167,7 @@ export class TripSharingNotifier extends ResetSafeNotifier<TripSharingState> {
     const current = this.lifeCheck();
     this.state = this.state.copyWith({ busy: true, clearError: true });
     try {
-      await this.api.http.post(apiPath`/drivers/shares/${shareId}/revoke`);
+      await revokeShare(this.api, shareId);
     } catch (error) {
       if (current()) this.state = this.state.copyWith({ busy: false, error: failureText(error) });
       return false;
@@ -183,7 +183,7 @@ export class TripSharingNotifier extends ResetSafeNotifier<TripSharingState> {
     this.state = this.state.copyWith({ busy: true, clearError: true, clearUrl: true });
     let share: TripShare;
     try {
-      const { data } = await this.api.http.post(apiPath`/drivers/shares/${shareId}/resend`);
+      const data = await resendShare(this.api, shareId);
       share = TripShare.fromJson(answerObject(data, 'share'));
     } catch (error) {
       if (current()) this.state = this.state.copyWith({ busy: false, error: failureText(error) });

@@ -1,8 +1,8 @@
 // Opens a ticket from the new-ticket form. It never fails towards the form: every failure becomes the text
 // to show, and the form keeps its key, so sending again cannot open a second ticket.
 import type { ApiClient } from '../../core/api/api_client';
-import type { NewTicket } from '../operations/driver_ops_api';
-import { DriverOpsApi } from '../operations/driver_ops_api';
+import { DriverOpsApi } from '../../core/api/driver_ops_api';
+import type { NewTicket } from '../../core/queries/support_tickets';
 
 import { supportErrorText } from './support_error_text';
 

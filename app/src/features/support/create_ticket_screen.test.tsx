@@ -5,11 +5,13 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { supportTicketsProvider } from '../../core/queries/support_tickets';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
 import { deferred } from '../../platform/state/testing';
 import { drain } from '../home/testing/driver_mode_fixture';
-import { supportTicketsProvider } from '../operations/ops_providers';
+import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
 import {
   categoryError,
@@ -20,8 +22,6 @@ import {
   subjectInputLimit,
 } from './create_ticket_screen';
 import { supportListProvider } from './support_list_notifier';
-import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
-import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
 const noConnectionText = 'No connection. Check your network and try again.';
 

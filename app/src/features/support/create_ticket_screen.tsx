@@ -6,6 +6,7 @@ import { useRef, useState } from 'react';
 
 import { apiClientProvider } from '../../core/api/api_client';
 import { newIdempotencyKey } from '../../core/idempotency_key';
+import { supportTicketsProvider } from '../../core/queries/support_tickets';
 import { useNavigator } from '../../core/router/use_navigator';
 import { AppBar } from '../../core/ui/app_bar';
 import { Icon } from '../../core/ui/icons';
@@ -13,7 +14,6 @@ import { PageSpinner } from '../../core/ui/page_spinner';
 import { PrimaryButton } from '../../core/ui/primary_button';
 import { useMounted } from '../../core/ui/use_mounted';
 import { useContainer, useWatch } from '../../platform/state';
-import { supportTicketsProvider } from '../operations/ops_providers';
 
 import { createSupportTicket } from './create_support_ticket';
 import { recentTripsProvider } from './recent_trips';

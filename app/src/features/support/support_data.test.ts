@@ -5,16 +5,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { apiClientProvider } from '../../core/api/api_client';
 import { HttpError } from '../../core/api/http_client';
+import { SupportMessage } from '../../core/models/support_ticket';
 import type { JsonMap } from '../../platform/json/json_object';
-import { SupportMessage } from '../operations/support_ticket';
+import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
 import { createSupportTicket } from './create_support_ticket';
 import { recentTripsProvider } from './recent_trips';
 import { SupportConfig, supportConfigProvider } from './support_config';
 import { supportErrorText } from './support_error_text';
 import { SupportMessageItem, SupportTicketSummary } from './support_ticket_summary';
-import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
-import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
 const noConnectionText = 'No connection. Check your network and try again.';
 const somethingWrongText = 'Something went wrong. Please try again.';

@@ -1,8 +1,8 @@
 // A holder of the driver's ticket list; a failed load keeps the tickets already shown.
 import { objectList, optionalText } from '../../core/models/json_readers';
+import { supportTicketsPath } from '../../core/queries/support_tickets';
 import type { JsonMap } from '../../platform/json/json_object';
 import { notifierProvider } from '../../platform/state';
-import { supportTicketsPath } from '../operations/driver_ops_api';
 
 import { SupportLoadNotifier } from './support_load_notifier';
 import { SupportTicketSummary } from './support_ticket_summary';

@@ -1,6 +1,7 @@
 // A support holder filled by one GET. Loads are numbered: only the answer of the latest load, while the
 // holder lives, changes the state, and a failure keeps what is already shown.
 import { apiClientProvider } from '../../core/api/api_client';
+import { fetchSupportAnswer } from '../../core/queries/support_tickets';
 import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 import { Notifier } from '../../platform/state';
@@ -37,9 +38,9 @@ export abstract class SupportLoadNotifier<S extends SupportLoadState> extends No
   }
 
   private async fetch(load: number): Promise<void> {
-    const http = this.ref.read(apiClientProvider).http;
+    const api = this.ref.read(apiClientProvider);
     try {
-      const { data } = await http.get(this.path);
+      const data = await fetchSupportAnswer(api, this.path);
       if (this.stale(load)) return;
       if (!isJsonObject(data)) throw new TypeError(`The ${this.answerName} answer is not an object`);
       this.state = this.loaded(data);

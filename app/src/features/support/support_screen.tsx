@@ -6,7 +6,10 @@ import type { ReactNode } from 'react';
 import { useRef, useState } from 'react';
 
 import { apiClientProvider } from '../../core/api/api_client';
+import { DriverOpsApi } from '../../core/api/driver_ops_api';
 import { newIdempotencyKey } from '../../core/idempotency_key';
+import type { SupportTicket } from '../../core/models/support_ticket';
+import { supportTicketsProvider } from '../../core/queries/support_tickets';
 import { useNavigator } from '../../core/router/use_navigator';
 import { AppBar } from '../../core/ui/app_bar';
 import { formatDayAndTime } from '../../core/ui/clock_time';
@@ -20,9 +23,6 @@ import { serverTextOr, titleOf } from '../../core/ui/display_text';
 import { useMounted } from '../../core/ui/use_mounted';
 import { useContainer, useWatch } from '../../platform/state';
 import { authProvider } from '../auth/auth_notifier';
-import { DriverOpsApi } from '../operations/driver_ops_api';
-import { supportTicketsProvider } from '../operations/ops_providers';
-import type { SupportTicket } from '../operations/support_ticket';
 
 import styles from './support.module.css';
 

@@ -1,9 +1,9 @@
 // A holder of one ticket's thread, keyed by the ticket's reference; a failed load keeps the thread already
 // shown.
 import { objectList, readTextOr, requiredObject } from '../../core/models/json_readers';
+import { supportTicketPath } from '../../core/queries/support_tickets';
 import type { JsonMap } from '../../platform/json/json_object';
 import { family, notifierProvider } from '../../platform/state';
-import { supportTicketPath } from '../operations/driver_ops_api';
 
 import { SupportLoadNotifier } from './support_load_notifier';
 import { SupportMessageItem, SupportTicketSummary } from './support_ticket_summary';

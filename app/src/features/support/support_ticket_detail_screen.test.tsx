@@ -4,15 +4,15 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { supportTicketsProvider } from '../../core/queries/support_tickets';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
 import { deferred } from '../../platform/state/testing';
 import { drain } from '../home/testing/driver_mode_fixture';
-import { supportTicketsProvider } from '../operations/ops_providers';
-
-import { SupportTicketDetailScreen } from './support_ticket_detail_screen';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
+
+import { SupportTicketDetailScreen } from './support_ticket_detail_screen';
 import { ticketJson } from './testing/support_fixture';
 
 const replyNotSentText = 'Could not send reply.';

@@ -4,6 +4,9 @@ import type { ReactNode } from 'react';
 import { useRef, useState } from 'react';
 
 import { apiClientProvider } from '../../core/api/api_client';
+import { DriverOpsApi } from '../../core/api/driver_ops_api';
+import type { SupportMessage, SupportTicket } from '../../core/models/support_ticket';
+import { supportTicketDetailProvider, supportTicketsProvider } from '../../core/queries/support_tickets';
 import type { ScreenProps } from '../../core/router/routes';
 import { useNavigator } from '../../core/router/use_navigator';
 import { AppBar } from '../../core/ui/app_bar';
@@ -15,9 +18,6 @@ import { snackBarProvider } from '../../core/ui/snack_bar';
 import { serverTextOr, titleOf } from '../../core/ui/display_text';
 import { useMounted } from '../../core/ui/use_mounted';
 import { useContainer, useWatch } from '../../platform/state';
-import { DriverOpsApi } from '../operations/driver_ops_api';
-import { supportTicketDetailProvider, supportTicketsProvider } from '../operations/ops_providers';
-import type { SupportMessage, SupportTicket } from '../operations/support_ticket';
 
 import styles from './support.module.css';
 

@@ -3,7 +3,6 @@
 // It loads and sends over the shared HTTP client and hears new messages on the socket.
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_client';
-import { apiPath } from '../../core/api/api_path';
 import { isHttpError } from '../../core/api/http_client';
 import { ChatMessage } from '../../core/models/chat_message';
 import { readText } from '../../core/models/json_readers';
@@ -12,16 +11,11 @@ import { platform } from '../../platform';
 import { isJsonObject } from '../../platform/json/json_object';
 import { Notifier, notifierProvider, provider } from '../../platform/state';
 
+import { fetchMessages, markMessagesRead, sendMessage, sendVoiceNote } from './queries/trip_chat';
+
 const messageNotSentText = 'Message not sent. Check your connection and try again.';
 const voiceNoteNotSentText = 'Voice note not sent. Check your connection and try again.';
 const voiceNoteWithoutTripText = 'Voice note not sent. Try again.';
-
-/** How a voice note goes up: the field and file name the server reads, whatever the recorder wrote. */
-const voiceNoteField = 'audio';
-const voiceNoteFileName = 'voice-note.m4a';
-const voiceNoteType = 'audio/mp4';
-const voiceNoteSendTimeoutMs = 60_000;
-const voiceNoteReceiveTimeoutMs = 30_000;
 
 export class ChatState {
   constructor(
@@ -114,8 +108,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     const life = this.life;
     let loaded: { messages: ChatMessage[]; chatOpen: boolean };
     try {
-      const { data } = await this.api.http.get(apiPath`/trips/${tripId}/messages`);
-      loaded = readMessages(data);
+      loaded = readMessages(await fetchMessages(this.api, tripId));
     } catch {
       // The chat stays as it was; the next load tries again.
       return;
@@ -135,7 +128,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     const tripId = this.state.tripId;
     if (tripId === undefined) return;
     try {
-      await this.api.http.post(apiPath`/trips/${tripId}/messages/read`);
+      await markMessagesRead(this.api, tripId);
     } catch {
       // The next open of the chat marks them again.
     }
@@ -157,8 +150,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     if (tripId === undefined || body === '') return undefined;
     const life = this.life;
     try {
-      const { data } = await this.api.http.post(apiPath`/trips/${tripId}/messages`, { body });
-      this.appendSent(life, tripId, data);
+      this.appendSent(life, tripId, await sendMessage(this.api, tripId, body));
       return undefined;
     } catch (error) {
       return failureText(error, messageNotSentText);
@@ -172,17 +164,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     const life = this.life;
     try {
       const recording = await this.deps.readFile(path);
-      const form = new FormData();
-      form.append(
-        voiceNoteField,
-        new File([recording], voiceNoteFileName, { type: recording.type || voiceNoteType }),
-      );
-      const { data } = await this.api.http.post(apiPath`/trips/${tripId}/messages/voice`, form, {
-        // Until the answer begins, which covers sending the file.
-        connectTimeoutMs: voiceNoteSendTimeoutMs,
-        receiveTimeoutMs: voiceNoteReceiveTimeoutMs,
-      });
-      this.appendSent(life, tripId, data);
+      this.appendSent(life, tripId, await sendVoiceNote(this.api, tripId, recording));
       return undefined;
     } catch (error) {
       return failureText(error, voiceNoteNotSentText);

@@ -2,8 +2,7 @@
 // every 15 s), changed only by the server's answer to a stop action, and read through `forTrip` so that
 // the stops of an earlier trip are never shown.
 import { apiClientProvider } from '../../core/api/api_client';
-import type { HttpClient } from '../../core/api/http_client';
-import { apiPath } from '../../core/api/api_path';
+import type { ApiClient } from '../../core/api/api_client';
 import { optionalText } from '../../core/models/json_readers';
 import { platform } from '../../platform';
 import type { TimerHandle } from '../../platform/clock/types';
@@ -12,6 +11,8 @@ import { isJsonObject } from '../../platform/json/json_object';
 import type { Coordinates } from '../../platform/location/types';
 import { Notifier, notifierProvider } from '../../platform/state';
 import { activeDriverTripProvider } from '../home/driver_mode_notifier';
+
+import { fetchStops, postStopAction } from './queries/trip';
 
 export const StopsLoad = {
   /** No load asked for this trip. */
@@ -136,8 +137,7 @@ export class DriverTripStopsNotifier extends Notifier<DriverTripStops> {
       this.state = new DriverTripStops(tripId, [], undefined, StopsLoad.loading);
     }
     try {
-      const { data } = await this.http.get(apiPath`/trips/${tripId}/stops`);
-      const stops = DriverTripStops.fromJson(tripId, data);
+      const stops = DriverTripStops.fromJson(tripId, await fetchStops(this.api, tripId));
       if (generation !== this.generation) return;
       this.attempt = 0;
       this.state = stops;
@@ -160,8 +160,10 @@ export class DriverTripStopsNotifier extends Notifier<DriverTripStops> {
     const generation = ++this.generation;
     const action = stop.arrived ? 'continue' : 'arrived';
     try {
-      const { data } = await this.http.post(apiPath`/trips/${tripId}/stops/${stop.seq}/${action}`);
-      const stops = DriverTripStops.fromJson(tripId, data);
+      const stops = DriverTripStops.fromJson(
+        tripId,
+        await postStopAction(this.api, tripId, stop.seq, action),
+      );
       if (generation === this.generation && this.state.tripId === tripId) this.state = stops;
     } catch (error) {
       if (this.state.tripId === tripId) await this.load(tripId);
@@ -177,8 +179,8 @@ export class DriverTripStopsNotifier extends Notifier<DriverTripStops> {
     this.state = DriverTripStops.initial;
   }
 
-  private get http(): HttpClient {
-    return this.ref.read(apiClientProvider).http;
+  private get api(): ApiClient {
+    return this.ref.read(apiClientProvider);
   }
 
   private get activeTripId(): string | undefined {

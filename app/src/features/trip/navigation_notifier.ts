@@ -1,11 +1,12 @@
 // The route line of the current trip, as the server draws it: asked for by the trip screen, held in
 // `routePolylineProvider`, and always naming the trip it belongs to so a stale line is recognised.
 import { apiClientProvider } from '../../core/api/api_client';
-import { apiPath } from '../../core/api/api_path';
 import { optionalNumber } from '../../core/models/json_readers';
 import { isJsonObject } from '../../platform/json/json_object';
 import type { Coordinates } from '../../platform/location/types';
 import { Notifier, notifierProvider, stateProvider } from '../../platform/state';
+
+import { fetchRoute } from './queries/trip';
 
 export const RouteStatus = {
   /** No route asked for. */
@@ -69,11 +70,7 @@ export class NavigationNotifier extends Notifier<void> {
     );
     let next: RouteLine;
     try {
-      const query = fromLng !== undefined && fromLat !== undefined ? { fromLng, fromLat } : undefined;
-      const { data } = await this.ref
-        .read(apiClientProvider)
-        .http.get(apiPath`/trips/${tripId}/route`, { query });
-      next = readRoute(tripId, data);
+      next = readRoute(tripId, await fetchRoute(this.ref.read(apiClientProvider), tripId, fromLng, fromLat));
     } catch {
       next = new RouteLine([], RouteStatus.unavailable, tripId);
     }

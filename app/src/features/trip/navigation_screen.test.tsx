@@ -17,6 +17,7 @@ import { Driver } from '../../core/models/driver';
 import { MemoryHistory, Navigator } from '../../core/router/navigator';
 import { RouterView } from '../../core/router/router_view';
 import { RouteTable } from '../../core/router/routes';
+import { driverEventQueueProvider } from '../../core/services/driver_event_queue';
 import { LocationService } from '../../core/services/location_service';
 import { OfferIngestGuard } from '../../core/services/offer_ingest_guard';
 import { SocketService, socketServiceProvider } from '../../core/services/socket_service';
@@ -43,7 +44,6 @@ import {
 } from '../home/driver_mode_notifier';
 import { activeTripJson, drain, driverProfile, FakeOutbox } from '../home/testing/driver_mode_fixture';
 import { ScreenHarness } from '../../core/ui/testing/screen_harness';
-import { driverEventQueueProvider } from '../operations/services/driver_event_queue';
 
 import { ChatNotifier, chatProvider } from './chat_notifier';
 import { NavigationScreen } from './navigation_screen';

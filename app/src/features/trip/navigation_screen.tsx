@@ -8,7 +8,6 @@ import type { ReactNode } from 'react';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { apiClientProvider } from '../../core/api/api_client';
-import { apiPath } from '../../core/api/api_path';
 import { AppMap } from '../../core/map/app_map';
 import type { AppMapController } from '../../core/map/app_map_controller';
 import type { ActiveDriverTrip } from '../../core/models/active_driver_trip';
@@ -17,7 +16,6 @@ import { Icon } from '../../core/ui/icons';
 import { useScreenContext } from '../../core/ui/screen_context';
 import { PageSpinner } from '../../core/ui/page_spinner';
 import { platform } from '../../platform';
-import { isJsonObject } from '../../platform/json/json_object';
 import type { Coordinates } from '../../platform/location/types';
 import { useContainer, useWatch } from '../../platform/state';
 import type { ScreenContext } from '../../core/ui/screen_context';
@@ -37,6 +35,7 @@ import {
 } from './driver_trip_stops';
 import { routePolylineProvider, RouteStatus } from './navigation_notifier';
 import styles from './navigation_screen.module.css';
+import { fetchRiderPhone } from './queries/trip';
 import { distanceLabel, timeLabel } from './route_progress';
 import { sendSos, SosButton } from './sos_button';
 import { StopActionButton, StopsList, StopsUnknownNotice } from './stops_widgets';
@@ -346,15 +345,12 @@ function RiderContact({ tripId }: { tripId: string }): ReactNode {
   const [phone, setPhone] = useState<string>();
   useEffect(() => {
     let shown = true;
-    container
-      .read(apiClientProvider)
-      .http.get(apiPath`/trips/${tripId}/contact`)
-      .then(
-        ({ data }) => {
-          if (shown && isJsonObject(data) && typeof data.phone === 'string') setPhone(data.phone);
-        },
-        () => undefined,
-      );
+    fetchRiderPhone(container.read(apiClientProvider), tripId).then(
+      (found) => {
+        if (shown && found !== undefined) setPhone(found);
+      },
+      () => undefined,
+    );
     return () => {
       shown = false;
     };

@@ -4,15 +4,14 @@ import type { ReactNode } from 'react';
 import { useRef, useState } from 'react';
 
 import { apiClientProvider } from '../../core/api/api_client';
-import type { HttpClient } from '../../core/api/http_client';
 import { isHttpError } from '../../core/api/http_client';
-import { apiPath } from '../../core/api/api_path';
 import { SheetHandle } from '../../core/ui/dialog';
 import { PrimaryButton } from '../../core/ui/primary_button';
 import type { ScreenContext } from '../../core/ui/screen_context';
 import { useMounted } from '../../core/ui/use_mounted';
 import { useContainer } from '../../platform/state';
 
+import { verifyPin } from './queries/trip';
 import { endIfCancelledOnServer } from './trip_cancelled_refusal';
 import styles from './trip_controls.module.css';
 
@@ -23,11 +22,6 @@ const pinIncorrectText = 'Incorrect PIN. Ask the passenger again.';
 const pinNoConnectionText = 'No connection. Check your network and try again.';
 
 const sheetTitle = 'Ask the passenger for their PIN';
-
-/** POST /trips/{id}/verify-pin: any success status verifies the PIN. */
-export async function verifyPin(http: HttpClient, tripId: string, pin: string): Promise<void> {
-  await http.post(apiPath`/trips/${tripId}/verify-pin`, { pin });
-}
 
 /** The text under the boxes for a failed check: an unanswered request is not a wrong PIN. */
 export function pinFailureText(error: unknown): string {
@@ -65,7 +59,7 @@ function PinEntrySheetView({
     setBusy(true);
     setError(undefined);
     try {
-      await verifyPin(container.read(apiClientProvider).http, tripId, typed);
+      await verifyPin(container.read(apiClientProvider), tripId, typed);
       if (mounted()) close(true);
     } catch (failure) {
       // The screen leaves the cancelled trip, and the sheet with it.

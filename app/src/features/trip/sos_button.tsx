@@ -11,6 +11,7 @@ import type { Container } from '../../platform/state';
 import { useContainer } from '../../platform/state';
 import { currentLocationProvider } from '../home/driver_mode_notifier';
 
+import { postSos } from './queries/sos';
 import styles from './trip_controls.module.css';
 
 /** How long a press must last to count as a long press. */
@@ -25,7 +26,7 @@ export async function sendSos(container: Container, tripId: string): Promise<boo
   const position = container.read(currentLocationProvider);
   const body = position ? { tripId, lng: position.longitude, lat: position.latitude } : { tripId };
   try {
-    await container.read(apiClientProvider).http.post('/safety/sos', body);
+    await postSos(container.read(apiClientProvider), body);
     return true;
   } catch {
     return false;

@@ -4,11 +4,11 @@
 // missing. The screen opens it when it is shown and closes it when it goes; work that ends after that
 // changes nothing on screen.
 import { apiClientProvider } from '../../core/api/api_client';
-import { apiPath } from '../../core/api/api_path';
 import { isHttpError } from '../../core/api/http_client';
 import { AppMapController } from '../../core/map/app_map_controller';
 import type { ActiveDriverTrip } from '../../core/models/active_driver_trip';
 import type { Navigator } from '../../core/router/navigator';
+import { driverEventQueueProvider, stepUploadWaitMs } from '../../core/services/driver_event_queue';
 import { socketServiceProvider } from '../../core/services/socket_service';
 import type { ScreenContext } from '../../core/ui/screen_context';
 import { snackBarProvider } from '../../core/ui/snack_bar';
@@ -24,7 +24,6 @@ import {
   currentLocationProvider,
   driverModeProvider,
 } from '../home/driver_mode_notifier';
-import { driverEventQueueProvider, stepUploadWaitMs } from '../operations/services/driver_event_queue';
 import { askPaymentReceipt } from '../trips/payment_receipt_sheet';
 import { receiptClientProvider } from '../trips/receipt_client';
 import { driverCallProvider } from '../call/driver_call_notifier';
@@ -36,6 +35,7 @@ import type { DriverTripStop } from './driver_trip_stops';
 import { driverTripStopsProvider, StopsLoad } from './driver_trip_stops';
 import { navigationProvider, routePolylineProvider, RouteStatus } from './navigation_notifier';
 import { PinEntrySheet } from './pin_entry_sheet';
+import { cancelTrip, postTripStatus } from './queries/trip';
 import { routeProgress } from './route_progress';
 import { endIfCancelledOnServer } from './trip_cancelled_refusal';
 import { TripPhase } from './trip_phase';
@@ -218,7 +218,7 @@ export class TripScreenFlow {
     const trip = this.trip;
     if (!trip) return;
     try {
-      await this.http.post(apiPath`/trips/${trip.id}/cancel`, { reason });
+      await cancelTrip(this.api, trip.id, reason);
     } catch (error) {
       if (!endIfCancelledOnServer(this.container, trip.id, error) && this.shown) {
         this.snack(cancelFailedText, 'cancel-failed');
@@ -338,7 +338,7 @@ export class TripScreenFlow {
   }
 
   private postStatus(tripId: string, status: 'arrived' | 'completed'): Promise<unknown> {
-    return this.http.post(apiPath`/trips/${tripId}/status`, { status });
+    return postTripStatus(this.api, tripId, status);
   }
 
   private record(eventType: string, tripId: string, payload?: JsonMap): Promise<void> {
@@ -367,8 +367,8 @@ export class TripScreenFlow {
     return this.container.read(activeDriverTripProvider);
   }
 
-  private get http() {
-    return this.container.read(apiClientProvider).http;
+  private get api() {
+    return this.container.read(apiClientProvider);
   }
 
   private get stops() {

@@ -23,9 +23,9 @@ import { ReportRiderSheet } from '../safety/report_rider_sheet';
 import { RiderSafetyNotifier } from '../safety/rider_safety_notifier';
 
 import { PaymentReceiptCard } from './payment_receipt_card';
+import { tripDetailProvider } from './queries/trip_records';
 import styles from './trip_detail.module.css';
 import parts from './trip_parts.module.css';
-import { tripDetailProvider } from './trip_history_notifier';
 import {
   commissionText,
   formatDetailTime,

@@ -15,8 +15,9 @@ import { createContainer } from '../../platform/state';
 import type { Deferred } from '../../platform/state/testing';
 import { deferred, settle } from '../../platform/state/testing';
 
+import { tripDetailProvider } from './queries/trip_records';
 import type { TripTab } from './trip_history_notifier';
-import { tripDetailProvider, tripHistoryProvider } from './trip_history_notifier';
+import { tripHistoryProvider } from './trip_history_notifier';
 
 const tripsLoadFailedText = "Couldn't load your trips. Check your connection and try again.";
 

@@ -1,12 +1,13 @@
 // The driver's past trips a page at a time, by tab, and one trip as the details show it. Both last for the
 // whole login; sign-out's reset drops them.
 import { apiClientProvider } from '../../core/api/api_client';
-import { apiPath } from '../../core/api/api_path';
 import { DriverTrip } from '../../core/models/driver_trip';
 import { objectList, optionalText } from '../../core/models/json_readers';
 import { serverTextOr } from '../../core/ui/display_text';
 import { isJsonObject } from '../../platform/json/json_object';
-import { asyncProvider, family, Notifier, notifierProvider } from '../../platform/state';
+import { Notifier, notifierProvider } from '../../platform/state';
+
+import { fetchTripPage } from './queries/trip_records';
 
 export type TripTab = 'all' | 'completed' | 'cancelled';
 
@@ -14,8 +15,6 @@ export type TripTab = 'all' | 'completed' | 'cancelled';
 export const tripTabs: readonly TripTab[] = ['all', 'completed', 'cancelled'];
 
 const tripsLoadFailedText = "Couldn't load your trips. Check your connection and try again.";
-
-const tripsPath = '/drivers/trips';
 
 export interface TripHistoryChanges {
   trips?: readonly DriverTrip[];
@@ -151,9 +150,7 @@ export class TripHistoryNotifier extends Notifier<TripHistoryState> {
   }
 
   private async fetchPage(tab: TripTab, cursor: string | undefined): Promise<TripPage> {
-    const http = this.ref.read(apiClientProvider).http;
-    const { data } = await http.get(tripsPath, { query: { status: tab, cursor } });
-    return readPage(data);
+    return readPage(await fetchTripPage(this.ref.read(apiClientProvider), tab, cursor));
   }
 }
 
@@ -162,17 +159,3 @@ export const tripHistoryProvider = notifierProvider(() => new TripHistoryNotifie
   name: 'tripHistoryProvider',
   accountScoped: true,
 });
-
-/** One trip, kept for the whole login once loaded; only Retry and sign-out load it again. */
-export const tripDetailProvider = family(
-  (tripId: string) =>
-    asyncProvider(
-      async (ref) => {
-        const { data } = await ref.read(apiClientProvider).http.get(apiPath`/drivers/trips/${tripId}`);
-        if (!isJsonObject(data)) throw new TypeError('The trip answer is not an object');
-        return DriverTrip.fromJson(data);
-      },
-      { name: `tripDetailProvider(${tripId})` },
-    ),
-  { name: 'tripDetailProvider', accountScoped: true },
-);

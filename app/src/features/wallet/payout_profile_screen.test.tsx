@@ -4,16 +4,16 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { payoutProfilePath } from '../../core/queries/payout_profile';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
 import { deferred } from '../../platform/state/testing';
 import { drain } from '../home/testing/driver_mode_fixture';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
-import { payoutProfilePath } from '../operations/driver_ops_api';
-import { walletPath } from '../operations/ops_providers';
 
 import { PayoutProfileScreen } from './payout_profile_screen';
+import { walletPath } from './queries/wallet';
 
 const notSavedText = 'Could not save payout profile.';
 const submittedText = 'Payout profile submitted for review';

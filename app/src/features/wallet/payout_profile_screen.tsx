@@ -5,6 +5,9 @@ import type { ReactNode } from 'react';
 import { useRef, useState } from 'react';
 
 import { apiClientProvider } from '../../core/api/api_client';
+import { DriverOpsApi } from '../../core/api/driver_ops_api';
+import type { PayoutProfile } from '../../core/models/payout_profile';
+import { payoutProfileProvider } from '../../core/queries/payout_profile';
 import { useNavigator } from '../../core/router/use_navigator';
 import { AppBar } from '../../core/ui/app_bar';
 import { serverTextOr, titleOf } from '../../core/ui/display_text';
@@ -16,12 +19,10 @@ import { PullToRefresh } from '../../core/ui/pull_to_refresh';
 import { snackBarProvider } from '../../core/ui/snack_bar';
 import { useMounted } from '../../core/ui/use_mounted';
 import { useContainer, useWatch } from '../../platform/state';
-import { DriverOpsApi } from '../operations/driver_ops_api';
-import { payoutProfileProvider, walletProvider } from '../operations/ops_providers';
-import type { PayoutProfile } from '../operations/payout_profile';
-import type { WalletSummary } from '../operations/wallet_summary';
 
+import { walletProvider } from './queries/wallet';
 import styles from './wallet.module.css';
+import type { WalletSummary } from './wallet_summary';
 
 const submittedText = 'Payout profile submitted for review';
 const notSavedText = 'Could not save payout profile.';

@@ -18,6 +18,7 @@ import { notifierProvider, ResetSafeNotifier } from '../../../platform/state';
 import type { AuthNotifier } from '../../auth/auth_notifier';
 import { authProvider } from '../../auth/auth_notifier';
 import { identityCaptureApiProvider } from '../identity_capture/identity_capture_api';
+import { recheckEvidence, saveProfile, submitApplication, uploadDocument } from '../queries/application';
 
 import type { OnboardingChanges } from './onboarding_state';
 import { carPhotoKeys, DocUploadState, OnboardingState, reviewItemsOf } from './onboarding_state';
@@ -162,7 +163,7 @@ export class OnboardingNotifier extends ResetSafeNotifier<OnboardingState> {
     };
     const body = Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
     try {
-      const { data } = await api.http.put('/drivers/profile', body);
+      const data = await saveProfile(api, body);
       // An answer for a login that has ended (or for another driver) must not become the signed-in driver.
       const sameLogin =
         current() &&
@@ -195,7 +196,7 @@ export class OnboardingNotifier extends ResetSafeNotifier<OnboardingState> {
       const draft = await this.saveDraft();
       if (draft !== undefined) return draft;
       try {
-        await this.api.http.post('/drivers/submit');
+        await submitApplication(this.api);
       } catch (error) {
         const missing = refusalList(error, 'missing');
         if (missing.length > 0) return `Still missing: ${missing.join(', ')}`;
@@ -211,7 +212,7 @@ export class OnboardingNotifier extends ResetSafeNotifier<OnboardingState> {
   async resubmit(): Promise<string | undefined> {
     return this.submitting(async () => {
       try {
-        await this.api.http.post('/drivers/submit');
+        await submitApplication(this.api);
       } catch (error) {
         const problems = refusalList(error, 'problems');
         if (problems.length > 0) return `Please fix: ${problems.join(', ')}`;
@@ -279,7 +280,7 @@ export class OnboardingNotifier extends ResetSafeNotifier<OnboardingState> {
     for (let attempt = 1; ; attempt++) {
       let answer: HttpResponse;
       try {
-        answer = await this.send(docKey, file, key, (sent, total) => {
+        answer = await uploadDocument(this.api, docKey, file, key, (sent, total) => {
           if (total > 0 && alive()) this.setDoc(docKey, uploading(sent / total));
         });
       } catch (error) {
@@ -301,25 +302,6 @@ export class OnboardingNotifier extends ResetSafeNotifier<OnboardingState> {
       learn(answer.headers);
       return this.uploaded(alive, docKey, file, answer.data);
     }
-  }
-
-  private send(
-    docKey: string,
-    file: PickedImage,
-    key: string,
-    onSendProgress: (sent: number, total: number) => void,
-  ): Promise<HttpResponse> {
-    const form = new FormData();
-    const content =
-      file.content instanceof File
-        ? file.content
-        : new File([file.content], file.name, { type: file.content.type });
-    form.append('file', content, file.name);
-    form.append('docType', docKey);
-    return this.api.http.post('/drivers/upload-doc', form, {
-      headers: { 'Idempotency-Key': key },
-      onSendProgress,
-    });
   }
 
   private async uploaded(
@@ -368,7 +350,7 @@ export class OnboardingNotifier extends ResetSafeNotifier<OnboardingState> {
     const current = this.lifeCheck();
     try {
       try {
-        await this.api.http.post('/drivers/evidence/recheck');
+        await recheckEvidence(this.api);
       } catch (error) {
         // A rate limit means a recheck is already under way: its verdicts are worth reading.
         if (!isHttpError(error) || error.status !== 429) return serverTextOr(error, recheckFailedText);

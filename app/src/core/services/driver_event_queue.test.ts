@@ -3,10 +3,10 @@
 // nothing although the store is asynchronous.
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import type { JsonMap } from '../../../platform/json/json_object';
-import { installPlatform } from '../../../platform';
-import type { FakePlatform } from '../../../platform/fake';
-import { fakePlatform } from '../../../platform/fake';
+import { installPlatform } from '../../platform';
+import type { FakePlatform } from '../../platform/fake';
+import { fakePlatform } from '../../platform/fake';
+import type { JsonMap } from '../../platform/json/json_object';
 
 import { DriverEventQueue, driverEventQueueKey } from './driver_event_queue';
 

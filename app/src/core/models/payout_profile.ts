@@ -1,6 +1,7 @@
 // The driver's payout bank details as the server holds them (GET and PUT /drivers/payout-profile).
-import { readText, readTextOr } from '../../core/models/json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
+
+import { readText, readTextOr } from './json_readers';
 
 export class PayoutProfile {
   declare readonly bankName: string;

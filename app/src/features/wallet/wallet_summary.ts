@@ -1,8 +1,7 @@
 // The wallet figures of GET /drivers/wallet that the payout page shows, with the ledger entries.
 import { objectList, readTextOr } from '../../core/models/json_readers';
+import { count } from '../../core/models/lenient_numbers';
 import type { JsonMap } from '../../platform/json/json_object';
-
-import { count } from './ops_readings';
 
 export class PayoutTransaction {
   declare readonly entryType: string;

@@ -1,8 +1,7 @@
 // One incentive campaign of GET /drivers/incentives.
 import { readText, readTextOr, readTime } from '../../core/models/json_readers';
+import { count } from '../../core/models/lenient_numbers';
 import type { JsonMap } from '../../platform/json/json_object';
-
-import { count } from './ops_readings';
 
 export class Incentive {
   declare readonly title: string;

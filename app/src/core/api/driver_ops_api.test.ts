@@ -4,26 +4,20 @@
 // one cached thread per reference, the payout profile that is not there yet).
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { ApiClient, apiClientProvider } from '../../core/api/api_client';
-import { HttpError } from '../../core/api/http_client';
-import { FakeServer } from '../../core/api/testing/fake_server';
 import type { JsonMap } from '../../platform/json/json_object';
 import { FakeLog } from '../../platform/log/fake';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
-
-import type { ProviderListenable } from '../../platform/state';
 import { createContainer } from '../../platform/state';
+import { DemandZone } from '../models/demand_zone';
+import { demandZonesProvider } from '../queries/demand_zones';
+import { payoutProfileProvider } from '../queries/payout_profile';
+import { supportTicketDetailProvider, supportTicketsProvider } from '../queries/support_tickets';
 
-import { DemandZone } from './demand_zone';
-import { demandZonesProvider, DriverOpsApi } from './driver_ops_api';
-import {
-  incentivesProvider,
-  payoutProfileProvider,
-  performanceProvider,
-  supportTicketDetailProvider,
-  supportTicketsProvider,
-  walletProvider,
-} from './ops_providers';
+import { ApiClient, apiClientProvider } from './api_client';
+import { DriverOpsApi } from './driver_ops_api';
+import { HttpError } from './http_client';
+import { FakeServer } from './testing/fake_server';
+import { itReadsListsInOrder } from './testing/loader_cases';
 
 let server: FakeServer;
 let api: ApiClient;
@@ -244,27 +238,9 @@ describe('savePayoutProfile', () => {
 describe('the shared loaders', () => {
   const container = () => createContainer({ overrides: [apiClientProvider.overrideWithValue(api)] });
 
-  it.each([
+  itReadsListsInOrder({ server: () => server, container }, [
     ['supportTicketsProvider', '/drivers/support/tickets', 'tickets', supportTicketsProvider.future],
-    ['incentivesProvider', '/drivers/incentives', 'incentives', incentivesProvider.future],
-  ] as Array<[string, string, string, ProviderListenable<Promise<unknown[]>>]>)(
-    '%s reads its list in order, and an absent or null list as empty',
-    async (_, path, key, loader) => {
-      server.on('GET', path, {
-        body: {
-          [key]: [
-            { title: 'a', subject: 'a' },
-            { title: 'b', subject: 'b' },
-          ],
-        },
-      });
-      expect(await container().read(loader)).toHaveLength(2);
-      for (const body of [{}, { [key]: null }]) {
-        server.on('GET', path, { body });
-        await expect(container().read(loader)).resolves.toEqual([]);
-      }
-    },
-  );
+  ]);
 
   it.each([
     ['a list that is not an array', { tickets: {} }],
@@ -302,17 +278,4 @@ describe('the shared loaders', () => {
     server.on('GET', '/drivers/payout-profile', { body: ['GTBank'] });
     await expect(container().read(payoutProfileProvider.future)).rejects.toThrow(TypeError);
   });
-
-  it.each([
-    ['performanceProvider', '/drivers/performance', performanceProvider.future, { completed_trips: 3 }],
-    ['walletProvider', '/drivers/wallet', walletProvider.future, { balance_kobo: 3 }],
-  ] as Array<[string, string, ProviderListenable<Promise<unknown>>, JsonMap]>)(
-    '%s reads the whole answer, and fails one that is not an object',
-    async (_, path, loader, body) => {
-      server.on('GET', path, { body });
-      await expect(container().read(loader)).resolves.toBeDefined();
-      server.on('GET', path, { body: [body] });
-      await expect(container().read(loader)).rejects.toThrow(TypeError);
-    },
-  );
 });

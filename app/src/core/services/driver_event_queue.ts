@@ -3,11 +3,11 @@
 //
 // The preferences store is asynchronous, so two overlapping read-modify-writes would lose one of the
 // changes. Every change therefore runs on one promise chain, one after the other.
-import type { JsonMap } from '../../../platform/json/json_object';
-import { isJsonObject } from '../../../platform/json/json_object';
-import { platform } from '../../../platform';
-import type { TimerHandle } from '../../../platform/clock/types';
-import { provider } from '../../../platform/state';
+import { platform } from '../../platform';
+import type { TimerHandle } from '../../platform/clock/types';
+import type { JsonMap } from '../../platform/json/json_object';
+import { isJsonObject } from '../../platform/json/json_object';
+import { provider } from '../../platform/state';
 
 export const driverEventQueueKey = 'driver_action_event_queue';
 
@@ -41,7 +41,7 @@ export class DriverEventQueue {
   // screen, and the API with its models would weigh that screen down.
   constructor(
     private readonly upload: EventUpload = async (events) =>
-      (await import('../driver_ops_api')).DriverOpsApi.syncEvents(events),
+      (await import('../api/driver_ops_api')).DriverOpsApi.syncEvents(events),
   ) {}
 
   /** Errors of the store reach the caller; upload errors never do. */

@@ -1,8 +1,8 @@
 // A support ticket, its thread and one message, as the support centre and the thread screen read them.
-import { objectList, readTextOr, readTime, requiredObject } from '../../core/models/json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
 
-import { count } from './ops_readings';
+import { objectList, readTextOr, readTime, requiredObject } from './json_readers';
+import { count } from './lenient_numbers';
 
 export class SupportTicket {
   declare readonly reference: string;

@@ -1,7 +1,7 @@
-// The lenient readings of the operations models (tickets, zones, incentives, account health, wallet and
-// payout): a value of the wrong kind takes the default; only a wrong shape (a list or an object where one
-// belongs) fails the read.
-import { readDecimal, readInt } from '../../core/models/json_readers';
+// The lenient readings of the models of the server's operations resources (tickets, zones, incentives,
+// account health, wallet and payout): a value of the wrong kind takes the default; only a wrong shape (a list
+// or an object where one belongs) fails the read.
+import { readDecimal, readInt } from './json_readers';
 
 /** Rounded to a whole number, halves away from zero; 0 when absent or not a number. */
 export function count(value: unknown): number {

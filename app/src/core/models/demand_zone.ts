@@ -1,8 +1,8 @@
 // One busy area of GET /drivers/demand-zones.
-import { readText, readTextOr } from '../../core/models/json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
 
-import { count, decimal } from './ops_readings';
+import { readText, readTextOr } from './json_readers';
+import { count, decimal } from './lenient_numbers';
 
 export class DemandZone {
   declare readonly name: string;

@@ -1,7 +1,6 @@
 // The account-health figures of GET /drivers/performance in its snake_case reading.
+import { count, decimal, optionalCount } from '../../core/models/lenient_numbers';
 import type { JsonMap } from '../../platform/json/json_object';
-
-import { count, decimal, optionalCount } from './ops_readings';
 
 export class DriverPerformance {
   /** Length of the period. */

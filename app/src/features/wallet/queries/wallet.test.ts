@@ -1,0 +1,12 @@
+// The payout wallet summary's loader reads the whole answer and fails one that is not an object.
+import { describe } from 'vitest';
+
+import { itReadsWholeObjects, loaderTestbed } from '../../../core/api/testing/loader_cases';
+
+import { walletProvider } from './wallet';
+
+describe('the wallet loader', () => {
+  itReadsWholeObjects(loaderTestbed(), [
+    ['walletProvider', '/drivers/wallet', walletProvider.future, { balance_kobo: 3 }],
+  ]);
+});
