@@ -62,6 +62,7 @@ import { findTrip } from './trip/store';
 import type { TypedApp } from './infra/http/typed_app';
 import { typedApp } from './infra/http/typed_app';
 import { standInRegistry } from './stand_ins/identity_registry';
+import { unreachableRegistry } from './infra/vendors/identity_registry';
 import type { GatewayClient } from './infra/vendors/gateway_client';
 import { vendorClients } from './infra/vendors/vendor_access';
 import { walletRoutes } from './wallet/routes';
@@ -225,7 +226,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         log,
         now,
         dataDir: settings.DATA_DIR,
-        registry: standInRegistry,
+        registry: settings.DEV_TOOLS ? standInRegistry : unreachableRegistry,
       }),
       faceCheck: new FaceCheckService({ db, now, vendor: vendors.identity }),
       observers,

@@ -1,5 +1,6 @@
 // Protects the line between the service and the outside world's stand-ins: with the dev tools off no
-// stand-in answers, and payments and the face check say they are unavailable instead of passing anything.
+// stand-in answers, and payments, the face check and the NIN check say they are unavailable instead of
+// passing anything.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -89,6 +90,22 @@ describe('with the dev tools off and no vendor configured', () => {
     expect(answer.json()).toMatchObject({ code: 'REPAYMENT_DISABLED' });
     const account = await t.app.inject({ method: 'GET', url: '/api/drivers/commission', headers });
     expect(account.json()).toMatchObject({ repayment_enabled: false });
+  });
+
+  it('checks no NIN against a stand-in registry: the NIN is kept, its check pending', async () => {
+    const draft = await upsertDriver(t.ctx.db, {
+      phone: '+2348031234568',
+      changes: { verification_status: 'draft' },
+      at: t.ctx.now().toISOString(),
+    });
+    const answer = await t.app.inject({
+      method: 'PUT',
+      url: '/api/drivers/identity-number',
+      headers: bearer((await t.ctx.sessions.create(draft.id)).token),
+      payload: { number: '12345678901' },
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ identityCheck: 'pending' });
   });
 
   it('keeps the live face check closed and issues no attempt', async () => {
