@@ -1,6 +1,6 @@
 // Secrets the server hands out and keeps only as hashes: random tokens (sign-ins, trip links) and short
 // codes sent by SMS (salted, since six digits are few enough to try every one against a plain hash).
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 // 32 random bytes in base64url.
 const tokenShape = /^[A-Za-z0-9_-]{43}$/;
@@ -10,7 +10,8 @@ export function newToken(): string {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // One native call: every signed-in request hashes its token.
+  return hash('sha256', token, 'hex');
 }
 
 /** The stored form of a token; undefined for one that the server could not have issued. */
