@@ -33,9 +33,10 @@ import {
   watchPaints,
 } from './lib/page_pair';
 import { orderFor, ratioText, spreadOf } from './lib/rounds';
+import { benchPort } from './support/bench_port';
 
 const rounds = 7;
-const appPort = 8547;
+const appPort = benchPort(1);
 const goal = 1.5;
 
 interface Load {

@@ -31,9 +31,10 @@ import {
   watchPaints,
 } from './lib/page_pair';
 import { orderFor, ratioText, spreadOf } from './lib/rounds';
+import { benchPort } from './support/bench_port';
 
 const rounds = 7;
-const appPort = 8545;
+const appPort = benchPort(-1);
 const budgetKb = 100;
 const coldGoal = 0.6;
 const warmGoal = 1.0;

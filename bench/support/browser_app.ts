@@ -15,10 +15,10 @@ import { findDriverId } from '../../server/src/drivers/store';
 import { loadSettings } from '../../server/src/infra/config/settings';
 import { loadOrCreateCertificate } from '../../server/src/infra/http/tls';
 import { ensureAppBuilt, root } from '../../scripts/setup.mjs';
+import { benchPort } from './bench_port';
 
-/** One port and one build for every browser benchmark: the host is compiled into the app. BENCH_PORT
- * moves it, for a machine where another run holds it. */
-const port = Number(process.env.BENCH_PORT ?? 8546);
+/** One port and one build for every benchmark that drives the signed-in app. */
+const port = benchPort(0);
 
 export interface BrowserApp {
   server: BuiltApp;
