@@ -27,6 +27,7 @@ import { availabilityRoutes } from './drivers/availability_routes';
 import { listenForDriverLocations, locationRoutes } from './drivers/location_routes';
 import { PositionStore } from './drivers/position_store';
 import { driverRoutes } from './drivers/routes';
+import { installAnswerCheck } from './infra/http/answer_check';
 import { answerFrameworkError, clientErrorAnswer, installErrorHandling } from './infra/http/errors';
 import { loggerOptions } from './infra/config/logging';
 import { Observers } from './infra/lib/observers';
@@ -82,6 +83,8 @@ export interface BuildOptions {
   print?: (line: string) => void;
   /** Needed when the settings turn DEV_TOOLS on; passed in so that this module never loads them. */
   devTools?: MountDevTools;
+  /** Fail every answer that breaks its route's response schema (the tests turn this on). */
+  checkAnswers?: boolean;
 }
 
 export interface BuiltApp {
@@ -116,6 +119,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     (options.https ? Fastify({ ...common, https: options.https }) : Fastify(common)) as FastifyInstance,
   );
   app.addHook('onClose', async () => db.destroy());
+  if (options.checkAnswers) installAnswerCheck(app);
 
   try {
     await seedIfEmpty(db, now().toISOString());

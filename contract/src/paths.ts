@@ -1,0 +1,7 @@
+// Where the API lives, as both sides name it.
+
+/** Every API path starts here. */
+export const apiPrefix = '/api';
+
+/** The riders' socket namespace. */
+export const riderNamespace = '/rider';
