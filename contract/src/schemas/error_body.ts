@@ -4,9 +4,9 @@ import type { ErrorBody } from '../errors';
 
 export const errorBody = Type.Object({ error: Type.String(), code: Type.String() });
 
-/** A route's answers: its own, and the error shape for every 4xx and 5xx. */
-export function answers<T extends Record<number, object>>(success: T) {
-  return { ...success, '4xx': errorBody, '5xx': errorBody } as const;
+/** A route's answers: the error shape for every 4xx and 5xx, unless the route names its own. */
+export function answers<T extends Record<string | number, object>>(own: T) {
+  return { '4xx': errorBody, '5xx': errorBody, ...own } as const;
 }
 
 export type { ErrorBody };

@@ -1,3 +1,5 @@
+import { driverProfileSchema } from '../drivers/profile_schema';
+import { answers, authConfigAnswer, codeSentAnswer, done, signedInAnswer } from '@movara/contract/schemas';
 import { Type } from 'typebox';
 
 import type { AppContext } from '../context';
@@ -26,20 +28,31 @@ const verifyOtpBody = Type.Object({
 export function authRoutes(app: TypedApp, ctx: AppContext): void {
   const otp = new OtpService(ctx);
 
-  app.get('/auth/config', { config: { public: true } }, async () => ({
-    verificationChannels: ['sms'],
-    defaultVerificationChannel: 'sms',
-  }));
+  app.get(
+    '/auth/config',
+    { schema: { response: answers({ 200: authConfigAnswer }) }, config: { public: true } },
+    async () => ({
+      verificationChannels: ['sms'],
+      defaultVerificationChannel: 'sms',
+    }),
+  );
 
-  app.post('/auth/send-otp', { config: { public: true }, schema: { body: sendOtpBody } }, async (request) => {
-    const phone = requirePhone(request.body.phone);
-    await otp.send(phone, request.ip);
-    return { sentTo: maskPhone(phone) };
-  });
+  app.post(
+    '/auth/send-otp',
+    { config: { public: true }, schema: { response: answers({ 200: codeSentAnswer }), body: sendOtpBody } },
+    async (request) => {
+      const phone = requirePhone(request.body.phone);
+      await otp.send(phone, request.ip);
+      return { sentTo: maskPhone(phone) };
+    },
+  );
 
   app.post(
     '/auth/verify-otp',
-    { config: { public: true }, schema: { body: verifyOtpBody } },
+    {
+      config: { public: true },
+      schema: { response: answers({ 200: signedInAnswer(driverProfileSchema) }), body: verifyOtpBody },
+    },
     async (request) => {
       const phone = requirePhone(request.body.phone);
       await otp.verify(phone, request.body.code.trim());
@@ -50,7 +63,7 @@ export function authRoutes(app: TypedApp, ctx: AppContext): void {
     },
   );
 
-  app.post('/auth/logout', async (request) => {
+  app.post('/auth/logout', { schema: { response: answers({ 200: done }) } }, async (request) => {
     await endLogin(ctx, sessionOf(request));
     return {};
   });

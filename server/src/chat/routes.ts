@@ -1,3 +1,4 @@
+import { notJson, answers, chatAnswer, chatMessage, done } from '@movara/contract/schemas';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
@@ -18,39 +19,51 @@ export const messageBody = Type.Object(
 const voiceLinkParams = Type.Object({ key: Type.String({ maxLength: 200 }) });
 
 export function chatRoutes(api: TypedApp, ctx: AppContext): void {
-  api.get('/trips/:tripId/messages', { schema: { params: tripParams } }, async (request) => {
-    const trip = await ctx.chat.tripOfDriver(request.params.tripId, sessionOf(request).driverId);
-    return { messages: await ctx.chat.messages(trip), chatOpen: ctx.chat.isOpen(trip) };
-  });
+  api.get(
+    '/trips/:tripId/messages',
+    { schema: { response: answers({ 200: chatAnswer }), params: tripParams } },
+    async (request) => {
+      const trip = await ctx.chat.tripOfDriver(request.params.tripId, sessionOf(request).driverId);
+      return { messages: await ctx.chat.messages(trip), chatOpen: ctx.chat.isOpen(trip) };
+    },
+  );
 
   api.post(
     '/trips/:tripId/messages',
-    { schema: { params: tripParams, body: messageBody } },
+    { schema: { response: answers({ 200: chatMessage }), params: tripParams, body: messageBody } },
     async (request) => {
       const trip = await ctx.chat.tripOfDriver(request.params.tripId, sessionOf(request).driverId);
       return ctx.chat.sendText(trip, 'driver', request.body.body);
     },
   );
 
-  api.post('/trips/:tripId/messages/read', { schema: { params: tripParams } }, async (request) => {
-    const trip = await ctx.chat.tripOfDriver(request.params.tripId, sessionOf(request).driverId);
-    await ctx.chat.markRead(trip, 'driver');
-    return {};
-  });
+  api.post(
+    '/trips/:tripId/messages/read',
+    { schema: { response: answers({ 200: done }), params: tripParams } },
+    async (request) => {
+      const trip = await ctx.chat.tripOfDriver(request.params.tripId, sessionOf(request).driverId);
+      await ctx.chat.markRead(trip, 'driver');
+      return {};
+    },
+  );
 
   void api.register(async (scope: TypedApp) => {
     await acceptVoiceUploads(scope);
-    scope.post('/trips/:tripId/messages/voice', { schema: { params: tripParams } }, async (request) => {
-      const trip = await ctx.chat.tripOfDriver(request.params.tripId, sessionOf(request).driverId);
-      ctx.chat.requireWritable(trip, 'driver');
-      return ctx.chat.sendVoice(trip, 'driver', await readVoiceUpload(request));
-    });
+    scope.post(
+      '/trips/:tripId/messages/voice',
+      { schema: { response: answers({ 200: chatMessage }), params: tripParams } },
+      async (request) => {
+        const trip = await ctx.chat.tripOfDriver(request.params.tripId, sessionOf(request).driverId);
+        ctx.chat.requireWritable(trip, 'driver');
+        return ctx.chat.sendVoice(trip, 'driver', await readVoiceUpload(request));
+      },
+    );
   });
 
   // Opened by the audio player, which sends no login: the signed key is the permission.
   api.get(
     '/voice-notes/:key',
-    { config: { public: true }, schema: { params: voiceLinkParams } },
+    { config: { public: true }, schema: { response: answers({ 200: notJson }), params: voiceLinkParams } },
     async (request, reply) => sendVoiceNote(reply, await ctx.chat.voiceNote(request.params.key), ctx.now()),
   );
 }

@@ -1,4 +1,5 @@
 // The driver's position, by HTTP and over the socket; both keep only the latest one per driver.
+import { answers, done } from '@movara/contract/schemas';
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
 import type { TypedApp } from '../infra/http/typed_app';
@@ -10,10 +11,14 @@ function record(ctx: AppContext, driverId: string, body: LocationBody): void {
 }
 
 export function locationRoutes(app: TypedApp, ctx: AppContext): void {
-  app.post('/drivers/location', { schema: { body: locationBody } }, async (request) => {
-    record(ctx, sessionOf(request).driverId, request.body);
-    return {};
-  });
+  app.post(
+    '/drivers/location',
+    { schema: { response: answers({ 200: done }), body: locationBody } },
+    async (request) => {
+      record(ctx, sessionOf(request).driverId, request.body);
+      return {};
+    },
+  );
 }
 
 /** "driver:location" events; the socket layer has already dropped any that fails the same schema. */

@@ -1,3 +1,4 @@
+import { answers } from '@movara/contract/schemas';
 import type { AppContext } from '../context';
 import type { TypedApp } from '../infra/http/typed_app';
 import type { SignedInProfile } from './profile';
@@ -9,7 +10,7 @@ export function driverRoutes(app: TypedApp, ctx: AppContext): void {
     '/drivers/me',
     {
       config: { signedInRead: signedInProfileRead(ctx.db) },
-      schema: { response: { 200: driverProfileSchema } },
+      schema: { response: answers({ 200: driverProfileSchema }) },
     },
     // The hook found the live session and the profile with it, in one read.
     async (request) => (request.signedIn as SignedInProfile).profile,

@@ -1,3 +1,11 @@
+import {
+  answers,
+  commissionAccountAnswer,
+  commissionLedgerAnswer,
+  repaymentAnswer,
+  weeklyEarningsAnswer,
+  weeklyStatementAnswer,
+} from '@movara/contract/schemas';
 import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
@@ -31,34 +39,49 @@ function weekAsked(week: string | undefined, now: Date): LagosWeek {
 }
 
 export function earningsRoutes(app: TypedApp, ctx: AppContext): void {
-  app.get('/drivers/earnings', { schema: { querystring: weekQuery } }, async (request) => {
-    const now = ctx.now();
-    return weeklyEarnings(ctx.db, sessionOf(request).driverId, weekAsked(request.query.week, now), now);
-  });
-
-  app.get('/drivers/earnings/statement', { schema: { querystring: weekQuery } }, async (request) =>
-    weeklyStatement(ctx.db, sessionOf(request).driverId, weekAsked(request.query.week, ctx.now())),
+  app.get(
+    '/drivers/earnings',
+    { schema: { response: answers({ 200: weeklyEarningsAnswer }), querystring: weekQuery } },
+    async (request) => {
+      const now = ctx.now();
+      return weeklyEarnings(ctx.db, sessionOf(request).driverId, weekAsked(request.query.week, now), now);
+    },
   );
 
-  app.get('/drivers/commission', async (request) => {
-    const account = await commissionAccount(ctx.db, sessionOf(request).driverId);
-    if (account === undefined) throw accountGone();
-    // Without a gateway the page says that paying online is not available.
-    return ctx.gateway === undefined ? { ...account, repayment_enabled: false } : account;
-  });
+  app.get(
+    '/drivers/earnings/statement',
+    { schema: { response: answers({ 200: weeklyStatementAnswer }), querystring: weekQuery } },
+    async (request) =>
+      weeklyStatement(ctx.db, sessionOf(request).driverId, weekAsked(request.query.week, ctx.now())),
+  );
 
-  app.get('/drivers/commission/transactions', { schema: { querystring: ledgerQuery } }, async (request) => {
-    const { cursor } = request.query;
-    return commissionLedger(
-      ctx.db,
-      sessionOf(request).driverId,
-      cursor === undefined ? undefined : Number(cursor),
-    );
-  });
+  app.get(
+    '/drivers/commission',
+    { schema: { response: answers({ 200: commissionAccountAnswer }) } },
+    async (request) => {
+      const account = await commissionAccount(ctx.db, sessionOf(request).driverId);
+      if (account === undefined) throw accountGone();
+      // Without a gateway the page says that paying online is not available.
+      return ctx.gateway === undefined ? { ...account, repayment_enabled: false } : account;
+    },
+  );
+
+  app.get(
+    '/drivers/commission/transactions',
+    { schema: { response: answers({ 200: commissionLedgerAnswer }), querystring: ledgerQuery } },
+    async (request) => {
+      const { cursor } = request.query;
+      return commissionLedger(
+        ctx.db,
+        sessionOf(request).driverId,
+        cursor === undefined ? undefined : Number(cursor),
+      );
+    },
+  );
 
   app.post(
     '/drivers/commission/repayments',
-    { schema: { body: keyedPaymentBody } },
+    { schema: { response: answers({ 200: repaymentAnswer, 201: repaymentAnswer }), body: keyedPaymentBody } },
     async (request, reply) => {
       const retryKey = request.headers['x-idempotency-retry'];
       const { repayment, created } = await createRepayment(ctx.db, ctx.gateway, {
@@ -72,9 +95,13 @@ export function earningsRoutes(app: TypedApp, ctx: AppContext): void {
     },
   );
 
-  app.get('/drivers/commission/repayments/:id', { schema: { params: paymentIdParams } }, async (request) => {
-    const repayment = await repaymentOf(ctx.db, sessionOf(request).driverId, request.params.id);
-    if (repayment === undefined) throw notFound('No repayment has this id.');
-    return repayment;
-  });
+  app.get(
+    '/drivers/commission/repayments/:id',
+    { schema: { response: answers({ 200: repaymentAnswer }), params: paymentIdParams } },
+    async (request) => {
+      const repayment = await repaymentOf(ctx.db, sessionOf(request).driverId, request.params.id);
+      if (repayment === undefined) throw notFound('No repayment has this id.');
+      return repayment;
+    },
+  );
 }

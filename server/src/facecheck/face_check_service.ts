@@ -1,6 +1,7 @@
 // The live face check: the state the app reads, attempts issued with per-attempt vendor credentials, the
 // session each run opens, and the app's reports of the run. An attempt passes only on the vendor's own
 // record of its session (read server to server), never on what the app says.
+import type { Static, attemptAnswer } from '@movara/contract/schemas';
 import { randomBytes } from 'node:crypto';
 
 import { sql } from 'kysely';
@@ -14,6 +15,8 @@ import { consentWording } from '../onboarding/consent';
 import type { IdentityVendorClient } from '../infra/vendors/identity_client';
 import { VendorUnavailable } from '../infra/vendors/vendor_transport';
 import type { OutcomeReport } from './outcome_input';
+
+type IssuedAttempt = Static<typeof attemptAnswer>;
 
 /** Attempts a driver may start in 24 hours (the app's text says "ten"), and in all. */
 export const dailyAttemptLimit = 10;
@@ -117,11 +120,11 @@ export class FaceCheckService {
   }
 
   /** A new attempt, one at a time per driver. */
-  issue(driverId: string): Promise<Record<string, unknown>> {
+  issue(driverId: string): Promise<IssuedAttempt> {
     return this.issuing.run(driverId, () => this.issueNow(driverId));
   }
 
-  private async issueNow(driverId: string): Promise<Record<string, unknown>> {
+  private async issueNow(driverId: string): Promise<IssuedAttempt> {
     const state = await this.state(driverId);
     if (!state.required) {
       throw new AttemptRefused(409, 'VERIFICATION_NOT_REQUIRED', 'No live face check is needed now.');

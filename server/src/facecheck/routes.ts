@@ -1,5 +1,12 @@
 // The face-check API of the app. The delivery routes answer a malformed body with the codes the app treats
 // as final (INVALID_SESSION, INVALID_OUTCOME), so a report it cannot fix is never retried for ever.
+import {
+  answers,
+  attemptAnswer,
+  attemptRefusedAnswer,
+  attemptStatusAnswer,
+  captureStateAnswer,
+} from '@movara/contract/schemas';
 import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
@@ -25,32 +32,40 @@ function requiredSessionId(body: unknown): string {
 export function faceCheckRoutes(api: TypedApp, ctx: AppContext): void {
   const faceCheck = ctx.faceCheck;
 
-  api.get('/drivers/identity/capture', async (request, reply) => {
-    reply.header('cache-control', 'no-store');
-    return faceCheck.state(sessionOf(request).driverId);
-  });
+  api.get(
+    '/drivers/identity/capture',
+    { schema: { response: answers({ 200: captureStateAnswer }) } },
+    async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      return faceCheck.state(sessionOf(request).driverId);
+    },
+  );
 
-  api.post('/drivers/identity/sdk-attempts', async (request, reply) => {
-    try {
-      const attempt = await faceCheck.issue(sessionOf(request).driverId);
-      // The answer carries the vendor credentials of this one attempt.
-      return reply.code(201).header('cache-control', 'no-store').send(attempt);
-    } catch (error) {
-      if (!(error instanceof AttemptRefused)) throw error;
-      return reply
-        .code(error.status)
-        .headers(error.headers)
-        .send({
-          error: error.message,
-          code: error.code,
-          ...(error.availableAt === undefined ? {} : { availableAt: error.availableAt }),
-        });
-    }
-  });
+  api.post(
+    '/drivers/identity/sdk-attempts',
+    { schema: { response: answers({ 201: attemptAnswer, '4xx': attemptRefusedAnswer }) } },
+    async (request, reply) => {
+      try {
+        const attempt = await faceCheck.issue(sessionOf(request).driverId);
+        // The answer carries the vendor credentials of this one attempt.
+        return reply.code(201).header('cache-control', 'no-store').send(attempt);
+      } catch (error) {
+        if (!(error instanceof AttemptRefused)) throw error;
+        return reply
+          .code(error.status)
+          .headers(error.headers)
+          .send({
+            error: error.message,
+            code: error.code,
+            ...(error.availableAt === undefined ? {} : { availableAt: error.availableAt }),
+          });
+      }
+    },
+  );
 
   api.post(
     '/drivers/identity/sdk-attempts/:attemptId/session-started',
-    { schema: { params: attemptParams, body: anyBody } },
+    { schema: { response: answers({ 200: attemptStatusAnswer }), params: attemptParams, body: anyBody } },
     async (request) => {
       const sessionId = requiredSessionId(request.body);
       await faceCheck.sessionStarted(sessionOf(request).driverId, request.params.attemptId, sessionId);
@@ -60,7 +75,7 @@ export function faceCheckRoutes(api: TypedApp, ctx: AppContext): void {
 
   api.post(
     '/drivers/identity/sdk-attempts/:attemptId/session',
-    { schema: { params: attemptParams, body: anyBody } },
+    { schema: { response: answers({ 200: attemptStatusAnswer }), params: attemptParams, body: anyBody } },
     async (request) => ({
       status: await faceCheck.submitSession(
         sessionOf(request).driverId,
@@ -72,7 +87,7 @@ export function faceCheckRoutes(api: TypedApp, ctx: AppContext): void {
 
   api.post(
     '/drivers/identity/sdk-attempts/:attemptId/outcome',
-    { schema: { params: attemptParams, body: anyBody } },
+    { schema: { response: answers({ 200: attemptStatusAnswer }), params: attemptParams, body: anyBody } },
     async (request) => {
       const report = readOutcome(request.body);
       if (report === undefined || (report.sessionId !== undefined && report.sessionId.length > 200)) {

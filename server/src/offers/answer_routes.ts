@@ -1,4 +1,5 @@
 // The driver's answers to an offer besides the accept, kept for the performance figures.
+import { answers, done } from '@movara/contract/schemas';
 import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
@@ -15,15 +16,19 @@ const declinedBody = Type.Object(
 );
 
 export function offerAnswerRoutes(app: TypedApp, ctx: AppContext): void {
-  app.post('/drivers/offers/:tripId/presented', { schema: { params: tripParams } }, async (request) => {
-    const { driverId } = sessionOf(request);
-    if (!(await recordPresented(ctx.db, driverId, request.params.tripId, ctx.now()))) throw notFound();
-    return {};
-  });
+  app.post(
+    '/drivers/offers/:tripId/presented',
+    { schema: { response: answers({ 200: done }), params: tripParams } },
+    async (request) => {
+      const { driverId } = sessionOf(request);
+      if (!(await recordPresented(ctx.db, driverId, request.params.tripId, ctx.now()))) throw notFound();
+      return {};
+    },
+  );
 
   app.post(
     '/drivers/offers/:tripId/declined',
-    { schema: { params: tripParams, body: declinedBody } },
+    { schema: { response: answers({ 200: done }), params: tripParams, body: declinedBody } },
     async (request) => {
       const { driverId } = sessionOf(request);
       const { tripId } = request.params;

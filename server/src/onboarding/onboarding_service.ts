@@ -1,5 +1,6 @@
 // The driver's application: draft answers, documents and photos under idempotency keys with the car
 // photos' check, rechecks, the NIN, and the submission with what is still missing or to be fixed.
+import type { Static, uploadAnswer } from '@movara/contract/schemas';
 import { createHash, randomUUID } from 'node:crypto';
 
 import type { FastifyBaseLogger } from 'fastify';
@@ -27,6 +28,8 @@ import { startingChecks } from './processing';
 import type { PhotoType, PhotoVerdict } from './photo_check';
 import { PhotoCheck } from './photo_check';
 import { keepAnswer, UploadKeys } from './upload_keys';
+
+type UploadAnswer = Static<typeof uploadAnswer>;
 
 export const idempotencyHeader = 'idempotency-key-honoured';
 /** An upload key as the app makes it (32 hexadecimal digits) or any similar token. */
@@ -227,7 +230,7 @@ export class OnboardingService {
     driverId: string,
     key: string | undefined,
     read: () => Promise<DocUploadForm>,
-  ): Promise<Record<string, unknown>> {
+  ): Promise<UploadAnswer> {
     if (key !== undefined && !this.keys.begin(driverId, key)) {
       throw new ApiError(409, 'UPLOAD_IN_PROGRESS', 'This upload is still being received. Wait a moment.');
     }
@@ -255,7 +258,7 @@ export class OnboardingService {
                 'This upload key was already used for another file. Choose the photo again.',
               );
             }
-            return JSON.parse(stored.answer) as Record<string, unknown>;
+            return JSON.parse(stored.answer) as UploadAnswer;
           }
         }
         return await this.store(driverId, key, form, hash);
@@ -274,7 +277,7 @@ export class OnboardingService {
     key: string | undefined,
     { kind, bytes }: DocUploadForm,
     hash: string,
-  ): Promise<Record<string, unknown>> {
+  ): Promise<UploadAnswer> {
     const type = sniffPhotoType(bytes);
     if (type === undefined) {
       throw new ApiError(415, 'UNSUPPORTED_FILE_TYPE', 'Send a photo in JPEG or PNG format.');

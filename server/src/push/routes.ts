@@ -1,3 +1,5 @@
+import { pushDeviceAnswer } from '@movara/contract/schemas';
+import { notJson, answers, done } from '@movara/contract/schemas';
 import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
@@ -13,7 +15,7 @@ const secret = Type.String({ pattern: deviceSecretPattern });
 export function pushStreamRoutes(app: TypedApp, ctx: AppContext): void {
   app.post(
     '/push/v1/devices',
-    { schema: { response: { 201: Type.Object({ deviceId, secret }) } } },
+    { schema: { response: answers({ 201: pushDeviceAnswer }) } },
     async (_request, reply) => reply.code(201).send(ctx.push.register()),
   );
 
@@ -21,6 +23,7 @@ export function pushStreamRoutes(app: TypedApp, ctx: AppContext): void {
     '/push/v1/devices/:deviceId/stream',
     {
       schema: {
+        response: answers({ 200: notJson }),
         params: Type.Object({ deviceId }),
         querystring: Type.Object({ secret }),
       },
@@ -39,8 +42,12 @@ export function pushStreamRoutes(app: TypedApp, ctx: AppContext): void {
 }
 
 export function pushTokenRoutes(api: TypedApp, ctx: AppContext): void {
-  api.post('/drivers/fcm-token', { schema: { body: Type.Object({ token: deviceId }) } }, async (request) => {
-    await ctx.push.bind(request.body.token, sessionOf(request));
-    return {};
-  });
+  api.post(
+    '/drivers/fcm-token',
+    { schema: { response: answers({ 200: done }), body: Type.Object({ token: deviceId }) } },
+    async (request) => {
+      await ctx.push.bind(request.body.token, sessionOf(request));
+      return {};
+    },
+  );
 }

@@ -1,3 +1,10 @@
+import {
+  answers,
+  contactAnswer,
+  contactCodeSentAnswer,
+  contactRemovedAnswer,
+  contactsAnswer,
+} from '@movara/contract/schemas';
 import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
@@ -44,19 +51,27 @@ const contactPatchBody = Type.Object(
 const codeBody = Type.Object({ code: Type.String({ maxLength: 16 }) }, { additionalProperties: false });
 
 export function emergencyContactRoutes(app: TypedApp, ctx: AppContext): void {
-  app.get('/drivers/emergency-contacts', async (request) => ({
-    contacts: (await contactsOf(ctx.db, sessionOf(request).driverId)).map(contactJson),
-    maxContacts,
-  }));
+  app.get(
+    '/drivers/emergency-contacts',
+    { schema: { response: answers({ 200: contactsAnswer }) } },
+    async (request) => ({
+      contacts: (await contactsOf(ctx.db, sessionOf(request).driverId)).map(contactJson),
+      maxContacts,
+    }),
+  );
 
-  app.post('/drivers/emergency-contacts', { schema: { body: newContactBody } }, async (request, reply) => {
-    const contact = await addContact(ctx, sessionOf(request).driverId, request.body);
-    return reply.code(201).send({ contact: contactJson(contact) });
-  });
+  app.post(
+    '/drivers/emergency-contacts',
+    { schema: { response: answers({ 201: contactAnswer }), body: newContactBody } },
+    async (request, reply) => {
+      const contact = await addContact(ctx, sessionOf(request).driverId, request.body);
+      return reply.code(201).send({ contact: contactJson(contact) });
+    },
+  );
 
   app.patch(
     '/drivers/emergency-contacts/:contactId',
-    { schema: { params: contactParams, body: contactPatchBody } },
+    { schema: { response: answers({ 200: contactAnswer }), params: contactParams, body: contactPatchBody } },
     async (request) => ({
       contact: contactJson(
         await updateContact(ctx, sessionOf(request).driverId, request.params.contactId, request.body),
@@ -66,7 +81,7 @@ export function emergencyContactRoutes(app: TypedApp, ctx: AppContext): void {
 
   app.delete(
     '/drivers/emergency-contacts/:contactId',
-    { schema: { params: contactParams } },
+    { schema: { response: answers({ 200: contactRemovedAnswer }), params: contactParams } },
     async (request) => {
       await removeContact(ctx, sessionOf(request).driverId, request.params.contactId);
       return { removed: true };
@@ -75,7 +90,7 @@ export function emergencyContactRoutes(app: TypedApp, ctx: AppContext): void {
 
   app.post(
     '/drivers/emergency-contacts/:contactId/verify/send',
-    { schema: { params: contactParams } },
+    { schema: { response: answers({ 200: contactCodeSentAnswer }), params: contactParams } },
     async (request) => {
       await sendContactCode(ctx, sessionOf(request).driverId, request.params.contactId);
       return { sent: true };
@@ -84,7 +99,7 @@ export function emergencyContactRoutes(app: TypedApp, ctx: AppContext): void {
 
   app.post(
     '/drivers/emergency-contacts/:contactId/verify/confirm',
-    { schema: { params: contactParams, body: codeBody } },
+    { schema: { response: answers({ 200: contactAnswer }), params: contactParams, body: codeBody } },
     async (request) => ({
       contact: contactJson(
         await confirmContactCode(

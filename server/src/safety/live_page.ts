@@ -1,6 +1,7 @@
 // The page a contact opens from a trip link: where the driver is and how far the trip has got, nothing
 // more (no name, no vehicle, no rider, no destination). It needs no sign-in, so it answers every link
 // that does not work now alike, and counts only opens of the page itself, not its refreshes.
+import { answers, notJson, liveViewAnswer } from '@movara/contract/schemas';
 import { Type } from 'typebox';
 
 import type { AppContext } from '../context';
@@ -134,27 +135,41 @@ async function viewOf(ctx: AppContext, driverId: string, tripStatus: string): Pr
 }
 
 export function livePageRoutes(app: TypedApp, ctx: AppContext): void {
-  app.get(`${livePagePath}/live.js`, async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(liveScript),
+  app.get(
+    `${livePagePath}/live.js`,
+    { schema: { response: answers({ 200: notJson }) } },
+    async (_request, reply) =>
+      reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(liveScript),
   );
 
-  app.get(`${livePagePath}/live.css`, async (_request, reply) =>
-    reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(liveStyle),
+  app.get(
+    `${livePagePath}/live.css`,
+    { schema: { response: answers({ 200: notJson }) } },
+    async (_request, reply) =>
+      reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(liveStyle),
   );
 
-  app.get(`${livePagePath}/:token`, { schema: { params: tokenParams } }, async (request, reply) => {
-    const now = ctx.now();
-    const share = await liveShareOf(ctx.db, request.params.token, now);
-    reply.headers(privateHeaders).type('text/html; charset=utf-8');
-    if (share === undefined) return reply.code(404).send(stoppedPage);
-    await countOpen(ctx.db, share.shareId, now);
-    return reply.send(livePage(await viewOf(ctx, share.driverId, share.tripStatus)));
-  });
+  app.get(
+    `${livePagePath}/:token`,
+    { schema: { response: answers({ 200: notJson, 404: notJson }), params: tokenParams } },
+    async (request, reply) => {
+      const now = ctx.now();
+      const share = await liveShareOf(ctx.db, request.params.token, now);
+      reply.headers(privateHeaders).type('text/html; charset=utf-8');
+      if (share === undefined) return reply.code(404).send(stoppedPage);
+      await countOpen(ctx.db, share.shareId, now);
+      return reply.send(livePage(await viewOf(ctx, share.driverId, share.tripStatus)));
+    },
+  );
 
-  app.get(`${livePagePath}/:token/now`, { schema: { params: tokenParams } }, async (request, reply) => {
-    const share = await liveShareOf(ctx.db, request.params.token, ctx.now());
-    reply.headers(privateHeaders);
-    if (share === undefined) return reply.code(404).send({ error: stoppedText, code: 'LINK_STOPPED' });
-    return viewOf(ctx, share.driverId, share.tripStatus);
-  });
+  app.get(
+    `${livePagePath}/:token/now`,
+    { schema: { response: answers({ 200: liveViewAnswer }), params: tokenParams } },
+    async (request, reply) => {
+      const share = await liveShareOf(ctx.db, request.params.token, ctx.now());
+      reply.headers(privateHeaders);
+      if (share === undefined) return reply.code(404).send({ error: stoppedText, code: 'LINK_STOPPED' });
+      return viewOf(ctx, share.driverId, share.tripStatus);
+    },
+  );
 }

@@ -1,3 +1,11 @@
+import {
+  answers,
+  blockAnswer,
+  blocksAnswer,
+  reportCategoriesAnswer,
+  riderReportAnswer,
+  unblockedAnswer,
+} from '@movara/contract/schemas';
 import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
@@ -15,13 +23,17 @@ const reportBody = Type.Object(
 );
 
 export function riderSafetyRoutes(app: TypedApp, ctx: AppContext): void {
-  app.get('/drivers/blocked-riders', async (request) => ({
-    blocks: await blocksOf(ctx.db, sessionOf(request).driverId),
-  }));
+  app.get(
+    '/drivers/blocked-riders',
+    { schema: { response: answers({ 200: blocksAnswer }) } },
+    async (request) => ({
+      blocks: await blocksOf(ctx.db, sessionOf(request).driverId),
+    }),
+  );
 
   app.post(
     '/drivers/blocked-riders/:blockId/unblock',
-    { schema: { params: blockParams } },
+    { schema: { response: answers({ 200: unblockedAnswer }), params: blockParams } },
     async (request) => {
       await unblockRider(ctx, sessionOf(request).driverId, request.params.blockId);
       return { unblocked: true };
@@ -30,7 +42,7 @@ export function riderSafetyRoutes(app: TypedApp, ctx: AppContext): void {
 
   app.post(
     '/drivers/trips/:tripId/block-rider',
-    { schema: { params: tripParams } },
+    { schema: { response: answers({ 200: blockAnswer, 201: blockAnswer }), params: tripParams } },
     async (request, reply) => {
       const block = await blockRider(ctx, sessionOf(request).driverId, request.params.tripId);
       return reply.code(block.created ? 201 : 200).send({
@@ -42,11 +54,21 @@ export function riderSafetyRoutes(app: TypedApp, ctx: AppContext): void {
     },
   );
 
-  app.get('/drivers/rider-reports/categories', async () => ({ categories: reportCategories }));
+  app.get(
+    '/drivers/rider-reports/categories',
+    { schema: { response: answers({ 200: reportCategoriesAnswer }) } },
+    async () => ({ categories: reportCategories }),
+  );
 
   app.post(
     '/drivers/trips/:tripId/rider-report',
-    { schema: { params: tripParams, body: reportBody } },
+    {
+      schema: {
+        response: answers({ 200: riderReportAnswer, 201: riderReportAnswer }),
+        params: tripParams,
+        body: reportBody,
+      },
+    },
     async (request, reply) => {
       const report = await reportRider(ctx, sessionOf(request).driverId, request.params.tripId, request.body);
       return reply.code(report.created ? 201 : 200).send({ report });

@@ -1,3 +1,4 @@
+import { answers, sosAnswer } from '@movara/contract/schemas';
 import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
@@ -13,10 +14,14 @@ const sosBody = Type.Object(
 );
 
 export function safetyRoutes(app: TypedApp, ctx: AppContext): void {
-  app.post('/safety/sos', { schema: { body: sosBody } }, async (request) => {
-    const { tripId, lat, lng } = request.body;
-    const position = optionalPosition(lat, lng, ['lat', 'lng']);
-    const alert = await raiseSos(ctx, sessionOf(request).driverId, { tripId, position });
-    return { id: alert.id, receivedAt: alert.at };
-  });
+  app.post(
+    '/safety/sos',
+    { schema: { response: answers({ 200: sosAnswer }), body: sosBody } },
+    async (request) => {
+      const { tripId, lat, lng } = request.body;
+      const position = optionalPosition(lat, lng, ['lat', 'lng']);
+      const alert = await raiseSos(ctx, sessionOf(request).driverId, { tripId, position });
+      return { id: alert.id, receivedAt: alert.at };
+    },
+  );
 }

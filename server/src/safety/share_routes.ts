@@ -1,3 +1,4 @@
+import { answers, shareAnswer, sharesAnswer } from '@movara/contract/schemas';
 import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
@@ -14,13 +15,23 @@ const shareBody = Type.Object(
 );
 
 export function tripShareRoutes(app: TypedApp, ctx: AppContext): void {
-  app.get('/drivers/trips/:tripId/shares', { schema: { params: tripParams } }, async (request) => ({
-    shares: await sharesOfTrip(ctx, sessionOf(request).driverId, request.params.tripId),
-  }));
+  app.get(
+    '/drivers/trips/:tripId/shares',
+    { schema: { response: answers({ 200: sharesAnswer }), params: tripParams } },
+    async (request) => ({
+      shares: await sharesOfTrip(ctx, sessionOf(request).driverId, request.params.tripId),
+    }),
+  );
 
   app.post(
     '/drivers/trips/:tripId/share',
-    { schema: { params: tripParams, body: shareBody } },
+    {
+      schema: {
+        response: answers({ 200: shareAnswer, 201: shareAnswer }),
+        params: tripParams,
+        body: shareBody,
+      },
+    },
     async (request, reply) => {
       const { share, created } = await shareTrip(
         ctx,
@@ -32,11 +43,19 @@ export function tripShareRoutes(app: TypedApp, ctx: AppContext): void {
     },
   );
 
-  app.post('/drivers/shares/:shareId/revoke', { schema: { params: shareParams } }, async (request) => ({
-    share: await revokeShare(ctx, sessionOf(request).driverId, request.params.shareId),
-  }));
+  app.post(
+    '/drivers/shares/:shareId/revoke',
+    { schema: { response: answers({ 200: shareAnswer }), params: shareParams } },
+    async (request) => ({
+      share: await revokeShare(ctx, sessionOf(request).driverId, request.params.shareId),
+    }),
+  );
 
-  app.post('/drivers/shares/:shareId/resend', { schema: { params: shareParams } }, async (request) => ({
-    share: await resendShare(ctx, sessionOf(request).driverId, request.params.shareId),
-  }));
+  app.post(
+    '/drivers/shares/:shareId/resend',
+    { schema: { response: answers({ 200: shareAnswer }), params: shareParams } },
+    async (request) => ({
+      share: await resendShare(ctx, sessionOf(request).driverId, request.params.shareId),
+    }),
+  );
 }

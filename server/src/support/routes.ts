@@ -1,3 +1,12 @@
+import {
+  answers,
+  recentTripsAnswer,
+  supportConfigAnswer,
+  ticketAnswer,
+  ticketMessageAnswer,
+  ticketThreadAnswer,
+  ticketsAnswer,
+} from '@movara/contract/schemas';
 import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
@@ -22,45 +31,65 @@ export const referenceParams = Type.Object({ reference: Type.String({ minLength:
 const listedTickets = 100;
 
 export function supportRoutes(app: TypedApp, ctx: AppContext): void {
-  app.get('/drivers/support/config', async () => supportConfigJson());
+  app.get(
+    '/drivers/support/config',
+    { schema: { response: answers({ 200: supportConfigAnswer }) } },
+    async () => supportConfigJson(),
+  );
 
-  app.get('/drivers/support/recent-trips', async (request) => ({
-    trips: await recentTripsOf(ctx.db, sessionOf(request).driverId),
-  }));
+  app.get(
+    '/drivers/support/recent-trips',
+    { schema: { response: answers({ 200: recentTripsAnswer }) } },
+    async (request) => ({
+      trips: await recentTripsOf(ctx.db, sessionOf(request).driverId),
+    }),
+  );
 
-  app.get('/drivers/support/tickets', async (request) => ({
-    tickets: await ticketsOf(ctx.db, sessionOf(request).driverId, listedTickets, ctx.now()),
-    nextCursor: null,
-  }));
+  app.get(
+    '/drivers/support/tickets',
+    { schema: { response: answers({ 200: ticketsAnswer }) } },
+    async (request) => ({
+      tickets: await ticketsOf(ctx.db, sessionOf(request).driverId, listedTickets, ctx.now()),
+      nextCursor: null,
+    }),
+  );
 
-  app.post('/drivers/support/tickets', { schema: { body: newTicketBody } }, async (request, reply) => {
-    const { driverId } = sessionOf(request);
-    const { idempotencyKey, tripId } = request.body;
-    // A create sent again (its answer was lost) answers the ticket it opened, whatever it carries now.
-    const earlier =
-      idempotencyKey === undefined ? undefined : await ticketByKey(ctx.db, driverId, idempotencyKey);
-    if (earlier !== undefined)
-      return { ticket: (await ticketWithMessages(ctx.db, earlier, ctx.now())).ticket };
-    const checked = checkedTicket(request.body);
-    const linkedTrip = tripId === undefined || tripId === '' ? null : tripId;
-    if (linkedTrip !== null) await tripOfDriver(ctx.db, driverId, linkedTrip);
-    const opened = await openTicket(
-      ctx.db,
-      { driverId, ...checked, tripId: linkedTrip, idempotencyKey: idempotencyKey ?? null },
-      ctx.now(),
-    );
-    reply.code(201);
-    return { ticket: (await ticketWithMessages(ctx.db, opened, ctx.now())).ticket };
-  });
+  app.post(
+    '/drivers/support/tickets',
+    { schema: { response: answers({ 200: ticketAnswer, 201: ticketAnswer }), body: newTicketBody } },
+    async (request, reply) => {
+      const { driverId } = sessionOf(request);
+      const { idempotencyKey, tripId } = request.body;
+      // A create sent again (its answer was lost) answers the ticket it opened, whatever it carries now.
+      const earlier =
+        idempotencyKey === undefined ? undefined : await ticketByKey(ctx.db, driverId, idempotencyKey);
+      if (earlier !== undefined)
+        return { ticket: (await ticketWithMessages(ctx.db, earlier, ctx.now())).ticket };
+      const checked = checkedTicket(request.body);
+      const linkedTrip = tripId === undefined || tripId === '' ? null : tripId;
+      if (linkedTrip !== null) await tripOfDriver(ctx.db, driverId, linkedTrip);
+      const opened = await openTicket(
+        ctx.db,
+        { driverId, ...checked, tripId: linkedTrip, idempotencyKey: idempotencyKey ?? null },
+        ctx.now(),
+      );
+      reply.code(201);
+      return { ticket: (await ticketWithMessages(ctx.db, opened, ctx.now())).ticket };
+    },
+  );
 
-  app.get('/drivers/support/tickets/:reference', { schema: { params: referenceParams } }, async (request) => {
-    const ticket = await ticketOfDriver(ctx.db, sessionOf(request).driverId, request.params.reference);
-    return { ...(await ticketWithMessages(ctx.db, ticket, ctx.now())), securityWarning };
-  });
+  app.get(
+    '/drivers/support/tickets/:reference',
+    { schema: { response: answers({ 200: ticketThreadAnswer }), params: referenceParams } },
+    async (request) => {
+      const ticket = await ticketOfDriver(ctx.db, sessionOf(request).driverId, request.params.reference);
+      return { ...(await ticketWithMessages(ctx.db, ticket, ctx.now())), securityWarning };
+    },
+  );
 
   app.post(
     '/drivers/support/tickets/:reference/messages',
-    { schema: { params: referenceParams, body: replyBody } },
+    { schema: { response: answers({ 201: ticketMessageAnswer }), params: referenceParams, body: replyBody } },
     async (request, reply) => {
       const ticket = await ticketOfDriver(ctx.db, sessionOf(request).driverId, request.params.reference);
       const body = checkedReply(request.body.message);

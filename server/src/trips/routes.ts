@@ -1,4 +1,11 @@
 // The driver's records of trips: the history, one trip, the amount to collect and the payment receipt.
+import {
+  answers,
+  collectAnswer,
+  driverTrip,
+  receiptAnswer,
+  tripHistoryAnswer,
+} from '@movara/contract/schemas';
 import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
@@ -21,32 +28,43 @@ const historyQuery = Type.Object(
 const receiptBody = Type.Object({ status: oneOf(receiptStatuses) }, { additionalProperties: false });
 
 export function recordRoutes(app: TypedApp, ctx: AppContext): void {
-  app.get('/drivers/trips', { schema: { querystring: historyQuery } }, async (request) =>
-    tripHistory(ctx.db, sessionOf(request).driverId, request.query.status ?? 'all', request.query.cursor),
+  app.get(
+    '/drivers/trips',
+    { schema: { response: answers({ 200: tripHistoryAnswer }), querystring: historyQuery } },
+    async (request) =>
+      tripHistory(ctx.db, sessionOf(request).driverId, request.query.status ?? 'all', request.query.cursor),
   );
 
-  app.get('/drivers/trips/:tripId', { schema: { params: tripParams } }, async (request) =>
-    driverTripJson(await tripOfDriver(ctx.db, sessionOf(request).driverId, request.params.tripId)),
+  app.get(
+    '/drivers/trips/:tripId',
+    { schema: { response: answers({ 200: driverTrip }), params: tripParams } },
+    async (request) =>
+      driverTripJson(await tripOfDriver(ctx.db, sessionOf(request).driverId, request.params.tripId)),
   );
 
-  app.get('/drivers/trips/:tripId/collect', { schema: { params: tripParams } }, async (request) =>
-    collectJson(await tripOfDriver(ctx.db, sessionOf(request).driverId, request.params.tripId)),
+  app.get(
+    '/drivers/trips/:tripId/collect',
+    { schema: { response: answers({ 200: collectAnswer }), params: tripParams } },
+    async (request) =>
+      collectJson(await tripOfDriver(ctx.db, sessionOf(request).driverId, request.params.tripId)),
   );
 
-  app.get('/drivers/trips/:tripId/payment-receipt', { schema: { params: tripParams } }, async (request) =>
-    driverReceipt(ctx.db, sessionOf(request).driverId, request.params.tripId),
+  app.get(
+    '/drivers/trips/:tripId/payment-receipt',
+    { schema: { response: answers({ 200: receiptAnswer }), params: tripParams } },
+    async (request) => driverReceipt(ctx.db, sessionOf(request).driverId, request.params.tripId),
   );
 
   app.post(
     '/drivers/trips/:tripId/payment-receipt',
-    { schema: { params: tripParams, body: receiptBody } },
+    { schema: { response: answers({ 200: receiptAnswer }), params: tripParams, body: receiptBody } },
     async (request) =>
       recordReceipt(ctx, sessionOf(request).driverId, request.params.tripId, request.body.status),
   );
 
   app.post(
     '/drivers/trips/:tripId/payment-not-received',
-    { schema: { params: tripParams } },
+    { schema: { response: answers({ 200: receiptAnswer }), params: tripParams } },
     async (request) => reportUnpaid(ctx, sessionOf(request).driverId, request.params.tripId),
   );
 }

@@ -1,3 +1,14 @@
+import {
+  answers,
+  cashoutAnswer,
+  cashoutsAnswer,
+  payoutProfileAnswer,
+  payoutProfileOrNoneAnswer,
+  topUpAnswer,
+  walletHistoryAnswer,
+  walletStatusAnswer,
+  walletSummaryAnswer,
+} from '@movara/contract/schemas';
 import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
@@ -26,67 +37,96 @@ const cashoutBody = Type.Object(
 );
 
 export function walletRoutes(app: TypedApp, ctx: AppContext): void {
-  app.get('/drivers/wallet/status', async (request) => {
-    const wallet = await readWallet(ctx.db, sessionOf(request).driverId);
-    if (wallet === undefined) throw accountGone();
-    // Without a gateway the page says that top-ups are not available.
-    return walletStatusJson(
-      ctx.gateway === undefined ? { ...wallet, top_up_enabled: false, repayment_enabled: false } : wallet,
-    );
-  });
+  app.get(
+    '/drivers/wallet/status',
+    { schema: { response: answers({ 200: walletStatusAnswer }) } },
+    async (request) => {
+      const wallet = await readWallet(ctx.db, sessionOf(request).driverId);
+      if (wallet === undefined) throw accountGone();
+      // Without a gateway the page says that top-ups are not available.
+      return walletStatusJson(
+        ctx.gateway === undefined ? { ...wallet, top_up_enabled: false, repayment_enabled: false } : wallet,
+      );
+    },
+  );
 
-  app.get('/drivers/wallet/history', { schema: { querystring: historyQuery } }, async (request) => ({
-    items: await walletHistory(
-      ctx.db,
-      sessionOf(request).driverId,
-      request.query.limit ?? defaultHistoryLimit,
-    ),
-  }));
+  app.get(
+    '/drivers/wallet/history',
+    { schema: { response: answers({ 200: walletHistoryAnswer }), querystring: historyQuery } },
+    async (request) => ({
+      items: await walletHistory(
+        ctx.db,
+        sessionOf(request).driverId,
+        request.query.limit ?? defaultHistoryLimit,
+      ),
+    }),
+  );
 
-  app.post('/drivers/wallet/topups', { schema: { body: keyedPaymentBody } }, async (request, reply) => {
-    const { topUp, created } = await createTopUp(ctx.db, ctx.gateway, {
-      driverId: sessionOf(request).driverId,
-      body: request.body ?? {},
-      origin: requestOrigin(request, `localhost:${ctx.settings.PORT}`),
-      at: ctx.now(),
-    });
-    return reply.code(created ? 201 : 200).send(topUp);
-  });
+  app.post(
+    '/drivers/wallet/topups',
+    { schema: { response: answers({ 200: topUpAnswer, 201: topUpAnswer }), body: keyedPaymentBody } },
+    async (request, reply) => {
+      const { topUp, created } = await createTopUp(ctx.db, ctx.gateway, {
+        driverId: sessionOf(request).driverId,
+        body: request.body ?? {},
+        origin: requestOrigin(request, `localhost:${ctx.settings.PORT}`),
+        at: ctx.now(),
+      });
+      return reply.code(created ? 201 : 200).send(topUp);
+    },
+  );
 
-  app.get('/drivers/wallet/topups/:id', { schema: { params: paymentIdParams } }, async (request) => {
-    const topUp = await topUpOf(ctx.db, sessionOf(request).driverId, request.params.id);
-    if (topUp === undefined) throw notFound('No top-up has this id.');
-    return topUp;
-  });
+  app.get(
+    '/drivers/wallet/topups/:id',
+    { schema: { response: answers({ 200: topUpAnswer }), params: paymentIdParams } },
+    async (request) => {
+      const topUp = await topUpOf(ctx.db, sessionOf(request).driverId, request.params.id);
+      if (topUp === undefined) throw notFound('No top-up has this id.');
+      return topUp;
+    },
+  );
 
-  app.get('/drivers/wallet/cashouts', async (request) => {
-    const state = await cashoutState(ctx.db, sessionOf(request).driverId, ctx.now());
-    if (state === undefined) throw accountGone();
-    return state;
-  });
+  app.get(
+    '/drivers/wallet/cashouts',
+    { schema: { response: answers({ 200: cashoutsAnswer }) } },
+    async (request) => {
+      const state = await cashoutState(ctx.db, sessionOf(request).driverId, ctx.now());
+      if (state === undefined) throw accountGone();
+      return state;
+    },
+  );
 
-  app.post('/drivers/wallet/cashouts', { schema: { body: cashoutBody } }, async (request, reply) =>
-    reply
-      .code(201)
-      .send(await requestCashout(ctx.db, sessionOf(request).driverId, request.body.amountKobo, ctx.now())),
+  app.post(
+    '/drivers/wallet/cashouts',
+    { schema: { response: answers({ 201: cashoutAnswer }), body: cashoutBody } },
+    async (request, reply) =>
+      reply
+        .code(201)
+        .send(await requestCashout(ctx.db, sessionOf(request).driverId, request.body.amountKobo, ctx.now())),
   );
 
   gatewayWebhookRoutes(app, ctx);
 
-  app.get('/drivers/wallet', async (request) => {
-    const summary = await walletSummary(ctx.db, sessionOf(request).driverId);
-    if (summary === undefined) throw accountGone();
-    return summary;
-  });
-
-  // JSON null while the driver has given no bank details.
-  app.get('/drivers/payout-profile', async (request, reply) =>
-    reply
-      .type('application/json')
-      .send(JSON.stringify(await payoutProfileOf(ctx.db, sessionOf(request).driverId))),
+  app.get(
+    '/drivers/wallet',
+    { schema: { response: answers({ 200: walletSummaryAnswer }) } },
+    async (request) => {
+      const summary = await walletSummary(ctx.db, sessionOf(request).driverId);
+      if (summary === undefined) throw accountGone();
+      return summary;
+    },
   );
 
-  app.put('/drivers/payout-profile', { schema: { body: payoutProfileBody } }, async (request) =>
-    submitPayoutProfile(ctx.db, sessionOf(request).driverId, request.body, ctx.now()),
+  // JSON null while the driver has given no bank details.
+  app.get(
+    '/drivers/payout-profile',
+    { schema: { response: answers({ 200: payoutProfileOrNoneAnswer }) } },
+    async (request) => payoutProfileOf(ctx.db, sessionOf(request).driverId),
+  );
+
+  app.put(
+    '/drivers/payout-profile',
+    { schema: { response: answers({ 200: payoutProfileAnswer }), body: payoutProfileBody } },
+    async (request) => submitPayoutProfile(ctx.db, sessionOf(request).driverId, request.body, ctx.now()),
   );
 }

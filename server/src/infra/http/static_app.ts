@@ -1,5 +1,6 @@
 // Serves the built app at "/": files from the app folder, index.html for client routes, brotli and gzip
 // made once per file and kept in memory (the whole folder is compressed at start).
+import { notJson, answers } from '@movara/contract/schemas';
 import { createHash } from 'node:crypto';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
@@ -173,7 +174,7 @@ export function registerStaticApp(app: FastifyInstance, appDir: string): void {
     files.warm().catch((err: unknown) => app.log.warn({ err }, 'app files not compressed ahead'));
   });
 
-  app.get('/*', async (request, reply) => {
+  app.get('/*', { schema: { response: answers({ 200: notJson }) } }, async (request, reply) => {
     const urlPath = request.url.split('?')[0] ?? '/';
     if (isServerPath(urlPath)) return reply.callNotFound();
     if (urlPath !== '/' && !urlPath.endsWith('/')) {
