@@ -23,7 +23,20 @@ function schemaFor(responses: Record<string, unknown>, status: number): unknown 
   return responses[status] ?? responses[`${String(status)[0]}xx`] ?? responses.default;
 }
 
+const unanswered = new WeakMap<FastifyInstance, string[]>();
+
+/** "METHOD /path" of each route registered without a response schema since the check was installed. */
+export function routesWithoutAnswers(app: FastifyInstance): readonly string[] {
+  return unanswered.get(app) ?? [];
+}
+
 export function installAnswerCheck(app: FastifyInstance): void {
+  const missing: string[] = [];
+  unanswered.set(app, missing);
+  app.addHook('onRoute', (route) => {
+    if (route.schema?.response !== undefined) return;
+    for (const method of [route.method].flat()) if (method !== 'HEAD') missing.push(`${method} ${route.url}`);
+  });
   const checks = new WeakMap<object, Check>();
   const checkOf = (schema: object): Check => {
     let check = checks.get(schema);
