@@ -105,7 +105,7 @@ export interface RiderEvents {
 
 /** Events a rider's app sends; "call:incoming" places a call. */
 export interface RiderAppEvents {
-  'call:incoming': Record<string, never>;
+  'call:incoming': Record<never, never>;
   'call:offer': CallDescription<'offer'>;
   'call:ice': IceMessage;
   'call:ended': SessionRef;

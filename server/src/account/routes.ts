@@ -1,7 +1,8 @@
 // The driver's request to delete the account. The server holds every rule the screen only gates: the
 // typed confirmation, a recent sign-in and no trip in progress.
-import { answers, deletionFiledAnswer, deletionStateAnswer } from '@movara/contract/schemas';
 import { Type } from 'typebox';
+import { answers, deletionFiledAnswer, deletionStateAnswer } from '@movara/contract/schemas';
+import { errorCodes } from '@movara/contract';
 
 import type { Session } from '../auth/session_store';
 import { sessionOf } from '../auth/require_auth';
@@ -60,16 +61,24 @@ export function accountRoutes(app: TypedApp, ctx: AppContext): void {
     async (request, reply) => {
       const session = sessionOf(request);
       if (request.body?.confirm !== deletionConfirmWord) {
-        throw new ApiError(400, 'CONFIRMATION_REQUIRED', `Type ${deletionConfirmWord} to confirm.`);
+        throw new ApiError(400, errorCodes.confirmationRequired, `Type ${deletionConfirmWord} to confirm.`);
       }
       const money = await obligations(session.driverId);
       const filed = await deletionRequestOf(ctx.db, session.driverId);
       if (filed === undefined) {
         if (await reauthRequired(session)) {
-          throw new ApiError(403, 'REAUTH_REQUIRED', 'For your security, verify your phone number first.');
+          throw new ApiError(
+            403,
+            errorCodes.reauthRequired,
+            'For your security, verify your phone number first.',
+          );
         }
         if ((await activeTripOf(ctx.db, session.driverId)) !== undefined) {
-          throw new ApiError(409, 'TRIP_ACTIVE', 'Finish your current trip before deleting your account.');
+          throw new ApiError(
+            409,
+            errorCodes.tripActive,
+            'Finish your current trip before deleting your account.',
+          );
         }
       }
       const { request: stored, created } = await fileDeletionRequest(ctx.db, session.driverId, ctx.now());

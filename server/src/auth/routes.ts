@@ -1,5 +1,6 @@
-import { driverProfileSchema } from '../drivers/profile_schema';
 import { answers, authConfigAnswer, codeSentAnswer, done, signedInAnswer } from '@movara/contract/schemas';
+
+import { driverProfileSchema } from '../drivers/profile_schema';
 import { Type } from 'typebox';
 
 import type { AppContext } from '../context';

@@ -7,16 +7,7 @@ import type { ChatMessageRow, Database } from '../infra/db/schema';
 export type SenderRole = 'driver' | 'rider';
 
 /** A message as the app reads it: a voice note has "voice_duration_s" and "voice_url", a text has neither. */
-export interface ChatMessageJson {
-  id: string;
-  sender_role: string;
-  body: string;
-  /** Whether the other party has read it. */
-  is_read: boolean;
-  created_at: string;
-  voice_duration_s?: number;
-  voice_url?: string;
-}
+export type { ChatMessage as ChatMessageJson } from '@movara/contract';
 
 export interface VoiceNoteFile {
   file: string;

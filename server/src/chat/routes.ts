@@ -1,6 +1,6 @@
-import { notJson, answers, chatAnswer, chatMessage, done } from '@movara/contract/schemas';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
+import { notJson, answers, chatAnswer, chatMessage, done } from '@movara/contract/schemas';
 
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';

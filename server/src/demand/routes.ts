@@ -1,4 +1,5 @@
 import { answers, demandZonesAnswer } from '@movara/contract/schemas';
+
 import type { TypedApp } from '../infra/http/typed_app';
 import { demandZones } from './demand_zones';
 

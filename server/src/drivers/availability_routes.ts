@@ -1,4 +1,5 @@
 import { answers, onlineAnswer, onlineRefusedAnswer } from '@movara/contract/schemas';
+
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
 import { accountGone } from '../infra/http/errors';

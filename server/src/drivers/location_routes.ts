@@ -1,5 +1,6 @@
 // The driver's position, by HTTP and over the socket; both keep only the latest one per driver.
 import { answers, done } from '@movara/contract/schemas';
+
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
 import type { TypedApp } from '../infra/http/typed_app';

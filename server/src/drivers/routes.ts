@@ -1,4 +1,5 @@
 import { answers } from '@movara/contract/schemas';
+
 import type { AppContext } from '../context';
 import type { TypedApp } from '../infra/http/typed_app';
 import type { SignedInProfile } from './profile';

@@ -1,3 +1,4 @@
+import { Type } from 'typebox';
 import {
   answers,
   commissionAccountAnswer,
@@ -6,7 +7,6 @@ import {
   weeklyEarningsAnswer,
   weeklyStatementAnswer,
 } from '@movara/contract/schemas';
-import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';

@@ -1,10 +1,11 @@
 // The live face check: the state the app reads, attempts issued with per-attempt vendor credentials, the
 // session each run opens, and the app's reports of the run. An attempt passes only on the vendor's own
 // record of its session (read server to server), never on what the app says.
-import type { Static, attemptAnswer } from '@movara/contract/schemas';
 import { randomBytes } from 'node:crypto';
 
 import { sql } from 'kysely';
+import type { Static, attemptAnswer } from '@movara/contract/schemas';
+import { errorCodes } from '@movara/contract';
 
 import type { Db } from '../infra/db/database';
 import type { FaceCheckAttemptRow } from '../infra/db/schema';
@@ -211,7 +212,7 @@ export class FaceCheckService {
     await this.requireVendorSession(attempt, sessionId);
     if (attempt.session_id === sessionId) return;
     if (attempt.session_id !== null) {
-      throw new ApiError(409, 'ATTEMPT_HAS_SESSION', 'This attempt already has a session.');
+      throw new ApiError(409, errorCodes.attemptHasSession, 'This attempt already has a session.');
     }
     this.requireOpen(attempt);
     const taken = await this.deps.db
@@ -222,7 +223,7 @@ export class FaceCheckService {
       .where('session_id', 'is', null)
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) !== 1) {
-      throw new ApiError(409, 'ATTEMPT_HAS_SESSION', 'This attempt already has a session.');
+      throw new ApiError(409, errorCodes.attemptHasSession, 'This attempt already has a session.');
     }
   }
 
@@ -319,18 +320,18 @@ export class FaceCheckService {
 
   private async requireVendorSession(attempt: FaceCheckAttemptRow, sessionId: string): Promise<void> {
     if ((await this.vendor().sessionWidget(sessionId)) !== attempt.widget_id) {
-      throw new ApiError(422, 'INVALID_SESSION', 'This session does not belong to this attempt.');
+      throw new ApiError(422, errorCodes.invalidSession, 'This session does not belong to this attempt.');
     }
   }
 
   private requireOpen(attempt: FaceCheckAttemptRow): void {
     if (attempt.status === 'expired') {
       throw attempt.reason === 'ATTEMPT_STALE'
-        ? new ApiError(409, 'ATTEMPT_STALE', 'A newer attempt has replaced this one.')
-        : new ApiError(410, 'ATTEMPT_EXPIRED', 'This attempt has expired.');
+        ? new ApiError(409, errorCodes.attemptStale, 'A newer attempt has replaced this one.')
+        : new ApiError(410, errorCodes.attemptExpired, 'This attempt has expired.');
     }
     if (attempt.status !== 'issued') {
-      throw new ApiError(409, 'ATTEMPT_NOT_OPEN', 'This attempt has already ended.');
+      throw new ApiError(409, errorCodes.attemptNotOpen, 'This attempt has already ended.');
     }
   }
 
@@ -341,7 +342,7 @@ export class FaceCheckService {
   ): Promise<string> {
     await this.requireVendorSession(attempt, sessionId);
     if (attempt.session_id !== null && attempt.session_id !== sessionId) {
-      throw new ApiError(422, 'INVALID_SESSION', 'This attempt ran with another session.');
+      throw new ApiError(422, errorCodes.invalidSession, 'This attempt ran with another session.');
     }
     const app =
       report === undefined

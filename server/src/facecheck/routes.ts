@@ -1,5 +1,6 @@
 // The face-check API of the app. The delivery routes answer a malformed body with the codes the app treats
 // as final (INVALID_SESSION, INVALID_OUTCOME), so a report it cannot fix is never retried for ever.
+import { Type } from 'typebox';
 import {
   answers,
   attemptAnswer,
@@ -7,7 +8,7 @@ import {
   attemptStatusAnswer,
   captureStateAnswer,
 } from '@movara/contract/schemas';
-import { Type } from 'typebox';
+import { errorCodes } from '@movara/contract';
 
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
@@ -20,7 +21,7 @@ const attemptParams = Type.Object({ attemptId: Type.String({ maxLength: 100 }) }
 const anyBody = Type.Unknown();
 
 function invalidSession(): ApiError {
-  return new ApiError(400, 'INVALID_SESSION', 'Send the session id as "sessionId".');
+  return new ApiError(400, errorCodes.invalidSession, 'Send the session id as "sessionId".');
 }
 
 function requiredSessionId(body: unknown): string {
@@ -91,7 +92,7 @@ export function faceCheckRoutes(api: TypedApp, ctx: AppContext): void {
     async (request) => {
       const report = readOutcome(request.body);
       if (report === undefined || (report.sessionId !== undefined && report.sessionId.length > 200)) {
-        throw new ApiError(400, 'INVALID_OUTCOME', 'This report of the face check cannot be taken.');
+        throw new ApiError(400, errorCodes.invalidOutcome, 'This report of the face check cannot be taken.');
       }
       return {
         status: await faceCheck.reportOutcome(sessionOf(request).driverId, request.params.attemptId, report),

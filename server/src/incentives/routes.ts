@@ -1,4 +1,5 @@
 import { answers, incentivesAnswer } from '@movara/contract/schemas';
+
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';
 import type { TypedApp } from '../infra/http/typed_app';

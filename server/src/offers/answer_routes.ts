@@ -1,6 +1,6 @@
 // The driver's answers to an offer besides the accept, kept for the performance figures.
-import { answers, done } from '@movara/contract/schemas';
 import { Type } from 'typebox';
+import { answers, done } from '@movara/contract/schemas';
 
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';

@@ -4,38 +4,13 @@
 import { randomUUID } from 'node:crypto';
 
 import { sql } from 'kysely';
+import type { OfferPayload, TripOffer } from '@movara/contract';
 
 import type { Db } from '../infra/db/database';
 import type { OfferRow } from '../infra/db/schema';
 
-export interface OfferEarningsEstimateJson {
-  lowKobo: number;
-  highKobo: number;
-  note?: string;
-}
-
-export interface TripOfferJson {
-  tripId: string;
-  pickupAddress: string;
-  pickupLng: number;
-  pickupLat: number;
-  dropoffAddress: string;
-  dropoffLng?: number;
-  dropoffLat?: number;
-  distanceKm: number;
-  durationMins: number;
-  fareEstimate: number;
-  vehicleTier: string;
-  /** Whole seconds the offer stays open. */
-  expiresIn?: number;
-  pickupDistanceMetres?: number;
-  pickupEtaSeconds?: number;
-  paymentMethod?: string;
-  estimatedEarnings?: OfferEarningsEstimateJson;
-}
-
-/** The offer as sent on the socket and listed by GET /drivers/offers. */
-export type OfferPayload = TripOfferJson & { expiresIn: number; offerReference: string };
+/** The offer as the app reads it; sent on the socket and listed by GET /drivers/offers with its reference. */
+export type { OfferPayload, TripOffer as TripOfferJson } from '@movara/contract';
 
 export const defaultExpiresInSeconds = 20;
 
@@ -43,7 +18,7 @@ export const defaultExpiresInSeconds = 20;
 export async function createOffer(
   db: Db,
   driverId: string,
-  offer: TripOfferJson,
+  offer: TripOffer,
   at: Date,
 ): Promise<OfferPayload> {
   const stored = { ...offer, expiresIn: offer.expiresIn ?? defaultExpiresInSeconds };
@@ -75,7 +50,7 @@ export async function openOffersFor(db: Db, driverId: string, at: Date): Promise
     .orderBy('seq')
     .execute();
   return rows.map((row) => ({
-    ...(JSON.parse(row.payload) as TripOfferJson),
+    ...(JSON.parse(row.payload) as TripOffer),
     // Rounded up: an open offer never shows 0 seconds.
     expiresIn: Math.ceil((Date.parse(row.expires_at) - at.getTime()) / 1000),
     offerReference: row.offer_reference,
@@ -156,6 +131,6 @@ export async function recordDeclined(
 }
 
 /** The stored offer as it was first sent, without its reference. */
-export function storedPayload(offer: OfferRow): TripOfferJson & { expiresIn: number } {
-  return JSON.parse(offer.payload) as TripOfferJson & { expiresIn: number };
+export function storedPayload(offer: OfferRow): TripOffer & { expiresIn: number } {
+  return JSON.parse(offer.payload) as TripOffer & { expiresIn: number };
 }

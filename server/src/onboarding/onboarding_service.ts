@@ -1,9 +1,10 @@
 // The driver's application: draft answers, documents and photos under idempotency keys with the car
 // photos' check, rechecks, the NIN, and the submission with what is still missing or to be fixed.
-import type { Static, uploadAnswer } from '@movara/contract/schemas';
 import { createHash, randomUUID } from 'node:crypto';
 
 import type { FastifyBaseLogger } from 'fastify';
+import type { Static, uploadAnswer } from '@movara/contract/schemas';
+import { errorCodes } from '@movara/contract';
 
 import type { Db } from '../infra/db/database';
 import { upsertVehicle } from '../drivers/driver_store';
@@ -232,7 +233,11 @@ export class OnboardingService {
     read: () => Promise<DocUploadForm>,
   ): Promise<UploadAnswer> {
     if (key !== undefined && !this.keys.begin(driverId, key)) {
-      throw new ApiError(409, 'UPLOAD_IN_PROGRESS', 'This upload is still being received. Wait a moment.');
+      throw new ApiError(
+        409,
+        errorCodes.uploadInProgress,
+        'This upload is still being received. Wait a moment.',
+      );
     }
     const running = this.uploading.get(driverId) ?? 0;
     try {
@@ -254,7 +259,7 @@ export class OnboardingService {
             if (stored.sha256 !== hash || stored.kind !== form.kind) {
               throw new ApiError(
                 422,
-                'IDEMPOTENCY_KEY_REUSED',
+                errorCodes.idempotencyKeyReused,
                 'This upload key was already used for another file. Choose the photo again.',
               );
             }

@@ -1,6 +1,6 @@
-import { pushDeviceAnswer } from '@movara/contract/schemas';
-import { notJson, answers, done } from '@movara/contract/schemas';
 import { Type } from 'typebox';
+import { notJson, answers, done } from '@movara/contract/schemas';
+import { pushDeviceAnswer } from '@movara/contract/schemas';
 
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';

@@ -1,3 +1,4 @@
+import { Type } from 'typebox';
 import {
   answers,
   contactAnswer,
@@ -5,7 +6,6 @@ import {
   contactRemovedAnswer,
   contactsAnswer,
 } from '@movara/contract/schemas';
-import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
 import { phoneSchema } from '../auth/phone';

@@ -1,8 +1,8 @@
 // The page a contact opens from a trip link: where the driver is and how far the trip has got, nothing
 // more (no name, no vehicle, no rider, no destination). It needs no sign-in, so it answers every link
 // that does not work now alike, and counts only opens of the page itself, not its refreshes.
-import { answers, notJson, liveViewAnswer } from '@movara/contract/schemas';
 import { Type } from 'typebox';
+import { answers, notJson, liveViewAnswer } from '@movara/contract/schemas';
 
 import type { AppContext } from '../context';
 import { escapeHtml } from '../infra/http/html';

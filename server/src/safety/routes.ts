@@ -1,5 +1,5 @@
-import { answers, sosAnswer } from '@movara/contract/schemas';
 import { Type } from 'typebox';
+import { answers, sosAnswer } from '@movara/contract/schemas';
 
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';

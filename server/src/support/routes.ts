@@ -1,3 +1,4 @@
+import { Type } from 'typebox';
 import {
   answers,
   recentTripsAnswer,
@@ -7,7 +8,6 @@ import {
   ticketThreadAnswer,
   ticketsAnswer,
 } from '@movara/contract/schemas';
-import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';

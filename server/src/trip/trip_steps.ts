@@ -4,6 +4,8 @@
 // order is refused with 409.
 import { randomUUID, timingSafeEqual } from 'node:crypto';
 
+import { errorCodes } from '@movara/contract';
+
 import type { Db } from '../infra/db/database';
 import type { TripRow } from '../infra/db/schema';
 import { ApiError } from '../infra/http/errors';
@@ -42,7 +44,7 @@ const rank = (status: string): number => (stepStatuses as readonly string[]).ind
 function refuseCancelled(trip: TripRow): void {
   if (trip.status !== 'cancelled') return;
   throw conflict(
-    'TRIP_CANCELLED',
+    errorCodes.tripCancelled,
     trip.cancelled_by === 'driver' ? 'You cancelled this trip.' : 'The rider cancelled this trip.',
   );
 }

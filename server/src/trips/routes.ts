@@ -1,4 +1,5 @@
 // The driver's records of trips: the history, one trip, the amount to collect and the payment receipt.
+import { Type } from 'typebox';
 import {
   answers,
   collectAnswer,
@@ -6,7 +7,6 @@ import {
   receiptAnswer,
   tripHistoryAnswer,
 } from '@movara/contract/schemas';
-import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';

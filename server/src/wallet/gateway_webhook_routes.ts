@@ -1,7 +1,8 @@
 // The service's side of the payment gateway: its webhook, trusted only with a valid signature over the raw
 // body, and the return address its checkout page ends on. The app's own calls never settle a payment.
-import { notJson, answers, webhookReceivedAnswer } from '@movara/contract/schemas';
 import { Compile } from 'typebox/compile';
+import { errorCodes } from '@movara/contract';
+import { notJson, answers, webhookReceivedAnswer } from '@movara/contract/schemas';
 
 import type { AppContext } from '../context';
 import { ApiError } from '../infra/http/errors';
@@ -49,7 +50,8 @@ export function gatewayWebhookRoutes(api: TypedApp, ctx: AppContext): void {
         if (!eventCheck.Check(event))
           throw new ApiError(400, 'BAD_REQUEST', 'The webhook event is malformed.');
         const result = await applyGatewayOutcome(ctx.db, event.eventData, ctx.now());
-        if (result === 'unknown') throw new ApiError(404, 'NOT_FOUND', 'No payment has this reference.');
+        if (result === 'unknown')
+          throw new ApiError(404, errorCodes.notFound, 'No payment has this reference.');
         return { received: true };
       },
     );

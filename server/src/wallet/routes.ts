@@ -1,3 +1,4 @@
+import { Type } from 'typebox';
 import {
   answers,
   cashoutAnswer,
@@ -9,7 +10,6 @@ import {
   walletStatusAnswer,
   walletSummaryAnswer,
 } from '@movara/contract/schemas';
-import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
 import type { AppContext } from '../context';

@@ -1,7 +1,6 @@
 import Fastify from 'fastify';
 import { Type } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-
 import { answers, textOrNull } from '@movara/contract/schemas';
 
 import { startTestApp } from '../../testing/test_app';

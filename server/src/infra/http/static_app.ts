@@ -1,6 +1,5 @@
 // Serves the built app at "/": files from the app folder, index.html for client routes, brotli and gzip
 // made once per file and kept in memory (the whole folder is compressed at start).
-import { notJson, answers } from '@movara/contract/schemas';
 import { createHash } from 'node:crypto';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
@@ -8,6 +7,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { notJson, answers } from '@movara/contract/schemas';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
