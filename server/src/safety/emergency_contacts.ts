@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { sql } from 'kysely';
+import { maxEmergencyContacts } from '@movara/contract';
 
 import { maskPhone, normalisePhone } from '../auth/phone';
 import type { AppContext } from '../context';
@@ -14,7 +15,7 @@ import { hashCode, newCode, newSalt, sameHash } from '../infra/lib/secrets';
 import { countMessage, limitRefusal, type MessageLimit, recordEvent } from './contact_messages';
 import { stopContactShares } from './share_store';
 
-export const maxContacts = 3;
+export const maxContacts = maxEmergencyContacts;
 
 export const relationships = [
   'spouse_or_partner',
