@@ -2,6 +2,3 @@
 
 /** Every API path starts here. */
 export const apiPrefix = '/api';
-
-/** The riders' socket namespace. */
-export const riderNamespace = '/rider';

@@ -3,6 +3,7 @@
 // caller passes), app.
 import path from 'node:path';
 
+import { apiPrefix } from '@movara/contract';
 import type { FastifyInstance } from 'fastify';
 import Fastify from 'fastify';
 
@@ -232,7 +233,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         incentiveRoutes(api, ctx);
         ratingRoutes(api, ctx);
       },
-      { prefix: '/api' },
+      { prefix: apiPrefix },
     );
     pushStreamRoutes(app, ctx);
     livePageRoutes(app, ctx);
