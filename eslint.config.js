@@ -117,19 +117,19 @@ export default tseslint.config(
     },
   },
   {
-    files: ['{app/src,server/src,e2e,bench,scripts}/**/*.{ts,tsx,js,mjs}'],
+    files: ['{app/src,server/src,contract/src,e2e,bench,scripts}/**/*.{ts,tsx,js,mjs}'],
     plugins: { local: { rules: { 'snake-case-file-names': snakeCaseFileNames } } },
     rules: { 'local/snake-case-file-names': 'error' },
   },
   {
-    files: ['{app,server}/src/**/*.{ts,tsx}'],
+    files: ['{app,server,contract}/src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/resolver-next': [
         createTypeScriptImportResolver({
-          project: ['app/tsconfig.json', 'server/tsconfig.json'],
+          project: ['app/tsconfig.json', 'server/tsconfig.json', 'contract/tsconfig.json'],
           noWarnOnMultipleProjects: true,
         }),
       ],
@@ -142,6 +142,39 @@ export default tseslint.config(
   {
     files: ['app/src/**/*.{ts,tsx}'],
     rules: { 'import-x/no-restricted-paths': ['error', { basePath: root, zones: appLayerZones }] },
+  },
+  {
+    // The contract's constants and types reach the app's bundle; TypeBox stays in its schemas.
+    files: ['contract/src/**/*.ts'],
+    ignores: ['contract/src/schemas/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['typebox', 'typebox/*', './schemas/*'], message: 'Only the schemas use TypeBox.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The app takes only types from the contract's schemas: their TypeBox values stay out of its bundle.
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@movara/contract/schemas',
+              allowTypeImports: true,
+              message: 'Import only types from it.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['server/src/**/*.ts'],

@@ -78,8 +78,19 @@ function fingerprint(workspace, inputs, extra) {
   return hash.digest('hex');
 }
 
+// The contract package is built into both the app and the server.
+const contractInputs = ['../contract/src', '../contract/package.json'];
+
 function appFingerprint(host) {
-  const inputs = ['src', 'public', 'scripts', 'index.html', 'vite.config.ts', 'package.json'];
+  const inputs = [
+    'src',
+    'public',
+    'scripts',
+    'index.html',
+    'vite.config.ts',
+    'package.json',
+    ...contractInputs,
+  ];
   return fingerprint('app', inputs, `host=${host}`);
 }
 
@@ -101,9 +112,16 @@ export const serverDist = join(root, 'server', 'dist');
 // Browser scripts that the server's pages serve from beside their code.
 const servedScripts = ['src/stand_ins/identity_widget.js', 'src/dev/rider_call_page.js'];
 
+function serverPackages() {
+  const manifest = JSON.parse(readFileSync(join(root, 'server', 'package.json'), 'utf8'));
+  return Object.keys({ ...manifest.dependencies, ...manifest.devDependencies })
+    .filter((name) => name !== '@movara/contract')
+    .flatMap((name) => [name, `${name}/*`]);
+}
+
 /**
  * Builds the server into `outDir` as plain JavaScript: our sources bundled (the dev tools in a chunk of their
- * own, loaded only when they are on), the packages left to node_modules, the photo check's worker beside the
+ * own, loaded only when they are on), the registry's packages left to node_modules, the photo check's worker beside the
  * rest, and the scripts its pages serve.
  */
 export function buildServer(outDir) {
@@ -119,7 +137,8 @@ export function buildServer(outDir) {
       '--platform=node',
       '--format=esm',
       '--target=node20.19',
-      '--packages=external',
+      // The registry's packages stay in node_modules; the contract is TypeScript, so it is bundled.
+      ...serverPackages().map((name) => `--external:${name}`),
       '--splitting',
       '--sourcemap',
       `--outdir=${outDir}`,
@@ -133,7 +152,11 @@ export function buildServer(outDir) {
 /** Builds the server into server/dist unless that build is current. */
 export function ensureServerBuilt() {
   const stamp = join(serverDist, '.build-stamp');
-  const current = fingerprint('server', ['src', 'package.json', 'tsconfig.json'], 'server');
+  const current = fingerprint(
+    'server',
+    ['src', 'package.json', 'tsconfig.json', ...contractInputs],
+    'server',
+  );
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === current) return;
   console.log('Building the server…');
   buildServer(serverDist);

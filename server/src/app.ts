@@ -3,6 +3,7 @@
 // caller passes), app.
 import path from 'node:path';
 
+import { apiPrefix } from '@movara/contract';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import Fastify from 'fastify';
 
@@ -30,6 +31,7 @@ import { upsertDriver } from './drivers/store';
 import { loadProfile } from './drivers/profile';
 import { driverProfileSchema } from './drivers/profile_schema';
 import { driversRoutes, listenForDriverLocations } from './drivers/routes';
+import { installAnswerCheck } from './infra/http/answer_check';
 import { answerFrameworkError, clientErrorAnswer, installErrorHandling } from './infra/http/errors';
 import { loggerOptions } from './infra/config/logging';
 import { Observers } from './infra/lib/observers';
@@ -130,6 +132,8 @@ export interface BuildOptions {
   print?: (line: string) => void;
   /** Needed when the settings turn DEV_TOOLS on; passed in so that this module never loads them. */
   devTools?: MountDevTools;
+  /** Fail every answer that breaks its route's response schema (the tests turn this on). */
+  checkAnswers?: boolean;
 }
 
 export interface BuiltApp {
@@ -164,6 +168,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     (options.https ? Fastify({ ...common, https: options.https }) : Fastify(common)) as FastifyInstance,
   );
   app.addHook('onClose', async () => db.destroy());
+  if (options.checkAnswers) installAnswerCheck(app);
 
   try {
     await seedIfEmpty(db, now().toISOString());
@@ -263,6 +268,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
           accounts: {
             signIn: (phone, at) => upsertDriver(db, { phone, at }),
             profileOf: (driverId) => loadProfile(db, driverId),
+            profileSchema: driverProfileSchema,
           },
           // The trip refuses first, so that a refused sign-out leaves the driver online.
           signOutSteps: [refuseSignOutDuringTrip, goOffline],
@@ -294,7 +300,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         await api.register(incentiveRoutes, pick('db', 'now'));
         await api.register(ratingRoutes, pick('db', 'now'));
       },
-      { prefix: '/api' },
+      { prefix: apiPrefix },
     );
     await app.register(pushStreamRoutes, pick('push'));
     await app.register(livePageRoutes, pick('db', 'now', 'positions'));

@@ -1,6 +1,8 @@
 // The driver's request to delete the account. The server holds every rule the screen only gates: the
 // typed confirmation, a recent sign-in and no trip in progress.
 import { Type } from 'typebox';
+import { errorCodes } from '@movara/contract';
+import { answers, deletionFiledAnswer, deletionStateAnswer } from '@movara/contract/schemas';
 
 import type { Session } from '../infra/sessions/session_store';
 import { sessionOf } from '../auth/require_auth';
@@ -41,33 +43,54 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = as
     return found;
   };
 
-  app.get('/account/deletion-request/me', async (request) => {
-    const session = sessionOf(request);
-    const filed = await deletionRequestOf(deps.db, session.driverId);
-    return {
-      status: filed === undefined ? 'none' : filed.status,
-      ...(filed && { requestedAt: filed.requestedAt, dueBy: filed.dueBy }),
-      reauthRequired: await reauthRequired(session),
-      obligations: await obligations(session.driverId),
-    };
-  });
+  app.get(
+    '/account/deletion-request/me',
+    { schema: { response: answers({ 200: deletionStateAnswer }) } },
+    async (request) => {
+      const session = sessionOf(request);
+      const filed = await deletionRequestOf(deps.db, session.driverId);
+      return {
+        status: filed === undefined ? 'none' : filed.status,
+        ...(filed && { requestedAt: filed.requestedAt, dueBy: filed.dueBy }),
+        reauthRequired: await reauthRequired(session),
+        obligations: await obligations(session.driverId),
+      };
+    },
+  );
 
-  app.post('/account/deletion-request/me', { schema: { body: deletionBody } }, async (request, reply) => {
-    const session = sessionOf(request);
-    if (request.body?.confirm !== deletionConfirmWord) {
-      throw new ApiError(400, 'CONFIRMATION_REQUIRED', `Type ${deletionConfirmWord} to confirm.`);
-    }
-    const money = await obligations(session.driverId);
-    const filed = await deletionRequestOf(deps.db, session.driverId);
-    if (filed === undefined) {
-      if (await reauthRequired(session)) {
-        throw new ApiError(403, 'REAUTH_REQUIRED', 'For your security, verify your phone number first.');
+  app.post(
+    '/account/deletion-request/me',
+    {
+      schema: {
+        response: answers({ 200: deletionFiledAnswer, 201: deletionFiledAnswer }),
+        body: deletionBody,
+      },
+    },
+    async (request, reply) => {
+      const session = sessionOf(request);
+      if (request.body?.confirm !== deletionConfirmWord) {
+        throw new ApiError(400, errorCodes.confirmationRequired, `Type ${deletionConfirmWord} to confirm.`);
       }
-      if ((await activeTripOf(deps.db, session.driverId)) !== undefined) {
-        throw new ApiError(409, 'TRIP_ACTIVE', 'Finish your current trip before deleting your account.');
+      const money = await obligations(session.driverId);
+      const filed = await deletionRequestOf(deps.db, session.driverId);
+      if (filed === undefined) {
+        if (await reauthRequired(session)) {
+          throw new ApiError(
+            403,
+            errorCodes.reauthRequired,
+            'For your security, verify your phone number first.',
+          );
+        }
+        if ((await activeTripOf(deps.db, session.driverId)) !== undefined) {
+          throw new ApiError(
+            409,
+            errorCodes.tripActive,
+            'Finish your current trip before deleting your account.',
+          );
+        }
       }
-    }
-    const { request: stored, created } = await fileDeletionRequest(deps.db, session.driverId, deps.now());
-    return reply.code(created ? 201 : 200).send({ ...stored, obligations: money });
-  });
+      const { request: stored, created } = await fileDeletionRequest(deps.db, session.driverId, deps.now());
+      return reply.code(created ? 201 : 200).send({ ...stored, obligations: money });
+    },
+  );
 };

@@ -1,4 +1,6 @@
+import type { TSchema } from 'typebox';
 import { Type } from 'typebox';
+import { answers, authConfigAnswer, codeSentAnswer, done, signedInAnswer } from '@movara/contract/schemas';
 
 import type { SignOutStep } from './logout';
 import { endLogin } from './logout';
@@ -42,25 +44,41 @@ export interface DriverAccounts {
   signIn(phone: string, at: string): Promise<{ id: string; created: boolean }>;
   /** The profile a signed-in app starts from. */
   profileOf(driverId: string): Promise<unknown>;
+  /** The shape of that profile, as the sign-in answers it. */
+  profileSchema: TSchema;
 }
 
 export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, deps) => {
   const otp = new OtpService(deps);
 
-  app.get('/auth/config', { config: { public: true } }, async () => ({
-    verificationChannels: ['sms'],
-    defaultVerificationChannel: 'sms',
-  }));
+  app.get(
+    '/auth/config',
+    { schema: { response: answers({ 200: authConfigAnswer }) }, config: { public: true } },
+    async () => ({
+      verificationChannels: ['sms'],
+      defaultVerificationChannel: 'sms',
+    }),
+  );
 
-  app.post('/auth/send-otp', { config: { public: true }, schema: { body: sendOtpBody } }, async (request) => {
-    const phone = requirePhone(request.body.phone);
-    await otp.send(phone, request.ip);
-    return { sentTo: maskPhone(phone) };
-  });
+  app.post(
+    '/auth/send-otp',
+    { config: { public: true }, schema: { response: answers({ 200: codeSentAnswer }), body: sendOtpBody } },
+    async (request) => {
+      const phone = requirePhone(request.body.phone);
+      await otp.send(phone, request.ip);
+      return { sentTo: maskPhone(phone) };
+    },
+  );
 
   app.post(
     '/auth/verify-otp',
-    { config: { public: true }, schema: { body: verifyOtpBody } },
+    {
+      config: { public: true },
+      schema: {
+        response: answers({ 200: signedInAnswer(deps.accounts.profileSchema) }),
+        body: verifyOtpBody,
+      },
+    },
     async (request) => {
       const phone = requirePhone(request.body.phone);
       await otp.verify(phone, request.body.code.trim());
@@ -71,7 +89,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
     },
   );
 
-  app.post('/auth/logout', async (request) => {
+  app.post('/auth/logout', { schema: { response: answers({ 200: done }) } }, async (request) => {
     await endLogin(deps, sessionOf(request));
     return {};
   });

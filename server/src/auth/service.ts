@@ -2,6 +2,8 @@
 // code, and wrong codes counted per phone over a day, across new codes.
 import { randomUUID } from 'node:crypto';
 
+import { errorCodes } from '@movara/contract';
+
 import type { Db } from '../infra/db/database';
 import { ApiError, rateLimited } from '../infra/http/errors';
 import { hashCode, newCode, newSalt, sameHash } from '../infra/lib/secrets';
@@ -108,7 +110,11 @@ export class OtpService {
           'This code has expired or was already used. Request a new code.',
         );
       case 'wrong':
-        throw new ApiError(400, 'OTP_INVALID', 'That code is not correct. Check the SMS and try again.');
+        throw new ApiError(
+          400,
+          errorCodes.otpInvalid,
+          'That code is not correct. Check the SMS and try again.',
+        );
       case 'dead':
         throw new ApiError(429, 'OTP_TRIES_EXCEEDED', 'Too many wrong tries. Request a new code.');
     }

@@ -3,6 +3,7 @@
 // the call; bounded payloads; the ring time-out; the call ended when the rider's app leaves.
 import type { Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { maxSdpLength } from '@movara/contract';
 
 import { onlineDriver } from '../testing/drivers';
 import type { TestDriver } from '../testing/drivers';
@@ -11,7 +12,6 @@ import type { TestApp } from '../testing/test_app';
 import { listenOnLoopback, startTestApp } from '../testing/test_app';
 import { acceptedTrip, tripCall } from '../testing/trips';
 import { callTexts, maxIcePerSide, turnCredentialSeconds } from './service';
-import { maxSdpLength } from '../infra/realtime/call_messages';
 import { turnCredentials } from '../infra/realtime/turn_credentials';
 
 const phoneA = '08031230001';

@@ -1,4 +1,5 @@
 import { sessionOf } from '../auth/require_auth';
+import { answers, callRelayAnswer } from '@movara/contract/schemas';
 import { tripParams } from '../trip/routes';
 import type { CallService } from './service';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
@@ -8,7 +9,9 @@ export interface CallRoutesOptions {
 }
 
 export const callRoutes: FastifyPluginAsyncTypebox<CallRoutesOptions> = async (app, deps) => {
-  app.get('/trips/:tripId/call/turn', { schema: { params: tripParams } }, async (request) =>
-    deps.calls.turnFor(sessionOf(request).driverId, request.params.tripId),
+  app.get(
+    '/trips/:tripId/call/turn',
+    { schema: { response: answers({ 200: callRelayAnswer }), params: tripParams } },
+    async (request) => deps.calls.turnFor(sessionOf(request).driverId, request.params.tripId),
   );
 };

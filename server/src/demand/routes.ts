@@ -1,6 +1,11 @@
 import { demandZones } from './demand_zones';
+import { answers, demandZonesAnswer } from '@movara/contract/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 export const demandRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/drivers/demand-zones', async () => ({ zones: demandZones }));
+  app.get(
+    '/drivers/demand-zones',
+    { schema: { response: answers({ 200: demandZonesAnswer }) } },
+    async () => ({ zones: demandZones }),
+  );
 };

@@ -2,6 +2,8 @@
 // accept, and what the rider's side does meanwhile (withdraw, cancel, offer again, report a position).
 import { randomUUID } from 'node:crypto';
 
+import { errorCodes } from '@movara/contract';
+
 import type { Db } from '../infra/db/database';
 import type { OfferRow, TripRow } from '../infra/db/schema';
 import type { PositionStore } from '../drivers/position_store';
@@ -213,7 +215,7 @@ export class Dispatcher {
         .where('driver_id', 'is', null)
         .returningAll()
         .executeTakeFirst();
-      if (assigned === undefined) throw conflict('TRIP_TAKEN', 'This trip is no longer available.');
+      if (assigned === undefined) throw conflict(errorCodes.tripTaken, 'This trip is no longer available.');
       await setOfferStatus(trx, offer.offer_reference, 'accepted');
       return { trip: assigned, others: await closeOpenOffers(trx, tripId, 'withdrawn') };
     });
@@ -222,8 +224,9 @@ export class Dispatcher {
   }
 
   private refuseClosed(trip: TripRow, offer: OfferRow): void {
-    if (trip.status === 'cancelled') throw conflict('TRIP_CANCELLED', 'The rider cancelled this trip.');
-    if (trip.driver_id !== null) throw conflict('TRIP_TAKEN', 'Another driver has taken this trip.');
+    if (trip.status === 'cancelled')
+      throw conflict(errorCodes.tripCancelled, 'The rider cancelled this trip.');
+    if (trip.driver_id !== null) throw conflict(errorCodes.tripTaken, 'Another driver has taken this trip.');
     if (offer.status === 'declined') throw conflict('OFFER_DECLINED', 'You declined this request.');
     if (offer.status !== 'open') throw conflict('OFFER_WITHDRAWN', 'This request was withdrawn.');
     if (Date.parse(offer.expires_at) <= this.deps.now().getTime()) {

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { answers, tripAnswer } from '@movara/contract/schemas';
 
 import { sessionOf } from '../auth/require_auth';
 import { tripParams } from '../trip/routes';
@@ -10,8 +11,12 @@ export interface DispatchRoutesOptions {
 }
 
 export const dispatchRoutes: FastifyPluginAsyncTypebox<DispatchRoutesOptions> = async (app, deps) => {
-  app.post('/trips/:tripId/accept', { schema: { params: tripParams } }, async (request) => {
-    const trip = await deps.dispatch.accept(sessionOf(request).driverId, request.params.tripId);
-    return { trip: driverTripJson(trip) };
-  });
+  app.post(
+    '/trips/:tripId/accept',
+    { schema: { response: answers({ 200: tripAnswer }), params: tripParams } },
+    async (request) => {
+      const trip = await deps.dispatch.accept(sessionOf(request).driverId, request.params.tripId);
+      return { trip: driverTripJson(trip) };
+    },
+  );
 };

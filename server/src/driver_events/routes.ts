@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { answers, syncedEventsAnswer } from '@movara/contract/schemas';
 
 import { sessionOf } from '../auth/require_auth';
 import type { DriverEvent } from './store';
@@ -16,13 +17,17 @@ export interface DriverEventRoutesOptions {
 }
 
 export const driverEventRoutes: FastifyPluginAsyncTypebox<DriverEventRoutesOptions> = async (api, deps) => {
-  api.post('/drivers/sync-events', { schema: { body: syncEventsBody } }, async (request) => {
-    // A malformed event is refused alone: refusing the batch would hold the app's good events back for good.
-    const events = request.body.events.map(readDriverEvent);
-    const valid = events.filter((event): event is DriverEvent => event !== undefined);
-    const rejected = events.length - valid.length;
-    if (rejected > 0) request.log.warn({ rejected }, 'malformed driver events refused');
-    const stored = await storeDriverEvents(deps.db, sessionOf(request).driverId, valid, deps.now());
-    return { ...stored, rejected };
-  });
+  api.post(
+    '/drivers/sync-events',
+    { schema: { response: answers({ 200: syncedEventsAnswer }), body: syncEventsBody } },
+    async (request) => {
+      // A malformed event is refused alone: refusing the batch would hold the app's good events back for good.
+      const events = request.body.events.map(readDriverEvent);
+      const valid = events.filter((event): event is DriverEvent => event !== undefined);
+      const rejected = events.length - valid.length;
+      if (rejected > 0) request.log.warn({ rejected }, 'malformed driver events refused');
+      const stored = await storeDriverEvents(deps.db, sessionOf(request).driverId, valid, deps.now());
+      return { ...stored, rejected };
+    },
+  );
 };

@@ -1,4 +1,5 @@
 import type { SignedInProfile } from './profile';
+import { answers, onlineAnswer, onlineRefusedAnswer, done } from '@movara/contract/schemas';
 import { signedInProfileRead } from './profile';
 import { driverProfileSchema } from './profile_schema';
 import type { Db } from '../infra/db/database';
@@ -20,7 +21,7 @@ const profileRoutes: FastifyPluginAsyncTypebox<DriverRoutesOptions> = async (app
     '/drivers/me',
     {
       config: { signedInRead: signedInProfileRead(deps.db) },
-      schema: { response: { 200: driverProfileSchema } },
+      schema: { response: answers({ 200: driverProfileSchema }) },
     },
     // The hook found the live session and the profile with it, in one read.
     async (request) => (request.signedIn as SignedInProfile).profile,
@@ -34,16 +35,20 @@ export interface AvailabilityRoutesOptions {
 }
 
 const availabilityRoutes: FastifyPluginAsyncTypebox<AvailabilityRoutesOptions> = async (app, deps) => {
-  app.post('/drivers/toggle-online', async (request, reply) => {
-    const result = await toggleOnline(deps.db, sessionOf(request).driverId, deps.now());
-    if (result === undefined) throw accountGone();
-    if ('refused' in result) {
-      // The app shows "message"; "error" and "code" keep the shape of every other refusal.
-      const { code, message } = result.refused;
-      return reply.code(403).send({ error: message, code, message });
-    }
-    return { isOnline: result.isOnline };
-  });
+  app.post(
+    '/drivers/toggle-online',
+    { schema: { response: answers({ 200: onlineAnswer, 403: onlineRefusedAnswer }) } },
+    async (request, reply) => {
+      const result = await toggleOnline(deps.db, sessionOf(request).driverId, deps.now());
+      if (result === undefined) throw accountGone();
+      if ('refused' in result) {
+        // The app shows "message"; "error" and "code" keep the shape of every other refusal.
+        const { code, message } = result.refused;
+        return reply.code(403).send({ error: message, code, message });
+      }
+      return { isOnline: result.isOnline };
+    },
+  );
 };
 
 // The driver's position, by HTTP and over the socket; both keep only the latest one per driver.
@@ -59,10 +64,14 @@ function record(deps: LocationRoutesOptions, driverId: string, body: LocationBod
 }
 
 const locationRoutes: FastifyPluginAsyncTypebox<LocationRoutesOptions> = async (app, deps) => {
-  app.post('/drivers/location', { schema: { body: locationBody } }, async (request) => {
-    record(deps, sessionOf(request).driverId, request.body);
-    return {};
-  });
+  app.post(
+    '/drivers/location',
+    { schema: { response: answers({ 200: done }), body: locationBody } },
+    async (request) => {
+      record(deps, sessionOf(request).driverId, request.body);
+      return {};
+    },
+  );
 };
 
 /** "driver:location" events; the socket layer has already dropped any that fails the same schema. */

@@ -2,6 +2,8 @@
 // driver's browser. A create sent again answers the repayment already made; the amount owed drops only
 // when the gateway confirms the payment (see the payment outcome). The repayments still open never
 // together exceed what is owed, so paying them all cannot leave the driver owed money.
+import { errorCodes } from '@movara/contract';
+
 import type { Db } from '../infra/db/database';
 import { accountGone, ApiError } from '../infra/http/errors';
 import { KeyedQueue } from '../infra/lib/keyed_queue';
@@ -52,10 +54,10 @@ export async function repaymentOf(db: Db, driverId: string, id: string): Promise
 
 // Refusals the app must answer with a new key are 4xx other than 408, 409, 425 and 429.
 const badKey = () =>
-  new ApiError(422, 'INVALID_IDEMPOTENCY_KEY', 'This payment could not be started. Please try again.');
+  new ApiError(422, errorCodes.invalidIdempotencyKey, 'This payment could not be started. Please try again.');
 
 const repaymentDisabled = () =>
-  new ApiError(403, 'REPAYMENT_DISABLED', 'Commission payment is not available right now.');
+  new ApiError(403, errorCodes.repaymentDisabled, 'Commission payment is not available right now.');
 
 export interface RepaymentRequest {
   driverId: string;
@@ -81,7 +83,7 @@ function checkedAmount(amount: unknown): number {
     amount > maxKobo ||
     amount % 100 !== 0
   ) {
-    throw new ApiError(422, 'INVALID_AMOUNT', 'Enter a whole-naira amount above ₦0.');
+    throw new ApiError(422, errorCodes.invalidAmount, 'Enter a whole-naira amount above ₦0.');
   }
   return amount;
 }
@@ -118,12 +120,16 @@ async function createRepaymentNow(
       if (wallet === undefined) throw accountGone();
       if (!wallet.repayment_enabled) throw repaymentDisabled();
       if (wallet.commission_owed_kobo <= 0) {
-        throw new ApiError(422, 'NO_OUTSTANDING_COMMISSION', 'You have no outstanding commission to pay.');
+        throw new ApiError(
+          422,
+          errorCodes.noOutstandingCommission,
+          'You have no outstanding commission to pay.',
+        );
       }
       if (amount > wallet.commission_owed_kobo) {
         throw new ApiError(
           422,
-          'AMOUNT_EXCEEDS_OUTSTANDING',
+          errorCodes.amountExceedsOutstanding,
           'The amount is more than your outstanding commission.',
         );
       }

@@ -1,4 +1,12 @@
 import { Type } from 'typebox';
+import {
+  answers,
+  commissionAccountAnswer,
+  commissionLedgerAnswer,
+  repaymentAnswer,
+  weeklyEarningsAnswer,
+  weeklyStatementAnswer,
+} from '@movara/contract/schemas';
 
 import { sessionOf } from '../auth/require_auth';
 import { accountGone, ApiError, notFound } from '../infra/http/errors';
@@ -42,34 +50,49 @@ export interface EarningsRoutesOptions {
 }
 
 export const earningsRoutes: FastifyPluginAsyncTypebox<EarningsRoutesOptions> = async (app, deps) => {
-  app.get('/drivers/earnings', { schema: { querystring: weekQuery } }, async (request) => {
-    const now = deps.now();
-    return weeklyEarnings(deps.db, sessionOf(request).driverId, weekAsked(request.query.week, now), now);
-  });
-
-  app.get('/drivers/earnings/statement', { schema: { querystring: weekQuery } }, async (request) =>
-    weeklyStatement(deps.db, sessionOf(request).driverId, weekAsked(request.query.week, deps.now())),
+  app.get(
+    '/drivers/earnings',
+    { schema: { response: answers({ 200: weeklyEarningsAnswer }), querystring: weekQuery } },
+    async (request) => {
+      const now = deps.now();
+      return weeklyEarnings(deps.db, sessionOf(request).driverId, weekAsked(request.query.week, now), now);
+    },
   );
 
-  app.get('/drivers/commission', async (request) => {
-    const account = await commissionAccount(deps.db, sessionOf(request).driverId);
-    if (account === undefined) throw accountGone();
-    // Without a gateway the page says that paying online is not available.
-    return deps.gateway === undefined ? { ...account, repayment_enabled: false } : account;
-  });
+  app.get(
+    '/drivers/earnings/statement',
+    { schema: { response: answers({ 200: weeklyStatementAnswer }), querystring: weekQuery } },
+    async (request) =>
+      weeklyStatement(deps.db, sessionOf(request).driverId, weekAsked(request.query.week, deps.now())),
+  );
 
-  app.get('/drivers/commission/transactions', { schema: { querystring: ledgerQuery } }, async (request) => {
-    const { cursor } = request.query;
-    return commissionLedger(
-      deps.db,
-      sessionOf(request).driverId,
-      cursor === undefined ? undefined : Number(cursor),
-    );
-  });
+  app.get(
+    '/drivers/commission',
+    { schema: { response: answers({ 200: commissionAccountAnswer }) } },
+    async (request) => {
+      const account = await commissionAccount(deps.db, sessionOf(request).driverId);
+      if (account === undefined) throw accountGone();
+      // Without a gateway the page says that paying online is not available.
+      return deps.gateway === undefined ? { ...account, repayment_enabled: false } : account;
+    },
+  );
+
+  app.get(
+    '/drivers/commission/transactions',
+    { schema: { response: answers({ 200: commissionLedgerAnswer }), querystring: ledgerQuery } },
+    async (request) => {
+      const { cursor } = request.query;
+      return commissionLedger(
+        deps.db,
+        sessionOf(request).driverId,
+        cursor === undefined ? undefined : Number(cursor),
+      );
+    },
+  );
 
   app.post(
     '/drivers/commission/repayments',
-    { schema: { body: keyedPaymentBody } },
+    { schema: { response: answers({ 200: repaymentAnswer, 201: repaymentAnswer }), body: keyedPaymentBody } },
     async (request, reply) => {
       const retryKey = request.headers['x-idempotency-retry'];
       const { repayment, created } = await createRepayment(deps.db, deps.gateway, {
@@ -83,9 +106,13 @@ export const earningsRoutes: FastifyPluginAsyncTypebox<EarningsRoutesOptions> = 
     },
   );
 
-  app.get('/drivers/commission/repayments/:id', { schema: { params: paymentIdParams } }, async (request) => {
-    const repayment = await repaymentOf(deps.db, sessionOf(request).driverId, request.params.id);
-    if (repayment === undefined) throw notFound('No repayment has this id.');
-    return repayment;
-  });
+  app.get(
+    '/drivers/commission/repayments/:id',
+    { schema: { response: answers({ 200: repaymentAnswer }), params: paymentIdParams } },
+    async (request) => {
+      const repayment = await repaymentOf(deps.db, sessionOf(request).driverId, request.params.id);
+      if (repayment === undefined) throw notFound('No repayment has this id.');
+      return repayment;
+    },
+  );
 };

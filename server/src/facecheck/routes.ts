@@ -1,6 +1,14 @@
 // The face-check API of the app. The delivery routes answer a malformed body with the codes the app treats
 // as final (INVALID_SESSION, INVALID_OUTCOME), so a report it cannot fix is never retried for ever.
 import { Type } from 'typebox';
+import {
+  answers,
+  attemptAnswer,
+  attemptRefusedAnswer,
+  attemptStatusAnswer,
+  captureStateAnswer,
+} from '@movara/contract/schemas';
+import { errorCodes } from '@movara/contract';
 
 import { sessionOf } from '../auth/require_auth';
 import { ApiError } from '../infra/http/errors';
@@ -13,7 +21,7 @@ const attemptParams = Type.Object({ attemptId: Type.String({ maxLength: 100 }) }
 const anyBody = Type.Unknown();
 
 function invalidSession(): ApiError {
-  return new ApiError(400, 'INVALID_SESSION', 'Send the session id as "sessionId".');
+  return new ApiError(400, errorCodes.invalidSession, 'Send the session id as "sessionId".');
 }
 
 function requiredSessionId(body: unknown): string {
@@ -29,32 +37,40 @@ export interface FaceCheckRoutesOptions {
 export const faceCheckRoutes: FastifyPluginAsyncTypebox<FaceCheckRoutesOptions> = async (api, deps) => {
   const faceCheck = deps.faceCheck;
 
-  api.get('/drivers/identity/capture', async (request, reply) => {
-    reply.header('cache-control', 'no-store');
-    return faceCheck.state(sessionOf(request).driverId);
-  });
+  api.get(
+    '/drivers/identity/capture',
+    { schema: { response: answers({ 200: captureStateAnswer }) } },
+    async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      return faceCheck.state(sessionOf(request).driverId);
+    },
+  );
 
-  api.post('/drivers/identity/sdk-attempts', async (request, reply) => {
-    try {
-      const attempt = await faceCheck.issue(sessionOf(request).driverId);
-      // The answer carries the vendor credentials of this one attempt.
-      return reply.code(201).header('cache-control', 'no-store').send(attempt);
-    } catch (error) {
-      if (!(error instanceof AttemptRefused)) throw error;
-      return reply
-        .code(error.status)
-        .headers(error.headers)
-        .send({
-          error: error.message,
-          code: error.code,
-          ...(error.availableAt === undefined ? {} : { availableAt: error.availableAt }),
-        });
-    }
-  });
+  api.post(
+    '/drivers/identity/sdk-attempts',
+    { schema: { response: answers({ 201: attemptAnswer, '4xx': attemptRefusedAnswer }) } },
+    async (request, reply) => {
+      try {
+        const attempt = await faceCheck.issue(sessionOf(request).driverId);
+        // The answer carries the vendor credentials of this one attempt.
+        return reply.code(201).header('cache-control', 'no-store').send(attempt);
+      } catch (error) {
+        if (!(error instanceof AttemptRefused)) throw error;
+        return reply
+          .code(error.status)
+          .headers(error.headers)
+          .send({
+            error: error.message,
+            code: error.code,
+            ...(error.availableAt === undefined ? {} : { availableAt: error.availableAt }),
+          });
+      }
+    },
+  );
 
   api.post(
     '/drivers/identity/sdk-attempts/:attemptId/session-started',
-    { schema: { params: attemptParams, body: anyBody } },
+    { schema: { response: answers({ 200: attemptStatusAnswer }), params: attemptParams, body: anyBody } },
     async (request) => {
       const sessionId = requiredSessionId(request.body);
       await faceCheck.sessionStarted(sessionOf(request).driverId, request.params.attemptId, sessionId);
@@ -64,7 +80,7 @@ export const faceCheckRoutes: FastifyPluginAsyncTypebox<FaceCheckRoutesOptions> 
 
   api.post(
     '/drivers/identity/sdk-attempts/:attemptId/session',
-    { schema: { params: attemptParams, body: anyBody } },
+    { schema: { response: answers({ 200: attemptStatusAnswer }), params: attemptParams, body: anyBody } },
     async (request) => ({
       status: await faceCheck.submitSession(
         sessionOf(request).driverId,
@@ -76,11 +92,11 @@ export const faceCheckRoutes: FastifyPluginAsyncTypebox<FaceCheckRoutesOptions> 
 
   api.post(
     '/drivers/identity/sdk-attempts/:attemptId/outcome',
-    { schema: { params: attemptParams, body: anyBody } },
+    { schema: { response: answers({ 200: attemptStatusAnswer }), params: attemptParams, body: anyBody } },
     async (request) => {
       const report = readOutcome(request.body);
       if (report === undefined || (report.sessionId !== undefined && report.sessionId.length > 200)) {
-        throw new ApiError(400, 'INVALID_OUTCOME', 'This report of the face check cannot be taken.');
+        throw new ApiError(400, errorCodes.invalidOutcome, 'This report of the face check cannot be taken.');
       }
       return {
         status: await faceCheck.reportOutcome(sessionOf(request).driverId, request.params.attemptId, report),

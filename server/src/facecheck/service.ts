@@ -4,6 +4,8 @@
 import { randomBytes } from 'node:crypto';
 
 import { sql } from 'kysely';
+import type { Static, attemptAnswer } from '@movara/contract/schemas';
+import { errorCodes } from '@movara/contract';
 
 import type { Db } from '../infra/db/database';
 import type { FaceCheckAttemptRow } from '../infra/db/schema';
@@ -14,6 +16,8 @@ import { consentWording } from '../onboarding/consent';
 import type { IdentityVendorClient } from '../infra/vendors/identity_client';
 import { VendorUnavailable } from '../infra/vendors/vendor_transport';
 import type { OutcomeReport } from './outcome_input';
+
+type IssuedAttempt = Static<typeof attemptAnswer>;
 
 /** Attempts a driver may start in 24 hours (the app's text says "ten"), and in all. */
 export const dailyAttemptLimit = 10;
@@ -117,11 +121,11 @@ export class FaceCheckService {
   }
 
   /** A new attempt, one at a time per driver. */
-  issue(driverId: string): Promise<Record<string, unknown>> {
+  issue(driverId: string): Promise<IssuedAttempt> {
     return this.issuing.run(driverId, () => this.issueNow(driverId));
   }
 
-  private async issueNow(driverId: string): Promise<Record<string, unknown>> {
+  private async issueNow(driverId: string): Promise<IssuedAttempt> {
     const state = await this.state(driverId);
     if (!state.required) {
       throw new AttemptRefused(409, 'VERIFICATION_NOT_REQUIRED', 'No live face check is needed now.');
@@ -208,7 +212,7 @@ export class FaceCheckService {
     await this.requireVendorSession(attempt, sessionId);
     if (attempt.session_id === sessionId) return;
     if (attempt.session_id !== null) {
-      throw new ApiError(409, 'ATTEMPT_HAS_SESSION', 'This attempt already has a session.');
+      throw new ApiError(409, errorCodes.attemptHasSession, 'This attempt already has a session.');
     }
     this.requireOpen(attempt);
     const taken = await this.deps.db
@@ -219,7 +223,7 @@ export class FaceCheckService {
       .where('session_id', 'is', null)
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) !== 1) {
-      throw new ApiError(409, 'ATTEMPT_HAS_SESSION', 'This attempt already has a session.');
+      throw new ApiError(409, errorCodes.attemptHasSession, 'This attempt already has a session.');
     }
   }
 
@@ -316,18 +320,18 @@ export class FaceCheckService {
 
   private async requireVendorSession(attempt: FaceCheckAttemptRow, sessionId: string): Promise<void> {
     if ((await this.vendor().sessionWidget(sessionId)) !== attempt.widget_id) {
-      throw new ApiError(422, 'INVALID_SESSION', 'This session does not belong to this attempt.');
+      throw new ApiError(422, errorCodes.invalidSession, 'This session does not belong to this attempt.');
     }
   }
 
   private requireOpen(attempt: FaceCheckAttemptRow): void {
     if (attempt.status === 'expired') {
       throw attempt.reason === 'ATTEMPT_STALE'
-        ? new ApiError(409, 'ATTEMPT_STALE', 'A newer attempt has replaced this one.')
-        : new ApiError(410, 'ATTEMPT_EXPIRED', 'This attempt has expired.');
+        ? new ApiError(409, errorCodes.attemptStale, 'A newer attempt has replaced this one.')
+        : new ApiError(410, errorCodes.attemptExpired, 'This attempt has expired.');
     }
     if (attempt.status !== 'issued') {
-      throw new ApiError(409, 'ATTEMPT_NOT_OPEN', 'This attempt has already ended.');
+      throw new ApiError(409, errorCodes.attemptNotOpen, 'This attempt has already ended.');
     }
   }
 
@@ -338,7 +342,7 @@ export class FaceCheckService {
   ): Promise<string> {
     await this.requireVendorSession(attempt, sessionId);
     if (attempt.session_id !== null && attempt.session_id !== sessionId) {
-      throw new ApiError(422, 'INVALID_SESSION', 'This attempt ran with another session.');
+      throw new ApiError(422, errorCodes.invalidSession, 'This attempt ran with another session.');
     }
     const app =
       report === undefined

@@ -1,4 +1,5 @@
 import { sessionOf } from '../auth/require_auth';
+import { answers, incentivesAnswer } from '@movara/contract/schemas';
 import { incentivesOf } from './incentives';
 import type { Db } from '../infra/db/database';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
@@ -10,7 +11,11 @@ export interface IncentiveRoutesOptions {
 }
 
 export const incentiveRoutes: FastifyPluginAsyncTypebox<IncentiveRoutesOptions> = async (app, deps) => {
-  app.get('/drivers/incentives', async (request) => ({
-    incentives: await incentivesOf(deps.db, sessionOf(request).driverId, deps.now()),
-  }));
+  app.get(
+    '/drivers/incentives',
+    { schema: { response: answers({ 200: incentivesAnswer }) } },
+    async (request) => ({
+      incentives: await incentivesOf(deps.db, sessionOf(request).driverId, deps.now()),
+    }),
+  );
 };

@@ -1,4 +1,5 @@
 import { sessionOf } from '../auth/require_auth';
+import { answers, openOffersAnswer, done } from '@movara/contract/schemas';
 import { openOffersFor, recordDeclined, recordPresented } from './store';
 import type { Db } from '../infra/db/database';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
@@ -13,9 +14,13 @@ export interface OfferRoutesOptions {
 }
 
 const openOfferRoutes: FastifyPluginAsyncTypebox<OfferRoutesOptions> = async (api, deps) => {
-  api.get('/drivers/offers', async (request) => ({
-    offers: await openOffersFor(deps.db, sessionOf(request).driverId, deps.now()),
-  }));
+  api.get(
+    '/drivers/offers',
+    { schema: { response: answers({ 200: openOffersAnswer }) } },
+    async (request) => ({
+      offers: await openOffersFor(deps.db, sessionOf(request).driverId, deps.now()),
+    }),
+  );
 };
 
 // The driver's answers to an offer besides the accept, kept for the performance figures.
@@ -32,15 +37,19 @@ export interface OfferAnswerRoutesOptions {
 }
 
 const offerAnswerRoutes: FastifyPluginAsyncTypebox<OfferAnswerRoutesOptions> = async (app, deps) => {
-  app.post('/drivers/offers/:tripId/presented', { schema: { params: tripParams } }, async (request) => {
-    const { driverId } = sessionOf(request);
-    if (!(await recordPresented(deps.db, driverId, request.params.tripId, deps.now()))) throw notFound();
-    return {};
-  });
+  app.post(
+    '/drivers/offers/:tripId/presented',
+    { schema: { response: answers({ 200: done }), params: tripParams } },
+    async (request) => {
+      const { driverId } = sessionOf(request);
+      if (!(await recordPresented(deps.db, driverId, request.params.tripId, deps.now()))) throw notFound();
+      return {};
+    },
+  );
 
   app.post(
     '/drivers/offers/:tripId/declined',
-    { schema: { params: tripParams, body: declinedBody } },
+    { schema: { response: answers({ 200: done }), params: tripParams, body: declinedBody } },
     async (request) => {
       const { driverId } = sessionOf(request);
       const { tripId } = request.params;

@@ -4,10 +4,10 @@
 import { randomUUID } from 'node:crypto';
 
 import { sql } from 'kysely';
+import type { OfferPayload, TripOffer } from '@movara/contract';
 
 import type { Db } from '../infra/db/database';
 import type { OfferRow } from '../infra/db/schema';
-import type { OfferPayload, TripOfferJson } from '../infra/realtime/socket_events';
 
 export const defaultExpiresInSeconds = 20;
 
@@ -15,7 +15,7 @@ export const defaultExpiresInSeconds = 20;
 export async function createOffer(
   db: Db,
   driverId: string,
-  offer: TripOfferJson,
+  offer: TripOffer,
   at: Date,
 ): Promise<OfferPayload> {
   const stored = { ...offer, expiresIn: offer.expiresIn ?? defaultExpiresInSeconds };
@@ -47,7 +47,7 @@ export async function openOffersFor(db: Db, driverId: string, at: Date): Promise
     .orderBy('seq')
     .execute();
   return rows.map((row) => ({
-    ...(JSON.parse(row.payload) as TripOfferJson),
+    ...(JSON.parse(row.payload) as TripOffer),
     // Rounded up: an open offer never shows 0 seconds.
     expiresIn: Math.ceil((Date.parse(row.expires_at) - at.getTime()) / 1000),
     offerReference: row.offer_reference,
@@ -128,6 +128,6 @@ export async function recordDeclined(
 }
 
 /** The stored offer as it was first sent, without its reference. */
-export function storedPayload(offer: OfferRow): TripOfferJson & { expiresIn: number } {
-  return JSON.parse(offer.payload) as TripOfferJson & { expiresIn: number };
+export function storedPayload(offer: OfferRow): TripOffer & { expiresIn: number } {
+  return JSON.parse(offer.payload) as TripOffer & { expiresIn: number };
 }

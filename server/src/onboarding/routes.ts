@@ -1,4 +1,13 @@
 import { Type } from 'typebox';
+import {
+  answers,
+  notJson,
+  consentGrantedAnswer,
+  identityNumberAnswer,
+  recheckAnswer,
+  submitRefusedAnswer,
+  uploadAnswer,
+} from '@movara/contract/schemas';
 
 import { sessionOf } from '../auth/require_auth';
 import type { TSchema } from 'typebox';
@@ -79,7 +88,7 @@ export const onboardingRoutes: FastifyPluginAsyncTypebox<OnboardingRoutesOptions
 
   api.put(
     '/drivers/profile',
-    { schema: { body: draftBody, response: { 200: deps.profiles.schema } } },
+    { schema: { body: draftBody, response: answers({ 200: deps.profiles.schema }) } },
     async (request) => {
       const { driverId } = sessionOf(request);
       await onboarding.saveDraft(driverId, request.body);
@@ -87,56 +96,80 @@ export const onboardingRoutes: FastifyPluginAsyncTypebox<OnboardingRoutesOptions
     },
   );
 
-  api.put('/drivers/identity-number', { schema: { body: ninBody } }, async (request) => ({
-    identityCheck: await onboarding.saveNin(sessionOf(request).driverId, request.body.number),
-  }));
+  api.put(
+    '/drivers/identity-number',
+    { schema: { response: answers({ 200: identityNumberAnswer }), body: ninBody } },
+    async (request) => ({
+      identityCheck: await onboarding.saveNin(sessionOf(request).driverId, request.body.number),
+    }),
+  );
 
-  api.post('/drivers/submit', async (request, reply) => {
-    const { driverId } = sessionOf(request);
-    const refused = await onboarding.submit(driverId);
-    if (refused === undefined) return profileOf(deps, driverId);
-    const incomplete = refused.missing.length > 0;
-    return reply.code(422).send({
-      error: incomplete
-        ? 'Your application is not complete yet.'
-        : 'The review team needs some items fixed before you submit.',
-      code: incomplete ? 'APPLICATION_INCOMPLETE' : 'NEEDS_FIXES',
-      ...refused,
-    });
-  });
+  api.post(
+    '/drivers/submit',
+    { schema: { response: answers({ 200: deps.profiles.schema, 422: submitRefusedAnswer }) } },
+    async (request, reply) => {
+      const { driverId } = sessionOf(request);
+      const refused = await onboarding.submit(driverId);
+      if (refused === undefined) return profileOf(deps, driverId);
+      const incomplete = refused.missing.length > 0;
+      return reply.code(422).send({
+        error: incomplete
+          ? 'Your application is not complete yet.'
+          : 'The review team needs some items fixed before you submit.',
+        code: incomplete ? 'APPLICATION_INCOMPLETE' : 'NEEDS_FIXES',
+        ...refused,
+      });
+    },
+  );
 
-  api.post('/drivers/evidence/recheck', async (request) => onboarding.recheck(sessionOf(request).driverId));
+  api.post(
+    '/drivers/evidence/recheck',
+    { schema: { response: answers({ 200: recheckAnswer }) } },
+    async (request) => onboarding.recheck(sessionOf(request).driverId),
+  );
 
-  api.get('/drivers/me/photo', async (request, reply) => {
-    const selfie = await onboarding.selfie(sessionOf(request).driverId);
-    if (selfie === undefined) throw notFound('No photo has been uploaded yet.');
-    return reply.type(selfie.type).header('cache-control', 'private, no-store').send(selfie.data);
-  });
+  api.get(
+    '/drivers/me/photo',
+    { schema: { response: answers({ 200: notJson }) } },
+    async (request, reply) => {
+      const selfie = await onboarding.selfie(sessionOf(request).driverId);
+      if (selfie === undefined) throw notFound('No photo has been uploaded yet.');
+      return reply.type(selfie.type).header('cache-control', 'private, no-store').send(selfie.data);
+    },
+  );
 
-  api.post('/drivers/identity/biometric-consent', { schema: { body: consentBody } }, async (request) => {
-    const at = deps.now().toISOString();
-    await recordConsent(deps.db, sessionOf(request).driverId, request.body, at);
-    return { wordingVersion: request.body.wordingVersion, grantedAt: at };
-  });
+  api.post(
+    '/drivers/identity/biometric-consent',
+    { schema: { response: answers({ 200: consentGrantedAnswer }), body: consentBody } },
+    async (request) => {
+      const at = deps.now().toISOString();
+      await recordConsent(deps.db, sessionOf(request).driverId, request.body, at);
+      return { wordingVersion: request.body.wordingVersion, grantedAt: at };
+    },
+  );
 
   void api.register(async (scope: TypedApp) => {
     await acceptDocumentUploads(scope);
-    scope.post('/drivers/upload-doc', async (request, reply) => {
-      const { driverId } = sessionOf(request);
-      const key = uploadKeyOf(request.headers['idempotency-key']);
-      // Every answer to a keyed upload, refusals too, tells the app that keys are honoured.
-      if (key !== undefined) reply.header(idempotencyHeader, 'true');
-      try {
-        return await onboarding.upload(driverId, key, () => readDocUpload(request));
-      } catch (error) {
-        if (key !== undefined && error instanceof ApiError) {
-          throw new ApiError(error.status, error.code, error.message, {
-            ...error.headers,
-            [idempotencyHeader]: 'true',
-          });
+    scope.post(
+      '/drivers/upload-doc',
+      { schema: { response: answers({ 200: uploadAnswer }) } },
+      async (request, reply) => {
+        const { driverId } = sessionOf(request);
+        const key = uploadKeyOf(request.headers['idempotency-key']);
+        // Every answer to a keyed upload, refusals too, tells the app that keys are honoured.
+        if (key !== undefined) reply.header(idempotencyHeader, 'true');
+        try {
+          return await onboarding.upload(driverId, key, () => readDocUpload(request));
+        } catch (error) {
+          if (key !== undefined && error instanceof ApiError) {
+            throw new ApiError(error.status, error.code, error.message, {
+              ...error.headers,
+              [idempotencyHeader]: 'true',
+            });
+          }
+          throw error;
         }
-        throw error;
-      }
-    });
+      },
+    );
   });
 };

@@ -3,6 +3,8 @@
 import { createHash, randomUUID } from 'node:crypto';
 
 import type { FastifyBaseLogger } from 'fastify';
+import type { Static, uploadAnswer } from '@movara/contract/schemas';
+import { errorCodes } from '@movara/contract';
 
 import type { Db } from '../infra/db/database';
 import { loadServerKey } from '../infra/db/server_keys';
@@ -26,6 +28,8 @@ import { upsertVehicle } from './store';
 import type { PhotoType, PhotoVerdict } from './photo_check';
 import { PhotoCheck } from './photo_check';
 import { keepAnswer, UploadKeys } from './upload_keys';
+
+type UploadAnswer = Static<typeof uploadAnswer>;
 
 export const idempotencyHeader = 'idempotency-key-honoured';
 /** An upload key as the app makes it (32 hexadecimal digits) or any similar token. */
@@ -226,9 +230,13 @@ export class OnboardingService {
     driverId: string,
     key: string | undefined,
     read: () => Promise<DocUploadForm>,
-  ): Promise<Record<string, unknown>> {
+  ): Promise<UploadAnswer> {
     if (key !== undefined && !this.keys.begin(driverId, key)) {
-      throw new ApiError(409, 'UPLOAD_IN_PROGRESS', 'This upload is still being received. Wait a moment.');
+      throw new ApiError(
+        409,
+        errorCodes.uploadInProgress,
+        'This upload is still being received. Wait a moment.',
+      );
     }
     const running = this.uploading.get(driverId) ?? 0;
     try {
@@ -250,11 +258,11 @@ export class OnboardingService {
             if (stored.sha256 !== hash || stored.kind !== form.kind) {
               throw new ApiError(
                 422,
-                'IDEMPOTENCY_KEY_REUSED',
+                errorCodes.idempotencyKeyReused,
                 'This upload key was already used for another file. Choose the photo again.',
               );
             }
-            return JSON.parse(stored.answer) as Record<string, unknown>;
+            return JSON.parse(stored.answer) as UploadAnswer;
           }
         }
         return await this.store(driverId, key, form, hash);
@@ -273,7 +281,7 @@ export class OnboardingService {
     key: string | undefined,
     { kind, bytes }: DocUploadForm,
     hash: string,
-  ): Promise<Record<string, unknown>> {
+  ): Promise<UploadAnswer> {
     const type = sniffPhotoType(bytes);
     if (type === undefined) {
       throw new ApiError(415, 'UNSUPPORTED_FILE_TYPE', 'Send a photo in JPEG or PNG format.');

@@ -1,4 +1,5 @@
 import { sessionOf } from '../auth/require_auth';
+import { answers, performanceAnswer } from '@movara/contract/schemas';
 import { ratingWindow } from '../ratings/store';
 import { shownAverage } from '../ratings/rating_summary';
 import { performanceOf } from './performance';
@@ -12,11 +13,15 @@ export interface PerformanceRoutesOptions {
 }
 
 export const performanceRoutes: FastifyPluginAsyncTypebox<PerformanceRoutesOptions> = async (app, deps) => {
-  app.get('/drivers/performance', async (request) => {
-    const { driverId } = sessionOf(request);
-    const now = deps.now();
-    const { window, total } = await ratingWindow(deps.db, driverId, now);
-    const average = shownAverage(window, total);
-    return performanceOf(deps.db, driverId, { average, count: average === null ? 0 : window.length }, now);
-  });
+  app.get(
+    '/drivers/performance',
+    { schema: { response: answers({ 200: performanceAnswer }) } },
+    async (request) => {
+      const { driverId } = sessionOf(request);
+      const now = deps.now();
+      const { window, total } = await ratingWindow(deps.db, driverId, now);
+      const average = shownAverage(window, total);
+      return performanceOf(deps.db, driverId, { average, count: average === null ? 0 : window.length }, now);
+    },
+  );
 };

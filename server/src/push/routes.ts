@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { notJson, answers, done, pushDeviceAnswer } from '@movara/contract/schemas';
 
 import { sessionOf } from '../auth/require_auth';
 import { setRawHeaders } from '../infra/http/security_headers';
@@ -17,7 +18,7 @@ export interface PushRoutesOptions {
 export const pushStreamRoutes: FastifyPluginAsyncTypebox<PushRoutesOptions> = async (app, deps) => {
   app.post(
     '/push/v1/devices',
-    { schema: { response: { 201: Type.Object({ deviceId, secret }) } } },
+    { schema: { response: answers({ 201: pushDeviceAnswer }) } },
     async (_request, reply) => reply.code(201).send(deps.push.register()),
   );
 
@@ -25,6 +26,7 @@ export const pushStreamRoutes: FastifyPluginAsyncTypebox<PushRoutesOptions> = as
     '/push/v1/devices/:deviceId/stream',
     {
       schema: {
+        response: answers({ 200: notJson }),
         params: Type.Object({ deviceId }),
         querystring: Type.Object({ secret }),
       },
@@ -43,8 +45,12 @@ export const pushStreamRoutes: FastifyPluginAsyncTypebox<PushRoutesOptions> = as
 };
 
 export const pushTokenRoutes: FastifyPluginAsyncTypebox<PushRoutesOptions> = async (api, deps) => {
-  api.post('/drivers/fcm-token', { schema: { body: Type.Object({ token: deviceId }) } }, async (request) => {
-    await deps.push.bind(request.body.token, sessionOf(request));
-    return {};
-  });
+  api.post(
+    '/drivers/fcm-token',
+    { schema: { response: answers({ 200: done }), body: Type.Object({ token: deviceId }) } },
+    async (request) => {
+      await deps.push.bind(request.body.token, sessionOf(request));
+      return {};
+    },
+  );
 };

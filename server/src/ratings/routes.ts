@@ -1,4 +1,5 @@
 import { sessionOf } from '../auth/require_auth';
+import { answers, ratingFeedbackAnswer, ratingSummaryAnswer } from '@movara/contract/schemas';
 import { ratingWindow } from './store';
 import { ratingFeedbackJson, ratingSummaryJson } from './rating_summary';
 import type { Db } from '../infra/db/database';
@@ -11,14 +12,22 @@ export interface RatingRoutesOptions {
 }
 
 export const ratingRoutes: FastifyPluginAsyncTypebox<RatingRoutesOptions> = async (app, deps) => {
-  app.get('/drivers/ratings/summary', async (request) => {
-    const now = deps.now();
-    const { window, total } = await ratingWindow(deps.db, sessionOf(request).driverId, now);
-    return ratingSummaryJson(window, total, now);
-  });
+  app.get(
+    '/drivers/ratings/summary',
+    { schema: { response: answers({ 200: ratingSummaryAnswer }) } },
+    async (request) => {
+      const now = deps.now();
+      const { window, total } = await ratingWindow(deps.db, sessionOf(request).driverId, now);
+      return ratingSummaryJson(window, total, now);
+    },
+  );
 
-  app.get('/drivers/ratings/feedback', async (request) => {
-    const { window, total } = await ratingWindow(deps.db, sessionOf(request).driverId, deps.now());
-    return ratingFeedbackJson(window, total);
-  });
+  app.get(
+    '/drivers/ratings/feedback',
+    { schema: { response: answers({ 200: ratingFeedbackAnswer }) } },
+    async (request) => {
+      const { window, total } = await ratingWindow(deps.db, sessionOf(request).driverId, deps.now());
+      return ratingFeedbackJson(window, total);
+    },
+  );
 };

@@ -1,5 +1,6 @@
 // The riders' ratings of completed trips, and the recent window the driver's rating is worked out from.
 import { Type } from 'typebox';
+import { errorCodes } from '@movara/contract';
 
 import type { Db } from '../infra/db/database';
 import { ApiError, notFound } from '../infra/http/errors';
@@ -65,7 +66,7 @@ export async function rateTrip(
   const trip = await findTrip(db, tripId);
   if (trip === undefined) throw notFound('No trip has this id.');
   if (trip.status !== 'completed' || trip.driver_id === null) {
-    throw new ApiError(409, 'TRIP_NOT_COMPLETED', 'Only a completed trip can be rated.');
+    throw new ApiError(409, errorCodes.tripNotCompleted, 'Only a completed trip can be rated.');
   }
   const driverId = trip.driver_id;
   const row = {

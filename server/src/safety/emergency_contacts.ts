@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { sql } from 'kysely';
+import { maxEmergencyContacts } from '@movara/contract';
 
 import { maskPhone, normalisePhone } from '../infra/lib/phone';
 import type { Db } from '../infra/db/database';
@@ -15,7 +16,7 @@ import { stopContactShares } from './share_store';
 import type { Settings } from '../infra/config/settings';
 import type { SmsOutbox } from '../infra/vendors/sms_outbox';
 
-export const maxContacts = 3;
+export const maxContacts = maxEmergencyContacts;
 
 export const relationships = [
   'spouse_or_partner',

@@ -2,6 +2,7 @@
 // more (no name, no vehicle, no rider, no destination). It needs no sign-in, so it answers every link
 // that does not work now alike, and counts only opens of the page itself, not its refreshes.
 import { Type } from 'typebox';
+import { answers, notJson, liveViewAnswer } from '@movara/contract/schemas';
 
 import { escapeHtml } from '../infra/http/html';
 import { countOpen, livePagePath, liveShareOf } from './trip_shares';
@@ -142,27 +143,41 @@ async function viewOf(deps: LivePageRoutesOptions, driverId: string, tripStatus:
 }
 
 export const livePageRoutes: FastifyPluginAsyncTypebox<LivePageRoutesOptions> = async (app, deps) => {
-  app.get(`${livePagePath}/live.js`, async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(liveScript),
+  app.get(
+    `${livePagePath}/live.js`,
+    { schema: { response: answers({ 200: notJson }) } },
+    async (_request, reply) =>
+      reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(liveScript),
   );
 
-  app.get(`${livePagePath}/live.css`, async (_request, reply) =>
-    reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(liveStyle),
+  app.get(
+    `${livePagePath}/live.css`,
+    { schema: { response: answers({ 200: notJson }) } },
+    async (_request, reply) =>
+      reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(liveStyle),
   );
 
-  app.get(`${livePagePath}/:token`, { schema: { params: tokenParams } }, async (request, reply) => {
-    const now = deps.now();
-    const share = await liveShareOf(deps.db, request.params.token, now);
-    reply.headers(privateHeaders).type('text/html; charset=utf-8');
-    if (share === undefined) return reply.code(404).send(stoppedPage);
-    await countOpen(deps.db, share.shareId, now);
-    return reply.send(livePage(await viewOf(deps, share.driverId, share.tripStatus)));
-  });
+  app.get(
+    `${livePagePath}/:token`,
+    { schema: { response: answers({ 200: notJson, 404: notJson }), params: tokenParams } },
+    async (request, reply) => {
+      const now = deps.now();
+      const share = await liveShareOf(deps.db, request.params.token, now);
+      reply.headers(privateHeaders).type('text/html; charset=utf-8');
+      if (share === undefined) return reply.code(404).send(stoppedPage);
+      await countOpen(deps.db, share.shareId, now);
+      return reply.send(livePage(await viewOf(deps, share.driverId, share.tripStatus)));
+    },
+  );
 
-  app.get(`${livePagePath}/:token/now`, { schema: { params: tokenParams } }, async (request, reply) => {
-    const share = await liveShareOf(deps.db, request.params.token, deps.now());
-    reply.headers(privateHeaders);
-    if (share === undefined) return reply.code(404).send({ error: stoppedText, code: 'LINK_STOPPED' });
-    return viewOf(deps, share.driverId, share.tripStatus);
-  });
+  app.get(
+    `${livePagePath}/:token/now`,
+    { schema: { response: answers({ 200: liveViewAnswer }), params: tokenParams } },
+    async (request, reply) => {
+      const share = await liveShareOf(deps.db, request.params.token, deps.now());
+      reply.headers(privateHeaders);
+      if (share === undefined) return reply.code(404).send({ error: stoppedText, code: 'LINK_STOPPED' });
+      return viewOf(deps, share.driverId, share.tripStatus);
+    },
+  );
 };

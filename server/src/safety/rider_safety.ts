@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { sql } from 'kysely';
+import { errorCodes } from '@movara/contract';
 
 import type { Db } from '../infra/db/database';
 import type { TripRow } from '../infra/db/schema';
@@ -39,7 +40,7 @@ type BlockContext = Pick<RiderSafetyDeps, 'db' | 'now' | 'sockets'>;
 async function finishedTripOf(db: Db, driverId: string, tripId: string): Promise<TripRow> {
   const trip = await tripOfDriver(db, driverId, tripId);
   if (!hasEnded(trip.status)) {
-    throw new ApiError(409, 'TRIP_NOT_FINISHED', 'You can do this once the trip has ended.');
+    throw new ApiError(409, errorCodes.tripNotFinished, 'You can do this once the trip has ended.');
   }
   return trip;
 }

@@ -1,4 +1,19 @@
 import { Type } from 'typebox';
+import {
+  answers,
+  sosAnswer,
+  contactAnswer,
+  contactCodeSentAnswer,
+  contactRemovedAnswer,
+  contactsAnswer,
+  blockAnswer,
+  blocksAnswer,
+  reportCategoriesAnswer,
+  riderReportAnswer,
+  unblockedAnswer,
+  shareAnswer,
+  sharesAnswer,
+} from '@movara/contract/schemas';
 import { sessionOf } from '../auth/require_auth';
 import { latitude, longitude, optionalPosition } from '../infra/lib/coordinates';
 import { tripParams } from '../trip/routes';
@@ -38,12 +53,16 @@ export interface SafetyRoutesOptions {
 }
 
 const sosRoutes: FastifyPluginAsyncTypebox<SafetyRoutesOptions> = async (app, deps) => {
-  app.post('/safety/sos', { schema: { body: sosBody } }, async (request) => {
-    const { tripId, lat, lng } = request.body;
-    const position = optionalPosition(lat, lng, ['lat', 'lng']);
-    const alert = await raiseSos(deps, sessionOf(request).driverId, { tripId, position });
-    return { id: alert.id, receivedAt: alert.at };
-  });
+  app.post(
+    '/safety/sos',
+    { schema: { response: answers({ 200: sosAnswer }), body: sosBody } },
+    async (request) => {
+      const { tripId, lat, lng } = request.body;
+      const position = optionalPosition(lat, lng, ['lat', 'lng']);
+      const alert = await raiseSos(deps, sessionOf(request).driverId, { tripId, position });
+      return { id: alert.id, receivedAt: alert.at };
+    },
+  );
 };
 
 export const contactParams = Type.Object({ contactId: Type.String({ minLength: 1, maxLength: 64 }) });
@@ -86,19 +105,27 @@ const emergencyContactRoutes: FastifyPluginAsyncTypebox<EmergencyContactRoutesOp
   app,
   deps,
 ) => {
-  app.get('/drivers/emergency-contacts', async (request) => ({
-    contacts: (await contactsOf(deps.db, sessionOf(request).driverId)).map(contactJson),
-    maxContacts,
-  }));
+  app.get(
+    '/drivers/emergency-contacts',
+    { schema: { response: answers({ 200: contactsAnswer }) } },
+    async (request) => ({
+      contacts: (await contactsOf(deps.db, sessionOf(request).driverId)).map(contactJson),
+      maxContacts,
+    }),
+  );
 
-  app.post('/drivers/emergency-contacts', { schema: { body: newContactBody } }, async (request, reply) => {
-    const contact = await addContact(deps, sessionOf(request).driverId, request.body);
-    return reply.code(201).send({ contact: contactJson(contact) });
-  });
+  app.post(
+    '/drivers/emergency-contacts',
+    { schema: { response: answers({ 201: contactAnswer }), body: newContactBody } },
+    async (request, reply) => {
+      const contact = await addContact(deps, sessionOf(request).driverId, request.body);
+      return reply.code(201).send({ contact: contactJson(contact) });
+    },
+  );
 
   app.patch(
     '/drivers/emergency-contacts/:contactId',
-    { schema: { params: contactParams, body: contactPatchBody } },
+    { schema: { response: answers({ 200: contactAnswer }), params: contactParams, body: contactPatchBody } },
     async (request) => ({
       contact: contactJson(
         await updateContact(deps, sessionOf(request).driverId, request.params.contactId, request.body),
@@ -108,7 +135,7 @@ const emergencyContactRoutes: FastifyPluginAsyncTypebox<EmergencyContactRoutesOp
 
   app.delete(
     '/drivers/emergency-contacts/:contactId',
-    { schema: { params: contactParams } },
+    { schema: { response: answers({ 200: contactRemovedAnswer }), params: contactParams } },
     async (request) => {
       await removeContact(deps, sessionOf(request).driverId, request.params.contactId);
       return { removed: true };
@@ -117,7 +144,7 @@ const emergencyContactRoutes: FastifyPluginAsyncTypebox<EmergencyContactRoutesOp
 
   app.post(
     '/drivers/emergency-contacts/:contactId/verify/send',
-    { schema: { params: contactParams } },
+    { schema: { response: answers({ 200: contactCodeSentAnswer }), params: contactParams } },
     async (request) => {
       await sendContactCode(deps, sessionOf(request).driverId, request.params.contactId);
       return { sent: true };
@@ -126,7 +153,7 @@ const emergencyContactRoutes: FastifyPluginAsyncTypebox<EmergencyContactRoutesOp
 
   app.post(
     '/drivers/emergency-contacts/:contactId/verify/confirm',
-    { schema: { params: contactParams, body: codeBody } },
+    { schema: { response: answers({ 200: contactAnswer }), params: contactParams, body: codeBody } },
     async (request) => ({
       contact: contactJson(
         await confirmContactCode(
@@ -158,13 +185,23 @@ export interface TripShareRoutesOptions {
 }
 
 const tripShareRoutes: FastifyPluginAsyncTypebox<TripShareRoutesOptions> = async (app, deps) => {
-  app.get('/drivers/trips/:tripId/shares', { schema: { params: tripParams } }, async (request) => ({
-    shares: await sharesOfTrip(deps, sessionOf(request).driverId, request.params.tripId),
-  }));
+  app.get(
+    '/drivers/trips/:tripId/shares',
+    { schema: { response: answers({ 200: sharesAnswer }), params: tripParams } },
+    async (request) => ({
+      shares: await sharesOfTrip(deps, sessionOf(request).driverId, request.params.tripId),
+    }),
+  );
 
   app.post(
     '/drivers/trips/:tripId/share',
-    { schema: { params: tripParams, body: shareBody } },
+    {
+      schema: {
+        response: answers({ 200: shareAnswer, 201: shareAnswer }),
+        params: tripParams,
+        body: shareBody,
+      },
+    },
     async (request, reply) => {
       const { share, created } = await shareTrip(
         deps,
@@ -176,13 +213,21 @@ const tripShareRoutes: FastifyPluginAsyncTypebox<TripShareRoutesOptions> = async
     },
   );
 
-  app.post('/drivers/shares/:shareId/revoke', { schema: { params: shareParams } }, async (request) => ({
-    share: await revokeShare(deps, sessionOf(request).driverId, request.params.shareId),
-  }));
+  app.post(
+    '/drivers/shares/:shareId/revoke',
+    { schema: { response: answers({ 200: shareAnswer }), params: shareParams } },
+    async (request) => ({
+      share: await revokeShare(deps, sessionOf(request).driverId, request.params.shareId),
+    }),
+  );
 
-  app.post('/drivers/shares/:shareId/resend', { schema: { params: shareParams } }, async (request) => ({
-    share: await resendShare(deps, sessionOf(request).driverId, request.params.shareId),
-  }));
+  app.post(
+    '/drivers/shares/:shareId/resend',
+    { schema: { response: answers({ 200: shareAnswer }), params: shareParams } },
+    async (request) => ({
+      share: await resendShare(deps, sessionOf(request).driverId, request.params.shareId),
+    }),
+  );
 };
 
 const blockParams = Type.Object({ blockId: Type.String({ minLength: 1, maxLength: 64 }) });
@@ -201,13 +246,17 @@ export interface RiderSafetyRoutesOptions {
 }
 
 const riderSafetyRoutes: FastifyPluginAsyncTypebox<RiderSafetyRoutesOptions> = async (app, deps) => {
-  app.get('/drivers/blocked-riders', async (request) => ({
-    blocks: await blocksOf(deps.db, sessionOf(request).driverId),
-  }));
+  app.get(
+    '/drivers/blocked-riders',
+    { schema: { response: answers({ 200: blocksAnswer }) } },
+    async (request) => ({
+      blocks: await blocksOf(deps.db, sessionOf(request).driverId),
+    }),
+  );
 
   app.post(
     '/drivers/blocked-riders/:blockId/unblock',
-    { schema: { params: blockParams } },
+    { schema: { response: answers({ 200: unblockedAnswer }), params: blockParams } },
     async (request) => {
       await unblockRider(deps, sessionOf(request).driverId, request.params.blockId);
       return { unblocked: true };
@@ -216,7 +265,7 @@ const riderSafetyRoutes: FastifyPluginAsyncTypebox<RiderSafetyRoutesOptions> = a
 
   app.post(
     '/drivers/trips/:tripId/block-rider',
-    { schema: { params: tripParams } },
+    { schema: { response: answers({ 200: blockAnswer, 201: blockAnswer }), params: tripParams } },
     async (request, reply) => {
       const block = await blockRider(deps, sessionOf(request).driverId, request.params.tripId);
       return reply.code(block.created ? 201 : 200).send({
@@ -228,11 +277,21 @@ const riderSafetyRoutes: FastifyPluginAsyncTypebox<RiderSafetyRoutesOptions> = a
     },
   );
 
-  app.get('/drivers/rider-reports/categories', async () => ({ categories: reportCategories }));
+  app.get(
+    '/drivers/rider-reports/categories',
+    { schema: { response: answers({ 200: reportCategoriesAnswer }) } },
+    async () => ({ categories: reportCategories }),
+  );
 
   app.post(
     '/drivers/trips/:tripId/rider-report',
-    { schema: { params: tripParams, body: reportBody } },
+    {
+      schema: {
+        response: answers({ 200: riderReportAnswer, 201: riderReportAnswer }),
+        params: tripParams,
+        body: reportBody,
+      },
+    },
     async (request, reply) => {
       const report = await reportRider(
         deps,

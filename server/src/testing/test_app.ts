@@ -44,6 +44,7 @@ export async function startTestApp(
     now: () => new Date(now),
     print: (line) => printed.push(line),
     logger: options.logger ?? false,
+    checkAnswers: true,
     devTools: async (app, ctx) => {
       dev = await mountDevTools(app, ctx, { token: options.devToken });
     },

@@ -1,4 +1,13 @@
 import { Type } from 'typebox';
+import {
+  activeTripAnswer,
+  answers,
+  riderContactAnswer,
+  routeAnswer,
+  stopsAnswer,
+  tripAnswer,
+  tripWithRiderAnswer,
+} from '@movara/contract/schemas';
 
 import { sessionOf } from '../auth/require_auth';
 import { latitude, longitude, optionalPosition } from '../infra/lib/coordinates';
@@ -47,30 +56,38 @@ export interface TripRoutesOptions {
 }
 
 export const tripRoutes: FastifyPluginAsyncTypebox<TripRoutesOptions> = async (app, deps) => {
-  app.get('/trips/active', async (request) => {
+  app.get('/trips/active', { schema: { response: answers({ 200: activeTripAnswer }) } }, async (request) => {
     const trip = await activeTripOf(deps.db, sessionOf(request).driverId);
     return { trip: trip === undefined ? null : driverTripJson(trip) };
   });
 
   // The rider's name is what the call card shows.
-  app.get('/trips/:tripId', { schema: { params: tripParams } }, async (request) => {
-    const trip = await tripOfDriver(deps.db, sessionOf(request).driverId, request.params.tripId);
-    return { ...driverTripJson(trip), rider_name: trip.rider_first_name };
-  });
+  app.get(
+    '/trips/:tripId',
+    { schema: { response: answers({ 200: tripWithRiderAnswer }), params: tripParams } },
+    async (request) => {
+      const trip = await tripOfDriver(deps.db, sessionOf(request).driverId, request.params.tripId);
+      return { ...driverTripJson(trip), rider_name: trip.rider_first_name };
+    },
+  );
 
-  app.post('/trips/:tripId/status', { schema: { params: tripParams, body: statusBody } }, async (request) => {
-    const trip = await postStatus(
-      deps,
-      sessionOf(request).driverId,
-      request.params.tripId,
-      request.body.status,
-    );
-    return { trip: driverTripJson(trip) };
-  });
+  app.post(
+    '/trips/:tripId/status',
+    { schema: { response: answers({ 200: tripAnswer }), params: tripParams, body: statusBody } },
+    async (request) => {
+      const trip = await postStatus(
+        deps,
+        sessionOf(request).driverId,
+        request.params.tripId,
+        request.body.status,
+      );
+      return { trip: driverTripJson(trip) };
+    },
+  );
 
   app.post(
     '/trips/:tripId/verify-pin',
-    { schema: { params: tripParams, body: pinBody } },
+    { schema: { response: answers({ 200: tripAnswer }), params: tripParams, body: pinBody } },
     async (request) => {
       const trip = await verifyPin(
         deps,
@@ -82,15 +99,19 @@ export const tripRoutes: FastifyPluginAsyncTypebox<TripRoutesOptions> = async (a
     },
   );
 
-  app.post('/trips/:tripId/cancel', { schema: { params: tripParams, body: cancelBody } }, async (request) => {
-    const { driverId } = sessionOf(request);
-    const trip = await cancelByDriver(deps, driverId, request.params.tripId, request.body.reason);
-    return { trip: driverTripJson(trip) };
-  });
+  app.post(
+    '/trips/:tripId/cancel',
+    { schema: { response: answers({ 200: tripAnswer }), params: tripParams, body: cancelBody } },
+    async (request) => {
+      const { driverId } = sessionOf(request);
+      const trip = await cancelByDriver(deps, driverId, request.params.tripId, request.body.reason);
+      return { trip: driverTripJson(trip) };
+    },
+  );
 
   app.get(
     '/trips/:tripId/route',
-    { schema: { params: tripParams, querystring: routeQuery } },
+    { schema: { response: answers({ 200: routeAnswer }), params: tripParams, querystring: routeQuery } },
     async (request) => {
       const { driverId } = sessionOf(request);
       const trip = await tripOfDriver(deps.db, driverId, request.params.tripId);
@@ -105,23 +126,32 @@ export const tripRoutes: FastifyPluginAsyncTypebox<TripRoutesOptions> = async (a
     },
   );
 
-  app.get('/trips/:tripId/stops', { schema: { params: tripParams } }, async (request) =>
-    driverStops(deps, sessionOf(request).driverId, request.params.tripId),
+  app.get(
+    '/trips/:tripId/stops',
+    { schema: { response: answers({ 200: stopsAnswer }), params: tripParams } },
+    async (request) => driverStops(deps, sessionOf(request).driverId, request.params.tripId),
   );
 
   for (const action of stopActions) {
-    app.post(`/trips/:tripId/stops/:seq/${action}`, { schema: { params: stopParams } }, async (request) =>
-      actOnStop(deps, sessionOf(request).driverId, request.params.tripId, request.params.seq, action),
+    app.post(
+      `/trips/:tripId/stops/:seq/${action}`,
+      { schema: { response: answers({ 200: stopsAnswer }), params: stopParams } },
+      async (request) =>
+        actOnStop(deps, sessionOf(request).driverId, request.params.tripId, request.params.seq, action),
     );
   }
 
   // The rider's number only while the trip runs.
-  app.get('/trips/:tripId/contact', { schema: { params: tripParams } }, async (request) => {
-    const trip = await tripOfDriver(deps.db, sessionOf(request).driverId, request.params.tripId);
-    if (!isActiveStatus(trip.status)) {
-      throw new ApiError(409, 'TRIP_ENDED', `This trip is already ${trip.status}.`);
-    }
-    if (trip.rider_phone === null) throw notFound("No number is known for this trip's rider.");
-    return { phone: trip.rider_phone };
-  });
+  app.get(
+    '/trips/:tripId/contact',
+    { schema: { response: answers({ 200: riderContactAnswer }), params: tripParams } },
+    async (request) => {
+      const trip = await tripOfDriver(deps.db, sessionOf(request).driverId, request.params.tripId);
+      if (!isActiveStatus(trip.status)) {
+        throw new ApiError(409, 'TRIP_ENDED', `This trip is already ${trip.status}.`);
+      }
+      if (trip.rider_phone === null) throw notFound("No number is known for this trip's rider.");
+      return { phone: trip.rider_phone };
+    },
+  );
 };

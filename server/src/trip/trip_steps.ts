@@ -4,6 +4,8 @@
 // order is refused with 409.
 import { randomUUID, timingSafeEqual } from 'node:crypto';
 
+import { errorCodes } from '@movara/contract';
+
 import type { Db } from '../infra/db/database';
 import type { TripRow } from '../infra/db/schema';
 import { ApiError } from '../infra/http/errors';
@@ -42,7 +44,7 @@ const rank = (status: string): number => (stepStatuses as readonly string[]).ind
 function refuseCancelled(trip: TripRow): void {
   if (trip.status !== 'cancelled') return;
   throw conflict(
-    'TRIP_CANCELLED',
+    errorCodes.tripCancelled,
     trip.cancelled_by === 'driver' ? 'You cancelled this trip.' : 'The rider cancelled this trip.',
   );
 }
@@ -191,6 +193,6 @@ export async function cancelByDriver(
 /** A driver with a trip in progress cannot sign out: the rider still needs the driver. */
 export async function refuseSignOutDuringTrip(trx: Db, driverId: string): Promise<void> {
   if ((await activeTripOf(trx, driverId)) !== undefined) {
-    throw new ApiError(409, 'TRIP_ACTIVE', 'Finish your current trip before signing out.');
+    throw new ApiError(409, errorCodes.tripActive, 'Finish your current trip before signing out.');
   }
 }

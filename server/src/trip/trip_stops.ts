@@ -1,5 +1,7 @@
 // The intermediate stops of a trip as its driver reads and works through them: once the rider is on board,
 // each stop in turn is reached ("arrived") and left ("continue"). Every answer is the whole stops document.
+import { errorCodes } from '@movara/contract';
+
 import { ApiError, notFound } from '../infra/http/errors';
 import type { StepDeps } from './trip_steps';
 import type { Executor } from './store';
@@ -59,7 +61,7 @@ export async function actOnStop(
     if (stop === undefined) throw notFound(`This trip has no stop ${seq}.`);
     const done = action === 'arrived' ? stop.arrived_at !== null : stop.departed_at !== null;
     if (done) return stopsDocument(trx, tripId);
-    if (trip.status === 'cancelled') throw conflict('TRIP_CANCELLED', 'This trip was cancelled.');
+    if (trip.status === 'cancelled') throw conflict(errorCodes.tripCancelled, 'This trip was cancelled.');
     if (trip.status !== 'in_progress') {
       throw conflict('STEP_OUT_OF_ORDER', "Start the trip with the rider's PIN before its stops.");
     }

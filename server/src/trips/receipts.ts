@@ -2,6 +2,8 @@
 // the driver's receipt of the payment: confirmed, not arrived yet, or reported to support as never paid.
 import { randomBytes } from 'node:crypto';
 
+import { errorCodes } from '@movara/contract';
+
 import type { Db } from '../infra/db/database';
 import type { TripRow } from '../infra/db/schema';
 import { ApiError, notFound } from '../infra/http/errors';
@@ -39,7 +41,7 @@ const fareOf = (trip: TripRow): number => trip.fare_final_kobo ?? trip.fare_esti
 /** The amounts as the payment sheet reads them; the service collects non-direct fares itself. */
 export function collectJson(trip: TripRow) {
   if (trip.status === 'cancelled')
-    throw conflict('TRIP_CANCELLED', 'Nothing is collected for a cancelled trip.');
+    throw conflict(errorCodes.tripCancelled, 'Nothing is collected for a cancelled trip.');
   const fareKobo = fareOf(trip);
   if (!isDirectPayment(trip.payment_method)) {
     return { fareKobo, appliedKobo: 0, collectKobo: 0, riderMayApplyPoints: false };
@@ -60,7 +62,7 @@ async function receiptTrip(trx: Executor, driverId: string, tripId: string): Pro
   const state = receiptState(trip);
   if (state === null) throw conflict('TRIP_NOT_ENDED', 'The trip has not ended yet.');
   if (state === 'not_applicable') {
-    throw conflict('NOT_DIRECT_PAYMENT', 'The rider of this trip did not pay you directly.');
+    throw conflict(errorCodes.notDirectPayment, 'The rider of this trip did not pay you directly.');
   }
   return trip;
 }
@@ -141,9 +143,12 @@ export async function applyRiderPoints(
     const trip = await findTrip(trx, tripId);
     if (trip === undefined) throw notFound('No trip has this id.');
     if (trip.driver_id === null) throw conflict('NO_DRIVER', 'No driver is serving this trip.');
-    if (trip.status === 'cancelled') throw conflict('TRIP_CANCELLED', 'This trip was cancelled.');
+    if (trip.status === 'cancelled') throw conflict(errorCodes.tripCancelled, 'This trip was cancelled.');
     if (!isDirectPayment(trip.payment_method)) {
-      throw conflict('NOT_DIRECT_PAYMENT', 'Points apply only to a trip the rider pays the driver directly.');
+      throw conflict(
+        errorCodes.notDirectPayment,
+        'Points apply only to a trip the rider pays the driver directly.',
+      );
     }
     if (trip.payment_status === 'received') {
       throw conflict('PAYMENT_ALREADY_RECEIVED', 'The driver has already confirmed the payment.');

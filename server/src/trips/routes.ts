@@ -1,5 +1,12 @@
 // The driver's records of trips: the history, one trip, the amount to collect and the payment receipt.
 import { Type } from 'typebox';
+import {
+  answers,
+  collectAnswer,
+  driverTrip,
+  receiptAnswer,
+  tripHistoryAnswer,
+} from '@movara/contract/schemas';
 
 import { sessionOf } from '../auth/require_auth';
 import { tripParams } from '../trip/routes';
@@ -27,32 +34,43 @@ export interface TripsRoutesOptions {
 }
 
 export const tripsRoutes: FastifyPluginAsyncTypebox<TripsRoutesOptions> = async (app, deps) => {
-  app.get('/drivers/trips', { schema: { querystring: historyQuery } }, async (request) =>
-    tripHistory(deps.db, sessionOf(request).driverId, request.query.status ?? 'all', request.query.cursor),
+  app.get(
+    '/drivers/trips',
+    { schema: { response: answers({ 200: tripHistoryAnswer }), querystring: historyQuery } },
+    async (request) =>
+      tripHistory(deps.db, sessionOf(request).driverId, request.query.status ?? 'all', request.query.cursor),
   );
 
-  app.get('/drivers/trips/:tripId', { schema: { params: tripParams } }, async (request) =>
-    driverTripJson(await tripOfDriver(deps.db, sessionOf(request).driverId, request.params.tripId)),
+  app.get(
+    '/drivers/trips/:tripId',
+    { schema: { response: answers({ 200: driverTrip }), params: tripParams } },
+    async (request) =>
+      driverTripJson(await tripOfDriver(deps.db, sessionOf(request).driverId, request.params.tripId)),
   );
 
-  app.get('/drivers/trips/:tripId/collect', { schema: { params: tripParams } }, async (request) =>
-    collectJson(await tripOfDriver(deps.db, sessionOf(request).driverId, request.params.tripId)),
+  app.get(
+    '/drivers/trips/:tripId/collect',
+    { schema: { response: answers({ 200: collectAnswer }), params: tripParams } },
+    async (request) =>
+      collectJson(await tripOfDriver(deps.db, sessionOf(request).driverId, request.params.tripId)),
   );
 
-  app.get('/drivers/trips/:tripId/payment-receipt', { schema: { params: tripParams } }, async (request) =>
-    driverReceipt(deps.db, sessionOf(request).driverId, request.params.tripId),
+  app.get(
+    '/drivers/trips/:tripId/payment-receipt',
+    { schema: { response: answers({ 200: receiptAnswer }), params: tripParams } },
+    async (request) => driverReceipt(deps.db, sessionOf(request).driverId, request.params.tripId),
   );
 
   app.post(
     '/drivers/trips/:tripId/payment-receipt',
-    { schema: { params: tripParams, body: receiptBody } },
+    { schema: { response: answers({ 200: receiptAnswer }), params: tripParams, body: receiptBody } },
     async (request) =>
       recordReceipt(deps, sessionOf(request).driverId, request.params.tripId, request.body.status),
   );
 
   app.post(
     '/drivers/trips/:tripId/payment-not-received',
-    { schema: { params: tripParams } },
+    { schema: { response: answers({ 200: receiptAnswer }), params: tripParams } },
     async (request) => reportUnpaid(deps, sessionOf(request).driverId, request.params.tripId),
   );
 };

@@ -1,6 +1,8 @@
 // The service's side of the payment gateway: its webhook, trusted only with a valid signature over the raw
 // body, and the return address its checkout page ends on. The app's own calls never settle a payment.
 import { Compile } from 'typebox/compile';
+import { errorCodes } from '@movara/contract';
+import { notJson, answers, webhookReceivedAnswer } from '@movara/contract/schemas';
 
 import { ApiError } from '../infra/http/errors';
 import { signatureHeader, signatureMatches } from '../infra/vendors/gateway_signature';
@@ -35,39 +37,48 @@ export const gatewayWebhookRoutes: FastifyPluginAsyncTypebox<GatewayWebhookRoute
       (_request, body, done) => done(null, body),
     );
 
-    scope.post(webhookPath, { config: { public: true } }, async (request) => {
-      const raw = typeof request.body === 'string' ? request.body : '';
-      const signature = request.headers[signatureHeader];
-      if (
-        !signatureMatches(
-          deps.paymentWebhookSecret,
-          raw,
-          typeof signature === 'string' ? signature : undefined,
-        )
-      ) {
-        throw new ApiError(401, 'INVALID_SIGNATURE', 'The webhook signature does not match.');
-      }
-      let event: unknown;
-      try {
-        event = JSON.parse(raw);
-      } catch {
-        throw new ApiError(400, 'BAD_REQUEST', 'The webhook body is not JSON.');
-      }
-      if (!eventCheck.Check(event)) throw new ApiError(400, 'BAD_REQUEST', 'The webhook event is malformed.');
-      const result = await applyGatewayOutcome(deps.db, event.eventData, deps.now());
-      if (result === 'unknown') throw new ApiError(404, 'NOT_FOUND', 'No payment has this reference.');
-      return { received: true };
-    });
+    scope.post(
+      webhookPath,
+      { schema: { response: answers({ 200: webhookReceivedAnswer }) }, config: { public: true } },
+      async (request) => {
+        const raw = typeof request.body === 'string' ? request.body : '';
+        const signature = request.headers[signatureHeader];
+        if (
+          !signatureMatches(
+            deps.paymentWebhookSecret,
+            raw,
+            typeof signature === 'string' ? signature : undefined,
+          )
+        ) {
+          throw new ApiError(401, 'INVALID_SIGNATURE', 'The webhook signature does not match.');
+        }
+        let event: unknown;
+        try {
+          event = JSON.parse(raw);
+        } catch {
+          throw new ApiError(400, 'BAD_REQUEST', 'The webhook body is not JSON.');
+        }
+        if (!eventCheck.Check(event))
+          throw new ApiError(400, 'BAD_REQUEST', 'The webhook event is malformed.');
+        const result = await applyGatewayOutcome(deps.db, event.eventData, deps.now());
+        if (result === 'unknown')
+          throw new ApiError(404, errorCodes.notFound, 'No payment has this reference.');
+        return { received: true };
+      },
+    );
   });
 
   // Where the checkout page sends the driver at the end; the app closes its page on this path, and a browser
   // that lands here is told to go back.
-  api.get('/monnify/return', { config: { public: true } }, async (_request, reply) =>
-    sendPage(
-      reply,
-      200,
-      'Payment',
-      '<h1>Payment page closed</h1><p>Go back to the Movara Driver app to see your payment.</p>',
-    ),
+  api.get(
+    '/monnify/return',
+    { schema: { response: answers({ 200: notJson }) }, config: { public: true } },
+    async (_request, reply) =>
+      sendPage(
+        reply,
+        200,
+        'Payment',
+        '<h1>Payment page closed</h1><p>Go back to the Movara Driver app to see your payment.</p>',
+      ),
   );
 };

@@ -1,5 +1,7 @@
 // Wallet top-ups: one payment per driver and idempotency key, so that a create sent again (after a lost
 // answer or a restart of the app) answers the top-up already made instead of making a second one.
+import { errorCodes } from '@movara/contract';
+
 import type { Db } from '../infra/db/database';
 import { accountGone, ApiError } from '../infra/http/errors';
 import type { GatewayClient } from '../infra/vendors/gateway_client';
@@ -45,7 +47,7 @@ export async function topUpOf(db: Db, driverId: string, id: string): Promise<Top
 
 function checkedKey(key: unknown): string {
   if (typeof key !== 'string' || !keyPattern.test(key)) {
-    throw new ApiError(400, 'IDEMPOTENCY_KEY_REQUIRED', 'A valid idempotency key is required.');
+    throw new ApiError(400, errorCodes.idempotencyKeyRequired, 'A valid idempotency key is required.');
   }
   return key;
 }
@@ -54,14 +56,14 @@ function checkedAmount(amount: unknown): number {
   if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount <= 0 || amount > maxKobo) {
     throw new ApiError(
       400,
-      'AMOUNT_NOT_POSITIVE_INTEGER',
+      errorCodes.amountNotPositiveInteger,
       'The amount must be a whole number of kobo above 0.',
     );
   }
   return amount;
 }
 
-const topUpDisabled = () => new ApiError(403, 'TOP_UP_DISABLED', 'Top-up is not available right now.');
+const topUpDisabled = () => new ApiError(403, errorCodes.topUpDisabled, 'Top-up is not available right now.');
 
 export interface TopUpRequest {
   driverId: string;
@@ -90,12 +92,12 @@ export async function createTopUp(
       if (wallet === undefined) throw accountGone();
       if (!wallet.top_up_enabled) throw topUpDisabled();
       if (amount % 100 !== 0) {
-        throw new ApiError(400, 'INEXACT_AMOUNT', 'Top up a whole amount of naira.');
+        throw new ApiError(400, errorCodes.inexactAmount, 'Top up a whole amount of naira.');
       }
       if (amount < wallet.top_up_minimum_kobo) {
         throw new ApiError(
           400,
-          'BELOW_MINIMUM_TOP_UP',
+          errorCodes.belowMinimumTopUp,
           `Top up at least ${nairaText(wallet.top_up_minimum_kobo)}.`,
         );
       }
@@ -111,7 +113,7 @@ export async function createTopUp(
   if (!created && row.amount_kobo !== amount) {
     throw new ApiError(
       409,
-      'IDEMPOTENCY_KEY_REUSED',
+      errorCodes.idempotencyKeyReused,
       'This payment key was already used for another amount. Start a new payment.',
     );
   }

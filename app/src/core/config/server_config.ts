@@ -1,11 +1,13 @@
 // Where the service lives. The host is compiled in; there is no other configuration source.
+import { apiPrefix } from '@movara/contract';
+
 const _scheme = 'https';
 
 export class ServerConfig {
   static host: string = import.meta.env.VITE_API_HOST ?? 'localhost:8443';
 
   static get apiBase(): string {
-    return `${_scheme}://${ServerConfig.host}/api`;
+    return `${_scheme}://${ServerConfig.host}${apiPrefix}`;
   }
 
   static get wsBase(): string {

@@ -1,19 +1,9 @@
-// Every event the app hears and sends on its socket, by name. What arrives is decoded JSON from the
-// network and each feature's parser reads it, so it stays `unknown` here; what is sent has the shape
-// the server reads.
+// Every event the app hears and sends on its socket, by the server's names. What arrives is decoded JSON
+// from the network and each feature's parser reads it, so it stays `unknown` here; what is sent has the
+// shape the server reads, as loosely as the platform gives it.
+import type { DriverAppEvent, DriverEvent } from '@movara/contract';
 
-export interface ReceivedSocketEvents {
-  'trip:offer': unknown;
-  'trip:offer_withdrawn': unknown;
-  'trip:cancelled': unknown;
-  'rider:location': unknown;
-  'chat:message': unknown;
-  'call:incoming': unknown;
-  'call:offer': unknown;
-  'call:ice': unknown;
-  'call:ended': unknown;
-  'trip:points_applied': unknown;
-}
+export type ReceivedSocketEvents = Record<DriverEvent, unknown>;
 
 export interface SentSocketEvents {
   'driver:location': { lat: number; lng: number; bearing: number };
@@ -26,3 +16,13 @@ export interface SentSocketEvents {
 
 export type ReceivedSocketEvent = keyof ReceivedSocketEvents;
 export type SentSocketEvent = keyof SentSocketEvents;
+
+type Holds<T extends true> = T;
+/** The app sends every event the server takes from it, and no other. */
+export type _SentNamesAgree = Holds<
+  [DriverAppEvent] extends [SentSocketEvent]
+    ? [SentSocketEvent] extends [DriverAppEvent]
+      ? true
+      : false
+    : false
+>;

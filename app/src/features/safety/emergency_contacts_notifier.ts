@@ -1,5 +1,7 @@
 // The driver's emergency contacts as the server keeps them (only a masked number ever reaches the app),
 // and every request about them: list, add, change, remove, and the confirmation by a texted code.
+import { maxEmergencyContacts } from '@movara/contract';
+
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_client';
 import { answerObject, objectList, optionalTruncated, readText } from '../../core/models/json_readers';
@@ -54,7 +56,7 @@ export class EmergencyContact {
   }
 }
 
-const defaultMaxContacts = 3;
+const defaultMaxContacts = maxEmergencyContacts;
 
 export class EmergencyContactsState {
   constructor(

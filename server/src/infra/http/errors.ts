@@ -3,6 +3,8 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ErrorBody } from '@movara/contract';
+import { errorCodes } from '@movara/contract';
 
 export class ApiError extends Error {
   constructor(
@@ -16,10 +18,7 @@ export class ApiError extends Error {
   }
 }
 
-export interface ErrorBody {
-  error: string;
-  code: string;
-}
+export type { ErrorBody };
 
 const codeByStatus: Record<number, string> = {
   400: 'BAD_REQUEST',
@@ -47,7 +46,7 @@ export function sendError(reply: FastifyReply, error: ApiError): FastifyReply {
 }
 
 export function notFound(message = 'Not found.'): ApiError {
-  return new ApiError(404, 'NOT_FOUND', message);
+  return new ApiError(404, errorCodes.notFound, message);
 }
 
 /** 429 with the wait in words and in "Retry-After". */
@@ -92,7 +91,11 @@ export function describeValidation(error: FastifyValidationError): string {
 function toApiError(error: FastifyError, request: FastifyRequest): ApiError {
   if (error instanceof ApiError) return error;
   if (error.validation) {
-    return new ApiError(400, 'VALIDATION_FAILED', describeValidation(error as FastifyValidationError));
+    return new ApiError(
+      400,
+      errorCodes.validationFailed,
+      describeValidation(error as FastifyValidationError),
+    );
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
@@ -100,7 +103,7 @@ function toApiError(error: FastifyError, request: FastifyRequest): ApiError {
     return new ApiError(status, codeByStatus[status] ?? 'BAD_REQUEST', message);
   }
   request.log.error({ err: error }, 'request failed');
-  return new ApiError(500, 'INTERNAL', 'Something went wrong on the server. Try again.');
+  return new ApiError(500, errorCodes.internal, 'Something went wrong on the server. Try again.');
 }
 
 /** Fastify's `frameworkErrors`: what it refuses before routing (a bad URL, an overlong path part). */

@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { notJson, answers } from '@movara/contract/schemas';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -198,7 +199,7 @@ export function registerStaticApp(app: FastifyInstance, appDir: string, pagePoli
     files.warm().catch((err: unknown) => app.log.warn({ err }, 'app files not compressed ahead'));
   });
 
-  app.get('/*', async (request, reply) => {
+  app.get('/*', { schema: { response: answers({ 200: notJson }) } }, async (request, reply) => {
     const urlPath = request.url.split('?')[0] ?? '/';
     if (isServerPath(urlPath)) return reply.callNotFound();
     if (urlPath !== '/' && !urlPath.endsWith('/')) {

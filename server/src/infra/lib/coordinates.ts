@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { errorCodes } from '@movara/contract';
 
 import { ApiError } from '../http/errors';
 
@@ -13,5 +14,9 @@ export function optionalPosition(
 ): { lat: number; lng: number } | undefined {
   if (lat !== undefined && lng !== undefined) return { lat, lng };
   if (lat === undefined && lng === undefined) return undefined;
-  throw new ApiError(400, 'VALIDATION_FAILED', `Invalid request: send ${names[0]} and ${names[1]} together.`);
+  throw new ApiError(
+    400,
+    errorCodes.validationFailed,
+    `Invalid request: send ${names[0]} and ${names[1]} together.`,
+  );
 }

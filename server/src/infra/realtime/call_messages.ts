@@ -1,10 +1,8 @@
 // What the two sides of a call send each other through the server, checked with these schemas before it is
 // relayed; each bounded, since one side may be hostile.
+import { maxSdpLength } from '@movara/contract';
 import type { Static } from 'typebox';
 import { Type } from 'typebox';
-
-/** An audio-only description runs to a few kilobytes; this leaves room for many codecs and candidates. */
-export const maxSdpLength = 20_000;
 
 const sessionId = Type.String({ minLength: 1, maxLength: 64 });
 

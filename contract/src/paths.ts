@@ -1,0 +1,4 @@
+// Where the API lives, as both sides name it.
+
+/** Every API path starts here. */
+export const apiPrefix = '/api';

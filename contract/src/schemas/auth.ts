@@ -1,0 +1,16 @@
+import type { TSchema } from 'typebox';
+import { Type } from 'typebox';
+
+import { flag, text } from './json';
+
+export const authConfigAnswer = Type.Object({
+  verificationChannels: Type.Array(text),
+  defaultVerificationChannel: text,
+});
+
+export const codeSentAnswer = Type.Object({ sentTo: text });
+
+/** The signed-in answer, with the driver's profile as `user`. */
+export function signedInAnswer<P extends TSchema>(profile: P) {
+  return Type.Object({ token: text, user: Type.Optional(profile), isNewUser: flag });
+}

@@ -1,0 +1,43 @@
+import { Type } from 'typebox';
+
+import { flag, number, text, textOrNull } from './json';
+
+export const supportConfigAnswer = Type.Object({
+  categories: Type.Array(Type.Object({ code: text, label: text, requiresSafetyDisclaimer: flag })),
+  securityWarning: text,
+  safetyDisclaimer: text,
+  responseNote: text,
+  limits: Type.Object({ bodyMin: number, bodyMax: number, subjectMin: number }),
+  reopenWindowDays: number,
+  attachmentsEnabled: flag,
+});
+
+export const recentTripsAnswer = Type.Object({
+  trips: Type.Array(Type.Object({ id: text, pickup: text, dropoff: text, at: textOrNull })),
+});
+
+const ticket = Type.Object({
+  reference: text,
+  tripId: textOrNull,
+  category: text,
+  subject: text,
+  message: text,
+  status: text,
+  statusLabel: text,
+  createdAt: text,
+  lastMessageAt: textOrNull,
+  messageCount: number,
+  canReply: flag,
+  canReopen: flag,
+});
+
+const message = Type.Object({ id: text, senderRole: text, body: text, redacted: flag, createdAt: text });
+
+export const ticketsAnswer = Type.Object({ tickets: Type.Array(ticket), nextCursor: Type.Null() });
+export const ticketAnswer = Type.Object({ ticket });
+export const ticketThreadAnswer = Type.Object({
+  ticket,
+  messages: Type.Array(message),
+  securityWarning: text,
+});
+export const ticketMessageAnswer = Type.Object({ message });
