@@ -1,3 +1,4 @@
+import { maxKobo } from '@movara/contract';
 import { Type } from 'typebox';
 
 import { phoneSchema } from '../infra/lib/phone';
@@ -12,8 +13,6 @@ import { cashoutsToPay, settleCashout } from '../wallet/cashouts';
 import { openPayment, paymentById, paymentIdParams, paymentKinds, paymentsOf } from '../wallet/payment_store';
 import { updateWallet, walletChangesSchema, walletStatusJson } from '../wallet/store';
 import { driverIdByPhone, noDriver, phoneObject } from './driver_lookup';
-
-const maxKobo = 1_000_000_000_000;
 
 const newPaymentBody = Type.Object(
   {

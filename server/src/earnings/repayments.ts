@@ -2,7 +2,7 @@
 // driver's browser. A create sent again answers the repayment already made; the amount owed drops only
 // when the gateway confirms the payment (see the payment outcome). The repayments still open never
 // together exceed what is owed, so paying them all cannot leave the driver owed money.
-import { errorCodes } from '@movara/contract';
+import { errorCodes, maxKobo } from '@movara/contract';
 
 import type { Db } from '../infra/db/database';
 import { accountGone, ApiError } from '../infra/http/errors';
@@ -17,7 +17,6 @@ import {
 } from '../wallet/payment_store';
 import { readWallet } from '../wallet/store';
 
-const maxKobo = 1_000_000_000_000;
 const keyPattern = /^drv-[A-Za-z0-9]{16,64}$/;
 /** Repayments a driver may start in a day, so that nobody fills the gateway with checkouts. */
 export const dailyRepaymentLimit = 50;

@@ -3,6 +3,8 @@
 // tools only; the service's gateway client points at it then.
 import { createHash, timingSafeEqual } from 'node:crypto';
 
+import { maxKobo } from '@movara/contract';
+
 import type { FastifyInstance } from 'fastify';
 
 import type { Db } from '../infra/db/database';
@@ -19,7 +21,6 @@ const digest = (text: string): Buffer => createHash('sha256').update(text).diges
 const returnUrlPattern = new RegExp(
   `^https://[A-Za-z0-9.-]+(:\\d{1,5})?${returnPath.replace(/\//g, '\\/')}$`,
 );
-const maxKobo = 1_000_000_000_000;
 
 function readInit(
   body: unknown,

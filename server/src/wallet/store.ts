@@ -3,13 +3,14 @@
 // the wallet history.
 import { randomUUID } from 'node:crypto';
 
+import { maxKobo } from '@movara/contract';
+
 import { sql } from 'kysely';
 import { Type, type Static } from 'typebox';
 
 import type { Db } from '../infra/db/database';
 import { adjustmentType, recordCommissionChange } from './commission_ledger';
 
-const maxKobo = 1_000_000_000_000;
 const kobo = Type.Integer({ minimum: 0, maximum: maxKobo });
 
 /** What the dev tools may set; every key optional. */

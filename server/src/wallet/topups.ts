@@ -1,6 +1,6 @@
 // Wallet top-ups: one payment per driver and idempotency key, so that a create sent again (after a lost
 // answer or a restart of the app) answers the top-up already made instead of making a second one.
-import { errorCodes } from '@movara/contract';
+import { errorCodes, maxKobo } from '@movara/contract';
 
 import type { Db } from '../infra/db/database';
 import { accountGone, ApiError } from '../infra/http/errors';
@@ -9,7 +9,6 @@ import { nairaText } from './naira_text';
 import { type KeyedPaymentRow, openKeyedPayment, ownPayment, paymentsStartedToday } from './payment_store';
 import { readWallet } from './store';
 
-const maxKobo = 1_000_000_000_000;
 // The app's keys are 32 hex digits; other well-formed keys are taken too.
 const keyPattern = /^[A-Za-z0-9_-]{8,128}$/;
 /** Top-ups a driver may start in a day, so that nobody fills the gateway with checkouts. */
