@@ -3,7 +3,7 @@
 // route, and an upload whose answer was lost repeated under its key so that one document is stored.
 import { expect, test } from '@playwright/test';
 
-import { addPhoto, carPhotos, enterNin, stepTitle, tile } from './support/application';
+import { addPhoto, carPhotos, fillIdentityStep, stepTitle, tile } from './support/application';
 import { DevApi, uniquePhone } from './support/dev_api';
 import { byKey } from './support/driving';
 import { signIn } from './support/sign_in';
@@ -18,13 +18,7 @@ test('a new driver fills in both steps, finds the draft again after leaving, and
   await signIn(page, dev, phone, '/onboarding');
   await stepTitle(page, 'Step 1 of 2 · Identity');
 
-  await page.getByLabel('First name').fill('Amaka');
-  await page.getByLabel('Surname').fill('Eze');
-  await enterNin(page);
-  await addPhoto(page, 'Your selfie', { camera: true });
-  await page.getByLabel('Yes, this is my first time').check();
-  await addPhoto(page, "Driver's licence — front");
-  await addPhoto(page, "Driver's licence — back");
+  await fillIdentityStep(page, 'Amaka');
   await expect(page.getByText('Both sides added')).toBeVisible();
   await byKey(page, 'continue-identity').click();
   await stepTitle(page, 'Step 2 of 2 · Your vehicle');

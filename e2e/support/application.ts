@@ -78,9 +78,8 @@ export const carPhotos = [
   'Car photo — interior',
 ];
 
-/** Fills in both steps of a new application and submits it; the app lands on the status screen. */
-export async function fillAndSubmitApplication(page: Page, firstName: string): Promise<void> {
-  await stepTitle(page, 'Step 1 of 2 · Identity');
+/** Fills in the identity step, up to its Continue. */
+export async function fillIdentityStep(page: Page, firstName: string): Promise<void> {
   await page.getByLabel('First name').fill(firstName);
   await page.getByLabel('Surname').fill('Eze');
   await enterNin(page);
@@ -88,15 +87,26 @@ export async function fillAndSubmitApplication(page: Page, firstName: string): P
   await page.getByLabel('Yes, this is my first time').check();
   await addPhoto(page, "Driver's licence — front");
   await addPhoto(page, "Driver's licence — back");
-  await byKey(page, 'continue-identity').click();
-  await stepTitle(page, 'Step 2 of 2 · Your vehicle');
+}
+
+/** Fills in the vehicle step with the given year, up to its submit. */
+export async function fillVehicleStep(page: Page, year: string): Promise<void> {
   await page.getByLabel('Vehicle make').fill('Toyota');
   await page.getByLabel('Vehicle model').fill('Corolla');
-  await page.getByLabel('Year').fill('2018');
+  await page.getByLabel('Year').fill(year);
   await page.getByLabel('Vehicle colour').fill('Silver');
   await page.getByLabel('Plate number').fill('ABC-123-DE');
   for (const label of carPhotos) await addPhoto(page, label);
   await page.getByLabel('I confirm that the information and documents provided are accurate.').check();
+}
+
+/** Fills in both steps of a new application and submits it; the app lands on the status screen. */
+export async function fillAndSubmitApplication(page: Page, firstName: string): Promise<void> {
+  await stepTitle(page, 'Step 1 of 2 · Identity');
+  await fillIdentityStep(page, firstName);
+  await byKey(page, 'continue-identity').click();
+  await stepTitle(page, 'Step 2 of 2 · Your vehicle');
+  await fillVehicleStep(page, '2018');
   await byKey(page, 'submit-application').click();
   await expect(page).toHaveURL(/\/status$/);
 }
