@@ -1,7 +1,6 @@
 // Protects what every route shares: error shapes, secret-free logs, and data surviving a restart.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { get } from 'node:https';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -11,15 +10,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { loadSettings } from './infra/config/settings';
 import type { TestApp } from './testing/test_app';
-import {
-  bearer,
-  lastCode,
-  listenOnLoopback,
-  sendCode,
-  signIn,
-  startTestApp,
-  verifyCode,
-} from './testing/test_app';
+import { bearer, lastCode, rawRequest, sendCode, signIn, startTestApp, verifyCode } from './testing/test_app';
 import { loadOrCreateCertificate } from './infra/http/tls';
 
 const apps: TestApp[] = [];
@@ -111,16 +102,7 @@ describe('errors', () => {
 
   it('answers a request Node cannot parse in the one error shape', async () => {
     const t = await start();
-    const url = new URL(await listenOnLoopback(t.app));
-    const raw = await new Promise<string>((resolve, reject) => {
-      let text = '';
-      const socket = connect(Number(url.port), url.hostname, () =>
-        socket.write('GET / HTTP/1.1\r\nHost\r\n\r\n'),
-      );
-      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      socket.on('close', () => resolve(text));
-      socket.on('error', reject);
-    });
+    const raw = await rawRequest(t.app, 'GET / HTTP/1.1\r\nHost\r\n\r\n');
     expect(raw).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/);
     expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toEqual({
       error: 'The request is malformed.',

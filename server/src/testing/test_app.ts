@@ -1,5 +1,6 @@
 // The real server for tests: built in-process on a temporary data folder, with a clock the test moves.
 import { mkdtemp, rm } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -111,4 +112,16 @@ export async function listenOnLoopback(app: FastifyInstance): Promise<string> {
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('not listening on a port');
   return `http://127.0.0.1:${address.port}`;
+}
+
+/** Sends `text` as it stands on a new connection to the listening app; the whole answer, once it closes. */
+export async function rawRequest(app: FastifyInstance, text: string): Promise<string> {
+  const url = new URL(await listenOnLoopback(app));
+  return new Promise<string>((resolve, reject) => {
+    let answer = '';
+    const socket = connect(Number(url.port), url.hostname, () => socket.write(text));
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+  });
 }

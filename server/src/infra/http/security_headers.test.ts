@@ -1,13 +1,12 @@
 // Protects the security headers on every kind of answer, and the map tile host in the content policy.
 import { mkdir, writeFile } from 'node:fs/promises';
-import { connect } from 'node:net';
 import path from 'node:path';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { tileSource } from '../lib/tile_source';
 import type { TestApp } from '../../testing/test_app';
-import { bearer, listenOnLoopback, signIn, startTestApp } from '../../testing/test_app';
+import { bearer, listenOnLoopback, rawRequest, signIn, startTestApp } from '../../testing/test_app';
 
 const apps: TestApp[] = [];
 async function start(env: Record<string, string> = {}): Promise<TestApp> {
@@ -110,16 +109,7 @@ describe('security headers', () => {
 
     it('go with the answer to a request Node cannot parse', async () => {
       const t = await start();
-      const url = new URL(await listenOnLoopback(t.app));
-      const raw = await new Promise<string>((resolve, reject) => {
-        let text = '';
-        const socket = connect(Number(url.port), url.hostname, () =>
-          socket.write('GET / HTTP/1.1\r\nHost\r\n\r\n'),
-        );
-        socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        socket.on('close', () => resolve(text));
-        socket.on('error', reject);
-      });
+      const raw = await rawRequest(t.app, 'GET / HTTP/1.1\r\nHost\r\n\r\n');
       const head = raw.slice(0, raw.indexOf('\r\n\r\n')).split('\r\n').slice(1);
       expectSecured(
         Object.fromEntries(
