@@ -1,7 +1,6 @@
 // Bundled on its own into the page's head and run there when a login is kept: the profile read of the
 // restore starts while the app's bundle is still on its way, and the restore takes its answer.
-import { appHeaders } from '../core/config/server_config';
-import { ServerConfig } from '../core/config/server_config';
+import { appHeaders, ServerConfig } from '../core/config/server_config';
 import { tokenKey } from '../core/api/token_key';
 import { startEarlyProfileRead } from '../platform/page_handoff/web';
 import { WebSecureStorage } from '../platform/secure_storage/web';
