@@ -202,6 +202,26 @@ describe('a pushed message', () => {
     expect([ids(), state().unread]).toEqual([['m1'], 1]);
   });
 
+  it('while a load is on its way, older than the message, is kept and counted once the load answers', async () => {
+    let answer: () => void = () => undefined;
+    f.server.on(
+      'GET',
+      '/trips/t1/messages',
+      () =>
+        new Promise(
+          (resolve) =>
+            (answer = () =>
+              resolve({ body: { messages: [chatMessage({ id: 'm0', is_read: true })], chatOpen: true } })),
+        ),
+    );
+    void f.chat().attachTrip('t1');
+    await drain();
+    await push({ ...chatMessage({ id: 'm1' }), tripId: 't1' });
+    answer();
+    await drain();
+    expect([ids(), state().unread]).toEqual([['m0', 'm1'], 1]);
+  });
+
   it('that a load brought first is not added again', async () => {
     await bound([chatMessage({ id: 'm1' })]);
     await push({ ...chatMessage({ id: 'm1' }), tripId: 't1' });

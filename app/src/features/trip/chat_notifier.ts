@@ -106,6 +106,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     const tripId = this.state.tripId;
     if (tripId === undefined) return;
     const life = this.life;
+    const held = this.state.messages;
     let loaded: { messages: ChatMessage[]; chatOpen: boolean };
     try {
       loaded = readMessages(await fetchMessages(this.api, tripId));
@@ -114,10 +115,14 @@ export class ChatNotifier extends Notifier<ChatState> {
       return;
     }
     if (!this.stillBound(life, tripId)) return;
-    const count = loaded.messages.filter((message) => fromOtherSide(message) && !message.isRead).length;
+    // A message pushed while the load was on its way may be newer than the load's answer: it stays.
+    const messages = this.state.messages
+      .filter((message) => !held.includes(message))
+      .reduce<readonly ChatMessage[]>(withMessage, loaded.messages);
+    const count = messages.filter((message) => fromOtherSide(message) && !message.isRead).length;
     const { screenOpen } = this.state;
     this.state = this.state.copyWith({
-      messages: loaded.messages,
+      messages,
       chatOpen: loaded.chatOpen,
       unread: screenOpen ? 0 : count,
     });
