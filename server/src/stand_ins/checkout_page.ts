@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { escapeHtml } from '../infra/http/html';
-import { nairaText } from '../wallet/naira_text';
+import { formatKobo } from '@movara/contract';
 import type { GatewayStatus } from '../infra/vendors/gateway_client';
 import { returnPath } from '../infra/vendors/gateway_client';
 import { sendPage } from '../infra/http/html_page';
@@ -48,7 +48,7 @@ function checkoutBody(checkout: Checkout, error?: string): string {
     : '';
   return (
     `<h1>Monnify checkout (stand-in)</h1><p class="note">Pay Calvanto</p>` +
-    `<div class="amount" data-key="gateway-amount">${escapeHtml(nairaText(checkout.amountKobo))}</div>` +
+    `<div class="amount" data-key="gateway-amount">${escapeHtml(formatKobo(checkout.amountKobo))}</div>` +
     state +
     (error === undefined ? '' : `<p class="error" data-key="gateway-error">${escapeHtml(error)}</p>`) +
     `<form method="post">${buttons}${button('close', 'Close')}</form>`

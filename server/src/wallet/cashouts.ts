@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 
 import type { Db } from '../infra/db/database';
 import { accountGone, ApiError } from '../infra/http/errors';
-import { nairaText } from './naira_text';
+import { formatKobo } from '@movara/contract';
 import { verifiedPayoutAccount } from './payout_profile';
 import { lagosDayStart } from './trip_settlement';
 import { addCashable, addWalletEntry, readWallet } from './store';
@@ -30,7 +30,7 @@ const reasonTexts: Record<CashoutReason, string> = {
     'Add your bank details in your Payout profile. Cash-out opens once Calvanto has checked them.',
   REQUEST_OPEN: 'Your last cash-out is waiting to be paid by bank transfer.',
   ALREADY_REQUESTED_TODAY: 'You can cash out once a day. Try again tomorrow.',
-  BELOW_MINIMUM: `You can cash out Kivra Points credit from ${nairaText(cashoutMinimumKobo)}.`,
+  BELOW_MINIMUM: `You can cash out Kivra Points credit from ${formatKobo(cashoutMinimumKobo)}.`,
 };
 
 export interface CashoutJson {
@@ -168,7 +168,7 @@ export async function requestCashout(
       throw new ApiError(
         400,
         'AMOUNT_OUT_OF_RANGE',
-        `Enter a whole amount from ${nairaText(cashoutMinimumKobo)} to ${nairaText(position.cashableKobo)}.`,
+        `Enter a whole amount from ${formatKobo(cashoutMinimumKobo)} to ${formatKobo(position.cashableKobo)}.`,
       );
     }
     const row = {

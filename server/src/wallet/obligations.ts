@@ -1,7 +1,7 @@
 // The money that stands between a driver and a closed account: what the driver owes, what the service
 // holds for the driver, and payments that have no final result yet.
 import type { Db } from '../infra/db/database';
-import { nairaText } from './naira_text';
+import { formatKobo } from '@movara/contract';
 import { paymentsInFlight } from './payment_store';
 import { readWallet } from './store';
 
@@ -22,9 +22,9 @@ export async function obligationsOf(db: Db, driverId: string): Promise<Obligatio
   const credit = Math.max(0, wallet.balance_kobo);
   return {
     commissionOutstandingKobo: owed,
-    commissionOutstandingDisplay: nairaText(owed),
+    commissionOutstandingDisplay: formatKobo(owed),
     creditKobo: credit,
-    creditDisplay: nairaText(credit),
+    creditDisplay: formatKobo(credit),
     paymentsInFlight: await paymentsInFlight(db, driverId),
   };
 }

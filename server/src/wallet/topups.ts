@@ -1,11 +1,10 @@
 // Wallet top-ups: one payment per driver and idempotency key, so that a create sent again (after a lost
 // answer or a restart of the app) answers the top-up already made instead of making a second one.
-import { errorCodes, maxKobo } from '@movara/contract';
+import { errorCodes, formatKobo, maxKobo } from '@movara/contract';
 
 import type { Db } from '../infra/db/database';
 import { accountGone, ApiError } from '../infra/http/errors';
 import type { GatewayClient } from '../infra/vendors/gateway_client';
-import { nairaText } from './naira_text';
 import { type KeyedPaymentRow, openKeyedPayment, ownPayment, paymentsStartedToday } from './payment_store';
 import { readWallet } from './store';
 
@@ -97,7 +96,7 @@ export async function createTopUp(
         throw new ApiError(
           400,
           errorCodes.belowMinimumTopUp,
-          `Top up at least ${nairaText(wallet.top_up_minimum_kobo)}.`,
+          `Top up at least ${formatKobo(wallet.top_up_minimum_kobo)}.`,
         );
       }
       if ((await paymentsStartedToday(db, driverId, 'top_up', at)) >= dailyTopUpLimit) {
