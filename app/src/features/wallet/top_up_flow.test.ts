@@ -34,8 +34,9 @@ let keys = 0;
 
 function newFlow(options: { owner?: string | undefined; maxPolls?: number } = {}): TopUpFlow {
   host = new FakeFlowHost();
-  return new TopUpFlow({
+  const flow = new TopUpFlow({
     owner: 'owner' in options ? options.owner : owner,
+    login: () => 0,
     client: gateway.client,
     store: new PrefsTopUpIntentStore(),
     clock,
@@ -44,6 +45,9 @@ function newFlow(options: { owner?: string | undefined; maxPolls?: number } = {}
     host,
     newKey: () => `key-${++keys}`,
   });
+  // As the wallet page does once shown.
+  flow.open();
+  return flow;
 }
 
 async function storedIntent(): Promise<TopUpIntent | undefined> {
