@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { FakeAnswer, SeenRequest } from '../../core/api/testing/fake_server';
+import { loginIn } from '../../core/ui/screen_flow';
 import type { JsonMap } from '../../platform/json/json_object';
 import { drain } from '../home/testing/driver_mode_fixture';
 
@@ -32,11 +33,14 @@ const repayment = (fields: JsonMap = {}): JsonMap => ({
 });
 
 function open(outstanding = 1500.4): RepaymentSession {
-  return (session = new RepaymentSession(outstanding, {
+  session = new RepaymentSession(outstanding, {
     api: f.container.read(commissionRepaymentApiProvider),
+    login: loginIn(f.container),
     launcher: f.fakes.urlLauncher,
     clock: f.fakes.clock,
-  }));
+  });
+  session.open();
+  return session;
 }
 
 const current = (): RepaymentSession => session!;
