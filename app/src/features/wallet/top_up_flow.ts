@@ -114,6 +114,7 @@ export class TopUpFlow extends ScreenFlow<TopUpView> {
     this.key = this.newKey();
   }
 
+  /** The page's view now; the same function as `getSnapshot`. */
   readonly snapshot = this.getSnapshot;
 
   get idempotencyKey(): string {
