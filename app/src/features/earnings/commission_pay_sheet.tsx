@@ -7,6 +7,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Icon } from '../../core/ui/icons';
 import { ngn } from '../../core/ui/money_text';
 import { PrimaryButton } from '../../core/ui/primary_button';
+import { loginIn } from '../../core/ui/screen_flow';
 import { platform } from '../../platform';
 import { provider, useContainer } from '../../platform/state';
 import { apiClientProvider } from '../../core/api/api_client';
@@ -33,15 +34,16 @@ export function PaySheet({ outstanding, onClose }: { outstanding: number; onClos
     () =>
       new RepaymentSession(outstanding, {
         api: container.read(commissionRepaymentApiProvider),
+        login: loginIn(container),
         launcher: platform().urlLauncher,
         clock: platform().clock,
       }),
   );
-  useEffect(() => () => session.dispose(), [session]);
-  const state = useSyncExternalStore(
-    (listener) => session.subscribe(listener),
-    () => session.state,
-  );
+  useEffect(() => {
+    session.open();
+    return () => session.dispose();
+  }, [session]);
+  const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
   const [amount, setAmount] = useState(() => prefilledAmount(outstanding));
 
   return (

@@ -4,7 +4,9 @@
 // after the sheet has closed.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { apiClientProvider } from '../../core/api/api_client';
 import type { FakeAnswer, SeenRequest } from '../../core/api/testing/fake_server';
+import { loginIn } from '../../core/ui/screen_flow';
 import type { JsonMap } from '../../platform/json/json_object';
 import { drain } from '../home/testing/driver_mode_fixture';
 
@@ -32,11 +34,14 @@ const repayment = (fields: JsonMap = {}): JsonMap => ({
 });
 
 function open(outstanding = 1500.4): RepaymentSession {
-  return (session = new RepaymentSession(outstanding, {
+  session = new RepaymentSession(outstanding, {
     api: f.container.read(commissionRepaymentApiProvider),
+    login: loginIn(f.container),
     launcher: f.fakes.urlLauncher,
     clock: f.fakes.clock,
-  }));
+  });
+  session.open();
+  return session;
 }
 
 const current = (): RepaymentSession => session!;
@@ -178,10 +183,13 @@ describe('starting', () => {
     expect(f.fakes.urlLauncher.held.map((window) => window.released)).toEqual([true]);
   });
 
-  it('does nothing more once the sheet closed while the create was under way', async () => {
+  it.each([
+    ['the sheet closed', async () => current().dispose()],
+    ['the driver signed out', async () => f.container.read(apiClientProvider).clearToken()],
+  ])('does nothing more once %s while the create was under way', async (_, end) => {
     answerCreate({ status: 201, body: repayment() });
     const started = open().start('1000');
-    current().dispose();
+    await end();
     await started;
     expect(f.fakes.urlLauncher.launches).toEqual([]);
     expect(f.fakes.urlLauncher.held.map((window) => window.released)).toEqual([true]);

@@ -4,6 +4,7 @@
 import { newIdempotencyKey } from '../../core/idempotency_key';
 import { roundHalfAwayFromZero } from '../../core/rounding';
 import { koboOfNaira } from '../../core/ui/money_text';
+import { ScreenFlow } from '../../core/ui/screen_flow';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
 import type { UrlLauncher } from '../../platform/url_launcher/types';
 
@@ -52,35 +53,30 @@ export function parseKobo(text: string, outstanding: number): number | undefined
 
 export interface RepaymentSessionDeps {
   api: CommissionRepaymentApi;
+  /** The login in force; see `loginIn`. */
+  login: () => number;
   launcher: UrlLauncher;
   clock: Clock;
   newKey?: () => string;
 }
 
-export class RepaymentSession {
-  private _state: PaySheetState = { stage: 'amount', error: undefined, repayment: undefined, polls: 0 };
+export class RepaymentSession extends ScreenFlow<PaySheetState> {
   private key: string;
   private renewKey = false;
   private pollTimer: TimerHandle | undefined;
-  private open = true;
-  private readonly listeners = new Set<() => void>();
   private readonly newKey: () => string;
 
   constructor(
     readonly outstanding: number,
     private readonly deps: RepaymentSessionDeps,
   ) {
+    super({ stage: 'amount', error: undefined, repayment: undefined, polls: 0 }, deps.login);
     this.newKey = deps.newKey ?? newRepaymentKey;
     this.key = this.newKey();
   }
 
   get state(): PaySheetState {
-    return this._state;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.view;
   }
 
   /** "Continue to payment". */
@@ -96,19 +92,19 @@ export class RepaymentSession {
     let shown = false;
     try {
       const repayment = await this.deps.api.createRepayment(amountKobo, this.key);
-      if (!this.open) return;
+      if (!this.live()) return;
       this.set({ repayment });
       const url = repayment.checkoutUrl;
       if (url === undefined || url === '') return this.fail(noCheckoutText, false);
       // Only a secure page of the gateway is handed to the browser.
       if (new URL(url).protocol !== 'https:') return this.fail(startFailedText, false);
       shown = await page.launch(url);
-      if (!this.open) return;
+      if (!this.live()) return;
       if (!shown) return this.fail(notOpenedText, false);
       this.set({ stage: 'waiting', polls: 0 });
       this.startPolling();
     } catch (failure) {
-      if (!this.open) return;
+      if (!this.live()) return;
       if (failure instanceof RepaymentError) this.fail(failure.error, !failure.canReuseKey);
       else this.fail(startFailedText, false);
     } finally {
@@ -126,11 +122,9 @@ export class RepaymentSession {
   }
 
   /** The sheet has closed: no timer runs and no late answer changes anything. */
-  dispose(): void {
-    this.open = false;
-    this.deps.clock.clearTimeout(this.pollTimer);
-    this.pollTimer = undefined;
-    this.listeners.clear();
+  override dispose(): void {
+    super.dispose();
+    this.stopPolling();
   }
 
   private fail(error: string, renewKey: boolean): void {
@@ -147,7 +141,7 @@ export class RepaymentSession {
   private scheduleNextPoll(): void {
     this.deps.clock.clearTimeout(this.pollTimer);
     this.pollTimer = undefined;
-    if (!this.open || this._state.stage !== 'waiting' || this._state.polls >= maxPolls) return;
+    if (!this.live() || this.view.stage !== 'waiting' || this.view.polls >= maxPolls) return;
     this.pollTimer = this.deps.clock.setTimeout(() => {
       void this.checkOnce();
       this.scheduleNextPoll();
@@ -155,13 +149,13 @@ export class RepaymentSession {
   }
 
   private async checkOnce(): Promise<void> {
-    const asked = this._state.repayment;
-    if (asked === undefined || !this.open) return;
-    this.set({ polls: this._state.polls + 1 });
+    const asked = this.view.repayment;
+    if (asked === undefined || !this.live()) return;
+    this.set({ polls: this.view.polls + 1 });
     try {
       const repayment = await this.deps.api.fetchRepayment(asked.id);
       // A late answer neither reopens a finished payment nor touches a new attempt.
-      if (!this.open || this._state.stage !== 'waiting' || this._state.repayment?.id !== asked.id) return;
+      if (!this.live() || this.view.stage !== 'waiting' || this.view.repayment?.id !== asked.id) return;
       this.set({ repayment });
       if (repayment.isConfirmed) {
         this.stopPolling();
@@ -176,16 +170,11 @@ export class RepaymentSession {
     } catch {
       // A failed check is not shown; the chain goes on.
     }
-    if (this.open && this._state.polls >= maxPolls && this._state.stage === 'waiting') this.stopPolling();
+    if (this.live() && this.view.polls >= maxPolls && this.view.stage === 'waiting') this.stopPolling();
   }
 
   private stopPolling(): void {
     this.deps.clock.clearTimeout(this.pollTimer);
     this.pollTimer = undefined;
-  }
-
-  private set(change: Partial<PaySheetState>): void {
-    this._state = { ...this._state, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -77,7 +77,7 @@ export function NavigationScreen(): ReactNode {
 
   useEffect(() => {
     flow.open();
-    return () => flow.close();
+    return () => flow.dispose();
   }, [flow]);
 
   // No trip (it ended, was cancelled elsewhere or went with the sign-out): home, unless the payment

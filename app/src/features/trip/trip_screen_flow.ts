@@ -1,7 +1,7 @@
 // The trip screen's own state and actions, from the drive to the pickup to the payment question: the
 // in-trip phase and its buttons, the stop actions, the cancellation, the rider's live position, the
 // route asked for again when the driver leaves it, and the trip asked for again while its drop-off is
-// missing. The screen opens it when it is shown and closes it when it goes; work that ends after that
+// missing. The screen opens it when it is shown and disposes it when it goes; work that ends after that
 // changes nothing on screen.
 import { apiClientProvider } from '../../core/api/api_client';
 import { isHttpError } from '../../core/api/http_client';
@@ -11,6 +11,7 @@ import type { Navigator } from '../../core/router/navigator';
 import { driverEventQueueProvider, stepUploadWaitMs } from '../../core/services/driver_event_queue';
 import { socketServiceProvider } from '../../core/services/socket_service';
 import type { ScreenContext } from '../../core/ui/screen_context';
+import { loginIn, ScreenFlow } from '../../core/ui/screen_flow';
 import { snackBarProvider } from '../../core/ui/snack_bar';
 import { platform } from '../../platform';
 import type { TimerHandle } from '../../platform/clock/types';
@@ -80,12 +81,9 @@ const restoredPhases: Readonly<Record<string, TripPhase>> = {
   in_progress: TripPhase.inProgress,
 };
 
-export class TripScreenFlow {
+export class TripScreenFlow extends ScreenFlow<TripScreenState> {
   readonly mapController = new AppMapController();
-  private state: TripScreenState;
-  private readonly listeners = new Set<() => void>();
   private readonly deps: TripScreenCollaborators;
-  private shown = false;
   private leftForHome = false;
   private stopFollowingPosition: (() => void) | undefined;
   private lastRerouteAt: number | undefined;
@@ -102,34 +100,30 @@ export class TripScreenFlow {
     private readonly navigator: Pick<Navigator, 'go'>,
     collaborators: Partial<TripScreenCollaborators> = {},
   ) {
+    // Once, before the first build; later changes of the trip's status leave the phase alone.
+    const restored = restoredPhases[container.read(activeDriverTripProvider)?.status ?? ''];
+    super(
+      {
+        phase: restored ?? TripPhase.enRoute,
+        busy: false,
+        finishing: false,
+        phaseRestored: restored !== undefined,
+        riderPosition: undefined,
+        riderSeenAt: undefined,
+      },
+      loginIn(container),
+    );
     this.deps = {
       confirmPin: (screen, tripId) => PinEntrySheet.show(screen, tripId),
       chooseCancelReason,
       askPaymentReceipt,
       ...collaborators,
     };
-    // Once, before the first build; later changes of the trip's status leave the phase alone.
-    const restored = restoredPhases[this.trip?.status ?? ''];
-    this.state = {
-      phase: restored ?? TripPhase.enRoute,
-      busy: false,
-      finishing: false,
-      phaseRestored: restored !== undefined,
-      riderPosition: undefined,
-      riderSeenAt: undefined,
-    };
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): TripScreenState => this.state;
-
   /** The screen is shown: it hears the rider and the position, and loads the route and the stops. */
-  open(): void {
-    this.shown = true;
+  override open(): void {
+    super.open();
     this.leftForHome = false;
     this.container.read(socketServiceProvider).on(riderLocationEvent, this.onRiderLocation);
     this.stopFollowingPosition = this.container.listen(currentLocationProvider, (position) => {
@@ -138,8 +132,8 @@ export class TripScreenFlow {
     this.loadRoute();
   }
 
-  close(): void {
-    this.shown = false;
+  override dispose(): void {
+    super.dispose();
     this.stopAskingForTrip();
     this.container.read(socketServiceProvider).off(riderLocationEvent, this.onRiderLocation);
     this.stopFollowingPosition?.();
@@ -149,7 +143,7 @@ export class TripScreenFlow {
 
   /** To "/home", once: the trip ended, was cancelled or is gone. */
   leaveForHome(): void {
-    if (!this.shown || this.leftForHome) return;
+    if (!this.live() || this.leftForHome) return;
     this.leftForHome = true;
     this.navigator.go('/home');
   }
@@ -157,10 +151,10 @@ export class TripScreenFlow {
   /** The phase button: "I've Arrived", "Start Trip" (with the rider's PIN) or "End Trip". */
   async handleAction(): Promise<void> {
     const trip = this.trip;
-    if (!trip || this.state.busy) return;
+    if (!trip || this.view.busy) return;
     this.set({ busy: true });
     try {
-      switch (this.state.phase) {
+      switch (this.view.phase) {
         case TripPhase.enRoute:
           await this.postStatus(trip.id, 'arrived');
           await this.recordStep('arrived', trip.id);
@@ -181,12 +175,12 @@ export class TripScreenFlow {
       }
     } catch (error) {
       if (endIfCancelledOnServer(this.container, trip.id, error)) return;
-      const phase = this.state.phase;
+      const phase = this.view.phase;
       if (phase === TripPhase.inProgress) void this.stops.load(trip.id);
       await this.record('offline_action', trip.id, { phase }).catch((failure: unknown) => {
         platform().log(`trip event not recorded: ${errorTypeName(failure)}`);
       });
-      if (this.shown) this.snack(`Error: ${failureText(error)}`, 'trip-action-failed');
+      if (this.live()) this.snack(`Error: ${failureText(error)}`, 'trip-action-failed');
     } finally {
       this.set({ busy: false });
     }
@@ -195,14 +189,14 @@ export class TripScreenFlow {
   /** The next stop's button: the arrival there, or going on from it. */
   async stopAction(stop: DriverTripStop): Promise<void> {
     const trip = this.trip;
-    if (!trip || this.state.busy) return;
+    if (!trip || this.view.busy) return;
     this.set({ busy: true });
     try {
       await this.stops.act(trip.id, stop);
       if (stop.arrived) this.fetchRoute(trip.id, true);
     } catch (error) {
       if (endIfCancelledOnServer(this.container, trip.id, error)) return;
-      if (this.shown) this.snack(stopFailedText, 'stop-action-failed');
+      if (this.live()) this.snack(stopFailedText, 'stop-action-failed');
     } finally {
       this.set({ busy: false });
     }
@@ -211,7 +205,7 @@ export class TripScreenFlow {
   /** "Cancel trip": the reason sheet, then the cancellation when a reason was chosen. */
   async showCancelReasons(): Promise<void> {
     const reason = await this.deps.chooseCancelReason(this.context);
-    if (reason !== undefined && this.shown) await this.cancelTrip(reason);
+    if (reason !== undefined && this.live()) await this.cancelTrip(reason);
   }
 
   async cancelTrip(reason: CancelReason): Promise<void> {
@@ -220,7 +214,7 @@ export class TripScreenFlow {
     try {
       await cancelTrip(this.api, trip.id, reason);
     } catch (error) {
-      if (!endIfCancelledOnServer(this.container, trip.id, error) && this.shown) {
+      if (!endIfCancelledOnServer(this.container, trip.id, error) && this.live()) {
         this.snack(cancelFailedText, 'cancel-failed');
       }
       return;
@@ -258,12 +252,12 @@ export class TripScreenFlow {
   private async askOnce(tripId: string): Promise<void> {
     this.askTimer = undefined;
     const trip = this.trip;
-    if (!this.shown || trip?.id !== tripId || trip.hasDropoff) return;
+    if (!this.live() || trip?.id !== tripId || trip.hasDropoff) return;
     this.lastAskAt = platform().clock.now();
     this.asking = true;
     await this.container.read(driverModeProvider.notifier).refreshActiveTripIfStill(tripId);
     this.asking = false;
-    if (this.shown && this.askingFor === tripId) this.askForAcceptedTrip(tripId);
+    if (this.live() && this.askingFor === tripId) this.askForAcceptedTrip(tripId);
   }
 
   private async endTrip(trip: ActiveDriverTrip): Promise<void> {
@@ -272,7 +266,7 @@ export class TripScreenFlow {
     const client = this.container.read(receiptClientProvider);
     this.set({ finishing: true });
     this.endLocally();
-    if (this.shown) {
+    if (this.live()) {
       try {
         await this.deps.askPaymentReceipt(this.context, this.container, client, trip.id);
       } catch (error) {
@@ -312,7 +306,7 @@ export class TripScreenFlow {
   }
 
   private _onRiderLocation(payload: unknown): void {
-    if (!this.shown || !isJsonObject(payload)) return;
+    if (!this.live() || !isJsonObject(payload)) return;
     const trip = this.trip;
     if (trip === undefined || payload.tripId !== trip.id) return;
     const { lat, lng } = payload;
@@ -354,13 +348,6 @@ export class TripScreenFlow {
 
   private snack(text: string, key: string): void {
     this.container.read(snackBarProvider.notifier).show(text, 4_000, { tone: 'error', key });
-  }
-
-  /** Screen state changes only while the screen is shown. */
-  private set(change: Partial<TripScreenState>): void {
-    if (!this.shown) return;
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 
   private get trip(): ActiveDriverTrip | undefined {

@@ -31,11 +31,13 @@ let prefs: FakePreferences;
 let gateway: FakeTopUpClient;
 let host: FakeFlowHost;
 let keys = 0;
+let login = 0;
 
 function newFlow(options: { owner?: string | undefined; maxPolls?: number } = {}): TopUpFlow {
   host = new FakeFlowHost();
-  return new TopUpFlow({
+  const flow = new TopUpFlow({
     owner: 'owner' in options ? options.owner : owner,
+    login: () => login,
     client: gateway.client,
     store: new PrefsTopUpIntentStore(),
     clock,
@@ -44,6 +46,9 @@ function newFlow(options: { owner?: string | undefined; maxPolls?: number } = {}
     host,
     newKey: () => `key-${++keys}`,
   });
+  // As the wallet page does once shown.
+  flow.open();
+  return flow;
 }
 
 async function storedIntent(): Promise<TopUpIntent | undefined> {
@@ -69,6 +74,7 @@ beforeEach(() => {
   installPlatform(fakePlatform({ clock, preferences: prefs }).platform);
   gateway = new FakeTopUpClient();
   keys = 0;
+  login = 0;
 });
 
 describe('paying', () => {
@@ -323,6 +329,22 @@ describe('polling', () => {
     answer.resolve(topUp('pending'));
     await first;
     expect(gateway.fetches).toHaveLength(1);
+  });
+
+  it('takes nothing from an answer that arrives after the driver signed out', async () => {
+    const flow = newFlow();
+    await pay(flow);
+    const invalidations = host.invalidations;
+    const answer = deferred<WalletTopUp>();
+    gateway.fetch = () => answer.promise;
+    const running = flow.check();
+    login += 1;
+    answer.resolve(topUp('confirmed'));
+    await running;
+    await settle();
+    expect(flow.snapshot().current?.status).toBe('pending');
+    expect(host.invalidations).toBe(invalidations);
+    expect(await storedIntent()).toEqual(new TopUpIntent('key-1', 100_000, 't1'));
   });
 
   it('stops when the page goes', async () => {

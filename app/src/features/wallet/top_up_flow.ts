@@ -4,6 +4,7 @@
 // state, or when the driver starts over. The outcome comes only from the server, never from the page.
 import { newIdempotencyKey } from '../../core/idempotency_key';
 import { formatKobo, koboOfNaira } from '../../core/ui/money_text';
+import { ScreenFlow } from '../../core/ui/screen_flow';
 import { ListenerSet } from '../../platform/events/listener_set';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
 import { withTimeLimit } from '../../platform/clock/time_limit';
@@ -50,7 +51,6 @@ export interface CheckoutHandle {
 
 /** What the flow needs of the screen around it. */
 export interface TopUpFlowHost {
-  mounted(): boolean;
   openCheckout(url: string, connectionLost: WatchedValue<boolean>): CheckoutHandle;
   confirmStartOver(): Promise<boolean>;
   confirmPayAgain(held: WalletTopUp): Promise<boolean>;
@@ -61,6 +61,8 @@ export interface TopUpFlowHost {
 
 export interface TopUpFlowOptions {
   owner: string | undefined;
+  /** The login in force; see `loginIn`. */
+  login: () => number;
   client: WalletTopUpClient;
   store: TopUpIntentStore;
   clock: Clock;
@@ -81,22 +83,12 @@ export interface TopUpView {
   readonly stuck: boolean;
 }
 
-export class TopUpFlow {
+export class TopUpFlow extends ScreenFlow<TopUpView> {
   readonly connectionLost = new WatchedValue(false);
-  private readonly listeners = new ListenerSet<void>();
   private readonly newKey: () => string;
   private key: string;
   /** The intent's top-up id when it was restored but could not be read back. */
   private unreadTopUpId: string | undefined;
-  private view: TopUpView = {
-    lockedAmount: undefined,
-    selectedAmount: undefined,
-    amountField: '',
-    opening: false,
-    error: undefined,
-    current: undefined,
-    stuck: false,
-  };
   private pollTimer: TimerHandle | undefined;
   private pollCount = 0;
   private checkout: CheckoutHandle | undefined;
@@ -104,33 +96,35 @@ export class TopUpFlow {
   private running: Promise<void> | undefined;
   private requestNumber = 0;
   private appliedNumber = 0;
-  private closed = false;
 
   constructor(private readonly options: TopUpFlowOptions) {
+    super(
+      {
+        lockedAmount: undefined,
+        selectedAmount: undefined,
+        amountField: '',
+        opening: false,
+        error: undefined,
+        current: undefined,
+        stuck: false,
+      },
+      options.login,
+    );
     this.newKey = options.newKey ?? (() => newIdempotencyKey());
     this.key = this.newKey();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => this.listeners.subscribe(listener);
-  readonly snapshot = (): TopUpView => this.view;
+  /** The page's view now; the same function as `getSnapshot`. */
+  readonly snapshot = this.getSnapshot;
 
   get idempotencyKey(): string {
     return this.key;
   }
 
   /** The page has gone: no timer runs on, and running requests change nothing when they end. */
-  dispose(): void {
-    this.closed = true;
+  override dispose(): void {
+    super.dispose();
     this.stopPolling();
-  }
-
-  private get open(): boolean {
-    return !this.closed && this.options.host.mounted();
-  }
-
-  private set(patch: Partial<TopUpView>): void {
-    this.view = { ...this.view, ...patch };
-    this.listeners.emit();
   }
 
   /** A chip: its amount becomes the selected one and the typed amount goes. */
@@ -150,13 +144,13 @@ export class TopUpFlow {
     if (owner === undefined) return;
     const intent = await store.load(owner);
     if (intent === undefined) return this.restoreHeld(owner);
-    if (!this.open || this.view.lockedAmount !== undefined) return;
+    if (!this.live() || this.view.lockedAmount !== undefined) return;
     this.key = intent.key;
     this.set({ lockedAmount: intent.amountKobo });
     if (intent.topUpId === undefined) return this.recoverByKey();
     try {
       const topUp = await this.options.client.fetch(intent.topUpId);
-      if (!this.open) return;
+      if (!this.live()) return;
       this.set({ current: topUp, stuck: false });
       if (topUp.finished) await this.finish(topUp);
       else this.poll();
@@ -164,7 +158,7 @@ export class TopUpFlow {
       if (!(error instanceof TopUpError)) throw error;
       // The key and amount stay, so "Pay" reaches the same top-up.
       this.unreadTopUpId = intent.topUpId;
-      if (this.open) this.set({ stuck: true });
+      this.set({ stuck: true });
     }
   }
 
@@ -173,14 +167,14 @@ export class TopUpFlow {
     if (amount === undefined) return;
     try {
       const topUp = await this.options.client.create(amount, this.key);
-      if (!this.open) return;
+      if (!this.live()) return;
       this.set({ current: topUp, stuck: false });
       if (topUp.finished) return await this.finish(topUp);
       await this.persist(topUp.id);
       this.poll();
     } catch (error) {
       if (!(error instanceof TopUpError)) throw error;
-      if (!this.open) return;
+      if (!this.live()) return;
       if (mayRotateTopUpKey(error)) this.newIntent();
       else this.set({ stuck: true });
     }
@@ -191,7 +185,7 @@ export class TopUpFlow {
     let stillHeld: WalletTopUp | undefined;
     let resolved: WalletTopUp | undefined;
     for (const id of await store.loadHeld(owner)) {
-      if (!this.open) return;
+      if (!this.live()) return;
       let topUp: WalletTopUp;
       try {
         topUp = await client.fetch(id);
@@ -205,7 +199,7 @@ export class TopUpFlow {
         resolved ??= topUp;
       }
     }
-    if (!this.open) return;
+    if (!this.live()) return;
     if (this.view.current === undefined && (stillHeld ?? resolved))
       this.set({ current: stillHeld ?? resolved });
     if (resolved) this.options.host.invalidateWallet();
@@ -256,14 +250,14 @@ export class TopUpFlow {
       }
       await this.create(amount);
     } finally {
-      if (this.open) this.set({ opening: false });
+      this.set({ opening: false });
     }
   }
 
   private async create(amount: number): Promise<void> {
     try {
       const topUp = await this.options.client.create(amount, this.key);
-      if (!this.open) return;
+      if (!this.live()) return;
       this.unreadTopUpId = undefined;
       this.set({ current: topUp, stuck: false });
       if (topUp.finished) return await this.finish(topUp);
@@ -274,7 +268,7 @@ export class TopUpFlow {
       this.poll();
     } catch (error) {
       if (!(error instanceof TopUpError)) throw error;
-      if (!this.open) return;
+      if (!this.live()) return;
       if (mayRotateTopUpKey(error)) this.newIntent();
       this.set({ error: error.error });
     }
@@ -287,7 +281,7 @@ export class TopUpFlow {
     this.checkout = handle;
     void handle.closed.then(() => {
       if (this.checkout === handle) this.checkout = undefined;
-      if (this.open && (this.view.current === undefined || this.view.current.status === 'pending')) {
+      if (this.live() && (this.view.current === undefined || this.view.current.status === 'pending')) {
         this.poll();
         void this.check();
       }
@@ -303,7 +297,7 @@ export class TopUpFlow {
 
   private poll(): void {
     this.stopPolling();
-    if (this.closed) return;
+    if (!this.live()) return;
     this.pollCount = 0;
     this.pollTimer = this.options.clock.setInterval(() => void this.check(), this.options.pollIntervalMs);
   }
@@ -355,7 +349,7 @@ export class TopUpFlow {
     }
     this.noteAnswer(true);
     const current = this.view.current;
-    if (!this.open || number < this.appliedNumber || current?.id !== topUp.id) return;
+    if (!this.live() || number < this.appliedNumber || current?.id !== topUp.id) return;
     this.appliedNumber = number;
     // A final state is never replaced; only a held one may still move.
     if (current.finished && !current.held) return;
@@ -376,7 +370,7 @@ export class TopUpFlow {
   }
 
   private noteAnswer(answered: boolean): void {
-    if (!this.open) return;
+    if (!this.live()) return;
     this.unanswered = answered ? 0 : this.unanswered + 1;
     this.connectionLost.value = this.unanswered >= 2;
   }
@@ -387,7 +381,7 @@ export class TopUpFlow {
     if (!(await this.options.host.confirmStartOver())) return;
     if (current === undefined) return this.startOverUnread();
     await this.askAgain();
-    if (!this.open || this.view.current?.id !== current.id) return;
+    if (!this.live() || this.view.current?.id !== current.id) return;
     if (this.view.current.finished) return;
     this.stopPolling();
     this.newIntent();
@@ -404,14 +398,14 @@ export class TopUpFlow {
     if (id !== undefined) {
       try {
         const topUp = await this.fetchWithLimit(id);
-        if (!this.open) return;
+        if (!this.live()) return;
         if (topUp.finished) {
           this.set({ current: topUp, stuck: false });
           return await this.finish(topUp);
         }
       } catch (error) {
         if (!(error instanceof TopUpError)) throw error;
-        if (!this.open) return;
+        if (!this.live()) return;
       }
     }
     this.newIntent();
@@ -421,7 +415,7 @@ export class TopUpFlow {
 
   private async confirmPayAgain(held: WalletTopUp): Promise<boolean> {
     if (!(await this.options.host.confirmPayAgain(held))) return false;
-    if (!this.open) return false;
+    if (!this.live()) return false;
     await this.askAgain();
     return this.view.current?.id === held.id && this.view.current.held;
   }

@@ -14,6 +14,7 @@ import { PrimaryButton, TextButton } from '../../core/ui/primary_button';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh';
 import type { ScreenContext } from '../../core/ui/screen_context';
 import { useScreenContext } from '../../core/ui/screen_context';
+import { loginIn } from '../../core/ui/screen_flow';
 import uiStyles from '../../core/ui/ui.module.css';
 import { platform } from '../../platform';
 import type { Container } from '../../platform/state';
@@ -116,13 +117,13 @@ function makeFlow(
   const serviceOrigin = new URL(ServerConfig.apiBase).origin;
   return new TopUpFlow({
     owner: container.read(walletOwnerIdProvider),
+    login: loginIn(container),
     client: container.read(walletTopUpClientProvider),
     store: container.read(topUpIntentStoreProvider),
     clock: platform().clock,
     pollIntervalMs: timings.pollIntervalMs,
     maxPolls: timings.maxPolls,
     host: {
-      mounted: context.mounted,
       openCheckout: (url, connectionLost) => openCheckoutPage(navigator, url, connectionLost),
       checkoutAllowed: (url) => checkoutAddressAllowed(url, serviceOrigin),
       invalidateWallet: () => {
@@ -159,6 +160,7 @@ export function WalletPage({ arg }: { arg: unknown }): ReactNode {
   const status = useWatch(walletStatusProvider);
 
   useEffect(() => {
+    flow.open();
     void flow.restore();
     return () => flow.dispose();
   }, [flow]);

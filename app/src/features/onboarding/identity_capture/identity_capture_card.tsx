@@ -236,7 +236,7 @@ export function IdentityCaptureCard({
   const firstTick = useRef(tick);
 
   useEffect(() => {
-    card.mount();
+    card.open();
     return () => card.dispose();
   }, [card]);
 

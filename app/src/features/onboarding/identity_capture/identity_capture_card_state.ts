@@ -1,10 +1,10 @@
 // The face-check card's state holder: what the server says about the check, a run from Start to the
 // delivered result, and the card's refresh schedule. The card binds it to the screen.
-import { apiClientProvider } from '../../../core/api/api_client';
 import { isHttpError } from '../../../core/api/http_client';
 import { readTime } from '../../../core/models/json_readers';
 import type { Navigator } from '../../../core/router/navigator';
 import { serverCodeOf } from '../../../core/ui/display_text';
+import { loginIn, ScreenFlow } from '../../../core/ui/screen_flow';
 import { platform } from '../../../platform';
 import type { TimerHandle } from '../../../platform/clock/types';
 import type { PickedImage } from '../../../platform/image_picker/types';
@@ -48,17 +48,7 @@ function refusalAvailableAt(error: unknown): Date | undefined {
   return isJsonObject(data) ? readTime(data.availableAt) : undefined;
 }
 
-export class IdentityCaptureCardState {
-  private _view: CaptureCardView = {
-    capture: undefined,
-    starting: false,
-    pending: false,
-    hasSession: true,
-    message: undefined,
-    cameraNeeded: false,
-  };
-  private readonly listeners = new Set<() => void>();
-  private shown = false;
+export class IdentityCaptureCardState extends ScreenFlow<CaptureCardView> {
   private refreshErrors = 0;
   private refreshTimer: TimerHandle | undefined;
   private stopResume: (() => void) | undefined;
@@ -68,6 +58,17 @@ export class IdentityCaptureCardState {
     private readonly container: Container,
     private readonly navigator: () => Navigator,
   ) {
+    super(
+      {
+        capture: undefined,
+        starting: false,
+        pending: false,
+        hasSession: true,
+        message: undefined,
+        cameraNeeded: false,
+      },
+      loginIn(container),
+    );
     this.delivery = new CaptureDelivery(
       {
         api: () => container.read(identityCaptureApiProvider),
@@ -75,34 +76,23 @@ export class IdentityCaptureCardState {
         clock: platform().clock,
       },
       {
-        shown: () => this.shown,
+        shown: () => this.live(),
         driverId: () => this.driverId(),
-        login: () => container.read(apiClientProvider).sessionGeneration,
+        login: this.login,
         setPending: (pending, hasSession = true) => this.setPending(pending, hasSession),
         refresh: () => void this.refresh(),
       },
     );
   }
 
-  get view(): CaptureCardView {
-    return this._view;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): CaptureCardView => this._view;
-
   /** After the card's first frame: a result left by an earlier run or process goes out first. */
-  mount(): void {
-    this.shown = true;
+  override open(): void {
+    super.open();
     this.stopResume = platform().lifecycle.onResume(() => {
       if (
-        this.shown &&
-        !this._view.starting &&
-        this._view.capture?.unavailableReason === 'VERIFICATION_RATE_LIMITED'
+        this.live() &&
+        !this.view.starting &&
+        this.view.capture?.unavailableReason === 'VERIFICATION_RATE_LIMITED'
       ) {
         void this.refresh();
       }
@@ -110,8 +100,8 @@ export class IdentityCaptureCardState {
     void this.refresh(true);
   }
 
-  dispose(): void {
-    this.shown = false;
+  override dispose(): void {
+    super.dispose();
     this.stopResume?.();
     platform().clock.clearTimeout(this.refreshTimer);
     this.delivery.dispose();
@@ -119,7 +109,7 @@ export class IdentityCaptureCardState {
 
   /** The status screen polled the profile. */
   tick(): void {
-    if (this.shown && !this._view.starting) void this.refresh();
+    if (this.live() && !this.view.starting) void this.refresh();
   }
 
   async refresh(reportPending = false): Promise<void> {
@@ -129,14 +119,14 @@ export class IdentityCaptureCardState {
     try {
       capture = await this.container.read(identityCaptureApiProvider).state();
       this.refreshErrors = 0;
-      if (this.shown) this.update({ capture });
+      this.set({ capture });
     } catch {
       capture = undefined;
     }
     const clock = platform().clock;
     clock.clearTimeout(this.refreshTimer);
     this.refreshTimer = undefined;
-    if (!this.shown) return;
+    if (!this.live()) return;
     let delay: number | undefined;
     if (capture === undefined) {
       delay = readBackOffMs[Math.min(this.refreshErrors, readBackOffMs.length - 1)];
@@ -155,28 +145,27 @@ export class IdentityCaptureCardState {
 
   async start(consent?: ConsentChoice): Promise<void> {
     const driverId = this.driverId();
-    if (driverId === undefined || this._view.starting) return;
-    const wording = this._view.capture?.consent;
-    this.update({ starting: true, message: undefined });
+    if (driverId === undefined || this.view.starting) return;
+    const wording = this.view.capture?.consent;
+    this.set({ starting: true, message: undefined });
     let finished = false;
     try {
       finished = await this.run(driverId, wording, consent);
     } catch (error) {
-      if (this.shown)
-        this.update({
-          message: startRefusalText(serverCodeOf(error), refusalAvailableAt(error), platform().clock.now()),
-        });
+      this.set({
+        message: startRefusalText(serverCodeOf(error), refusalAvailableAt(error), platform().clock.now()),
+      });
       finished = true;
     } finally {
-      if (this.shown) this.update({ starting: false });
+      this.set({ starting: false });
     }
-    if (finished && this.shown) await this.refresh();
+    if (finished && this.live()) await this.refresh();
   }
 
   /** After the driver allowed the camera by hand: asks once more; true, and the camera box goes, once granted. */
   async askForCameraAgain(): Promise<boolean> {
     const granted = await cameraGranted();
-    if (granted && this.shown) this.update({ cameraNeeded: false, message: undefined });
+    if (granted) this.set({ cameraNeeded: false, message: undefined });
     return granted;
   }
 
@@ -194,19 +183,17 @@ export class IdentityCaptureCardState {
     wording: ConsentWording | undefined,
     consent: ConsentChoice | undefined,
   ): Promise<boolean> {
-    const generation = () => this.container.read(apiClientProvider).sessionGeneration;
-    const session = generation();
-    const stale = () => !this.shown || this.driverId() !== driverId || generation() !== session;
+    const stale = () => !this.live() || this.driverId() !== driverId;
     const block = await this.container.read(capturePreflightProvider).check();
     if (stale()) return false;
-    this.update({ cameraNeeded: block === 'camera' });
+    this.set({ cameraNeeded: block === 'camera' });
     if (block !== 'none') {
-      this.update({ message: block === 'camera' ? cameraBlockedText : offlineText });
+      this.set({ message: block === 'camera' ? cameraBlockedText : offlineText });
       return false;
     }
     // No face is captured before the consent to it is on record with the server.
     if (wording === undefined || consent === undefined) {
-      this.update({ message: startFailedText });
+      this.set({ message: startFailedText });
       return false;
     }
     await this.container.read(biometricConsentApiProvider).grant(consent.toGrant(wording.version));
@@ -214,7 +201,7 @@ export class IdentityCaptureCardState {
     const api = this.container.read(identityCaptureApiProvider);
     const store = this.container.read(pendingCaptureStoreProvider);
     const attempt = await api.issue();
-    if (!this.shown) return false;
+    if (!this.live()) return false;
     let sessionWrite: Promise<void> | undefined;
     const outcome = await this.container
       .read(captureLauncherProvider)
@@ -238,19 +225,17 @@ export class IdentityCaptureCardState {
     };
     await store.write(driverId, finished);
     const delivery = await this.delivery.reportPending(driverId);
-    if (this.shown) {
-      this.update({
-        message: messageFor(outcome, sessionId !== undefined, delivery),
-        cameraNeeded: sessionId === undefined && outcome.noSessionKind === 'camera',
-      });
-    }
+    this.set({
+      message: messageFor(outcome, sessionId !== undefined, delivery),
+      cameraNeeded: sessionId === undefined && outcome.noSessionKind === 'camera',
+    });
     return true;
   }
 
   private afterPhoto(message: string | undefined): void {
-    if (!this.shown) return;
+    if (!this.live()) return;
     if (message === undefined) void this.refresh();
-    else this.update({ message });
+    else this.set({ message });
   }
 
   private driverId(): string | undefined {
@@ -258,13 +243,7 @@ export class IdentityCaptureCardState {
   }
 
   private setPending(pending: boolean, hasSession: boolean): void {
-    if (!this.shown) return;
-    if (this._view.pending === pending && this._view.hasSession === hasSession) return;
-    this.update({ pending, hasSession });
-  }
-
-  private update(changes: Partial<CaptureCardView>): void {
-    this._view = { ...this._view, ...changes };
-    for (const listener of this.listeners) listener();
+    if (this.view.pending === pending && this.view.hasSession === hasSession) return;
+    this.set({ pending, hasSession });
   }
 }

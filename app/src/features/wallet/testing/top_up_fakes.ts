@@ -51,7 +51,6 @@ export class FakeTopUpClient implements WalletTopUpClient {
 }
 
 export class FakeFlowHost implements TopUpFlowHost {
-  shown = true;
   readonly opened: string[] = [];
   removed = 0;
   invalidations = 0;
@@ -59,8 +58,6 @@ export class FakeFlowHost implements TopUpFlowHost {
   payAgainAnswer = true;
   connectionLost: WatchedValue<boolean> | undefined;
   private page: Deferred<void> | undefined;
-
-  mounted = (): boolean => this.shown;
 
   openCheckout(url: string, connectionLost: WatchedValue<boolean>): CheckoutHandle {
     this.opened.push(url);
