@@ -7,7 +7,8 @@ import { installPlatform } from '../../platform';
 import { fakePlatform } from '../../platform/fake';
 import { createContainer } from '../../platform/state';
 
-import { WalletActivity, walletHistoryProvider } from './wallet_activity';
+import { walletHistoryProvider } from './queries/wallet_history';
+import { WalletActivity } from './wallet_activity';
 
 describe('WalletActivity', () => {
   it.each([

@@ -9,8 +9,8 @@ import { drain } from '../home/testing/driver_mode_fixture';
 
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { walletHistoryProvider } from './queries/wallet_history';
 import { PrefsTopUpIntentStore } from './top_up_intent_store';
-import { walletHistoryProvider } from './wallet_activity';
 import { WalletCheckoutScreen } from './wallet_checkout_screen';
 import { WalletPage } from './wallet_page';
 

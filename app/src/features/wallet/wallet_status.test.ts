@@ -8,7 +8,8 @@ import { installPlatform } from '../../platform';
 import { fakePlatform } from '../../platform/fake';
 import { createContainer } from '../../platform/state';
 
-import { WalletStatus, walletStatusProvider } from './wallet_status';
+import { walletStatusProvider } from './queries/wallet_status';
+import { WalletStatus } from './wallet_status';
 
 describe('WalletStatus.fromJson', () => {
   it('gives every default for an empty object', () => {

@@ -6,7 +6,8 @@ import { testApiClient } from '../../core/api/testing/fake_server';
 import { installPlatform } from '../../platform';
 import { fakePlatform } from '../../platform/fake';
 
-import { ApiWalletTopUpClient, mayRotateTopUpKey, TopUpError, WalletTopUp } from './wallet_top_up';
+import { ApiWalletTopUpClient } from './queries/top_ups';
+import { mayRotateTopUpKey, TopUpError, WalletTopUp } from './wallet_top_up';
 
 describe('WalletTopUp.fromJson', () => {
   it('gives the defaults for an empty object', () => {
