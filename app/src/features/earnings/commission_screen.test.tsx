@@ -10,7 +10,7 @@ import { drain } from '../home/testing/driver_mode_fixture';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
-import { commissionPath, commissionTxnPath } from './commission_account';
+import { commissionPath, commissionTxnPath } from './queries/commission';
 import { CommissionScreen } from './commission_screen';
 
 let f: DriverScreenFixture;

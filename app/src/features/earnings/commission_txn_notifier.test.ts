@@ -11,8 +11,7 @@ import { drain } from '../home/testing/driver_mode_fixture';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
-import { commissionTxnPath } from './commission_account';
-import { commissionTxnProvider } from './commission_txn_notifier';
+import { commissionTxnPath, commissionTxnProvider } from './queries/commission';
 
 const ledgerErrorText = "Couldn't load your commission history.";
 

@@ -10,7 +10,7 @@ import { deferred } from '../../platform/state/testing';
 import { drain } from '../home/testing/driver_mode_fixture';
 
 import { EarningsScreen } from './earnings_screen';
-import { earningsPath, statementPath } from './earnings_providers';
+import { earningsPath, statementPath } from './queries/weekly_earnings';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { WeeklyStatementScreen } from './weekly_statement_screen';

@@ -8,8 +8,11 @@ import type { FakeAnswer, SeenRequest } from '../../core/api/testing/fake_server
 import type { JsonMap } from '../../platform/json/json_object';
 import { drain } from '../home/testing/driver_mode_fixture';
 
-import { commissionRepaymentApiProvider } from './commission_pay_sheet';
-import { repaymentPath, repaymentsPath } from './commission_repayment_api';
+import {
+  commissionRepaymentApiProvider,
+  repaymentPath,
+  repaymentsPath,
+} from './queries/commission_repayments';
 import { maxPolls, parseKobo, pollIntervalMs, prefilledAmount, RepaymentSession } from './repayment_session';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';

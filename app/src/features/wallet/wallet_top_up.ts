@@ -1,9 +1,10 @@
 // A wallet top-up through the payment gateway as the server reports it, the one error of every top-up call
 // the wallet page maps to its texts, and the rule of the refusals after which its key is dropped.
 import { errorCodes } from '@movara/contract';
+import type { TopUpAnswer } from '@movara/contract/schemas';
 
 import { readText } from '../../core/models/json_readers';
-import type { JsonMap } from '../../platform/json/json_object';
+import type { JsonFields } from '../../platform/json/json_object';
 
 import { lenientInt } from './wallet_status';
 
@@ -18,7 +19,7 @@ export class WalletTopUp {
     readonly checkoutUrl: string | undefined,
   ) {}
 
-  static fromJson(json: JsonMap): WalletTopUp {
+  static fromJson(json: JsonFields<TopUpAnswer>): WalletTopUp {
     const credited = json.credited_kobo;
     return new WalletTopUp(
       readText(json.id) ?? '',
