@@ -4,6 +4,8 @@
 // after the sheet has closed.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import type { RepaymentAnswer } from '@movara/contract/schemas';
+
 import type { FakeAnswer, SeenRequest } from '../../core/api/testing/fake_server';
 import type { JsonMap } from '../../platform/json/json_object';
 import { drain } from '../home/testing/driver_mode_fixture';
@@ -13,6 +15,7 @@ import {
   repaymentPath,
   repaymentsPath,
 } from './queries/commission_repayments';
+import { repaymentBody } from './testing/answers';
 import { maxPolls, parseKobo, pollIntervalMs, prefilledAmount, RepaymentSession } from './repayment_session';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
@@ -26,13 +29,8 @@ let f: DriverScreenFixture;
 let session: RepaymentSession | undefined;
 
 const checkout = 'https://pay.example/checkout/1';
-const repayment = (fields: JsonMap = {}): JsonMap => ({
-  id: 'r1',
-  amount_kobo: 150_000,
-  status: 'pending',
-  checkout_url: checkout,
-  ...fields,
-});
+const repayment = (fields: Partial<RepaymentAnswer> = {}): RepaymentAnswer =>
+  repaymentBody({ amount_kobo: 150_000, checkout_url: checkout, ...fields });
 
 function open(outstanding = 1500.4): RepaymentSession {
   return (session = new RepaymentSession(outstanding, {
