@@ -3,7 +3,7 @@
 import type { CommissionLedgerAnswer } from '@movara/contract/schemas';
 
 import type { ApiClient } from '../../../core/api/api_client';
-import { objectBody, getObject } from '../../../core/api/object_answer';
+import { getObject, objectBody } from '../../../core/api/object_answer';
 import { objectList, optionalText } from '../../../core/models/json_readers';
 import type { JsonFields } from '../../../platform/json/json_object';
 import type { Container } from '../../../platform/state';
