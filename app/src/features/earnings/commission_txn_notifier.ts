@@ -33,7 +33,7 @@ export interface LedgerPage {
 }
 
 /** One page after `cursor`, the first without one. */
-export type LedgerPageFetch = (api: ApiClient, cursor: string | undefined) => Promise<LedgerPage>;
+type LedgerPageFetch = (api: ApiClient, cursor: string | undefined) => Promise<LedgerPage>;
 
 export class CommissionTxnNotifier extends Notifier<CommissionTxnState> {
   private generation = 0;
