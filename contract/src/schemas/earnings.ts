@@ -1,4 +1,5 @@
 // The driver's week in figures and the commission account.
+import type { Static } from 'typebox';
 import { Type } from 'typebox';
 
 import { flag, number, text, textOrNull } from './json';
@@ -47,6 +48,7 @@ export const weeklyEarningsAnswer = Type.Object({
   ),
   policy_copy: text,
 });
+export type WeeklyEarningsAnswer = Static<typeof weeklyEarningsAnswer>;
 
 export const weeklyStatementAnswer = Type.Object({
   period_start: text,
@@ -61,6 +63,7 @@ export const weeklyStatementAnswer = Type.Object({
   /** The service pays nothing out per week. */
   settlement: Type.Null(),
 });
+export type WeeklyStatementAnswer = Static<typeof weeklyStatementAnswer>;
 
 export const commissionAccountAnswer = Type.Object({
   accrued_kobo: number,
@@ -71,6 +74,7 @@ export const commissionAccountAnswer = Type.Object({
   repayment_enabled: flag,
   policy_copy: text,
 });
+export type CommissionAccountAnswer = Static<typeof commissionAccountAnswer>;
 
 export const commissionLedgerAnswer = Type.Object({
   transactions: Type.Array(
@@ -86,6 +90,7 @@ export const commissionLedgerAnswer = Type.Object({
   ),
   nextCursor: textOrNull,
 });
+export type CommissionLedgerAnswer = Static<typeof commissionLedgerAnswer>;
 
 export const repaymentAnswer = Type.Object({
   id: text,
@@ -96,3 +101,4 @@ export const repaymentAnswer = Type.Object({
   checkout_expires_at: Type.Null(),
   confirmed_at: textOrNull,
 });
+export type RepaymentAnswer = Static<typeof repaymentAnswer>;

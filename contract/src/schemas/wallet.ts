@@ -1,4 +1,5 @@
 // The wallet: its state, movements, top-ups, cash-outs and the bank details they are paid to.
+import type { Static } from 'typebox';
 import { Type } from 'typebox';
 
 import { flag, number, numberOrNull, orNull, text, textOrNull } from './json';
@@ -14,6 +15,7 @@ export const walletStatusAnswer = Type.Object({
   cash_out: Type.Object({ available: flag, cashable_kobo: number }),
   repayment_enabled: flag,
 });
+export type WalletStatusAnswer = Static<typeof walletStatusAnswer>;
 
 export const walletHistoryAnswer = Type.Object({
   items: Type.Array(
@@ -27,6 +29,7 @@ export const walletHistoryAnswer = Type.Object({
     }),
   ),
 });
+export type WalletHistoryAnswer = Static<typeof walletHistoryAnswer>;
 
 export const walletSummaryAnswer = Type.Object({
   balance_kobo: number,
@@ -34,6 +37,7 @@ export const walletSummaryAnswer = Type.Object({
   paid_payout_kobo: number,
   transactions: Type.Array(Type.Object({ entry_type: text, status: text, amount_kobo: number })),
 });
+export type WalletSummaryAnswer = Static<typeof walletSummaryAnswer>;
 
 export const topUpAnswer = Type.Object({
   id: text,
@@ -46,6 +50,7 @@ export const topUpAnswer = Type.Object({
   created_at: text,
   updated_at: text,
 });
+export type TopUpAnswer = Static<typeof topUpAnswer>;
 
 export const cashoutAnswer = Type.Object({
   id: text,
@@ -54,6 +59,7 @@ export const cashoutAnswer = Type.Object({
   createdAt: text,
   settledAt: textOrNull,
 });
+export type CashoutAnswer = Static<typeof cashoutAnswer>;
 
 export const cashoutsAnswer = Type.Object({
   available: flag,
@@ -63,6 +69,7 @@ export const cashoutsAnswer = Type.Object({
   minimumKobo: number,
   requests: Type.Array(cashoutAnswer),
 });
+export type CashoutsAnswer = Static<typeof cashoutsAnswer>;
 
 const payoutProfile = Type.Object({
   bank_name: text,
@@ -73,6 +80,7 @@ const payoutProfile = Type.Object({
 });
 
 export const payoutProfileAnswer = payoutProfile;
+export type PayoutProfileAnswer = Static<typeof payoutProfileAnswer>;
 
 /** JSON null while the driver has given no bank details. */
 export const payoutProfileOrNoneAnswer = orNull(payoutProfile);

@@ -105,46 +105,46 @@ export function readInt(value: unknown): number | undefined {
   return roundHalfAwayFromZero(number);
 }
 
-export function requiredText(json: JsonMap, key: string): string {
+export function requiredText<J extends JsonMap>(json: J, key: keyof J & string): string {
   const value = json[key];
   if (typeof value !== 'string') throw new TypeError(`"${key}" must be text`);
   return value;
 }
 
 /** Absent or null gives absent; any other non-text throws. */
-export function optionalText(json: JsonMap, key: string): string | undefined {
+export function optionalText<J extends JsonMap>(json: J, key: keyof J & string): string | undefined {
   return isAbsent(json[key]) ? undefined : requiredText(json, key);
 }
 
 /** True only for the JSON boolean true; never throws. */
-export function flag(json: JsonMap, key: string): boolean {
+export function flag<J extends JsonMap>(json: J, key: keyof J & string): boolean {
   return json[key] === true;
 }
 
-export function requiredNumber(json: JsonMap, key: string): number {
+export function requiredNumber<J extends JsonMap>(json: J, key: keyof J & string): number {
   const value = json[key];
   if (typeof value !== 'number') throw new TypeError(`"${key}" must be a number`);
   return value;
 }
 
-export function optionalNumber(json: JsonMap, key: string): number | undefined {
+export function optionalNumber<J extends JsonMap>(json: J, key: keyof J & string): number | undefined {
   return isAbsent(json[key]) ? undefined : requiredNumber(json, key);
 }
 
 /** A JSON number or absent, its fraction cut off towards zero. */
-export function optionalTruncated(json: JsonMap, key: string): number | undefined {
+export function optionalTruncated<J extends JsonMap>(json: J, key: keyof J & string): number | undefined {
   const value = optionalNumber(json, key);
   return value === undefined ? undefined : Math.trunc(value);
 }
 
-export function optionalInteger(json: JsonMap, key: string): number | undefined {
+export function optionalInteger<J extends JsonMap>(json: J, key: keyof J & string): number | undefined {
   const value = optionalNumber(json, key);
   if (value !== undefined && !Number.isInteger(value)) throw new TypeError(`"${key}" must be a whole number`);
   return value;
 }
 
 /** The object under `key`; anything else, absent included, throws. */
-export function requiredObject(json: JsonMap, key: string): JsonMap {
+export function requiredObject<J extends JsonMap>(json: J, key: keyof J & string): JsonMap {
   const value = json[key];
   if (!isJsonObject(value)) throw new TypeError(`"${key}" must be an object`);
   return value;
@@ -156,7 +156,7 @@ export function answerObject(data: unknown, key: string): JsonMap {
   return requiredObject(data, key);
 }
 
-export function optionalObject(json: JsonMap, key: string): JsonMap | undefined {
+export function optionalObject<J extends JsonMap>(json: J, key: keyof J & string): JsonMap | undefined {
   const value = json[key];
   if (isAbsent(value)) return undefined;
   if (!isJsonObject(value)) throw new TypeError(`"${key}" must be an object`);
@@ -164,7 +164,11 @@ export function optionalObject(json: JsonMap, key: string): JsonMap | undefined 
 }
 
 /** Absent or null gives an empty list; otherwise an array whose items are built one by one. */
-export function optionalList<T>(json: JsonMap, key: string, build: (item: unknown) => T): T[] {
+export function optionalList<T, J extends JsonMap = JsonMap>(
+  json: J,
+  key: keyof J & string,
+  build: (item: unknown) => T,
+): T[] {
   const value = json[key];
   if (isAbsent(value)) return [];
   if (!Array.isArray(value)) throw new TypeError(`"${key}" must be a list`);
@@ -172,7 +176,11 @@ export function optionalList<T>(json: JsonMap, key: string, build: (item: unknow
 }
 
 /** As optionalList, for a list whose every item must be an object. */
-export function objectList<T>(json: JsonMap, key: string, build: (item: JsonMap) => T): T[] {
+export function objectList<T, J extends JsonMap = JsonMap>(
+  json: J,
+  key: keyof J & string,
+  build: (item: JsonMap) => T,
+): T[] {
   return optionalList(json, key, (item) => {
     if (!isJsonObject(item)) throw new TypeError(`Every item of "${key}" must be an object`);
     return build(item);

@@ -1,21 +1,11 @@
 // The commission the driver owes the service on directly paid rides, with what was repaid and adjusted,
 // and the entries of its ledger. The rates are the server's business; nothing here computes commission.
-import { apiClientProvider } from '../../core/api/api_client';
-import type { ApiClient } from '../../core/api/api_client';
+import type { CommissionAccountAnswer, CommissionLedgerAnswer } from '@movara/contract/schemas';
+
 import { readText, readTextOr, readTime } from '../../core/models/json_readers';
-import type { JsonMap } from '../../platform/json/json_object';
-import { isJsonObject } from '../../platform/json/json_object';
-import { asyncProvider } from '../../platform/state';
+import type { JsonFields } from '../../platform/json/json_object';
 
 import { naira } from './earnings_readings';
-
-export const commissionPath = '/drivers/commission';
-export const commissionTxnPath = '/drivers/commission/transactions';
-
-/** One page of the ledger, after `cursor` when there is one; the answer as it came. */
-export async function fetchCommissionTxnPage(api: ApiClient, cursor: string | undefined): Promise<unknown> {
-  return (await api.http.get(commissionTxnPath, cursor === undefined ? {} : { query: { cursor } })).data;
-}
 
 export class CommissionAccount {
   declare readonly accrued: number;
@@ -33,7 +23,7 @@ export class CommissionAccount {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): CommissionAccount {
+  static fromJson(json: JsonFields<CommissionAccountAnswer>): CommissionAccount {
     return new CommissionAccount({
       accrued: naira(json.accrued_kobo),
       repaid: naira(json.repaid_kobo),
@@ -65,7 +55,7 @@ export class CommissionTxn {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): CommissionTxn {
+  static fromJson(json: JsonFields<CommissionLedgerAnswer['transactions'][number]>): CommissionTxn {
     return new CommissionTxn({
       entryType: readTextOr(json.entry_type),
       amount: naira(json.amount_kobo),
@@ -79,12 +69,3 @@ export class CommissionTxn {
     return Object.hasOwn(typeLabels, this.entryType) ? typeLabels[this.entryType]! : this.entryType;
   }
 }
-
-export const commissionAccountProvider = asyncProvider(
-  async (ref) => {
-    const { data } = await ref.read(apiClientProvider).http.get(commissionPath);
-    if (!isJsonObject(data)) throw new TypeError('The commission account answer is not an object');
-    return CommissionAccount.fromJson(data);
-  },
-  { name: 'commissionAccountProvider', accountScoped: true },
-);

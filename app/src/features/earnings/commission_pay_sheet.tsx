@@ -9,19 +9,13 @@ import { ngn } from '../../core/ui/money_text';
 import { PrimaryButton } from '../../core/ui/primary_button';
 import { loginIn } from '../../core/ui/screen_flow';
 import { platform } from '../../platform';
-import { provider, useContainer } from '../../platform/state';
-import { apiClientProvider } from '../../core/api/api_client';
+import { useContainer } from '../../platform/state';
 
-import { CommissionRepaymentApi } from './commission_repayment_api';
 import styles from './earnings.module.css';
 import { OutlinedButton } from './earnings_widgets';
+import { commissionRepaymentApiProvider } from './queries/commission_repayments';
 import type { PaySheetState } from './repayment_session';
 import { maxPolls, openingText, prefilledAmount, RepaymentSession } from './repayment_session';
-
-export const commissionRepaymentApiProvider = provider(
-  (ref) => new CommissionRepaymentApi(() => ref.read(apiClientProvider)),
-  { name: 'commissionRepaymentApiProvider' },
-);
 
 const waitingText =
   'Finish the payment in your browser, then come back here. Your balance updates only once Calvanto confirms the payment.';

@@ -4,32 +4,41 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import type { CommissionAccountAnswer, CommissionLedgerAnswer } from '@movara/contract/schemas';
+
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
-import type { JsonMap } from '../../platform/json/json_object';
+import type { JsonFields } from '../../platform/json/json_object';
 import { drain } from '../home/testing/driver_mode_fixture';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
-import { commissionPath, commissionTxnPath } from './commission_account';
+import { commissionPath, commissionTxnPath } from './queries/commission';
 import { CommissionScreen } from './commission_screen';
+import { commissionAccountBody, ledgerEntry } from './testing/answers';
 
 let f: DriverScreenFixture;
 let h: ScreenHarness;
 
 afterEach(() => f.close());
 
-const account = (fields: JsonMap = {}): JsonMap => ({
-  accrued_kobo: 600_000,
-  repaid_kobo: 100_000,
-  adjustments_kobo: 0,
-  outstanding_kobo: 500_000,
-  repayment_enabled: true,
-  ...fields,
-});
+const account = (fields: Partial<CommissionAccountAnswer> = {}): CommissionAccountAnswer =>
+  commissionAccountBody({
+    accrued_kobo: 600_000,
+    repaid_kobo: 100_000,
+    outstanding_kobo: 500_000,
+    repayment_enabled: true,
+    ...fields,
+  });
 
-async function open(accountAnswer: JsonMap | number, ledger: JsonMap | number = { transactions: [] }) {
+type Ledger = JsonFields<CommissionLedgerAnswer>;
+
+async function open(
+  accountAnswer: CommissionAccountAnswer | number,
+  ledger: Ledger | number = { transactions: [], nextCursor: null },
+) {
   f = driverScreenFixture({ path: '/commission' });
-  const answer = (body: JsonMap | number) => (typeof body === 'number' ? { status: body } : { body });
+  const answer = (body: CommissionAccountAnswer | Ledger | number) =>
+    typeof body === 'number' ? { status: body } : { body };
   f.server.on('GET', commissionPath, answer(accountAnswer));
   f.server.on('GET', commissionTxnPath, answer(ledger));
   h = await f.open(<CommissionScreen />);
@@ -69,7 +78,7 @@ describe('the account', () => {
   });
 
   it('shows only its own error view when the account fails', async () => {
-    await open(500, { transactions: [{ entry_type: 'commission_accrual' }] });
+    await open(500, { transactions: [ledgerEntry({ entry_type: 'commission_accrual' })], nextCursor: null });
     expect(h.byKey('commission-error')).not.toBeNull();
     expect(h.byKey('ledger-row')).toBeNull();
   });
@@ -79,9 +88,13 @@ describe('the ledger', () => {
   it('shows credits in green with a minus sign and debits with a plus, and "Load more" with a cursor', async () => {
     await open(account(), {
       transactions: [
-        { entry_type: 'repayment_confirmed', amount_kobo: -150_000, created_at: '2025-03-03T13:05:00Z' },
-        { entry_type: 'commission_accrual', amount_kobo: 30_000, reason: 'Trip' },
-        { entry_type: 'manual_fix', amount_kobo: 0 },
+        ledgerEntry({
+          entry_type: 'repayment_confirmed',
+          amount_kobo: -150_000,
+          created_at: '2025-03-03T13:05:00Z',
+        }),
+        ledgerEntry({ entry_type: 'commission_accrual', amount_kobo: 30_000, reason: 'Trip' }),
+        ledgerEntry({ entry_type: 'manual_fix', amount_kobo: 0 }),
       ],
       nextCursor: 'c2',
     });

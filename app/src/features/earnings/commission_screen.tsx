@@ -9,33 +9,29 @@ import { Icon } from '../../core/ui/icons';
 import { ngn } from '../../core/ui/money_text';
 import { PageSpinner } from '../../core/ui/page_spinner';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh';
-import type { Container } from '../../platform/state';
 import { useContainer, useWatch } from '../../platform/state';
 
 import type { CommissionAccount, CommissionTxn } from './commission_account';
-import { commissionAccountProvider } from './commission_account';
 import { PaySheet } from './commission_pay_sheet';
 import type { CommissionTxnState } from './commission_txn_notifier';
-import { commissionTxnProvider } from './commission_txn_notifier';
 import { lagosTime } from './earnings_dates';
+import {
+  commissionAccountProvider,
+  commissionTxnProvider,
+  reloadCommission,
+  reloadCommissionLedger,
+} from './queries/commission';
 import styles from './earnings.module.css';
 import { Card, OutlinedButton, PolicyCopy, Row, SectionLabel } from './earnings_widgets';
 
 export const commissionPolicyText =
   'Calvanto charges 6% on your first five completed rides each day and 3% from your sixth completed ride. When the rider pays you directly, in cash or by bank transfer to your account, the commission is added to the amount you owe Calvanto.';
 
-function reloadLedger(container: Container): Promise<void> {
-  return container.read(commissionTxnProvider.notifier).load();
-}
-
 export function CommissionScreen(): ReactNode {
   const navigator = useNavigator();
   const container = useContainer();
   const account = useWatch(commissionAccountProvider);
-  const refresh = async () => {
-    container.invalidate(commissionAccountProvider);
-    await reloadLedger(container);
-  };
+  const refresh = () => reloadCommission(container);
   return (
     <main className="screen">
       <AppBar title="Commission account" onBack={navigator.canPop ? () => navigator.pop() : undefined} />
@@ -116,8 +112,7 @@ function PayArea({ account }: { account: CommissionAccount }): ReactNode {
       { label: 'Pay Calvanto', ifClosed: undefined, sheet: true },
     );
     // Whatever the sheet's outcome: the server's figures may have moved.
-    container.invalidate(commissionAccountProvider);
-    void reloadLedger(container);
+    void reloadCommission(container);
   };
   return (
     <>
@@ -149,7 +144,7 @@ function TxnList(): ReactNode {
     return (
       <div className={styles.centre} data-key="ledger-error">
         <p className={styles.muted}>{ledger.error}</p>
-        <OutlinedButton className={styles.fit} onClick={() => void reloadLedger(container)}>
+        <OutlinedButton className={styles.fit} onClick={() => void reloadCommissionLedger(container)}>
           Retry
         </OutlinedButton>
       </div>

@@ -4,15 +4,17 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import type { JsonMap } from '../../platform/json/json_object';
+import type { CommissionLedgerAnswer } from '@movara/contract/schemas';
+
+import type { JsonFields } from '../../platform/json/json_object';
 import type { Deferred } from '../../platform/state/testing';
 import { deferred } from '../../platform/state/testing';
 import { drain } from '../home/testing/driver_mode_fixture';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
-import { commissionTxnPath } from './commission_account';
-import { commissionTxnProvider } from './commission_txn_notifier';
+import { commissionTxnPath, commissionTxnProvider } from './queries/commission';
+import { ledgerEntry } from './testing/answers';
 
 const ledgerErrorText = "Couldn't load your commission history.";
 
@@ -23,13 +25,16 @@ beforeEach(() => {
 });
 afterEach(() => f.close());
 
-const entry = (type: string, kobo = 100): JsonMap => ({ entry_type: type, amount_kobo: kobo });
-const page = (types: string[], nextCursor?: unknown): JsonMap => ({
+type Page = JsonFields<CommissionLedgerAnswer>;
+
+const entry = (type: string, kobo = 100) => ledgerEntry({ entry_type: type, amount_kobo: kobo });
+/** A cursor of another kind than text is the server's fault the ledger must survive. */
+const page = (types: string[], nextCursor: unknown = null): Page => ({
   transactions: types.map((type) => entry(type)),
-  ...(nextCursor === undefined ? {} : { nextCursor }),
+  nextCursor,
 });
 
-function answerPages(pages: Record<string, JsonMap | Deferred<JsonMap> | number>): void {
+function answerPages(pages: Record<string, Page | Deferred<Page> | number>): void {
   f.server.on('GET', commissionTxnPath, async (request) => {
     const answer = pages[request.query.cursor ?? 'first'];
     if (typeof answer === 'number') return { status: answer, body: { error: 'failed' } };
@@ -83,7 +88,7 @@ describe('further pages', () => {
   });
 
   it('are asked for once while one is loading', async () => {
-    const second = deferred<JsonMap>();
+    const second = deferred<Page>();
     answerPages({ first: page(['a'], 'c2'), c2: second });
     await loaded();
     const first = notifier().loadMore();
@@ -111,7 +116,7 @@ describe('further pages', () => {
   });
 
   it('of an earlier load are dropped when the first page was reloaded meanwhile', async () => {
-    const late = deferred<JsonMap>();
+    const late = deferred<Page>();
     let firstPages = 0;
     f.server.on('GET', commissionTxnPath, async (request) => {
       if (request.query.cursor === 'c2') return { body: await late.promise };

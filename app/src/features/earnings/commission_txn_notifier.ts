@@ -1,11 +1,10 @@
 // The commission ledger, loaded a page at a time by cursor. Loads are numbered: a page asked for before the
 // latest first-page load is dropped when it arrives, so a late page is never appended to a fresh list.
+import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_client';
-import { objectList, optionalText } from '../../core/models/json_readers';
-import { isJsonObject } from '../../platform/json/json_object';
-import { Notifier, notifierProvider } from '../../platform/state';
+import { Notifier } from '../../platform/state';
 
-import { CommissionTxn, fetchCommissionTxnPage } from './commission_account';
+import type { CommissionTxn } from './commission_account';
 
 const ledgerErrorText = "Couldn't load your commission history.";
 
@@ -28,14 +27,21 @@ export const ledgerLoading: CommissionTxnState = {
   nextCursor: undefined,
 };
 
-interface LedgerPage {
+export interface LedgerPage {
   readonly txns: CommissionTxn[];
   readonly nextCursor: string | undefined;
 }
 
+/** One page after `cursor`, the first without one. */
+type LedgerPageFetch = (api: ApiClient, cursor: string | undefined) => Promise<LedgerPage>;
+
 export class CommissionTxnNotifier extends Notifier<CommissionTxnState> {
   private generation = 0;
   private disposed = false;
+
+  constructor(private readonly fetchPage: LedgerPageFetch) {
+    super();
+  }
 
   build(): CommissionTxnState {
     this.disposed = false;
@@ -58,7 +64,7 @@ export class CommissionTxnNotifier extends Notifier<CommissionTxnState> {
     const load = this.generation;
     this.state = { ...this.state, loadingMore: true };
     try {
-      const page = await this.fetchPage(nextCursor);
+      const page = await this.fetchPage(this.ref.read(apiClientProvider), nextCursor);
       if (this.stale(load)) return;
       this.state = {
         ...this.state,
@@ -74,7 +80,7 @@ export class CommissionTxnNotifier extends Notifier<CommissionTxnState> {
 
   private async fetchFirst(load: number): Promise<void> {
     try {
-      const page = await this.fetchPage(undefined);
+      const page = await this.fetchPage(this.ref.read(apiClientProvider), undefined);
       if (this.stale(load)) return;
       this.state = { ...this.state, loading: false, error: undefined, ...page };
     } catch {
@@ -82,21 +88,7 @@ export class CommissionTxnNotifier extends Notifier<CommissionTxnState> {
     }
   }
 
-  private async fetchPage(cursor: string | undefined): Promise<LedgerPage> {
-    const data = await fetchCommissionTxnPage(this.ref.read(apiClientProvider), cursor);
-    if (!isJsonObject(data)) throw new TypeError('The commission ledger answer is not an object');
-    return {
-      txns: objectList(data, 'transactions', CommissionTxn.fromJson),
-      nextCursor: optionalText(data, 'nextCursor'),
-    };
-  }
-
   private stale(load: number): boolean {
     return this.disposed || load !== this.generation;
   }
 }
-
-export const commissionTxnProvider = notifierProvider(() => new CommissionTxnNotifier(), {
-  name: 'commissionTxnProvider',
-  accountScoped: true,
-});

@@ -7,7 +7,7 @@ import { HttpError } from '../../core/api/http_client';
 import type { HttpRequest } from '../../core/api/http_client';
 
 import { CommissionAccount, CommissionTxn } from './commission_account';
-import { classifyHttpFailure, Repayment } from './commission_repayment_api';
+import { classifyHttpFailure, Repayment } from './repayment';
 import { count, naira } from './earnings_readings';
 import { EarningTxn, WeeklyEarnings, WeeklyStatement } from './weekly_earnings';
 

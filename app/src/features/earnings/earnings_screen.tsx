@@ -18,7 +18,7 @@ import { useContainer, useWatch } from '../../platform/state';
 import { authProvider } from '../auth/auth_notifier';
 
 import { addDays, weekdayDayMonth, weekdayDayMonthTime, weekKeyOf } from './earnings_dates';
-import { weeklyEarningsProvider } from './earnings_providers';
+import { weeklyEarningsProvider } from './queries/weekly_earnings';
 import styles from './earnings.module.css';
 import { Card, OutlinedButton, PolicyCopy, Row, SectionLabel } from './earnings_widgets';
 import { useErrorKept } from './use_error_kept';

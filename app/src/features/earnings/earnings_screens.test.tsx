@@ -4,15 +4,18 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import type { WeeklyEarningsAnswer, WeeklyStatementAnswer } from '@movara/contract/schemas';
+
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
-import type { JsonMap } from '../../platform/json/json_object';
+import type { JsonFields, JsonMap } from '../../platform/json/json_object';
 import { deferred } from '../../platform/state/testing';
 import { drain } from '../home/testing/driver_mode_fixture';
 
 import { EarningsScreen } from './earnings_screen';
-import { earningsPath, statementPath } from './earnings_providers';
+import { earningsPath, statementPath } from './queries/weekly_earnings';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { statementBody, weekBody } from './testing/answers';
 import { WeeklyStatementScreen } from './weekly_statement_screen';
 
 let f: DriverScreenFixture;
@@ -20,21 +23,19 @@ let h: ScreenHarness;
 
 afterEach(() => f.close());
 
-const week = (fields: JsonMap = {}): JsonMap => ({
-  week_start: '2025-03-03',
-  week_end: '2025-03-09',
-  is_current_week: true,
-  total_completed_rides: 14,
-  rides_at_6pct: 5,
-  rides_at_3pct: 9,
-  gross_fares_kobo: 1_000_000,
-  driver_net_kobo: 10_000,
-  prev_week_net_kobo: 12_500,
-  ...fields,
-});
+const week = (fields: Partial<WeeklyEarningsAnswer> = {}): WeeklyEarningsAnswer =>
+  weekBody({
+    total_completed_rides: 14,
+    rides_at_6pct: 5,
+    rides_at_3pct: 9,
+    gross_fares_kobo: 1_000_000,
+    driver_net_kobo: 10_000,
+    prev_week_net_kobo: 12_500,
+    ...fields,
+  });
 
 async function openEarnings(
-  answer: (query: Record<string, string>) => JsonMap | number,
+  answer: (query: Record<string, string>) => WeeklyEarningsAnswer | number,
   driver?: JsonMap | null,
 ) {
   f = driverScreenFixture({ driver, path: '/earnings' });
@@ -134,18 +135,10 @@ describe('the earnings page', () => {
 });
 
 describe('the weekly statement page', () => {
-  const statement = (fields: JsonMap = {}): JsonMap => ({
-    period_start: '2025-03-03',
-    period_end: '2025-03-09',
-    completed_trips: 3,
-    cancelled_trips: 0,
-    gross_fares_kobo: 250_000,
-    settled_electronic_kobo: 0,
-    driver_net_kobo: 235_000,
-    ...fields,
-  });
+  const statement = (fields: Partial<WeeklyStatementAnswer> = {}): WeeklyStatementAnswer =>
+    statementBody({ completed_trips: 3, gross_fares_kobo: 250_000, driver_net_kobo: 235_000, ...fields });
 
-  async function openStatement(arg: unknown, body: JsonMap) {
+  async function openStatement(arg: unknown, body: JsonFields<WeeklyStatementAnswer>) {
     f = driverScreenFixture({ path: '/earnings' });
     f.server.on('GET', statementPath, { body });
     h = await f.open(<WeeklyStatementScreen arg={arg} />);
@@ -164,7 +157,8 @@ describe('the weekly statement page', () => {
   it('asks for the current week with no query, and shows the rows and the settlement it has', async () => {
     await openStatement(
       null,
-      statement({ cancelled_trips: 2, settled_electronic_kobo: 100, settlement: {} }),
+      // A settlement the service does not make today: any value there is read as settled.
+      { ...statement({ cancelled_trips: 2, settled_electronic_kobo: 100 }), settlement: {} },
     );
     expect(f.server.seen('GET', statementPath)[0]?.query).toEqual({});
     expect(text('statement-cancelled')).toContain('2');

@@ -4,14 +4,20 @@
 // after the sheet has closed.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import type { RepaymentAnswer } from '@movara/contract/schemas';
+
 import { apiClientProvider } from '../../core/api/api_client';
 import type { FakeAnswer, SeenRequest } from '../../core/api/testing/fake_server';
 import { loginIn } from '../../core/ui/screen_flow';
 import type { JsonMap } from '../../platform/json/json_object';
 import { drain } from '../home/testing/driver_mode_fixture';
 
-import { commissionRepaymentApiProvider } from './commission_pay_sheet';
-import { repaymentPath, repaymentsPath } from './commission_repayment_api';
+import {
+  commissionRepaymentApiProvider,
+  repaymentPath,
+  repaymentsPath,
+} from './queries/commission_repayments';
+import { repaymentBody } from './testing/answers';
 import { maxPolls, parseKobo, pollIntervalMs, prefilledAmount, RepaymentSession } from './repayment_session';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
@@ -25,13 +31,8 @@ let f: DriverScreenFixture;
 let session: RepaymentSession | undefined;
 
 const checkout = 'https://pay.example/checkout/1';
-const repayment = (fields: JsonMap = {}): JsonMap => ({
-  id: 'r1',
-  amount_kobo: 150_000,
-  status: 'pending',
-  checkout_url: checkout,
-  ...fields,
-});
+const repayment = (fields: Partial<RepaymentAnswer> = {}): RepaymentAnswer =>
+  repaymentBody({ amount_kobo: 150_000, checkout_url: checkout, ...fields });
 
 function open(outstanding = 1500.4): RepaymentSession {
   session = new RepaymentSession(outstanding, {

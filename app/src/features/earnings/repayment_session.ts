@@ -1,15 +1,16 @@
 // One opening of the repayment sheet: the amount read, the repayment created under the sheet's key, its
 // checkout opened in the phone's browser, then its status checked at once and every 3 s until the server
 // reports it final or 60 checks have started. Nothing survives the sheet; after dispose no answer counts.
-import { newIdempotencyKey } from '../../core/idempotency_key';
 import { roundHalfAwayFromZero } from '../../core/rounding';
 import { koboOfNaira } from '../../core/ui/money_text';
 import { ScreenFlow } from '../../core/ui/screen_flow';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
 import type { UrlLauncher } from '../../platform/url_launcher/types';
 
-import type { CommissionRepaymentApi, Repayment } from './commission_repayment_api';
-import { RepaymentError, startFailedText } from './commission_repayment_api';
+import type { CommissionRepaymentApi } from './queries/commission_repayments';
+import { newRepaymentKey } from './queries/commission_repayments';
+import type { Repayment } from './repayment';
+import { RepaymentError, startFailedText } from './repayment';
 
 export type PayStage = 'amount' | 'opening' | 'waiting' | 'confirmed' | 'failed';
 
@@ -29,9 +30,6 @@ const noCheckoutText = 'No checkout link was returned. Please try again.';
 const notOpenedText = 'Could not open the payment page.';
 export const openingText = 'Starting your payment...';
 const notThroughText = 'The payment did not go through. Your balance is unchanged.';
-
-/** "drv-" and 32 lower-case hex digits from the secure random source. */
-export const newRepaymentKey = (): string => `drv-${newIdempotencyKey()}`;
 
 /** What may be paid, in whole kobo: never more than is owed, so the server does not refuse the prefill. */
 function payableKobo(outstanding: number): number {

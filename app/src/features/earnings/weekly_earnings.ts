@@ -1,8 +1,10 @@
 // One week's earnings and its statement as the server works them out; the app computes none of the
 // figures. A week is named by its first day, "yyyy-MM-dd"; no key means the current week.
+import type { WeeklyEarningsAnswer, WeeklyStatementAnswer } from '@movara/contract/schemas';
+
 import { objectList, readTextOr, readTime } from '../../core/models/json_readers';
 import { roundHalfAwayFromZero } from '../../core/rounding';
-import type { JsonMap } from '../../platform/json/json_object';
+import type { JsonFields } from '../../platform/json/json_object';
 
 import { count, naira } from './earnings_readings';
 
@@ -19,7 +21,7 @@ export class DailyEarnings {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): DailyEarnings {
+  static fromJson(json: JsonFields<WeeklyEarningsAnswer['daily_breakdown'][number]>): DailyEarnings {
     return new DailyEarnings({
       date: readTextOr(json.date),
       rides: count(json.rides),
@@ -41,7 +43,7 @@ export class EarningTxn {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): EarningTxn {
+  static fromJson(json: JsonFields<WeeklyEarningsAnswer['recent_transactions'][number]>): EarningTxn {
     return new EarningTxn({
       tripId: readTextOr(json.trip_id),
       completedAt: readTime(json.completed_at),
@@ -85,7 +87,7 @@ export class WeeklyEarnings {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): WeeklyEarnings {
+  static fromJson(json: JsonFields<WeeklyEarningsAnswer>): WeeklyEarnings {
     return new WeeklyEarnings({
       weekStart: readTextOr(json.week_start),
       weekEnd: readTextOr(json.week_end),
@@ -127,7 +129,7 @@ export class WeeklyStatement {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): WeeklyStatement {
+  static fromJson(json: JsonFields<WeeklyStatementAnswer>): WeeklyStatement {
     return new WeeklyStatement({
       periodStart: readTextOr(json.period_start),
       periodEnd: readTextOr(json.period_end),

@@ -11,7 +11,7 @@ import { PageSpinner } from '../../core/ui/page_spinner';
 import { useContainer, useWatch } from '../../platform/state';
 
 import { dayMonthYear } from './earnings_dates';
-import { weeklyStatementProvider } from './earnings_providers';
+import { weeklyStatementProvider } from './queries/weekly_earnings';
 import styles from './earnings.module.css';
 import { Card, OutlinedButton, Row, SectionLabel } from './earnings_widgets';
 import { useErrorKept } from './use_error_kept';

@@ -23,7 +23,7 @@ import { authProvider } from '../auth/auth_notifier';
 import type { DemandZone } from '../../core/models/demand_zone';
 import { demandZonesProvider } from '../../core/queries/demand_zones';
 import type { WalletStatus } from '../wallet/wallet_status';
-import { walletStatusProvider } from '../wallet/wallet_status';
+import { walletStatusProvider } from '../wallet/queries/wallet_status';
 
 import { showAccountSheet } from './account_sheet';
 import {

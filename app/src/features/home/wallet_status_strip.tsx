@@ -12,7 +12,7 @@ import type { AsyncValue } from '../../platform/state';
 import { useContainer, useWatch } from '../../platform/state';
 import { formatKobo } from '../../core/ui/money_text';
 import type { WalletStatus } from '../wallet/wallet_status';
-import { walletStatusProvider } from '../wallet/wallet_status';
+import { walletStatusProvider } from '../wallet/queries/wallet_status';
 import { WalletScreen, walletPageTimings } from '../wallet/wallet_screen';
 
 import { activeDriverTripProvider } from './driver_mode_notifier';

@@ -1,14 +1,10 @@
 // Cash-out of Kivra Points credit to the verified bank account. The server decides availability, the
 // limits and the reason for a refusal; its amounts must be real numbers (a numeric text fails the load).
-import { apiClientProvider } from '../../core/api/api_client';
-import type { HttpClient } from '../../core/api/http_client';
+import type { CashoutAnswer, CashoutsAnswer } from '@movara/contract/schemas';
+
 import { objectList, optionalTruncated, readText } from '../../core/models/json_readers';
 import { formatKobo } from '../../core/ui/money_text';
-import type { JsonMap } from '../../platform/json/json_object';
-import { isJsonObject } from '../../platform/json/json_object';
-import { asyncProvider, provider } from '../../platform/state';
-
-export const cashoutsPath = '/drivers/wallet/cashouts';
+import type { JsonFields } from '../../platform/json/json_object';
 const defaultMinimumKobo = 100_000;
 
 export class CashoutRequest {
@@ -17,7 +13,7 @@ export class CashoutRequest {
     readonly status: string,
   ) {}
 
-  static fromJson(json: JsonMap): CashoutRequest {
+  static fromJson(json: JsonFields<CashoutAnswer>): CashoutRequest {
     return new CashoutRequest(optionalTruncated(json, 'amountKobo') ?? 0, readText(json.status) ?? '');
   }
 }
@@ -32,7 +28,7 @@ export class CashoutState {
     readonly requests: readonly CashoutRequest[],
   ) {}
 
-  static fromJson(json: JsonMap): CashoutState {
+  static fromJson(json: JsonFields<CashoutsAnswer>): CashoutState {
     return new CashoutState(
       json.available === true,
       json.canRequest === true,
@@ -59,27 +55,3 @@ export class CashoutState {
     }
   }
 }
-
-export class CashoutClient {
-  constructor(private readonly http: HttpClient) {}
-
-  async state(): Promise<CashoutState> {
-    const { data } = await this.http.get(cashoutsPath);
-    if (!isJsonObject(data)) throw new TypeError('The cash-out answer is not an object');
-    return CashoutState.fromJson(data);
-  }
-
-  /** Carries no key: the server refuses a second open request instead. */
-  async request(amountKobo: number): Promise<void> {
-    await this.http.post(cashoutsPath, { amountKobo });
-  }
-}
-
-export const cashoutClientProvider = provider((ref) => new CashoutClient(ref.read(apiClientProvider).http), {
-  name: 'cashoutClientProvider',
-});
-
-export const cashoutStateProvider = asyncProvider((ref) => ref.read(cashoutClientProvider).state(), {
-  autoDispose: true,
-  name: 'cashoutStateProvider',
-});

@@ -3,11 +3,14 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import type { CashoutsAnswer } from '@movara/contract/schemas';
+
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
-import type { JsonMap } from '../../platform/json/json_object';
+import type { JsonFields } from '../../platform/json/json_object';
 import { drain } from '../home/testing/driver_mode_fixture';
 
 import { CashoutCard } from './cashout_card';
+import { cashoutsBody, walletStatusBody } from './testing/answers';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
@@ -15,20 +18,25 @@ const path = '/drivers/wallet/cashouts';
 let f: DriverScreenFixture;
 let h: ScreenHarness;
 
-async function open(state: JsonMap | { status: number; body: unknown }): Promise<void> {
+async function open(state: JsonFields<CashoutsAnswer> | { status: number; body: unknown }): Promise<void> {
   f = driverScreenFixture();
   f.server.on(
     'GET',
     path,
     'status' in state ? (state as { status: number; body: unknown }) : { body: state },
   );
-  f.server.on('GET', '/drivers/wallet/status', { body: {} });
+  f.server.on('GET', '/drivers/wallet/status', { body: walletStatusBody() });
   h = await f.open(<CashoutCard />);
 }
 
 afterEach(() => f.close());
 
-const ready = { available: true, canRequest: true, cashableKobo: 500_000, minimumKobo: 100_000 };
+const ready = cashoutsBody({
+  available: true,
+  canRequest: true,
+  cashableKobo: 500_000,
+  minimumKobo: 100_000,
+});
 
 describe('the card', () => {
   it.each([
@@ -44,8 +52,8 @@ describe('the card', () => {
     await open({
       ...ready,
       requests: [
-        { amountKobo: 150_000, status: 'PAID' },
-        { amountKobo: 1, status: 'X' },
+        { id: 'c1', amountKobo: 150_000, status: 'PAID', createdAt: '2025-03-03T10:00:00Z', settledAt: null },
+        { id: 'c0', amountKobo: 1, status: 'X', createdAt: '2025-03-02T10:00:00Z', settledAt: null },
       ],
     });
     expect(h.byKey('cashout-cashable')?.textContent).toBe(

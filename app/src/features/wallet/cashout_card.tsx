@@ -13,9 +13,8 @@ import uiStyles from '../../core/ui/ui.module.css';
 import { useContainer, useWatch } from '../../platform/state';
 
 import type { CashoutState } from './cashout';
-import { cashoutClientProvider, cashoutStateProvider } from './cashout';
+import { cashoutClientProvider, cashoutStateProvider, invalidateAfterCashout } from './queries/cashouts';
 import styles from './wallet.module.css';
-import { walletStatusProvider } from './wallet_status';
 
 const notAskedText = 'Could not ask. Try again.';
 
@@ -59,8 +58,7 @@ export function CashoutCard(): ReactNode {
       await container.read(cashoutClientProvider).request(kobo);
       if (!mounted()) return;
       setAmount('');
-      container.invalidate(cashoutStateProvider);
-      container.invalidate(walletStatusProvider);
+      invalidateAfterCashout(container);
     } catch (failure) {
       if (!mounted()) return;
       setError(serverErrorTextOr(failure, notAskedText));

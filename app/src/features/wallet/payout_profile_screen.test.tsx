@@ -4,9 +4,10 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import type { PayoutProfileAnswer } from '@movara/contract/schemas';
+
 import { payoutProfilePath } from '../../core/queries/payout_profile';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
-import type { JsonMap } from '../../platform/json/json_object';
 import { deferred } from '../../platform/state/testing';
 import { drain } from '../home/testing/driver_mode_fixture';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
@@ -14,6 +15,7 @@ import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
 import { PayoutProfileScreen } from './payout_profile_screen';
 import { walletPath } from './queries/wallet';
+import { payoutProfileBody, walletSummaryBody } from './testing/answers';
 
 const notSavedText = 'Could not save payout profile.';
 const submittedText = 'Payout profile submitted for review';
@@ -23,26 +25,19 @@ let h: ScreenHarness;
 
 afterEach(() => f?.close());
 
-const profile = (fields: JsonMap = {}): JsonMap => ({
-  bank_name: 'GTBank',
-  account_name: 'Ada Okafor',
-  account_number_last4: '6789',
-  status: 'pending_review',
-  ...fields,
-});
+const profile = payoutProfileBody;
 
-const wallet: JsonMap = {
+const wallet = walletSummaryBody({
   balance_kobo: 150_000,
   lifetime_net_kobo: 900_000,
-  paid_payout_kobo: 0,
   transactions: [1, 2, 3, 4, 5].map((n) => ({
     entry_type: 'trip_fare',
     status: n === 1 ? 'failed' : 'completed',
     amount_kobo: n * 100,
   })),
-};
+});
 
-async function open(first: JsonMap | null | number = null) {
+async function open(first: PayoutProfileAnswer | null | number = null) {
   f = driverScreenFixture({ path: '/payout-profile' });
   f.server.on('GET', walletPath, { body: wallet });
   f.server.on('GET', payoutProfilePath, typeof first === 'number' ? { status: first } : { body: first });

@@ -2,13 +2,13 @@
 // the server is asked, is paid on the checkout page and polled to its end. A lost answer is made good by
 // sending the same key and amount again; the key is dropped only on the refusals that say so, on a final
 // state, or when the driver starts over. The outcome comes only from the server, never from the page.
-import { newIdempotencyKey } from '../../core/idempotency_key';
 import { formatKobo, koboOfNaira } from '../../core/ui/money_text';
 import { ScreenFlow } from '../../core/ui/screen_flow';
 import { ListenerSet } from '../../platform/events/listener_set';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
 import { withTimeLimit } from '../../platform/clock/time_limit';
 
+import { newTopUpKey } from './queries/top_ups';
 import type { TopUpIntentStore } from './top_up_intent_store';
 import { TopUpIntent } from './top_up_intent_store';
 import type { WalletStatus } from './wallet_status';
@@ -110,7 +110,7 @@ export class TopUpFlow extends ScreenFlow<TopUpView> {
       },
       options.login,
     );
-    this.newKey = options.newKey ?? (() => newIdempotencyKey());
+    this.newKey = options.newKey ?? newTopUpKey;
     this.key = this.newKey();
   }
 

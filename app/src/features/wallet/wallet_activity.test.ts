@@ -7,7 +7,9 @@ import { installPlatform } from '../../platform';
 import { fakePlatform } from '../../platform/fake';
 import { createContainer } from '../../platform/state';
 
-import { WalletActivity, walletHistoryProvider } from './wallet_activity';
+import { walletHistoryProvider } from './queries/wallet_history';
+import { historyItem } from './testing/answers';
+import { WalletActivity } from './wallet_activity';
 
 describe('WalletActivity', () => {
   it.each([
@@ -47,7 +49,7 @@ describe('walletHistoryProvider', () => {
   it('asks for the latest 20 and keeps the server order', async () => {
     const { server, container } = setUp();
     server.on('GET', '/drivers/wallet/history', {
-      body: { items: [{ kind: 'refund' }, { kind: 'top_up' }] },
+      body: { items: [historyItem({ kind: 'refund' }), historyItem({ kind: 'top_up' })] },
     });
     const rows = await container.read(walletHistoryProvider.future);
     expect(rows.map((row) => row.kind)).toEqual(['refund', 'top_up']);

@@ -1,14 +1,10 @@
-// The latest wallet movements from GET /drivers/wallet/history, in the server's order.
-import { apiClientProvider } from '../../core/api/api_client';
-import { objectList, readText, readTime } from '../../core/models/json_readers';
-import type { JsonMap } from '../../platform/json/json_object';
-import { isJsonObject } from '../../platform/json/json_object';
-import { asyncProvider } from '../../platform/state';
+// One wallet movement as the server reports it, with the label the wallet page shows for it.
+import type { WalletHistoryAnswer } from '@movara/contract/schemas';
+
+import { readText, readTime } from '../../core/models/json_readers';
+import type { JsonFields } from '../../platform/json/json_object';
 
 import { lenientInt } from './wallet_status';
-
-export const walletHistoryPath = '/drivers/wallet/history';
-export const walletHistoryLimit = 20;
 
 const labels: Readonly<Record<string, string>> = {
   top_up: 'Top-up received',
@@ -29,7 +25,7 @@ export class WalletActivity {
     readonly amountKobo: number,
   ) {}
 
-  static fromJson(json: JsonMap): WalletActivity {
+  static fromJson(json: JsonFields<WalletHistoryAnswer['items'][number]>): WalletActivity {
     return new WalletActivity(
       readTime(json.at) ?? new Date(0),
       readText(json.kind) ?? 'other',
@@ -41,14 +37,3 @@ export class WalletActivity {
     return Object.hasOwn(labels, this.kind) ? (labels[this.kind] as string) : 'Wallet change';
   }
 }
-
-export const walletHistoryProvider = asyncProvider(
-  async (ref) => {
-    const { data } = await ref
-      .read(apiClientProvider)
-      .http.get(walletHistoryPath, { query: { limit: walletHistoryLimit } });
-    if (!isJsonObject(data)) throw new TypeError('The wallet history answer is not an object');
-    return objectList(data, 'items', WalletActivity.fromJson);
-  },
-  { autoDispose: true, name: 'walletHistoryProvider' },
-);

@@ -3,14 +3,16 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import type { WalletHistoryAnswer, WalletStatusAnswer } from '@movara/contract/schemas';
+
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
-import type { JsonMap } from '../../platform/json/json_object';
 import { drain } from '../home/testing/driver_mode_fixture';
 
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { walletHistoryProvider } from './queries/wallet_history';
+import { historyItem, topUpBody, walletStatusBody } from './testing/answers';
 import { PrefsTopUpIntentStore } from './top_up_intent_store';
-import { walletHistoryProvider } from './wallet_activity';
 import { WalletCheckoutScreen } from './wallet_checkout_screen';
 import { WalletPage } from './wallet_page';
 
@@ -20,19 +22,17 @@ const checkoutUrl = 'https://localhost:8443/vendors/monnify/checkout/MNFY-1';
 let f: DriverScreenFixture;
 let h: ScreenHarness;
 
-const walletJson = (overrides: JsonMap = {}): JsonMap => ({
-  balance_kobo: 50_000,
-  commission_owed_kobo: 0,
-  gate_enabled: false,
-  can_receive_trips: true,
-  message: 'You can receive trips',
-  top_up: { available: true, minimum_kobo: 50_000, suggested_kobo: [100_000, 250_000] },
-  cash_out: { available: false },
-  ...overrides,
-});
+const walletJson = (overrides: Partial<WalletStatusAnswer> = {}): WalletStatusAnswer =>
+  walletStatusBody({
+    balance_kobo: 50_000,
+    can_receive_trips: true,
+    message: 'You can receive trips',
+    top_up: { available: true, minimum_kobo: 50_000, suggested_kobo: [100_000, 250_000] },
+    ...overrides,
+  });
 
 async function open(
-  status: JsonMap | { status: number; body: unknown } = walletJson(),
+  status: WalletStatusAnswer | { status: number; body: unknown } = walletJson(),
   prepare?: (fixture: DriverScreenFixture) => Promise<void>,
 ): Promise<void> {
   f = driverScreenFixture();
@@ -41,7 +41,7 @@ async function open(
     statusPath,
     'status' in status ? (status as { status: number; body: unknown }) : { body: status },
   );
-  f.server.on('GET', '/drivers/wallet/history', { body: { items: [] } });
+  f.server.on('GET', '/drivers/wallet/history', { body: { items: [] } satisfies WalletHistoryAnswer });
   await prepare?.(f);
   h = await f.open(<WalletPage arg={{ pollIntervalMs: 3_000, maxPolls: 40 }} />);
 }
@@ -78,9 +78,11 @@ describe('topping up', () => {
   it('pays the chosen amount, opens the checkout page and locks the amount', async () => {
     await open();
     f.server.on('POST', topUpsPath, {
-      body: { id: 't1', status: 'pending', amount_kobo: 100_000, checkout_url: checkoutUrl },
+      body: topUpBody({ status: 'pending', amount_kobo: 100_000, checkout_url: checkoutUrl }),
     });
-    f.server.on('GET', `${topUpsPath}/t1`, { body: { id: 't1', status: 'pending', amount_kobo: 100_000 } });
+    f.server.on('GET', `${topUpsPath}/t1`, {
+      body: topUpBody({ id: 't1', status: 'pending', amount_kobo: 100_000 }),
+    });
     h.click(h.byKey('topup-100000'));
     expect(h.byKey('topup-100000')?.getAttribute('aria-pressed')).toBe('true');
     h.click(h.byKey('topup-pay'));
@@ -105,12 +107,15 @@ describe('topping up', () => {
   });
 
   it('shows the state of a held payment under the unavailable text when top-up is off', async () => {
-    await open(walletJson({ top_up: { available: false } }), async (fixture) => {
-      await fixture.fakes.preferences.set(PrefsTopUpIntentStore._h('d1'), ['h1']);
-      fixture.server.on('GET', `${topUpsPath}/h1`, {
-        body: { id: 'h1', status: 'reconcile', amount_kobo: 100_000 },
-      });
-    });
+    await open(
+      walletJson({ top_up: { available: false, minimum_kobo: 0, suggested_kobo: [] } }),
+      async (fixture) => {
+        await fixture.fakes.preferences.set(PrefsTopUpIntentStore._h('d1'), ['h1']);
+        fixture.server.on('GET', `${topUpsPath}/h1`, {
+          body: topUpBody({ id: 'h1', status: 'reconcile', amount_kobo: 100_000 }),
+        });
+      },
+    );
     expect((h.byKey('topup-disabled') as HTMLButtonElement).disabled).toBe(true);
     expect(h.byKey('topup-unavailable')).not.toBeNull();
     expect(text('topup-state')).toMatch(/^Your payment is being reviewed by our team/);
@@ -125,7 +130,7 @@ describe('topping up', () => {
         JSON.stringify({ key: 'k'.repeat(32), amount_kobo: 100_000, top_up_id: 't1' }),
       );
       fixture.server.on('GET', `${topUpsPath}/t1`, {
-        body: { id: 't1', status: 'pending', amount_kobo: 100_000 },
+        body: topUpBody({ id: 't1', status: 'pending', amount_kobo: 100_000 }),
       });
     });
     h.click(h.byKey('topup-start-over'));
@@ -163,7 +168,7 @@ describe('topping up', () => {
         JSON.stringify({ key: 'k'.repeat(32), amount_kobo: 100_000, top_up_id: 't1' }),
       );
       fixture.server.on('GET', `${topUpsPath}/t1`, {
-        body: { id: 't1', status: 'pending', amount_kobo: 100_000 },
+        body: topUpBody({ id: 't1', status: 'pending', amount_kobo: 100_000 }),
       });
     });
     const before = f.fakes.clock.pendingTimers();
@@ -179,11 +184,11 @@ describe('recent activity', () => {
     f.server.on('GET', '/drivers/wallet/history', {
       body: {
         items: [
-          { at: '2025-03-05T12:00:00', kind: 'top_up', amount_kobo: 100_000 },
-          { at: '2025-03-06T12:00:00', kind: 'trip_commission', amount_kobo: -250 },
-          { at: '2025-03-07T12:00:00', kind: 'adjustment', amount_kobo: 0 },
+          historyItem({ at: '2025-03-05T12:00:00', kind: 'top_up', amount_kobo: 100_000 }),
+          historyItem({ at: '2025-03-06T12:00:00', kind: 'trip_commission', amount_kobo: -250 }),
+          historyItem({ at: '2025-03-07T12:00:00', kind: 'adjustment', amount_kobo: 0 }),
         ],
-      },
+      } satisfies WalletHistoryAnswer,
     });
     act(() => f.container.invalidate(walletHistoryProvider));
     await act(drain);

@@ -20,21 +20,22 @@ import { platform } from '../../platform';
 import type { Container } from '../../platform/state';
 import { useContainer, useWatch } from '../../platform/state';
 
-import { cashoutStateProvider } from './cashout';
 import { CashoutCard } from './cashout_card';
 import { checkoutAddressAllowed } from './checkout_navigation';
+import { cashoutStateProvider } from './queries/cashouts';
+import { invalidateAfterTopUp, walletTopUpClientProvider } from './queries/top_ups';
+import { walletHistoryProvider } from './queries/wallet_history';
+import { walletStatusProvider } from './queries/wallet_status';
 import type { CheckoutHandle, TopUpView, WatchedValue } from './top_up_flow';
 import { TopUpFlow } from './top_up_flow';
 import { topUpIntentStoreProvider } from './top_up_intent_store';
 import styles from './wallet.module.css';
 import type { WalletActivity } from './wallet_activity';
-import { walletHistoryProvider } from './wallet_activity';
 import type { WalletCheckoutArgs } from './wallet_checkout_screen';
 import { WalletCheckoutScreen } from './wallet_checkout_screen';
 import type { WalletStatus } from './wallet_status';
-import { walletOwnerIdProvider, walletStatusProvider } from './wallet_status';
+import { walletOwnerIdProvider } from './wallet_status';
 import type { WalletTopUp } from './wallet_top_up';
-import { walletTopUpClientProvider } from './wallet_top_up';
 
 export interface WalletPageTimings {
   readonly pollIntervalMs: number;
@@ -126,10 +127,7 @@ function makeFlow(
     host: {
       openCheckout: (url, connectionLost) => openCheckoutPage(navigator, url, connectionLost),
       checkoutAllowed: (url) => checkoutAddressAllowed(url, serviceOrigin),
-      invalidateWallet: () => {
-        container.invalidate(walletStatusProvider);
-        container.invalidate(walletHistoryProvider);
-      },
+      invalidateWallet: () => invalidateAfterTopUp(container),
       confirmStartOver: () =>
         confirmDialog(context, {
           title: 'Start a new payment?',

@@ -8,7 +8,9 @@ import { installPlatform } from '../../platform';
 import { fakePlatform } from '../../platform/fake';
 import { createContainer } from '../../platform/state';
 
-import { WalletStatus, walletStatusProvider } from './wallet_status';
+import { walletStatusProvider } from './queries/wallet_status';
+import { walletStatusBody } from './testing/answers';
+import { WalletStatus } from './wallet_status';
 
 describe('WalletStatus.fromJson', () => {
   it('gives every default for an empty object', () => {
@@ -95,7 +97,9 @@ describe('walletStatusProvider', () => {
   });
 
   it('loads GET /drivers/wallet/status', async () => {
-    server.on('GET', '/drivers/wallet/status', { body: { balance_kobo: 250, gate_enabled: true } });
+    server.on('GET', '/drivers/wallet/status', {
+      body: walletStatusBody({ balance_kobo: 250, gate_enabled: true }),
+    });
     const status = await container.read(walletStatusProvider.future);
     expect([status.balanceKobo, status.gateEnabled]).toEqual([250, true]);
     expect(server.seen('GET', '/drivers/wallet/status')).toHaveLength(1);

@@ -1,13 +1,12 @@
-// The wallet gate and balance from GET /drivers/wallet/status. The server decides whether the driver may
+// The wallet gate and balance as the server reports them. The server decides whether the driver may
 // receive trips; the app only shows that decision.
-import { apiClientProvider } from '../../core/api/api_client';
-import { readText } from '../../core/models/json_readers';
-import type { JsonMap } from '../../platform/json/json_object';
-import { isJsonObject } from '../../platform/json/json_object';
-import { asyncProvider, provider } from '../../platform/state';
-import { authProvider } from '../auth/auth_notifier';
+import type { WalletStatusAnswer } from '@movara/contract/schemas';
 
-export const walletStatusPath = '/drivers/wallet/status';
+import { readText } from '../../core/models/json_readers';
+import type { JsonFields, JsonMap } from '../../platform/json/json_object';
+import { isJsonObject } from '../../platform/json/json_object';
+import { provider } from '../../platform/state';
+import { authProvider } from '../auth/auth_notifier';
 
 const integerText = /^[+-]?\d+$/;
 
@@ -21,8 +20,7 @@ export function lenientInt(value: unknown): number {
 }
 
 /** Absent or null is an empty object; anything else must be one. */
-function innerObject(json: JsonMap, key: string): JsonMap {
-  const value = json[key];
+function innerObject(value: unknown, key: string): JsonMap {
   if (value === undefined || value === null) return {};
   if (!isJsonObject(value)) throw new TypeError(`"${key}" must be an object`);
   return value;
@@ -47,9 +45,9 @@ export class WalletStatus {
   }
 
   /** Wrong kinds of values take defaults; only a wrong shape (an object or list where one belongs) throws. */
-  static fromJson(json: JsonMap): WalletStatus {
-    const topUp = innerObject(json, 'top_up');
-    const cashOut = innerObject(json, 'cash_out');
+  static fromJson(json: JsonFields<WalletStatusAnswer>): WalletStatus {
+    const topUp: JsonFields<WalletStatusAnswer['top_up']> = innerObject(json.top_up, 'top_up');
+    const cashOut: JsonFields<WalletStatusAnswer['cash_out']> = innerObject(json.cash_out, 'cash_out');
     const suggested = topUp.suggested_kobo;
     if (suggested !== undefined && suggested !== null && !Array.isArray(suggested)) {
       throw new TypeError('"suggested_kobo" must be a list');
@@ -73,16 +71,6 @@ export class WalletStatus {
     return this.gateEnabled && !this.canReceiveTrips;
   }
 }
-
-/** Loaded when first watched and dropped when nothing watches it; a failed load is its error state. */
-export const walletStatusProvider = asyncProvider(
-  async (ref) => {
-    const { data } = await ref.read(apiClientProvider).http.get(walletStatusPath);
-    if (!isJsonObject(data)) throw new TypeError('The wallet status answer is not an object');
-    return WalletStatus.fromJson(data);
-  },
-  { autoDispose: true, name: 'walletStatusProvider' },
-);
 
 /** The signed-in driver's id, which scopes the top-up state kept on the phone; absent while signed out. */
 export const walletOwnerIdProvider = provider((ref) => ref.watch(authProvider)?.id, {

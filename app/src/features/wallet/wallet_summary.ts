@@ -1,7 +1,9 @@
 // The wallet figures of GET /drivers/wallet that the payout page shows, with the ledger entries.
+import type { WalletSummaryAnswer } from '@movara/contract/schemas';
+
 import { objectList, readTextOr } from '../../core/models/json_readers';
 import { count } from '../../core/models/lenient_numbers';
-import type { JsonMap } from '../../platform/json/json_object';
+import type { JsonFields } from '../../platform/json/json_object';
 
 export class PayoutTransaction {
   declare readonly entryType: string;
@@ -12,7 +14,7 @@ export class PayoutTransaction {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): PayoutTransaction {
+  static fromJson(json: JsonFields<WalletSummaryAnswer['transactions'][number]>): PayoutTransaction {
     return new PayoutTransaction({
       entryType: readTextOr(json.entry_type),
       status: readTextOr(json.status),
@@ -31,7 +33,7 @@ export class WalletSummary {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): WalletSummary {
+  static fromJson(json: JsonFields<WalletSummaryAnswer>): WalletSummary {
     return new WalletSummary({
       balanceKobo: count(json.balance_kobo),
       lifetimeNetKobo: count(json.lifetime_net_kobo),

@@ -6,7 +6,9 @@ import { testApiClient } from '../../core/api/testing/fake_server';
 import { installPlatform } from '../../platform';
 import { fakePlatform } from '../../platform/fake';
 
-import { ApiWalletTopUpClient, mayRotateTopUpKey, TopUpError, WalletTopUp } from './wallet_top_up';
+import { ApiWalletTopUpClient } from './queries/top_ups';
+import { topUpBody } from './testing/answers';
+import { mayRotateTopUpKey, TopUpError, WalletTopUp } from './wallet_top_up';
 
 describe('WalletTopUp.fromJson', () => {
   it('gives the defaults for an empty object', () => {
@@ -69,9 +71,9 @@ describe('ApiWalletTopUpClient', () => {
 
   it('creates with the key in the body and reads the top-up back by its escaped id', async () => {
     server.on('POST', '/drivers/wallet/topups', {
-      body: { id: 'a/b', status: 'pending', amount_kobo: 100_000, checkout_url: 'https://pay' },
+      body: topUpBody({ id: 'a/b', status: 'pending', amount_kobo: 100_000, checkout_url: 'https://pay' }),
     });
-    server.on('GET', '/drivers/wallet/topups/a%2Fb', { body: { id: 'a/b', status: 'confirmed' } });
+    server.on('GET', '/drivers/wallet/topups/a%2Fb', { body: topUpBody({ id: 'a/b', status: 'confirmed' }) });
     const created = await client.create(100_000, 'k'.repeat(32));
     expect(server.requests[0]?.body).toEqual({ amount_kobo: 100_000, idempotency_key: 'k'.repeat(32) });
     expect(created.checkoutUrl).toBe('https://pay');

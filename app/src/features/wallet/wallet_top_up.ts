@@ -1,18 +1,13 @@
-// Wallet top-ups through the payment gateway: created under a key the app makes, read back by id, and
-// every HTTP failure turned into one error the wallet page maps to its texts.
-import { apiClientProvider } from '../../core/api/api_client';
-import { apiPath } from '../../core/api/api_path';
-import type { HttpClient, HttpError } from '../../core/api/http_client';
-import { isHttpError } from '../../core/api/http_client';
+// A wallet top-up through the payment gateway as the server reports it, the one error of every top-up call
+// the wallet page maps to its texts, and the rule of the refusals after which its key is dropped.
+import { errorCodes } from '@movara/contract';
+import type { TopUpAnswer } from '@movara/contract/schemas';
+
 import { readText } from '../../core/models/json_readers';
-import { serverErrorTextOr } from '../../core/ui/display_text';
-import type { JsonMap } from '../../platform/json/json_object';
-import { isJsonObject } from '../../platform/json/json_object';
-import { provider } from '../../platform/state';
+import type { JsonFields } from '../../platform/json/json_object';
 
 import { lenientInt } from './wallet_status';
 
-export const topUpsPath = '/drivers/wallet/topups';
 export const topUpNotStartedText = 'The top-up could not be started. Please try again.';
 
 export class WalletTopUp {
@@ -24,7 +19,7 @@ export class WalletTopUp {
     readonly checkoutUrl: string | undefined,
   ) {}
 
-  static fromJson(json: JsonMap): WalletTopUp {
+  static fromJson(json: JsonFields<TopUpAnswer>): WalletTopUp {
     const credited = json.credited_kobo;
     return new WalletTopUp(
       readText(json.id) ?? '',
@@ -59,12 +54,12 @@ export class TopUpError extends Error {
 }
 
 /** The refusals after which the key is dropped; every other failure keeps it, so a retry finds the same top-up. */
-const rotatingCodes = new Set([
-  'TOP_UP_DISABLED',
-  'IDEMPOTENCY_KEY_REQUIRED',
-  'AMOUNT_NOT_POSITIVE_INTEGER',
-  'INEXACT_AMOUNT',
-  'BELOW_MINIMUM_TOP_UP',
+const rotatingCodes = new Set<string>([
+  errorCodes.topUpDisabled,
+  errorCodes.idempotencyKeyRequired,
+  errorCodes.amountNotPositiveInteger,
+  errorCodes.inexactAmount,
+  errorCodes.belowMinimumTopUp,
 ]);
 
 export function mayRotateTopUpKey(error: TopUpError): boolean {
@@ -75,48 +70,3 @@ export interface WalletTopUpClient {
   create(amountKobo: number, idempotencyKey: string): Promise<WalletTopUp>;
   fetch(topUpId: string): Promise<WalletTopUp>;
 }
-
-function topUpOf(data: unknown): WalletTopUp {
-  if (!isJsonObject(data)) throw new TypeError('The top-up answer is not an object');
-  return WalletTopUp.fromJson(data);
-}
-
-export class ApiWalletTopUpClient implements WalletTopUpClient {
-  constructor(private readonly http: () => HttpClient) {}
-
-  async create(amountKobo: number, idempotencyKey: string): Promise<WalletTopUp> {
-    const { data } = await ApiWalletTopUpClient.guard(
-      // The key travels in the body, where the server looks for it.
-      this.http().post(topUpsPath, { amount_kobo: amountKobo, idempotency_key: idempotencyKey }),
-    );
-    return topUpOf(data);
-  }
-
-  async fetch(topUpId: string): Promise<WalletTopUp> {
-    const { data } = await ApiWalletTopUpClient.guard(
-      this.http().get(apiPath`/drivers/wallet/topups/${topUpId}`),
-    );
-    return topUpOf(data);
-  }
-
-  private static async guard<T>(request: Promise<T>): Promise<T> {
-    try {
-      return await request;
-    } catch (error) {
-      throw isHttpError(error) ? ApiWalletTopUpClient.err(error) : error;
-    }
-  }
-
-  static err(error: HttpError): TopUpError {
-    return new TopUpError(
-      serverErrorTextOr(error, topUpNotStartedText),
-      error.serverCode,
-      error.response?.status,
-    );
-  }
-}
-
-export const walletTopUpClientProvider = provider<WalletTopUpClient>(
-  (ref) => new ApiWalletTopUpClient(() => ref.read(apiClientProvider).http),
-  { name: 'walletTopUpClientProvider' },
-);

@@ -1,12 +1,11 @@
 // The loaders of a week's earnings and statement, one member per week key, kept until invalidated: by a
 // refresh of the page or by the account reset at sign-out.
-import { getObject } from '../../core/api/object_answer';
-import type { JsonMap } from '../../platform/json/json_object';
-import type { Ref } from '../../platform/state';
-import { asyncProvider, family } from '../../platform/state';
-
-import type { WeekKey } from './weekly_earnings';
-import { WeeklyEarnings, WeeklyStatement } from './weekly_earnings';
+import { getObject } from '../../../core/api/object_answer';
+import type { JsonMap } from '../../../platform/json/json_object';
+import type { Ref } from '../../../platform/state';
+import { asyncProvider, family } from '../../../platform/state';
+import type { WeekKey } from '../weekly_earnings';
+import { WeeklyEarnings, WeeklyStatement } from '../weekly_earnings';
 
 export const earningsPath = '/drivers/earnings';
 export const statementPath = '/drivers/earnings/statement';
