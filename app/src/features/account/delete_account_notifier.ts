@@ -1,6 +1,8 @@
 // The state of the account deletion page: the first status load, one action at a time (send code,
 // verify, submit) and the texts of their failures. It lives as long as the page shows: closing the page
 // discards it, and work that finishes later writes where nobody looks.
+import { errorCodes } from '@movara/contract';
+
 import { apiClientProvider } from '../../core/api/api_client';
 import { supportEmail } from '../../core/config/support_contact';
 import { readDecimal } from '../../core/models/json_readers';
@@ -14,9 +16,9 @@ import { HttpAccountDeletionApi } from './account_deletion_api';
 const actionFailedText = 'Something went wrong. Check your connection and try again.';
 const wrongCodeText = 'That code did not work. Check it, or send a new one.';
 export const refusalTexts: ReadonlyMap<string, string> = new Map([
-  ['REAUTH_REQUIRED', 'For your security, verify your phone number first.'],
-  ['TRIP_ACTIVE', 'Finish your current trip before deleting your account.'],
-  ['CONFIRMATION_REQUIRED', 'Type DELETE to confirm.'],
+  [errorCodes.reauthRequired, 'For your security, verify your phone number first.'],
+  [errorCodes.tripActive, 'Finish your current trip before deleting your account.'],
+  [errorCodes.confirmationRequired, 'Type DELETE to confirm.'],
 ]);
 export const refusedText = `Could not send your request. Please try again, or email ${supportEmail}.`;
 
@@ -138,7 +140,7 @@ export class DeleteAccountNotifier extends Notifier<DeleteAccountState> {
       const code = answer.code;
       this.update({
         error: (code !== undefined && refusalTexts.get(code)) || refusedText,
-        ...(code === 'REAUTH_REQUIRED' && { reauthRequired: true, codeSent: false }),
+        ...(code === errorCodes.reauthRequired && { reauthRequired: true, codeSent: false }),
       });
     });
   }

@@ -1,5 +1,7 @@
 // The live face check's server API: its state, the attempts it issues, the vendor session of an attempt
 // and the outcome of a run.
+import { errorCodes } from '@movara/contract';
+
 import { apiClientProvider } from '../../../core/api/api_client';
 import { apiPath } from '../../../core/api/api_path';
 import type { HttpClient } from '../../../core/api/http_client';
@@ -137,7 +139,7 @@ export class HttpIdentityCaptureApi implements IdentityCaptureApi {
       return statusOf((await this.http().post(path, body(true))).data, '');
     } catch (error) {
       const refusedDiagnostic =
-        isHttpError(error) && error.status === 400 && error.serverCode === 'INVALID_OUTCOME';
+        isHttpError(error) && error.status === 400 && error.serverCode === errorCodes.invalidOutcome;
       if (!refusedDiagnostic || report.diagnostic === undefined) throw error;
       return statusOf((await this.http().post(path, body(false))).data, '');
     }

@@ -2,6 +2,8 @@
 // profile), submission, the face check's photo and NIN policy, and every document and photo upload under
 // an idempotency key with safe retries and automatic photo rechecks. No operation throws to the screen:
 // each gives the text to show, none on success.
+import { errorCodes } from '@movara/contract';
+
 import type { ApiClient } from '../../../core/api/api_client';
 import { apiClientProvider } from '../../../core/api/api_client';
 import type { HttpResponse } from '../../../core/api/http_client';
@@ -286,11 +288,11 @@ export class OnboardingNotifier extends ResetSafeNotifier<OnboardingState> {
       } catch (error) {
         if (isHttpError(error) && error.response) learn(error.response.headers);
         const code = serverCodeOf(error);
-        if (code === 'IDEMPOTENCY_KEY_REUSED' && alive()) this.keyCache.delete(docKey);
+        if (code === errorCodes.idempotencyKeyReused && alive()) this.keyCache.delete(docKey);
         const repeat =
           OnboardingNotifier.serverHonoursKeys &&
           attempt < maxAttempts &&
-          (ambiguous(error) || code === 'UPLOAD_IN_PROGRESS');
+          (ambiguous(error) || code === errorCodes.uploadInProgress);
         if (repeat && alive()) {
           this.setDoc(docKey, uploading());
           await this.wait(OnboardingNotifier.retryDelay(attempt));
