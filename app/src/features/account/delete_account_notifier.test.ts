@@ -14,7 +14,7 @@ import { deferred, settle } from '../../platform/state/testing';
 import { accountResetProvider } from '../auth/account_reset_provider';
 import { AuthNotifier, authProvider } from '../auth/auth_notifier';
 
-import { deletionRequestPath } from './account_deletion_api';
+import { deletionRequestPath } from './queries/deletion_request';
 import { deleteAccountProvider, readObligations, refusedText } from './delete_account_notifier';
 
 const actionFailedText = 'Something went wrong. Check your connection and try again.';

@@ -19,7 +19,7 @@ import { deferred, settle } from '../../platform/state/testing';
 import { accountResetProvider } from '../auth/account_reset_provider';
 import { AuthNotifier, authProvider } from '../auth/auth_notifier';
 
-import { deletionRequestPath } from './account_deletion_api';
+import { deletionRequestPath } from './queries/deletion_request';
 import { DeleteAccountScreen, formatDue } from './delete_account_screen';
 
 const phone = '+2348031234567';

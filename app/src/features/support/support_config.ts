@@ -1,6 +1,5 @@
 // The new-ticket form's configuration as the server sends it: categories, length limits and notices.
 // Unlike most models its limits are strict: a limit that is not a JSON number fails the whole read.
-import { apiClientProvider } from '../../core/api/api_client';
 import {
   flag,
   objectList,
@@ -10,10 +9,6 @@ import {
   readTextOr,
 } from '../../core/models/json_readers';
 import type { JsonMap } from '../../platform/json/json_object';
-import { isJsonObject } from '../../platform/json/json_object';
-import { asyncProvider } from '../../platform/state';
-
-export const supportConfigPath = '/drivers/support/config';
 
 export class SupportCategory {
   declare readonly code: string;
@@ -62,13 +57,3 @@ export class SupportConfig {
     });
   }
 }
-
-/** Loaded once for the life of the app: the account reset leaves it, and only the form's retry reloads it. */
-export const supportConfigProvider = asyncProvider(
-  async (ref) => {
-    const { data } = await ref.read(apiClientProvider).http.get(supportConfigPath);
-    if (!isJsonObject(data)) throw new TypeError('The support configuration answer is not an object');
-    return SupportConfig.fromJson(data);
-  },
-  { name: 'supportConfigProvider' },
-);

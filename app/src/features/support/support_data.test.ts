@@ -11,8 +11,9 @@ import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture'
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
 import { createSupportTicket } from './create_support_ticket';
-import { recentTripsProvider } from './recent_trips';
-import { SupportConfig, supportConfigProvider } from './support_config';
+import { recentTripsProvider } from './queries/recent_trips';
+import { supportConfigProvider } from './queries/support_config';
+import { SupportConfig } from './support_config';
 import { supportErrorText } from './support_error_text';
 import { SupportMessageItem, SupportTicketSummary } from './support_ticket_summary';
 

@@ -12,8 +12,8 @@ import { useContainer, useWatch } from '../../platform/state';
 import type { PaymentReceipt } from './payment_receipt';
 import styles from './payment_receipt_card.module.css';
 import parts from './trip_parts.module.css';
-import type { ReceiptClient } from './receipt_client';
-import { paymentReceiptProvider, receiptClientProvider } from './receipt_client';
+import type { ReceiptClient } from './queries/receipt';
+import { paymentReceiptProvider, receiptClientProvider } from './queries/receipt';
 import { formatReceiptTime } from './trip_texts';
 
 const receiptLoadFailedText = 'Could not load the payment status. Tap to retry.';

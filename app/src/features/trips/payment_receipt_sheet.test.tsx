@@ -23,7 +23,7 @@ import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import { contextHarness } from '../../core/ui/testing/screen_harness';
 
 import { askPaymentReceipt } from './payment_receipt_sheet';
-import { ReceiptClient } from './receipt_client';
+import { ReceiptClient } from './queries/receipt';
 
 const receiptSaveFailedText =
   'Could not save the payment status. The trip is complete; you can record it later from your trip history.';

@@ -14,7 +14,7 @@ import type { Container } from '../../platform/state';
 
 import type { ReceiptStatus, TripCollect } from './payment_receipt';
 import styles from './payment_receipt_sheet.module.css';
-import type { ReceiptClient } from './receipt_client';
+import type { ReceiptClient } from './queries/receipt';
 
 const receiptSaveFailedText =
   'Could not save the payment status. The trip is complete; you can record it later from your trip history.';

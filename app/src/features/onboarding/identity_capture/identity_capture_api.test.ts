@@ -51,7 +51,7 @@ describe('reportOutcome', () => {
       '/drivers/identity/sdk-attempts/a1/outcome',
       () => answers.shift() ?? { status: 200, body: {} },
     );
-    return { server, capture: new HttpIdentityCaptureApi(() => client.http) };
+    return { server, capture: new HttpIdentityCaptureApi(() => client) };
   }
   const seen = (server: ReturnType<typeof api>['server']) =>
     server.seen('POST', '/drivers/identity/sdk-attempts/a1/outcome').map((r) => r.body);

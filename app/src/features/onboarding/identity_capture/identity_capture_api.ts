@@ -2,9 +2,8 @@
 // and the outcome of a run.
 import { errorCodes } from '@movara/contract';
 
+import type { ApiClient } from '../../../core/api/api_client';
 import { apiClientProvider } from '../../../core/api/api_client';
-import { apiPath } from '../../../core/api/api_path';
-import type { HttpClient } from '../../../core/api/http_client';
 import { isHttpError } from '../../../core/api/http_client';
 import { optionalObject, optionalText, readTime } from '../../../core/models/json_readers';
 import type { JsonMap } from '../../../platform/json/json_object';
@@ -13,6 +12,13 @@ import { provider } from '../../../platform/state';
 import type { ConsentWording } from '../live_photo/biometric_consent';
 import { readConsentWording } from '../live_photo/biometric_consent';
 import { ninFromSessionOf } from '../nin_once/nin';
+import {
+  fetchCaptureState,
+  issueAttempt,
+  postOutcome,
+  postSession,
+  postSessionStarted,
+} from '../queries/identity_capture';
 
 export interface CaptureState {
   readonly available: boolean;
@@ -96,34 +102,28 @@ export interface IdentityCaptureApi {
   reportOutcome(attemptId: string, report: OutcomeReport): Promise<string>;
 }
 
-const attemptPath = (attemptId: string, action: string) =>
-  apiPath`/drivers/identity/sdk-attempts/${attemptId}/${action}`;
-
 function statusOf(data: unknown, absent: string): string {
   const status = isJsonObject(data) ? data.status : undefined;
   return typeof status === 'string' ? status : absent;
 }
 
 export class HttpIdentityCaptureApi implements IdentityCaptureApi {
-  constructor(private readonly http: () => HttpClient) {}
+  constructor(private readonly api: () => ApiClient) {}
 
   async state(): Promise<CaptureState> {
-    const { data } = await this.http().get('/drivers/identity/capture');
-    return readCaptureState(data);
+    return readCaptureState(await fetchCaptureState(this.api()));
   }
 
   async issue(): Promise<IssuedAttempt> {
-    const { data } = await this.http().post('/drivers/identity/sdk-attempts');
-    return readIssuedAttempt(data);
+    return readIssuedAttempt(await issueAttempt(this.api()));
   }
 
   async registerSessionStart(attemptId: string, sessionId: string): Promise<void> {
-    await this.http().post(attemptPath(attemptId, 'session-started'), { sessionId });
+    await postSessionStarted(this.api(), attemptId, sessionId);
   }
 
   async submit(attemptId: string, sessionId: string): Promise<string> {
-    const { data } = await this.http().post(attemptPath(attemptId, 'session'), { sessionId });
-    return statusOf(data, 'submitted');
+    return statusOf(await postSession(this.api(), attemptId, sessionId), 'submitted');
   }
 
   /** A server that refuses the diagnostic still gets the outcome, once more without it. */
@@ -134,19 +134,18 @@ export class HttpIdentityCaptureApi implements IdentityCaptureApi {
       ...(report.initiateHttpStatus === undefined ? {} : { initiateHttpStatus: report.initiateHttpStatus }),
       ...(withDiagnostic && report.diagnostic !== undefined ? { diagnostic: report.diagnostic } : {}),
     });
-    const path = attemptPath(attemptId, 'outcome');
     try {
-      return statusOf((await this.http().post(path, body(true))).data, '');
+      return statusOf(await postOutcome(this.api(), attemptId, body(true)), '');
     } catch (error) {
       const refusedDiagnostic =
         isHttpError(error) && error.status === 400 && error.serverCode === errorCodes.invalidOutcome;
       if (!refusedDiagnostic || report.diagnostic === undefined) throw error;
-      return statusOf((await this.http().post(path, body(false))).data, '');
+      return statusOf(await postOutcome(this.api(), attemptId, body(false)), '');
     }
   }
 }
 
 export const identityCaptureApiProvider = provider<IdentityCaptureApi>(
-  (ref) => new HttpIdentityCaptureApi(() => ref.read(apiClientProvider).http),
+  (ref) => new HttpIdentityCaptureApi(() => ref.read(apiClientProvider)),
   { name: 'identityCaptureApiProvider' },
 );

@@ -1,11 +1,12 @@
 // Consent to the biometric check in the server's own words, and the record of it that the app posts
 // before a face-check attempt is issued.
+import type { ApiClient } from '../../../core/api/api_client';
 import { apiClientProvider } from '../../../core/api/api_client';
 import { appBuild } from '../../../core/config/server_config';
-import type { HttpClient } from '../../../core/api/http_client';
 import type { JsonMap } from '../../../platform/json/json_object';
 import { isJsonObject } from '../../../platform/json/json_object';
 import { provider } from '../../../platform/state';
+import { grantBiometricConsent } from '../queries/identity_capture';
 
 export interface ConsentBox {
   readonly key: string;
@@ -55,14 +56,14 @@ export interface BiometricConsentApi {
 }
 
 export class HttpBiometricConsentApi implements BiometricConsentApi {
-  constructor(private readonly http: () => HttpClient) {}
+  constructor(private readonly api: () => ApiClient) {}
 
-  async grant(body: JsonMap): Promise<void> {
-    await this.http().post('/drivers/identity/biometric-consent', body);
+  grant(body: JsonMap): Promise<void> {
+    return grantBiometricConsent(this.api(), body);
   }
 }
 
 export const biometricConsentApiProvider = provider<BiometricConsentApi>(
-  (ref) => new HttpBiometricConsentApi(() => ref.read(apiClientProvider).http),
+  (ref) => new HttpBiometricConsentApi(() => ref.read(apiClientProvider)),
   { name: 'biometricConsentApiProvider' },
 );

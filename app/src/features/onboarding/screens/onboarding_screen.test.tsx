@@ -37,13 +37,13 @@ const ready = onboardingProfile({
 async function open(profile = ready): Promise<void> {
   f = await onboardingFixture({ profile });
   navigator = new Navigator(new MemoryHistory(), () => undefined, '/onboarding');
-  const http = f.container.read(apiClientProvider).http;
+  const api = f.container.read(apiClientProvider);
   const routes = new RouteTable([
     { path: '/onboarding', screen: OnboardingScreen, argument: 'none' },
     { path: '/status', screen: () => <p>status page</p>, argument: 'none' },
     {
       path: '/identity-number',
-      screen: () => <IdentityNumberScreen onSubmit={(nin) => submitNin(nin, http)} />,
+      screen: () => <IdentityNumberScreen onSubmit={(nin) => submitNin(nin, api)} />,
       argument: 'none',
     },
   ]);

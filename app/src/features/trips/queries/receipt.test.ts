@@ -3,19 +3,19 @@
 // leave every other listener of the event in place.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { FakeServer } from '../../core/api/testing/fake_server';
-import { testApiClient } from '../../core/api/testing/fake_server';
-import { OfferIngestGuard } from '../../core/services/offer_ingest_guard';
-import { SocketService } from '../../core/services/socket_service';
-import { FakeSocket } from '../../core/services/testing/fake_socket';
-import { installPlatform } from '../../platform';
-import { fakePlatform } from '../../platform/fake';
-import type { JsonMap } from '../../platform/json/json_object';
-import { createContainer } from '../../platform/state';
-import { settle } from '../../platform/state/testing';
+import type { FakeServer } from '../../../core/api/testing/fake_server';
+import { testApiClient } from '../../../core/api/testing/fake_server';
+import { OfferIngestGuard } from '../../../core/services/offer_ingest_guard';
+import { SocketService } from '../../../core/services/socket_service';
+import { FakeSocket } from '../../../core/services/testing/fake_socket';
+import { installPlatform } from '../../../platform';
+import { fakePlatform } from '../../../platform/fake';
+import type { JsonMap } from '../../../platform/json/json_object';
+import { createContainer } from '../../../platform/state';
+import { settle } from '../../../platform/state/testing';
 
-import { PaymentReceipt, TripCollect } from './payment_receipt';
-import { paymentReceiptProvider, ReceiptClient, receiptClientProvider } from './receipt_client';
+import { PaymentReceipt, TripCollect } from '../payment_receipt';
+import { paymentReceiptProvider, ReceiptClient, receiptClientProvider } from './receipt';
 
 describe('PaymentReceipt.fromJson', () => {
   it.each<[string, JsonMap, Partial<Record<keyof PaymentReceipt, unknown>>]>([
