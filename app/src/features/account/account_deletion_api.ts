@@ -1,8 +1,11 @@
 // The account deletion request as the screen uses it. Re-confirming the driver is a full sign-in of the same
 // driver by SMS code, through the login's own operations.
+import type { ErrorBody } from '@movara/contract';
+import type { DeletionFiledAnswer, DeletionStateAnswer } from '@movara/contract/schemas';
+
 import type { ApiClient } from '../../core/api/api_client';
 import { isHttpError } from '../../core/api/http_client';
-import type { JsonMap } from '../../platform/json/json_object';
+import type { Lenient } from '../../core/models/json_readers';
 import { isJsonObject } from '../../platform/json/json_object';
 import type { AuthNotifier } from '../auth/auth_notifier';
 
@@ -12,7 +15,7 @@ import { fetchDeletionStatus, fileDeletionRequest } from './queries/deletion_req
 export class DeletionAnswer {
   constructor(
     readonly status: number,
-    readonly body: JsonMap,
+    readonly body: Lenient<DeletionFiledAnswer & ErrorBody>,
   ) {}
 
   get code(): string | undefined {
@@ -27,7 +30,7 @@ export class HttpAccountDeletionApi {
     private readonly auth: AuthNotifier,
   ) {}
 
-  async status(): Promise<JsonMap> {
+  async status(): Promise<Lenient<DeletionStateAnswer>> {
     const data = await fetchDeletionStatus(this.api);
     if (!isJsonObject(data)) throw new TypeError('The deletion status is not an object');
     return data;

@@ -2,11 +2,12 @@
 // verify, submit) and the texts of their failures. It lives as long as the page shows: closing the page
 // discards it, and work that finishes later writes where nobody looks.
 import { errorCodes } from '@movara/contract';
+import type { DeletionStateAnswer } from '@movara/contract/schemas';
 
 import { apiClientProvider } from '../../core/api/api_client';
 import { supportEmail } from '../../core/config/support_contact';
+import type { Lenient } from '../../core/models/json_readers';
 import { readDecimal } from '../../core/models/json_readers';
-import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 import { Notifier, notifierProvider } from '../../platform/state';
 import { authProvider } from '../auth/auth_notifier';
@@ -22,6 +23,8 @@ export const refusalTexts: ReadonlyMap<string, string> = new Map([
 ]);
 export const refusedText = `Could not send your request. Please try again, or email ${supportEmail}.`;
 
+type Obligations = DeletionStateAnswer['obligations'];
+
 /** The money matters the server names; an amount that is absent or not a number counts as 0. */
 export interface DeletionObligations {
   readonly commissionOutstandingKobo: number;
@@ -31,9 +34,9 @@ export interface DeletionObligations {
   readonly paymentsInFlight: number;
 }
 
-export function readObligations(json: JsonMap): DeletionObligations {
-  const amount = (key: string) => readDecimal(json[key]) ?? 0;
-  const text = (key: string) => (typeof json[key] === 'string' ? json[key] : undefined);
+export function readObligations(json: Lenient<Obligations>): DeletionObligations {
+  const amount = (key: keyof Obligations) => readDecimal(json[key]) ?? 0;
+  const text = (key: keyof Obligations) => (typeof json[key] === 'string' ? json[key] : undefined);
   return {
     commissionOutstandingKobo: amount('commissionOutstandingKobo'),
     commissionOutstandingDisplay: text('commissionOutstandingDisplay'),
