@@ -2,12 +2,13 @@
 import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 import type { Ref } from '../../platform/state';
+import type { Lenient } from '../models/json_readers';
 
 import { apiClientProvider } from './api_client';
 import type { RequestOptions } from './http_client';
 
-/** The answer's body, which must be a JSON object. */
-export function objectBody(data: unknown, what: string): JsonMap {
+/** The answer's body, which must be a JSON object: the contract's `T` when named, its fields read leniently. */
+export function objectBody<T = JsonMap>(data: unknown, what: string): Lenient<T> {
   if (!isJsonObject(data)) throw new TypeError(`The ${what} answer is not an object`);
   return data;
 }
