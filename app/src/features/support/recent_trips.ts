@@ -1,6 +1,8 @@
 // A recent trip that a new ticket may be linked to.
+import type { RecentTripsAnswer } from '@movara/contract/schemas';
+
+import type { Lenient } from '../../core/models/json_readers';
 import { readTextOr } from '../../core/models/json_readers';
-import type { JsonMap } from '../../platform/json/json_object';
 
 export class RecentTrip {
   declare readonly id: string;
@@ -11,7 +13,7 @@ export class RecentTrip {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): RecentTrip {
+  static fromJson(json: Lenient<RecentTripsAnswer['trips'][number]>): RecentTrip {
     return new RecentTrip({
       id: readTextOr(json.id),
       pickup: readTextOr(json.pickup),

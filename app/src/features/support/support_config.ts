@@ -1,5 +1,8 @@
 // The new-ticket form's configuration as the server sends it: categories, length limits and notices.
 // Unlike most models its limits are strict: a limit that is not a JSON number fails the whole read.
+import type { SupportConfigAnswer } from '@movara/contract/schemas';
+
+import type { Lenient } from '../../core/models/json_readers';
 import {
   flag,
   objectList,
@@ -8,7 +11,6 @@ import {
   optionalTruncated,
   readTextOr,
 } from '../../core/models/json_readers';
-import type { JsonMap } from '../../platform/json/json_object';
 
 export class SupportCategory {
   declare readonly code: string;
@@ -19,7 +21,7 @@ export class SupportCategory {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): SupportCategory {
+  static fromJson(json: Lenient<SupportConfigAnswer['categories'][number]>): SupportCategory {
     return new SupportCategory({
       code: readTextOr(json.code),
       label: readTextOr(json.label),
@@ -42,8 +44,8 @@ export class SupportConfig {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): SupportConfig {
-    const limits = optionalObject(json, 'limits') ?? {};
+  static fromJson(json: Lenient<SupportConfigAnswer>): SupportConfig {
+    const limits: Lenient<SupportConfigAnswer['limits']> = optionalObject(json, 'limits') ?? {};
     // Not held, but a broken value still marks a broken answer.
     optionalNumber(json, 'reopenWindowDays');
     return new SupportConfig({
