@@ -1,10 +1,12 @@
 // The live face check's server API: its state, the attempts it issues, the vendor session of an attempt
 // and the outcome of a run.
 import { errorCodes } from '@movara/contract';
+import type { AttemptAnswer, AttemptStatusAnswer, CaptureStateAnswer } from '@movara/contract/schemas';
 
 import type { ApiClient } from '../../../core/api/api_client';
 import { apiClientProvider } from '../../../core/api/api_client';
 import { isHttpError } from '../../../core/api/http_client';
+import type { Lenient } from '../../../core/models/json_readers';
 import { optionalObject, optionalText, readTime } from '../../../core/models/json_readers';
 import type { JsonMap } from '../../../platform/json/json_object';
 import { isJsonObject } from '../../../platform/json/json_object';
@@ -33,9 +35,10 @@ export interface CaptureState {
 }
 
 /** Fails on a mistyped field the card acts on; a bad consent wording is only absent. */
-export function readCaptureState(json: unknown): CaptureState {
-  if (!isJsonObject(json)) throw new TypeError('The face check state is not an object');
-  const attempt = optionalObject(json, 'latest') ?? {};
+export function readCaptureState(answer: unknown): CaptureState {
+  if (!isJsonObject(answer)) throw new TypeError('The face check state is not an object');
+  const json: Lenient<CaptureStateAnswer> = answer;
+  const attempt: Lenient<CaptureStateAnswer['latest']> = optionalObject(json, 'latest') ?? {};
   optionalText(attempt, 'attemptId');
   return {
     available: json.available === true,
@@ -61,26 +64,28 @@ export interface IssuedAttempt {
   readonly email: string;
 }
 
-function requiredString(json: JsonMap, key: string, where: string): string {
+function requiredString<J extends JsonMap>(json: J, key: keyof J & string, where: string): string {
   const value = json[key];
   if (typeof value !== 'string') throw new TypeError(`"${where}${key}" is not a text`);
   return value;
 }
 
-export function readIssuedAttempt(json: unknown): IssuedAttempt {
-  if (!isJsonObject(json)) throw new TypeError('The attempt is not an object');
+export function readIssuedAttempt(answer: unknown): IssuedAttempt {
+  if (!isJsonObject(answer)) throw new TypeError('The attempt is not an object');
+  const json: Lenient<AttemptAnswer> = answer;
   const provider = json.provider;
   if (provider !== undefined && provider !== null && provider !== 'prembly') {
     throw new SyntaxError('unsupported identity provider');
   }
-  const widget = json.widget;
+  const widget: unknown = json.widget;
   if (!isJsonObject(widget)) throw new TypeError('"widget" is not an object');
-  const subject = isJsonObject(json.subject) ? json.subject : {};
+  const vendor: Lenient<AttemptAnswer['widget']> = widget;
+  const subject: Lenient<AttemptAnswer['subject']> = isJsonObject(json.subject) ? json.subject : {};
   return {
     attemptId: requiredString(json, 'attemptId', ''),
     applicantRef: requiredString(json, 'applicantRef', ''),
-    vendorKey: requiredString(widget, 'key', 'widget.'),
-    vendorId: requiredString(widget, 'id', 'widget.'),
+    vendorKey: requiredString(vendor, 'key', 'widget.'),
+    vendorId: requiredString(vendor, 'id', 'widget.'),
     firstName: optionalText(subject, 'firstName') ?? '',
     lastName: optionalText(subject, 'lastName') ?? '',
     email: optionalText(subject, 'email') ?? '',
@@ -103,7 +108,8 @@ export interface IdentityCaptureApi {
 }
 
 function statusOf(data: unknown, absent: string): string {
-  const status = isJsonObject(data) ? data.status : undefined;
+  const answer: Lenient<AttemptStatusAnswer> = isJsonObject(data) ? data : {};
+  const status = answer.status;
   return typeof status === 'string' ? status : absent;
 }
 

@@ -1,12 +1,17 @@
 // Consent to the biometric check in the server's own words, and the record of it that the app posts
 // before a face-check attempt is issued.
+import type { CaptureStateAnswer } from '@movara/contract/schemas';
+
 import type { ApiClient } from '../../../core/api/api_client';
 import { apiClientProvider } from '../../../core/api/api_client';
 import { appBuild } from '../../../core/config/server_config';
+import type { Lenient } from '../../../core/models/json_readers';
 import type { JsonMap } from '../../../platform/json/json_object';
 import { isJsonObject } from '../../../platform/json/json_object';
 import { provider } from '../../../platform/state';
 import { grantBiometricConsent } from '../queries/identity_capture';
+
+type Wording = CaptureStateAnswer['consent'];
 
 export interface ConsentBox {
   readonly key: string;
@@ -21,16 +26,18 @@ export interface ConsentWording {
 
 /** All or nothing: one unusable box, or a count other than one or two, leaves no wording. */
 export function readConsentWording(value: unknown): ConsentWording | undefined {
-  if (!isJsonObject(value) || typeof value.version !== 'string' || !Array.isArray(value.boxes)) {
-    return undefined;
-  }
+  if (!isJsonObject(value)) return undefined;
+  const wording: Lenient<Wording> = value;
+  if (typeof wording.version !== 'string' || !Array.isArray(wording.boxes)) return undefined;
   const boxes: ConsentBox[] = [];
-  for (const box of value.boxes as unknown[]) {
-    if (!isJsonObject(box) || typeof box.key !== 'string' || typeof box.text !== 'string') return undefined;
+  for (const item of wording.boxes as unknown[]) {
+    if (!isJsonObject(item)) return undefined;
+    const box: Lenient<Wording['boxes'][number]> = item;
+    if (typeof box.key !== 'string' || typeof box.text !== 'string') return undefined;
     boxes.push({ key: box.key, text: box.text });
   }
   if (boxes.length < 1 || boxes.length > 2) return undefined;
-  return { version: value.version, boxes: Object.freeze(boxes) };
+  return { version: wording.version, boxes: Object.freeze(boxes) };
 }
 
 /** What the driver agreed to when pressing Start. */

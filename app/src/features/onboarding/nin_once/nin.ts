@@ -1,7 +1,10 @@
 // The NIN: its local form check, saving it on the server (which answers the identity check's outcome), and
 // the server's flag that the NIN is typed inside the live face check instead.
+import type { CaptureStateAnswer, IdentityNumberAnswer } from '@movara/contract/schemas';
+
 import { ApiClient } from '../../../core/api/api_client';
 import { isHttpError } from '../../../core/api/http_client';
+import type { Lenient } from '../../../core/models/json_readers';
 import { isJsonObject } from '../../../platform/json/json_object';
 import { putIdentityNumber } from '../queries/identity_number';
 
@@ -35,12 +38,13 @@ export async function submitNin(nin: string, api: ApiClient = ApiClient.instance
     throw error;
   }
   if (!isJsonObject(data)) throw new TypeError('The identity number answer is not an object');
-  const check = data.identityCheck;
+  const answer: Lenient<IdentityNumberAnswer> = data;
+  const check = answer.identityCheck;
   if (check === undefined || check === null) return 'under_review';
   if (typeof check !== 'string') throw new TypeError('"identityCheck" is not a text');
   return check;
 }
 
-export function ninFromSessionOf(json: Record<string, unknown>): boolean {
+export function ninFromSessionOf(json: Lenient<CaptureStateAnswer>): boolean {
   return json.ninFromSession === true;
 }
