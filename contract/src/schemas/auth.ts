@@ -1,4 +1,4 @@
-import type { Static, TSchema } from 'typebox';
+import type { Static, TSchema, TUnknown } from 'typebox';
 import { Type } from 'typebox';
 
 import { flag, text } from './json';
@@ -16,3 +16,5 @@ export type CodeSentAnswer = Static<typeof codeSentAnswer>;
 export function signedInAnswer<P extends TSchema>(profile: P) {
   return Type.Object({ token: text, user: Type.Optional(profile), isNewUser: flag });
 }
+/** The signed-in answer, whatever the profile's shape. */
+export type SignedInAnswer = Static<ReturnType<typeof signedInAnswer<TUnknown>>>;

@@ -2,8 +2,11 @@
 // socket, and the relay-only peer connection of the platform's call engine. The rider's side offers, the
 // driver's side answers. The session id and a life counter are the only guards: every await in a call's
 // set-up checks that the call it began for is still the one held, and an ended call keeps nothing.
+import type { CallRelayAnswer, TripWithRiderAnswer } from '@movara/contract/schemas';
+
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_client';
+import type { Lenient } from '../../core/models/json_readers';
 import type { SentSocketEvents } from '../../core/services/socket_events';
 import { SocketService } from '../../core/services/socket_service';
 import { platform } from '../../platform';
@@ -286,8 +289,9 @@ export class DriverCallNotifier extends Notifier<DriverCallState> {
     if (tripId === undefined) return undefined;
     try {
       const data = await fetchCallTrip(this.api, tripId);
-      if (!isJsonObject(data) || typeof data.rider_name !== 'string') return undefined;
-      const name = data.rider_name.trim();
+      const trip: Lenient<TripWithRiderAnswer> = isJsonObject(data) ? data : {};
+      if (typeof trip.rider_name !== 'string') return undefined;
+      const name = trip.rider_name.trim();
       return name === '' ? undefined : name.split(' ')[0];
     } catch {
       return undefined;
@@ -298,8 +302,9 @@ export class DriverCallNotifier extends Notifier<DriverCallState> {
   private async relayServer(): Promise<IceServer> {
     const tripId = this.tripId;
     if (tripId === undefined) throw new Error('No trip to call on');
-    const data = await fetchCallRelay(this.api, tripId);
-    if (!isJsonObject(data) || data.available !== true) throw new Error('No relay for this call');
+    const answer = await fetchCallRelay(this.api, tripId);
+    const data: Lenient<CallRelayAnswer> = isJsonObject(answer) ? answer : {};
+    if (data.available !== true) throw new Error('No relay for this call');
     const urls = data.urls ?? [];
     if (!Array.isArray(urls) || !urls.every((url) => typeof url === 'string')) {
       throw new TypeError('The relay addresses are not texts');

@@ -3,6 +3,7 @@
 // an idempotency key with safe retries and automatic photo rechecks. No operation throws to the screen:
 // each gives the text to show, none on success.
 import { errorCodes } from '@movara/contract';
+import type { SubmitRefusedAnswer, UploadAnswer } from '@movara/contract/schemas';
 
 import type { ApiClient } from '../../../core/api/api_client';
 import { apiClientProvider } from '../../../core/api/api_client';
@@ -11,6 +12,7 @@ import { isHttpError } from '../../../core/api/http_client';
 import { newIdempotencyKey } from '../../../core/idempotency_key';
 import type { Driver } from '../../../core/models/driver';
 import { Driver as DriverModel } from '../../../core/models/driver';
+import type { Lenient } from '../../../core/models/json_readers';
 import { serverCodeOf, serverTextOr } from '../../../core/ui/display_text';
 import { platform } from '../../../platform';
 import type { TimerHandle } from '../../../platform/clock/types';
@@ -66,12 +68,15 @@ function ambiguous(error: unknown): boolean {
 
 /** A refusal body's list: "missing" as texts, "problems" by their "item". */
 function refusalList(error: unknown, key: 'missing' | 'problems'): string[] {
-  const data = isHttpError(error) ? error.response?.data : undefined;
-  const list = isJsonObject(data) ? data[key] : undefined;
+  const body = isHttpError(error) ? error.response?.data : undefined;
+  const refusal: Lenient<SubmitRefusedAnswer> = isJsonObject(body) ? body : {};
+  const list = refusal[key];
   if (!Array.isArray(list)) return [];
   // An entry is a text, or for problems an object with its "item"; anything else is left out, never "undefined".
   return list.flatMap((entry: unknown) => {
-    const text = key === 'problems' && isJsonObject(entry) ? entry.item : entry;
+    const problem: Lenient<SubmitRefusedAnswer['problems'][number]> | undefined =
+      key === 'problems' && isJsonObject(entry) ? entry : undefined;
+    const text = problem === undefined ? entry : problem.item;
     return typeof text === 'string' && text.trim() !== '' ? [text] : [];
   });
 }
@@ -313,7 +318,8 @@ export class OnboardingNotifier extends ResetSafeNotifier<OnboardingState> {
     data: unknown,
   ): Promise<string | undefined> {
     if (!current()) return undefined;
-    const verdict = qualityOutcome(isJsonObject(data) ? data.quality : undefined);
+    const upload: Lenient<UploadAnswer> = isJsonObject(data) ? data : {};
+    const verdict = qualityOutcome(upload.quality);
     if (!verdict.keepKey) this.keyCache.delete(docKey);
     this.setDoc(
       docKey,

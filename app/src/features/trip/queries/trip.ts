@@ -1,7 +1,10 @@
 // The trip in progress on the server: its steps (status, cancellation), its route, the rider's contact and
 // the stops on the way. Answers come back as they are; the callers read them.
+import type { RiderContactAnswer } from '@movara/contract/schemas';
+
 import type { ApiClient } from '../../../core/api/api_client';
 import { apiPath } from '../../../core/api/api_path';
+import type { Lenient } from '../../../core/models/json_readers';
 import { isJsonObject } from '../../../platform/json/json_object';
 
 export async function cancelTrip(api: ApiClient, tripId: string, reason: string): Promise<void> {
@@ -30,7 +33,8 @@ export async function fetchRoute(
 /** The rider's number, or none when the answer holds no text for it. */
 export async function fetchRiderPhone(api: ApiClient, tripId: string): Promise<string | undefined> {
   const { data } = await api.http.get(apiPath`/trips/${tripId}/contact`);
-  return isJsonObject(data) && typeof data.phone === 'string' ? data.phone : undefined;
+  const contact: Lenient<RiderContactAnswer> = isJsonObject(data) ? data : {};
+  return typeof contact.phone === 'string' ? contact.phone : undefined;
 }
 
 export async function fetchStops(api: ApiClient, tripId: string): Promise<unknown> {
