@@ -4,6 +4,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { contactBody } from '../../core/api/testing/answers';
 import { snackBarProvider } from '../../core/ui/snack_bar';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { ShownScreen } from '../../core/ui/testing/show_screen';
@@ -77,7 +78,7 @@ describe('confirming a contact', () => {
     await tap(h, h.byKey('code-confirm'));
     expect(h.byKey('code-error')?.textContent).toBe('That code has expired.');
 
-    f.server.on('POST', confirmPath, { body: { contact: contactJson({ verified: true }) } });
+    f.server.on('POST', confirmPath, { body: contactBody({ contact: contactJson({ verified: true }) }) });
     await tap(h, h.byKey('code-confirm'));
     await act(drain);
     expect(h.byKey('code-field')).toBeNull();

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { apiClientProvider } from '../../core/api/api_client';
 import { HttpError } from '../../core/api/http_client';
+import { recentTripsBody, supportConfigBody, ticketBody } from '../../core/api/testing/answers';
 import { SupportMessage } from '../../core/models/support_ticket';
 import type { JsonMap } from '../../platform/json/json_object';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
@@ -87,9 +88,9 @@ describe('SupportConfig.fromJson', () => {
   });
 
   it('is loaded by its provider, and an unreadable answer is its error', async () => {
-    f.server.on('GET', '/drivers/support/config', { body: { limits: { bodyMin: 12 } } });
+    f.server.on('GET', '/drivers/support/config', { body: supportConfigBody({ limits: { bodyMin: 12 } }) });
     expect((await f.container.read(supportConfigProvider.future)).bodyMin).toBe(12);
-    f.server.on('GET', '/drivers/support/config', { body: { limits: { bodyMin: 'x' } } });
+    f.server.on('GET', '/drivers/support/config', { body: supportConfigBody({ limits: { bodyMin: 'x' } }) });
     await expect(f.container.refresh(supportConfigProvider.future)).rejects.toThrow(TypeError);
   });
 });
@@ -144,7 +145,9 @@ describe('SupportTicketSummary.fromJson', () => {
 describe('recentTripsProvider', () => {
   it('reads the trips in order, with empty texts for what is missing', async () => {
     f.server.on('GET', '/drivers/support/recent-trips', {
-      body: { trips: [{ id: 't1', pickup: 'Yaba', dropoff: 'Lekki', at: 'x' }, { id: 't2' }] },
+      body: recentTripsBody({
+        trips: [{ id: 't1', pickup: 'Yaba', dropoff: 'Lekki', at: 'x' }, { id: 't2' }],
+      }),
     });
     const trips = await f.container.read(recentTripsProvider.future);
     expect(trips.map((t) => [t.id, t.pickup, t.dropoff])).toEqual([
@@ -180,7 +183,7 @@ describe('createSupportTicket', () => {
   ])('with %s sends the keys in order', async (_, extra, keys) => {
     f.server.on('POST', '/drivers/support/tickets', {
       status: 201,
-      body: { ticket: { reference: 'SUP-1' } },
+      body: ticketBody({ ticket: { reference: 'SUP-1' } }),
     });
     expect(await create(extra)).toEqual({ reference: 'SUP-1' });
     expect(Object.keys(sentBody())).toEqual(keys);
@@ -188,7 +191,7 @@ describe('createSupportTicket', () => {
   });
 
   it.each([
-    ['a ticket without a reference', { status: 201, body: { ticket: {} } }, { reference: '' }],
+    ['a ticket without a reference', { status: 201, body: ticketBody({ ticket: {} }) }, { reference: '' }],
     ['an answer without a ticket', { status: 201, body: { ok: true } }, { error: somethingWrongText }],
     [
       'a refusal with its text',

@@ -4,6 +4,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { tripBody } from '../../core/api/testing/answers';
 import { unreachable } from '../../core/api/testing/http_errors';
 import { HttpError } from '../../core/api/http_client';
 import type { HttpErrorKind, HttpRequest, HttpResponse } from '../../core/api/http_client';
@@ -86,7 +87,7 @@ describe('PinEntrySheet', () => {
     expect(sent()).toEqual([{ pin: '1234' }]);
     expect(verifyButton().disabled).toBe(true);
     expect(verifyButton().querySelector('[role="progressbar"]')).not.toBeNull();
-    answers.release(0, { body: { trip: {} } });
+    answers.release(0, { body: tripBody({ trip: {} }) });
     await act(drain);
     expect(await shown).toBe(true);
     expect(harness.byKey('pin-sheet')).toBeNull();

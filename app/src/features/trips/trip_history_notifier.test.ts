@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { apiClientProvider } from '../../core/api/api_client';
+import { tripHistoryBody } from '../../core/api/testing/answers';
 import type { FakeAnswer, FakeServer, SeenRequest } from '../../core/api/testing/fake_server';
 import { testApiClient } from '../../core/api/testing/fake_server';
 import { installPlatform } from '../../platform';
@@ -100,12 +101,16 @@ describe('the first page', () => {
     ['an "error" that is a number', { status: 500, body: { error: 42 } }, tripsLoadFailedText],
     ['no body', { status: 502 }, tripsLoadFailedText],
     ['a body that is not an object', { body: ['a1'] }, tripsLoadFailedText],
-    ['"trips" that is not a list', { body: { trips: 'a1' } }, tripsLoadFailedText],
-    ['a trip that is not an object', { body: { trips: ['a1'] } }, tripsLoadFailedText],
-    ['a cursor that is not text', { body: { trips: [], nextCursor: 7 } }, tripsLoadFailedText],
+    ['"trips" that is not a list', { body: tripHistoryBody({ trips: 'a1' }) }, tripsLoadFailedText],
+    ['a trip that is not an object', { body: tripHistoryBody({ trips: ['a1'] }) }, tripsLoadFailedText],
+    [
+      'a cursor that is not text',
+      { body: tripHistoryBody({ trips: [], nextCursor: 7 }) },
+      tripsLoadFailedText,
+    ],
     [
       'a trip that cannot be read',
-      { body: { trips: [{ id: 'a1', rider_first_name: 3 }] } },
+      { body: tripHistoryBody({ trips: [{ id: 'a1', rider_first_name: 3 }] }) },
       tripsLoadFailedText,
     ],
   ])('fails with %s: the message, an empty list', async (_, reply, message) => {

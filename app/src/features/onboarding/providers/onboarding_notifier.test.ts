@@ -3,6 +3,7 @@
 // retry matrix in fake time, the photo-check verdicts and the automatic rechecks.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { captureStateBody, uploadBody } from '../../../core/api/testing/answers';
 import { advance, drain } from '../../home/testing/driver_mode_fixture';
 import type { FakeAnswer } from '../../../core/api/testing/fake_server';
 import { apiClientProvider } from '../../../core/api/api_client';
@@ -38,7 +39,7 @@ const refusal = (code: string, status = 409, headers: Record<string, string> = h
   headers,
 });
 const accepted = (quality: JsonMap = { status: 'ok', accepted: true }): FakeAnswer => ({
-  body: { quality },
+  body: uploadBody({ quality }),
   headers: honoured,
 });
 const keys = () => f.uploads().map((request) => request.headers['idempotency-key']);
@@ -206,7 +207,7 @@ describe('submit and resubmit', () => {
 describe('refreshPhotoPolicy', () => {
   it('takes the face check policy, and falls back to the form when the server cannot be asked', async () => {
     f.server.on('GET', '/drivers/identity/capture', {
-      body: { photoUploadRequired: false, ninFromSession: true },
+      body: captureStateBody({ photoUploadRequired: false, ninFromSession: true }),
     });
     await f.onboarding().refreshPhotoPolicy();
     expect(f.state()).toMatchObject({ photoUploadRequired: false, ninFromSession: true });
