@@ -4,6 +4,7 @@
 // one cached thread per reference, the payout profile that is not there yet).
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { errorBody } from './testing/answers';
 import { demandZonesBody, ticketBody, ticketMessageBody, ticketThreadBody } from './testing/answers';
 import type { JsonMap } from '../../platform/json/json_object';
 import { FakeLog } from '../../platform/log/fake';
@@ -57,7 +58,7 @@ describe('syncEvents', () => {
   });
 
   it.each([
-    ['an error status', () => ({ status: 500, body: { error: 'Down' } }), 'badResponse'],
+    ['an error status', () => ({ status: 500, body: errorBody({ error: 'Down' }) }), 'badResponse'],
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'connectionError'],
   ])('lets %s through as the HTTP error', async (_, answer, kind) => {
     server.on('POST', '/drivers/sync-events', answer);
@@ -108,7 +109,7 @@ describe('demandZonesProvider', () => {
   });
 
   it('fails on an error status', async () => {
-    server.on('GET', '/drivers/demand-zones', { status: 500, body: { error: 'Down' } });
+    server.on('GET', '/drivers/demand-zones', { status: 500, body: errorBody({ error: 'Down' }) });
     await expect(load()).rejects.toBeInstanceOf(HttpError);
   });
 });
@@ -205,7 +206,7 @@ describe('ticket calls', () => {
   it('lets a refusal through with its body', async () => {
     server.on('POST', '/drivers/support/tickets/SUP-7/messages', {
       status: 400,
-      body: { error: 'Write a message first.' },
+      body: errorBody({ error: 'Write a message first.' }),
     });
     const failure = await DriverOpsApi.replyTicket('x', 'SUP-7', api).catch((e: unknown) => e);
     expect((failure as HttpError).serverMessage).toBe('Write a message first.');

@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { apiClientProvider } from '../../core/api/api_client';
-import { codeSentBody, deletionStateBody } from '../../core/api/testing/answers';
+import { codeSentBody, deletionStateBody, errorBody } from '../../core/api/testing/answers';
 import type { FakeAnswer, FakeServer } from '../../core/api/testing/fake_server';
 import { testApiClient } from '../../core/api/testing/fake_server';
 import { installPlatform } from '../../platform';
@@ -61,7 +61,7 @@ beforeEach(async () => {
   server.on('POST', '/auth/verify-otp', ({ body }) =>
     (body as { code: string }).code === '123456'
       ? { body: { token: `tok-${sockets.length + 1}`, user } }
-      : { status: 400, body: { error: 'Wrong code', code: 'OTP_INVALID' } },
+      : { status: 400, body: errorBody({ error: 'Wrong code', code: 'OTP_INVALID' }) },
   );
   server.on('GET', '/drivers/me', { body: user });
   await container.read(authProvider.notifier).verifyOtp(phone, '123456');
@@ -168,7 +168,7 @@ describe('submit', () => {
   it('asks for the code again on REAUTH_REQUIRED, even after one was sent', async () => {
     server.on('POST', '/auth/send-otp', { body: codeSentBody({ sentTo: '+234 80* *** 4567' }) });
     await deletion().sendCode();
-    answerRequest({ status: 403, body: { code: 'REAUTH_REQUIRED' } });
+    answerRequest({ status: 403, body: errorBody({ code: 'REAUTH_REQUIRED' }) });
     await deletion().submit();
     expect(state()).toMatchObject({ reauthRequired: true, codeSent: false });
   });
@@ -202,7 +202,7 @@ describe('submit', () => {
   });
 
   it('clears the last error when the next action starts', async () => {
-    answerRequest({ status: 409, body: { code: 'TRIP_ACTIVE' } });
+    answerRequest({ status: 409, body: errorBody({ code: 'TRIP_ACTIVE' }) });
     await deletion().submit();
     const gate = deferred<FakeAnswer>();
     answerRequest(() => gate.promise);
@@ -223,7 +223,7 @@ describe('re-confirmation', () => {
   });
 
   it('keeps "Send code" when the code could not be sent', async () => {
-    server.on('POST', '/auth/send-otp', { status: 429, body: { error: 'Too many codes' } });
+    server.on('POST', '/auth/send-otp', { status: 429, body: errorBody({ error: 'Too many codes' }) });
     await deletion().sendCode();
     expect(state()).toMatchObject({ codeSent: false, error: actionFailedText });
   });

@@ -5,7 +5,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { apiClientProvider } from '../../core/api/api_client';
-import { deletionStateBody } from '../../core/api/testing/answers';
+import { deletionStateBody, errorBody } from '../../core/api/testing/answers';
 import type { FakeAnswer, FakeServer } from '../../core/api/testing/fake_server';
 import { testApiClient } from '../../core/api/testing/fake_server';
 import { MemoryHistory, Navigator } from '../../core/router/navigator';
@@ -48,7 +48,7 @@ beforeEach(async () => {
   server.on('POST', '/auth/verify-otp', ({ body }) =>
     (body as { code: string }).code === '123456'
       ? { body: { token: 'tok', user } }
-      : { status: 400, body: { error: 'Wrong code' } },
+      : { status: 400, body: errorBody({ error: 'Wrong code' }) },
   );
   server.on('POST', '/auth/send-otp', { body: {} });
   server.on('GET', '/drivers/me', { body: user });
@@ -161,7 +161,7 @@ describe('the request', () => {
   });
 
   it('shows a refusal above the button and keeps the steps', async () => {
-    server.on('POST', deletionRequestPath, { status: 409, body: { code: 'TRIP_ACTIVE' } });
+    server.on('POST', deletionRequestPath, { status: 409, body: errorBody({ code: 'TRIP_ACTIVE' }) });
     const h = await openPage({ body: {} });
     h.type(typeField(), 'DELETE');
     h.click(submit());
@@ -177,7 +177,7 @@ describe('the request', () => {
 
 describe('re-confirmation', () => {
   it('asks for the code before the word, and lets the driver on once the code is taken', async () => {
-    server.on('POST', deletionRequestPath, { status: 403, body: { code: 'REAUTH_REQUIRED' } });
+    server.on('POST', deletionRequestPath, { status: 403, body: errorBody({ code: 'REAUTH_REQUIRED' }) });
     const h = await openPage({ body: {} });
     h.type(typeField(), 'DELETE');
     h.click(submit());

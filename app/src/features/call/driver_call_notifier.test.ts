@@ -5,7 +5,7 @@
 // a call that rings out, and the handlers going with the account reset.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { callRelayBody, tripWithRiderBody } from '../../core/api/testing/answers';
+import { callRelayBody, errorBody, tripWithRiderBody } from '../../core/api/testing/answers';
 import { drain } from '../home/testing/driver_mode_fixture';
 import type { PeerConnectionState } from '../../platform/webrtc/types';
 
@@ -201,7 +201,7 @@ describe('the call as a run of events', () => {
     ],
     [
       'the relay request failing',
-      () => f.server.on('GET', '/trips/t1/call/turn', { status: 500, body: { error: 'down' } }),
+      () => f.server.on('GET', '/trips/t1/call/turn', { status: 500, body: errorBody({ error: 'down' }) }),
       'failed',
       [['call:end', 's1']],
     ],

@@ -4,7 +4,7 @@
 // restore and refresh of the active trip, the after-trip re-reads with their timing, and sign-out.
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { activeTripBody, onlineBody } from '../../core/api/testing/answers';
+import { activeTripBody, errorBody, onlineBody } from '../../core/api/testing/answers';
 import { ActiveDriverTrip } from '../../core/models/active_driver_trip';
 import { OfferPushRecovery } from '../../core/services/offer_push_recovery';
 import type { JsonMap } from '../../platform/json/json_object';
@@ -298,7 +298,7 @@ describe('restoreActiveTrip and refreshActiveTripIfStill', () => {
   it('a failed restore leaves the trip and writes a debug line', async () => {
     f = await driverModeFixture();
     setTrip(activeTripJson());
-    f.server.on('GET', '/trips/active', { status: 500, body: { error: 'Server error' } });
+    f.server.on('GET', '/trips/active', { status: 500, body: errorBody({ error: 'Server error' }) });
     await f.mode().restoreActiveTrip();
     expect(activeTrip()?.id).toBe('t1');
     expect(f.fakes.log.lines).toContain('active trip restore failed: HttpError: The server answered 500');

@@ -8,7 +8,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { apiClientProvider } from '../../core/api/api_client';
-import { activeTripBody, tripBody } from '../../core/api/testing/answers';
+import { activeTripBody, errorBody, tripBody } from '../../core/api/testing/answers';
 import type { FakeAnswer, FakeServer } from '../../core/api/testing/fake_server';
 import { testApiClient } from '../../core/api/testing/fake_server';
 import { Driver } from '../../core/models/driver';
@@ -483,7 +483,10 @@ describe('accept', () => {
   });
 
   it('shows "That request is no longer available." when the server refuses, and sets no trip', async () => {
-    acceptAnswers({ status: 409, body: { error: 'This trip has been taken', code: 'TRIP_TAKEN' } });
+    acceptAnswers({
+      status: 409,
+      body: errorBody({ error: 'This trip has been taken', code: 'TRIP_TAKEN' }),
+    });
     offerArrives();
     const h = await showHome();
     h.click(h.button('Accept'));

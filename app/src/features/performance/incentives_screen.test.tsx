@@ -3,7 +3,7 @@
 // a pull reloads both.
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { demandZonesBody, incentivesBody } from '../../core/api/testing/answers';
+import { demandZonesBody, errorBody, incentivesBody } from '../../core/api/testing/answers';
 import { DemandZone } from '../../core/models/demand_zone';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
@@ -122,7 +122,10 @@ describe('IncentivesScreen', () => {
   });
 
   it('incentives that fail leave the zones showing; a pull loads both again', async () => {
-    await open({ status: 500, body: { error: 'Down' } }, { body: demandZonesBody({ zones: [zoneJson()] }) });
+    await open(
+      { status: 500, body: errorBody({ error: 'Down' }) },
+      { body: demandZonesBody({ zones: [zoneJson()] }) },
+    );
     expect(h.byKey('incentives-failed')?.textContent).toBe("Couldn't load incentives.");
     expect(h.keys('zone-card')).toHaveLength(1);
 

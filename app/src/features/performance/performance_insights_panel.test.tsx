@@ -3,7 +3,7 @@
 // under their own titles or their keys, and a failed load that takes no space.
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { performanceBody } from '../../core/api/testing/answers';
+import { errorBody, performanceBody } from '../../core/api/testing/answers';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
@@ -191,7 +191,7 @@ describe('PerformanceInsightsPanel', () => {
   });
 
   it('shows nothing at all when the load fails', async () => {
-    await open({ status: 500, body: { error: 'Down' } });
+    await open({ status: 500, body: errorBody({ error: 'Down' }) });
     expect(h.host.innerHTML).toBe('');
   });
 });

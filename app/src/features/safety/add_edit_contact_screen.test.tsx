@@ -4,7 +4,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { contactBody, contactsBody } from '../../core/api/testing/answers';
+import { contactBody, contactsBody, errorBody } from '../../core/api/testing/answers';
 import { snackBarProvider } from '../../core/ui/snack_bar';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { ShownScreen } from '../../core/ui/testing/show_screen';
@@ -154,7 +154,10 @@ describe('the form', () => {
   });
 
   it('a refused save stays on the page and shows the server text', async () => {
-    f.server.on('POST', listPath, { status: 409, body: { error: 'You already have 3 contacts.' } });
+    f.server.on('POST', listPath, {
+      status: 409,
+      body: errorBody({ error: 'You already have 3 contacts.' }),
+    });
     const h = await open();
     type(h, 'contact-name', 'Chi');
     type(h, 'contact-phone-field', '08031234567');

@@ -3,7 +3,7 @@
 // says why, and that the first read loads the list.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { contactBody, contactsBody } from '../../core/api/testing/answers';
+import { contactBody, contactsBody, errorBody } from '../../core/api/testing/answers';
 import { unreachable } from '../../core/api/testing/http_errors';
 import type { FakeAnswer } from '../../core/api/testing/fake_server';
 import type { JsonMap } from '../../platform/json/json_object';
@@ -90,8 +90,8 @@ describe('load', () => {
     ],
     ['a contact that is not an object', { body: contactsBody({ contacts: ['c1'] }) }, somethingWentWrongText],
     ['a body that is not an object', { body: [] }, somethingWentWrongText],
-    ['the server\'s "error" text', { status: 500, body: { error: 'Try later' } }, 'Try later'],
-    ['an "error" that is a number', { status: 500, body: { error: 500 } }, somethingWentWrongText],
+    ['the server\'s "error" text', { status: 500, body: errorBody({ error: 'Try later' }) }, 'Try later'],
+    ['an "error" that is a number', { status: 500, body: errorBody({ error: 500 }) }, somethingWentWrongText],
   ])('fails on %s and keeps the list', async (_, answer, error) => {
     await loaded({ body: contactsBody({ contacts: [contactJson()], maxContacts: 2 }) });
     f.server.on('GET', listPath, answer);
@@ -218,7 +218,7 @@ describe('the actions', () => {
   it('a wrong code keeps the list and stores the server text; clearError clears it', async () => {
     f.server.on('POST', `${listPath}/c1/verify/confirm`, {
       status: 400,
-      body: { error: 'That code is wrong.' },
+      body: errorBody({ error: 'That code is wrong.' }),
     });
     expect(await contacts().confirmCode('c1', '000000')).toBe(false);
     expect(state()).toMatchObject({ busy: false, error: 'That code is wrong.' });

@@ -4,7 +4,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { blockBody, reportCategoriesBody, riderReportBody } from '../../core/api/testing/answers';
+import { blockBody, errorBody, reportCategoriesBody, riderReportBody } from '../../core/api/testing/answers';
 import type { ScreenContext } from '../../core/ui/screen_context';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import { contextHarness } from '../../core/ui/testing/screen_harness';
@@ -115,7 +115,7 @@ describe('the block sheet', () => {
     f.server.on('POST', '/drivers/trips/t1/block-rider', () => answer.promise);
     await opened(() => BlockRiderConfirm.show(context, 't1'));
     await tap(h, h.byKey('block-rider-confirm'));
-    answer.resolve({ status: 409, body: { error: 'Only finished trips can be reviewed.' } });
+    answer.resolve({ status: 409, body: errorBody({ error: 'Only finished trips can be reviewed.' }) });
     await act(drain);
     expect(h.byKey('block-rider-error')?.textContent).toBe('Only finished trips can be reviewed.');
     answer = deferred();

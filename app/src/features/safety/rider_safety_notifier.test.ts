@@ -3,7 +3,13 @@
 // the report categories with their fallbacks and labels, and which trip statuses qualify.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { blockBody, blocksBody, reportCategoriesBody, riderReportBody } from '../../core/api/testing/answers';
+import {
+  blockBody,
+  blocksBody,
+  errorBody,
+  reportCategoriesBody,
+  riderReportBody,
+} from '../../core/api/testing/answers';
 import { unreachable } from '../../core/api/testing/http_errors';
 import type { JsonMap } from '../../platform/json/json_object';
 
@@ -72,7 +78,11 @@ describe('loadBlocked', () => {
       { body: blocksBody({ blocks: ['b1'] }) },
       'Could not load your blocked riders.',
     ],
-    ["the server's text", { status: 503, body: { error: 'Down for a moment' } }, 'Down for a moment'],
+    [
+      "the server's text",
+      { status: 503, body: errorBody({ error: 'Down for a moment' }) },
+      'Down for a moment',
+    ],
   ])('fails on %s, keeping the items', async (_, answer, error) => {
     f.server.on('GET', blocksPath, { body: blocksBody({ blocks: [block()] }) });
     await safety().loadBlocked();
@@ -100,7 +110,7 @@ describe('unblock', () => {
     await safety().loadBlocked();
     f.server.on('POST', `${blocksPath}/b1/unblock`, {
       status: 404,
-      body: { error: 'Block not found', code: 'NOT_FOUND' },
+      body: errorBody({ error: 'Block not found', code: 'NOT_FOUND' }),
     });
     expect(await safety().unblock('b1')).toEqual({
       success: false,
@@ -151,7 +161,7 @@ describe('blockRider', () => {
     ['an answer without "block"', { body: blockBody({ message: 'ok' }) }, 'Could not block this rider.'],
     [
       "the server's text",
-      { status: 409, body: { error: 'Only finished trips.', code: 'TRIP_NOT_FINISHED' } },
+      { status: 409, body: errorBody({ error: 'Only finished trips.', code: 'TRIP_NOT_FINISHED' }) },
       'Only finished trips.',
     ],
   ])('fails on %s without touching the state', async (_, answer, message) => {

@@ -4,7 +4,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { contactsBody, shareBody, sharesBody } from '../../core/api/testing/answers';
+import { contactsBody, errorBody, shareBody, sharesBody } from '../../core/api/testing/answers';
 import { NavigatorContext } from '../../core/router/use_navigator';
 import { MemoryHistory, Navigator } from '../../core/router/navigator';
 import type { ReactNode } from 'react';
@@ -123,7 +123,10 @@ describe('with confirmed contacts', () => {
 
   it('a refused share shows the server text and no snack bar', async () => {
     await open([ada]);
-    f.server.on('POST', '/drivers/trips/t1/share', { status: 409, body: { error: 'The trip has ended.' } });
+    f.server.on('POST', '/drivers/trips/t1/share', {
+      status: 409,
+      body: errorBody({ error: 'The trip has ended.' }),
+    });
     await tap(h, h.byKey('share-with'));
     expect(h.byKey('share-error')?.textContent).toContain('The trip has ended.');
     expect(snack()).toBeUndefined();

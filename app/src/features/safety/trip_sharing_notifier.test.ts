@@ -2,7 +2,7 @@
 // the line each active share shows about its link, the link kept for copying, and the failure texts.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { shareBody, sharesBody } from '../../core/api/testing/answers';
+import { errorBody, shareBody, sharesBody } from '../../core/api/testing/answers';
 import { unreachable } from '../../core/api/testing/http_errors';
 import type { JsonMap } from '../../platform/json/json_object';
 import { deferred } from '../../platform/state/testing';
@@ -119,7 +119,7 @@ describe('share', () => {
   it.each([
     [
       "the server's text",
-      { status: 409, body: { error: 'This contact has not confirmed.' } },
+      { status: 409, body: errorBody({ error: 'This contact has not confirmed.' }) },
       'This contact has not confirmed.',
     ],
     ['an answer without "share"', { body: { ok: true } }, somethingWentWrongText],
@@ -180,7 +180,10 @@ describe('resend', () => {
 
   it('a failed resend keeps the list and says why', async () => {
     await loaded([shareJson({ id: 's1' })]);
-    f.server.on('POST', '/drivers/shares/s1/resend', { status: 404, body: { error: 'Share not found' } });
+    f.server.on('POST', '/drivers/shares/s1/resend', {
+      status: 404,
+      body: errorBody({ error: 'Share not found' }),
+    });
     expect(await sharing().resend('s1')).toBe(false);
     expect(state()).toMatchObject({ busy: false, error: 'Share not found', lastCreatedUrl: undefined });
   });

@@ -5,7 +5,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { recentTripsBody, ticketBody, ticketsBody } from '../../core/api/testing/answers';
+import { errorBody, recentTripsBody, ticketBody, ticketsBody } from '../../core/api/testing/answers';
 import { supportTicketsProvider } from '../../core/queries/support_tickets';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
@@ -274,7 +274,7 @@ describe('sending', () => {
     expect((h.byKey('support-form-subject') as HTMLInputElement).value).toBe('  Fare was wrong ');
     expect(f.navigator.location).toBe('/support/new');
 
-    f.server.on('POST', ticketsPath, { status: 400, body: { error: 'Trip not found' } });
+    f.server.on('POST', ticketsPath, { status: 400, body: errorBody({ error: 'Trip not found' }) });
     await send();
     expect(h.byKey('support-form-banner')?.textContent).toContain('Trip not found');
     h.choose(h.byKey('support-form-category'), 'safety');

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { apiClientProvider } from '../../core/api/api_client';
 import { HttpError } from '../../core/api/http_client';
-import { recentTripsBody, supportConfigBody, ticketBody } from '../../core/api/testing/answers';
+import { errorBody, recentTripsBody, supportConfigBody, ticketBody } from '../../core/api/testing/answers';
 import { SupportMessage } from '../../core/models/support_ticket';
 import type { JsonMap } from '../../platform/json/json_object';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
@@ -195,12 +195,12 @@ describe('createSupportTicket', () => {
     ['an answer without a ticket', { status: 201, body: { ok: true } }, { error: somethingWrongText }],
     [
       'a refusal with its text',
-      { status: 400, body: { error: 'Add a short subject.' } },
+      { status: 400, body: errorBody({ error: 'Add a short subject.' }) },
       { error: 'Add a short subject.' },
     ],
     [
       'a refusal whose "error" is a number',
-      { status: 400, body: { error: 400 } },
+      { status: 400, body: errorBody({ error: 400 }) },
       { error: somethingWrongText },
     ],
     ['a server failure without a body', { status: 500 }, { error: somethingWrongText }],

@@ -3,7 +3,7 @@
 // and the next good load clears it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { ticketBody, ticketThreadBody, ticketsBody } from '../../core/api/testing/answers';
+import { errorBody, ticketBody, ticketThreadBody, ticketsBody } from '../../core/api/testing/answers';
 import type { FakeAnswer } from '../../core/api/testing/fake_server';
 import type { Deferred } from '../../platform/state/testing';
 import { deferred } from '../../platform/state/testing';
@@ -140,7 +140,7 @@ describe('SupportThreadNotifier', () => {
       body: ticketThreadBody({ ticket: { reference: 'SUP-1' }, messages: [{ body: 'Hi' }] }),
     });
     const reload = f.container.read(supportThreadProvider('SUP-1').notifier).load();
-    await answer(1, { status: 404, body: { error: 'Ticket not found' } });
+    await answer(1, { status: 404, body: errorBody({ error: 'Ticket not found' }) });
     await reload;
     expect(thread()).toMatchObject({ loading: false, error: 'Ticket not found' });
     expect(thread().messages).toHaveLength(1);

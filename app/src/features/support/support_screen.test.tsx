@@ -4,7 +4,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { ticketBody, ticketMessageBody, ticketsBody } from '../../core/api/testing/answers';
+import { errorBody, ticketBody, ticketMessageBody, ticketsBody } from '../../core/api/testing/answers';
 import { supportTicketsProvider } from '../../core/queries/support_tickets';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
@@ -104,7 +104,7 @@ describe('the quick composer', () => {
   it.each([
     [
       'the server’s own text',
-      { status: 400, body: { error: 'Add a short subject.' } },
+      { status: 400, body: errorBody({ error: 'Add a short subject.' }) },
       'Add a short subject.',
     ],
     [

@@ -4,7 +4,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { ticketMessageBody, ticketThreadBody, ticketsBody } from '../../core/api/testing/answers';
+import { errorBody, ticketMessageBody, ticketThreadBody, ticketsBody } from '../../core/api/testing/answers';
 import { supportTicketsProvider } from '../../core/queries/support_tickets';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
@@ -77,7 +77,7 @@ describe('the thread', () => {
   });
 
   it('says so when the thread cannot be loaded, without a way to retry', async () => {
-    f.server.on('GET', threadPath, { status: 404, body: { error: 'Ticket not found' } });
+    f.server.on('GET', threadPath, { status: 404, body: errorBody({ error: 'Ticket not found' }) });
     h = await f.open(<SupportTicketDetailScreen arg="SUP-1" />, '/support-ticket');
     expect(h.text()).toContain("Couldn't load ticket.");
     expect(h.host.querySelectorAll('button:not([aria-label="Back"])')).toHaveLength(0);
@@ -122,7 +122,7 @@ describe('a reply', () => {
   it.each([
     [
       'the server’s text',
-      { status: 400, body: { error: 'This ticket is closed.' } },
+      { status: 400, body: errorBody({ error: 'This ticket is closed.' }) },
       'This ticket is closed.',
     ],
     ['its own text otherwise', { status: 201, body: {} }, replyNotSentText],

@@ -4,7 +4,7 @@
 // socket handler is there for every login's socket.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { chatBody } from '../../core/api/testing/answers';
+import { chatBody, errorBody } from '../../core/api/testing/answers';
 import { drain } from '../home/testing/driver_mode_fixture';
 import type { JsonMap } from '../../platform/json/json_object';
 
@@ -101,7 +101,7 @@ describe('a load', () => {
   });
 
   it.each([
-    ['an error status', { status: 500, body: { error: 'down' } }],
+    ['an error status', { status: 500, body: errorBody({ error: 'down' }) }],
     ['an answer that is not an object', { body: ['m1'] }],
     ['"messages" that is not a list', { body: chatBody({ messages: { id: 'm9' }, chatOpen: false }) }],
     [
@@ -367,7 +367,7 @@ describe('send', () => {
   it.each([
     [
       'the server\'s "error" text',
-      { status: 409, body: { error: 'This chat is closed' } },
+      { status: 409, body: errorBody({ error: 'This chat is closed' }) },
       'This chat is closed',
     ],
     ['the fixed text for a status without one', { status: 500, body: { message: 'x' } }, messageNotSentText],
@@ -409,7 +409,12 @@ describe('sendVoice', () => {
   it.each([
     ['no trip is bound', false, undefined, voiceNoteWithoutTripText],
     ['the file cannot be read', true, undefined, voiceNoteNotSentText],
-    ['the server refuses it with a text', true, { status: 413, body: { error: 'Too large' } }, 'Too large'],
+    [
+      'the server refuses it with a text',
+      true,
+      { status: 413, body: errorBody({ error: 'Too large' }) },
+      'Too large',
+    ],
     ['the server fails without one', true, { status: 500 }, voiceNoteNotSentText],
   ])('fails when %s', async (_, bind, answer, text) => {
     if (bind) await bound();

@@ -3,7 +3,7 @@
 // the stop actions and their stale answers, and where Google Maps is to drive the driver.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { stopsBody } from '../../core/api/testing/answers';
+import { errorBody, stopsBody } from '../../core/api/testing/answers';
 import { unreachable } from '../../core/api/testing/http_errors';
 import type { FakeServer } from '../../core/api/testing/fake_server';
 import { ActiveDriverTrip } from '../../core/models/active_driver_trip';
@@ -303,7 +303,10 @@ describe('DriverTripStopsNotifier', () => {
     });
 
     it('reloads the stops on failure, then throws the request’s error', async () => {
-      server.on('POST', '/trips/t1/stops/1/arrived', { status: 409, body: { error: 'Stop already done' } });
+      server.on('POST', '/trips/t1/stops/1/arrived', {
+        status: 409,
+        body: errorBody({ error: 'Stop already done' }),
+      });
       answering({ stops: [stopJson(1, { arrivedAt: 'x' }), stopJson(2)], nextSeq: 1 });
       await expect(notifier().act('t1', stop(1))).rejects.toMatchObject({ status: 409 });
       expect(loads()).toBe(2);

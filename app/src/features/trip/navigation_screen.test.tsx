@@ -15,6 +15,7 @@ import {
   callRelayBody,
   chatBody,
   collectBody,
+  errorBody,
   receiptBody,
   riderContactBody,
   stopsBody,
@@ -261,7 +262,10 @@ describe('the phase actions', () => {
   });
 
   it('a failed "I\'ve Arrived" says why, records the phase and stays', async () => {
-    server.on('POST', '/trips/t1/status', { status: 409, body: { error: 'This trip was cancelled.' } });
+    server.on('POST', '/trips/t1/status', {
+      status: 409,
+      body: errorBody({ error: 'This trip was cancelled.' }),
+    });
     await showTrip();
     await press('trip-action');
     expect(snack()).toMatchObject({ text: 'Error: This trip was cancelled.', key: 'trip-action-failed' });
@@ -467,7 +471,7 @@ describe('cancelling', () => {
 describe('a cancellation the phone missed (its connection was down)', () => {
   const cancelled = {
     status: 409,
-    body: { error: 'The rider cancelled this trip.', code: 'TRIP_CANCELLED' },
+    body: errorBody({ error: 'The rider cancelled this trip.', code: 'TRIP_CANCELLED' }),
   };
   const oneStop = { stops: [{ seq: 1, lat: 6.595, lng: 3.33, address: 'Market Road' }], nextSeq: 1 };
 
@@ -505,7 +509,7 @@ describe('a cancellation the phone missed (its connection was down)', () => {
   it('a 409 with another code is an ordinary failure that keeps the trip', async () => {
     server.on('POST', '/trips/t1/verify-pin', {
       status: 409,
-      body: { error: 'Report your arrival.', code: 'X' },
+      body: errorBody({ error: 'Report your arrival.', code: 'X' }),
     });
     await showTrip(activeTripJson({ status: 'arrived' }));
     await press('trip-action');
@@ -592,7 +596,7 @@ describe('the rider', () => {
   });
 
   it.each<[string, FakeAnswer]>([
-    ['fails', { status: 409, body: { error: 'This trip is already completed.' } }],
+    ['fails', { status: 409, body: errorBody({ error: 'This trip is already completed.' }) }],
     ['is not text', { body: riderContactBody({ phone: 2348031234567 }) }],
   ])('number takes no space when its request %s', async (_, answer) => {
     server.on('GET', '/trips/t1/contact', answer);

@@ -5,7 +5,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { apiClientProvider } from '../../core/api/api_client';
-import { receiptBody } from '../../core/api/testing/answers';
+import { errorBody, receiptBody } from '../../core/api/testing/answers';
 import type { FakeAnswer, FakeServer } from '../../core/api/testing/fake_server';
 import { testApiClient } from '../../core/api/testing/fake_server';
 import { ScreenHarness } from '../../core/ui/testing/screen_harness';
@@ -147,11 +147,11 @@ describe('an action', () => {
   it.each<[string, FakeAnswer, string]>([
     [
       'the server\'s "error" text',
-      { status: 409, body: { error: 'Already confirmed', code: 'X' } },
+      { status: 409, body: errorBody({ error: 'Already confirmed', code: 'X' }) },
       'Already confirmed',
     ],
-    ['an "error" that is a number', { status: 400, body: { error: 42 } }, '42'],
-    ['an "error" that is null', { status: 400, body: { error: null } }, saveFailed],
+    ['an "error" that is a number', { status: 400, body: errorBody({ error: 42 }) }, '42'],
+    ['an "error" that is null', { status: 400, body: errorBody({ error: null }) }, saveFailed],
     ['no body', { status: 500 }, saveFailed],
   ])('failing with %s shows its text and lets the driver try again', async (_, reply, message) => {
     await card();

@@ -5,7 +5,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { collectBody, receiptBody } from '../../core/api/testing/answers';
+import { collectBody, errorBody, receiptBody } from '../../core/api/testing/answers';
 import type { FakeAnswer, FakeServer } from '../../core/api/testing/fake_server';
 import { testApiClient } from '../../core/api/testing/fake_server';
 import { OfferIngestGuard } from '../../core/services/offer_ingest_guard';
@@ -236,7 +236,7 @@ describe('the answer', () => {
   it('answered "NOT_DIRECT_PAYMENT" is accepted without a message', async () => {
     server.on('POST', receiptPath, {
       status: 409,
-      body: { error: 'This trip was not paid directly', code: 'NOT_DIRECT_PAYMENT' },
+      body: errorBody({ error: 'This trip was not paid directly', code: 'NOT_DIRECT_PAYMENT' }),
     });
     const flow = await ask();
     await press('receipt-received');
@@ -245,7 +245,7 @@ describe('the answer', () => {
   });
 
   it.each<[string, FakeAnswer | (() => Promise<FakeAnswer>)]>([
-    ['another code', { status: 409, body: { error: 'No', code: 'TRIP_NOT_COMPLETED' } }],
+    ['another code', { status: 409, body: errorBody({ error: 'No', code: 'TRIP_NOT_COMPLETED' }) }],
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['a malformed answer', { body: 'saved' }],
   ])('failing with %s shows the 4 s message and ends the flow', async (_, answer) => {

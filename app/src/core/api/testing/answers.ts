@@ -1,5 +1,6 @@
 // The bodies of the server's answers as the tests write them, in the contract's fields: a field renamed
 // there fails the build here. Values stay free, for the cases that test lenient reading.
+import type { ErrorBody } from '@movara/contract';
 import type {
   ActiveTripAnswer,
   AttemptStatusAnswer,
@@ -56,6 +57,7 @@ export const collectBody = answerJson<CollectAnswer>({});
 export const contactBody = answerJson<ContactAnswer>({});
 export const contactsBody = answerJson<ContactsAnswer>({});
 export const deletionStateBody = answerJson<DeletionStateAnswer>({});
+export const errorBody = answerJson<ErrorBody>({});
 export const demandZonesBody = answerJson<DemandZonesAnswer>({});
 export const identityNumberBody = answerJson<IdentityNumberAnswer>({});
 export const incentivesBody = answerJson<IncentivesAnswer>({});

@@ -2,7 +2,7 @@
 // its diagnostic when the server refuses that.
 import { describe, expect, it } from 'vitest';
 
-import { attemptStatusBody } from '../../../core/api/testing/answers';
+import { attemptStatusBody, errorBody } from '../../../core/api/testing/answers';
 import { testApiClient } from '../../../core/api/testing/fake_server';
 import { fakePlatform } from '../../../platform/fake';
 
@@ -59,7 +59,7 @@ describe('reportOutcome', () => {
 
   it('sends the outcome again without the diagnostic after INVALID_OUTCOME', async () => {
     const { server, capture } = api([
-      { status: 400, body: { code: 'INVALID_OUTCOME' } },
+      { status: 400, body: errorBody({ code: 'INVALID_OUTCOME' }) },
       { status: 200, body: attemptStatusBody({ status: 'ok' }) },
     ]);
     expect(

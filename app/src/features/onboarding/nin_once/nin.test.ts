@@ -2,6 +2,7 @@
 // read back, which refusals carry the server's text, and the face check's NIN flag.
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { errorBody } from '../../../core/api/testing/answers';
 import type { FakeServer } from '../../../core/api/testing/fake_server';
 import { testApiClient } from '../../../core/api/testing/fake_server';
 import type { ApiClient } from '../../../core/api/api_client';
@@ -55,14 +56,14 @@ describe('submitNin', () => {
   it('turns a 4xx refusal with a text into NinSaveRefused with that text', async () => {
     server.on('PUT', '/drivers/identity-number', {
       status: 422,
-      body: { error: 'This NIN is not valid', code: 'X' },
+      body: errorBody({ error: 'This NIN is not valid', code: 'X' }),
     });
     await expect(submitNin('12345678901', api)).rejects.toEqual(new NinSaveRefused('This NIN is not valid'));
   });
 
   it.each([
-    ['a 5xx with a text', { status: 503, body: { error: 'Down' } }],
-    ['a 4xx without a text', { status: 400, body: { code: 'BAD' } }],
+    ['a 5xx with a text', { status: 503, body: errorBody({ error: 'Down' }) }],
+    ['a 4xx without a text', { status: 400, body: errorBody({ code: 'BAD' }) }],
     ['an answer that is not an object', { status: 200, body: ['x'] }],
   ])('passes %s on as another failure', async (_, answer) => {
     server.on('PUT', '/drivers/identity-number', answer);

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import {
   captureStateBody,
+  errorBody,
   identityNumberBody,
   submitRefusedBody,
   uploadBody,
@@ -120,7 +121,7 @@ describe('the identity step', () => {
   });
 
   it('saves the draft without a word when the app goes to the background, even when it fails', async () => {
-    f.server.on('PUT', '/drivers/profile', { status: 500, body: { error: 'Down' } });
+    f.server.on('PUT', '/drivers/profile', { status: 500, body: errorBody({ error: 'Down' }) });
     h.type(fieldByLabel('Surname'), 'Okafor');
     act(() => f.fakes.lifecycle.pause());
     await act(drain);
@@ -130,7 +131,7 @@ describe('the identity step', () => {
   });
 
   it('"Save & exit" goes to the status route, or shows the failure in a snack bar', async () => {
-    f.server.on('PUT', '/drivers/profile', { status: 400, body: { error: 'Name too long' } });
+    f.server.on('PUT', '/drivers/profile', { status: 400, body: errorBody({ error: 'Name too long' }) });
     h.click(h.button('Save & exit'));
     await act(drain);
     expect(snack()).toBe('Name too long');

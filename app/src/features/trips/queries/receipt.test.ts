@@ -3,7 +3,7 @@
 // leave every other listener of the event in place.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { collectBody, receiptBody, tripWithRiderBody } from '../../../core/api/testing/answers';
+import { collectBody, errorBody, receiptBody, tripWithRiderBody } from '../../../core/api/testing/answers';
 import type { FakeServer } from '../../../core/api/testing/fake_server';
 import { testApiClient } from '../../../core/api/testing/fake_server';
 import { OfferIngestGuard } from '../../../core/services/offer_ingest_guard';
@@ -126,7 +126,7 @@ describe('ReceiptClient', () => {
     it.each([
       ['a body that is not an object', { body: ['received'] }, TypeError],
       ['an empty body', {}, TypeError],
-      ['an error status', { status: 500, body: { error: 'Down' } }, Error],
+      ['an error status', { status: 500, body: errorBody({ error: 'Down' }) }, Error],
     ])('fails on %s', async (_, answer, kind) => {
       server.on('GET', '/drivers/trips/t1/payment-receipt', answer);
       await expect(client.get('t1')).rejects.toBeInstanceOf(kind);
@@ -149,7 +149,7 @@ describe('ReceiptClient', () => {
       ['null', null, undefined],
       ['text that is no number', 'soon', undefined],
     ])('answered 404 falls back to the final fare, here %s', async (_, fareFinal, expected) => {
-      server.on('GET', '/drivers/trips/t1/collect', { status: 404, body: { error: 'Not found' } });
+      server.on('GET', '/drivers/trips/t1/collect', { status: 404, body: errorBody({ error: 'Not found' }) });
       server.on('GET', '/trips/t1', { body: tripWithRiderBody({ id: 't1', fare_final: fareFinal }) });
       expect(await client.collect('t1')).toEqual(expected);
     });
