@@ -10,6 +10,7 @@ import type { SocketHandler, SocketService } from '../../../core/services/socket
 import { socketServiceProvider } from '../../../core/services/socket_service';
 import type { JsonMap } from '../../../platform/json/json_object';
 import { isJsonObject } from '../../../platform/json/json_object';
+import type { Container } from '../../../platform/state';
 import { asyncProvider, family, provider } from '../../../platform/state';
 
 import type { ReceiptStatus } from '../payment_receipt';
@@ -89,3 +90,8 @@ export const paymentReceiptProvider = family(
     }),
   { name: 'paymentReceiptProvider' },
 );
+
+/** After the payment was recorded or reported: the trip's receipt loads anew. */
+export function receiptChanged(container: Pick<Container, 'invalidate'>, tripId: string): void {
+  container.invalidate(paymentReceiptProvider(tripId));
+}
