@@ -1,5 +1,5 @@
-// The live face check's server API: its state, the attempts it issues, the vendor session of an attempt
-// and the outcome of a run.
+// The live face check as the card uses it, read from the server's answers: its state, the attempts it
+// issues, the vendor session of an attempt and the outcome of a run.
 import { errorCodes } from '@movara/contract';
 import type { AttemptAnswer, AttemptStatusAnswer, CaptureStateAnswer } from '@movara/contract/schemas';
 
