@@ -23,12 +23,14 @@ export const errorCodes = {
   invalidIdempotencyKey: 'INVALID_IDEMPOTENCY_KEY',
   invalidOutcome: 'INVALID_OUTCOME',
   invalidSession: 'INVALID_SESSION',
+  noOutstandingCommission: 'NO_OUTSTANDING_COMMISSION',
   notDirectPayment: 'NOT_DIRECT_PAYMENT',
   notFound: 'NOT_FOUND',
-  noOutstandingCommission: 'NO_OUTSTANDING_COMMISSION',
   otpInvalid: 'OTP_INVALID',
+  profilePhotoRequired: 'PROFILE_PHOTO_REQUIRED',
   reauthRequired: 'REAUTH_REQUIRED',
   repaymentDisabled: 'REPAYMENT_DISABLED',
+  sessionAlreadyUsed: 'SESSION_ALREADY_USED',
   topUpDisabled: 'TOP_UP_DISABLED',
   tripActive: 'TRIP_ACTIVE',
   tripCancelled: 'TRIP_CANCELLED',
@@ -37,6 +39,9 @@ export const errorCodes = {
   tripTaken: 'TRIP_TAKEN',
   uploadInProgress: 'UPLOAD_IN_PROGRESS',
   validationFailed: 'VALIDATION_FAILED',
+  verificationLimitReached: 'VERIFICATION_LIMIT_REACHED',
+  verificationPaused: 'VERIFICATION_PAUSED',
+  verificationRateLimited: 'VERIFICATION_RATE_LIMITED',
 } as const;
 
 export type ErrorCode = (typeof errorCodes)[keyof typeof errorCodes];

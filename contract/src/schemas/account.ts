@@ -1,3 +1,4 @@
+import type { Static } from 'typebox';
 import { Type } from 'typebox';
 
 import { flag, number, text } from './json';
@@ -17,5 +18,7 @@ export const deletionStateAnswer = Type.Object({
   reauthRequired: flag,
   obligations,
 });
+export type DeletionStateAnswer = Static<typeof deletionStateAnswer>;
 
 export const deletionFiledAnswer = Type.Object({ status: text, requestedAt: text, dueBy: text, obligations });
+export type DeletionFiledAnswer = Static<typeof deletionFiledAnswer>;

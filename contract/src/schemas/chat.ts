@@ -1,3 +1,4 @@
+import type { Static } from 'typebox';
 import { Type } from 'typebox';
 
 import { flag, number, text } from './json';
@@ -14,3 +15,4 @@ export const chatMessage = Type.Object({
 });
 
 export const chatAnswer = Type.Object({ messages: Type.Array(chatMessage), chatOpen: flag });
+export type ChatAnswer = Static<typeof chatAnswer>;

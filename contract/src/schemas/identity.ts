@@ -1,4 +1,5 @@
 // The live face check and the identity steps of the application.
+import type { Static } from 'typebox';
 import { Type } from 'typebox';
 
 import { flag, text } from './json';
@@ -18,6 +19,7 @@ export const captureStateAnswer = Type.Object({
   ninFromSession: flag,
   consent: consentWording,
 });
+export type CaptureStateAnswer = Static<typeof captureStateAnswer>;
 
 export const attemptAnswer = Type.Object({
   provider: text,
@@ -27,6 +29,7 @@ export const attemptAnswer = Type.Object({
   subject: Type.Object({ firstName: text, lastName: text, email: text }),
   expiresAt: text,
 });
+export type AttemptAnswer = Static<typeof attemptAnswer>;
 
 /** An attempt refused: the error shape, with when the next one may start when it is a wait. */
 export const attemptRefusedAnswer = Type.Object({
@@ -34,9 +37,13 @@ export const attemptRefusedAnswer = Type.Object({
   code: text,
   availableAt: Type.Optional(text),
 });
+export type AttemptRefusedAnswer = Static<typeof attemptRefusedAnswer>;
 
 export const attemptStatusAnswer = Type.Object({ status: text });
+export type AttemptStatusAnswer = Static<typeof attemptStatusAnswer>;
 
 export const identityNumberAnswer = Type.Object({ identityCheck: text });
+export type IdentityNumberAnswer = Static<typeof identityNumberAnswer>;
 
 export const consentGrantedAnswer = Type.Object({ wordingVersion: text, grantedAt: text });
+export type ConsentGrantedAnswer = Static<typeof consentGrantedAnswer>;

@@ -1,4 +1,5 @@
 // The driver's figures: performance, ratings, incentives, where demand is.
+import type { Static } from 'typebox';
 import { Type } from 'typebox';
 
 import { constantList, flag, number, numberOrNull, orNull, text, textOrNull } from './json';
@@ -42,6 +43,7 @@ export const performanceAnswer = Type.Object({
   coachingNotice: text,
   dataFreshness: Type.Object({ computedAt: text }),
 });
+export type PerformanceAnswer = Static<typeof performanceAnswer>;
 
 // Counts by star, "1" to "5".
 const stars = Type.Record(Type.String(), number);
@@ -56,6 +58,7 @@ export const ratingSummaryAnswer = Type.Object({
   dashboard_since_copy: text,
   how_ratings_work: text,
 });
+export type RatingSummaryAnswer = Static<typeof ratingSummaryAnswer>;
 
 const feedbackTag = Type.Object({ code: text, label: text });
 
@@ -63,6 +66,7 @@ export const ratingFeedbackAnswer = Type.Object({
   positive: Type.Array(feedbackTag),
   improvement: Type.Array(feedbackTag),
 });
+export type RatingFeedbackAnswer = Static<typeof ratingFeedbackAnswer>;
 
 export const incentivesAnswer = Type.Object({
   incentives: Type.Array(
@@ -82,6 +86,7 @@ export const incentivesAnswer = Type.Object({
     }),
   ),
 });
+export type IncentivesAnswer = Static<typeof incentivesAnswer>;
 
 export const demandZonesAnswer = Type.Object({
   zones: constantList(
@@ -98,3 +103,4 @@ export const demandZonesAnswer = Type.Object({
     }),
   ),
 });
+export type DemandZonesAnswer = Static<typeof demandZonesAnswer>;

@@ -1,3 +1,4 @@
+import type { Static } from 'typebox';
 import { Type } from 'typebox';
 
 import { number, text } from './json';
@@ -25,3 +26,4 @@ export const tripOffer = Type.Object({
 });
 
 export const openOffersAnswer = Type.Object({ offers: Type.Array(tripOffer) });
+export type OpenOffersAnswer = Static<typeof openOffersAnswer>;

@@ -1,3 +1,4 @@
+import type { Static } from 'typebox';
 import { Type } from 'typebox';
 
 import { flag, number, numberOrNull, orNull, text, textOrNull } from './json';
@@ -36,17 +37,21 @@ export const driverTrip = Type.Object({
 });
 
 export const tripAnswer = Type.Object({ trip: driverTrip });
+export type TripAnswer = Static<typeof tripAnswer>;
 
 export const activeTripAnswer = Type.Object({ trip: orNull(driverTrip) });
+export type ActiveTripAnswer = Static<typeof activeTripAnswer>;
 
 /** One trip read alone: the call card shows the rider's name. */
 export const tripWithRiderAnswer = Type.Object({ ...driverTrip.properties, rider_name: textOrNull });
+export type TripWithRiderAnswer = Static<typeof tripWithRiderAnswer>;
 
 export const routeAnswer = Type.Object({
   polyline: Type.Array(Type.Array(number)),
   distanceKm: number,
   durationMins: number,
 });
+export type RouteAnswer = Static<typeof routeAnswer>;
 
 export const stopsAnswer = Type.Object({
   stops: Type.Array(
@@ -61,8 +66,10 @@ export const stopsAnswer = Type.Object({
   ),
   nextSeq: numberOrNull,
 });
+export type StopsAnswer = Static<typeof stopsAnswer>;
 
 export const riderContactAnswer = Type.Object({ phone: text });
+export type RiderContactAnswer = Static<typeof riderContactAnswer>;
 
 /** The relay a call may use, when there is one. */
 export const callRelayAnswer = Type.Object({
@@ -71,3 +78,4 @@ export const callRelayAnswer = Type.Object({
   username: Type.Optional(text),
   credential: Type.Optional(text),
 });
+export type CallRelayAnswer = Static<typeof callRelayAnswer>;

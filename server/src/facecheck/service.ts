@@ -56,10 +56,10 @@ export class AttemptRefused extends ApiError {
 
 const refusals: Record<string, [number, string]> = {
   VERIFICATION_UNAVAILABLE: [503, 'The live face check is not available right now.'],
-  VERIFICATION_PAUSED: [503, 'Live face checks are paused for now.'],
-  VERIFICATION_LIMIT_REACHED: [403, 'All live face check attempts have been used.'],
-  PROFILE_PHOTO_REQUIRED: [409, 'Add your profile photo first.'],
-  VERIFICATION_RATE_LIMITED: [429, 'You have started ten live face checks in the last 24 hours.'],
+  [errorCodes.verificationPaused]: [503, 'Live face checks are paused for now.'],
+  [errorCodes.verificationLimitReached]: [403, 'All live face check attempts have been used.'],
+  [errorCodes.profilePhotoRequired]: [409, 'Add your profile photo first.'],
+  [errorCodes.verificationRateLimited]: [429, 'You have started ten live face checks in the last 24 hours.'],
 };
 
 const newId = (prefix: string): string => `${prefix}_${randomBytes(16).toString('hex')}`;
@@ -284,21 +284,21 @@ export class FaceCheckService {
     attempts: FaceCheckAttemptRow[],
   ): Promise<{ reason: string; availableAt?: string } | undefined> {
     if (this.deps.vendor === undefined) return { reason: 'VERIFICATION_UNAVAILABLE' };
-    if (this.paused) return { reason: 'VERIFICATION_PAUSED' };
-    if (attempts.length >= totalAttemptLimit) return { reason: 'VERIFICATION_LIMIT_REACHED' };
+    if (this.paused) return { reason: errorCodes.verificationPaused };
+    if (attempts.length >= totalAttemptLimit) return { reason: errorCodes.verificationLimitReached };
     const photo = await this.deps.db
       .selectFrom('driver_uploads')
       .select('id')
       .where('driver_id', '=', driverId)
       .where('kind', '=', 'photo')
       .executeTakeFirst();
-    if (photo === undefined) return { reason: 'PROFILE_PHOTO_REQUIRED' };
+    if (photo === undefined) return { reason: errorCodes.profilePhotoRequired };
     const since = this.deps.now().getTime() - dayMs;
     const recent = attempts.filter((attempt) => Date.parse(attempt.created_at) > since);
     const oldestCounted = recent[dailyAttemptLimit - 1];
     if (oldestCounted !== undefined) {
       return {
-        reason: 'VERIFICATION_RATE_LIMITED',
+        reason: errorCodes.verificationRateLimited,
         availableAt: new Date(Date.parse(oldestCounted.created_at) + dayMs).toISOString(),
       };
     }
@@ -326,7 +326,7 @@ export class FaceCheckService {
 
   private requireOpen(attempt: FaceCheckAttemptRow): void {
     if (attempt.status === 'expired') {
-      throw attempt.reason === 'ATTEMPT_STALE'
+      throw attempt.reason === errorCodes.attemptStale
         ? new ApiError(409, errorCodes.attemptStale, 'A newer attempt has replaced this one.')
         : new ApiError(410, errorCodes.attemptExpired, 'This attempt has expired.');
     }
@@ -426,7 +426,7 @@ export class FaceCheckService {
       .where('driver_id', '=', driverId)
       .where('status', '=', 'issued')
       .execute();
-    for (const attempt of open) await this.endOpen(attempt, 'ATTEMPT_STALE');
+    for (const attempt of open) await this.endOpen(attempt, errorCodes.attemptStale);
   }
 
   private async endOpen(attempt: FaceCheckAttemptRow, reason: string): Promise<void> {
@@ -461,7 +461,8 @@ export class FaceCheckService {
           continue;
         }
         const limit = attempt.session_id === null ? attemptTtlMs : openSessionTtlMs;
-        if (Date.parse(attempt.created_at) + limit <= now) await this.endOpen(attempt, 'ATTEMPT_EXPIRED');
+        if (Date.parse(attempt.created_at) + limit <= now)
+          await this.endOpen(attempt, errorCodes.attemptExpired);
       } catch (error) {
         // A vendor that does not answer now is asked again at the next read; the state is still told.
         if (!(error instanceof VendorUnavailable)) throw error;

@@ -2,6 +2,7 @@
 // rejected token signs out, and what the counters protect against.
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { errorBody } from './testing/answers';
 import { FakeLog } from '../../platform/log/fake';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
 
@@ -71,7 +72,7 @@ describe('a rejected token', () => {
   });
 
   it('signs out once for two 401s at the same moment, and clears the token', async () => {
-    server.on('GET', '/drivers/me', { status: 401, body: { error: 'Session ended' } });
+    server.on('GET', '/drivers/me', { status: 401, body: errorBody({ error: 'Session ended' }) });
     const results = await Promise.allSettled([api.http.get('/drivers/me'), api.http.get('/drivers/me')]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     expect(signOuts).toBe(1);

@@ -4,6 +4,8 @@
 // one cached thread per reference, the payout profile that is not there yet).
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { errorBody } from './testing/answers';
+import { demandZonesBody, ticketBody, ticketMessageBody, ticketThreadBody } from './testing/answers';
 import type { JsonMap } from '../../platform/json/json_object';
 import { FakeLog } from '../../platform/log/fake';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
@@ -56,7 +58,7 @@ describe('syncEvents', () => {
   });
 
   it.each([
-    ['an error status', () => ({ status: 500, body: { error: 'Down' } }), 'badResponse'],
+    ['an error status', () => ({ status: 500, body: errorBody({ error: 'Down' }) }), 'badResponse'],
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'connectionError'],
   ])('lets %s through as the HTTP error', async (_, answer, kind) => {
     server.on('POST', '/drivers/sync-events', answer);
@@ -75,12 +77,12 @@ describe('demandZonesProvider', () => {
 
   it("reads the zones in the server's order", async () => {
     server.on('GET', '/drivers/demand-zones', {
-      body: {
+      body: demandZonesBody({
         zones: [
           { name: 'Yaba', demand_level: 'very_busy', center_lat: 6.51, center_lng: '3.37', radius_m: 1200.5 },
           { name: 'Ikeja' },
         ],
-      },
+      }),
     });
     const zones = await load();
     expect(zones.map((z) => [z.name, z.demandLevel, z.centerLat, z.centerLng, z.radiusM])).toEqual([
@@ -107,7 +109,7 @@ describe('demandZonesProvider', () => {
   });
 
   it('fails on an error status', async () => {
-    server.on('GET', '/drivers/demand-zones', { status: 500, body: { error: 'Down' } });
+    server.on('GET', '/drivers/demand-zones', { status: 500, body: errorBody({ error: 'Down' }) });
     await expect(load()).rejects.toBeInstanceOf(HttpError);
   });
 });
@@ -140,7 +142,7 @@ describe('ticket calls', () => {
   const ticket = { reference: 'SUP-7', subject: 'Fare', status: 'open', messageCount: '2' };
 
   it('creates a ticket with the texts as given and its key, in that order, and reads the ticket', async () => {
-    server.on('POST', '/drivers/support/tickets', { status: 201, body: { ticket } });
+    server.on('POST', '/drivers/support/tickets', { status: 201, body: ticketBody({ ticket }) });
     const created = await DriverOpsApi.createTicket(
       { category: 'trip', subject: ' Fare ', message: 'Too high\n', idempotencyKey: 'k1' },
       api,
@@ -168,7 +170,7 @@ describe('ticket calls', () => {
 
   it('reads a thread, escaping the reference as one path segment', async () => {
     server.on('GET', '/drivers/support/tickets/SUP%2F1', {
-      body: { ticket, messages: [{ senderRole: 'agent', body: 'Hi' }] },
+      body: ticketThreadBody({ ticket, messages: [{ senderRole: 'agent', body: 'Hi' }] }),
     });
     const detail = await DriverOpsApi.ticketDetail('SUP/1', api);
     expect(detail.ticket.reference).toBe('SUP-7');
@@ -187,7 +189,7 @@ describe('ticket calls', () => {
   it('replies with the text as given and reads the message', async () => {
     server.on('POST', '/drivers/support/tickets/SUP-7/messages', {
       status: 201,
-      body: { message: { senderRole: 'driver', body: '  thanks ' } },
+      body: ticketMessageBody({ message: { senderRole: 'driver', body: '  thanks ' } }),
     });
     const reply = await DriverOpsApi.replyTicket('  thanks ', 'SUP-7', api);
     expect(reply.body).toBe('  thanks ');
@@ -204,7 +206,7 @@ describe('ticket calls', () => {
   it('lets a refusal through with its body', async () => {
     server.on('POST', '/drivers/support/tickets/SUP-7/messages', {
       status: 400,
-      body: { error: 'Write a message first.' },
+      body: errorBody({ error: 'Write a message first.' }),
     });
     const failure = await DriverOpsApi.replyTicket('x', 'SUP-7', api).catch((e: unknown) => e);
     expect((failure as HttpError).serverMessage).toBe('Write a message first.');
@@ -255,7 +257,7 @@ describe('the shared loaders', () => {
     let reads = 0;
     server.on('GET', '/drivers/support/tickets/SUP-7', () => {
       reads += 1;
-      return { body: { ticket: { reference: 'SUP-7' } } };
+      return { body: ticketBody({ ticket: { reference: 'SUP-7' } }) };
     });
     const c = container();
     const first = await c.read(supportTicketDetailProvider('SUP-7').future);

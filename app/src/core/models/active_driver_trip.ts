@@ -1,6 +1,10 @@
 // The trip the driver is on: the "trip" object of GET /trips/active, or built from an accepted offer.
 // Lenient: it never throws, and a value that does not read falls back to its default.
+import type { JsonFields } from '../../platform/json/json_object';
+import type { TripAnswer } from '@movara/contract/schemas';
+
 import { isJsonObject } from '../../platform/json/json_object';
+
 import { readDecimal, readText } from './json_readers';
 
 export class ActiveDriverTrip {
@@ -23,8 +27,9 @@ export class ActiveDriverTrip {
   }
 
   /** Absent when there is no map or it carries no id. */
-  static fromActiveJson(json: unknown): ActiveDriverTrip | undefined {
-    if (!isJsonObject(json)) return undefined;
+  static fromActiveJson(value: unknown): ActiveDriverTrip | undefined {
+    if (!isJsonObject(value)) return undefined;
+    const json: JsonFields<TripAnswer['trip']> = value;
     const id = readText(json.id);
     if (!id) return undefined;
     const dropoffLng = readDecimal(json.dropoff_lng);

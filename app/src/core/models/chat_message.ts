@@ -1,9 +1,19 @@
 // One rider–driver chat message. Both snake_case and camelCase keys arrive; the first present one wins.
-import type { JsonMap } from '../../platform/json/json_object';
+import type { JsonFields } from '../../platform/json/json_object';
+import type { ChatMessage as ChatMessageAnswer } from '@movara/contract';
+
 import { flag, optionalText, optionalTruncated, readText, readTime } from './json_readers';
 
+type MessageJson = JsonFields<
+  ChatMessageAnswer & { senderRole: string; createdAt: string; voiceDurationS: number }
+>;
+
 /** The snake_case key when it holds a value, else the camelCase one. */
-function presentKey(json: JsonMap, snakeKey: string, camelKey: string): string {
+function presentKey(
+  json: MessageJson,
+  snakeKey: keyof MessageJson,
+  camelKey: keyof MessageJson,
+): keyof MessageJson {
   return json[snakeKey] === undefined || json[snakeKey] === null ? camelKey : snakeKey;
 }
 
@@ -23,7 +33,7 @@ export class ChatMessage {
   }
 
   /** `now` stamps a message that carries no readable time. */
-  static fromJson(json: JsonMap, now: () => Date = () => new Date()): ChatMessage {
+  static fromJson(json: MessageJson, now: () => Date = () => new Date()): ChatMessage {
     return new ChatMessage({
       id: readText(json.id) ?? '',
       senderRole: readText(json[presentKey(json, 'sender_role', 'senderRole')]) ?? '',

@@ -1,5 +1,6 @@
 // One busy area of GET /drivers/demand-zones.
-import type { JsonMap } from '../../platform/json/json_object';
+import type { JsonFields } from '../../platform/json/json_object';
+import type { DemandZonesAnswer } from '@movara/contract/schemas';
 
 import { readText, readTextOr } from './json_readers';
 import { count, decimal } from './lenient_numbers';
@@ -22,7 +23,7 @@ export class DemandZone {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): DemandZone {
+  static fromJson(json: JsonFields<DemandZonesAnswer['zones'][number]>): DemandZone {
     return new DemandZone({
       name: readTextOr(json.name),
       demandLevel: readTextOr(json.demand_level, 'normal'),

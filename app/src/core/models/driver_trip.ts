@@ -1,6 +1,8 @@
 // One trip of the trip history and the trip details, with the labels those screens show. Lenient apart
 // from two rules: "rider_first_name" must be text, and an integer field cannot read as NaN or infinite.
-import type { JsonMap } from '../../platform/json/json_object';
+import type { JsonFields } from '../../platform/json/json_object';
+import type { TripAnswer } from '@movara/contract/schemas';
+
 import { roundHalfAwayFromZero } from '../rounding';
 
 import { optionalText, readDecimal, readInt, readText, readTime } from './json_readers';
@@ -43,7 +45,7 @@ export class DriverTrip {
   }
 
   /** `now` stamps a record that carries no readable creation time. */
-  static fromJson(json: JsonMap, now: () => Date = () => new Date()): DriverTrip {
+  static fromJson(json: JsonFields<TripAnswer['trip']>, now: () => Date = () => new Date()): DriverTrip {
     return new DriverTrip({
       id: readText(json.id) ?? '',
       status: readText(json.status) ?? '',

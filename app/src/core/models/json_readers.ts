@@ -8,6 +8,9 @@ import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 import { roundHalfAwayFromZero } from '../rounding';
 
+/** A key of `json`: any text for a plain map, a field of the contract for a JsonFields answer. */
+type KeyOf<J extends JsonMap> = keyof J & string;
+
 /** The value as text whatever its kind: strings as they are, anything else as its JSON text. */
 export function textForm(value: unknown): string {
   return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
@@ -105,46 +108,46 @@ export function readInt(value: unknown): number | undefined {
   return roundHalfAwayFromZero(number);
 }
 
-export function requiredText<J extends JsonMap>(json: J, key: keyof J & string): string {
+export function requiredText<J extends JsonMap>(json: J, key: KeyOf<J>): string {
   const value = json[key];
   if (typeof value !== 'string') throw new TypeError(`"${key}" must be text`);
   return value;
 }
 
 /** Absent or null gives absent; any other non-text throws. */
-export function optionalText<J extends JsonMap>(json: J, key: keyof J & string): string | undefined {
+export function optionalText<J extends JsonMap>(json: J, key: KeyOf<J>): string | undefined {
   return isAbsent(json[key]) ? undefined : requiredText(json, key);
 }
 
 /** True only for the JSON boolean true; never throws. */
-export function flag<J extends JsonMap>(json: J, key: keyof J & string): boolean {
+export function flag<J extends JsonMap>(json: J, key: KeyOf<J>): boolean {
   return json[key] === true;
 }
 
-export function requiredNumber<J extends JsonMap>(json: J, key: keyof J & string): number {
+export function requiredNumber<J extends JsonMap>(json: J, key: KeyOf<J>): number {
   const value = json[key];
   if (typeof value !== 'number') throw new TypeError(`"${key}" must be a number`);
   return value;
 }
 
-export function optionalNumber<J extends JsonMap>(json: J, key: keyof J & string): number | undefined {
+export function optionalNumber<J extends JsonMap>(json: J, key: KeyOf<J>): number | undefined {
   return isAbsent(json[key]) ? undefined : requiredNumber(json, key);
 }
 
 /** A JSON number or absent, its fraction cut off towards zero. */
-export function optionalTruncated<J extends JsonMap>(json: J, key: keyof J & string): number | undefined {
+export function optionalTruncated<J extends JsonMap>(json: J, key: KeyOf<J>): number | undefined {
   const value = optionalNumber(json, key);
   return value === undefined ? undefined : Math.trunc(value);
 }
 
-export function optionalInteger<J extends JsonMap>(json: J, key: keyof J & string): number | undefined {
+export function optionalInteger<J extends JsonMap>(json: J, key: KeyOf<J>): number | undefined {
   const value = optionalNumber(json, key);
   if (value !== undefined && !Number.isInteger(value)) throw new TypeError(`"${key}" must be a whole number`);
   return value;
 }
 
 /** The object under `key`; anything else, absent included, throws. */
-export function requiredObject<J extends JsonMap>(json: J, key: keyof J & string): JsonMap {
+export function requiredObject<J extends JsonMap>(json: J, key: KeyOf<J>): JsonMap {
   const value = json[key];
   if (!isJsonObject(value)) throw new TypeError(`"${key}" must be an object`);
   return value;
@@ -156,7 +159,7 @@ export function answerObject(data: unknown, key: string): JsonMap {
   return requiredObject(data, key);
 }
 
-export function optionalObject<J extends JsonMap>(json: J, key: keyof J & string): JsonMap | undefined {
+export function optionalObject<J extends JsonMap>(json: J, key: KeyOf<J>): JsonMap | undefined {
   const value = json[key];
   if (isAbsent(value)) return undefined;
   if (!isJsonObject(value)) throw new TypeError(`"${key}" must be an object`);
@@ -164,11 +167,7 @@ export function optionalObject<J extends JsonMap>(json: J, key: keyof J & string
 }
 
 /** Absent or null gives an empty list; otherwise an array whose items are built one by one. */
-export function optionalList<T, J extends JsonMap = JsonMap>(
-  json: J,
-  key: keyof J & string,
-  build: (item: unknown) => T,
-): T[] {
+export function optionalList<T, J extends JsonMap>(json: J, key: KeyOf<J>, build: (item: unknown) => T): T[] {
   const value = json[key];
   if (isAbsent(value)) return [];
   if (!Array.isArray(value)) throw new TypeError(`"${key}" must be a list`);
@@ -176,11 +175,7 @@ export function optionalList<T, J extends JsonMap = JsonMap>(
 }
 
 /** As optionalList, for a list whose every item must be an object. */
-export function objectList<T, J extends JsonMap = JsonMap>(
-  json: J,
-  key: keyof J & string,
-  build: (item: JsonMap) => T,
-): T[] {
+export function objectList<T, J extends JsonMap>(json: J, key: KeyOf<J>, build: (item: JsonMap) => T): T[] {
   return optionalList(json, key, (item) => {
     if (!isJsonObject(item)) throw new TypeError(`Every item of "${key}" must be an object`);
     return build(item);

@@ -1,5 +1,6 @@
 // A support ticket, its thread and one message, as the support centre and the thread screen read them.
-import type { JsonMap } from '../../platform/json/json_object';
+import type { JsonFields } from '../../platform/json/json_object';
+import type { TicketAnswer, TicketMessageAnswer, TicketThreadAnswer } from '@movara/contract/schemas';
 
 import { objectList, readTextOr, readTime, requiredObject } from './json_readers';
 import { count } from './lenient_numbers';
@@ -19,7 +20,7 @@ export class SupportTicket {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): SupportTicket {
+  static fromJson(json: JsonFields<TicketAnswer['ticket']>): SupportTicket {
     return new SupportTicket({
       reference: readTextOr(json.reference),
       category: readTextOr(json.category),
@@ -42,7 +43,7 @@ export class SupportMessage {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): SupportMessage {
+  static fromJson(json: JsonFields<TicketMessageAnswer['message']>): SupportMessage {
     return new SupportMessage({
       senderRole: readTextOr(json.senderRole),
       body: readTextOr(json.body),
@@ -59,7 +60,7 @@ export class SupportTicketDetail {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): SupportTicketDetail {
+  static fromJson(json: JsonFields<TicketThreadAnswer>): SupportTicketDetail {
     return new SupportTicketDetail({
       ticket: SupportTicket.fromJson(requiredObject(json, 'ticket')),
       messages: objectList(json, 'messages', SupportMessage.fromJson),

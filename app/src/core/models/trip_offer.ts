@@ -1,6 +1,8 @@
 // A ride offer as "trip:offer" and GET /drivers/offers deliver it. Strict: a missing or mistyped required
 // value throws a TypeError, and the offer path drops the payload.
-import type { JsonMap } from '../../platform/json/json_object';
+import type { JsonFields } from '../../platform/json/json_object';
+import type { OfferEarningsEstimate as EstimateJson, OfferPayload } from '@movara/contract';
+
 import {
   optionalInteger,
   optionalNumber,
@@ -22,7 +24,7 @@ export class OfferEarningsEstimate {
   }
 
   /** Absent without both amounts; every value present is still checked. */
-  static fromJson(json: JsonMap | undefined): OfferEarningsEstimate | undefined {
+  static fromJson(json: JsonFields<EstimateJson> | undefined): OfferEarningsEstimate | undefined {
     if (json === undefined) return undefined;
     const lowKobo = optionalTruncated(json, 'lowKobo');
     const highKobo = optionalTruncated(json, 'highKobo');
@@ -58,7 +60,7 @@ export class TripOffer {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): TripOffer {
+  static fromJson(json: JsonFields<OfferPayload>): TripOffer {
     const dropoffLng = optionalNumber(json, 'dropoffLng');
     const dropoffLat = optionalNumber(json, 'dropoffLat');
     return new TripOffer({

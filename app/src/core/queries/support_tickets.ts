@@ -1,7 +1,8 @@
 // The driver's support tickets: the list, one ticket's thread, opening a ticket and replying. The loaders
-// keep their value until invalidated: by the screen that changed a ticket, by a pull to refresh, or by the
-// account reset at sign-out.
+// keep their value until invalidated: after a ticket changed, by a pull to refresh, or by the account reset
+// at sign-out.
 import type { JsonMap } from '../../platform/json/json_object';
+import type { Container } from '../../platform/state';
 import { asyncProvider, family } from '../../platform/state';
 import { ApiClient, apiClientProvider } from '../api/api_client';
 import { apiPath } from '../api/api_path';
@@ -69,3 +70,9 @@ export const supportTicketDetailProvider = family(
   (reference: string) => asyncProvider((ref) => ticketDetail(reference, ref.read(apiClientProvider))),
   { name: 'supportTicketDetailProvider', accountScoped: true },
 );
+
+/** After a ticket was opened, or `reference` answered: the list, and that thread, load anew when next shown. */
+export function ticketsChanged(container: Pick<Container, 'invalidate'>, reference?: string): void {
+  if (reference !== undefined) container.invalidate(supportTicketDetailProvider(reference));
+  container.invalidate(supportTicketsProvider);
+}

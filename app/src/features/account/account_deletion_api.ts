@@ -1,18 +1,21 @@
-// The server calls of the account deletion request. Re-confirming the driver is a full sign-in of the same
+// The account deletion request as the screen uses it. Re-confirming the driver is a full sign-in of the same
 // driver by SMS code, through the login's own operations.
+import type { JsonFields } from '../../platform/json/json_object';
+import type { ErrorBody } from '@movara/contract';
+import type { DeletionFiledAnswer, DeletionStateAnswer } from '@movara/contract/schemas';
+
 import type { ApiClient } from '../../core/api/api_client';
 import { isHttpError } from '../../core/api/http_client';
-import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 import type { AuthNotifier } from '../auth/auth_notifier';
 
-export const deletionRequestPath = '/account/deletion-request/me';
+import { fetchDeletionStatus, fileDeletionRequest } from './queries/deletion_request';
 
 /** What filing the request came to: the answer's status and body, refusals included. */
 export class DeletionAnswer {
   constructor(
     readonly status: number,
-    readonly body: JsonMap,
+    readonly body: JsonFields<DeletionFiledAnswer & ErrorBody>,
   ) {}
 
   get code(): string | undefined {
@@ -27,8 +30,8 @@ export class HttpAccountDeletionApi {
     private readonly auth: AuthNotifier,
   ) {}
 
-  async status(): Promise<JsonMap> {
-    const { data } = await this.api.http.get(deletionRequestPath);
+  async status(): Promise<JsonFields<DeletionStateAnswer>> {
+    const data = await fetchDeletionStatus(this.api);
     if (!isJsonObject(data)) throw new TypeError('The deletion status is not an object');
     return data;
   }
@@ -45,7 +48,7 @@ export class HttpAccountDeletionApi {
   /** Refusals with an answer come back as answers; a failure without one (no connection) is thrown. */
   async request(): Promise<DeletionAnswer> {
     try {
-      const { status, data } = await this.api.http.post(deletionRequestPath, { confirm: 'DELETE' });
+      const { status, data } = await fileDeletionRequest(this.api);
       if (!isJsonObject(data)) throw new TypeError('The deletion answer is not an object');
       return new DeletionAnswer(status || 200, data);
     } catch (error) {

@@ -4,6 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { apiClientProvider } from '../../core/api/api_client';
+import { codeSentBody, deletionStateBody, errorBody } from '../../core/api/testing/answers';
 import type { FakeAnswer, FakeServer } from '../../core/api/testing/fake_server';
 import { testApiClient } from '../../core/api/testing/fake_server';
 import { installPlatform } from '../../platform';
@@ -14,7 +15,7 @@ import { deferred, settle } from '../../platform/state/testing';
 import { accountResetProvider } from '../auth/account_reset_provider';
 import { AuthNotifier, authProvider } from '../auth/auth_notifier';
 
-import { deletionRequestPath } from './account_deletion_api';
+import { deletionRequestPath } from './queries/deletion_request';
 import { deleteAccountProvider, readObligations, refusedText } from './delete_account_notifier';
 
 const actionFailedText = 'Something went wrong. Check your connection and try again.';
@@ -60,7 +61,7 @@ beforeEach(async () => {
   server.on('POST', '/auth/verify-otp', ({ body }) =>
     (body as { code: string }).code === '123456'
       ? { body: { token: `tok-${sockets.length + 1}`, user } }
-      : { status: 400, body: { error: 'Wrong code', code: 'OTP_INVALID' } },
+      : { status: 400, body: errorBody({ error: 'Wrong code', code: 'OTP_INVALID' }) },
   );
   server.on('GET', '/drivers/me', { body: user });
   await container.read(authProvider.notifier).verifyOtp(phone, '123456');
@@ -74,7 +75,7 @@ const answerRequest = (answer: FakeAnswer | (() => FakeAnswer | Promise<FakeAnsw
 
 describe('opening', () => {
   it('starts loading, then shows what the status says', async () => {
-    answerStatus({ body: { status: 'none', reauthRequired: true, obligations: owed } });
+    answerStatus({ body: deletionStateBody({ status: 'none', reauthRequired: true, obligations: owed }) });
     expect(state()).toMatchObject({ loading: true, dueBy: undefined });
     await deletion().load();
     expect(state()).toMatchObject({
@@ -125,7 +126,7 @@ describe('submit', () => {
   it('sends the confirmation word and shows the accepted view with the new money matters', async () => {
     answerRequest({
       status: 201,
-      body: { status: 'pending', dueBy: '2026-03-05T10:00:00Z', obligations: owed },
+      body: deletionStateBody({ status: 'pending', dueBy: '2026-03-05T10:00:00Z', obligations: owed }),
     });
     await deletion().submit();
     expect(server.seen('POST', deletionRequestPath)[0]?.body).toEqual({ confirm: 'DELETE' });
@@ -134,9 +135,9 @@ describe('submit', () => {
   });
 
   it('keeps the money matters of the opening when the answer names none', async () => {
-    answerStatus({ body: { obligations: owed } });
+    answerStatus({ body: deletionStateBody({ obligations: owed }) });
     await deletion().load();
-    answerRequest({ status: 200, body: { status: 'pending' } });
+    answerRequest({ status: 200, body: deletionStateBody({ status: 'pending' }) });
     await deletion().submit();
     expect(state()).toMatchObject({ dueBy: '', obligations: readObligations(owed) });
   });
@@ -165,9 +166,9 @@ describe('submit', () => {
   });
 
   it('asks for the code again on REAUTH_REQUIRED, even after one was sent', async () => {
-    server.on('POST', '/auth/send-otp', { body: { sentTo: '+234 80* *** 4567' } });
+    server.on('POST', '/auth/send-otp', { body: codeSentBody({ sentTo: '+234 80* *** 4567' }) });
     await deletion().sendCode();
-    answerRequest({ status: 403, body: { code: 'REAUTH_REQUIRED' } });
+    answerRequest({ status: 403, body: errorBody({ code: 'REAUTH_REQUIRED' }) });
     await deletion().submit();
     expect(state()).toMatchObject({ reauthRequired: true, codeSent: false });
   });
@@ -194,14 +195,14 @@ describe('submit', () => {
     expect(state().busy).toBe(true);
     await deletion().submit();
     await deletion().sendCode();
-    gate.resolve({ status: 201, body: { dueBy: '' } });
+    gate.resolve({ status: 201, body: deletionStateBody({ dueBy: '' }) });
     await first;
     expect(server.seen('POST', deletionRequestPath)).toHaveLength(1);
     expect(server.seen('POST', '/auth/send-otp')).toHaveLength(0);
   });
 
   it('clears the last error when the next action starts', async () => {
-    answerRequest({ status: 409, body: { code: 'TRIP_ACTIVE' } });
+    answerRequest({ status: 409, body: errorBody({ code: 'TRIP_ACTIVE' }) });
     await deletion().submit();
     const gate = deferred<FakeAnswer>();
     answerRequest(() => gate.promise);
@@ -215,14 +216,14 @@ describe('submit', () => {
 
 describe('re-confirmation', () => {
   it("sends the code to the signed-in driver's phone", async () => {
-    server.on('POST', '/auth/send-otp', { body: { sentTo: '+234 80* *** 4567' } });
+    server.on('POST', '/auth/send-otp', { body: codeSentBody({ sentTo: '+234 80* *** 4567' }) });
     await deletion().sendCode();
     expect(server.seen('POST', '/auth/send-otp')[0]?.body).toEqual({ phone, role: 'driver', channel: 'sms' });
     expect(state()).toMatchObject({ codeSent: true, error: undefined });
   });
 
   it('keeps "Send code" when the code could not be sent', async () => {
-    server.on('POST', '/auth/send-otp', { status: 429, body: { error: 'Too many codes' } });
+    server.on('POST', '/auth/send-otp', { status: 429, body: errorBody({ error: 'Too many codes' }) });
     await deletion().sendCode();
     expect(state()).toMatchObject({ codeSent: false, error: actionFailedText });
   });
@@ -235,7 +236,7 @@ describe('re-confirmation', () => {
   });
 
   it('signs the same driver in anew with the trimmed code and lifts the re-confirmation', async () => {
-    answerStatus({ body: { reauthRequired: true } });
+    answerStatus({ body: deletionStateBody({ reauthRequired: true }) });
     await deletion().load();
     expect(await deletion().verify(' 123456 ')).toBe(true);
     expect(sockets).toEqual(['tok-1', 'tok-2']);
@@ -243,7 +244,7 @@ describe('re-confirmation', () => {
   });
 
   it.each(['000000', ''])('shows the wrong-code text for %j and keeps asking', async (code) => {
-    answerStatus({ body: { reauthRequired: true } });
+    answerStatus({ body: deletionStateBody({ reauthRequired: true }) });
     await deletion().load();
     expect(await deletion().verify(code)).toBe(false);
     expect(server.seen('POST', '/auth/verify-otp').at(-1)?.body).toMatchObject({ code });
@@ -263,7 +264,7 @@ describe('after the page has gone', () => {
     stopWatching();
     await settle();
     expect(deletion()).not.toBe(closing);
-    gate.resolve({ status: 201, body: { dueBy: '2026-03-05T10:00:00Z' } });
+    gate.resolve({ status: 201, body: deletionStateBody({ dueBy: '2026-03-05T10:00:00Z' }) });
     await late;
     expect(state()).toMatchObject({ loading: true, busy: false, dueBy: undefined });
   });

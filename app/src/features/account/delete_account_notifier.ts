@@ -1,10 +1,13 @@
 // The state of the account deletion page: the first status load, one action at a time (send code,
 // verify, submit) and the texts of their failures. It lives as long as the page shows: closing the page
 // discards it, and work that finishes later writes where nobody looks.
+import type { JsonFields } from '../../platform/json/json_object';
+import { errorCodes } from '@movara/contract';
+import type { DeletionStateAnswer } from '@movara/contract/schemas';
+
 import { apiClientProvider } from '../../core/api/api_client';
 import { supportEmail } from '../../core/config/support_contact';
 import { readDecimal } from '../../core/models/json_readers';
-import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 import { Notifier, notifierProvider } from '../../platform/state';
 import { authProvider } from '../auth/auth_notifier';
@@ -14,11 +17,13 @@ import { HttpAccountDeletionApi } from './account_deletion_api';
 const actionFailedText = 'Something went wrong. Check your connection and try again.';
 const wrongCodeText = 'That code did not work. Check it, or send a new one.';
 export const refusalTexts: ReadonlyMap<string, string> = new Map([
-  ['REAUTH_REQUIRED', 'For your security, verify your phone number first.'],
-  ['TRIP_ACTIVE', 'Finish your current trip before deleting your account.'],
-  ['CONFIRMATION_REQUIRED', 'Type DELETE to confirm.'],
+  [errorCodes.reauthRequired, 'For your security, verify your phone number first.'],
+  [errorCodes.tripActive, 'Finish your current trip before deleting your account.'],
+  [errorCodes.confirmationRequired, 'Type DELETE to confirm.'],
 ]);
 export const refusedText = `Could not send your request. Please try again, or email ${supportEmail}.`;
+
+type Obligations = DeletionStateAnswer['obligations'];
 
 /** The money matters the server names; an amount that is absent or not a number counts as 0. */
 export interface DeletionObligations {
@@ -29,9 +34,9 @@ export interface DeletionObligations {
   readonly paymentsInFlight: number;
 }
 
-export function readObligations(json: JsonMap): DeletionObligations {
-  const amount = (key: string) => readDecimal(json[key]) ?? 0;
-  const text = (key: string) => (typeof json[key] === 'string' ? json[key] : undefined);
+export function readObligations(json: JsonFields<Obligations>): DeletionObligations {
+  const amount = (key: keyof Obligations) => readDecimal(json[key]) ?? 0;
+  const text = (key: keyof Obligations) => (typeof json[key] === 'string' ? json[key] : undefined);
   return {
     commissionOutstandingKobo: amount('commissionOutstandingKobo'),
     commissionOutstandingDisplay: text('commissionOutstandingDisplay'),
@@ -138,7 +143,7 @@ export class DeleteAccountNotifier extends Notifier<DeleteAccountState> {
       const code = answer.code;
       this.update({
         error: (code !== undefined && refusalTexts.get(code)) || refusedText,
-        ...(code === 'REAUTH_REQUIRED' && { reauthRequired: true, codeSent: false }),
+        ...(code === errorCodes.reauthRequired && { reauthRequired: true, codeSent: false }),
       });
     });
   }

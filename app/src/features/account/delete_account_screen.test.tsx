@@ -5,6 +5,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { apiClientProvider } from '../../core/api/api_client';
+import { deletionStateBody, errorBody } from '../../core/api/testing/answers';
 import type { FakeAnswer, FakeServer } from '../../core/api/testing/fake_server';
 import { testApiClient } from '../../core/api/testing/fake_server';
 import { MemoryHistory, Navigator } from '../../core/router/navigator';
@@ -19,7 +20,7 @@ import { deferred, settle } from '../../platform/state/testing';
 import { accountResetProvider } from '../auth/account_reset_provider';
 import { AuthNotifier, authProvider } from '../auth/auth_notifier';
 
-import { deletionRequestPath } from './account_deletion_api';
+import { deletionRequestPath } from './queries/deletion_request';
 import { DeleteAccountScreen, formatDue } from './delete_account_screen';
 
 const phone = '+2348031234567';
@@ -47,7 +48,7 @@ beforeEach(async () => {
   server.on('POST', '/auth/verify-otp', ({ body }) =>
     (body as { code: string }).code === '123456'
       ? { body: { token: 'tok', user } }
-      : { status: 400, body: { error: 'Wrong code' } },
+      : { status: 400, body: errorBody({ error: 'Wrong code' }) },
   );
   server.on('POST', '/auth/send-otp', { body: {} });
   server.on('GET', '/drivers/me', { body: user });
@@ -144,7 +145,10 @@ describe('the request', () => {
   it('files the request and switches to the accepted view with its money lines', async () => {
     server.on('POST', deletionRequestPath, {
       status: 201,
-      body: { dueBy: '2026-03-05T10:00:00Z', obligations: { creditKobo: 250_000, creditDisplay: '₦2,500' } },
+      body: deletionStateBody({
+        dueBy: '2026-03-05T10:00:00Z',
+        obligations: { creditKobo: 250_000, creditDisplay: '₦2,500' },
+      }),
     });
     const h = await openPage({ body: {} });
     h.type(typeField(), 'DELETE');
@@ -157,7 +161,7 @@ describe('the request', () => {
   });
 
   it('shows a refusal above the button and keeps the steps', async () => {
-    server.on('POST', deletionRequestPath, { status: 409, body: { code: 'TRIP_ACTIVE' } });
+    server.on('POST', deletionRequestPath, { status: 409, body: errorBody({ code: 'TRIP_ACTIVE' }) });
     const h = await openPage({ body: {} });
     h.type(typeField(), 'DELETE');
     h.click(submit());
@@ -173,7 +177,7 @@ describe('the request', () => {
 
 describe('re-confirmation', () => {
   it('asks for the code before the word, and lets the driver on once the code is taken', async () => {
-    server.on('POST', deletionRequestPath, { status: 403, body: { code: 'REAUTH_REQUIRED' } });
+    server.on('POST', deletionRequestPath, { status: 403, body: errorBody({ code: 'REAUTH_REQUIRED' }) });
     const h = await openPage({ body: {} });
     h.type(typeField(), 'DELETE');
     h.click(submit());
@@ -226,18 +230,22 @@ describe('the money section', () => {
       ['delete-account-owes', 'delete-account-held', 'delete-account-in-flight'],
     ],
   ])('shows %s', async (_case, obligations, lines) => {
-    const h = await openPage({ body: { obligations } });
+    const h = await openPage({ body: deletionStateBody({ obligations }) });
     expect(h.text()).toContain('Money on your account');
     expect(h.keys('delete-account-').filter((key) => /owes|held|in-flight/.test(key))).toEqual(lines);
   });
 
   it('shows nothing when no amount is above zero', async () => {
-    const h = await openPage({ body: { obligations: { commissionOutstandingKobo: 0, creditKobo: -5 } } });
+    const h = await openPage({
+      body: deletionStateBody({ obligations: { commissionOutstandingKobo: 0, creditKobo: -5 } }),
+    });
     expect(h.text()).not.toContain('Money on your account');
   });
 
   it("words the owed amount itself when the server's wording is missing", async () => {
-    const h = await openPage({ body: { obligations: { commissionOutstandingKobo: 123_456 } } });
+    const h = await openPage({
+      body: deletionStateBody({ obligations: { commissionOutstandingKobo: 123_456 } }),
+    });
     expect(h.byKey('delete-account-owes')?.textContent).toBe(
       'Commission you owe: ₦1,234.56. Deleting your account does not cancel it; it stays on record.',
     );

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_client';
+import { authConfigBody } from '../../core/api/testing/answers';
 import type { FakeServer } from '../../core/api/testing/fake_server';
 import { testApiClient } from '../../core/api/testing/fake_server';
 import { installPlatform } from '../../platform';
@@ -48,7 +49,7 @@ describe('AuthConfigNotifier.load', () => {
   it('falls back to the default and removes the cache when the server lists no supported channel', async () => {
     await fakes.preferences.set('auth_channels', ['sms']);
     await fakes.preferences.set('auth_channels_default', 'sms');
-    server.on('GET', '/auth/config', { body: { verificationChannels: ['voice'] } });
+    server.on('GET', '/auth/config', { body: authConfigBody({ verificationChannels: ['voice'] }) });
     const config = await load();
     expect(config.verificationChannels).toEqual(['sms']);
     expect(await fakes.preferences.get('auth_channels')).toBeUndefined();

@@ -1,4 +1,7 @@
 // The server's list of code delivery channels, cached in preferences. Only "sms" is supported.
+import type { JsonFields } from '../../platform/json/json_object';
+import type { AuthConfigAnswer } from '@movara/contract/schemas';
+
 import { apiClientProvider } from '../../core/api/api_client';
 import { platform } from '../../platform';
 import { isJsonObject } from '../../platform/json/json_object';
@@ -65,7 +68,7 @@ export class AuthConfigNotifier extends Notifier<AuthConfig> {
     }
     try {
       const data = await fetchAuthConfig(this.ref.read(apiClientProvider));
-      const body = isJsonObject(data) ? data : {};
+      const body: JsonFields<AuthConfigAnswer> = isJsonObject(data) ? data : {};
       const parsed = parse(body.verificationChannels, body.defaultVerificationChannel);
       this.state = parsed ?? new AuthConfig();
       if (!preferences) return;

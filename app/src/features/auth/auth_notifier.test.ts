@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_client';
+import { errorBody } from '../../core/api/testing/answers';
 import type { FakeServer } from '../../core/api/testing/fake_server';
 import { testApiClient } from '../../core/api/testing/fake_server';
 import { installPlatform } from '../../platform';
@@ -134,7 +135,7 @@ describe('loadSavedSession', () => {
   });
 
   it.each([
-    ['the server is down', { status: 503, body: { error: 'down' } }],
+    ['the server is down', { status: 503, body: errorBody({ error: 'down' }) }],
     ['the answer does not parse', { body: { id: 'd1' } }],
     ['the answer is not an object', { body: ['x'] }],
   ])('falls back to the cached profile when %s, and keeps that cache', async (_, answer) => {
@@ -193,7 +194,7 @@ describe("loadSavedSession with the page's own profile read", () => {
   });
 
   it.each([
-    ['refused', 'tok-1', { status: 401, body: { error: 'expired' } }],
+    ['refused', 'tok-1', { status: 401, body: errorBody({ error: 'expired' }) }],
     ['not a profile', 'tok-1', { status: 200, body: ['x'] }],
     ['lost', 'tok-1', undefined],
     ['sent with another login', 'tok-0', { status: 200, body: profile({ id: 'd0' }) }],

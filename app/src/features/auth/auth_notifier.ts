@@ -1,5 +1,8 @@
 // The login: sending and checking the SMS code, restoring it at start-up, refreshing the profile and
 // signing out in one fixed order.
+import type { JsonFields } from '../../platform/json/json_object';
+import type { CodeSentAnswer, SignedInAnswer } from '@movara/contract/schemas';
+
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_client';
 import { isHttpError } from '../../core/api/http_client';
@@ -66,19 +69,15 @@ export class AuthNotifier extends Notifier<Driver | undefined> {
 
   async sendOtp(phone: string): Promise<void> {
     const data = await requestOtp(this.api, phone);
-    if (
-      isJsonObject(data) &&
-      data.sentTo !== undefined &&
-      data.sentTo !== null &&
-      typeof data.sentTo !== 'string'
-    ) {
+    const answer: JsonFields<CodeSentAnswer> = isJsonObject(data) ? data : {};
+    if (answer.sentTo !== undefined && answer.sentTo !== null && typeof answer.sentTo !== 'string') {
       throw new TypeError('The code request answer is not usable');
     }
   }
 
   async verifyOtp(phone: string, code: string): Promise<SignedInRoute> {
     const data = await submitOtp(this.api, phone, code);
-    const answer = isJsonObject(data) ? data : {};
+    const answer: JsonFields<SignedInAnswer> = isJsonObject(data) ? data : {};
     const token = answer.token;
     if (typeof token !== 'string') throw new TypeError('The sign-in answer holds no token');
     // Parsed before anything is stored, so an unusable answer leaves no half-done login behind.

@@ -5,6 +5,7 @@
 // a call that rings out, and the handlers going with the account reset.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { callRelayBody, errorBody, tripWithRiderBody } from '../../core/api/testing/answers';
 import { drain } from '../home/testing/driver_mode_fixture';
 import type { PeerConnectionState } from '../../platform/webrtc/types';
 
@@ -188,7 +189,7 @@ describe('the call as a run of events', () => {
     ],
     [
       'no relay available',
-      () => f.server.on('GET', '/trips/t1/call/turn', { body: { available: false } }),
+      () => f.server.on('GET', '/trips/t1/call/turn', { body: callRelayBody({ available: false }) }),
       'failed',
       [['call:end', 's1']],
     ],
@@ -200,7 +201,7 @@ describe('the call as a run of events', () => {
     ],
     [
       'the relay request failing',
-      () => f.server.on('GET', '/trips/t1/call/turn', { status: 500, body: { error: 'down' } }),
+      () => f.server.on('GET', '/trips/t1/call/turn', { status: 500, body: errorBody({ error: 'down' }) }),
       'failed',
       [['call:end', 's1']],
     ],
@@ -266,11 +267,11 @@ describe('the ringing call', () => {
     expect(state().riderName).toBe('Ada');
     await run([['decline']]);
     for (const [answer, name] of [
-      [{ body: { rider_name: '  ' } }, undefined],
-      [{ body: { rider_name: 3 } }, undefined],
+      [{ body: tripWithRiderBody({ rider_name: '  ' }) }, undefined],
+      [{ body: tripWithRiderBody({ rider_name: 3 }) }, undefined],
       [{ body: ['Ada'] }, undefined],
       [{ status: 500, body: {} }, undefined],
-      [{ body: { rider_name: ' Chidi ' } }, 'Chidi'],
+      [{ body: tripWithRiderBody({ rider_name: ' Chidi ' }) }, 'Chidi'],
     ] as const) {
       f.server.on('GET', '/trips/t1', answer);
       await run([['call:incoming', { sessionId: `s-${String(name)}` }]]);
@@ -280,7 +281,7 @@ describe('the ringing call', () => {
   });
 
   it("names the second trip's rider once a second trip listens", async () => {
-    f.server.on('GET', '/trips/t2', { body: { rider_name: 'Bola Ade' } });
+    f.server.on('GET', '/trips/t2', { body: tripWithRiderBody({ rider_name: 'Bola Ade' }) });
     f.call().listenForCalls('t2');
     await run([['call:incoming', { sessionId: 's1' }]]);
     expect(state().riderName).toBe('Bola');
@@ -296,7 +297,10 @@ describe('the ringing call', () => {
     f.server.on(
       'GET',
       '/trips/t1',
-      () => new Promise((resolve) => (answerName = () => resolve({ body: { rider_name: 'Ada' } }))),
+      () =>
+        new Promise(
+          (resolve) => (answerName = () => resolve({ body: tripWithRiderBody({ rider_name: 'Ada' }) })),
+        ),
     );
     await run([
       ['call:incoming', { sessionId: 's1' }],
@@ -306,7 +310,7 @@ describe('the ringing call', () => {
     await drain();
     expect(state().phase).toBe('ended');
     // And the next call still rings.
-    f.server.on('GET', '/trips/t1', { body: { rider_name: 'Ada' } });
+    f.server.on('GET', '/trips/t1', { body: tripWithRiderBody({ rider_name: 'Ada' }) });
     await run([['call:incoming', { sessionId: 's2' }]]);
     expect(state().phase).toBe('incoming');
   });
@@ -316,7 +320,10 @@ describe('the ringing call', () => {
     f.server.on(
       'GET',
       '/trips/t1',
-      () => new Promise((resolve) => (answerName = () => resolve({ body: { rider_name: 'Ada' } }))),
+      () =>
+        new Promise(
+          (resolve) => (answerName = () => resolve({ body: tripWithRiderBody({ rider_name: 'Ada' }) })),
+        ),
     );
     await run([['call:incoming', { sessionId: 's1' }]]);
     const firstLookup = answerName;

@@ -2,13 +2,15 @@
 // socket, and the relay-only peer connection of the platform's call engine. The rider's side offers, the
 // driver's side answers. The session id and a life counter are the only guards: every await in a call's
 // set-up checks that the call it began for is still the one held, and an ended call keeps nothing.
+import type { CallRelayAnswer, TripWithRiderAnswer } from '@movara/contract/schemas';
+
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_client';
 import type { SentSocketEvents } from '../../core/services/socket_events';
 import { SocketService } from '../../core/services/socket_service';
 import { platform } from '../../platform';
 import type { TimerHandle } from '../../platform/clock/types';
-import type { JsonMap } from '../../platform/json/json_object';
+import type { JsonMap, JsonFields } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 import { Notifier, notifierProvider, provider } from '../../platform/state';
 import type { IceServer, PeerConnectionState, WebRtcCallEngine } from '../../platform/webrtc/types';
@@ -286,8 +288,9 @@ export class DriverCallNotifier extends Notifier<DriverCallState> {
     if (tripId === undefined) return undefined;
     try {
       const data = await fetchCallTrip(this.api, tripId);
-      if (!isJsonObject(data) || typeof data.rider_name !== 'string') return undefined;
-      const name = data.rider_name.trim();
+      const trip: JsonFields<TripWithRiderAnswer> = isJsonObject(data) ? data : {};
+      if (typeof trip.rider_name !== 'string') return undefined;
+      const name = trip.rider_name.trim();
       return name === '' ? undefined : name.split(' ')[0];
     } catch {
       return undefined;
@@ -298,8 +301,9 @@ export class DriverCallNotifier extends Notifier<DriverCallState> {
   private async relayServer(): Promise<IceServer> {
     const tripId = this.tripId;
     if (tripId === undefined) throw new Error('No trip to call on');
-    const data = await fetchCallRelay(this.api, tripId);
-    if (!isJsonObject(data) || data.available !== true) throw new Error('No relay for this call');
+    const answer = await fetchCallRelay(this.api, tripId);
+    const data: JsonFields<CallRelayAnswer> = isJsonObject(answer) ? answer : {};
+    if (data.available !== true) throw new Error('No relay for this call');
     const urls = data.urls ?? [];
     if (!Array.isArray(urls) || !urls.every((url) => typeof url === 'string')) {
       throw new TypeError('The relay addresses are not texts');

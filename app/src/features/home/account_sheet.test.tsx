@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_client';
+import { errorBody } from '../../core/api/testing/answers';
 import type { FakeServer } from '../../core/api/testing/fake_server';
 import { testApiClient } from '../../core/api/testing/fake_server';
 import { ActiveDriverTrip } from '../../core/models/active_driver_trip';
@@ -183,7 +184,11 @@ describe('sign-out', () => {
   });
 
   it.each([
-    ['409', { status: 409, body: { code: 'TRIP_ACTIVE' } }, 'Finish your current trip before signing out.'],
+    [
+      '409',
+      { status: 409, body: errorBody({ code: 'TRIP_ACTIVE' }) },
+      'Finish your current trip before signing out.',
+    ],
     [
       '500',
       { status: 500, body: {} },

@@ -6,6 +6,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { activeTripBody, demandZonesBody, onlineBody } from '../../core/api/testing/answers';
 import { AppMapController } from '../../core/map/app_map_controller';
 import { MarkerStyle } from '../../core/map/marker_style';
 import { DemandZone } from '../../core/models/demand_zone';
@@ -155,10 +156,12 @@ async function showHome({
 } = {}): Promise<ScreenHarness> {
   f = await driverModeFixture({ profile });
   f.fakes.audio.locked = soundLocked;
-  f.server.on('GET', '/trips/active', { body: { trip } });
+  f.server.on('GET', '/trips/active', { body: activeTripBody({ trip }) });
   f.server.on('GET', '/drivers/wallet/status', { body: wallet });
   f.server.on('GET', '/drivers/demand-zones', {
-    body: { zones: [{ demand_level: 'very_busy', center_lat: 6.5, center_lng: 3.3, radius_m: 900 }, {}] },
+    body: demandZonesBody({
+      zones: [{ demand_level: 'very_busy', center_lat: 6.5, center_lng: 3.3, radius_m: 900 }, {}],
+    }),
   });
   if (noticeSeen) await f.fakes.preferences.set(locationNoticeKey('d1'), true);
   navigator = new Navigator(new MemoryHistory(), () => undefined, '/home');
@@ -272,7 +275,7 @@ describe('going online', () => {
 
   it('goes online after the notice, once for two quick taps', async () => {
     const h = await showHome({ noticeSeen: false });
-    f.server.on('POST', '/drivers/toggle-online', { body: { isOnline: true } });
+    f.server.on('POST', '/drivers/toggle-online', { body: onlineBody({ isOnline: true }) });
     h.click(h.button('Go Online'));
     h.click(h.button('Go Online'));
     await act(drain);

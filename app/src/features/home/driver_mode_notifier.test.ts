@@ -4,6 +4,7 @@
 // restore and refresh of the active trip, the after-trip re-reads with their timing, and sign-out.
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { activeTripBody, errorBody, onlineBody } from '../../core/api/testing/answers';
 import { ActiveDriverTrip } from '../../core/models/active_driver_trip';
 import { OfferPushRecovery } from '../../core/services/offer_push_recovery';
 import type { JsonMap } from '../../platform/json/json_object';
@@ -39,7 +40,7 @@ const activeTrip = () => f.container.read(activeDriverTripProvider);
 const setTrip = (json: JsonMap | undefined) =>
   f.container.read(activeDriverTripProvider.notifier).set(ActiveDriverTrip.fromActiveJson(json));
 const toggleAnswers = (...answers: boolean[]) =>
-  f.server.on('POST', '/drivers/toggle-online', () => ({ body: { isOnline: answers.shift() } }));
+  f.server.on('POST', '/drivers/toggle-online', () => ({ body: onlineBody({ isOnline: answers.shift() }) }));
 const offerHandlers = () =>
   f.socket.listenerCount('trip:offer') + f.socket.listenerCount('trip:offer_withdrawn');
 
@@ -104,7 +105,7 @@ describe('toggle', () => {
 
   it('an answer without a boolean "isOnline" reaches the caller', async () => {
     f = await driverModeFixture();
-    f.server.on('POST', '/drivers/toggle-online', { body: { isOnline: 'true' } });
+    f.server.on('POST', '/drivers/toggle-online', { body: onlineBody({ isOnline: 'true' }) });
     await expect(f.mode().toggle()).rejects.toThrow(TypeError);
     expect(online()).toBe(false);
   });
@@ -115,7 +116,7 @@ describe('toggle', () => {
     f.server.on(
       'POST',
       '/drivers/toggle-online',
-      () => new Promise((resolve) => (answer = () => resolve({ body: { isOnline: true } }))),
+      () => new Promise((resolve) => (answer = () => resolve({ body: onlineBody({ isOnline: true }) }))),
     );
     const first = f.mode().toggle();
     await drain();
@@ -137,7 +138,7 @@ describe('toggle', () => {
     f.server.on(
       'POST',
       '/drivers/toggle-online',
-      () => new Promise((resolve) => (answer = () => resolve({ body: { isOnline: true } }))),
+      () => new Promise((resolve) => (answer = () => resolve({ body: onlineBody({ isOnline: true }) }))),
     );
     const toggling = f.mode().toggle();
     await drain();
@@ -297,7 +298,7 @@ describe('restoreActiveTrip and refreshActiveTripIfStill', () => {
   it('a failed restore leaves the trip and writes a debug line', async () => {
     f = await driverModeFixture();
     setTrip(activeTripJson());
-    f.server.on('GET', '/trips/active', { status: 500, body: { error: 'Server error' } });
+    f.server.on('GET', '/trips/active', { status: 500, body: errorBody({ error: 'Server error' }) });
     await f.mode().restoreActiveTrip();
     expect(activeTrip()?.id).toBe('t1');
     expect(f.fakes.log.lines).toContain('active trip restore failed: HttpError: The server answered 500');
@@ -311,7 +312,7 @@ describe('restoreActiveTrip and refreshActiveTripIfStill', () => {
   ])('refresh with %s', async (_case, tripId, trip, status) => {
     f = await driverModeFixture();
     setTrip(activeTripJson());
-    f.server.on('GET', '/trips/active', { body: { trip } });
+    f.server.on('GET', '/trips/active', { body: activeTripBody({ trip }) });
     await f.mode().refreshActiveTripIfStill(tripId);
     expect(activeTrip()?.status).toBe(status);
   });

@@ -5,6 +5,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { apiClientProvider } from '../../core/api/api_client';
+import { activeTripBody, onlineBody } from '../../core/api/testing/answers';
 import type { FakeServer } from '../../core/api/testing/fake_server';
 import { testApiClient } from '../../core/api/testing/fake_server';
 import { Driver } from '../../core/models/driver';
@@ -203,7 +204,7 @@ describe('endServerOnline', () => {
   it('takes the profile offline at once and toggles a driver the server holds online', async () => {
     signInAs(driverProfile({ is_online: true }));
     meAnswers(true);
-    server.on('POST', '/drivers/toggle-online', { body: { isOnline: false } });
+    server.on('POST', '/drivers/toggle-online', { body: onlineBody({ isOnline: false }) });
     const ending = endServerOnline(container, context);
     expect(container.read(authProvider)?.isOnline).toBe(false);
     expect(await ending).toBe(true);
@@ -215,7 +216,7 @@ describe('endServerOnline', () => {
 
   it('counts two rounds without success as a failed try, and stores the mark after three tries', async () => {
     meAnswers();
-    server.on('POST', '/drivers/toggle-online', { body: { isOnline: true } });
+    server.on('POST', '/drivers/toggle-online', { body: onlineBody({ isOnline: true }) });
     const ending = endServerOnline(container, context);
     await act(drain);
     expect(server.seen('POST', '/drivers/toggle-online')).toHaveLength(2);
@@ -272,8 +273,8 @@ describe('retryPendingOffline', () => {
 
 describe('serverHasActiveTrip', () => {
   it.each([
-    ['a trip', { body: { trip: { id: 't1' } } }, true],
-    ['no trip', { body: { trip: null } }, false],
+    ['a trip', { body: activeTripBody({ trip: { id: 't1' } }) }, true],
+    ['no trip', { body: activeTripBody({ trip: null }) }, false],
     ['an answer that is not an object', { body: [] }, false],
     ['a failure', { status: 500 }, true],
   ])('answers %s as %s', async (_, answer, result) => {
@@ -290,7 +291,7 @@ describe('startupAfterNotice', () => {
   };
 
   it('shows no notice to an offline driver without a trip, restores and does not resume', async () => {
-    server.on('GET', '/trips/active', { body: { trip: null } });
+    server.on('GET', '/trips/active', { body: activeTripBody({ trip: null }) });
     const { restoreTrip, resume, run } = start();
     await act(() => run);
     expect(dialog()).toBeNull();
@@ -303,9 +304,9 @@ describe('startupAfterNotice', () => {
 
   it('ends the server state of an online driver who declines, without restore or resume', async () => {
     signInAs(driverProfile({ is_online: true }));
-    server.on('GET', '/trips/active', { body: { trip: null } });
+    server.on('GET', '/trips/active', { body: activeTripBody({ trip: null }) });
     server.on('GET', '/drivers/me', { body: driverProfile({ is_online: true }) });
-    server.on('POST', '/drivers/toggle-online', { body: { isOnline: false } });
+    server.on('POST', '/drivers/toggle-online', { body: onlineBody({ isOnline: false }) });
     const { restoreTrip, resume, run } = start();
     await answerNotice(run, 'location-notice-decline');
     expect(container.read(authProvider)?.isOnline).toBe(false);
@@ -315,7 +316,7 @@ describe('startupAfterNotice', () => {
   });
 
   it('asks a driver with a trip on the server without a decline, then restores', async () => {
-    server.on('GET', '/trips/active', { body: { trip: { id: 't1' } } });
+    server.on('GET', '/trips/active', { body: activeTripBody({ trip: { id: 't1' } }) });
     const { restoreTrip, run } = start();
     await act(drain);
     expect(harness.byKey('location-notice-decline')).toBeNull();

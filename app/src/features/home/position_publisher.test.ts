@@ -4,6 +4,7 @@
 // return to the foreground, and the location block.
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { onlineBody } from '../../core/api/testing/answers';
 import { ActiveDriverTrip } from '../../core/models/active_driver_trip';
 import { LocationBlock } from '../../core/services/location_service';
 import type { Position } from '../../platform/location/types';
@@ -34,7 +35,7 @@ const setTrip = (on: boolean) =>
 async function publishing(): Promise<void> {
   f = await driverModeFixture();
   f.server.on('POST', '/drivers/toggle-online', () => ({
-    body: { isOnline: !f.container.read(driverModeProvider) },
+    body: onlineBody({ isOnline: !f.container.read(driverModeProvider) }),
   }));
   f.server.on('POST', '/drivers/location', { body: {} });
   await f.mode().toggle();
@@ -102,7 +103,7 @@ describe('stream fixes', () => {
   it('keep the position current and clear a block', async () => {
     f = await driverModeFixture();
     f.fakes.location.permission = 'deniedForever';
-    f.server.on('POST', '/drivers/toggle-online', { body: { isOnline: true } });
+    f.server.on('POST', '/drivers/toggle-online', { body: onlineBody({ isOnline: true }) });
     await toggle();
     expect(f.container.read(locationBlockProvider)).toBe(LocationBlock.permissionDeniedForever);
     f.fakes.location.emit(fix());
@@ -139,7 +140,7 @@ describe('a failed post', () => {
     ],
   ])('%s', async (_case, statuses, events) => {
     f = await driverModeFixture();
-    f.server.on('POST', '/drivers/toggle-online', { body: { isOnline: true } });
+    f.server.on('POST', '/drivers/toggle-online', { body: onlineBody({ isOnline: true }) });
     f.server.on('POST', '/drivers/location', () => ({ status: statuses.shift(), body: {} }));
     await toggle();
     expect(posts()).toHaveLength(1);
@@ -153,7 +154,7 @@ describe('a failed post', () => {
 
   it('waiting for its retry holds back no later post', async () => {
     f = await driverModeFixture();
-    f.server.on('POST', '/drivers/toggle-online', { body: { isOnline: true } });
+    f.server.on('POST', '/drivers/toggle-online', { body: onlineBody({ isOnline: true }) });
     f.server.on('POST', '/drivers/location', { status: 503, body: {} });
     await toggle();
     await advance(f.fakes, 8_000, 1_000);
@@ -165,7 +166,7 @@ describe('a failed post', () => {
   it('an outbox that cannot record writes a debug line', async () => {
     f = await driverModeFixture();
     f.outbox.recordError = new Error('store full');
-    f.server.on('POST', '/drivers/toggle-online', { body: { isOnline: true } });
+    f.server.on('POST', '/drivers/toggle-online', { body: onlineBody({ isOnline: true }) });
     f.server.on('POST', '/drivers/location', { status: 500, body: {} });
     await toggle();
     await advance(f.fakes, 3_000);
@@ -178,7 +179,7 @@ describe('a failed post', () => {
 
   it('is not retried for the next login after sign-out', async () => {
     f = await driverModeFixture();
-    f.server.on('POST', '/drivers/toggle-online', { body: { isOnline: true } });
+    f.server.on('POST', '/drivers/toggle-online', { body: onlineBody({ isOnline: true }) });
     f.server.on('POST', '/drivers/location', { status: 500, body: {} });
     await toggle();
     f.container.invalidate(driverModeProvider);

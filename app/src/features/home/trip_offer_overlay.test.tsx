@@ -8,6 +8,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { apiClientProvider } from '../../core/api/api_client';
+import { activeTripBody, errorBody, tripBody } from '../../core/api/testing/answers';
 import type { FakeAnswer, FakeServer } from '../../core/api/testing/fake_server';
 import { testApiClient } from '../../core/api/testing/fake_server';
 import { Driver } from '../../core/models/driver';
@@ -402,8 +403,10 @@ describe('accept', () => {
     server.on('POST', '/trips/t1/accept', answer);
 
   it('sends one accept for two quick taps and opens the trip built from the offer', async () => {
-    acceptAnswers({ body: { trip: activeTripJson() } });
-    server.on('GET', '/trips/active', { body: { trip: activeTripJson({ status: 'arrived' }) } });
+    acceptAnswers({ body: tripBody({ trip: activeTripJson() }) });
+    server.on('GET', '/trips/active', {
+      body: activeTripBody({ trip: activeTripJson({ status: 'arrived' }) }),
+    });
     offerArrives();
     const h = await showHome();
     const acceptButton = h.button('Accept')!;
@@ -428,8 +431,8 @@ describe('accept', () => {
   });
 
   it('opens the trip in place of home: the back gesture keeps the driver on the trip', async () => {
-    acceptAnswers({ body: { trip: activeTripJson() } });
-    server.on('GET', '/trips/active', { body: { trip: activeTripJson() } });
+    acceptAnswers({ body: tripBody({ trip: activeTripJson() }) });
+    server.on('GET', '/trips/active', { body: activeTripBody({ trip: activeTripJson() }) });
     offerArrives();
     const h = await showHome();
     const home = navigator.top;
@@ -480,7 +483,10 @@ describe('accept', () => {
   });
 
   it('shows "That request is no longer available." when the server refuses, and sets no trip', async () => {
-    acceptAnswers({ status: 409, body: { error: 'This trip has been taken', code: 'TRIP_TAKEN' } });
+    acceptAnswers({
+      status: 409,
+      body: errorBody({ error: 'This trip has been taken', code: 'TRIP_TAKEN' }),
+    });
     offerArrives();
     const h = await showHome();
     h.click(h.button('Accept'));
@@ -509,7 +515,7 @@ describe('accept', () => {
 
   it('opens the trip when the answer was lost but the server did assign it', async () => {
     acceptAnswers(() => Promise.reject(new TypeError('Failed to fetch')));
-    server.on('GET', '/trips/active', { body: { trip: activeTripJson() } });
+    server.on('GET', '/trips/active', { body: activeTripBody({ trip: activeTripJson() }) });
     offerArrives();
     const h = await showHome();
     h.click(h.button('Accept'));

@@ -1,6 +1,8 @@
 // The account-health figures of GET /drivers/performance in its snake_case reading.
+import type { JsonFields } from '../../platform/json/json_object';
+import type { PerformanceAnswer } from '@movara/contract/schemas';
+
 import { count, decimal, optionalCount } from '../../core/models/lenient_numbers';
-import type { JsonMap } from '../../platform/json/json_object';
 
 export class DriverPerformance {
   /** Length of the period. */
@@ -22,7 +24,7 @@ export class DriverPerformance {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): DriverPerformance {
+  static fromJson(json: JsonFields<PerformanceAnswer>): DriverPerformance {
     return new DriverPerformance({
       days: count(json.days),
       completedTrips: count(json.completed_trips),

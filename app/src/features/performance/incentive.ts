@@ -1,7 +1,9 @@
 // One incentive campaign of GET /drivers/incentives.
+import type { JsonFields } from '../../platform/json/json_object';
+import type { IncentivesAnswer } from '@movara/contract/schemas';
+
 import { readText, readTextOr, readTime } from '../../core/models/json_readers';
 import { count } from '../../core/models/lenient_numbers';
-import type { JsonMap } from '../../platform/json/json_object';
 
 export class Incentive {
   declare readonly title: string;
@@ -24,7 +26,7 @@ export class Incentive {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): Incentive {
+  static fromJson(json: JsonFields<IncentivesAnswer['incentives'][number]>): Incentive {
     return new Incentive({
       title: readTextOr(json.title),
       description: readTextOr(json.description),

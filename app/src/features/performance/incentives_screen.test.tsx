@@ -3,6 +3,7 @@
 // a pull reloads both.
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { demandZonesBody, errorBody, incentivesBody } from '../../core/api/testing/answers';
 import { DemandZone } from '../../core/models/demand_zone';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
@@ -92,8 +93,8 @@ describe('IncentivesScreen', () => {
 
   it('shows an incentive with its reward, pills, bar and end date, and a zone with its figures', async () => {
     await open(
-      { body: { incentives: [incentiveJson({ opt_in_required: true })] } },
-      { body: { zones: [zoneJson()] } },
+      { body: incentivesBody({ incentives: [incentiveJson({ opt_in_required: true })] }) },
+      { body: demandZonesBody({ zones: [zoneJson()] }) },
     );
     const card = h.byKey('incentive-card')!;
     expect(card.textContent).toContain('Daily quest₦1,500');
@@ -107,25 +108,28 @@ describe('IncentivesScreen', () => {
 
   it('an incentive without an end date or area shows neither', async () => {
     await open(
-      { body: { incentives: [incentiveJson({ ends_at: null, service_area: '' })] } },
-      { body: { zones: [] } },
+      { body: incentivesBody({ incentives: [incentiveJson({ ends_at: null, service_area: '' })] }) },
+      { body: demandZonesBody({ zones: [] }) },
     );
     expect(h.byKey('incentive-ends')).toBeNull();
     expect(h.keys('incentive-pill')).toHaveLength(1);
   });
 
   it('both lists empty: the two empty texts', async () => {
-    await open({ body: { incentives: [] } }, { body: {} });
+    await open({ body: incentivesBody({ incentives: [] }) }, { body: {} });
     expect(h.byKey('incentives-empty')?.textContent).toBe('No active incentives right now.');
     expect(h.byKey('zones-empty')?.textContent).toBe('No busy zones are active right now.');
   });
 
   it('incentives that fail leave the zones showing; a pull loads both again', async () => {
-    await open({ status: 500, body: { error: 'Down' } }, { body: { zones: [zoneJson()] } });
+    await open(
+      { status: 500, body: errorBody({ error: 'Down' }) },
+      { body: demandZonesBody({ zones: [zoneJson()] }) },
+    );
     expect(h.byKey('incentives-failed')?.textContent).toBe("Couldn't load incentives.");
     expect(h.keys('zone-card')).toHaveLength(1);
 
-    f.server.on('GET', '/drivers/incentives', { body: { incentives: [incentiveJson()] } });
+    f.server.on('GET', '/drivers/incentives', { body: incentivesBody({ incentives: [incentiveJson()] }) });
     f.server.on('GET', '/drivers/demand-zones', { status: 500 });
     await f.pull();
     expect(h.keys('incentive-card')).toHaveLength(1);

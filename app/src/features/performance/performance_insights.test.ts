@@ -3,6 +3,7 @@
 // fails the whole read. The loader is dropped with its last watcher, so each opening asks again.
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { errorBody, performanceBody } from '../../core/api/testing/answers';
 import type { JsonMap } from '../../platform/json/json_object';
 import { drain } from '../home/testing/driver_mode_fixture';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
@@ -124,7 +125,9 @@ describe('performanceInsightsProvider', () => {
 
   it('loads while watched and again after its last watcher went', async () => {
     f = driverScreenFixture();
-    f.server.on('GET', '/drivers/performance', { body: { metrics: { presentedOffers: 3 } } });
+    f.server.on('GET', '/drivers/performance', {
+      body: performanceBody({ metrics: { presentedOffers: 3 } }),
+    });
     const stop = f.container.listen(performanceInsightsProvider, () => undefined);
     await drain();
     expect(f.container.read(performanceInsightsProvider).value?.presentedOffers).toBe(3);
@@ -138,7 +141,7 @@ describe('performanceInsightsProvider', () => {
 
   it.each([
     ['an answer that is not an object', { body: [1] }],
-    ['a failed request', { status: 500, body: { error: 'Down' } }],
+    ['a failed request', { status: 500, body: errorBody({ error: 'Down' }) }],
   ])('fails on %s', async (_, answer) => {
     f = driverScreenFixture();
     f.server.on('GET', '/drivers/performance', answer);

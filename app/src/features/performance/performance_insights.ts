@@ -1,6 +1,9 @@
 // The offer-decision figures of GET /drivers/performance in its camelCase reading, beside the account-health
 // reading of the operations loaders. The panel is its only watcher, so it loads each time the account
 // health screen opens and goes when that screen closes.
+import type { JsonFields } from '../../platform/json/json_object';
+import type { PerformanceAnswer } from '@movara/contract/schemas';
+
 import { getObject } from '../../core/api/object_answer';
 import {
   optionalObject,
@@ -10,10 +13,11 @@ import {
   textForm,
 } from '../../core/models/json_readers';
 import { count, optionalCount } from '../../core/models/lenient_numbers';
-import type { JsonMap } from '../../platform/json/json_object';
 import { asyncProvider } from '../../platform/state';
 
 import { performancePath } from './queries/performance';
+
+type Metrics = PerformanceAnswer['metrics'];
 
 export class PerformanceInsights {
   declare readonly periodDays: number;
@@ -54,12 +58,15 @@ export class PerformanceInsights {
   }
 
   /** Fails on a group that is not an object and on a state, notice or time that is not text. */
-  static fromJson(json: JsonMap): PerformanceInsights {
-    const metrics = optionalObject(json, 'metrics') ?? {};
-    const excluded = optionalObject(metrics, 'excludedFromMeasurement') ?? {};
-    const previous = optionalObject(json, 'previousPeriod') ?? {};
+  static fromJson(json: JsonFields<PerformanceAnswer>): PerformanceInsights {
+    const metrics: JsonFields<Metrics> = optionalObject(json, 'metrics') ?? {};
+    const excluded: JsonFields<Metrics['excludedFromMeasurement']> =
+      optionalObject(metrics, 'excludedFromMeasurement') ?? {};
+    const previous: JsonFields<PerformanceAnswer['previousPeriod']> =
+      optionalObject(json, 'previousPeriod') ?? {};
     const definitions = optionalObject(json, 'definitions') ?? {};
-    const freshness = optionalObject(json, 'dataFreshness') ?? {};
+    const freshness: JsonFields<PerformanceAnswer['dataFreshness']> =
+      optionalObject(json, 'dataFreshness') ?? {};
     return new PerformanceInsights({
       periodDays: count(metrics.periodDays),
       completedTrips: count(metrics.completedTrips),

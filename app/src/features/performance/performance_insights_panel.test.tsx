@@ -3,6 +3,7 @@
 // under their own titles or their keys, and a failed load that takes no space.
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { errorBody, performanceBody } from '../../core/api/testing/answers';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
@@ -140,7 +141,7 @@ describe('PerformanceInsightsPanel', () => {
 
   it('shows the period, the tiles, the counts, the races lost, the definitions, coaching and freshness', async () => {
     await open({
-      body: {
+      body: performanceBody({
         metrics: {
           periodDays: 30,
           completedTrips: 4,
@@ -156,7 +157,7 @@ describe('PerformanceInsightsPanel', () => {
         definitions: { acceptanceRate: 'Share accepted.', customKey: 'Something else.' },
         coachingNotice: 'Accept more of the requests you see.',
         dataFreshness: { computedAt: '2020-01-01T00:00:00Z' },
-      },
+      }),
     });
     expect(h.text()).toContain('Last 30 days');
     expect(h.keys('insights-tile')).toHaveLength(3);
@@ -178,7 +179,9 @@ describe('PerformanceInsightsPanel', () => {
   });
 
   it('leaves out the races, definitions, coaching and freshness when there are none', async () => {
-    await open({ body: { metrics: { dataState: 'collecting_data', dispatchRacesLost: 0 } } });
+    await open({
+      body: performanceBody({ metrics: { dataState: 'collecting_data', dispatchRacesLost: 0 } }),
+    });
     expect(h.byKey('insights-state')?.textContent).toContain('Collecting data');
     expect(h.byKey('insights-rates')).toBeNull();
     for (const key of ['insights-races-lost', 'insights-definitions', 'insights-coaching']) {
@@ -188,7 +191,7 @@ describe('PerformanceInsightsPanel', () => {
   });
 
   it('shows nothing at all when the load fails', async () => {
-    await open({ status: 500, body: { error: 'Down' } });
+    await open({ status: 500, body: errorBody({ error: 'Down' }) });
     expect(h.host.innerHTML).toBe('');
   });
 });

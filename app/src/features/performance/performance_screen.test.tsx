@@ -3,6 +3,7 @@
 // pull retries, and the offer-decision panel that fails alone and is not reloaded by the pull.
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { errorBody } from '../../core/api/testing/answers';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
@@ -109,7 +110,7 @@ describe('PerformanceScreen', () => {
   });
 
   it('a failed load says so, and a pull loads again', async () => {
-    await open({ status: 500, body: { error: 'Down' } });
+    await open({ status: 500, body: errorBody({ error: 'Down' }) });
     expect(h.byKey('performance-error')?.textContent).toBe("Couldn't load account health.");
     f.server.on('GET', path, { body: performanceJson() });
     await f.pull();

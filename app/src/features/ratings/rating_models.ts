@@ -1,8 +1,10 @@
 // The driver's rating as the server works it out from recent trip ratings (never the single ratings), and
 // the riders' feedback categories, with the lenient readings of the operations models.
+import type { JsonFields } from '../../platform/json/json_object';
+import type { RatingFeedbackAnswer, RatingSummaryAnswer } from '@movara/contract/schemas';
+
 import { objectList, readDecimal, readTextOr } from '../../core/models/json_readers';
 import { count, decimal } from '../../core/models/lenient_numbers';
-import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 
 export class TrendPoint {
@@ -14,7 +16,7 @@ export class TrendPoint {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): TrendPoint {
+  static fromJson(json: JsonFields<RatingSummaryAnswer['weekly_trend'][number]>): TrendPoint {
     return new TrendPoint({ week: readTextOr(json.week), average: decimal(json.average) });
   }
 }
@@ -64,7 +66,7 @@ export class RatingSummary {
     return this.status === 'rated';
   }
 
-  static fromJson(json: JsonMap): RatingSummary {
+  static fromJson(json: JsonFields<RatingSummaryAnswer>): RatingSummary {
     return new RatingSummary({
       status: readTextOr(json.status, 'new_driver'),
       ratingsUsed: count(json.ratings_used),
@@ -87,7 +89,7 @@ export class FeedbackCategory {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): FeedbackCategory {
+  static fromJson(json: JsonFields<RatingFeedbackAnswer['positive'][number]>): FeedbackCategory {
     return new FeedbackCategory({ code: readTextOr(json.code), label: readTextOr(json.label) });
   }
 }
@@ -101,7 +103,7 @@ export class RatingFeedback {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): RatingFeedback {
+  static fromJson(json: JsonFields<RatingFeedbackAnswer>): RatingFeedback {
     return new RatingFeedback({
       positive: objectList(json, 'positive', FeedbackCategory.fromJson),
       improvement: objectList(json, 'improvement', FeedbackCategory.fromJson),

@@ -4,6 +4,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { ratingFeedbackBody } from '../../core/api/testing/answers';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
 import { deferred } from '../../platform/state/testing';
@@ -160,13 +161,13 @@ describe('RatingsScreen', () => {
     await open(
       { body: ratedJson() },
       {
-        body: {
+        body: ratingFeedbackBody({
           positive: [{ code: 'driving_comfort', label: 'Smooth driving' }],
           improvement: [
             { code: 'communication', label: 'Communication' },
             { code: 'mystery', label: 'Mystery' },
           ],
-        },
+        }),
       },
     );
     expect(h.keys('chip-good')).toHaveLength(1);
@@ -174,7 +175,7 @@ describe('RatingsScreen', () => {
     expect(h.keys('guidance-row')).toHaveLength(1);
 
     f.server.on('GET', ratingFeedbackPath, {
-      body: { improvement: [{ code: 'mystery', label: 'Mystery' }] },
+      body: ratingFeedbackBody({ improvement: [{ code: 'mystery', label: 'Mystery' }] }),
     });
     await f.pull();
     expect(h.byKey('ratings-positive')).toBeNull();
@@ -182,7 +183,7 @@ describe('RatingsScreen', () => {
   });
 
   it('no categories at all: the feedback card says so', async () => {
-    await open({ body: ratedJson() }, { body: { positive: [], improvement: [] } });
+    await open({ body: ratedJson() }, { body: ratingFeedbackBody({ positive: [], improvement: [] }) });
     expect(h.byKey('ratings-feedback')?.textContent).toBe('FeedbackNo feedback categories to show yet.');
   });
 

@@ -4,6 +4,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { contactBody, contactsBody, errorBody } from '../../core/api/testing/answers';
 import { snackBarProvider } from '../../core/ui/snack_bar';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { ShownScreen } from '../../core/ui/testing/show_screen';
@@ -67,7 +68,7 @@ describe('the form', () => {
 
   beforeEach(async () => {
     f = await safetyFixture();
-    f.server.on('GET', listPath, { body: { contacts: [contactJson({ verified: true })] } });
+    f.server.on('GET', listPath, { body: contactsBody({ contacts: [contactJson({ verified: true })] }) });
   });
 
   afterEach(() => {
@@ -96,7 +97,7 @@ describe('the form', () => {
   });
 
   it('asks for consent, then sends the trimmed name and the number as typed', async () => {
-    f.server.on('POST', listPath, { body: { contact: contactJson({ id: 'c2' }) } });
+    f.server.on('POST', listPath, { body: contactBody({ contact: contactJson({ id: 'c2' }) }) });
     const h = await open();
     expect(h.byKey('privacy-notice')).not.toBeNull();
     type(h, 'contact-name', '  Chi ');
@@ -114,7 +115,7 @@ describe('the form', () => {
 
   it('an edit without a number asks for no consent and sends only the name and relationship', async () => {
     f.server.on('PATCH', `${listPath}/c1`, {
-      body: { contact: contactJson({ firstName: 'Ada', verified: true }) },
+      body: contactBody({ contact: contactJson({ firstName: 'Ada', verified: true }) }),
     });
     const h = await open(EmergencyContact.fromJson(contactJson({ verified: true })));
     expect(h.byKey('privacy-notice')).toBeNull();
@@ -128,7 +129,7 @@ describe('the form', () => {
   });
 
   it('a confirmed contact\'s new number waits for "Change it"; cancelled, nothing is sent', async () => {
-    f.server.on('PATCH', `${listPath}/c1`, { body: { contact: contactJson() } });
+    f.server.on('PATCH', `${listPath}/c1`, { body: contactBody({ contact: contactJson() }) });
     const h = await open(EmergencyContact.fromJson(contactJson({ verified: true })));
     type(h, 'contact-phone-field', '08031234567');
     await tap(h, h.byKey('consent-row'));
@@ -144,7 +145,7 @@ describe('the form', () => {
   });
 
   it("an unconfirmed contact's new number goes at once", async () => {
-    f.server.on('PATCH', `${listPath}/c1`, { body: { contact: contactJson() } });
+    f.server.on('PATCH', `${listPath}/c1`, { body: contactBody({ contact: contactJson() }) });
     const h = await open(EmergencyContact.fromJson(contactJson({ verified: false })));
     type(h, 'contact-phone-field', '08031234567');
     await tap(h, h.byKey('consent-row'));
@@ -153,7 +154,10 @@ describe('the form', () => {
   });
 
   it('a refused save stays on the page and shows the server text', async () => {
-    f.server.on('POST', listPath, { status: 409, body: { error: 'You already have 3 contacts.' } });
+    f.server.on('POST', listPath, {
+      status: 409,
+      body: errorBody({ error: 'You already have 3 contacts.' }),
+    });
     const h = await open();
     type(h, 'contact-name', 'Chi');
     type(h, 'contact-phone-field', '08031234567');

@@ -3,6 +3,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { blocksBody } from '../../core/api/testing/answers';
 import { snackBarProvider } from '../../core/ui/snack_bar';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import { showScreen } from '../../core/ui/testing/show_screen';
@@ -56,20 +57,20 @@ describe('the page', () => {
     f.server.on('GET', blocksPath, { status: 500, body: {} });
     const page = await open();
     expect(page.byKey('blocked-riders-error')?.textContent).toContain('Could not load your blocked riders.');
-    f.server.on('GET', blocksPath, { body: { blocks: [] } });
+    f.server.on('GET', blocksPath, { body: blocksBody({ blocks: [] }) });
     await tap(page, page.button('Retry'));
     expect(page.byKey('blocked-riders-empty')?.textContent).toContain(noBlocksText);
   });
 
   it('undoes a block after "Unblock", reloads, and tells the result', async () => {
-    f.server.on('GET', blocksPath, { body: { blocks: [{ id: 'b1', tripArea: 'Yaba' }] } });
+    f.server.on('GET', blocksPath, { body: blocksBody({ blocks: [{ id: 'b1', tripArea: 'Yaba' }] }) });
     f.server.on('POST', `${blocksPath}/b1/unblock`, { body: {} });
     const page = await open();
     expect(page.keys('blocked-rider-')).toContain('blocked-rider-b1');
     await tap(page, page.byKey('blocked-rider-unblock'));
     await tap(page, page.button('Keep blocked'));
     expect(f.server.seen('POST', `${blocksPath}/b1/unblock`)).toHaveLength(0);
-    f.server.on('GET', blocksPath, { body: { blocks: [] } });
+    f.server.on('GET', blocksPath, { body: blocksBody({ blocks: [] }) });
     await tap(page, page.byKey('blocked-rider-unblock'));
     await tap(page, page.byKey('unblock-confirm'));
     await act(drain);

@@ -3,6 +3,7 @@
 // says why, and that the first read loads the list.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { contactBody, contactsBody, errorBody } from '../../core/api/testing/answers';
 import { unreachable } from '../../core/api/testing/http_errors';
 import type { FakeAnswer } from '../../core/api/testing/fake_server';
 import type { JsonMap } from '../../platform/json/json_object';
@@ -37,7 +38,7 @@ async function loaded(answer: FakeAnswer | (() => never)): Promise<void> {
 
 describe('the first read', () => {
   it('starts one load and goes from loading to the server list', async () => {
-    f.server.on('GET', listPath, { body: { contacts: [contactJson()], maxContacts: 2 } });
+    f.server.on('GET', listPath, { body: contactsBody({ contacts: [contactJson()], maxContacts: 2 }) });
     expect(state()).toMatchObject({ loading: true, busy: false, error: undefined, maxContacts: 3 });
     await drain();
     expect(f.server.seen('GET', listPath)).toHaveLength(1);
@@ -46,7 +47,7 @@ describe('the first read', () => {
   });
 
   it('a load asked for while one runs joins it', async () => {
-    f.server.on('GET', listPath, { body: { contacts: [contactJson()] } });
+    f.server.on('GET', listPath, { body: contactsBody({ contacts: [contactJson()] }) });
     state();
     await Promise.all([contacts().load(), contacts().load()]);
     expect(f.server.seen('GET', listPath)).toHaveLength(1);
@@ -59,10 +60,10 @@ describe('the first read', () => {
     state();
     await drain();
     f.container.invalidate(emergencyContactsProvider);
-    f.server.on('GET', listPath, { body: { contacts: [contactJson({ id: 'c2' })] } });
+    f.server.on('GET', listPath, { body: contactsBody({ contacts: [contactJson({ id: 'c2' })] }) });
     state();
     await drain();
-    first.resolve({ body: { contacts: [contactJson()] } });
+    first.resolve({ body: contactsBody({ contacts: [contactJson()] }) });
     await drain();
     expect(f.server.seen('GET', listPath)).toHaveLength(2);
     expect(state().loading).toBe(false);
@@ -82,13 +83,17 @@ describe('load', () => {
   });
 
   it.each([
-    ['a "maxContacts" sent as text', { body: { contacts: [], maxContacts: '3' } }, somethingWentWrongText],
-    ['a contact that is not an object', { body: { contacts: ['c1'] } }, somethingWentWrongText],
+    [
+      'a "maxContacts" sent as text',
+      { body: contactsBody({ contacts: [], maxContacts: '3' }) },
+      somethingWentWrongText,
+    ],
+    ['a contact that is not an object', { body: contactsBody({ contacts: ['c1'] }) }, somethingWentWrongText],
     ['a body that is not an object', { body: [] }, somethingWentWrongText],
-    ['the server\'s "error" text', { status: 500, body: { error: 'Try later' } }, 'Try later'],
-    ['an "error" that is a number', { status: 500, body: { error: 500 } }, somethingWentWrongText],
+    ['the server\'s "error" text', { status: 500, body: errorBody({ error: 'Try later' }) }, 'Try later'],
+    ['an "error" that is a number', { status: 500, body: errorBody({ error: 500 }) }, somethingWentWrongText],
   ])('fails on %s and keeps the list', async (_, answer, error) => {
-    await loaded({ body: { contacts: [contactJson()], maxContacts: 2 } });
+    await loaded({ body: contactsBody({ contacts: [contactJson()], maxContacts: 2 }) });
     f.server.on('GET', listPath, answer);
     await contacts().load();
     expect(state()).toMatchObject({ loading: false, error, maxContacts: 2 });
@@ -139,12 +144,16 @@ describe('a contact from JSON', () => {
 describe('the actions', () => {
   beforeEach(async () => {
     await loaded({
-      body: { contacts: [contactJson(), contactJson({ id: 'c2', firstName: 'Bola', verified: true })] },
+      body: contactsBody({
+        contacts: [contactJson(), contactJson({ id: 'c2', firstName: 'Bola', verified: true })],
+      }),
     });
   });
 
   it('add sends the values as given and appends the new contact', async () => {
-    f.server.on('POST', listPath, { body: { contact: contactJson({ id: 'c3', firstName: 'Chi' }) } });
+    f.server.on('POST', listPath, {
+      body: contactBody({ contact: contactJson({ id: 'c3', firstName: 'Chi' }) }),
+    });
     const id = contacts().add('Chi', ' 0803-123 (4567)', 'friend', true);
     expect(state().busy).toBe(true);
     expect(await id).toBe('c3');
@@ -176,7 +185,7 @@ describe('the actions', () => {
     ],
   ])('update %s sends only what is given and takes the server contact', async (_, phone, consent, body) => {
     f.server.on('PATCH', `${listPath}/c2`, {
-      body: { contact: contactJson({ id: 'c2', firstName: 'Ade' }) },
+      body: contactBody({ contact: contactJson({ id: 'c2', firstName: 'Ade' }) }),
     });
     expect(await contacts().update('c2', 'Ade', 'parent', phone, consent)).toBe(true);
     const sent = f.server.seen('PATCH', `${listPath}/c2`)[0]?.body as JsonMap;
@@ -188,7 +197,7 @@ describe('the actions', () => {
   it('confirming a contact removed meanwhile leaves the list and succeeds', async () => {
     f.server.on('DELETE', `${listPath}/c1`, { status: 204 });
     f.server.on('POST', `${listPath}/c1/verify/confirm`, {
-      body: { contact: contactJson({ verified: true }) },
+      body: contactBody({ contact: contactJson({ verified: true }) }),
     });
     const confirming = contacts().confirmCode('c1', '123456');
     await contacts().remove('c1');
@@ -198,7 +207,9 @@ describe('the actions', () => {
   });
 
   it('remove drops every entry with the id', async () => {
-    await loaded({ body: { contacts: [contactJson(), contactJson(), contactJson({ id: 'c2' })] } });
+    await loaded({
+      body: contactsBody({ contacts: [contactJson(), contactJson(), contactJson({ id: 'c2' })] }),
+    });
     f.server.on('DELETE', `${listPath}/c1`, { status: 204 });
     expect(await contacts().remove('c1')).toBe(true);
     expect(ids()).toEqual(['c2']);
@@ -207,7 +218,7 @@ describe('the actions', () => {
   it('a wrong code keeps the list and stores the server text; clearError clears it', async () => {
     f.server.on('POST', `${listPath}/c1/verify/confirm`, {
       status: 400,
-      body: { error: 'That code is wrong.' },
+      body: errorBody({ error: 'That code is wrong.' }),
     });
     expect(await contacts().confirmCode('c1', '000000')).toBe(false);
     expect(state()).toMatchObject({ busy: false, error: 'That code is wrong.' });

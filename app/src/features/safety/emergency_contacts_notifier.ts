@@ -1,12 +1,13 @@
 // The driver's emergency contacts as the server keeps them (only a masked number ever reaches the app),
 // and every request about them: list, add, change, remove, and the confirmation by a texted code.
+import type { JsonFields } from '../../platform/json/json_object';
 import { maxEmergencyContacts } from '@movara/contract';
+import type { ContactsAnswer } from '@movara/contract/schemas';
 
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_client';
+import { objectBody } from '../../core/api/object_answer';
 import { answerObject, objectList, optionalTruncated, readText } from '../../core/models/json_readers';
-import type { JsonMap } from '../../platform/json/json_object';
-import { isJsonObject } from '../../platform/json/json_object';
 import { notifierProvider, ResetSafeNotifier } from '../../platform/state';
 
 import { failureText } from './failure_text';
@@ -40,7 +41,7 @@ export class EmergencyContact {
     readonly verified: boolean,
   ) {}
 
-  static fromJson(json: JsonMap): EmergencyContact {
+  static fromJson(json: JsonFields<ContactsAnswer['contacts'][number]>): EmergencyContact {
     return new EmergencyContact(
       readText(json.id) ?? '',
       readText(json.firstName) ?? '',
@@ -133,8 +134,7 @@ export class EmergencyContactsNotifier extends ResetSafeNotifier<EmergencyContac
     const current = this.lifeCheck();
     this.state = this.state.copyWith({ loading: true, clearError: true });
     try {
-      const data = await fetchContacts(this.api);
-      if (!isJsonObject(data)) throw new TypeError('The contacts answer is not an object');
+      const data = objectBody<ContactsAnswer>(await fetchContacts(this.api), 'contacts');
       const maxContacts = optionalTruncated(data, 'maxContacts') ?? defaultMaxContacts;
       const contacts = objectList(data, 'contacts', EmergencyContact.fromJson);
       if (current())

@@ -4,6 +4,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { contactBody, errorBody } from '../../core/api/testing/answers';
 import { snackBarProvider } from '../../core/ui/snack_bar';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { ShownScreen } from '../../core/ui/testing/show_screen';
@@ -72,12 +73,12 @@ describe('confirming a contact', () => {
     expect(h.byKey('code-error')?.textContent).toBe(codeLengthText);
     expect(f.server.seen('POST', confirmPath)).toHaveLength(0);
 
-    f.server.on('POST', confirmPath, { status: 400, body: { error: 'That code has expired.' } });
+    f.server.on('POST', confirmPath, { status: 400, body: errorBody({ error: 'That code has expired.' }) });
     h.type(h.byKey('code-field'), '123456');
     await tap(h, h.byKey('code-confirm'));
     expect(h.byKey('code-error')?.textContent).toBe('That code has expired.');
 
-    f.server.on('POST', confirmPath, { body: { contact: contactJson({ verified: true }) } });
+    f.server.on('POST', confirmPath, { body: contactBody({ contact: contactJson({ verified: true }) }) });
     await tap(h, h.byKey('code-confirm'));
     await act(drain);
     expect(h.byKey('code-field')).toBeNull();
@@ -87,7 +88,10 @@ describe('confirming a contact', () => {
 
   it('a code that could not be sent opens no dialog and shows the banner, which closes', async () => {
     const h = await open({ contacts: [contactJson()] });
-    f.server.on('POST', `${listPath}/c1/verify/send`, { status: 429, body: { error: 'Wait a minute.' } });
+    f.server.on('POST', `${listPath}/c1/verify/send`, {
+      status: 429,
+      body: errorBody({ error: 'Wait a minute.' }),
+    });
     await tap(h, h.byKey('contact-send-code'));
     expect(h.byKey('code-field')).toBeNull();
     expect(h.byKey('contacts-error')?.textContent).toContain('Wait a minute.');

@@ -4,6 +4,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { blockBody, errorBody, reportCategoriesBody, riderReportBody } from '../../core/api/testing/answers';
 import type { ScreenContext } from '../../core/ui/screen_context';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import { contextHarness } from '../../core/ui/testing/screen_harness';
@@ -58,12 +59,14 @@ const chooseCategory = (key: string) => tap(h, h.byKey(`report-category-${key}`)
 describe('the report sheet', () => {
   beforeEach(() => {
     f.server.on('GET', '/drivers/rider-reports/categories', {
-      body: { categories: ['harassment', 'new_kind'] },
+      body: reportCategoriesBody({ categories: ['harassment', 'new_kind'] }),
     });
   });
 
   it('shows the server categories after opening and sends only with one chosen', async () => {
-    f.server.on('POST', '/drivers/trips/t1/rider-report', { body: { report: { created: true } } });
+    f.server.on('POST', '/drivers/trips/t1/rider-report', {
+      body: riderReportBody({ report: { created: true } }),
+    });
     const { closed } = await opened(() => ReportRiderSheet.show(context, 't1'));
     expect(h.keys('report-category-')).toEqual(['report-category-harassment', 'report-category-new_kind']);
     expect(h.text()).toContain('new kind');
@@ -95,7 +98,9 @@ describe('the report sheet', () => {
   });
 
   it('a repeated report reads "Already reported"', async () => {
-    f.server.on('POST', '/drivers/trips/t1/rider-report', { body: { report: { created: false } } });
+    f.server.on('POST', '/drivers/trips/t1/rider-report', {
+      body: riderReportBody({ report: { created: false } }),
+    });
     await opened(() => ReportRiderSheet.show(context, 't1'));
     await chooseCategory('new_kind');
     await tap(h, sendButton());
@@ -110,14 +115,14 @@ describe('the block sheet', () => {
     f.server.on('POST', '/drivers/trips/t1/block-rider', () => answer.promise);
     await opened(() => BlockRiderConfirm.show(context, 't1'));
     await tap(h, h.byKey('block-rider-confirm'));
-    answer.resolve({ status: 409, body: { error: 'Only finished trips can be reviewed.' } });
+    answer.resolve({ status: 409, body: errorBody({ error: 'Only finished trips can be reviewed.' }) });
     await act(drain);
     expect(h.byKey('block-rider-error')?.textContent).toBe('Only finished trips can be reviewed.');
     answer = deferred();
     await tap(h, h.byKey('block-rider-confirm'));
     expect(h.byKey('block-rider-error')).toBeNull();
     expect((h.byKey('block-rider-confirm') as HTMLButtonElement).disabled).toBe(true);
-    answer.resolve({ body: { block: { created: false } } });
+    answer.resolve({ body: blockBody({ block: { created: false } }) });
     await act(drain);
     expect(h.text()).toContain('Already blocked');
     expect(h.text()).toContain('You had already blocked this rider.');

@@ -3,6 +3,13 @@
 // the report categories with their fallbacks and labels, and which trip statuses qualify.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import {
+  blockBody,
+  blocksBody,
+  errorBody,
+  reportCategoriesBody,
+  riderReportBody,
+} from '../../core/api/testing/answers';
 import { unreachable } from '../../core/api/testing/http_errors';
 import type { JsonMap } from '../../platform/json/json_object';
 
@@ -39,7 +46,7 @@ describe('loadBlocked', () => {
   it('starts from nothing, and reads each block', async () => {
     expect(state()).toMatchObject({ items: [], loading: false, loaded: false, isEmpty: false });
     f.server.on('GET', blocksPath, {
-      body: { blocks: [block(), block({ id: 'b2', createdAt: 5, tripArea: null })] },
+      body: blocksBody({ blocks: [block(), block({ id: 'b2', createdAt: 5, tripArea: null })] }),
     });
     await safety().loadBlocked();
     const [first, second] = state().items;
@@ -56,16 +63,28 @@ describe('loadBlocked', () => {
   });
 
   it.each([
-    ['a numeric id', { body: { blocks: [block({ id: 7 })] } }, 'Could not load your blocked riders.'],
     [
-      'an area that is a number',
-      { body: { blocks: [block({ tripArea: 3 })] } },
+      'a numeric id',
+      { body: blocksBody({ blocks: [block({ id: 7 })] }) },
       'Could not load your blocked riders.',
     ],
-    ['a block that is not an object', { body: { blocks: ['b1'] } }, 'Could not load your blocked riders.'],
-    ["the server's text", { status: 503, body: { error: 'Down for a moment' } }, 'Down for a moment'],
+    [
+      'an area that is a number',
+      { body: blocksBody({ blocks: [block({ tripArea: 3 })] }) },
+      'Could not load your blocked riders.',
+    ],
+    [
+      'a block that is not an object',
+      { body: blocksBody({ blocks: ['b1'] }) },
+      'Could not load your blocked riders.',
+    ],
+    [
+      "the server's text",
+      { status: 503, body: errorBody({ error: 'Down for a moment' }) },
+      'Down for a moment',
+    ],
   ])('fails on %s, keeping the items', async (_, answer, error) => {
-    f.server.on('GET', blocksPath, { body: { blocks: [block()] } });
+    f.server.on('GET', blocksPath, { body: blocksBody({ blocks: [block()] }) });
     await safety().loadBlocked();
     f.server.on('GET', blocksPath, answer);
     await safety().loadBlocked();
@@ -77,7 +96,7 @@ describe('loadBlocked', () => {
 describe('unblock', () => {
   it('reloads the list and says so', async () => {
     f.server.on('POST', `${blocksPath}/b1/unblock`, { body: {} });
-    f.server.on('GET', blocksPath, { body: { blocks: [] } });
+    f.server.on('GET', blocksPath, { body: blocksBody({ blocks: [] }) });
     expect(await safety().unblock('b1')).toEqual({
       success: true,
       created: true,
@@ -87,11 +106,11 @@ describe('unblock', () => {
   });
 
   it('a refusal carries the server text and code, keeps the row and sets the error', async () => {
-    f.server.on('GET', blocksPath, { body: { blocks: [block()] } });
+    f.server.on('GET', blocksPath, { body: blocksBody({ blocks: [block()] }) });
     await safety().loadBlocked();
     f.server.on('POST', `${blocksPath}/b1/unblock`, {
       status: 404,
-      body: { error: 'Block not found', code: 'NOT_FOUND' },
+      body: errorBody({ error: 'Block not found', code: 'NOT_FOUND' }),
     });
     expect(await safety().unblock('b1')).toEqual({
       success: false,
@@ -139,10 +158,10 @@ describe('blockRider', () => {
   });
 
   it.each([
-    ['an answer without "block"', { body: { message: 'ok' } }, 'Could not block this rider.'],
+    ['an answer without "block"', { body: blockBody({ message: 'ok' }) }, 'Could not block this rider.'],
     [
       "the server's text",
-      { status: 409, body: { error: 'Only finished trips.', code: 'TRIP_NOT_FINISHED' } },
+      { status: 409, body: errorBody({ error: 'Only finished trips.', code: 'TRIP_NOT_FINISHED' }) },
       'Only finished trips.',
     ],
   ])('fails on %s without touching the state', async (_, answer, message) => {
@@ -159,7 +178,9 @@ describe('reportRider', () => {
     ['only spaces: no narrative', '   ', { category: 'harassment' }],
     ['none', '', { category: 'harassment' }],
   ])('sends %s', async (_, narrative, body) => {
-    f.server.on('POST', '/drivers/trips/t1/rider-report', { body: { report: { created: true } } });
+    f.server.on('POST', '/drivers/trips/t1/rider-report', {
+      body: riderReportBody({ report: { created: true } }),
+    });
     expect(await safety().reportRider('t1', 'harassment', narrative)).toEqual({
       success: true,
       created: true,
@@ -169,7 +190,9 @@ describe('reportRider', () => {
   });
 
   it('a repeated report is not created', async () => {
-    f.server.on('POST', '/drivers/trips/t1/rider-report', { body: { report: { created: false } } });
+    f.server.on('POST', '/drivers/trips/t1/rider-report', {
+      body: riderReportBody({ report: { created: false } }),
+    });
     expect(await safety().reportRider('t1', 'other', '')).toMatchObject({
       success: true,
       created: false,
@@ -188,13 +211,17 @@ describe('reportRider', () => {
 
 describe('categories', () => {
   it.each([
-    ['a server list, in its order', { body: { categories: ['b_c', 'other', 3] } }, ['b_c', 'other', '3']],
-    ['an empty list keeps the last', { body: { categories: [] } }, ['x']],
+    [
+      'a server list, in its order',
+      { body: reportCategoriesBody({ categories: ['b_c', 'other', 3] }) },
+      ['b_c', 'other', '3'],
+    ],
+    ['an empty list keeps the last', { body: reportCategoriesBody({ categories: [] }) }, ['x']],
     ['a list missing keeps the last', { body: {} }, ['x']],
     ['a failed request restores the defaults', { status: 500, body: {} }, defaultCategories],
     ['a body that is not an object restores the defaults', { body: 'categories' }, defaultCategories],
   ])('%s', async (_, answer, categories) => {
-    f.server.on('GET', categoriesPath, { body: { categories: ['x'] } });
+    f.server.on('GET', categoriesPath, { body: reportCategoriesBody({ categories: ['x'] }) });
     await safety().loadCategories();
     f.server.on('GET', categoriesPath, answer);
     await safety().loadCategories();
@@ -202,8 +229,8 @@ describe('categories', () => {
   });
 
   it('stay through the account reset, which returns the state to its start', async () => {
-    f.server.on('GET', categoriesPath, { body: { categories: ['x'] } });
-    f.server.on('GET', blocksPath, { body: { blocks: [block()] } });
+    f.server.on('GET', categoriesPath, { body: reportCategoriesBody({ categories: ['x'] }) });
+    f.server.on('GET', blocksPath, { body: blocksBody({ blocks: [block()] }) });
     await safety().loadCategories();
     await safety().loadBlocked();
     f.container.invalidate(riderSafetyProvider);

@@ -1,7 +1,11 @@
 // The rider-safety tools of a finished trip: the driver's blocked riders (listed and undone), blocking and
 // reporting a trip's rider, the report categories with their labels, and which trips qualify.
+import type { JsonFields } from '../../platform/json/json_object';
+import type { BlockAnswer, BlocksAnswer, ReportCategoriesAnswer } from '@movara/contract/schemas';
+
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_client';
+import { objectBody } from '../../core/api/object_answer';
 import {
   answerObject,
   objectList,
@@ -10,7 +14,6 @@ import {
   requiredText,
   textForm,
 } from '../../core/models/json_readers';
-import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 import { notifierProvider, ResetSafeNotifier } from '../../platform/state';
 
@@ -33,7 +36,7 @@ export class BlockedRider {
   ) {}
 
   /** Throws when "id" is not text or "tripArea" is neither text nor null. */
-  static fromJson(json: JsonMap): BlockedRider {
+  static fromJson(json: JsonFields<BlocksAnswer['blocks'][number]>): BlockedRider {
     const timeOf = (value: unknown) => (typeof value === 'string' ? readTime(value) : undefined);
     return new BlockedRider(
       requiredText(json, 'id'),
@@ -157,8 +160,7 @@ export class RiderSafetyNotifier extends ResetSafeNotifier<BlockedRidersState> {
     const current = this.lifeCheck();
     this.state = this.state.copyWith({ loading: true, clearError: true });
     try {
-      const data = await fetchBlockedRiders(this.api);
-      if (!isJsonObject(data)) throw new TypeError('The blocks answer is not an object');
+      const data = objectBody<BlocksAnswer>(await fetchBlockedRiders(this.api), 'blocks');
       const items = objectList(data, 'blocks', BlockedRider.fromJson);
       if (current())
         this.state = this.state.copyWith({ items, loading: false, loaded: true, clearError: true });
@@ -188,8 +190,10 @@ export class RiderSafetyNotifier extends ResetSafeNotifier<BlockedRidersState> {
   async blockRider(tripId: string): Promise<SafetyActionResult> {
     try {
       const data = await blockTripRider(this.api, tripId);
-      const created = answerObject(data, 'block').created === true;
-      const message = isJsonObject(data) && typeof data.message === 'string' ? data.message : undefined;
+      const block: JsonFields<BlockAnswer['block']> = answerObject(data, 'block');
+      const created = block.created === true;
+      const answer: JsonFields<BlockAnswer> = isJsonObject(data) ? data : {};
+      const message = typeof answer.message === 'string' ? answer.message : undefined;
       if (!created) return { success: true, created, message: safetyTexts.alreadyBlocked };
       return { success: true, created, message: message ?? safetyTexts.blocked };
     } catch (error) {
@@ -216,8 +220,7 @@ export class RiderSafetyNotifier extends ResetSafeNotifier<BlockedRidersState> {
   /** Never fails: a failed request brings back the defaults, an empty or missing list keeps the last. */
   async loadCategories(): Promise<void> {
     try {
-      const data = await fetchReportCategories(this.api);
-      if (!isJsonObject(data)) throw new TypeError('The categories answer is not an object');
+      const data = objectBody<ReportCategoriesAnswer>(await fetchReportCategories(this.api), 'categories');
       const list = data.categories;
       if (Array.isArray(list) && list.length > 0) {
         this.categories = list.map(textForm);

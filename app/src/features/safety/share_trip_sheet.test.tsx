@@ -4,6 +4,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { contactsBody, errorBody, shareBody, sharesBody } from '../../core/api/testing/answers';
 import { NavigatorContext } from '../../core/router/use_navigator';
 import { MemoryHistory, Navigator } from '../../core/router/navigator';
 import type { ReactNode } from 'react';
@@ -49,8 +50,8 @@ afterEach(() => {
 });
 
 async function open(contacts: JsonMap[], shares: JsonMap[] = []): Promise<{ closed: Promise<void> }> {
-  f.server.on('GET', '/drivers/emergency-contacts', { body: { contacts } });
-  f.server.on('GET', sharesPath, { body: { shares } });
+  f.server.on('GET', '/drivers/emergency-contacts', { body: contactsBody({ contacts }) });
+  f.server.on('GET', sharesPath, { body: sharesBody({ shares }) });
   let closed!: Promise<void>;
   act(() => {
     closed = ShareTripSheet.show(context, 't1');
@@ -94,7 +95,7 @@ describe('with confirmed contacts', () => {
   it('a new share tells where the link went and copies it on demand', async () => {
     await open([ada, bola]);
     f.server.on('POST', '/drivers/trips/t1/share', {
-      body: {
+      body: shareBody({
         share: shareJson({
           id: 's2',
           contactId: 'c2',
@@ -102,7 +103,7 @@ describe('with confirmed contacts', () => {
           shareUrl: 'https://x/s/k',
           deliveryStatus: 'pending',
         }),
-      },
+      }),
     });
     await tap(h, h.byKey('share-contact-c2')?.querySelector('[data-key="share-with"]'));
     expect(snack()).toMatchObject({ text: 'Link sent to bola.', durationMs: untilDismissed });
@@ -114,7 +115,7 @@ describe('with confirmed contacts', () => {
 
   it('an existing share says so, without a link to copy', async () => {
     await open([ada]);
-    f.server.on('POST', '/drivers/trips/t1/share', { body: { share: shareJson() } });
+    f.server.on('POST', '/drivers/trips/t1/share', { body: shareBody({ share: shareJson() }) });
     await tap(h, h.byKey('share-with'));
     expect(snack()?.text).toBe('Already sharing with Ada. Use Resend to send a fresh link.');
     expect(snack()?.action).toBeUndefined();
@@ -122,7 +123,10 @@ describe('with confirmed contacts', () => {
 
   it('a refused share shows the server text and no snack bar', async () => {
     await open([ada]);
-    f.server.on('POST', '/drivers/trips/t1/share', { status: 409, body: { error: 'The trip has ended.' } });
+    f.server.on('POST', '/drivers/trips/t1/share', {
+      status: 409,
+      body: errorBody({ error: 'The trip has ended.' }),
+    });
     await tap(h, h.byKey('share-with'));
     expect(h.byKey('share-error')?.textContent).toContain('The trip has ended.');
     expect(snack()).toBeUndefined();
@@ -139,10 +143,10 @@ describe('with confirmed contacts', () => {
   it('"Resend" reloads the list and offers the new link', async () => {
     await open([ada], [shareJson()]);
     f.server.on('POST', '/drivers/shares/s1/resend', {
-      body: { share: shareJson({ id: 's5', shareUrl: 'https://x/s/new' }) },
+      body: shareBody({ share: shareJson({ id: 's5', shareUrl: 'https://x/s/new' }) }),
     });
     f.server.on('GET', sharesPath, {
-      body: { shares: [shareJson({ id: 's5', deliveryStatus: 'pending' })] },
+      body: sharesBody({ shares: [shareJson({ id: 's5', deliveryStatus: 'pending' })] }),
     });
     await tap(h, h.byKey('share-resend'));
     expect(snack()).toMatchObject({ text: 'New link sent. The old one has stopped working.' });

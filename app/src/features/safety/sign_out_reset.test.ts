@@ -2,6 +2,7 @@
 // shares or blocked riders into the state the next driver starts from.
 import { afterEach, beforeEach, expect, it } from 'vitest';
 
+import { blocksBody, contactBody, contactsBody, shareBody, sharesBody } from '../../core/api/testing/answers';
 import type { FakeAnswer } from '../../core/api/testing/fake_server';
 import type { Deferred } from '../../platform/state/testing';
 import { deferred } from '../../platform/state/testing';
@@ -27,7 +28,7 @@ const cases = [
   {
     name: 'the contacts list',
     path: ['GET', '/drivers/emergency-contacts'],
-    body: { contacts: [contactJson()] },
+    body: contactsBody({ contacts: [contactJson()] }),
     start: () => f.container.read(emergencyContactsProvider.notifier).load(),
     reset: () => f.container.invalidate(emergencyContactsProvider),
     held: () => f.container.read(emergencyContactsProvider).contacts.length,
@@ -35,7 +36,7 @@ const cases = [
   {
     name: 'an added contact',
     path: ['POST', '/drivers/emergency-contacts'],
-    body: { contact: contactJson() },
+    body: contactBody({ contact: contactJson() }),
     start: () =>
       f.container.read(emergencyContactsProvider.notifier).add('Ada', '08031234567', 'friend', true),
     reset: () => f.container.invalidate(emergencyContactsProvider),
@@ -44,7 +45,7 @@ const cases = [
   {
     name: "a trip's shares",
     path: ['GET', '/drivers/trips/t1/shares'],
-    body: { shares: [shareJson()] },
+    body: sharesBody({ shares: [shareJson()] }),
     start: () => f.container.read(tripSharingProvider('t1').notifier).load(),
     reset: () => f.container.invalidate(tripSharingProvider),
     held: () => f.container.read(tripSharingProvider('t1')).shares.length,
@@ -52,7 +53,7 @@ const cases = [
   {
     name: 'a new share',
     path: ['POST', '/drivers/trips/t1/share'],
-    body: { share: shareJson({ shareUrl: 'u' }) },
+    body: shareBody({ share: shareJson({ shareUrl: 'u' }) }),
     start: () => f.container.read(tripSharingProvider('t1').notifier).share('c1'),
     reset: () => f.container.invalidate(tripSharingProvider),
     held: () => f.container.read(tripSharingProvider('t1')).shares.length,
@@ -60,7 +61,7 @@ const cases = [
   {
     name: 'the blocked riders',
     path: ['GET', '/drivers/blocked-riders'],
-    body: { blocks: [{ id: 'b1' }] },
+    body: blocksBody({ blocks: [{ id: 'b1' }] }),
     start: () => f.container.read(riderSafetyProvider.notifier).loadBlocked(),
     reset: () => f.container.invalidate(riderSafetyProvider),
     held: () => f.container.read(riderSafetyProvider).items.length,
@@ -69,13 +70,13 @@ const cases = [
 
 it.each(cases)('$name answered after the reset stays out', async ({ path, body, start, reset, held }) => {
   // The list load that building the contacts starts, answered empty.
-  f.server.on('GET', '/drivers/emergency-contacts', { body: { contacts: [] } });
+  f.server.on('GET', '/drivers/emergency-contacts', { body: contactsBody({ contacts: [] }) });
   const [method, route] = path as [string, string];
   f.server.on(method, route, () => answer.promise);
   const running = start();
   await drain();
   reset();
-  f.server.on('GET', '/drivers/emergency-contacts', { body: { contacts: [] } });
+  f.server.on('GET', '/drivers/emergency-contacts', { body: contactsBody({ contacts: [] }) });
   answer.resolve({ body });
   await running;
   await drain();

@@ -2,6 +2,7 @@
 // the line each active share shows about its link, the link kept for copying, and the failure texts.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { errorBody, shareBody, sharesBody } from '../../core/api/testing/answers';
 import { unreachable } from '../../core/api/testing/http_errors';
 import type { JsonMap } from '../../platform/json/json_object';
 import { deferred } from '../../platform/state/testing';
@@ -28,7 +29,7 @@ const sharing = () => f.container.read(tripSharingProvider('t1').notifier);
 const ids = () => state().shares.map((share) => `${share.id}:${share.status}`);
 
 async function loaded(shares: JsonMap[]): Promise<void> {
-  f.server.on('GET', sharesPath, { body: { shares } });
+  f.server.on('GET', sharesPath, { body: sharesBody({ shares }) });
   await sharing().load();
 }
 
@@ -80,7 +81,7 @@ describe('the list', () => {
 
   it('keeps the list when a load fails', async () => {
     await loaded([shareJson()]);
-    f.server.on('GET', sharesPath, { body: { shares: [shareJson({ accessCount: 'x' })] } });
+    f.server.on('GET', sharesPath, { body: sharesBody({ shares: [shareJson({ accessCount: 'x' })] }) });
     await sharing().load();
     expect(state()).toMatchObject({ loading: false, error: somethingWentWrongText });
     expect(ids()).toEqual(['s1:active']);
@@ -96,7 +97,7 @@ describe('share', () => {
   it('puts the new share first, replacing an older entry with its id, and keeps its link', async () => {
     await loaded([shareJson({ id: 's1' }), shareJson({ id: 's2', contactId: 'c2' })]);
     f.server.on('POST', sharePath, {
-      body: { share: shareJson({ id: 's2', contactId: 'c2', shareUrl: 'https://x/s/abc' }) },
+      body: shareBody({ share: shareJson({ id: 's2', contactId: 'c2', shareUrl: 'https://x/s/abc' }) }),
     });
     expect(await sharing().share('c2')).toBe(true);
     expect(f.server.seen('POST', sharePath)[0]?.body).toEqual({ contactId: 'c2' });
@@ -105,9 +106,11 @@ describe('share', () => {
   });
 
   it('an existing share comes back without a link, which clears the last one', async () => {
-    f.server.on('POST', sharePath, { body: { share: shareJson({ shareUrl: 'https://x/s/one' }) } });
+    f.server.on('POST', sharePath, {
+      body: shareBody({ share: shareJson({ shareUrl: 'https://x/s/one' }) }),
+    });
     await sharing().share('c1');
-    f.server.on('POST', sharePath, { body: { share: shareJson() } });
+    f.server.on('POST', sharePath, { body: shareBody({ share: shareJson() }) });
     expect(await sharing().share('c1')).toBe(true);
     expect(state().lastCreatedUrl).toBeUndefined();
     expect(ids()).toEqual(['s1:active']);
@@ -116,11 +119,11 @@ describe('share', () => {
   it.each([
     [
       "the server's text",
-      { status: 409, body: { error: 'This contact has not confirmed.' } },
+      { status: 409, body: errorBody({ error: 'This contact has not confirmed.' }) },
       'This contact has not confirmed.',
     ],
     ['an answer without "share"', { body: { ok: true } }, somethingWentWrongText],
-    ['a share that is not an object', { body: { share: 'yes' } }, somethingWentWrongText],
+    ['a share that is not an object', { body: shareBody({ share: 'yes' }) }, somethingWentWrongText],
   ])('fails with %s', async (_, answer, error) => {
     f.server.on('POST', sharePath, answer);
     expect(await sharing().share('c1')).toBe(false);
@@ -136,7 +139,9 @@ describe('share', () => {
 
 describe('revoke', () => {
   it('marks the share stopped in place, without its link, and keeps the last link', async () => {
-    f.server.on('POST', sharePath, { body: { share: shareJson({ id: 's2', shareUrl: 'https://x/s/two' }) } });
+    f.server.on('POST', sharePath, {
+      body: shareBody({ share: shareJson({ id: 's2', shareUrl: 'https://x/s/two' }) }),
+    });
     await loaded([shareJson({ id: 's1' })]);
     await sharing().share('c1');
     f.server.on('POST', '/drivers/shares/s2/revoke', { body: {} });
@@ -152,10 +157,10 @@ describe('resend', () => {
   it('reloads the list from the server and keeps the new link', async () => {
     await loaded([shareJson({ id: 's1' })]);
     f.server.on('POST', '/drivers/shares/s1/resend', {
-      body: { share: shareJson({ id: 's9', shareUrl: 'https://x/s/new' }) },
+      body: shareBody({ share: shareJson({ id: 's9', shareUrl: 'https://x/s/new' }) }),
     });
     f.server.on('GET', sharesPath, {
-      body: { shares: [shareJson({ id: 's9' }), shareJson({ id: 's1', status: 'revoked' })] },
+      body: sharesBody({ shares: [shareJson({ id: 's9' }), shareJson({ id: 's1', status: 'revoked' })] }),
     });
     expect(await sharing().resend('s1')).toBe(true);
     expect(ids()).toEqual(['s9:active', 's1:revoked']);
@@ -165,7 +170,7 @@ describe('resend', () => {
   it('a failed reload after a resend shows no error', async () => {
     await loaded([shareJson({ id: 's1' })]);
     f.server.on('POST', '/drivers/shares/s1/resend', {
-      body: { share: shareJson({ id: 's9', shareUrl: 'u' }) },
+      body: shareBody({ share: shareJson({ id: 's9', shareUrl: 'u' }) }),
     });
     f.server.on('GET', sharesPath, { status: 500, body: {} });
     expect(await sharing().resend('s1')).toBe(true);
@@ -175,7 +180,10 @@ describe('resend', () => {
 
   it('a failed resend keeps the list and says why', async () => {
     await loaded([shareJson({ id: 's1' })]);
-    f.server.on('POST', '/drivers/shares/s1/resend', { status: 404, body: { error: 'Share not found' } });
+    f.server.on('POST', '/drivers/shares/s1/resend', {
+      status: 404,
+      body: errorBody({ error: 'Share not found' }),
+    });
     expect(await sharing().resend('s1')).toBe(false);
     expect(state()).toMatchObject({ busy: false, error: 'Share not found', lastCreatedUrl: undefined });
   });
@@ -189,7 +197,7 @@ it('overlapping operations: the first to end clears busy, each applies its chang
   const sharingNow = sharing().share('c3');
   expect(await sharing().revoke('s2')).toBe(true);
   expect(state().busy).toBe(false);
-  slowShare.resolve({ body: { share: shareJson({ id: 's3', contactId: 'c3', shareUrl: 'u3' }) } });
+  slowShare.resolve({ body: shareBody({ share: shareJson({ id: 's3', contactId: 'c3', shareUrl: 'u3' }) }) });
   expect(await sharingNow).toBe(true);
   expect(ids()).toEqual(['s3:active', 's1:active', 's2:revoked']);
 });

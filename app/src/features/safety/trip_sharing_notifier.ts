@@ -1,7 +1,11 @@
 // A trip's live-location shares with confirmed emergency contacts: the list the server keeps (whether each
 // link was delivered and opened), a new share, a fresh link for a share, and stopping one. One state per trip.
+import type { JsonFields } from '../../platform/json/json_object';
+import type { ShareAnswer, SharesAnswer } from '@movara/contract/schemas';
+
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_client';
+import { objectBody } from '../../core/api/object_answer';
 import {
   answerObject,
   objectList,
@@ -9,8 +13,6 @@ import {
   readText,
   readTime,
 } from '../../core/models/json_readers';
-import type { JsonMap } from '../../platform/json/json_object';
-import { isJsonObject } from '../../platform/json/json_object';
 import { family, notifierProvider, ResetSafeNotifier } from '../../platform/state';
 
 import { failureText } from './failure_text';
@@ -32,7 +34,7 @@ export class TripShare {
   ) {}
 
   /** Throws when "accessCount" is there and not a number. */
-  static fromJson(json: JsonMap): TripShare {
+  static fromJson(json: JsonFields<ShareAnswer['share']>): TripShare {
     return new TripShare(
       readText(json.id) ?? '',
       readText(json.contactId) ?? '',
@@ -133,8 +135,7 @@ export class TripSharingNotifier extends ResetSafeNotifier<TripSharingState> {
     const current = this.lifeCheck();
     this.state = this.state.copyWith({ loading: true, clearError: true });
     try {
-      const data = await fetchTripShares(this.api, this.tripId);
-      if (!isJsonObject(data)) throw new TypeError('The shares answer is not an object');
+      const data = objectBody<SharesAnswer>(await fetchTripShares(this.api, this.tripId), 'shares');
       const shares = objectList(data, 'shares', TripShare.fromJson);
       if (current()) this.state = this.state.copyWith({ shares, loading: false, clearError: true });
     } catch (error) {

@@ -5,6 +5,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { errorBody, recentTripsBody, ticketBody, ticketsBody } from '../../core/api/testing/answers';
 import { supportTicketsProvider } from '../../core/queries/support_tickets';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
@@ -91,14 +92,14 @@ beforeEach(() => {
   f = driverScreenFixture({ path: '/support' });
   f.server.on('GET', configPath, { body: config() });
   f.server.on('GET', tripsPath, {
-    body: {
+    body: recentTripsBody({
       trips: [
         { id: 't1', pickup: 'Yaba', dropoff: 'Lekki' },
         { id: 't2', pickup: 'Ikeja', dropoff: 'VI' },
       ],
-    },
+    }),
   });
-  f.server.on('GET', ticketsPath, { body: { tickets: [] } });
+  f.server.on('GET', ticketsPath, { body: ticketsBody({ tickets: [] }) });
 });
 
 afterEach(() => f.close());
@@ -195,7 +196,7 @@ describe('sending', () => {
   });
 
   it('sends the trimmed texts and the chosen trip, then reloads the list holder and goes back', async () => {
-    f.server.on('POST', ticketsPath, { status: 201, body: { ticket: { reference: 'SUP-9' } } });
+    f.server.on('POST', ticketsPath, { status: 201, body: ticketBody({ ticket: { reference: 'SUP-9' } }) });
     await openForm();
     await fill();
     h.choose(h.byKey('support-form-trip'), 't2');
@@ -216,7 +217,7 @@ describe('sending', () => {
   });
 
   it('closes with the new reference as its result for the page that opened it', async () => {
-    f.server.on('POST', ticketsPath, { status: 201, body: { ticket: { reference: 'SUP-9' } } });
+    f.server.on('POST', ticketsPath, { status: 201, body: ticketBody({ ticket: { reference: 'SUP-9' } }) });
     h = await f.open(<CreateTicketScreen />);
     const closed = f.navigator.push('/support/new');
     await fill();
@@ -225,9 +226,9 @@ describe('sending', () => {
   });
 
   it('has the support centre below it show the new ticket', async () => {
-    f.server.on('POST', ticketsPath, { status: 201, body: { ticket: { reference: 'SUP-9' } } });
+    f.server.on('POST', ticketsPath, { status: 201, body: ticketBody({ ticket: { reference: 'SUP-9' } }) });
     expect(await f.container.read(supportTicketsProvider.future)).toEqual([]);
-    f.server.on('GET', ticketsPath, { body: { tickets: [{ reference: 'SUP-9' }] } });
+    f.server.on('GET', ticketsPath, { body: ticketsBody({ tickets: [{ reference: 'SUP-9' }] }) });
     await openForm();
     await fill();
     await send();
@@ -236,7 +237,7 @@ describe('sending', () => {
   });
 
   it('sends no trip for "Not about a trip", or when the trips could not be loaded', async () => {
-    f.server.on('POST', ticketsPath, { status: 201, body: { ticket: { reference: 'SUP-9' } } });
+    f.server.on('POST', ticketsPath, { status: 201, body: ticketBody({ ticket: { reference: 'SUP-9' } }) });
     await openForm();
     const picker = h.byKey('support-form-trip') as HTMLSelectElement;
     expect([...picker.options].map((option) => option.textContent)).toEqual([
@@ -255,7 +256,7 @@ describe('sending', () => {
     f = driverScreenFixture({ path: '/support' });
     f.server.on('GET', configPath, { body: config() });
     f.server.on('GET', tripsPath, { status: 500 });
-    f.server.on('POST', ticketsPath, { status: 201, body: { ticket: { reference: 'SUP-9' } } });
+    f.server.on('POST', ticketsPath, { status: 201, body: ticketBody({ ticket: { reference: 'SUP-9' } }) });
     await openForm();
     expect(h.byKey('support-form-trip')).toBeNull();
     await fill();
@@ -273,7 +274,7 @@ describe('sending', () => {
     expect((h.byKey('support-form-subject') as HTMLInputElement).value).toBe('  Fare was wrong ');
     expect(f.navigator.location).toBe('/support/new');
 
-    f.server.on('POST', ticketsPath, { status: 400, body: { error: 'Trip not found' } });
+    f.server.on('POST', ticketsPath, { status: 400, body: errorBody({ error: 'Trip not found' }) });
     await send();
     expect(h.byKey('support-form-banner')?.textContent).toContain('Trip not found');
     h.choose(h.byKey('support-form-category'), 'safety');
@@ -313,13 +314,13 @@ describe('sending', () => {
     h.byKey('support-form-send')?.closest('form')?.requestSubmit();
     await act(drain);
     expect(creates()).toHaveLength(1);
-    held.resolve({ status: 201, body: { ticket: { reference: 'SUP-9' } } });
+    held.resolve({ status: 201, body: ticketBody({ ticket: { reference: 'SUP-9' } }) });
     await act(drain);
     expect(f.navigator.location).toBe('/support');
   });
 
   it('opened straight from its address, goes to the support centre after sending', async () => {
-    f.server.on('POST', ticketsPath, { status: 201, body: { ticket: {} } });
+    f.server.on('POST', ticketsPath, { status: 201, body: ticketBody({ ticket: {} }) });
     f.navigator.go('/support/new');
     h = await f.open(<CreateTicketScreen />);
     await fill();

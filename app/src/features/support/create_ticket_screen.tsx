@@ -6,7 +6,7 @@ import { useRef, useState } from 'react';
 
 import { apiClientProvider } from '../../core/api/api_client';
 import { newIdempotencyKey } from '../../core/idempotency_key';
-import { supportTicketsProvider } from '../../core/queries/support_tickets';
+import { ticketsChanged } from '../../core/queries/support_tickets';
 import { useNavigator } from '../../core/router/use_navigator';
 import { AppBar } from '../../core/ui/app_bar';
 import { Icon } from '../../core/ui/icons';
@@ -16,10 +16,10 @@ import { useMounted } from '../../core/ui/use_mounted';
 import { useContainer, useWatch } from '../../platform/state';
 
 import { createSupportTicket } from './create_support_ticket';
-import { recentTripsProvider } from './recent_trips';
+import { recentTripsProvider } from './queries/recent_trips';
+import { supportConfigProvider } from './queries/support_config';
 import styles from './support.module.css';
 import type { SupportConfig } from './support_config';
-import { supportConfigProvider } from './support_config';
 import { supportListProvider } from './support_list_notifier';
 import { SupportSafetyDisclaimer, SupportSecurityNotice } from './support_notices';
 
@@ -143,7 +143,7 @@ function TicketForm({ config }: { config: SupportConfig }): ReactNode {
     if (result.reference !== undefined) {
       void container.read(supportListProvider.notifier).load();
       // The support centre below lists the tickets from the shared loader: it must show this one too.
-      container.invalidate(supportTicketsProvider);
+      ticketsChanged(container);
       // Opened straight from its address, the form has no page below it to return to.
       if (navigator.canPop) navigator.pop(result.reference);
       else navigator.go('/support');

@@ -1,11 +1,8 @@
-// The driver's recent trips that a new ticket may be linked to.
-import { apiClientProvider } from '../../core/api/api_client';
-import { objectList, readTextOr } from '../../core/models/json_readers';
-import type { JsonMap } from '../../platform/json/json_object';
-import { isJsonObject } from '../../platform/json/json_object';
-import { asyncProvider } from '../../platform/state';
+// A recent trip that a new ticket may be linked to.
+import type { JsonFields } from '../../platform/json/json_object';
+import type { RecentTripsAnswer } from '@movara/contract/schemas';
 
-export const recentTripsPath = '/drivers/support/recent-trips';
+import { readTextOr } from '../../core/models/json_readers';
 
 export class RecentTrip {
   declare readonly id: string;
@@ -16,7 +13,7 @@ export class RecentTrip {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): RecentTrip {
+  static fromJson(json: JsonFields<RecentTripsAnswer['trips'][number]>): RecentTrip {
     return new RecentTrip({
       id: readTextOr(json.id),
       pickup: readTextOr(json.pickup),
@@ -24,13 +21,3 @@ export class RecentTrip {
     });
   }
 }
-
-/** Loaded when the trip picker first shows; kept until the account reset. */
-export const recentTripsProvider = asyncProvider(
-  async (ref) => {
-    const { data } = await ref.read(apiClientProvider).http.get(recentTripsPath);
-    if (!isJsonObject(data)) throw new TypeError('The recent trips answer is not an object');
-    return objectList(data, 'trips', RecentTrip.fromJson);
-  },
-  { name: 'recentTripsProvider', accountScoped: true },
-);

@@ -1,6 +1,8 @@
 // The new-ticket form's configuration as the server sends it: categories, length limits and notices.
 // Unlike most models its limits are strict: a limit that is not a JSON number fails the whole read.
-import { apiClientProvider } from '../../core/api/api_client';
+import type { JsonFields } from '../../platform/json/json_object';
+import type { SupportConfigAnswer } from '@movara/contract/schemas';
+
 import {
   flag,
   objectList,
@@ -9,11 +11,6 @@ import {
   optionalTruncated,
   readTextOr,
 } from '../../core/models/json_readers';
-import type { JsonMap } from '../../platform/json/json_object';
-import { isJsonObject } from '../../platform/json/json_object';
-import { asyncProvider } from '../../platform/state';
-
-export const supportConfigPath = '/drivers/support/config';
 
 export class SupportCategory {
   declare readonly code: string;
@@ -24,7 +21,7 @@ export class SupportCategory {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): SupportCategory {
+  static fromJson(json: JsonFields<SupportConfigAnswer['categories'][number]>): SupportCategory {
     return new SupportCategory({
       code: readTextOr(json.code),
       label: readTextOr(json.label),
@@ -47,8 +44,8 @@ export class SupportConfig {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): SupportConfig {
-    const limits = optionalObject(json, 'limits') ?? {};
+  static fromJson(json: JsonFields<SupportConfigAnswer>): SupportConfig {
+    const limits: JsonFields<SupportConfigAnswer['limits']> = optionalObject(json, 'limits') ?? {};
     // Not held, but a broken value still marks a broken answer.
     optionalNumber(json, 'reopenWindowDays');
     return new SupportConfig({
@@ -62,13 +59,3 @@ export class SupportConfig {
     });
   }
 }
-
-/** Loaded once for the life of the app: the account reset leaves it, and only the form's retry reloads it. */
-export const supportConfigProvider = asyncProvider(
-  async (ref) => {
-    const { data } = await ref.read(apiClientProvider).http.get(supportConfigPath);
-    if (!isJsonObject(data)) throw new TypeError('The support configuration answer is not an object');
-    return SupportConfig.fromJson(data);
-  },
-  { name: 'supportConfigProvider' },
-);

@@ -5,14 +5,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { apiClientProvider } from '../../core/api/api_client';
 import { HttpError } from '../../core/api/http_client';
+import { errorBody, recentTripsBody, supportConfigBody, ticketBody } from '../../core/api/testing/answers';
 import { SupportMessage } from '../../core/models/support_ticket';
 import type { JsonMap } from '../../platform/json/json_object';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
 import { createSupportTicket } from './create_support_ticket';
-import { recentTripsProvider } from './recent_trips';
-import { SupportConfig, supportConfigProvider } from './support_config';
+import { recentTripsProvider } from './queries/recent_trips';
+import { supportConfigProvider } from './queries/support_config';
+import { SupportConfig } from './support_config';
 import { supportErrorText } from './support_error_text';
 import { SupportMessageItem, SupportTicketSummary } from './support_ticket_summary';
 
@@ -86,9 +88,9 @@ describe('SupportConfig.fromJson', () => {
   });
 
   it('is loaded by its provider, and an unreadable answer is its error', async () => {
-    f.server.on('GET', '/drivers/support/config', { body: { limits: { bodyMin: 12 } } });
+    f.server.on('GET', '/drivers/support/config', { body: supportConfigBody({ limits: { bodyMin: 12 } }) });
     expect((await f.container.read(supportConfigProvider.future)).bodyMin).toBe(12);
-    f.server.on('GET', '/drivers/support/config', { body: { limits: { bodyMin: 'x' } } });
+    f.server.on('GET', '/drivers/support/config', { body: supportConfigBody({ limits: { bodyMin: 'x' } }) });
     await expect(f.container.refresh(supportConfigProvider.future)).rejects.toThrow(TypeError);
   });
 });
@@ -143,7 +145,9 @@ describe('SupportTicketSummary.fromJson', () => {
 describe('recentTripsProvider', () => {
   it('reads the trips in order, with empty texts for what is missing', async () => {
     f.server.on('GET', '/drivers/support/recent-trips', {
-      body: { trips: [{ id: 't1', pickup: 'Yaba', dropoff: 'Lekki', at: 'x' }, { id: 't2' }] },
+      body: recentTripsBody({
+        trips: [{ id: 't1', pickup: 'Yaba', dropoff: 'Lekki', at: 'x' }, { id: 't2' }],
+      }),
     });
     const trips = await f.container.read(recentTripsProvider.future);
     expect(trips.map((t) => [t.id, t.pickup, t.dropoff])).toEqual([
@@ -179,7 +183,7 @@ describe('createSupportTicket', () => {
   ])('with %s sends the keys in order', async (_, extra, keys) => {
     f.server.on('POST', '/drivers/support/tickets', {
       status: 201,
-      body: { ticket: { reference: 'SUP-1' } },
+      body: ticketBody({ ticket: { reference: 'SUP-1' } }),
     });
     expect(await create(extra)).toEqual({ reference: 'SUP-1' });
     expect(Object.keys(sentBody())).toEqual(keys);
@@ -187,16 +191,16 @@ describe('createSupportTicket', () => {
   });
 
   it.each([
-    ['a ticket without a reference', { status: 201, body: { ticket: {} } }, { reference: '' }],
+    ['a ticket without a reference', { status: 201, body: ticketBody({ ticket: {} }) }, { reference: '' }],
     ['an answer without a ticket', { status: 201, body: { ok: true } }, { error: somethingWrongText }],
     [
       'a refusal with its text',
-      { status: 400, body: { error: 'Add a short subject.' } },
+      { status: 400, body: errorBody({ error: 'Add a short subject.' }) },
       { error: 'Add a short subject.' },
     ],
     [
       'a refusal whose "error" is a number',
-      { status: 400, body: { error: 400 } },
+      { status: 400, body: errorBody({ error: 400 }) },
       { error: somethingWrongText },
     ],
     ['a server failure without a body', { status: 500 }, { error: somethingWrongText }],

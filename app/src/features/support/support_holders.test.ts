@@ -3,6 +3,7 @@
 // and the next good load clears it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { errorBody, ticketBody, ticketThreadBody, ticketsBody } from '../../core/api/testing/answers';
 import type { FakeAnswer } from '../../core/api/testing/fake_server';
 import type { Deferred } from '../../platform/state/testing';
 import { deferred } from '../../platform/state/testing';
@@ -33,7 +34,7 @@ beforeEach(() => {
 afterEach(() => f.close());
 
 const list = (...references: string[]) => ({
-  body: { tickets: references.map((reference) => ({ reference })), nextCursor: null },
+  body: ticketsBody({ tickets: references.map((reference) => ({ reference })), nextCursor: null }),
 });
 const references = () => f.container.read(supportListProvider).tickets.map((t) => t.reference);
 
@@ -50,7 +51,7 @@ async function answer(index: number, given: FakeAnswer | Error): Promise<void> {
 describe('SupportListNotifier', () => {
   it('loads as it is created, loading until the answer', async () => {
     expect(f.container.read(supportListProvider)).toMatchObject({ loading: true, statusFilter: 'all' });
-    await answer(0, { body: { tickets: [{ reference: 'A' }], nextCursor: 'c2' } });
+    await answer(0, { body: ticketsBody({ tickets: [{ reference: 'A' }], nextCursor: 'c2' }) });
     expect(f.container.read(supportListProvider)).toMatchObject({
       loading: false,
       error: undefined,
@@ -74,7 +75,7 @@ describe('SupportListNotifier', () => {
 
   it('keeps the tickets and cursor through a failure, and the next good load clears its error', async () => {
     f.container.read(supportListProvider);
-    await answer(0, { body: { tickets: [{ reference: 'A' }], nextCursor: 'c2' } });
+    await answer(0, { body: ticketsBody({ tickets: [{ reference: 'A' }], nextCursor: 'c2' }) });
     const holder = f.container.read(supportListProvider.notifier);
 
     const failing = holder.load();
@@ -97,7 +98,7 @@ describe('SupportListNotifier', () => {
 
   it('fails on a cursor that is not text, keeping the tickets', async () => {
     f.container.read(supportListProvider);
-    await answer(0, { body: { tickets: [{ reference: 'A' }], nextCursor: 3 } });
+    await answer(0, { body: ticketsBody({ tickets: [{ reference: 'A' }], nextCursor: 3 }) });
     expect(f.container.read(supportListProvider)).toMatchObject({
       tickets: [],
       error: 'Something went wrong. Please try again.',
@@ -118,11 +119,11 @@ describe('SupportThreadNotifier', () => {
   it('loads its own ticket with the messages and the warning', async () => {
     expect(thread().loading).toBe(true);
     await answer(0, {
-      body: {
+      body: ticketThreadBody({
         ticket: { reference: 'SUP-1', status: 'open' },
         messages: [{ id: 'm1', body: 'Hi' }],
         securityWarning: 'Never share your PIN.',
-      },
+      }),
     });
     expect(thread()).toMatchObject({
       loading: false,
@@ -135,9 +136,11 @@ describe('SupportThreadNotifier', () => {
 
   it('keeps the thread through a failed reload and shows the server’s words', async () => {
     thread();
-    await answer(0, { body: { ticket: { reference: 'SUP-1' }, messages: [{ body: 'Hi' }] } });
+    await answer(0, {
+      body: ticketThreadBody({ ticket: { reference: 'SUP-1' }, messages: [{ body: 'Hi' }] }),
+    });
     const reload = f.container.read(supportThreadProvider('SUP-1').notifier).load();
-    await answer(1, { status: 404, body: { error: 'Ticket not found' } });
+    await answer(1, { status: 404, body: errorBody({ error: 'Ticket not found' }) });
     await reload;
     expect(thread()).toMatchObject({ loading: false, error: 'Ticket not found' });
     expect(thread().messages).toHaveLength(1);
@@ -146,9 +149,9 @@ describe('SupportThreadNotifier', () => {
   it('drops the first answer when a second load overtakes it', async () => {
     thread();
     const reload = f.container.read(supportThreadProvider('SUP-1').notifier).load();
-    await answer(1, { body: { ticket: { reference: 'SUP-1', subject: 'new' } } });
+    await answer(1, { body: ticketBody({ ticket: { reference: 'SUP-1', subject: 'new' } }) });
     await reload;
-    await answer(0, { body: { ticket: { reference: 'SUP-1', subject: 'old' } } });
+    await answer(0, { body: ticketBody({ ticket: { reference: 'SUP-1', subject: 'old' } }) });
     expect(thread().ticket?.subject).toBe('new');
   });
 

@@ -1,7 +1,9 @@
 // A holder of the driver's ticket list; a failed load keeps the tickets already shown.
+import type { JsonFields } from '../../platform/json/json_object';
+import type { TicketsAnswer } from '@movara/contract/schemas';
+
 import { objectList, optionalText } from '../../core/models/json_readers';
 import { supportTicketsPath } from '../../core/queries/support_tickets';
-import type { JsonMap } from '../../platform/json/json_object';
 import { notifierProvider } from '../../platform/state';
 
 import { SupportLoadNotifier } from './support_load_notifier';
@@ -29,7 +31,7 @@ export class SupportListNotifier extends SupportLoadNotifier<SupportListState> {
   protected readonly path = supportTicketsPath;
   protected readonly answerName = 'ticket list';
 
-  protected loaded(data: JsonMap): SupportListState {
+  protected loaded(data: JsonFields<TicketsAnswer>): SupportListState {
     const tickets = objectList(data, 'tickets', SupportTicketSummary.fromJson);
     const nextCursor = optionalText(data, 'nextCursor');
     return { ...this.state, tickets, loading: false, error: undefined, nextCursor };

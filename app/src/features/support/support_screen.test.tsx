@@ -4,6 +4,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { errorBody, ticketBody, ticketMessageBody, ticketsBody } from '../../core/api/testing/answers';
 import { supportTicketsProvider } from '../../core/queries/support_tickets';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
@@ -25,7 +26,7 @@ const path = '/drivers/support/tickets';
 
 async function open(tickets: JsonMap[] = [], driver?: JsonMap | null): Promise<ScreenHarness> {
   f = driverScreenFixture({ driver, path: '/support' });
-  f.server.on('GET', path, { body: { tickets } });
+  f.server.on('GET', path, { body: ticketsBody({ tickets }) });
   h = await f.open(<SupportScreen />);
   return h;
 }
@@ -65,7 +66,7 @@ describe('the quick composer', () => {
   });
 
   it('sends the texts as typed with the chosen category and a key; success clears the fields', async () => {
-    f.server.on('POST', path, { status: 201, body: { ticket: ticketJson() } });
+    f.server.on('POST', path, { status: 201, body: ticketBody({ ticket: ticketJson() }) });
     h.click(h.button('Safety'));
     expect((h.byKey('support-category') as HTMLSelectElement).value).toBe('safety');
     await compose('  Rider was rude ', 'He shouted\n');
@@ -92,7 +93,7 @@ describe('the quick composer', () => {
     expect(f.snack()).toBe(ticketNotCreatedText);
     expect(field('support-subject').value).toBe('Fare was wrong');
 
-    answer = () => Promise.resolve({ status: 201, body: { ticket: ticketJson() } });
+    answer = () => Promise.resolve({ status: 201, body: ticketBody({ ticket: ticketJson() }) });
     await submit();
     await compose('Another', 'Second problem');
     const [lost, retry, next] = creates().map((body) => body.idempotencyKey);
@@ -103,10 +104,14 @@ describe('the quick composer', () => {
   it.each([
     [
       'the server’s own text',
-      { status: 400, body: { error: 'Add a short subject.' } },
+      { status: 400, body: errorBody({ error: 'Add a short subject.' }) },
       'Add a short subject.',
     ],
-    ['its own text for a body without one', { status: 500, body: { message: 'x' } }, ticketNotCreatedText],
+    [
+      'its own text for a body without one',
+      { status: 500, body: ticketMessageBody({ message: 'x' }) },
+      ticketNotCreatedText,
+    ],
     ['its own text for an answer without a ticket', { status: 201, body: {} }, ticketNotCreatedText],
   ])('shows %s when the send fails, keeping the fields', async (_, answer, text) => {
     f.server.on('POST', path, answer);
@@ -124,7 +129,7 @@ describe('the quick composer', () => {
     h.byKey('support-submit')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     await act(drain);
     expect(creates()).toHaveLength(1);
-    held.resolve({ status: 201, body: { ticket: ticketJson() } });
+    held.resolve({ status: 201, body: ticketBody({ ticket: ticketJson() }) });
     await act(drain);
     expect((h.byKey('support-submit') as HTMLButtonElement).disabled).toBe(false);
   });
@@ -134,7 +139,7 @@ describe('the quick composer', () => {
     f.server.on('POST', path, () => held.promise);
     await compose('Fare was wrong', 'Too high');
     h.close();
-    held.resolve({ status: 201, body: { ticket: ticketJson() } });
+    held.resolve({ status: 201, body: ticketBody({ ticket: ticketJson() }) });
     await drain();
     expect(f.snack()).toBeUndefined();
     expect(f.server.seen('GET', path)).toHaveLength(1);
@@ -147,7 +152,7 @@ describe('the quick composer', () => {
 describe('the ticket list', () => {
   it.each([
     ['a failure', { status: 500 }, "Couldn't load support tickets."],
-    ['no tickets', { body: { tickets: [] } }, 'No support tickets yet.'],
+    ['no tickets', { body: ticketsBody({ tickets: [] }) }, 'No support tickets yet.'],
   ])('shows a box for %s', async (_, answer, text) => {
     f = driverScreenFixture({ path: '/support' });
     f.server.on('GET', path, answer);
@@ -161,7 +166,7 @@ describe('the ticket list', () => {
     f.server.on('GET', path, () => held.promise);
     h = await f.open(<SupportScreen />);
     expect(h.host.querySelector('[role="progressbar"]')).not.toBeNull();
-    held.resolve({ body: { tickets: [ticketJson()] } });
+    held.resolve({ body: ticketsBody({ tickets: [ticketJson()] }) });
     await act(drain);
     expect(h.byKey('support-ticket-SUP-1')).not.toBeNull();
   });

@@ -9,7 +9,7 @@ import { apiClientProvider } from '../../core/api/api_client';
 import { DriverOpsApi } from '../../core/api/driver_ops_api';
 import { newIdempotencyKey } from '../../core/idempotency_key';
 import type { SupportTicket } from '../../core/models/support_ticket';
-import { supportTicketsProvider } from '../../core/queries/support_tickets';
+import { supportTicketsProvider, ticketsChanged } from '../../core/queries/support_tickets';
 import { useNavigator } from '../../core/router/use_navigator';
 import { AppBar } from '../../core/ui/app_bar';
 import { formatDayAndTime } from '../../core/ui/clock_time';
@@ -149,7 +149,7 @@ function TicketComposer({
         container.read(apiClientProvider),
       );
       idempotencyKey.current = undefined;
-      container.invalidate(supportTicketsProvider);
+      ticketsChanged(container);
       if (mounted()) {
         setSubject('');
         setMessage('');

@@ -1,8 +1,10 @@
 // A holder of one ticket's thread, keyed by the ticket's reference; a failed load keeps the thread already
 // shown.
+import type { JsonFields } from '../../platform/json/json_object';
+import type { TicketThreadAnswer } from '@movara/contract/schemas';
+
 import { objectList, readTextOr, requiredObject } from '../../core/models/json_readers';
 import { supportTicketPath } from '../../core/queries/support_tickets';
-import type { JsonMap } from '../../platform/json/json_object';
 import { family, notifierProvider } from '../../platform/state';
 
 import { SupportLoadNotifier } from './support_load_notifier';
@@ -34,7 +36,7 @@ export class SupportThreadNotifier extends SupportLoadNotifier<SupportThreadStat
     this.path = supportTicketPath(reference);
   }
 
-  protected loaded(data: JsonMap): SupportThreadState {
+  protected loaded(data: JsonFields<TicketThreadAnswer>): SupportThreadState {
     return {
       ticket: SupportTicketSummary.fromJson(requiredObject(data, 'ticket')),
       messages: objectList(data, 'messages', SupportMessageItem.fromJson),

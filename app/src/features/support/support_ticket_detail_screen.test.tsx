@@ -4,6 +4,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { errorBody, ticketMessageBody, ticketThreadBody, ticketsBody } from '../../core/api/testing/answers';
 import { supportTicketsProvider } from '../../core/queries/support_tickets';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
@@ -30,7 +31,7 @@ beforeEach(() => {
 afterEach(() => f.close());
 
 async function open(messages: JsonMap[] = [], ticket: JsonMap = ticketJson()): Promise<ScreenHarness> {
-  f.server.on('GET', threadPath, { body: { ticket, messages } });
+  f.server.on('GET', threadPath, { body: ticketThreadBody({ ticket, messages }) });
   h = await f.open(<SupportTicketDetailScreen arg="SUP-1" />, '/support-ticket');
   return h;
 }
@@ -76,7 +77,7 @@ describe('the thread', () => {
   });
 
   it('says so when the thread cannot be loaded, without a way to retry', async () => {
-    f.server.on('GET', threadPath, { status: 404, body: { error: 'Ticket not found' } });
+    f.server.on('GET', threadPath, { status: 404, body: errorBody({ error: 'Ticket not found' }) });
     h = await f.open(<SupportTicketDetailScreen arg="SUP-1" />, '/support-ticket');
     expect(h.text()).toContain("Couldn't load ticket.");
     expect(h.host.querySelectorAll('button:not([aria-label="Back"])')).toHaveLength(0);
@@ -94,17 +95,20 @@ describe('a reply', () => {
   });
 
   it('goes as typed, clears the field and reloads the thread and the list', async () => {
-    f.server.on('GET', '/drivers/support/tickets', { body: { tickets: [] } });
+    f.server.on('GET', '/drivers/support/tickets', { body: ticketsBody({ tickets: [] }) });
     await f.container.read(supportTicketsProvider.future);
-    f.server.on('POST', replyPath, { status: 201, body: { message: { senderRole: 'driver', body: 'x' } } });
+    f.server.on('POST', replyPath, {
+      status: 201,
+      body: ticketMessageBody({ message: { senderRole: 'driver', body: 'x' } }),
+    });
     f.server.on('GET', threadPath, {
-      body: {
+      body: ticketThreadBody({
         ticket: ticketJson(),
         messages: [
           { senderRole: 'agent', body: 'Hello' },
           { senderRole: 'driver', body: ' ok ' },
         ],
-      },
+      }),
     });
     await reply(' ok \n');
     expect(replies()).toEqual([' ok \n']);
@@ -118,7 +122,7 @@ describe('a reply', () => {
   it.each([
     [
       'the server’s text',
-      { status: 400, body: { error: 'This ticket is closed.' } },
+      { status: 400, body: errorBody({ error: 'This ticket is closed.' }) },
       'This ticket is closed.',
     ],
     ['its own text otherwise', { status: 201, body: {} }, replyNotSentText],
@@ -137,7 +141,7 @@ describe('a reply', () => {
     h.byKey('support-reply-send')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     await act(drain);
     expect(replies()).toHaveLength(1);
-    held.resolve({ status: 201, body: { message: { body: 'Still waiting' } } });
+    held.resolve({ status: 201, body: ticketMessageBody({ message: { body: 'Still waiting' } }) });
     await act(drain);
     expect((h.byKey('support-reply-send') as HTMLButtonElement).disabled).toBe(false);
   });

@@ -6,7 +6,7 @@ import { useRef, useState } from 'react';
 import { apiClientProvider } from '../../core/api/api_client';
 import { DriverOpsApi } from '../../core/api/driver_ops_api';
 import type { SupportMessage, SupportTicket } from '../../core/models/support_ticket';
-import { supportTicketDetailProvider, supportTicketsProvider } from '../../core/queries/support_tickets';
+import { supportTicketDetailProvider, ticketsChanged } from '../../core/queries/support_tickets';
 import type { ScreenProps } from '../../core/router/routes';
 import { useNavigator } from '../../core/router/use_navigator';
 import { AppBar } from '../../core/ui/app_bar';
@@ -108,8 +108,7 @@ function ReplyBar({ reference }: { reference: string }): ReactNode {
     try {
       await DriverOpsApi.replyTicket(text, reference, container.read(apiClientProvider));
       if (mounted()) setText('');
-      container.invalidate(supportTicketDetailProvider(reference));
-      container.invalidate(supportTicketsProvider);
+      ticketsChanged(container, reference);
     } catch (failure) {
       if (mounted()) {
         container.read(snackBarProvider.notifier).show(serverTextOr(failure, replyNotSentText), 4_000, {

@@ -1,7 +1,9 @@
 // A ticket and a thread message as the support list and thread holders keep them. Their counts are strict
 // (a count that is not a JSON number fails the read), and a message without a sender is the driver's own.
+import type { JsonFields } from '../../platform/json/json_object';
+import type { TicketsAnswer, TicketThreadAnswer } from '@movara/contract/schemas';
+
 import { flag, optionalTruncated, readText, readTextOr, readTime } from '../../core/models/json_readers';
-import type { JsonMap } from '../../platform/json/json_object';
 
 export class SupportTicketSummary {
   declare readonly reference: string;
@@ -20,7 +22,7 @@ export class SupportTicketSummary {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): SupportTicketSummary {
+  static fromJson(json: JsonFields<TicketsAnswer['tickets'][number]>): SupportTicketSummary {
     return new SupportTicketSummary({
       reference: readTextOr(json.reference),
       tripId: readText(json.tripId),
@@ -48,7 +50,7 @@ export class SupportMessageItem {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): SupportMessageItem {
+  static fromJson(json: JsonFields<TicketThreadAnswer['messages'][number]>): SupportMessageItem {
     return new SupportMessageItem({
       id: readTextOr(json.id),
       senderRole: readTextOr(json.senderRole, 'driver'),

@@ -4,6 +4,7 @@
 // socket handler is there for every login's socket.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { chatBody, errorBody } from '../../core/api/testing/answers';
 import { drain } from '../home/testing/driver_mode_fixture';
 import type { JsonMap } from '../../platform/json/json_object';
 
@@ -94,17 +95,23 @@ describe('a load', () => {
   });
 
   it('takes no "messages" as an empty chat', async () => {
-    f.server.on('GET', '/trips/t1/messages', { body: { chatOpen: true } });
+    f.server.on('GET', '/trips/t1/messages', { body: chatBody({ chatOpen: true }) });
     await bound();
     expect(state().messages).toEqual([]);
   });
 
   it.each([
-    ['an error status', { status: 500, body: { error: 'down' } }],
+    ['an error status', { status: 500, body: errorBody({ error: 'down' }) }],
     ['an answer that is not an object', { body: ['m1'] }],
-    ['"messages" that is not a list', { body: { messages: { id: 'm9' }, chatOpen: false } }],
-    ['an element that is not an object', { body: { messages: [chatMessage({ id: 'm9' }), 'm10'] } }],
-    ['an element that cannot be read', { body: { messages: [chatMessage({ voice_duration_s: 'long' })] } }],
+    ['"messages" that is not a list', { body: chatBody({ messages: { id: 'm9' }, chatOpen: false }) }],
+    [
+      'an element that is not an object',
+      { body: chatBody({ messages: [chatMessage({ id: 'm9' }), 'm10'] }) },
+    ],
+    [
+      'an element that cannot be read',
+      { body: chatBody({ messages: [chatMessage({ voice_duration_s: 'long' })] }) },
+    ],
   ])('failing with %s leaves the state as it was', async (_, answer) => {
     await bound([chatMessage({ id: 'm1' })]);
     const before = state();
@@ -151,10 +158,11 @@ describe('binding a trip', () => {
       '/trips/t1/messages',
       () =>
         new Promise(
-          (resolve) => (answer = () => resolve({ body: { messages: [chatMessage()], chatOpen: true } })),
+          (resolve) =>
+            (answer = () => resolve({ body: chatBody({ messages: [chatMessage()], chatOpen: true }) })),
         ),
     );
-    f.server.on('GET', '/trips/t2/messages', { body: { messages: [], chatOpen: true } });
+    f.server.on('GET', '/trips/t2/messages', { body: chatBody({ messages: [], chatOpen: true }) });
     void f.chat().attachTrip('t1');
     await drain();
     await f.chat().attachTrip('t2');
@@ -173,7 +181,7 @@ describe('a pushed message', () => {
     ['of another trip: dropped', { tripId: 't2' }, [], 0],
     ['that cannot be read: dropped', { tripId: 't1', voice_duration_s: 'long' }, [], 0],
   ])('%s', async (_, extra, shown, unread, tripId = 't1') => {
-    f.server.on('GET', `/trips/${tripId}/messages`, { body: { messages: [], chatOpen: true } });
+    f.server.on('GET', `/trips/${tripId}/messages`, { body: chatBody({ messages: [], chatOpen: true }) });
     await f.chat().attachTrip(tripId);
     await push({ ...chatMessage(), ...extra });
     expect([ids(), state().unread]).toEqual([shown, unread]);
@@ -211,7 +219,9 @@ describe('a pushed message', () => {
         new Promise(
           (resolve) =>
             (answer = () =>
-              resolve({ body: { messages: [chatMessage({ id: 'm0', is_read: true })], chatOpen: true } })),
+              resolve({
+                body: chatBody({ messages: [chatMessage({ id: 'm0', is_read: true })], chatOpen: true }),
+              })),
         ),
     );
     void f.chat().attachTrip('t1');
@@ -310,7 +320,8 @@ describe('the reset', () => {
       '/trips/t1/messages',
       () =>
         new Promise(
-          (resolve) => (answer = () => resolve({ body: { messages: [chatMessage()], chatOpen: false } })),
+          (resolve) =>
+            (answer = () => resolve({ body: chatBody({ messages: [chatMessage()], chatOpen: false }) })),
         ),
     );
     void f.chat().refresh();
@@ -356,7 +367,7 @@ describe('send', () => {
   it.each([
     [
       'the server\'s "error" text',
-      { status: 409, body: { error: 'This chat is closed' } },
+      { status: 409, body: errorBody({ error: 'This chat is closed' }) },
       'This chat is closed',
     ],
     ['the fixed text for a status without one', { status: 500, body: { message: 'x' } }, messageNotSentText],
@@ -398,7 +409,12 @@ describe('sendVoice', () => {
   it.each([
     ['no trip is bound', false, undefined, voiceNoteWithoutTripText],
     ['the file cannot be read', true, undefined, voiceNoteNotSentText],
-    ['the server refuses it with a text', true, { status: 413, body: { error: 'Too large' } }, 'Too large'],
+    [
+      'the server refuses it with a text',
+      true,
+      { status: 413, body: errorBody({ error: 'Too large' }) },
+      'Too large',
+    ],
     ['the server fails without one', true, { status: 500 }, voiceNoteNotSentText],
   ])('fails when %s', async (_, bind, answer, text) => {
     if (bind) await bound();

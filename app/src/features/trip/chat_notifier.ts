@@ -1,6 +1,9 @@
 // The chat of the bound trip: its messages as the server keeps them, the other side's unread count (the
 // trip screen's chat badge), whether the server still takes messages, and whether the chat screen shows.
 // It loads and sends over the shared HTTP client and hears new messages on the socket.
+import type { JsonFields } from '../../platform/json/json_object';
+import type { ChatAnswer } from '@movara/contract/schemas';
+
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_client';
 import { isHttpError } from '../../core/api/http_client';
@@ -230,13 +233,14 @@ export class ChatNotifier extends Notifier<ChatState> {
 /** "messages" (absent: none) read in the server's order, and "chatOpen", open only when it is true. */
 function readMessages(data: unknown): { messages: ChatMessage[]; chatOpen: boolean } {
   if (!isJsonObject(data)) throw new TypeError('The chat answer is not an object');
-  const list = data.messages ?? [];
+  const answer: JsonFields<ChatAnswer> = data;
+  const list = answer.messages ?? [];
   if (!Array.isArray(list)) throw new TypeError('The chat answer holds no message list');
   const messages = list.map((item) => {
     if (!isJsonObject(item)) throw new TypeError('A chat message is not an object');
     return ChatMessage.fromJson(item);
   });
-  return { messages, chatOpen: data.chatOpen === true };
+  return { messages, chatOpen: answer.chatOpen === true };
 }
 
 /** The answer's "error" text when the server sent one, else `fallback`. */

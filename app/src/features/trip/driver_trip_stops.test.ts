@@ -3,6 +3,7 @@
 // the stop actions and their stale answers, and where Google Maps is to drive the driver.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { errorBody, stopsBody } from '../../core/api/testing/answers';
 import { unreachable } from '../../core/api/testing/http_errors';
 import type { FakeServer } from '../../core/api/testing/fake_server';
 import { ActiveDriverTrip } from '../../core/models/active_driver_trip';
@@ -175,7 +176,7 @@ describe('DriverTripStopsNotifier', () => {
     const loading = notifier().load('t1');
     expect(held()).toEqual(new DriverTripStops('t1', [], undefined, StopsLoad.loading));
     await drain();
-    answers.release(0, { body: { stops: [stopJson(2), stopJson(1)], nextSeq: 1 } });
+    answers.release(0, { body: stopsBody({ stops: [stopJson(2), stopJson(1)], nextSeq: 1 }) });
     await loading;
     expect(held().load).toBe(StopsLoad.loaded);
     expect(held().next?.seq).toBe(1);
@@ -282,7 +283,7 @@ describe('DriverTripStopsNotifier', () => {
       [true, 'continue'],
     ])('for a stop with arrived %s posts %s and holds the answer', async (arrived, action) => {
       server.on('POST', `/trips/t1/stops/1/${action}`, {
-        body: { stops: [stopJson(1, { arrivedAt: 'x' }), stopJson(2)], nextSeq: 1 },
+        body: stopsBody({ stops: [stopJson(1, { arrivedAt: 'x' }), stopJson(2)], nextSeq: 1 }),
       });
       await notifier().act('t1', stop(1, arrived));
       expect(server.seen('POST', `/trips/t1/stops/1/${action}`)).toHaveLength(1);
@@ -296,13 +297,16 @@ describe('DriverTripStopsNotifier', () => {
       await drain();
       answering({ stops: [stopJson(1), stopJson(2)], nextSeq: 1 });
       await notifier().load('t1');
-      answers.release(0, { body: { stops: [], nextSeq: 9 } });
+      answers.release(0, { body: stopsBody({ stops: [], nextSeq: 9 }) });
       await acting;
       expect(held().nextSeq).toBe(1);
     });
 
     it('reloads the stops on failure, then throws the request’s error', async () => {
-      server.on('POST', '/trips/t1/stops/1/arrived', { status: 409, body: { error: 'Stop already done' } });
+      server.on('POST', '/trips/t1/stops/1/arrived', {
+        status: 409,
+        body: errorBody({ error: 'Stop already done' }),
+      });
       answering({ stops: [stopJson(1, { arrivedAt: 'x' }), stopJson(2)], nextSeq: 1 });
       await expect(notifier().act('t1', stop(1))).rejects.toMatchObject({ status: 409 });
       expect(loads()).toBe(2);
@@ -313,7 +317,9 @@ describe('DriverTripStopsNotifier', () => {
       failing();
       await notifier().load('t1');
       await requestTimes(2);
-      server.on('POST', '/trips/t1/stops/1/arrived', { body: { stops: [stopJson(1)], nextSeq: 1 } });
+      server.on('POST', '/trips/t1/stops/1/arrived', {
+        body: stopsBody({ stops: [stopJson(1)], nextSeq: 1 }),
+      });
       await notifier().act('t1', stop(1));
       expect(await requestTimes(5)).toEqual([5]);
     });

@@ -1,12 +1,14 @@
 // The intermediate stops of the current trip as the server keeps them: loaded with retries (2, 5, then
 // every 15 s), changed only by the server's answer to a stop action, and read through `forTrip` so that
 // the stops of an earlier trip are never shown.
+import type { StopsAnswer } from '@movara/contract/schemas';
+
 import { apiClientProvider } from '../../core/api/api_client';
 import type { ApiClient } from '../../core/api/api_client';
 import { optionalText } from '../../core/models/json_readers';
 import { platform } from '../../platform';
 import type { TimerHandle } from '../../platform/clock/types';
-import type { JsonMap } from '../../platform/json/json_object';
+import type { JsonMap, JsonFields } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 import type { Coordinates } from '../../platform/location/types';
 import { Notifier, notifierProvider } from '../../platform/state';
@@ -36,7 +38,7 @@ export class DriverTripStop {
   ) {}
 
   /** For an item whose "seq", "lat" and "lng" are numbers; an "address" neither text nor null throws. */
-  static fromJson(json: JsonMap): DriverTripStop {
+  static fromJson(json: JsonFields<StopsAnswer['stops'][number]>): DriverTripStop {
     const seq = Math.trunc(json.seq as number);
     return new DriverTripStop(
       seq,
@@ -62,8 +64,9 @@ export class DriverTripStops {
   ) {}
 
   /** The answer of a load or a stop action; throws when it cannot be read. */
-  static fromJson(tripId: string, json: unknown): DriverTripStops {
-    if (!isJsonObject(json)) throw new TypeError('The stops answer is not an object');
+  static fromJson(tripId: string, answer: unknown): DriverTripStops {
+    if (!isJsonObject(answer)) throw new TypeError('The stops answer is not an object');
+    const json: JsonFields<StopsAnswer> = answer;
     const items = json.stops ?? [];
     if (!Array.isArray(items)) throw new TypeError('"stops" must be a list');
     const stops = items

@@ -3,6 +3,7 @@
 // bad answer unavailable), and that only the latest fetch or clear is ever applied.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { routeBody } from '../../core/api/testing/answers';
 import { unreachable } from '../../core/api/testing/http_errors';
 import type { FakeServer } from '../../core/api/testing/fake_server';
 import type { Container } from '../../platform/state';
@@ -38,7 +39,7 @@ async function fetched(body: unknown, status = 200): Promise<RouteLine> {
 
 describe('fetchRoute', () => {
   it('asks from the position when both coordinates are given, else without a query', async () => {
-    server.on('GET', '/trips/t1/route', { body: { polyline } });
+    server.on('GET', '/trips/t1/route', { body: routeBody({ polyline }) });
     await notifier().fetchRoute('t1', 3.379, 6.524);
     await notifier().fetchRoute('t1', 3.379);
     await notifier().fetchRoute('t1');
@@ -89,7 +90,7 @@ describe('while a fetch runs', () => {
   let held: HeldAnswers;
 
   beforeEach(async () => {
-    server.on('GET', '/trips/t1/route', { body: { polyline, durationMins: 9, distanceKm: 3 } });
+    server.on('GET', '/trips/t1/route', { body: routeBody({ polyline, durationMins: 9, distanceKm: 3 }) });
     await notifier().fetchRoute('t1');
     held = new HeldAnswers();
     server.on('GET', '/trips/t1/route', held.handler);
@@ -118,14 +119,14 @@ describe('while a fetch runs', () => {
     await drain();
     const answers = [
       {
-        body: {
+        body: routeBody({
           polyline: [
             [1, 1],
             [2, 2],
           ],
-        },
+        }),
       },
-      { body: { polyline, durationMins: 4 } },
+      { body: routeBody({ polyline, durationMins: 4 }) },
     ];
     for (const index of order) held.release(index, answers[index]!);
     await Promise.all([first, second]);
@@ -136,7 +137,7 @@ describe('while a fetch runs', () => {
     const first = notifier().fetchRoute('t1');
     const second = notifier().fetchRoute('t1');
     await drain();
-    held.release(1, { body: { polyline } });
+    held.release(1, { body: routeBody({ polyline }) });
     await second;
     held.release(0, 'offline');
     await first;
@@ -148,7 +149,7 @@ describe('while a fetch runs', () => {
     notifier().clearRoute();
     expect(line()).toBe(RouteLine.empty);
     await drain();
-    held.release(0, { body: { polyline } });
+    held.release(0, { body: routeBody({ polyline }) });
     await fetching;
     expect(line()).toBe(RouteLine.empty);
   });
@@ -159,7 +160,7 @@ describe('while a fetch runs', () => {
     container.invalidate(routePolylineProvider);
     expect(line()).toBe(RouteLine.empty);
     await drain();
-    held.release(0, { body: { polyline } });
+    held.release(0, { body: routeBody({ polyline }) });
     await fetching;
     expect(line()).toBe(RouteLine.empty);
   });

@@ -1,5 +1,8 @@
 // The route line of the current trip, as the server draws it: asked for by the trip screen, held in
 // `routePolylineProvider`, and always naming the trip it belongs to so a stale line is recognised.
+import type { JsonFields } from '../../platform/json/json_object';
+import type { RouteAnswer } from '@movara/contract/schemas';
+
 import { apiClientProvider } from '../../core/api/api_client';
 import { optionalNumber } from '../../core/models/json_readers';
 import { isJsonObject } from '../../platform/json/json_object';
@@ -93,8 +96,9 @@ export class NavigationNotifier extends Notifier<void> {
 }
 
 /** The answer as a line; throws on an answer of the wrong shape. */
-function readRoute(tripId: string, data: unknown): RouteLine {
-  if (!isJsonObject(data)) throw new TypeError('The route answer is not an object');
+function readRoute(tripId: string, answer: unknown): RouteLine {
+  if (!isJsonObject(answer)) throw new TypeError('The route answer is not an object');
+  const data: JsonFields<RouteAnswer> = answer;
   const polyline = data.polyline ?? [];
   if (!Array.isArray(polyline)) throw new TypeError('"polyline" must be a list');
   const durationMins = optionalNumber(data, 'durationMins');

@@ -10,6 +10,18 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { apiClientProvider } from '../../core/api/api_client';
+import {
+  activeTripBody,
+  callRelayBody,
+  chatBody,
+  collectBody,
+  errorBody,
+  receiptBody,
+  riderContactBody,
+  stopsBody,
+  tripBody,
+  tripWithRiderBody,
+} from '../../core/api/testing/answers';
 import type { FakeAnswer, FakeServer } from '../../core/api/testing/fake_server';
 import { testApiClient } from '../../core/api/testing/fake_server';
 import { ActiveDriverTrip } from '../../core/models/active_driver_trip';
@@ -144,13 +156,15 @@ beforeEach(async () => {
   });
   container.read(driverModeProvider);
   server.on('GET', '/trips/t1/route', { body: routeBody });
-  server.on('GET', '/trips/t1/stops', { body: { stops: [], nextSeq: null } });
-  server.on('GET', '/trips/t1/contact', { body: { phone: '+2348031234567' } });
-  server.on('GET', '/trips/t1/messages', { body: { messages: [], chatOpen: true } });
-  server.on('POST', '/trips/t1/status', { body: { trip: activeTripJson() } });
-  server.on('GET', '/drivers/trips/t1/payment-receipt', { body: { state: 'not_recorded' } });
-  server.on('GET', '/drivers/trips/t1/collect', { body: { fareKobo: 350_000, collectKobo: 350_000 } });
-  server.on('POST', '/drivers/trips/t1/payment-receipt', { body: { state: 'received' } });
+  server.on('GET', '/trips/t1/stops', { body: stopsBody({ stops: [], nextSeq: null }) });
+  server.on('GET', '/trips/t1/contact', { body: riderContactBody({ phone: '+2348031234567' }) });
+  server.on('GET', '/trips/t1/messages', { body: chatBody({ messages: [], chatOpen: true }) });
+  server.on('POST', '/trips/t1/status', { body: tripBody({ trip: activeTripJson() }) });
+  server.on('GET', '/drivers/trips/t1/payment-receipt', { body: receiptBody({ state: 'not_recorded' }) });
+  server.on('GET', '/drivers/trips/t1/collect', {
+    body: collectBody({ fareKobo: 350_000, collectKobo: 350_000 }),
+  });
+  server.on('POST', '/drivers/trips/t1/payment-receipt', { body: receiptBody({ state: 'received' }) });
   homeMounts = 0;
 });
 
@@ -248,7 +262,10 @@ describe('the phase actions', () => {
   });
 
   it('a failed "I\'ve Arrived" says why, records the phase and stays', async () => {
-    server.on('POST', '/trips/t1/status', { status: 409, body: { error: 'This trip was cancelled.' } });
+    server.on('POST', '/trips/t1/status', {
+      status: 409,
+      body: errorBody({ error: 'This trip was cancelled.' }),
+    });
     await showTrip();
     await press('trip-action');
     expect(snack()).toMatchObject({ text: 'Error: This trip was cancelled.', key: 'trip-action-failed' });
@@ -357,15 +374,18 @@ describe('the end of the trip', () => {
 });
 
 describe('the stops', () => {
-  const stopsBody = (stop: JsonMap, nextSeq = 1) => ({
-    body: { stops: [{ seq: 1, lat: 6.595, lng: 3.33, address: 'Market Road', ...stop }], nextSeq },
+  const stopsAnswer = (stop: JsonMap, nextSeq = 1) => ({
+    body: stopsBody({ stops: [{ seq: 1, lat: 6.595, lng: 3.33, address: 'Market Road', ...stop }], nextSeq }),
   });
 
   it('take the place of "End Trip": arrived, then continue on a new leg', async () => {
-    server.on('GET', '/trips/t1/stops', stopsBody({}));
-    server.on('POST', '/trips/t1/stops/1/arrived', stopsBody({ arrivedAt: '2025-01-01T10:00:00Z' }));
+    server.on('GET', '/trips/t1/stops', stopsAnswer({}));
+    server.on('POST', '/trips/t1/stops/1/arrived', stopsAnswer({ arrivedAt: '2025-01-01T10:00:00Z' }));
     server.on('POST', '/trips/t1/stops/1/continue', {
-      body: { stops: [{ seq: 1, lat: 6.595, lng: 3.33, arrivedAt: 'x', departedAt: 'y' }], nextSeq: null },
+      body: stopsBody({
+        stops: [{ seq: 1, lat: 6.595, lng: 3.33, arrivedAt: 'x', departedAt: 'y' }],
+        nextSeq: null,
+      }),
     });
     await showTrip(activeTripJson({ status: 'in_progress' }));
     expect(key('trip-action')).toBeNull();
@@ -380,7 +400,7 @@ describe('the stops', () => {
   });
 
   it('a failed stop action says so', async () => {
-    server.on('GET', '/trips/t1/stops', stopsBody({}));
+    server.on('GET', '/trips/t1/stops', stopsAnswer({}));
     server.on('POST', '/trips/t1/stops/1/arrived', { status: 503 });
     await showTrip(activeTripJson({ status: 'in_progress' }));
     await press('stop-action');
@@ -396,7 +416,7 @@ describe('the stops', () => {
     expect(key('google-maps-blocked')?.textContent).toBe(
       "Loading this trip's stops before opening Google Maps…",
     );
-    server.on('GET', '/trips/t1/stops', { body: { stops: [] } });
+    server.on('GET', '/trips/t1/stops', { body: stopsBody({ stops: [] }) });
     await press('stops-retry');
     expect(actionLabel()).toBe('End Trip');
     expect(key('use-google-maps')).not.toBeNull();
@@ -451,7 +471,7 @@ describe('cancelling', () => {
 describe('a cancellation the phone missed (its connection was down)', () => {
   const cancelled = {
     status: 409,
-    body: { error: 'The rider cancelled this trip.', code: 'TRIP_CANCELLED' },
+    body: errorBody({ error: 'The rider cancelled this trip.', code: 'TRIP_CANCELLED' }),
   };
   const oneStop = { stops: [{ seq: 1, lat: 6.595, lng: 3.33, address: 'Market Road' }], nextSeq: 1 };
 
@@ -489,7 +509,7 @@ describe('a cancellation the phone missed (its connection was down)', () => {
   it('a 409 with another code is an ordinary failure that keeps the trip', async () => {
     server.on('POST', '/trips/t1/verify-pin', {
       status: 409,
-      body: { error: 'Report your arrival.', code: 'X' },
+      body: errorBody({ error: 'Report your arrival.', code: 'X' }),
     });
     await showTrip(activeTripJson({ status: 'arrived' }));
     await press('trip-action');
@@ -506,7 +526,7 @@ describe('a ride without a drop-off', () => {
     activeTripJson({ status: 'in_progress', dropoff_lat: null, dropoff_lng: null });
 
   it('asks for the trip at once, then at least 5 s apart, until the drop-off is known', async () => {
-    server.on('GET', '/trips/active', { body: { trip: withoutDropoff() } });
+    server.on('GET', '/trips/active', { body: activeTripBody({ trip: withoutDropoff() }) });
     await showTrip(withoutDropoff());
     const asks = () => seen('GET', '/trips/active').length;
     act(() => fakes.clock.advance(0));
@@ -519,7 +539,9 @@ describe('a ride without a drop-off', () => {
     act(() => fakes.clock.advance(1));
     await act(drain);
     expect(asks()).toBe(2);
-    server.on('GET', '/trips/active', { body: { trip: activeTripJson({ status: 'in_progress' }) } });
+    server.on('GET', '/trips/active', {
+      body: activeTripBody({ trip: activeTripJson({ status: 'in_progress' }) }),
+    });
     act(() => fakes.clock.advance(5_000));
     await act(drain);
     expect(asks()).toBe(3);
@@ -531,7 +553,7 @@ describe('a ride without a drop-off', () => {
   });
 
   it('stops asking when the screen goes', async () => {
-    server.on('GET', '/trips/active', { body: { trip: withoutDropoff() } });
+    server.on('GET', '/trips/active', { body: activeTripBody({ trip: withoutDropoff() }) });
     await showTrip(withoutDropoff());
     act(() => fakes.clock.advance(0));
     await act(drain);
@@ -574,8 +596,8 @@ describe('the rider', () => {
   });
 
   it.each<[string, FakeAnswer]>([
-    ['fails', { status: 409, body: { error: 'This trip is already completed.' } }],
-    ['is not text', { body: { phone: 2348031234567 } }],
+    ['fails', { status: 409, body: errorBody({ error: 'This trip is already completed.' }) }],
+    ['is not text', { body: riderContactBody({ phone: 2348031234567 }) }],
   ])('number takes no space when its request %s', async (_, answer) => {
     server.on('GET', '/trips/t1/contact', answer);
     await showTrip();
@@ -645,7 +667,7 @@ describe('the chat button', () => {
     ],
     ['three unread of the rider', [riderUnread('r1'), riderUnread('r2'), riderUnread('r3')], '3'],
   ])('with %s when the trip opens shows the badge %s', async (_, messages, shown) => {
-    server.on('GET', '/trips/t1/messages', { body: { messages, chatOpen: true } });
+    server.on('GET', '/trips/t1/messages', { body: chatBody({ messages, chatOpen: true }) });
     await showTrip();
     expect(seen('GET', '/trips/t1/messages')).toHaveLength(1);
     expect(badge()).toBe(shown);
@@ -673,7 +695,7 @@ describe('the chat button', () => {
 
 describe('the call card', () => {
   it("rings over the map with the rider's name once the trip has loaded, and goes once declined", async () => {
-    server.on('GET', '/trips/t1', { body: { id: 't1', rider_name: 'Ada Obi' } });
+    server.on('GET', '/trips/t1', { body: tripWithRiderBody({ id: 't1', rider_name: 'Ada Obi' }) });
     await showTrip();
     expect(key('call-card')).toBeNull();
     act(() => socket.fire('call:incoming', { sessionId: 's1' }));
@@ -687,7 +709,7 @@ describe('the call card', () => {
 
   it('stays while the call connects, and goes when the rider hangs up', async () => {
     server.on('GET', '/trips/t1/call/turn', {
-      body: { available: true, urls: [], username: 'u', credential: 'c' },
+      body: callRelayBody({ available: true, urls: [], username: 'u', credential: 'c' }),
     });
     await showTrip();
     act(() => socket.fire('call:offer', { sessionId: 's1', sdp: { type: 'offer', sdp: 'o' } }));

@@ -4,6 +4,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { errorBody, tripBody } from '../../core/api/testing/answers';
 import { unreachable } from '../../core/api/testing/http_errors';
 import { HttpError } from '../../core/api/http_client';
 import type { HttpErrorKind, HttpRequest, HttpResponse } from '../../core/api/http_client';
@@ -86,15 +87,15 @@ describe('PinEntrySheet', () => {
     expect(sent()).toEqual([{ pin: '1234' }]);
     expect(verifyButton().disabled).toBe(true);
     expect(verifyButton().querySelector('[role="progressbar"]')).not.toBeNull();
-    answers.release(0, { body: { trip: {} } });
+    answers.release(0, { body: tripBody({ trip: {} }) });
     await act(drain);
     expect(await shown).toBe(true);
     expect(harness.byKey('pin-sheet')).toBeNull();
   });
 
   it.each([
-    ['a wrong PIN', { status: 400, body: { error: 'Wrong PIN' } }, pinIncorrectText],
-    ['too many tries', { status: 429, body: { error: 'Too many attempts' } }, pinTooManyText],
+    ['a wrong PIN', { status: 400, body: errorBody({ error: 'Wrong PIN' }) }, pinIncorrectText],
+    ['too many tries', { status: 429, body: errorBody({ error: 'Too many attempts' }) }, pinTooManyText],
     ['a lost connection', unreachable, pinNoConnectionText],
   ] as const)('after %s says so and lets the driver try again', async (_, answer, text) => {
     server.on('POST', verifyPath, answer);

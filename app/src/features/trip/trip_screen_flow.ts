@@ -26,7 +26,7 @@ import {
   driverModeProvider,
 } from '../home/driver_mode_notifier';
 import { askPaymentReceipt } from '../trips/payment_receipt_sheet';
-import { receiptClientProvider } from '../trips/receipt_client';
+import { receiptClientProvider } from '../trips/queries/receipt';
 import { driverCallProvider } from '../call/driver_call_notifier';
 
 import type { CancelReason } from './cancel_reason_sheet';

@@ -1,7 +1,9 @@
 // What the server keeps of a trip the rider paid to the driver directly: the payment receipt, and the
 // amount the driver collects, which shrinks when the rider applies Kivra Points to the fare.
+import type { JsonFields } from '../../platform/json/json_object';
+import type { CollectAnswer, ReceiptAnswer } from '@movara/contract/schemas';
+
 import { readText, readTime } from '../../core/models/json_readers';
-import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 
 /** The receipt states the server sends; any other text is kept as it came. */
@@ -24,7 +26,7 @@ export class PaymentReceipt {
   ) {}
 
   /** Lenient: never throws on a map. */
-  static fromJson(json: JsonMap): PaymentReceipt {
+  static fromJson(json: JsonFields<ReceiptAnswer>): PaymentReceipt {
     const report = json.unpaidReport;
     return new PaymentReceipt(
       readText(json.state) ?? 'not_recorded',
@@ -56,7 +58,7 @@ export class TripCollect {
   ) {}
 
   /** Strict on the two amounts: none unless "fareKobo" and "collectKobo" are JSON numbers. */
-  static fromJson(json: JsonMap): TripCollect | undefined {
+  static fromJson(json: JsonFields<CollectAnswer>): TripCollect | undefined {
     const { fareKobo, collectKobo, appliedKobo } = json;
     if (typeof fareKobo !== 'number' || typeof collectKobo !== 'number') return undefined;
     return new TripCollect(

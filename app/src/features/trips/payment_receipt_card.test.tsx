@@ -5,6 +5,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { apiClientProvider } from '../../core/api/api_client';
+import { errorBody, receiptBody } from '../../core/api/testing/answers';
 import type { FakeAnswer, FakeServer } from '../../core/api/testing/fake_server';
 import { testApiClient } from '../../core/api/testing/fake_server';
 import { ScreenHarness } from '../../core/ui/testing/screen_harness';
@@ -35,7 +36,7 @@ beforeEach(() => {
   installPlatform(fakes.platform);
   const client = testApiClient(fakes);
   server = client.server;
-  held = { body: { state: 'not_recorded' } };
+  held = { body: receiptBody({ state: 'not_recorded' }) };
   server.on('GET', receiptPath, () => held);
   container = createContainer({ overrides: [apiClientProvider.overrideWithValue(client.api)] });
 });
@@ -135,8 +136,8 @@ describe('an action', () => {
     await act(settle);
     expect(server.seen('POST', path).map((request) => request.body)).toEqual([body]);
     expect(buttons().map((name) => button(name).disabled)).toEqual([true, true, true]);
-    held = { body: { state: 'received', receivedAt: '2024-03-05T13:07:00Z' } };
-    answer.resolve({ body: { state: 'received' } });
+    held = { body: receiptBody({ state: 'received', receivedAt: '2024-03-05T13:07:00Z' }) };
+    answer.resolve({ body: receiptBody({ state: 'received' }) });
     await act(settle);
     expect(loads()).toBe(2);
     expect(text('receipt-state')).toBe('Received — confirmed by driver');
@@ -146,11 +147,11 @@ describe('an action', () => {
   it.each<[string, FakeAnswer, string]>([
     [
       'the server\'s "error" text',
-      { status: 409, body: { error: 'Already confirmed', code: 'X' } },
+      { status: 409, body: errorBody({ error: 'Already confirmed', code: 'X' }) },
       'Already confirmed',
     ],
-    ['an "error" that is a number', { status: 400, body: { error: 42 } }, '42'],
-    ['an "error" that is null', { status: 400, body: { error: null } }, saveFailed],
+    ['an "error" that is a number', { status: 400, body: errorBody({ error: 42 }) }, '42'],
+    ['an "error" that is null', { status: 400, body: errorBody({ error: null }) }, saveFailed],
     ['no body', { status: 500 }, saveFailed],
   ])('failing with %s shows its text and lets the driver try again', async (_, reply, message) => {
     await card();
@@ -178,7 +179,7 @@ describe('an action', () => {
     harness!.click(button('receipt-mark-received'));
     harness!.close();
     harness = undefined;
-    answer.resolve({ body: { state: 'received' } });
+    answer.resolve({ body: receiptBody({ state: 'received' }) });
     await settle();
     expect(loads()).toBe(1);
   });
@@ -197,7 +198,7 @@ describe('the load', () => {
     harness.click(harness.byKey('receipt-retry'));
     await act(settle);
     expect(text('receipt-retry')).toBe(loadFailed);
-    reply.resolve({ body: { state: 'not_received' } });
+    reply.resolve({ body: receiptBody({ state: 'not_received' }) });
     await act(settle);
     expect(text('receipt-state')).toBe('Not received yet');
   });
@@ -217,7 +218,7 @@ describe('the load', () => {
     harness!.click(harness!.byKey('receipt-retry'));
     await act(settle);
     expect(text('receipt-retry')).toBe(loadFailed);
-    reply.resolve({ body: { state: 'received' } });
+    reply.resolve({ body: receiptBody({ state: 'received' }) });
     await act(settle);
     expect(text('receipt-state')).toBe('Received — confirmed by driver');
   });
@@ -227,7 +228,7 @@ describe('the load', () => {
     const reply = deferred<FakeAnswer>();
     held = { status: 500 };
     await card();
-    held = { body: { state: 'not_recorded' } };
+    held = { body: receiptBody({ state: 'not_recorded' }) };
     harness!.click(harness!.byKey('receipt-retry'));
     await act(settle);
     expect(text('receipt-state')).toBe('Not recorded');
@@ -235,7 +236,7 @@ describe('the load', () => {
     harness!.click(button('receipt-mark-received'));
     await act(settle);
     expect(text('receipt-state')).toBe('Not recorded');
-    reply.resolve({ body: { state: 'received' } });
+    reply.resolve({ body: receiptBody({ state: 'received' }) });
     await act(settle);
     expect(text('receipt-state')).toBe('Received — confirmed by driver');
   });

@@ -12,8 +12,8 @@ import { useContainer, useWatch } from '../../platform/state';
 import type { PaymentReceipt } from './payment_receipt';
 import styles from './payment_receipt_card.module.css';
 import parts from './trip_parts.module.css';
-import type { ReceiptClient } from './receipt_client';
-import { paymentReceiptProvider, receiptClientProvider } from './receipt_client';
+import type { ReceiptClient } from './queries/receipt';
+import { paymentReceiptProvider, receiptChanged, receiptClientProvider } from './queries/receipt';
 import { formatReceiptTime } from './trip_texts';
 
 const receiptLoadFailedText = 'Could not load the payment status. Tap to retry.';
@@ -42,7 +42,7 @@ export function PaymentReceiptCard({ tripId }: { tripId: string }): ReactNode {
     try {
       await request(container.read(receiptClientProvider));
       if (!mounted()) return;
-      container.invalidate(paymentReceiptProvider(tripId));
+      receiptChanged(container, tripId);
     } catch (failure) {
       if (!mounted()) return;
       setError(serverErrorTextOr(failure, receiptSaveFailedText));

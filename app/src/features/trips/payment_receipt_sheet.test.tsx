@@ -5,6 +5,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { collectBody, errorBody, receiptBody } from '../../core/api/testing/answers';
 import type { FakeAnswer, FakeServer } from '../../core/api/testing/fake_server';
 import { testApiClient } from '../../core/api/testing/fake_server';
 import { OfferIngestGuard } from '../../core/services/offer_ingest_guard';
@@ -23,7 +24,7 @@ import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import { contextHarness } from '../../core/ui/testing/screen_harness';
 
 import { askPaymentReceipt } from './payment_receipt_sheet';
-import { ReceiptClient } from './receipt_client';
+import { ReceiptClient } from './queries/receipt';
 
 const receiptSaveFailedText =
   'Could not save the payment status. The trip is complete; you can record it later from your trip history.';
@@ -38,7 +39,7 @@ let context: ScreenContext;
 
 const receiptPath = '/drivers/trips/t1/payment-receipt';
 const collectPath = '/drivers/trips/t1/collect';
-const collectBody = (collectKobo: number, extra: Record<string, unknown> = {}) => ({
+const collectAnswer = (collectKobo: number, extra: Record<string, unknown> = {}) => ({
   body: { fareKobo: 350_000, collectKobo, ...extra },
 });
 
@@ -47,9 +48,9 @@ beforeEach(async () => {
   installPlatform(fakes.platform);
   const made = testApiClient(fakes);
   server = made.server;
-  server.on('GET', receiptPath, { body: { state: 'not_recorded' } });
-  server.on('GET', collectPath, collectBody(350_000));
-  server.on('POST', receiptPath, { body: { state: 'received' } });
+  server.on('GET', receiptPath, { body: receiptBody({ state: 'not_recorded' }) });
+  server.on('GET', collectPath, collectAnswer(350_000));
+  server.on('POST', receiptPath, { body: receiptBody({ state: 'received' }) });
   sockets = new SocketService(new OfferIngestGuard(() => fakes.clock.now()));
   socket = new FakeSocket('tok');
   const build = SocketService.build;
@@ -88,7 +89,7 @@ async function press(key: string): Promise<void> {
 
 describe('whether the driver is asked', () => {
   it.each(['received', 'not_applicable'])('not for a receipt "%s": nothing shown or asked', async (state) => {
-    server.on('GET', receiptPath, { body: { state } });
+    server.on('GET', receiptPath, { body: receiptBody({ state }) });
     const flow = await ask();
     expect(flow.done()).toBe(true);
     expect(sheet()).toBeNull();
@@ -96,8 +97,8 @@ describe('whether the driver is asked', () => {
   });
 
   it.each<[string, FakeAnswer | (() => Promise<FakeAnswer>)]>([
-    ['"not_recorded"', { body: { state: 'not_recorded' } }],
-    ['"not_received", asked again', { body: { state: 'not_received' } }],
+    ['"not_recorded"', { body: receiptBody({ state: 'not_recorded' }) }],
+    ['"not_received", asked again', { body: receiptBody({ state: 'not_received' }) }],
     ['a receipt that cannot be read (no connection)', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['a receipt answered 500', { status: 500 }],
   ])('for %s', async (_, answer) => {
@@ -113,7 +114,7 @@ describe('whether the driver is asked', () => {
     server.on('GET', collectPath, () => amount.promise);
     const flow = await ask();
     harness.close();
-    amount.resolve(collectBody(350_000));
+    amount.resolve(collectAnswer(350_000));
     await act(drain);
     expect(flow.done()).toBe(true);
     expect(recorded()).toEqual([]);
@@ -123,15 +124,15 @@ describe('whether the driver is asked', () => {
 
 describe('the amount', () => {
   it.each<[string, FakeAnswer, string[]]>([
-    ['no points', collectBody(350_000), ['receipt-fare']],
+    ['no points', collectAnswer(350_000), ['receipt-fare']],
     [
       'points the rider may apply',
-      collectBody(350_000, { riderMayApplyPoints: true }),
+      collectAnswer(350_000, { riderMayApplyPoints: true }),
       ['receipt-fare', 'receipt-points-may-apply'],
     ],
     [
       'points applied (the "may apply" line never with them)',
-      collectBody(300_000, { appliedKobo: 50_000, riderMayApplyPoints: true }),
+      collectAnswer(300_000, { appliedKobo: 50_000, riderMayApplyPoints: true }),
       ['receipt-fare', 'receipt-points-applied'],
     ],
     ['a collect read that fails, with no fare to fall back on', { status: 500 }, []],
@@ -147,7 +148,7 @@ describe('the amount', () => {
   });
 
   it('reads the points line in naira', async () => {
-    server.on('GET', collectPath, collectBody(300_000, { appliedKobo: 50_000 }));
+    server.on('GET', collectPath, collectAnswer(300_000, { appliedKobo: 50_000 }));
     await ask();
     expect(text('receipt-points-applied')).toBe(
       'Fare ₦3,500. The rider used ₦500 of Kivra Points, which Calvanto has paid into your wallet.',
@@ -155,9 +156,9 @@ describe('the amount', () => {
   });
 
   it('is read again on a points notice for the trip, and not on one for another trip', async () => {
-    server.on('GET', collectPath, collectBody(350_000, { riderMayApplyPoints: true }));
+    server.on('GET', collectPath, collectAnswer(350_000, { riderMayApplyPoints: true }));
     await ask();
-    server.on('GET', collectPath, collectBody(300_000, { appliedKobo: 50_000 }));
+    server.on('GET', collectPath, collectAnswer(300_000, { appliedKobo: 50_000 }));
     act(() => socket.fire('trip:points_applied', { tripId: 't2' }));
     await act(drain);
     expect(server.seen('GET', collectPath)).toHaveLength(1);
@@ -179,16 +180,16 @@ describe('the amount', () => {
     act(() => socket.fire('trip:points_applied', { tripId: 't1' }));
     act(() => socket.fire('trip:points_applied', { tripId: 't1' }));
     await act(drain);
-    reads[1]!.resolve(collectBody(200_000, { appliedKobo: 150_000 }));
+    reads[1]!.resolve(collectAnswer(200_000, { appliedKobo: 150_000 }));
     await act(drain);
-    reads[0]!.resolve(collectBody(300_000, { appliedKobo: 50_000 }));
+    reads[0]!.resolve(collectAnswer(300_000, { appliedKobo: 50_000 }));
     await act(drain);
     expect(text('receipt-fare')).toBe('Collect ₦2,000 from the rider');
   });
 
   it.each<[string, FakeAnswer]>([
     ['fails', { status: 500 }],
-    ['gives no amount', { body: { fareKobo: '1' } }],
+    ['gives no amount', { body: collectBody({ fareKobo: '1' }) }],
   ])('stays as shown when a read after a notice %s', async (_, answer) => {
     await ask();
     server.on('GET', collectPath, answer);
@@ -235,7 +236,7 @@ describe('the answer', () => {
   it('answered "NOT_DIRECT_PAYMENT" is accepted without a message', async () => {
     server.on('POST', receiptPath, {
       status: 409,
-      body: { error: 'This trip was not paid directly', code: 'NOT_DIRECT_PAYMENT' },
+      body: errorBody({ error: 'This trip was not paid directly', code: 'NOT_DIRECT_PAYMENT' }),
     });
     const flow = await ask();
     await press('receipt-received');
@@ -244,7 +245,7 @@ describe('the answer', () => {
   });
 
   it.each<[string, FakeAnswer | (() => Promise<FakeAnswer>)]>([
-    ['another code', { status: 409, body: { error: 'No', code: 'TRIP_NOT_COMPLETED' } }],
+    ['another code', { status: 409, body: errorBody({ error: 'No', code: 'TRIP_NOT_COMPLETED' }) }],
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['a malformed answer', { body: 'saved' }],
   ])('failing with %s shows the 4 s message and ends the flow', async (_, answer) => {

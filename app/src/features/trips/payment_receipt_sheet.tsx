@@ -1,6 +1,7 @@
 // The last step of a completed trip: how much to take from the rider (kept current while the rider
 // applies Kivra Points) and whether the rider paid. It never fails to the trip screen: the trip is
 // complete on the server whatever happens here, and the receipt can be recorded later.
+import { errorCodes } from '@movara/contract';
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 
@@ -13,7 +14,7 @@ import type { Container } from '../../platform/state';
 
 import type { ReceiptStatus, TripCollect } from './payment_receipt';
 import styles from './payment_receipt_sheet.module.css';
-import type { ReceiptClient } from './receipt_client';
+import type { ReceiptClient } from './queries/receipt';
 
 const receiptSaveFailedText =
   'Could not save the payment status. The trip is complete; you can record it later from your trip history.';
@@ -49,7 +50,7 @@ export async function askPaymentReceipt(
     await client.record(tripId, status);
   } catch (error) {
     // The trip was not paid directly after all: nothing to record, nothing to tell.
-    if (isHttpError(error) && error.serverCode === 'NOT_DIRECT_PAYMENT') return;
+    if (isHttpError(error) && error.serverCode === errorCodes.notDirectPayment) return;
     if (context.mounted()) {
       container
         .read(snackBarProvider.notifier)

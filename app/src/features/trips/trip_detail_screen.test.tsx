@@ -4,6 +4,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { receiptBody, tripWithRiderBody } from '../../core/api/testing/answers';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
 import { settle } from '../../platform/state/testing';
@@ -20,7 +21,9 @@ async function details(json: JsonMap, { phone = '+2348031234567' }: { phone?: st
   f = tripsFixture({ phone: phone === '' ? undefined : phone });
   const id = String(json.id ?? 'a1b2c3d4e5');
   f.server.on('GET', `/drivers/trips/${id}`, { body: { id, ...json } });
-  f.server.on('GET', `/drivers/trips/${id}/payment-receipt`, { body: { state: 'not_recorded' } });
+  f.server.on('GET', `/drivers/trips/${id}/payment-receipt`, {
+    body: receiptBody({ state: 'not_recorded' }),
+  });
   page = await f.open('/trip-detail', id);
 }
 
@@ -130,7 +133,7 @@ describe('the load', () => {
     f = tripsFixture();
     let fail = true;
     f.server.on('GET', '/drivers/trips/t1', () =>
-      fail ? { status: 500 } : { body: { id: 't1', status: 'completed' } },
+      fail ? { status: 500 } : { body: tripWithRiderBody({ id: 't1', status: 'completed' }) },
     );
     page = await f.open('/trip-detail', 't1');
     expect(page.byKey('trip-detail-error')?.textContent).toContain("Couldn't load this trip.");

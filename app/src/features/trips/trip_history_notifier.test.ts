@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { apiClientProvider } from '../../core/api/api_client';
+import { errorBody, tripHistoryBody } from '../../core/api/testing/answers';
 import type { FakeAnswer, FakeServer, SeenRequest } from '../../core/api/testing/fake_server';
 import { testApiClient } from '../../core/api/testing/fake_server';
 import { installPlatform } from '../../platform';
@@ -94,18 +95,22 @@ describe('the first page', () => {
   it.each<[string, FakeAnswer, string]>([
     [
       'the server\'s "error" text',
-      { status: 500, body: { error: 'Trips are resting' } },
+      { status: 500, body: errorBody({ error: 'Trips are resting' }) },
       'Trips are resting',
     ],
-    ['an "error" that is a number', { status: 500, body: { error: 42 } }, tripsLoadFailedText],
+    ['an "error" that is a number', { status: 500, body: errorBody({ error: 42 }) }, tripsLoadFailedText],
     ['no body', { status: 502 }, tripsLoadFailedText],
     ['a body that is not an object', { body: ['a1'] }, tripsLoadFailedText],
-    ['"trips" that is not a list', { body: { trips: 'a1' } }, tripsLoadFailedText],
-    ['a trip that is not an object', { body: { trips: ['a1'] } }, tripsLoadFailedText],
-    ['a cursor that is not text', { body: { trips: [], nextCursor: 7 } }, tripsLoadFailedText],
+    ['"trips" that is not a list', { body: tripHistoryBody({ trips: 'a1' }) }, tripsLoadFailedText],
+    ['a trip that is not an object', { body: tripHistoryBody({ trips: ['a1'] }) }, tripsLoadFailedText],
+    [
+      'a cursor that is not text',
+      { body: tripHistoryBody({ trips: [], nextCursor: 7 }) },
+      tripsLoadFailedText,
+    ],
     [
       'a trip that cannot be read',
-      { body: { trips: [{ id: 'a1', rider_first_name: 3 }] } },
+      { body: tripHistoryBody({ trips: [{ id: 'a1', rider_first_name: 3 }] }) },
       tripsLoadFailedText,
     ],
   ])('fails with %s: the message, an empty list', async (_, reply, message) => {
@@ -164,7 +169,7 @@ describe('further pages', () => {
     await opened();
     void history().loadMore();
     await settle();
-    await answer(1, { status: 500, body: { error: 'Busy' } });
+    await answer(1, { status: 500, body: errorBody({ error: 'Busy' }) });
     expect(state()).toMatchObject({ loadingMore: false, error: undefined, nextCursor: 'c1' });
     expect(ids()).toEqual(['a1', 'a2']);
     void history().loadMore();
@@ -219,7 +224,7 @@ describe('answers of replaced loads', () => {
     history().selectTab('completed');
     await settle();
     await answer(1, page(['c1']));
-    await answer(0, { status: 500, body: { error: 'Old' } });
+    await answer(0, { status: 500, body: errorBody({ error: 'Old' }) });
     expect(state()).toMatchObject({ tab: 'completed', error: undefined, loading: false });
   });
 
@@ -280,7 +285,7 @@ describe('tripDetailProvider', () => {
   });
 
   it.each<[string, FakeAnswer]>([
-    ['an error status', { status: 404, body: { error: 'No trip has this id.' } }],
+    ['an error status', { status: 404, body: errorBody({ error: 'No trip has this id.' }) }],
     ['a body that is not an object', { body: [] }],
   ])('fails on %s', async (_, reply) => {
     server.on('GET', '/drivers/trips/t1', reply);

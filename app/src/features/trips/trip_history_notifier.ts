@@ -1,5 +1,8 @@
 // The driver's past trips a page at a time, by tab, and one trip as the details show it. Both last for the
 // whole login; sign-out's reset drops them.
+import type { JsonFields } from '../../platform/json/json_object';
+import type { TripHistoryAnswer } from '@movara/contract/schemas';
+
 import { apiClientProvider } from '../../core/api/api_client';
 import { DriverTrip } from '../../core/models/driver_trip';
 import { objectList, optionalText } from '../../core/models/json_readers';
@@ -68,9 +71,10 @@ interface TripPage {
 /** Strict on the shape: anything else fails the load it answers. */
 function readPage(data: unknown): TripPage {
   if (!isJsonObject(data)) throw new TypeError('The trips answer is not an object');
+  const page: JsonFields<TripHistoryAnswer> = data;
   return {
-    trips: objectList(data, 'trips', DriverTrip.fromJson),
-    nextCursor: optionalText(data, 'nextCursor'),
+    trips: objectList(page, 'trips', DriverTrip.fromJson),
+    nextCursor: optionalText(page, 'nextCursor'),
   };
 }
 

@@ -4,6 +4,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { tripHistoryBody } from '../../core/api/testing/answers';
 import type { FakeAnswer } from '../../core/api/testing/fake_server';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
@@ -37,7 +38,7 @@ async function answer(index: number, reply: FakeAnswer): Promise<void> {
   await act(settle);
 }
 
-const trips = (...list: JsonMap[]) => ({ body: { trips: list } });
+const trips = (...list: JsonMap[]) => ({ body: tripHistoryBody({ trips: list }) });
 const cards = () => [...page.host.querySelectorAll<HTMLElement>('[data-key="trip-card"]')];
 const cardKeys = (card: HTMLElement, key: string) => card.querySelector(`[data-key="${key}"]`)?.textContent;
 
@@ -144,7 +145,7 @@ describe('a card', () => {
 
 describe('paging', () => {
   it('asks for the next page near the end, with the spinner row until the last page is in', async () => {
-    await opened({ body: { trips: [{ id: 'a1' }], nextCursor: 'c1' } });
+    await opened({ body: tripHistoryBody({ trips: [{ id: 'a1' }], nextCursor: 'c1' }) });
     // The page is shorter than the screen: it is near its end at once.
     expect(pending[1]?.query).toEqual({ status: 'all', cursor: 'c1' });
     expect(page.byKey('trip-history-more')).not.toBeNull();
@@ -154,7 +155,7 @@ describe('paging', () => {
   });
 
   it('asks again after a failed page only when the driver scrolls', async () => {
-    await opened({ body: { trips: [{ id: 'a1' }], nextCursor: 'c1' } });
+    await opened({ body: tripHistoryBody({ trips: [{ id: 'a1' }], nextCursor: 'c1' }) });
     await answer(1, { status: 500 });
     expect(pending).toHaveLength(2);
     expect(page.byKey('trip-history-more')).not.toBeNull();

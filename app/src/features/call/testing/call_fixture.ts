@@ -1,5 +1,7 @@
 // The call notifier in a container of fakes: a fake server behind the real HTTP client, the real socket
 // service over a fake socket, and the fake platform with its call engines and clock.
+import type { CallRelayAnswer } from '@movara/contract/schemas';
+
 import { apiClientProvider } from '../../../core/api/api_client';
 import type { FakeServer } from '../../../core/api/testing/fake_server';
 import { testApiClient } from '../../../core/api/testing/fake_server';
@@ -31,7 +33,7 @@ export const relayAnswer = {
   urls: ['turn:127.0.0.1:3478?transport=udp'],
   username: '1767000000:d1',
   credential: 'c2VjcmV0',
-};
+} satisfies CallRelayAnswer;
 
 /** Signed in, the socket connected, listening for calls on trip t1 of the rider "Ada Obi". */
 export async function callFixture(): Promise<CallFixture> {

@@ -1,7 +1,11 @@
 // The availability notifier in a container of fakes: a fake server behind the real HTTP client, a real
 // socket service over a fake socket (so offers pass the real ingest guard), the fake location platform,
 // fake time and an outbox that records what it is given.
+import type { OfferPayload } from '@movara/contract';
+import type { TripAnswer } from '@movara/contract/schemas';
+
 import { apiClientProvider } from '../../../core/api/api_client';
+import { answerJson } from '../../../core/api/testing/answer_json';
 import type { FakeServer } from '../../../core/api/testing/fake_server';
 import { testApiClient } from '../../../core/api/testing/fake_server';
 import { Driver } from '../../../core/models/driver';
@@ -126,7 +130,7 @@ export async function advance(fakes: FakePlatform, ms: number, stepMs = 100): Pr
   }
 }
 
-export const offerPayload = (overrides: JsonMap = {}): JsonMap => ({
+export const offerPayload = answerJson<OfferPayload>({
   tripId: 't1',
   offerReference: 'ref-1',
   pickupAddress: '12 Allen Avenue, Ikeja',
@@ -140,10 +144,9 @@ export const offerPayload = (overrides: JsonMap = {}): JsonMap => ({
   fareEstimate: 3500,
   vehicleTier: 'regular',
   expiresIn: 20,
-  ...overrides,
 });
 
-export const activeTripJson = (overrides: JsonMap = {}): JsonMap => ({
+export const activeTripJson = answerJson<TripAnswer['trip']>({
   id: 't1',
   status: 'driver_en_route',
   pickup_address: '12 Allen Avenue, Ikeja',
@@ -152,7 +155,6 @@ export const activeTripJson = (overrides: JsonMap = {}): JsonMap => ({
   dropoff_address: 'Murtala Muhammed Airport',
   dropoff_lat: 6.5774,
   dropoff_lng: 3.3212,
-  ...overrides,
 });
 
 export { drain };

@@ -1,5 +1,7 @@
 // Delivers the stored face-check result to the server, retrying with back-off until the server has
 // accepted or definitely refused it, and registers a vendor session as soon as the page has one.
+import { errorCodes } from '@movara/contract';
+
 import { isHttpError } from '../../../core/api/http_client';
 import { serverCodeOf } from '../../../core/ui/display_text';
 import type { Clock, TimerHandle } from '../../../platform/clock/types';
@@ -8,13 +10,13 @@ import type { IdentityCaptureApi } from './identity_capture_api';
 import type { PendingCapture, PendingCaptureStore } from './pending_capture_store';
 
 export const permanentRefusalCodes: ReadonlySet<string> = new Set([
-  'ATTEMPT_NOT_OPEN',
-  'ATTEMPT_EXPIRED',
-  'ATTEMPT_STALE',
-  'SESSION_ALREADY_USED',
-  'NOT_FOUND',
-  'INVALID_SESSION',
-  'INVALID_OUTCOME',
+  errorCodes.attemptNotOpen,
+  errorCodes.attemptExpired,
+  errorCodes.attemptStale,
+  errorCodes.sessionAlreadyUsed,
+  errorCodes.notFound,
+  errorCodes.invalidSession,
+  errorCodes.invalidOutcome,
 ]);
 
 const backOffMs = [30_000, 60_000, 120_000, 300_000];
@@ -116,7 +118,7 @@ export class CaptureDelivery {
       } catch (error) {
         if (
           isPermanentRefusal(error) ||
-          serverCodeOf(error) === 'ATTEMPT_HAS_SESSION' ||
+          serverCodeOf(error) === errorCodes.attemptHasSession ||
           isMissingRoute(error)
         )
           return;

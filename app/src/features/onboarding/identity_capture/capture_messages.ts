@@ -1,5 +1,7 @@
 // The face-check card's texts: refusals of an attempt by code, the message after a run, and the
 // rate-limit text in Nigeria time.
+import { errorCodes } from '@movara/contract';
+
 import type { CaptureOutcome } from './capture_outcome';
 
 export const cameraBlockedText =
@@ -11,11 +13,11 @@ export const offlineText =
 export const startFailedText = 'We could not start the live face check. Please try again.';
 
 export const limitTexts: Readonly<Record<string, string>> = {
-  VERIFICATION_LIMIT_REACHED:
+  [errorCodes.verificationLimitReached]:
     'All live face check attempts have been used. Please contact Calvanto Support before trying again.',
-  VERIFICATION_PAUSED:
+  [errorCodes.verificationPaused]:
     'Live face checks are paused for now. Please contact Calvanto Support before trying again.',
-  PROFILE_PHOTO_REQUIRED:
+  [errorCodes.profilePhotoRequired]:
     'Add your profile photo first. The live face check can start once your photo is uploaded.',
 };
 
@@ -65,7 +67,7 @@ export function startRefusalText(
   availableAt: Date | undefined,
   now: number,
 ): string {
-  if (code === 'VERIFICATION_RATE_LIMITED') return captureRateLimitedMessage(availableAt, now);
+  if (code === errorCodes.verificationRateLimited) return captureRateLimitedMessage(availableAt, now);
   return (code === undefined ? undefined : limitTexts[code]) ?? startFailedText;
 }
 

@@ -2,6 +2,7 @@
 // its diagnostic when the server refuses that.
 import { describe, expect, it } from 'vitest';
 
+import { attemptStatusBody, errorBody } from '../../../core/api/testing/answers';
 import { testApiClient } from '../../../core/api/testing/fake_server';
 import { fakePlatform } from '../../../platform/fake';
 
@@ -51,15 +52,15 @@ describe('reportOutcome', () => {
       '/drivers/identity/sdk-attempts/a1/outcome',
       () => answers.shift() ?? { status: 200, body: {} },
     );
-    return { server, capture: new HttpIdentityCaptureApi(() => client.http) };
+    return { server, capture: new HttpIdentityCaptureApi(() => client) };
   }
   const seen = (server: ReturnType<typeof api>['server']) =>
     server.seen('POST', '/drivers/identity/sdk-attempts/a1/outcome').map((r) => r.body);
 
   it('sends the outcome again without the diagnostic after INVALID_OUTCOME', async () => {
     const { server, capture } = api([
-      { status: 400, body: { code: 'INVALID_OUTCOME' } },
-      { status: 200, body: { status: 'ok' } },
+      { status: 400, body: errorBody({ code: 'INVALID_OUTCOME' }) },
+      { status: 200, body: attemptStatusBody({ status: 'ok' }) },
     ]);
     expect(
       await capture.reportOutcome('a1', {

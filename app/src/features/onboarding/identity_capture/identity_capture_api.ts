@@ -1,16 +1,25 @@
-// The live face check's server API: its state, the attempts it issues, the vendor session of an attempt
-// and the outcome of a run.
+// The live face check as the card uses it, read from the server's answers: its state, the attempts it
+// issues, the vendor session of an attempt and the outcome of a run.
+import { errorCodes } from '@movara/contract';
+import type { AttemptAnswer, AttemptStatusAnswer, CaptureStateAnswer } from '@movara/contract/schemas';
+
+import type { ApiClient } from '../../../core/api/api_client';
 import { apiClientProvider } from '../../../core/api/api_client';
-import { apiPath } from '../../../core/api/api_path';
-import type { HttpClient } from '../../../core/api/http_client';
 import { isHttpError } from '../../../core/api/http_client';
 import { optionalObject, optionalText, readTime } from '../../../core/models/json_readers';
-import type { JsonMap } from '../../../platform/json/json_object';
+import type { JsonMap, JsonFields } from '../../../platform/json/json_object';
 import { isJsonObject } from '../../../platform/json/json_object';
 import { provider } from '../../../platform/state';
 import type { ConsentWording } from '../live_photo/biometric_consent';
 import { readConsentWording } from '../live_photo/biometric_consent';
 import { ninFromSessionOf } from '../nin_once/nin';
+import {
+  fetchCaptureState,
+  issueAttempt,
+  postOutcome,
+  postSession,
+  postSessionStarted,
+} from '../queries/identity_capture';
 
 export interface CaptureState {
   readonly available: boolean;
@@ -25,9 +34,10 @@ export interface CaptureState {
 }
 
 /** Fails on a mistyped field the card acts on; a bad consent wording is only absent. */
-export function readCaptureState(json: unknown): CaptureState {
-  if (!isJsonObject(json)) throw new TypeError('The face check state is not an object');
-  const attempt = optionalObject(json, 'latest') ?? {};
+export function readCaptureState(answer: unknown): CaptureState {
+  if (!isJsonObject(answer)) throw new TypeError('The face check state is not an object');
+  const json: JsonFields<CaptureStateAnswer> = answer;
+  const attempt: JsonFields<CaptureStateAnswer['latest']> = optionalObject(json, 'latest') ?? {};
   optionalText(attempt, 'attemptId');
   return {
     available: json.available === true,
@@ -53,26 +63,28 @@ export interface IssuedAttempt {
   readonly email: string;
 }
 
-function requiredString(json: JsonMap, key: string, where: string): string {
+function requiredString<J extends JsonMap>(json: J, key: keyof J & string, where: string): string {
   const value = json[key];
   if (typeof value !== 'string') throw new TypeError(`"${where}${key}" is not a text`);
   return value;
 }
 
-export function readIssuedAttempt(json: unknown): IssuedAttempt {
-  if (!isJsonObject(json)) throw new TypeError('The attempt is not an object');
+export function readIssuedAttempt(answer: unknown): IssuedAttempt {
+  if (!isJsonObject(answer)) throw new TypeError('The attempt is not an object');
+  const json: JsonFields<AttemptAnswer> = answer;
   const provider = json.provider;
   if (provider !== undefined && provider !== null && provider !== 'prembly') {
     throw new SyntaxError('unsupported identity provider');
   }
-  const widget = json.widget;
+  const widget: unknown = json.widget;
   if (!isJsonObject(widget)) throw new TypeError('"widget" is not an object');
-  const subject = isJsonObject(json.subject) ? json.subject : {};
+  const vendor: JsonFields<AttemptAnswer['widget']> = widget;
+  const subject: JsonFields<AttemptAnswer['subject']> = isJsonObject(json.subject) ? json.subject : {};
   return {
     attemptId: requiredString(json, 'attemptId', ''),
     applicantRef: requiredString(json, 'applicantRef', ''),
-    vendorKey: requiredString(widget, 'key', 'widget.'),
-    vendorId: requiredString(widget, 'id', 'widget.'),
+    vendorKey: requiredString(vendor, 'key', 'widget.'),
+    vendorId: requiredString(vendor, 'id', 'widget.'),
     firstName: optionalText(subject, 'firstName') ?? '',
     lastName: optionalText(subject, 'lastName') ?? '',
     email: optionalText(subject, 'email') ?? '',
@@ -94,34 +106,29 @@ export interface IdentityCaptureApi {
   reportOutcome(attemptId: string, report: OutcomeReport): Promise<string>;
 }
 
-const attemptPath = (attemptId: string, action: string) =>
-  apiPath`/drivers/identity/sdk-attempts/${attemptId}/${action}`;
-
 function statusOf(data: unknown, absent: string): string {
-  const status = isJsonObject(data) ? data.status : undefined;
+  const answer: JsonFields<AttemptStatusAnswer> = isJsonObject(data) ? data : {};
+  const status = answer.status;
   return typeof status === 'string' ? status : absent;
 }
 
 export class HttpIdentityCaptureApi implements IdentityCaptureApi {
-  constructor(private readonly http: () => HttpClient) {}
+  constructor(private readonly api: () => ApiClient) {}
 
   async state(): Promise<CaptureState> {
-    const { data } = await this.http().get('/drivers/identity/capture');
-    return readCaptureState(data);
+    return readCaptureState(await fetchCaptureState(this.api()));
   }
 
   async issue(): Promise<IssuedAttempt> {
-    const { data } = await this.http().post('/drivers/identity/sdk-attempts');
-    return readIssuedAttempt(data);
+    return readIssuedAttempt(await issueAttempt(this.api()));
   }
 
   async registerSessionStart(attemptId: string, sessionId: string): Promise<void> {
-    await this.http().post(attemptPath(attemptId, 'session-started'), { sessionId });
+    await postSessionStarted(this.api(), attemptId, sessionId);
   }
 
   async submit(attemptId: string, sessionId: string): Promise<string> {
-    const { data } = await this.http().post(attemptPath(attemptId, 'session'), { sessionId });
-    return statusOf(data, 'submitted');
+    return statusOf(await postSession(this.api(), attemptId, sessionId), 'submitted');
   }
 
   /** A server that refuses the diagnostic still gets the outcome, once more without it. */
@@ -132,19 +139,18 @@ export class HttpIdentityCaptureApi implements IdentityCaptureApi {
       ...(report.initiateHttpStatus === undefined ? {} : { initiateHttpStatus: report.initiateHttpStatus }),
       ...(withDiagnostic && report.diagnostic !== undefined ? { diagnostic: report.diagnostic } : {}),
     });
-    const path = attemptPath(attemptId, 'outcome');
     try {
-      return statusOf((await this.http().post(path, body(true))).data, '');
+      return statusOf(await postOutcome(this.api(), attemptId, body(true)), '');
     } catch (error) {
       const refusedDiagnostic =
-        isHttpError(error) && error.status === 400 && error.serverCode === 'INVALID_OUTCOME';
+        isHttpError(error) && error.status === 400 && error.serverCode === errorCodes.invalidOutcome;
       if (!refusedDiagnostic || report.diagnostic === undefined) throw error;
-      return statusOf((await this.http().post(path, body(false))).data, '');
+      return statusOf(await postOutcome(this.api(), attemptId, body(false)), '');
     }
   }
 }
 
 export const identityCaptureApiProvider = provider<IdentityCaptureApi>(
-  (ref) => new HttpIdentityCaptureApi(() => ref.read(apiClientProvider).http),
+  (ref) => new HttpIdentityCaptureApi(() => ref.read(apiClientProvider)),
   { name: 'identityCaptureApiProvider' },
 );

@@ -1,5 +1,6 @@
 // The live face check card of the review status screen: the server's view of the check, the consent and
 // Start, and what became of the last run.
+import { errorCodes } from '@movara/contract';
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
@@ -192,7 +193,7 @@ function Body({
     );
   }
   const reason = capture.unavailableReason;
-  if (reason === 'VERIFICATION_RATE_LIMITED') {
+  if (reason === errorCodes.verificationRateLimited) {
     return (
       <p className={styles.text} data-key="capture-limit">
         {captureRateLimitedMessage(capture.availableAt, platform().clock.now())}
@@ -206,7 +207,7 @@ function Body({
         <p className={styles.text} data-key="capture-limit">
           {limit}
         </p>
-        {reason === 'PROFILE_PHOTO_REQUIRED' && capture.photoUploadRequired ? (
+        {reason === errorCodes.profilePhotoRequired && capture.photoUploadRequired ? (
           <PhotoTile card={card} />
         ) : null}
       </>

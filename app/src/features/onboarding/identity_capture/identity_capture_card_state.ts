@@ -1,5 +1,7 @@
 // The face-check card's state holder: what the server says about the check, a run from Start to the
 // delivered result, and the card's refresh schedule. The card binds it to the screen.
+import { errorCodes } from '@movara/contract';
+
 import { isHttpError } from '../../../core/api/http_client';
 import { readTime } from '../../../core/models/json_readers';
 import type { Navigator } from '../../../core/router/navigator';
@@ -92,7 +94,7 @@ export class IdentityCaptureCardState extends ScreenFlow<CaptureCardView> {
       if (
         this.live() &&
         !this.view.starting &&
-        this.view.capture?.unavailableReason === 'VERIFICATION_RATE_LIMITED'
+        this.view.capture?.unavailableReason === errorCodes.verificationRateLimited
       ) {
         void this.refresh();
       }
@@ -134,7 +136,7 @@ export class IdentityCaptureCardState extends ScreenFlow<CaptureCardView> {
     } else if (capture.latestStatus === 'submitted') {
       delay = submittedRefreshMs;
     } else if (
-      capture.unavailableReason === 'VERIFICATION_RATE_LIMITED' &&
+      capture.unavailableReason === errorCodes.verificationRateLimited &&
       capture.availableAt !== undefined
     ) {
       const wait = capture.availableAt.getTime() + rateLimitMarginMs - clock.now();

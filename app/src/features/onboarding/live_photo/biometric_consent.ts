@@ -1,11 +1,16 @@
 // Consent to the biometric check in the server's own words, and the record of it that the app posts
 // before a face-check attempt is issued.
+import type { CaptureStateAnswer } from '@movara/contract/schemas';
+
+import type { ApiClient } from '../../../core/api/api_client';
 import { apiClientProvider } from '../../../core/api/api_client';
 import { appBuild } from '../../../core/config/server_config';
-import type { HttpClient } from '../../../core/api/http_client';
-import type { JsonMap } from '../../../platform/json/json_object';
+import type { JsonMap, JsonFields } from '../../../platform/json/json_object';
 import { isJsonObject } from '../../../platform/json/json_object';
 import { provider } from '../../../platform/state';
+import { grantBiometricConsent } from '../queries/identity_capture';
+
+type Wording = CaptureStateAnswer['consent'];
 
 export interface ConsentBox {
   readonly key: string;
@@ -20,16 +25,18 @@ export interface ConsentWording {
 
 /** All or nothing: one unusable box, or a count other than one or two, leaves no wording. */
 export function readConsentWording(value: unknown): ConsentWording | undefined {
-  if (!isJsonObject(value) || typeof value.version !== 'string' || !Array.isArray(value.boxes)) {
-    return undefined;
-  }
+  if (!isJsonObject(value)) return undefined;
+  const wording: JsonFields<Wording> = value;
+  if (typeof wording.version !== 'string' || !Array.isArray(wording.boxes)) return undefined;
   const boxes: ConsentBox[] = [];
-  for (const box of value.boxes as unknown[]) {
-    if (!isJsonObject(box) || typeof box.key !== 'string' || typeof box.text !== 'string') return undefined;
+  for (const item of wording.boxes as unknown[]) {
+    if (!isJsonObject(item)) return undefined;
+    const box: JsonFields<Wording['boxes'][number]> = item;
+    if (typeof box.key !== 'string' || typeof box.text !== 'string') return undefined;
     boxes.push({ key: box.key, text: box.text });
   }
   if (boxes.length < 1 || boxes.length > 2) return undefined;
-  return { version: value.version, boxes: Object.freeze(boxes) };
+  return { version: wording.version, boxes: Object.freeze(boxes) };
 }
 
 /** What the driver agreed to when pressing Start. */
@@ -55,14 +62,14 @@ export interface BiometricConsentApi {
 }
 
 export class HttpBiometricConsentApi implements BiometricConsentApi {
-  constructor(private readonly http: () => HttpClient) {}
+  constructor(private readonly api: () => ApiClient) {}
 
-  async grant(body: JsonMap): Promise<void> {
-    await this.http().post('/drivers/identity/biometric-consent', body);
+  grant(body: JsonMap): Promise<void> {
+    return grantBiometricConsent(this.api(), body);
   }
 }
 
 export const biometricConsentApiProvider = provider<BiometricConsentApi>(
-  (ref) => new HttpBiometricConsentApi(() => ref.read(apiClientProvider).http),
+  (ref) => new HttpBiometricConsentApi(() => ref.read(apiClientProvider)),
   { name: 'biometricConsentApiProvider' },
 );

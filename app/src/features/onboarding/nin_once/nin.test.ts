@@ -2,9 +2,10 @@
 // read back, which refusals carry the server's text, and the face check's NIN flag.
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { errorBody } from '../../../core/api/testing/answers';
 import type { FakeServer } from '../../../core/api/testing/fake_server';
 import { testApiClient } from '../../../core/api/testing/fake_server';
-import type { HttpClient } from '../../../core/api/http_client';
+import type { ApiClient } from '../../../core/api/api_client';
 import { installPlatform } from '../../../platform';
 import { fakePlatform } from '../../../platform/fake';
 
@@ -32,14 +33,14 @@ describe('validateNin', () => {
 
 describe('submitNin', () => {
   let server: FakeServer;
-  let http: HttpClient;
+  let api: ApiClient;
 
   beforeEach(() => {
     const fakes = fakePlatform();
     installPlatform(fakes.platform);
     const client = testApiClient(fakes);
     server = client.server;
-    http = client.api.http;
+    api = client.api;
   });
 
   it.each([
@@ -48,25 +49,25 @@ describe('submitNin', () => {
     [{}, 'under_review'],
   ])('answered %j gives %s', async (body, outcome) => {
     server.on('PUT', '/drivers/identity-number', { body });
-    expect(await submitNin('12345678901', http)).toBe(outcome);
+    expect(await submitNin('12345678901', api)).toBe(outcome);
     expect(server.seen('PUT', '/drivers/identity-number')[0]?.body).toEqual({ number: '12345678901' });
   });
 
   it('turns a 4xx refusal with a text into NinSaveRefused with that text', async () => {
     server.on('PUT', '/drivers/identity-number', {
       status: 422,
-      body: { error: 'This NIN is not valid', code: 'X' },
+      body: errorBody({ error: 'This NIN is not valid', code: 'X' }),
     });
-    await expect(submitNin('12345678901', http)).rejects.toEqual(new NinSaveRefused('This NIN is not valid'));
+    await expect(submitNin('12345678901', api)).rejects.toEqual(new NinSaveRefused('This NIN is not valid'));
   });
 
   it.each([
-    ['a 5xx with a text', { status: 503, body: { error: 'Down' } }],
-    ['a 4xx without a text', { status: 400, body: { code: 'BAD' } }],
+    ['a 5xx with a text', { status: 503, body: errorBody({ error: 'Down' }) }],
+    ['a 4xx without a text', { status: 400, body: errorBody({ code: 'BAD' }) }],
     ['an answer that is not an object', { status: 200, body: ['x'] }],
   ])('passes %s on as another failure', async (_, answer) => {
     server.on('PUT', '/drivers/identity-number', answer);
-    const failure = await submitNin('12345678901', http).catch((error: unknown) => error);
+    const failure = await submitNin('12345678901', api).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(NinSaveRefused);
   });

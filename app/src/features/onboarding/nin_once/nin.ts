@@ -1,9 +1,12 @@
 // The NIN: its local form check, saving it on the server (which answers the identity check's outcome), and
 // the server's flag that the NIN is typed inside the live face check instead.
+import type { JsonFields } from '../../../platform/json/json_object';
+import type { CaptureStateAnswer, IdentityNumberAnswer } from '@movara/contract/schemas';
+
 import { ApiClient } from '../../../core/api/api_client';
-import type { HttpClient } from '../../../core/api/http_client';
 import { isHttpError } from '../../../core/api/http_client';
 import { isJsonObject } from '../../../platform/json/json_object';
+import { putIdentityNumber } from '../queries/identity_number';
 
 export const ninFormatText = 'Enter your 11-digit NIN.';
 
@@ -22,10 +25,10 @@ export function validateNin(text: string): string | undefined {
 }
 
 /** "passed", "pending", "under_review" or another outcome of the server's identity check. */
-export async function submitNin(nin: string, http: HttpClient = ApiClient.instance.http): Promise<string> {
+export async function submitNin(nin: string, api: ApiClient = ApiClient.instance): Promise<string> {
   let data: unknown;
   try {
-    ({ data } = await http.put('/drivers/identity-number', { number: nin }));
+    data = await putIdentityNumber(api, nin);
   } catch (error) {
     const status = isHttpError(error) ? error.status : undefined;
     const text = isHttpError(error) ? error.serverMessage : undefined;
@@ -35,12 +38,13 @@ export async function submitNin(nin: string, http: HttpClient = ApiClient.instan
     throw error;
   }
   if (!isJsonObject(data)) throw new TypeError('The identity number answer is not an object');
-  const check = data.identityCheck;
+  const answer: JsonFields<IdentityNumberAnswer> = data;
+  const check = answer.identityCheck;
   if (check === undefined || check === null) return 'under_review';
   if (typeof check !== 'string') throw new TypeError('"identityCheck" is not a text');
   return check;
 }
 
-export function ninFromSessionOf(json: Record<string, unknown>): boolean {
+export function ninFromSessionOf(json: JsonFields<CaptureStateAnswer>): boolean {
   return json.ninFromSession === true;
 }

@@ -3,6 +3,7 @@
 // retry matrix in fake time, the photo-check verdicts and the automatic rechecks.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { captureStateBody, errorBody, uploadBody } from '../../../core/api/testing/answers';
 import { advance, drain } from '../../home/testing/driver_mode_fixture';
 import type { FakeAnswer } from '../../../core/api/testing/fake_server';
 import { apiClientProvider } from '../../../core/api/api_client';
@@ -34,11 +35,11 @@ afterEach(() => f.close());
 const honoured = { 'idempotency-key-honoured': 'true' };
 const refusal = (code: string, status = 409, headers: Record<string, string> = honoured): FakeAnswer => ({
   status,
-  body: { error: `Refused: ${code}`, code },
+  body: errorBody({ error: `Refused: ${code}`, code }),
   headers,
 });
 const accepted = (quality: JsonMap = { status: 'ok', accepted: true }): FakeAnswer => ({
-  body: { quality },
+  body: uploadBody({ quality }),
   headers: honoured,
 });
 const keys = () => f.uploads().map((request) => request.headers['idempotency-key']);
@@ -85,7 +86,11 @@ describe('saveDraft', () => {
   });
 
   it.each([
-    ['a refusal with a text', () => ({ status: 400, body: { error: 'Name too long' } }), 'Name too long'],
+    [
+      'a refusal with a text',
+      () => ({ status: 400, body: errorBody({ error: 'Name too long' }) }),
+      'Name too long',
+    ],
     ['a refusal without one', () => ({ status: 500, body: {} }), saveFailedText],
     [
       'no connection',
@@ -206,7 +211,7 @@ describe('submit and resubmit', () => {
 describe('refreshPhotoPolicy', () => {
   it('takes the face check policy, and falls back to the form when the server cannot be asked', async () => {
     f.server.on('GET', '/drivers/identity/capture', {
-      body: { photoUploadRequired: false, ninFromSession: true },
+      body: captureStateBody({ photoUploadRequired: false, ninFromSession: true }),
     });
     await f.onboarding().refreshPhotoPolicy();
     expect(f.state()).toMatchObject({ photoUploadRequired: false, ninFromSession: true });
@@ -413,7 +418,10 @@ describe('uploads: the photo check verdicts', () => {
     f.profile.current = onboardingProfile({
       vehicle_media: [{ id: 'm', kind: 'front', quality: { status: 'retake', message: 'Blurred' } }],
     });
-    f.server.on('POST', '/drivers/evidence/recheck', { status: 429, body: { error: 'Slow down' } });
+    f.server.on('POST', '/drivers/evidence/recheck', {
+      status: 429,
+      body: errorBody({ error: 'Slow down' }),
+    });
     expect(await f.onboarding().recheckPhotos()).toBeUndefined();
     expect(f.state().doc('vehicle_front')).toMatchObject({
       retake: 'Blurred',
@@ -425,7 +433,11 @@ describe('uploads: the photo check verdicts', () => {
   it.each([
     [
       'a refusal with a text',
-      () => f.server.on('POST', '/drivers/evidence/recheck', { status: 400, body: { error: 'No photos' } }),
+      () =>
+        f.server.on('POST', '/drivers/evidence/recheck', {
+          status: 400,
+          body: errorBody({ error: 'No photos' }),
+        }),
       'No photos',
     ],
     [

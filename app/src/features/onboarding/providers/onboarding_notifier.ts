@@ -2,6 +2,10 @@
 // profile), submission, the face check's photo and NIN policy, and every document and photo upload under
 // an idempotency key with safe retries and automatic photo rechecks. No operation throws to the screen:
 // each gives the text to show, none on success.
+import type { JsonFields } from '../../../platform/json/json_object';
+import { errorCodes } from '@movara/contract';
+import type { SubmitRefusedAnswer, UploadAnswer } from '@movara/contract/schemas';
+
 import type { ApiClient } from '../../../core/api/api_client';
 import { apiClientProvider } from '../../../core/api/api_client';
 import type { HttpResponse } from '../../../core/api/http_client';
@@ -64,12 +68,15 @@ function ambiguous(error: unknown): boolean {
 
 /** A refusal body's list: "missing" as texts, "problems" by their "item". */
 function refusalList(error: unknown, key: 'missing' | 'problems'): string[] {
-  const data = isHttpError(error) ? error.response?.data : undefined;
-  const list = isJsonObject(data) ? data[key] : undefined;
+  const body = isHttpError(error) ? error.response?.data : undefined;
+  const refusal: JsonFields<SubmitRefusedAnswer> = isJsonObject(body) ? body : {};
+  const list = refusal[key];
   if (!Array.isArray(list)) return [];
   // An entry is a text, or for problems an object with its "item"; anything else is left out, never "undefined".
   return list.flatMap((entry: unknown) => {
-    const text = key === 'problems' && isJsonObject(entry) ? entry.item : entry;
+    const problem: JsonFields<SubmitRefusedAnswer['problems'][number]> | undefined =
+      key === 'problems' && isJsonObject(entry) ? entry : undefined;
+    const text = problem === undefined ? entry : problem.item;
     return typeof text === 'string' && text.trim() !== '' ? [text] : [];
   });
 }
@@ -286,11 +293,11 @@ export class OnboardingNotifier extends ResetSafeNotifier<OnboardingState> {
       } catch (error) {
         if (isHttpError(error) && error.response) learn(error.response.headers);
         const code = serverCodeOf(error);
-        if (code === 'IDEMPOTENCY_KEY_REUSED' && alive()) this.keyCache.delete(docKey);
+        if (code === errorCodes.idempotencyKeyReused && alive()) this.keyCache.delete(docKey);
         const repeat =
           OnboardingNotifier.serverHonoursKeys &&
           attempt < maxAttempts &&
-          (ambiguous(error) || code === 'UPLOAD_IN_PROGRESS');
+          (ambiguous(error) || code === errorCodes.uploadInProgress);
         if (repeat && alive()) {
           this.setDoc(docKey, uploading());
           await this.wait(OnboardingNotifier.retryDelay(attempt));
@@ -311,7 +318,8 @@ export class OnboardingNotifier extends ResetSafeNotifier<OnboardingState> {
     data: unknown,
   ): Promise<string | undefined> {
     if (!current()) return undefined;
-    const verdict = qualityOutcome(isJsonObject(data) ? data.quality : undefined);
+    const upload: JsonFields<UploadAnswer> = isJsonObject(data) ? data : {};
+    const verdict = qualityOutcome(upload.quality);
     if (!verdict.keepKey) this.keyCache.delete(docKey);
     this.setDoc(
       docKey,

@@ -4,6 +4,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { submitRefusedBody } from '../../../core/api/testing/answers';
 import { MemoryHistory, Navigator } from '../../../core/router/navigator';
 import { RouterView } from '../../../core/router/router_view';
 import { RouteTable } from '../../../core/router/routes';
@@ -108,11 +109,11 @@ describe('resubmission', () => {
     await open(sentBack({ application: {} }));
     f.server.on('POST', '/drivers/submit', {
       status: 422,
-      body: {
+      body: submitRefusedBody({
         error: 'Fix these first',
         code: 'APPLICATION_INCOMPLETE',
         problems: [{ item: 'Car photo — back' }],
-      },
+      }),
     });
     h.click(resubmit());
     await act(drain);

@@ -5,6 +5,13 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import {
+  captureStateBody,
+  errorBody,
+  identityNumberBody,
+  submitRefusedBody,
+  uploadBody,
+} from '../../../core/api/testing/answers';
 import { MemoryHistory, Navigator } from '../../../core/router/navigator';
 import { RouterView } from '../../../core/router/router_view';
 import { RouteTable } from '../../../core/router/routes';
@@ -37,13 +44,13 @@ const ready = onboardingProfile({
 async function open(profile = ready): Promise<void> {
   f = await onboardingFixture({ profile });
   navigator = new Navigator(new MemoryHistory(), () => undefined, '/onboarding');
-  const http = f.container.read(apiClientProvider).http;
+  const api = f.container.read(apiClientProvider);
   const routes = new RouteTable([
     { path: '/onboarding', screen: OnboardingScreen, argument: 'none' },
     { path: '/status', screen: () => <p>status page</p>, argument: 'none' },
     {
       path: '/identity-number',
-      screen: () => <IdentityNumberScreen onSubmit={(nin) => submitNin(nin, http)} />,
+      screen: () => <IdentityNumberScreen onSubmit={(nin) => submitNin(nin, api)} />,
       argument: 'none',
     },
   ]);
@@ -114,7 +121,7 @@ describe('the identity step', () => {
   });
 
   it('saves the draft without a word when the app goes to the background, even when it fails', async () => {
-    f.server.on('PUT', '/drivers/profile', { status: 500, body: { error: 'Down' } });
+    f.server.on('PUT', '/drivers/profile', { status: 500, body: errorBody({ error: 'Down' }) });
     h.type(fieldByLabel('Surname'), 'Okafor');
     act(() => f.fakes.lifecycle.pause());
     await act(drain);
@@ -124,7 +131,7 @@ describe('the identity step', () => {
   });
 
   it('"Save & exit" goes to the status route, or shows the failure in a snack bar', async () => {
-    f.server.on('PUT', '/drivers/profile', { status: 400, body: { error: 'Name too long' } });
+    f.server.on('PUT', '/drivers/profile', { status: 400, body: errorBody({ error: 'Name too long' }) });
     h.click(h.button('Save & exit'));
     await act(drain);
     expect(snack()).toBe('Name too long');
@@ -135,7 +142,9 @@ describe('the identity step', () => {
   });
 
   it('a retake of a licence side keeps the count at 1 of 2 and shows the request under it', async () => {
-    f.uploadAnswers.push({ body: { quality: { status: 'retake', message: 'Glare on the card' } } });
+    f.uploadAnswers.push({
+      body: uploadBody({ quality: { status: 'retake', message: 'Glare on the card' } }),
+    });
     await act(() => f.onboarding().uploadDocument('licence_back', pickedImage()));
     expect(h.text()).toContain('1 of 2');
     expect(h.text()).toContain('Please retake: Glare on the card');
@@ -146,7 +155,9 @@ describe('the NIN row', () => {
   it('turns to "NIN saved" after the NIN page saved it and the draft answered', async () => {
     await open(onboardingProfile({ application: { missing: ['Your NIN'] } }));
     expect(h.byKey('enter-nin-link')?.textContent).toBe('Enter your NIN');
-    f.server.on('PUT', '/drivers/identity-number', { body: { identityCheck: 'pending' } });
+    f.server.on('PUT', '/drivers/identity-number', {
+      body: identityNumberBody({ identityCheck: 'pending' }),
+    });
     await press('enter-nin-link');
     h.type(h.byKey('identity-number-field'), '123 4567 8901');
     await press('identity-number-save');
@@ -162,7 +173,7 @@ describe('the NIN row', () => {
   it('with the NIN in the face check: the notice, no row, and no selfie slot without an upload', async () => {
     await open(onboardingProfile({ first_name: 'Ada', last_name: 'Obi' }));
     f.server.on('GET', '/drivers/identity/capture', {
-      body: { photoUploadRequired: false, ninFromSession: true },
+      body: captureStateBody({ photoUploadRequired: false, ninFromSession: true }),
     });
     await act(() => f.onboarding().refreshPhotoPolicy());
     expect(h.byKey('nin-once-notice')).not.toBeNull();
@@ -201,7 +212,7 @@ describe('submission', () => {
     await press('continue-identity');
     // Every car photo accepted, as after five uploads.
     for (const key of carPhotoKeys) {
-      f.uploadAnswers.push({ body: { quality: { status: 'ok' } } });
+      f.uploadAnswers.push({ body: uploadBody({ quality: { status: 'ok' } }) });
       await act(async () => {
         await f.onboarding().uploadDocument(key, pickedImage());
       });
@@ -219,7 +230,10 @@ describe('submission', () => {
 
   it('a refusal stays on the vehicle step with the server list in a snack bar', async () => {
     await onVehicleStep();
-    f.server.on('POST', '/drivers/submit', { status: 422, body: { error: 'x', missing: ['Your NIN'] } });
+    f.server.on('POST', '/drivers/submit', {
+      status: 422,
+      body: submitRefusedBody({ error: 'x', missing: ['Your NIN'] }),
+    });
     await press('submit-application');
     expect(snack()).toBe('Still missing: Your NIN');
     expect(title()).toBe('Step 2 of 2 · Your vehicle');

@@ -2,6 +2,7 @@
 // figures answer, which fails when it is not an object.
 import { describe } from 'vitest';
 
+import { performanceBody } from '../../../core/api/testing/answers';
 import {
   itReadsListsInOrder,
   itReadsWholeObjects,
@@ -17,6 +18,11 @@ describe('the performance loaders', () => {
     ['incentivesProvider', '/drivers/incentives', 'incentives', incentivesProvider.future],
   ]);
   itReadsWholeObjects(bed, [
-    ['performanceProvider', '/drivers/performance', performanceProvider.future, { completed_trips: 3 }],
+    [
+      'performanceProvider',
+      '/drivers/performance',
+      performanceProvider.future,
+      performanceBody({ completed_trips: 3 }),
+    ],
   ]);
 });

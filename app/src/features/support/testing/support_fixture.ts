@@ -1,7 +1,9 @@
 // A support ticket as the server answers it, for the support tests.
-import type { JsonMap } from '../../../platform/json/json_object';
+import type { TicketAnswer } from '@movara/contract/schemas';
 
-export const ticketJson = (overrides: JsonMap = {}): JsonMap => ({
+import { answerJson } from '../../../core/api/testing/answer_json';
+
+export const ticketJson = answerJson<TicketAnswer['ticket']>({
   reference: 'SUP-1',
   category: 'trip',
   subject: 'Fare was wrong',
@@ -9,5 +11,4 @@ export const ticketJson = (overrides: JsonMap = {}): JsonMap => ({
   status: 'open',
   createdAt: '2025-03-05T09:07:00',
   messageCount: 1,
-  ...overrides,
 });

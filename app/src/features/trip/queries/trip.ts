@@ -1,5 +1,8 @@
 // The trip in progress on the server: its steps (status, cancellation), its route, the rider's contact and
 // the stops on the way. Answers come back as they are; the callers read them.
+import type { JsonFields } from '../../../platform/json/json_object';
+import type { RiderContactAnswer } from '@movara/contract/schemas';
+
 import type { ApiClient } from '../../../core/api/api_client';
 import { apiPath } from '../../../core/api/api_path';
 import { isJsonObject } from '../../../platform/json/json_object';
@@ -30,7 +33,8 @@ export async function fetchRoute(
 /** The rider's number, or none when the answer holds no text for it. */
 export async function fetchRiderPhone(api: ApiClient, tripId: string): Promise<string | undefined> {
   const { data } = await api.http.get(apiPath`/trips/${tripId}/contact`);
-  return isJsonObject(data) && typeof data.phone === 'string' ? data.phone : undefined;
+  const contact: JsonFields<RiderContactAnswer> = isJsonObject(data) ? data : {};
+  return typeof contact.phone === 'string' ? contact.phone : undefined;
 }
 
 export async function fetchStops(api: ApiClient, tripId: string): Promise<unknown> {

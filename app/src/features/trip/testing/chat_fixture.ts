@@ -1,6 +1,9 @@
 // The chat notifier in a container of fakes: a fake server behind the real HTTP client, the real socket
 // service over fake sockets (one per token, as sign-ins make them) and the fake platform.
+import type { ChatMessage as ChatMessageAnswer } from '@movara/contract';
+
 import { apiClientProvider } from '../../../core/api/api_client';
+import { answerJson } from '../../../core/api/testing/answer_json';
 import type { FakeServer } from '../../../core/api/testing/fake_server';
 import { testApiClient } from '../../../core/api/testing/fake_server';
 import { OfferIngestGuard } from '../../../core/services/offer_ingest_guard';
@@ -31,13 +34,12 @@ export interface ChatFixture {
 
 const productionSocketBuild = SocketService.build;
 
-export const chatMessage = (overrides: JsonMap = {}): JsonMap => ({
+export const chatMessage = answerJson<ChatMessageAnswer>({
   id: 'm1',
   sender_role: 'rider',
   body: 'Hello',
   is_read: false,
   created_at: '2025-01-01T09:07:00Z',
-  ...overrides,
 });
 
 /** Signed in with the token "tok", the socket connected; the server holds an open, empty chat of t1. */

@@ -1,19 +1,20 @@
 // The client of a trip's payment receipt and of the amount to collect, with the live notice that the
 // rider applied points. Every failure reaches the caller, except a trip without a collect record (404),
 // whose amount is its final fare.
-import { apiClientProvider } from '../../core/api/api_client';
-import { apiPath } from '../../core/api/api_path';
-import type { HttpClient, HttpResponse } from '../../core/api/http_client';
-import { isHttpError } from '../../core/api/http_client';
-import { readDecimal, readText } from '../../core/models/json_readers';
-import type { SocketHandler, SocketService } from '../../core/services/socket_service';
-import { socketServiceProvider } from '../../core/services/socket_service';
-import type { JsonMap } from '../../platform/json/json_object';
-import { isJsonObject } from '../../platform/json/json_object';
-import { asyncProvider, family, provider } from '../../platform/state';
+import { apiClientProvider } from '../../../core/api/api_client';
+import { apiPath } from '../../../core/api/api_path';
+import type { HttpClient, HttpResponse } from '../../../core/api/http_client';
+import { isHttpError } from '../../../core/api/http_client';
+import { readDecimal, readText } from '../../../core/models/json_readers';
+import type { SocketHandler, SocketService } from '../../../core/services/socket_service';
+import { socketServiceProvider } from '../../../core/services/socket_service';
+import type { JsonMap } from '../../../platform/json/json_object';
+import { isJsonObject } from '../../../platform/json/json_object';
+import type { Container } from '../../../platform/state';
+import { asyncProvider, family, provider } from '../../../platform/state';
 
-import type { ReceiptStatus } from './payment_receipt';
-import { PaymentReceipt, TripCollect } from './payment_receipt';
+import type { ReceiptStatus } from '../payment_receipt';
+import { PaymentReceipt, TripCollect } from '../payment_receipt';
 
 export const pointsAppliedEvent = 'trip:points_applied';
 
@@ -89,3 +90,8 @@ export const paymentReceiptProvider = family(
     }),
   { name: 'paymentReceiptProvider' },
 );
+
+/** After the payment was recorded or reported: the trip's receipt loads anew. */
+export function receiptChanged(container: Pick<Container, 'invalidate'>, tripId: string): void {
+  container.invalidate(paymentReceiptProvider(tripId));
+}

@@ -3,19 +3,20 @@
 // leave every other listener of the event in place.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { FakeServer } from '../../core/api/testing/fake_server';
-import { testApiClient } from '../../core/api/testing/fake_server';
-import { OfferIngestGuard } from '../../core/services/offer_ingest_guard';
-import { SocketService } from '../../core/services/socket_service';
-import { FakeSocket } from '../../core/services/testing/fake_socket';
-import { installPlatform } from '../../platform';
-import { fakePlatform } from '../../platform/fake';
-import type { JsonMap } from '../../platform/json/json_object';
-import { createContainer } from '../../platform/state';
-import { settle } from '../../platform/state/testing';
+import { collectBody, errorBody, receiptBody, tripWithRiderBody } from '../../../core/api/testing/answers';
+import type { FakeServer } from '../../../core/api/testing/fake_server';
+import { testApiClient } from '../../../core/api/testing/fake_server';
+import { OfferIngestGuard } from '../../../core/services/offer_ingest_guard';
+import { SocketService } from '../../../core/services/socket_service';
+import { FakeSocket } from '../../../core/services/testing/fake_socket';
+import { installPlatform } from '../../../platform';
+import { fakePlatform } from '../../../platform/fake';
+import type { JsonMap } from '../../../platform/json/json_object';
+import { createContainer } from '../../../platform/state';
+import { settle } from '../../../platform/state/testing';
 
-import { PaymentReceipt, TripCollect } from './payment_receipt';
-import { paymentReceiptProvider, ReceiptClient, receiptClientProvider } from './receipt_client';
+import { PaymentReceipt, TripCollect } from '../payment_receipt';
+import { paymentReceiptProvider, ReceiptClient, receiptClientProvider } from './receipt';
 
 describe('PaymentReceipt.fromJson', () => {
   it.each<[string, JsonMap, Partial<Record<keyof PaymentReceipt, unknown>>]>([
@@ -105,10 +106,12 @@ describe('ReceiptClient', () => {
 
   describe('the receipt', () => {
     it('reads, records and reports under the trip, its id escaped as one path segment', async () => {
-      server.on('GET', '/drivers/trips/a%2Fb/payment-receipt', { body: { state: 'not_recorded' } });
-      server.on('POST', '/drivers/trips/a%2Fb/payment-receipt', { body: { state: 'received' } });
+      server.on('GET', '/drivers/trips/a%2Fb/payment-receipt', {
+        body: receiptBody({ state: 'not_recorded' }),
+      });
+      server.on('POST', '/drivers/trips/a%2Fb/payment-receipt', { body: receiptBody({ state: 'received' }) });
       server.on('POST', '/drivers/trips/a%2Fb/payment-not-received', {
-        body: { state: 'not_received', unpaidReport: { reference: 'SUP-1' } },
+        body: receiptBody({ state: 'not_received', unpaidReport: { reference: 'SUP-1' } }),
       });
       expect((await client.get('a/b')).state).toBe('not_recorded');
       expect((await client.record('a/b', 'received')).received).toBe(true);
@@ -123,7 +126,7 @@ describe('ReceiptClient', () => {
     it.each([
       ['a body that is not an object', { body: ['received'] }, TypeError],
       ['an empty body', {}, TypeError],
-      ['an error status', { status: 500, body: { error: 'Down' } }, Error],
+      ['an error status', { status: 500, body: errorBody({ error: 'Down' }) }, Error],
     ])('fails on %s', async (_, answer, kind) => {
       server.on('GET', '/drivers/trips/t1/payment-receipt', answer);
       await expect(client.get('t1')).rejects.toBeInstanceOf(kind);
@@ -132,7 +135,9 @@ describe('ReceiptClient', () => {
 
   describe('collect', () => {
     it('reads the amounts of the collect record', async () => {
-      server.on('GET', '/drivers/trips/t1/collect', { body: { fareKobo: 350_000, collectKobo: 350_000 } });
+      server.on('GET', '/drivers/trips/t1/collect', {
+        body: collectBody({ fareKobo: 350_000, collectKobo: 350_000 }),
+      });
       expect(await client.collect('t1')).toEqual(new TripCollect(3500, 0, 3500, false));
       expect(server.seen('GET', '/trips/t1')).toEqual([]);
     });
@@ -144,8 +149,8 @@ describe('ReceiptClient', () => {
       ['null', null, undefined],
       ['text that is no number', 'soon', undefined],
     ])('answered 404 falls back to the final fare, here %s', async (_, fareFinal, expected) => {
-      server.on('GET', '/drivers/trips/t1/collect', { status: 404, body: { error: 'Not found' } });
-      server.on('GET', '/trips/t1', { body: { id: 't1', fare_final: fareFinal } });
+      server.on('GET', '/drivers/trips/t1/collect', { status: 404, body: errorBody({ error: 'Not found' }) });
+      server.on('GET', '/trips/t1', { body: tripWithRiderBody({ id: 't1', fare_final: fareFinal }) });
       expect(await client.collect('t1')).toEqual(expected);
     });
 
