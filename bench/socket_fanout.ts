@@ -1,6 +1,6 @@
 // Latency of one event to each of 1,000 connected drivers, from the server's emit to the client's handler:
-// the real app (login checked at every handshake, a room per driver, sendToDriver) next to a bare
-// Socket.IO server with a room per client, both over HTTPS. Each server runs in a process of its own as
+// the real app (login checked at every handshake, a room per driver and per session, sendToDriver) next to
+// a bare Socket.IO server with two rooms per client, both over HTTPS. Each server runs in a process of its own as
 // `npm start` runs it (the logger at warn, dev tools on), both pinned to one core; the clients live in
 // child processes on other cores. A burst sends the 1,000 events at once, one to each driver's room; a
 // warm-up burst per side comes first, then the sides take turns going first. Both clocks are the

@@ -1,7 +1,7 @@
 // One server of a server benchmark, in a process of its own (see pinned_process.ts). BENCH_SERVER picks it:
 // "app" is the real server started as `npm start` starts it (settings from the environment, the logger at
 // LOG_LEVEL, dev tools as DEV_TOOLS says); "bare-http" is a bare Fastify route answering BENCH_BODY;
-// "bare-socket" a bare Socket.IO server with a room per client. All over HTTPS on 127.0.0.1.
+// "bare-socket" a bare Socket.IO server with two rooms per client. All over HTTPS on 127.0.0.1.
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
@@ -116,8 +116,10 @@ async function serveBareHttp(): Promise<Served> {
 async function serveBareSocket(): Promise<Served> {
   const server = createServer(await certificate());
   const bare = new Server(server, { serveClient: false });
+  // Two rooms per socket, as the app's sockets are in (their driver's and their session's).
   bare.use((socket, next) => {
-    void socket.join(`driver:${String(socket.handshake.auth.token)}`);
+    const token = String(socket.handshake.auth.token);
+    void socket.join([`driver:${token}`, `session:${token}`]);
     next();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -251,6 +251,22 @@ describe('dev tools', () => {
     expect(answer.json().error).toEqual(expect.any(String));
   });
 
+  it('records events sent in one go in order, each at the time it was sent', async () => {
+    const offer = sampleOfferPayload('x');
+    t.ctx.sockets.sendToDriver('nobody', 'trip:offer', offer);
+    t.advance(1000);
+    t.ctx.sockets.sendToDriver('nobody', 'trip:offer_withdrawn', { tripId: 'x' });
+    expect(await socketLog()).toEqual([
+      { at: '2025-03-01T09:00:00.000Z', direction: 'out', event: 'trip:offer', payload: offer },
+      {
+        at: '2025-03-01T09:00:01.000Z',
+        direction: 'out',
+        event: 'trip:offer_withdrawn',
+        payload: { tripId: 'x' },
+      },
+    ]);
+  });
+
   it('keeps socket log entries at or after since', async () => {
     await connect(await signIn(t.app, phoneA));
     t.advance(5000);

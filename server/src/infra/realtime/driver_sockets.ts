@@ -72,6 +72,8 @@ export class DriverSockets {
     serveClient: false,
   });
   private readonly handlers = new Map<ClientEvent, CheckedHandler>();
+  /** Events recorded but not yet told to the observers, oldest first. */
+  private unseen: Array<Omit<SocketEventSeen, 'at'> & { at: number }> = [];
   private stopListening: (() => void) | undefined;
 
   constructor(private readonly deps: DriverSocketsDeps) {
@@ -213,6 +215,16 @@ export class DriverSockets {
 
   private record(direction: SocketEventSeen['direction'], event: string, payload: unknown): void {
     if (!this.deps.observers.watched) return;
-    this.deps.observers.notify({ at: this.deps.now().toISOString(), direction, event, payload });
+    // Observers are told once the current run of sends is over: a burst to many drivers goes out before
+    // any of it is formatted for them. The time is still each event's own.
+    if (this.unseen.length === 0) queueMicrotask(() => this.tellObservers());
+    this.unseen.push({ at: this.deps.now().getTime(), direction, event, payload });
+  }
+
+  private tellObservers(): void {
+    const unseen = this.unseen;
+    this.unseen = [];
+    for (const { at, ...seen } of unseen)
+      this.deps.observers.notify({ at: new Date(at).toISOString(), ...seen });
   }
 }
