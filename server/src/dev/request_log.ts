@@ -40,6 +40,12 @@ export function maskSecrets(value: unknown, depth = 0): unknown {
   );
 }
 
+/** A parsed query as the log keeps it; most requests have none. */
+export function loggedQuery(query: unknown): unknown {
+  for (const _key in query as object) return loggedBody(query);
+  return {};
+}
+
 /** A JSON-like body as the log keeps it: masked, and a note when it is binary or an excerpt when it is long.
  * Never throws: recording must not break what it records. */
 export function loggedBody(body: unknown): unknown {

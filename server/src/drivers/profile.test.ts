@@ -137,6 +137,45 @@ describe('the onboarding part of GET /drivers/me', () => {
   });
 });
 
+describe('the profile GET /drivers/me keeps per driver', () => {
+  const at = '2025-03-01T09:00:00.000Z';
+  type Change = (db: TestApp['ctx']['db'], driverId: string) => Promise<unknown>;
+  const vehicles = (db: TestApp['ctx']['db'], driverId: string) =>
+    db.updateTable('vehicles').where('driver_id', '=', driverId);
+
+  it.each<[string, string, Change]>([
+    [
+      'a column of the driver',
+      '08000000001',
+      (db, id) => db.updateTable('drivers').set({ wallet_balance_kobo: 990 }).where('id', '=', id).execute(),
+    ],
+    [
+      'a new vehicle',
+      '08031234567',
+      (db, id) =>
+        db
+          .insertInto('vehicles')
+          .values({ id: 'vehicle-1', driver_id: id, make: 'Kia', created_at: at, updated_at: at })
+          .execute(),
+    ],
+    ['a change of the vehicle', '08000000001', (db, id) => vehicles(db, id).set({ color: 'Red' }).execute()],
+    [
+      'the vehicle removed',
+      '08000000001',
+      (db, id) => db.deleteFrom('vehicles').where('driver_id', '=', id).execute(),
+    ],
+  ])('answers anew after %s, whoever writes it', async (_case, phone, change) => {
+    const token = await signIn(t.app, phone);
+    const { driverId } = (await t.ctx.sessions.authenticateToken(token))!;
+    const me = () => t.app.inject({ method: 'GET', url: '/api/drivers/me', headers: bearer(token) });
+    const before = (await me()).body;
+    await change(t.ctx.db, driverId);
+    const after = (await me()).body;
+    expect(after).not.toBe(before);
+    expect(after).toBe(JSON.stringify(await loadProfile(t.ctx.db, driverId)));
+  });
+});
+
 describe('GET /drivers/me read in one statement', () => {
   const everyField = {
     full_name: 'Ngozi "Zee" Ádébáyọ̀',

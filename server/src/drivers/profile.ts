@@ -3,6 +3,7 @@ import type { SignedIn } from '../auth/require_auth';
 import type { Db } from '../infra/db/database';
 import { preparedRead } from '../infra/db/database';
 import type { DriverRow, VehicleRow } from '../infra/db/schema';
+import { RevisionCache } from '../infra/lib/revision_cache';
 import type { OnboardingRead, ReviewProblem } from '../onboarding/application_view';
 import type { Processing } from '../onboarding/processing';
 import { parseProcessing, processingStatuses } from '../onboarding/processing';
@@ -29,7 +30,13 @@ export type VehicleProfile = Omit<VehicleRow, 'driver_id' | 'created_at' | 'upda
 /** The driver's columns as they are, except the 0/1 flag as a boolean and the wallet in naira. */
 export type DriverProfile = Omit<
   DriverRow,
-  'is_online' | 'wallet_balance_kobo' | 'hold_message' | 'onboarding_rev' | 'created_at' | 'updated_at'
+  | 'is_online'
+  | 'wallet_balance_kobo'
+  | 'hold_message'
+  | 'onboarding_rev'
+  | 'profile_rev'
+  | 'created_at'
+  | 'updated_at'
 > & {
   is_online: boolean;
   wallet_balance: number;
@@ -196,34 +203,53 @@ function rowOf<Field extends string>(fields: readonly Field[], columns: unknown[
   return row;
 }
 
-/** GET /drivers/me's one read (a hot path): the live session of a token hash with its driver's profile;
- * the onboarding part is read again only once it has changed. */
+/** Drivers whose last profile the GET /drivers/me read keeps. */
+const keptProfiles = 10_000;
+
+/** GET /drivers/me's read (a hot path): the live session of a token hash with its driver's profile. The
+ * profile is made again only once the driver's profile revision has moved, and its onboarding part only
+ * once that has changed. */
 export function signedInProfileRead(db: Db): (tokenHash: string) => Promise<SignedInProfile | undefined> {
-  const read = preparedRead(
+  const sessionRead = preparedRead(
     db,
     db
       .selectFrom('sessions')
       .innerJoin('drivers', 'drivers.id', 'sessions.driver_id')
-      .leftJoin('vehicles', 'vehicles.driver_id', 'sessions.driver_id')
-      .select(['sessions.id', 'sessions.driver_id', 'drivers.onboarding_rev'])
-      .select(driverFields.map((field) => `drivers.${field}` as const))
-      .select(vehicleFields.map((field) => `vehicles.${field}` as const))
+      .select(['sessions.id', 'sessions.driver_id', 'drivers.profile_rev'])
       .where('sessions.token_hash', '=', '')
       .where('sessions.ended_at', 'is', null),
   );
-  const vehicleFrom = 3 + driverFields.length;
-  return async (tokenHash) => {
-    const columns = await read([tokenHash]);
+  // The revision in the same statement as what it stands for, so the profile is never kept under a later one.
+  const profileRead = preparedRead(
+    db,
+    db
+      .selectFrom('drivers')
+      .leftJoin('vehicles', 'vehicles.driver_id', 'drivers.id')
+      .select(['drivers.profile_rev', 'drivers.onboarding_rev'])
+      .select(driverFields.map((field) => `drivers.${field}` as const))
+      .select(vehicleFields.map((field) => `vehicles.${field}` as const))
+      .where('drivers.id', '=', ''),
+  );
+  const vehicleFrom = 2 + driverFields.length;
+  const kept = new RevisionCache<DriverProfile>(keptProfiles);
+  const profileOf = async (driverId: string): Promise<DriverProfile | undefined> => {
+    const columns = await profileRead([driverId]);
     if (columns === undefined) return undefined;
-    const driver = rowOf(driverFields, columns, 3) as ProfileDriverRow;
+    const driver = rowOf(driverFields, columns, 2) as ProfileDriverRow;
     const vehicle =
       columns[vehicleFrom] === null
         ? undefined
         : (rowOf(vehicleFields, columns, vehicleFrom) as ProfileVehicleRow);
+    const profile = serializeProfile(driver, vehicle, await onboardingAt(db, driverId, columns[1] as number));
+    kept.set(driverId, columns[0] as number, profile);
+    return profile;
+  };
+  return async (tokenHash) => {
+    const columns = await sessionRead([tokenHash]);
+    if (columns === undefined) return undefined;
     const driverId = columns[1] as string;
-    return {
-      session: { sessionId: columns[0] as string, driverId },
-      profile: serializeProfile(driver, vehicle, await onboardingAt(db, driverId, columns[2] as number)),
-    };
+    const profile = kept.get(driverId, columns[2] as number) ?? (await profileOf(driverId));
+    if (profile === undefined) return undefined;
+    return { session: { sessionId: columns[0] as string, driverId }, profile };
   };
 }

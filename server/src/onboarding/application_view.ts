@@ -3,6 +3,7 @@
 import type { Db } from '../infra/db/database';
 import { preparedRead, preparedReadAll } from '../infra/db/database';
 import type { DriverUploadRow } from '../infra/db/schema';
+import { RevisionCache } from '../infra/lib/revision_cache';
 import type { DocKind } from './doc_kinds';
 import { carPhotoKinds, docLabels, isCarPhotoKind, mediaKinds, requiredKinds } from './doc_kinds';
 
@@ -99,9 +100,9 @@ export async function readOnboarding(db: Db, driverId: string): Promise<Onboardi
   return readerFor(db)(driverId);
 }
 
-/** Drivers whose last onboarding read is kept; past this the longest kept is dropped. */
+/** Drivers whose last onboarding read is kept. */
 const keptReads = 10_000;
-const lastReads = new WeakMap<Db, Map<string, { rev: number; read: OnboardingRead }>>();
+const lastReads = new WeakMap<Db, RevisionCache<OnboardingRead>>();
 
 /**
  * The driver's onboarding state at `rev`, the driver's onboarding revision just read (the database raises
@@ -111,15 +112,13 @@ const lastReads = new WeakMap<Db, Map<string, { rev: number; read: OnboardingRea
 export async function onboardingAt(db: Db, driverId: string, rev: number): Promise<OnboardingRead> {
   let kept = lastReads.get(db);
   if (kept === undefined) {
-    kept = new Map();
+    kept = new RevisionCache(keptReads);
     lastReads.set(db, kept);
   }
-  const last = kept.get(driverId);
-  if (last !== undefined && last.rev === rev) return last.read;
+  const last = kept.get(driverId, rev);
+  if (last !== undefined) return last;
   const read = await readerFor(db)(driverId);
-  kept.delete(driverId);
-  if (kept.size >= keptReads) kept.delete(kept.keys().next().value!);
-  kept.set(driverId, { rev, read });
+  kept.set(driverId, rev, read);
   return read;
 }
 

@@ -22,6 +22,8 @@ export interface DriversTable {
   total_trips: Generated<number>;
   /** Raised by the database on every change of the driver's uploads or application. */
   onboarding_rev: Generated<number>;
+  /** Raised by the database on every change of the driver's row or vehicle. */
+  profile_rev: Generated<number>;
   created_at: string;
   updated_at: string;
 }

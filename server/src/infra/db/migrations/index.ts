@@ -22,6 +22,7 @@ import * as review from './018_review';
 import * as cashoutAccount from './019_cashout_account';
 import * as onboardingRev from './020_onboarding_rev';
 import * as gatewayReturn from './021_gateway_return';
+import * as profileRev from './022_profile_rev';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': initial,
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '019_cashout_account': cashoutAccount,
   '020_onboarding_rev': onboardingRev,
   '021_gateway_return': gatewayReturn,
+  '022_profile_rev': profileRev,
 };
