@@ -3,6 +3,7 @@
 // the page, the camera centred once, going online through the notice and the pending-offline check (one
 // toggle however often the switch is tapped), the start-up moving on to a running trip, and the location
 // banner with its fixes.
+import type { WalletStatusAnswer } from '@movara/contract/schemas';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
@@ -15,7 +16,7 @@ import { MemoryHistory, Navigator } from '../../core/router/navigator';
 import { RouterView } from '../../core/router/router_view';
 import { RouteTable } from '../../core/router/routes';
 import { SnackBarHost } from '../../core/ui/snack_bar';
-import type { JsonMap } from '../../platform/json/json_object';
+import type { JsonFields, JsonMap } from '../../platform/json/json_object';
 import { WalletStatus } from '../wallet/wallet_status';
 import { ScreenHarness } from '../../core/ui/testing/screen_harness';
 
@@ -149,7 +150,7 @@ async function showHome({
   soundLocked = false,
 }: {
   profile?: JsonMap;
-  wallet?: JsonMap;
+  wallet?: JsonFields<WalletStatusAnswer>;
   trip?: JsonMap | null;
   noticeSeen?: boolean;
   soundLocked?: boolean;

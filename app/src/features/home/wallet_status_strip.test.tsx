@@ -1,6 +1,7 @@
 // Protects the wallet strip: what it shows for each wallet status (balance, the server's message, the
 // closed gate, the failure notices), that a failed refresh keeps the last good strip, and every refresh
 // trigger (timer, return to the foreground, trip end, the wallet page closing, a tap after a failure).
+import type { WalletStatusAnswer } from '@movara/contract/schemas';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
@@ -13,7 +14,7 @@ import { NavigatorContext } from '../../core/router/use_navigator';
 import { installPlatform } from '../../platform';
 import type { FakePlatform } from '../../platform/fake';
 import { fakePlatform } from '../../platform/fake';
-import type { JsonMap } from '../../platform/json/json_object';
+import type { JsonFields } from '../../platform/json/json_object';
 import type { Container } from '../../platform/state';
 import { createContainer } from '../../platform/state';
 import { WalletScreen } from '../wallet/wallet_screen';
@@ -44,7 +45,7 @@ beforeEach(() => {
 
 afterEach(() => harness?.close());
 
-const wallet = (json: JsonMap): FakeAnswer => ({ body: json });
+const wallet = (json: JsonFields<WalletStatusAnswer>): FakeAnswer => ({ body: json });
 const loads = () => server.seen('GET', '/drivers/wallet/status').length;
 
 async function showStrip(...statuses: FakeAnswer[]): Promise<ScreenHarness> {
