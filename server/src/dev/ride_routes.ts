@@ -7,7 +7,7 @@ import { latitude, longitude } from '../infra/lib/coordinates';
 import { notFound } from '../infra/http/errors';
 import { offersOfTrip } from '../offers/store';
 import { applyRiderPoints } from '../trips/receipts';
-import { tripParams } from '../trip/routes';
+import { tripParams } from '../trip/schemas';
 import { driverTripJson, findTrip, stopsOf } from '../trip/store';
 import type { TypedApp } from '../infra/http/typed_app';
 import { oneOf } from '../infra/http/typed_app';

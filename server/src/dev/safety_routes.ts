@@ -6,7 +6,7 @@ import type { DevDeps } from './dev_deps';
 import { notFound } from '../infra/http/errors';
 import { blockRecordsOf, reportsOf } from '../safety/rider_safety';
 import { shareById, shareJson, sharesOfDriver } from '../safety/trip_shares';
-import { tripParams } from '../trip/routes';
+import { tripParams } from '../trip/schemas';
 import { findTrip } from '../trip/store';
 import type { TypedApp } from '../infra/http/typed_app';
 import type { DevState } from './dev_state';

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import type { DevDeps } from './dev_deps';
 import type { Db } from '../infra/db/database';
 import { notFound } from '../infra/http/errors';
-import { referenceParams } from '../support/routes';
+import { referenceParams } from '../support/schemas';
 import { checkedReply } from '../support/ticket_input';
 import { addMessage, messageJson, ticketStatuses, ticketRowsOf, ticketWithMessages } from '../support/store';
 import type { TypedApp } from '../infra/http/typed_app';

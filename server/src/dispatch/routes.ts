@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { answers, tripAnswer } from '@movara/contract/schemas';
 
 import { sessionOf } from '../auth/require_auth';
-import { tripParams } from '../trip/routes';
+import { tripParams } from '../trip/schemas';
 import { driverTripJson } from '../trip/store';
 import type { Dispatcher } from './dispatcher';
 

@@ -1,7 +1,6 @@
 // The page a contact opens from a trip link: where the driver is and how far the trip has got, nothing
 // more (no name, no vehicle, no rider, no destination). It needs no sign-in, so it answers every link
 // that does not work now alike, and counts only opens of the page itself, not its refreshes.
-import { Type } from 'typebox';
 import { answers, notJson, liveViewAnswer } from '@movara/contract/schemas';
 
 import { escapeHtml } from '../infra/http/html';
@@ -9,8 +8,7 @@ import { countOpen, livePagePath, liveShareOf } from './trip_shares';
 import type { Db } from '../infra/db/database';
 import type { PositionStore } from '../drivers/position_store';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-
-const tokenParams = Type.Object({ token: Type.String({ minLength: 1, maxLength: 64 }) });
+import { tokenParams } from './schemas';
 
 const stateTexts: Record<string, string> = {
   driver_en_route: 'Heading to the pickup',

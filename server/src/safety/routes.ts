@@ -1,4 +1,3 @@
-import { Type } from 'typebox';
 import {
   answers,
   sosAnswer,
@@ -15,13 +14,12 @@ import {
   sharesAnswer,
 } from '@movara/contract/schemas';
 import { sessionOf } from '../auth/require_auth';
-import { latitude, longitude, optionalPosition } from '../infra/lib/coordinates';
-import { tripParams } from '../trip/routes';
+import { optionalPosition } from '../infra/lib/coordinates';
+import { tripParams } from '../trip/schemas';
 import { raiseSos } from './sos';
 import type { Db } from '../infra/db/database';
 import type { FastifyBaseLogger } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { phoneSchema } from '../infra/lib/phone';
 import {
   addContact,
   confirmContactCode,
@@ -39,11 +37,17 @@ import type { Observers } from '../infra/lib/observers';
 import type { ShareLinkIssued } from './trip_shares';
 import { blockRider, blocksOf, reportCategories, reportRider, unblockRider } from './rider_safety';
 import type { DriverSockets } from '../infra/realtime/driver_sockets';
-
-const sosBody = Type.Object(
-  { tripId: tripParams.properties.tripId, lat: Type.Optional(latitude), lng: Type.Optional(longitude) },
-  { additionalProperties: false },
-);
+import {
+  blockParams,
+  codeBody,
+  contactParams,
+  contactPatchBody,
+  newContactBody,
+  reportBody,
+  shareBody,
+  shareParams,
+  sosBody,
+} from './schemas';
 
 export interface SafetyRoutesOptions {
   db: Db;
@@ -64,34 +68,6 @@ const sosRoutes: FastifyPluginAsyncTypebox<SafetyRoutesOptions> = async (app, de
     },
   );
 };
-
-export const contactParams = Type.Object({ contactId: Type.String({ minLength: 1, maxLength: 64 }) });
-
-// Names and keys are judged by the handlers, which answer in the driver's words.
-const nameText = Type.String({ maxLength: 200 });
-const relationshipText = Type.String({ maxLength: 40 });
-
-const newContactBody = Type.Object(
-  {
-    firstName: nameText,
-    phone: phoneSchema,
-    relationship: relationshipText,
-    consentAccepted: Type.Boolean(),
-  },
-  { additionalProperties: false },
-);
-
-const contactPatchBody = Type.Object(
-  {
-    firstName: Type.Optional(nameText),
-    phone: Type.Optional(phoneSchema),
-    relationship: Type.Optional(relationshipText),
-    consentAccepted: Type.Optional(Type.Boolean()),
-  },
-  { additionalProperties: false },
-);
-
-const codeBody = Type.Object({ code: Type.String({ maxLength: 16 }) }, { additionalProperties: false });
 
 export interface EmergencyContactRoutesOptions {
   settings: Settings;
@@ -167,12 +143,6 @@ const emergencyContactRoutes: FastifyPluginAsyncTypebox<EmergencyContactRoutesOp
   );
 };
 
-const shareParams = Type.Object({ shareId: Type.String({ minLength: 1, maxLength: 64 }) });
-const shareBody = Type.Object(
-  { contactId: contactParams.properties.contactId },
-  { additionalProperties: false },
-);
-
 export interface TripShareRoutesOptions {
   settings: Settings;
   db: Db;
@@ -229,14 +199,6 @@ const tripShareRoutes: FastifyPluginAsyncTypebox<TripShareRoutesOptions> = async
     }),
   );
 };
-
-const blockParams = Type.Object({ blockId: Type.String({ minLength: 1, maxLength: 64 }) });
-
-// The narrative's limit is in user-perceived characters, counted by the handler; this bounds its size.
-const reportBody = Type.Object(
-  { category: Type.String({ maxLength: 64 }), narrative: Type.Optional(Type.String({ maxLength: 40_000 })) },
-  { additionalProperties: false },
-);
 
 export interface RiderSafetyRoutesOptions {
   db: Db;

@@ -1,4 +1,3 @@
-import { Type } from 'typebox';
 import {
   answers,
   recentTripsAnswer,
@@ -25,8 +24,7 @@ import {
 } from './store';
 import type { Db } from '../infra/db/database';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-
-export const referenceParams = Type.Object({ reference: Type.String({ minLength: 1, maxLength: 40 }) });
+import { referenceParams } from './schemas';
 
 const listedTickets = 100;
 

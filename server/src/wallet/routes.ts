@@ -1,4 +1,3 @@
-import { Type } from 'typebox';
 import {
   answers,
   cashoutAnswer,
@@ -25,18 +24,9 @@ import type { Settings } from '../infra/config/settings';
 import type { Db } from '../infra/db/database';
 import type { GatewayClient } from '../infra/vendors/gateway_client';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-
-const historyQuery = Type.Object(
-  { limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })) },
-  { additionalProperties: false },
-);
+import { cashoutBody, historyQuery } from './schemas';
 
 const defaultHistoryLimit = 20;
-
-const cashoutBody = Type.Object(
-  { amountKobo: Type.Integer({ minimum: 1, maximum: 1_000_000_000_000 }) },
-  { additionalProperties: false },
-);
 
 export interface WalletRoutesOptions {
   settings: Settings;
