@@ -29,7 +29,7 @@ import { PositionStore } from './drivers/position_store';
 import { goOffline } from './drivers/availability';
 import { upsertDriver } from './drivers/store';
 import { loadProfile } from './drivers/profile';
-import { driverProfileSchema } from './drivers/profile_schema';
+import { driverProfileSchema } from './drivers/schemas';
 import { driversRoutes, listenForDriverLocations } from './drivers/routes';
 import { installAnswerCheck } from './infra/http/answer_check';
 import { answerFrameworkError, clientErrorAnswer, installErrorHandling } from './infra/http/errors';

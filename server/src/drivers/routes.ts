@@ -1,7 +1,7 @@
 import type { SignedInProfile } from './profile';
 import { answers, onlineAnswer, onlineRefusedAnswer, done } from '@movara/contract/schemas';
 import { signedInProfileRead } from './profile';
-import { driverProfileSchema } from './profile_schema';
+import { driverProfileSchema } from './schemas';
 import type { Db } from '../infra/db/database';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sessionOf } from '../auth/require_auth';
