@@ -12,7 +12,7 @@ import { errorCodes } from '@movara/contract';
 import { sessionOf } from '../auth/require_auth';
 import { ApiError } from '../infra/http/errors';
 import { AttemptRefused } from './service';
-import { readOutcome, sessionIdOf } from './outcome_input';
+import { readOutcome, sessionIdOf } from './outcome_report';
 import type { FaceCheckService } from './service';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { anyBody, attemptParams } from './schemas';

@@ -15,7 +15,7 @@ import { KeyedQueue } from '../infra/lib/keyed_queue';
 import { consentWording } from '../onboarding/consent';
 import type { IdentityVendorClient } from '../infra/vendors/identity_client';
 import { VendorUnavailable } from '../infra/vendors/vendor_transport';
-import type { OutcomeReport } from './outcome_input';
+import type { OutcomeReport } from './outcome_report';
 
 type IssuedAttempt = Static<typeof attemptAnswer>;
 
