@@ -5,7 +5,7 @@ import type { DevDeps } from './dev_deps';
 import type { Db } from '../infra/db/database';
 import { notFound } from '../infra/http/errors';
 import { referenceParams } from '../support/schemas';
-import { checkedReply } from '../support/ticket_input';
+import { checkedReply } from '../support/ticket_rules';
 import { addMessage, messageJson, ticketStatuses, ticketRowsOf, ticketWithMessages } from '../support/store';
 import type { TypedApp } from '../infra/http/typed_app';
 import { oneOf } from '../infra/http/typed_app';

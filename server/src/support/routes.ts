@@ -12,7 +12,7 @@ import { sessionOf } from '../auth/require_auth';
 import { tripOfDriver } from '../trip/store';
 import { recentTripsOf } from './recent_trips';
 import { securityWarning, supportConfigJson } from './support_config';
-import { checkedReply, checkedTicket, newTicketBody, replyBody } from './ticket_input';
+import { checkedReply, checkedTicket, newTicketBody, replyBody } from './ticket_rules';
 import {
   addMessage,
   messageJson,
