@@ -1,6 +1,7 @@
 // The trip's rider rates the driver.
 import type { DevDeps } from './dev_deps';
-import { ratingBody, rateTrip } from '../ratings/store';
+import { ratingBody } from '../ratings/schemas';
+import { rateTrip } from '../ratings/store';
 import { tripParams } from '../trip/schemas';
 import type { TypedApp } from '../infra/http/typed_app';
 

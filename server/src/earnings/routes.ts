@@ -10,7 +10,7 @@ import {
 import { sessionOf } from '../auth/require_auth';
 import { accountGone, ApiError, notFound } from '../infra/http/errors';
 import { requestOrigin } from '../infra/http/request_origin';
-import { keyedPaymentBody, paymentIdParams } from '../wallet/payment_store';
+import { keyedPaymentBody, paymentIdParams } from '../wallet/schemas';
 import { commissionAccount, commissionLedger } from './commission_account';
 import type { LagosWeek } from './lagos_week';
 import { weekOf, weekOfKey } from './lagos_week';

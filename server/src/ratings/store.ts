@@ -1,5 +1,4 @@
 // The riders' ratings of completed trips, and the recent window the driver's rating is worked out from.
-import { Type } from 'typebox';
 import { errorCodes } from '@movara/contract';
 
 import type { Db } from '../infra/db/database';
@@ -7,15 +6,6 @@ import { ApiError, notFound } from '../infra/http/errors';
 import { findTrip } from '../trip/store';
 import type { RatingSeen } from './rating_summary';
 import { ratingRules, shownAverage } from './rating_summary';
-
-export const ratingBody = Type.Object(
-  {
-    stars: Type.Integer({ minimum: 1, maximum: 5 }),
-    comment: Type.Optional(Type.String({ maxLength: 500 })),
-    tags: Type.Optional(Type.Array(Type.String({ maxLength: 40 }), { maxItems: 10 })),
-  },
-  { additionalProperties: false },
-);
 
 const dayMs = 24 * 60 * 60_000;
 

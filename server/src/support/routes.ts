@@ -12,7 +12,7 @@ import { sessionOf } from '../auth/require_auth';
 import { tripOfDriver } from '../trip/store';
 import { recentTripsOf } from './recent_trips';
 import { securityWarning, supportConfigJson } from './support_config';
-import { checkedReply, checkedTicket, newTicketBody, replyBody } from './ticket_rules';
+import { checkedReply, checkedTicket } from './ticket_rules';
 import {
   addMessage,
   messageJson,
@@ -24,7 +24,7 @@ import {
 } from './store';
 import type { Db } from '../infra/db/database';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { referenceParams } from './schemas';
+import { newTicketBody, referenceParams, replyBody } from './schemas';
 
 const listedTickets = 100;
 

@@ -3,7 +3,6 @@
 import { randomUUID } from 'node:crypto';
 
 import { sql } from 'kysely';
-import { Type } from 'typebox';
 
 import type { Db } from '../infra/db/database';
 import type { GatewayClient } from '../infra/vendors/gateway_client';
@@ -133,14 +132,6 @@ export async function paymentsStartedToday(
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
-
-// Loose on purpose: a missing or malformed field is refused with the code the app acts on, not a schema error.
-export const keyedPaymentBody = Type.Object(
-  { amount_kobo: Type.Optional(Type.Unknown()), idempotency_key: Type.Optional(Type.Unknown()) },
-  { additionalProperties: false },
-);
-
-export const paymentIdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
 /** What the app is shown of one of its keyed payments. */
 export interface KeyedPaymentRow {

@@ -1,19 +1,8 @@
 // The bank details the driver's payouts go to: submitted by the driver, reviewed by the service's operators.
 // The account number is answered only as its last four digits.
-import { Type } from 'typebox';
-
 import type { Db } from '../infra/db/database';
 import type { PayoutProfilesTable } from '../infra/db/schema';
 import { ApiError } from '../infra/http/errors';
-
-export const payoutProfileBody = Type.Object(
-  {
-    bankName: Type.String({ maxLength: 200 }),
-    accountName: Type.String({ maxLength: 200 }),
-    accountNumber: Type.String({ maxLength: 200 }),
-  },
-  { additionalProperties: false },
-);
 
 export const payoutReviewStatuses = ['verified', 'rejected'] as const;
 export type PayoutReviewStatus = (typeof payoutReviewStatuses)[number];

@@ -15,8 +15,7 @@ import { accountGone, notFound } from '../infra/http/errors';
 import { requestOrigin } from '../infra/http/request_origin';
 import { cashoutState, requestCashout } from './cashouts';
 import { gatewayWebhookRoutes } from './gateway_webhook_routes';
-import { keyedPaymentBody, paymentIdParams } from './payment_store';
-import { payoutProfileBody, payoutProfileOf, submitPayoutProfile } from './payout_profile';
+import { payoutProfileOf, submitPayoutProfile } from './payout_profile';
 import { walletSummary } from './wallet_summary';
 import { createTopUp, topUpOf } from './topups';
 import { readWallet, walletHistory, walletStatusJson } from './store';
@@ -24,7 +23,7 @@ import type { Settings } from '../infra/config/settings';
 import type { Db } from '../infra/db/database';
 import type { GatewayClient } from '../infra/vendors/gateway_client';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { cashoutBody, historyQuery } from './schemas';
+import { cashoutBody, historyQuery, keyedPaymentBody, paymentIdParams, payoutProfileBody } from './schemas';
 
 const defaultHistoryLimit = 20;
 

@@ -3,34 +3,12 @@
 // the wallet history.
 import { randomUUID } from 'node:crypto';
 
-import { maxKobo } from '@movara/contract';
-
 import { sql } from 'kysely';
-import { Type, type Static } from 'typebox';
+import type { Static } from 'typebox';
 
 import type { Db } from '../infra/db/database';
 import { adjustmentType, recordCommissionChange } from './commission_ledger';
-
-const kobo = Type.Integer({ minimum: 0, maximum: maxKobo });
-
-/** What the dev tools may set; every key optional. */
-export const walletChangesSchema = Type.Object(
-  {
-    balance_kobo: Type.Optional(Type.Integer({ minimum: -maxKobo, maximum: maxKobo })),
-    commission_owed_kobo: Type.Optional(kobo),
-    gate_enabled: Type.Optional(Type.Boolean()),
-    can_receive_trips: Type.Optional(Type.Boolean()),
-    unfunded_trips_remaining: Type.Optional(Type.Integer({ minimum: 0, maximum: 1000 })),
-    message: Type.Optional(Type.String({ maxLength: 500 })),
-    top_up_enabled: Type.Optional(Type.Boolean()),
-    top_up_minimum_kobo: Type.Optional(kobo),
-    suggested_kobo: Type.Optional(Type.Array(kobo, { maxItems: 10 })),
-    cash_out_available: Type.Optional(Type.Boolean()),
-    cashable_kobo: Type.Optional(kobo),
-    repayment_enabled: Type.Optional(Type.Boolean()),
-  },
-  { additionalProperties: false },
-);
+import type { walletChangesSchema } from './schemas';
 
 export type WalletChanges = Static<typeof walletChangesSchema>;
 export type Wallet = Required<WalletChanges>;
