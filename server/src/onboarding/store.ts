@@ -208,3 +208,13 @@ export async function upsertConsent(
     .onConflict((oc) => oc.columns(['driver_id', 'wording_version']).doUpdateSet(values))
     .execute();
 }
+
+export async function hasConsented(db: Db, driverId: string, wordingVersion: string): Promise<boolean> {
+  const consent = await db
+    .selectFrom('biometric_consents')
+    .select('driver_id')
+    .where('driver_id', '=', driverId)
+    .where('wording_version', '=', wordingVersion)
+    .executeTakeFirst();
+  return consent !== undefined;
+}
