@@ -10,13 +10,13 @@ import {
 
 import { sessionOf } from '../auth/require_auth';
 import { tripOfDriver } from '../trip/store';
-import { recentTripsOf } from './recent_trips';
 import { securityWarning, supportConfigJson } from './support_config';
 import { checkedReply, checkedTicket } from './ticket_rules';
 import {
   addMessage,
   messageJson,
   openTicket,
+  recentTripsOf,
   ticketByKey,
   ticketOfDriver,
   ticketsOf,
