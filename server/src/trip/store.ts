@@ -1,7 +1,7 @@
 // Trips as the server holds them, and the driver's view of one (snake_case, without the rider's PIN).
 import { randomInt, randomUUID } from 'node:crypto';
 
-import type { Insertable, Kysely } from 'kysely';
+import type { Insertable, Kysely, Updateable } from 'kysely';
 
 import type { Database, TripRow, TripsTable, TripStopsTable } from '../infra/db/schema';
 import { notFound } from '../infra/http/errors';
@@ -92,6 +92,76 @@ export async function tripOfDriver(db: Executor, driverId: string, tripId: strin
   const trip = await findTrip(db, tripId);
   if (trip === undefined || trip.driver_id !== driverId) throw notFound('No trip has this id.');
   return trip;
+}
+
+/** Changes the trip and answers it as it now is. */
+export async function updateTrip(
+  db: Executor,
+  tripId: string,
+  set: Updateable<TripsTable>,
+): Promise<TripRow> {
+  return db.updateTable('trips').set(set).where('id', '=', tripId).returningAll().executeTakeFirstOrThrow();
+}
+
+/** The driver's completed trips of [from, to], but one. */
+export async function completedCountBetween(
+  db: Executor,
+  driverId: string,
+  range: { from: string; to: string; except: string },
+): Promise<number> {
+  const row = await db
+    .selectFrom('trips')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('driver_id', '=', driverId)
+    .where('status', '=', 'completed')
+    .where('id', '!=', range.except)
+    .where('completed_at', '>=', range.from)
+    .where('completed_at', '<=', range.to)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+export async function countTripOfDriver(db: Executor, driverId: string): Promise<void> {
+  await db
+    .updateTable('drivers')
+    .set((eb) => ({ total_trips: eb('total_trips', '+', 1) }))
+    .where('id', '=', driverId)
+    .execute();
+}
+
+/** Forgets the trip's wrong PINs up to `before`, and answers how many are left and the oldest of them. */
+export async function recentPinFailures(
+  db: Executor,
+  tripId: string,
+  before: string,
+): Promise<{ count: number; oldest: string | null }> {
+  await db
+    .deleteFrom('trip_pin_failures')
+    .where('trip_id', '=', tripId)
+    .where('failed_at', '<=', before)
+    .execute();
+  const recent = await db
+    .selectFrom('trip_pin_failures')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('failed_at').as('oldest')])
+    .where('trip_id', '=', tripId)
+    .executeTakeFirstOrThrow();
+  return { count: Number(recent.count), oldest: recent.oldest };
+}
+
+export async function addPinFailure(db: Executor, tripId: string, at: string): Promise<void> {
+  await db
+    .insertInto('trip_pin_failures')
+    .values({ id: randomUUID(), trip_id: tripId, failed_at: at })
+    .execute();
+}
+
+export async function setStopTime(
+  db: Executor,
+  tripId: string,
+  seq: number,
+  set: { arrived_at: string } | { departed_at: string },
+): Promise<void> {
+  await db.updateTable('trip_stops').set(set).where('trip_id', '=', tripId).where('seq', '=', seq).execute();
 }
 
 export async function activeTripOf(db: Executor, driverId: string): Promise<TripRow | undefined> {
