@@ -12,7 +12,7 @@ import type { EmergencyContactRow } from '../infra/db/schema';
 import { ApiError, notFound } from '../infra/http/errors';
 import { hashCode, newCode, newSalt, sameHash } from '../infra/lib/secrets';
 import { countMessage, limitRefusal, type MessageLimit, recordEvent } from './contact_messages';
-import { stopContactShares } from './share_store';
+import { stopContactShares } from './store/shares';
 import type { Settings } from '../infra/config/settings';
 import type { SmsOutbox } from '../infra/vendors/sms_outbox';
 

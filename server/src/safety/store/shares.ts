@@ -1,5 +1,5 @@
 // Stopping trip links where contacts change: a removed contact, or one whose number changed, keeps no link.
-import type { Db } from '../infra/db/database';
+import type { Db } from '../../infra/db/database';
 
 /** Stops every active share of the contact; their links stop working at once. */
 export async function stopContactShares(db: Db, contactId: string, at: Date): Promise<void> {
