@@ -24,7 +24,6 @@ import {
   addContact,
   confirmContactCode,
   contactJson,
-  contactsOf,
   maxContacts,
   removeContact,
   sendContactCode,
@@ -32,6 +31,7 @@ import {
 } from './emergency_contacts';
 import type { Settings } from '../infra/config/settings';
 import type { SmsOutbox } from '../infra/vendors/sms_outbox';
+import { contactsOf } from './store/contacts';
 import { resendShare, revokeShare, shareTrip, sharesOfTrip } from './trip_shares';
 import type { Observers } from '../infra/lib/observers';
 import type { ShareLinkIssued } from './trip_shares';
