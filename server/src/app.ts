@@ -25,7 +25,7 @@ import { dispatchRoutes } from './dispatch/routes';
 import { driverEventRoutes } from './driver_events/routes';
 import { earningsRoutes } from './earnings/routes';
 import { incentiveRoutes } from './incentives/routes';
-import { PositionStore } from './drivers/position_store';
+import { LatestPositions } from './drivers/latest_positions';
 import { goOffline } from './drivers/availability';
 import { upsertDriver } from './drivers/store';
 import { loadProfile } from './drivers/profile';
@@ -99,7 +99,7 @@ export interface Services {
   /** Push messages to a driver's devices: `push.sendToDriver(driverId, { data })`. */
   push: PushRelay;
   /** The drivers' latest positions. */
-  positions: PositionStore;
+  positions: LatestPositions;
   /** Ride offers and the accept. */
   dispatch: Dispatcher;
   /** The trips' chats between driver and rider. */
@@ -189,7 +189,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       observers: observers.socketEvents,
     });
     const push = new PushRelay({ db, credentials, now, sessionEvents, log, pushLog: observers.pushMessages });
-    const positions = new PositionStore({ db, log });
+    const positions = new LatestPositions({ db, log });
     const riderTokens = await RiderTokens.load(db, now());
     const riders = new RiderSockets(sockets.namespace('/rider'), {
       tripExists: async (tripId) => (await findTrip(db, tripId)) !== undefined,

@@ -5,7 +5,7 @@ import type { SessionStore } from '../infra/sessions/session_store';
 import type { CallService } from '../call/service';
 import type { ChatService } from '../chat/service';
 import type { Dispatcher } from '../dispatch/dispatcher';
-import type { PositionStore } from '../drivers/position_store';
+import type { LatestPositions } from '../drivers/latest_positions';
 import type { FaceCheckService } from '../facecheck/service';
 import type { Settings } from '../infra/config/settings';
 import type { Db } from '../infra/db/database';
@@ -28,7 +28,7 @@ export interface DevDeps {
   sms: SmsOutbox;
   sockets: DriverSockets;
   push: PushRelay;
-  positions: PositionStore;
+  positions: LatestPositions;
   dispatch: Dispatcher;
   chat: ChatService;
   riderTokens: RiderTokens;

@@ -3,7 +3,7 @@
 import type { Db } from '../infra/db/database';
 import type { Unavailability } from '../drivers/availability';
 import { readinessProblem } from '../drivers/availability';
-import type { PositionStore } from '../drivers/position_store';
+import type { LatestPositions } from '../drivers/latest_positions';
 import { gateFromColumns } from '../wallet/store';
 import type { Point } from '../trip/estimates';
 import { candidateRows } from './store';
@@ -25,7 +25,7 @@ const blocked: Unavailability = { code: 'RIDER_BLOCKED', message: 'The driver ha
  * win over written ones. */
 export async function findCandidates(
   db: Db,
-  positions: PositionStore,
+  positions: LatestPositions,
   which: { driverId: string } | 'online',
   riderId: string,
 ): Promise<Candidate[]> {

@@ -6,7 +6,7 @@ import { errorCodes } from '@movara/contract';
 
 import type { Db } from '../infra/db/database';
 import type { OfferRow, TripRow } from '../infra/db/schema';
-import type { PositionStore } from '../drivers/position_store';
+import type { LatestPositions } from '../drivers/latest_positions';
 import { ApiError, notFound } from '../infra/http/errors';
 import type { OfferPayload, TripOfferJson } from '../infra/realtime/socket_events';
 import {
@@ -60,7 +60,7 @@ export interface DispatcherDeps {
   now: () => Date;
   sockets: DriverSockets;
   push: PushRelay;
-  positions: PositionStore;
+  positions: LatestPositions;
 }
 
 function conflict(code: string, message: string): ApiError {

@@ -4,9 +4,10 @@
 import { answers, notJson, liveViewAnswer } from '@movara/contract/schemas';
 
 import { escapeHtml } from '../infra/http/html';
-import { countOpen, livePagePath, liveShareOf } from './trip_shares';
+import { countOpen } from './store/shares';
+import { livePagePath, liveShareOf } from './trip_shares';
 import type { Db } from '../infra/db/database';
-import type { PositionStore } from '../drivers/position_store';
+import type { LatestPositions } from '../drivers/latest_positions';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { tokenParams } from './schemas';
 
@@ -122,7 +123,7 @@ export interface LivePageRoutesOptions {
   db: Db;
   /** The server's clock; tests replace it to move time. */
   now: () => Date;
-  positions: PositionStore;
+  positions: LatestPositions;
 }
 
 async function viewOf(deps: LivePageRoutesOptions, driverId: string, tripStatus: string): Promise<LiveView> {

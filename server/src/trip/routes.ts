@@ -16,7 +16,7 @@ import { actOnStop, driverStops } from './trip_stops';
 import { cancelByDriver, postStatus, verifyPin } from './trip_steps';
 import { activeTripOf, driverTripJson, isActiveStatus, stopsOf, tripOfDriver } from './store';
 import type { Db } from '../infra/db/database';
-import type { PositionStore } from '../drivers/position_store';
+import type { LatestPositions } from '../drivers/latest_positions';
 import type { Observers } from '../infra/lib/observers';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { cancelBody, pinBody, routeQuery, statusBody, stopParams, tripParams } from './schemas';
@@ -32,7 +32,7 @@ export interface TripRoutesOptions {
   db: Db;
   /** The server's clock; tests replace it to move time. */
   now: () => Date;
-  positions: PositionStore;
+  positions: LatestPositions;
   /** Told when a driver reads a trip's route; the calls ring a missed call again then. */
   routeRead: Observers<TripRouteRead>;
 }

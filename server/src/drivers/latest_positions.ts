@@ -13,7 +13,7 @@ export interface Position {
   at: string;
 }
 
-export interface PositionStoreDeps {
+export interface LatestPositionsDeps {
   db: Db;
   log: FastifyBaseLogger;
   writeEveryMs?: number;
@@ -21,13 +21,13 @@ export interface PositionStoreDeps {
 
 export const defaultWriteEveryMs = 5000;
 
-export class PositionStore {
+export class LatestPositions {
   private readonly latest = new Map<string, Position>();
   private readonly unwritten = new Set<string>();
   private timer: NodeJS.Timeout | undefined;
   private writing: Promise<void> = Promise.resolve();
 
-  constructor(private readonly deps: PositionStoreDeps) {}
+  constructor(private readonly deps: LatestPositionsDeps) {}
 
   start(): void {
     if (this.timer !== undefined) return;
