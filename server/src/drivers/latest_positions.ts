@@ -3,6 +3,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../infra/db/database';
+import { writePositions } from './store';
 
 export interface Position {
   lat: number;
@@ -66,16 +67,7 @@ export class LatestPositions {
     });
     this.unwritten.clear();
     try {
-      await this.deps.db.transaction().execute(async (trx) => {
-        for (const row of rows) {
-          const { driver_id: _id, ...values } = row;
-          await trx
-            .insertInto('driver_positions')
-            .values(row)
-            .onConflict((oc) => oc.column('driver_id').doUpdateSet(values))
-            .execute();
-        }
-      });
+      await writePositions(this.deps.db, rows);
     } catch (err) {
       // The batch is dropped rather than retried for ever; each driver's next position is written again.
       this.deps.log.error({ err, positions: rows.length }, 'driver positions not written');

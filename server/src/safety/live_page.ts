@@ -8,6 +8,7 @@ import { countOpen } from './store/shares';
 import { livePagePath, liveShareOf } from './trip_shares';
 import type { Db } from '../infra/db/database';
 import type { LatestPositions } from '../drivers/latest_positions';
+import { writtenPositionOf } from '../drivers/store';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { tokenParams } from './schemas';
 
@@ -127,13 +128,7 @@ export interface LivePageRoutesOptions {
 }
 
 async function viewOf(deps: LivePageRoutesOptions, driverId: string, tripStatus: string): Promise<LiveView> {
-  const latest =
-    deps.positions.latestOf(driverId) ??
-    (await deps.db
-      .selectFrom('driver_positions')
-      .select(['lat', 'lng', 'at'])
-      .where('driver_id', '=', driverId)
-      .executeTakeFirst());
+  const latest = deps.positions.latestOf(driverId) ?? (await writtenPositionOf(deps.db, driverId));
   return {
     state: tripStatus,
     stateText: stateTexts[tripStatus] ?? 'On a trip',
