@@ -4,7 +4,8 @@ import { Type } from 'typebox';
 
 import type { DevDeps } from './dev_deps';
 import { notFound } from '../infra/http/errors';
-import { blockRecordsOf, reportsOf } from '../safety/rider_safety';
+import { blockRecordsOf } from '../safety/rider_safety';
+import { reportsOf } from '../safety/store/riders';
 import { shareById, sharesOfDriver } from '../safety/store/shares';
 import { shareJson } from '../safety/trip_shares';
 import { tripParams } from '../trip/schemas';
