@@ -4,7 +4,7 @@ import type { Db } from '../infra/db/database';
 import type { Unavailability } from '../drivers/availability';
 import { readinessProblem } from '../drivers/availability';
 import type { LatestPositions } from '../drivers/latest_positions';
-import { gateFromColumns } from '../wallet/store';
+import { gateFromColumns } from '../wallet/store/wallets';
 import type { Point } from '../trip/estimates';
 import { candidateRows } from './store';
 

@@ -11,7 +11,7 @@ import { accountGone, ApiError } from '../infra/http/errors';
 import { nairaText } from './naira_text';
 import { verifiedPayoutAccount } from './payout_profile';
 import { lagosDayStart } from './trip_settlement';
-import { addCashable, addWalletEntry, readWallet } from './store';
+import { addCashable, addWalletEntry, readWallet } from './store/wallets';
 
 export const cashoutMinimumKobo = 100_000;
 export const cashoutStatuses = ['REQUESTED', 'PAID', 'REJECTED'] as const;

@@ -2,8 +2,8 @@
 // holds for the driver, and payments that have no final result yet.
 import type { Db } from '../infra/db/database';
 import { nairaText } from './naira_text';
-import { paymentsInFlight } from './payment_store';
-import { readWallet } from './store';
+import { paymentsInFlight } from './store/payments';
+import { readWallet } from './store/wallets';
 
 export interface Obligations {
   commissionOutstandingKobo: number;

@@ -3,8 +3,8 @@
 // by what was paid, once (more than is owed is held for review). A reversal takes either back.
 import type { Db } from '../infra/db/database';
 import type { GatewayEvent, GatewayStatus } from '../infra/vendors/gateway_client';
-import { recordCommissionChange } from './commission_ledger';
-import { addWalletEntry } from './store';
+import { recordCommissionChange } from './store/commission';
+import { addWalletEntry } from './store/wallets';
 
 const statusOf: Record<GatewayStatus, string> = {
   PAID: 'confirmed',

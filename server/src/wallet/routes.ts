@@ -18,7 +18,7 @@ import { gatewayWebhookRoutes } from './gateway_webhook_routes';
 import { payoutProfileOf, submitPayoutProfile } from './payout_profile';
 import { walletSummary } from './wallet_summary';
 import { createTopUp, topUpOf } from './topups';
-import { readWallet, walletHistory, walletStatusJson } from './store';
+import { readWallet, walletHistory, walletStatusJson } from './store/wallets';
 import type { Settings } from '../infra/config/settings';
 import type { Db } from '../infra/db/database';
 import type { GatewayClient } from '../infra/vendors/gateway_client';

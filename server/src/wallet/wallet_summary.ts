@@ -1,7 +1,7 @@
 // The wallet's figures for the payout page: the balance, what the driver has earned net of commission, what
 // has been paid out, and the latest movements.
 import type { Db } from '../infra/db/database';
-import { walletHistory } from './store';
+import { walletHistory } from './store/wallets';
 
 const listedMovements = 20;
 

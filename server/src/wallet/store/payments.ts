@@ -4,8 +4,8 @@ import { randomUUID } from 'node:crypto';
 
 import { sql } from 'kysely';
 
-import type { Db } from '../infra/db/database';
-import type { GatewayClient } from '../infra/vendors/gateway_client';
+import type { Db } from '../../infra/db/database';
+import type { GatewayClient } from '../../infra/vendors/gateway_client';
 
 export const paymentKinds = ['top_up', 'repayment'] as const;
 export type PaymentKind = (typeof paymentKinds)[number];

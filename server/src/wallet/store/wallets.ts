@@ -6,9 +6,9 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Static } from 'typebox';
 
-import type { Db } from '../infra/db/database';
-import { adjustmentType, recordCommissionChange } from './commission_ledger';
-import type { walletChangesSchema } from './schemas';
+import type { Db } from '../../infra/db/database';
+import { adjustmentType, recordCommissionChange } from './commission';
+import type { walletChangesSchema } from '../schemas';
 
 export type WalletChanges = Static<typeof walletChangesSchema>;
 export type Wallet = Required<WalletChanges>;
