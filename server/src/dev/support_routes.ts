@@ -9,7 +9,7 @@ import { checkedReply } from '../support/ticket_rules';
 import { addMessage, messageJson, ticketStatuses, ticketRowsOf, ticketWithMessages } from '../support/store';
 import type { TypedApp } from '../infra/http/typed_app';
 import { oneOf } from '../infra/http/typed_app';
-import { payoutReviewStatuses, reviewPayoutProfile } from '../wallet/payout_profile';
+import { payoutReviewStatuses, reviewPayoutProfile } from '../wallet/store/payout_profiles';
 import { driverIdByPhone, phoneObject } from './driver_lookup';
 
 const agentReplyBody = Type.Object(

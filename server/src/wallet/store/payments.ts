@@ -210,3 +210,25 @@ export async function openKeyedPayment(
   if (made === undefined) throw new Error('The new payment could not be read back.');
   return { row: made, created: true };
 }
+
+/** The payment the gateway's event names, by our reference and the gateway's. */
+export function paymentOfGateway(db: DbReader, paymentId: string, gatewayReference: string) {
+  return db
+    .selectFrom('payments')
+    .select(['id', 'driver_id', 'kind', 'status', 'paid_kobo'])
+    .where('id', '=', paymentId)
+    .where('gateway_reference', '=', gatewayReference)
+    .executeTakeFirst();
+}
+
+export async function setPaymentOutcome(
+  db: Db,
+  paymentId: string,
+  outcome: { status: string; paidKobo: number; at: Date },
+): Promise<void> {
+  await db
+    .updateTable('payments')
+    .set({ status: outcome.status, paid_kobo: outcome.paidKobo, updated_at: outcome.at.toISOString() })
+    .where('id', '=', paymentId)
+    .execute();
+}

@@ -264,3 +264,48 @@ export async function walletHistory(db: Db, driverId: string, limit: number): Pr
     .limit(limit)
     .execute();
 }
+
+export async function commissionOwedOf(db: Db, driverId: string): Promise<number> {
+  const wallet = await db
+    .selectFrom('wallets')
+    .select('commission_owed_kobo')
+    .where('driver_id', '=', driverId)
+    .executeTakeFirst();
+  return wallet?.commission_owed_kobo ?? 0;
+}
+
+/** The balance the profile shows; undefined when there is no such driver. */
+export async function balanceOf(db: Db, driverId: string): Promise<number | undefined> {
+  const driver = await db
+    .selectFrom('drivers')
+    .select('wallet_balance_kobo')
+    .where('id', '=', driverId)
+    .executeTakeFirst();
+  return driver?.wallet_balance_kobo;
+}
+
+/** What the driver's completed trips earned net of commission. */
+export async function lifetimeNetKobo(db: Db, driverId: string): Promise<number> {
+  const earned = await db
+    .selectFrom('trips')
+    .select((eb) =>
+      eb.fn
+        .sum<number | null>(eb('fare_final_kobo', '-', eb.fn.coalesce('commission_amount_kobo', eb.lit(0))))
+        .as('kobo'),
+    )
+    .where('driver_id', '=', driverId)
+    .where('status', '=', 'completed')
+    .executeTakeFirstOrThrow();
+  return Number(earned.kobo ?? 0);
+}
+
+/** The sum of the wallet's movements of a kind (negative for money that left). */
+export async function movementsSumKobo(db: Db, driverId: string, kind: string): Promise<number> {
+  const sum = await db
+    .selectFrom('wallet_entries')
+    .select((eb) => eb.fn.sum<number | null>('amount_kobo').as('kobo'))
+    .where('driver_id', '=', driverId)
+    .where('kind', '=', kind)
+    .executeTakeFirstOrThrow();
+  return Number(sum.kobo ?? 0);
+}
