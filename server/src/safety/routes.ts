@@ -12,6 +12,8 @@ import {
   unblockedAnswer,
   shareAnswer,
   sharesAnswer,
+  liveViewAnswer,
+  notJson,
 } from '@movara/contract/schemas';
 import { sessionOf } from '../auth/require_auth';
 import { optionalPosition } from '../infra/lib/coordinates';
@@ -31,8 +33,21 @@ import {
 } from './emergency_contacts';
 import type { Settings } from '../infra/config/settings';
 import type { SmsOutbox } from '../infra/vendors/sms_outbox';
+import type { LatestPositions } from '../drivers/latest_positions';
+import { writtenPositionOf } from '../drivers/store';
+import type { LiveView } from './live_page';
+import {
+  livePage,
+  liveScript,
+  liveStyle,
+  privateHeaders,
+  stateTexts,
+  stoppedPage,
+  stoppedText,
+} from './live_page';
 import { contactsOf } from './store/contacts';
-import { resendShare, revokeShare, shareTrip, sharesOfTrip } from './trip_shares';
+import { countOpen } from './store/shares';
+import { livePagePath, liveShareOf, resendShare, revokeShare, shareTrip, sharesOfTrip } from './trip_shares';
 import type { Observers } from '../infra/lib/observers';
 import type { ShareLinkIssued } from './trip_shares';
 import { blockRider, blocksOf, reportCategories, reportRider, unblockRider } from './rider_safety';
@@ -47,6 +62,7 @@ import {
   shareBody,
   shareParams,
   sosBody,
+  tokenParams,
 } from './schemas';
 
 export interface SafetyRoutesOptions {
@@ -278,4 +294,62 @@ export const safetyRoutes: FastifyPluginAsyncTypebox<SafetyOptions> = async (app
   await app.register(emergencyContactRoutes, deps);
   await app.register(tripShareRoutes, deps);
   await app.register(riderSafetyRoutes, deps);
+};
+
+// The live page needs no sign-in, so it answers every link that does not work now alike, and counts only
+// opens of the page itself, not its refreshes. It is served outside /api.
+export interface LivePageRoutesOptions {
+  db: Db;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+  positions: LatestPositions;
+}
+
+async function viewOf(deps: LivePageRoutesOptions, driverId: string, tripStatus: string): Promise<LiveView> {
+  const latest = deps.positions.latestOf(driverId) ?? (await writtenPositionOf(deps.db, driverId));
+  return {
+    state: tripStatus,
+    stateText: stateTexts[tripStatus] ?? 'On a trip',
+    position: latest === undefined ? null : { lat: latest.lat, lng: latest.lng, at: latest.at },
+  };
+}
+
+export const livePageRoutes: FastifyPluginAsyncTypebox<LivePageRoutesOptions> = async (app, deps) => {
+  app.get(
+    `${livePagePath}/live.js`,
+    { schema: { response: answers({ 200: notJson }) } },
+    async (_request, reply) =>
+      reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(liveScript),
+  );
+
+  app.get(
+    `${livePagePath}/live.css`,
+    { schema: { response: answers({ 200: notJson }) } },
+    async (_request, reply) =>
+      reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(liveStyle),
+  );
+
+  app.get(
+    `${livePagePath}/:token`,
+    { schema: { response: answers({ 200: notJson, 404: notJson }), params: tokenParams } },
+    async (request, reply) => {
+      const now = deps.now();
+      const share = await liveShareOf(deps.db, request.params.token, now);
+      reply.headers(privateHeaders).type('text/html; charset=utf-8');
+      if (share === undefined) return reply.code(404).send(stoppedPage);
+      await countOpen(deps.db, share.shareId, now);
+      return reply.send(livePage(await viewOf(deps, share.driverId, share.tripStatus)));
+    },
+  );
+
+  app.get(
+    `${livePagePath}/:token/now`,
+    { schema: { response: answers({ 200: liveViewAnswer }), params: tokenParams } },
+    async (request, reply) => {
+      const share = await liveShareOf(deps.db, request.params.token, deps.now());
+      reply.headers(privateHeaders);
+      if (share === undefined) return reply.code(404).send({ error: stoppedText, code: 'LINK_STOPPED' });
+      return viewOf(deps, share.driverId, share.tripStatus);
+    },
+  );
 };
