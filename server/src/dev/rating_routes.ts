@@ -1,7 +1,7 @@
 // The trip's rider rates the driver.
 import type { DevDeps } from './dev_deps';
 import { ratingBody } from '../ratings/schemas';
-import { rateTrip } from '../ratings/store';
+import { rateTrip } from '../ratings/trip_rating';
 import { tripParams } from '../trip/schemas';
 import type { TypedApp } from '../infra/http/typed_app';
 
