@@ -6,7 +6,7 @@ import type { Db } from '../infra/db/database';
 import { notFound } from '../infra/http/errors';
 import { referenceParams } from '../support/schemas';
 import { checkedReply } from '../support/ticket_rules';
-import { addMessage, messageJson, ticketStatuses, ticketRowsOf, ticketWithMessages } from '../support/store';
+import { addMessage, messageJson, ticketStatuses, ticketRowsOf, ticketWithMessages } from '../support/tickets';
 import type { TypedApp } from '../infra/http/typed_app';
 import { oneOf } from '../infra/http/typed_app';
 import { payoutReviewStatuses, reviewPayoutProfile } from '../wallet/store/payout_profiles';

@@ -21,7 +21,7 @@ import {
   ticketOfDriver,
   ticketsOf,
   ticketWithMessages,
-} from './store';
+} from './tickets';
 import type { Db } from '../infra/db/database';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { newTicketBody, referenceParams, replyBody } from './schemas';
