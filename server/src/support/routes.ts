@@ -16,12 +16,11 @@ import {
   addMessage,
   messageJson,
   openTicket,
-  recentTripsOf,
-  ticketByKey,
   ticketOfDriver,
   ticketsOf,
   ticketWithMessages,
 } from './tickets';
+import { recentTripsOf, ticketByKey } from './store';
 import type { Db } from '../infra/db/database';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { newTicketBody, referenceParams, replyBody } from './schemas';

@@ -1,12 +1,24 @@
 // Support tickets and their conversations: opened by a driver (once per idempotency key), answered by the
 // service's agents, replied to by the driver while the ticket allows it.
-import { randomBytes, randomUUID } from 'node:crypto';
-
-import { sql } from 'kysely';
+import { randomBytes } from 'node:crypto';
 
 import type { Db } from '../infra/db/database';
 import type { SupportMessageRow, SupportTicketRow } from '../infra/db/schema';
 import { ApiError, notFound } from '../infra/http/errors';
+import type { SenderRole } from './store';
+import {
+  findDriversTicket,
+  insertMessage,
+  messageCountOf,
+  messageFiguresOf,
+  messagesOf,
+  setTicketStatus,
+  ticketByKey,
+  ticketByReference,
+  ticketRowsOf,
+  ticketsOpenedSince,
+  insertTicket,
+} from './store';
 import { reopenWindowDays, supportLimits } from './support_config';
 
 export const ticketStatuses = ['open', 'in_progress', 'awaiting_driver', 'resolved', 'closed'] as const;
@@ -19,8 +31,6 @@ const statusLabels: Record<TicketStatus, string> = {
   resolved: 'Resolved',
   closed: 'Closed',
 };
-
-export type SenderRole = 'driver' | 'agent';
 
 const dayMs = 24 * 60 * 60_000;
 
@@ -92,23 +102,9 @@ function figuresOf(messages: SupportMessageRow[]): TicketFigures {
   };
 }
 
-async function messagesOf(db: Db, reference: string): Promise<SupportMessageRow[]> {
-  return db
-    .selectFrom('support_messages')
-    .selectAll()
-    .where('reference', '=', reference)
-    .orderBy('seq')
-    .execute();
-}
-
 /** The driver's ticket; another driver's or an unknown one is not found. */
 export async function ticketOfDriver(db: Db, driverId: string, reference: string): Promise<SupportTicketRow> {
-  const ticket = await db
-    .selectFrom('support_tickets')
-    .selectAll()
-    .where('reference', '=', reference)
-    .where('driver_id', '=', driverId)
-    .executeTakeFirst();
+  const ticket = await findDriversTicket(db, driverId, reference);
   if (ticket === undefined) throw notFound('No ticket of yours has this reference.');
   return ticket;
 }
@@ -118,43 +114,14 @@ export async function ticketWithMessages(db: Db, ticket: SupportTicketRow, now: 
   return { ticket: ticketJson(ticket, figuresOf(messages), now), messages: messages.map(messageJson) };
 }
 
-/** The driver's ticket rows, the newest first (by their last activity). */
-export async function ticketRowsOf(db: Db, driverId: string, limit: number): Promise<SupportTicketRow[]> {
-  return db
-    .selectFrom('support_tickets')
-    .selectAll()
-    .where('driver_id', '=', driverId)
-    .orderBy('updated_at', 'desc')
-    .orderBy('seq', 'desc')
-    .limit(limit)
-    .execute();
-}
-
 /** The newest tickets first (by their last activity). */
 export async function ticketsOf(db: Db, driverId: string, limit: number, now: Date): Promise<TicketJson[]> {
   const tickets = await ticketRowsOf(db, driverId, limit);
   if (tickets.length === 0) return [];
-  const figures = await db
-    .selectFrom('support_messages as m')
-    .select((eb) => [
-      'm.reference',
-      eb.fn.countAll<number>().as('count'),
-      eb.fn.max('m.created_at').as('last_at'),
-      eb
-        .selectFrom('support_messages as first')
-        .select('first.body')
-        .whereRef('first.reference', '=', 'm.reference')
-        .orderBy('first.seq')
-        .limit(1)
-        .as('first_body'),
-    ])
-    .where(
-      'm.reference',
-      'in',
-      tickets.map((ticket) => ticket.reference),
-    )
-    .groupBy('m.reference')
-    .execute();
+  const figures = await messageFiguresOf(
+    db,
+    tickets.map((ticket) => ticket.reference),
+  );
   const byReference = new Map(figures.map((row) => [row.reference, row]));
   return tickets.map((ticket) => {
     const row = byReference.get(ticket.reference);
@@ -179,38 +146,6 @@ export interface NewTicket {
   idempotencyKey: string | null;
 }
 
-async function insertMessage(
-  db: Db,
-  reference: string,
-  role: SenderRole,
-  body: string,
-  at: Date,
-): Promise<SupportMessageRow> {
-  const row = {
-    id: randomUUID(),
-    seq: sql<number>`(select coalesce(max(seq), 0) + 1 from support_messages)`,
-    reference,
-    sender_role: role,
-    body,
-    created_at: at.toISOString(),
-  };
-  return db.insertInto('support_messages').values(row).returningAll().executeTakeFirstOrThrow();
-}
-
-/** The ticket already opened under the driver's key, if any. */
-export async function ticketByKey(
-  db: Db,
-  driverId: string,
-  key: string,
-): Promise<SupportTicketRow | undefined> {
-  return db
-    .selectFrom('support_tickets')
-    .selectAll()
-    .where('driver_id', '=', driverId)
-    .where('idempotency_key', '=', key)
-    .executeTakeFirst();
-}
-
 /** Opens the ticket with its first message; the caller has checked the texts and the trip. */
 export async function openTicket(db: Db, ticket: NewTicket, now: Date): Promise<SupportTicketRow> {
   return db.transaction().execute(async (trx) => {
@@ -219,13 +154,7 @@ export async function openTicket(db: Db, ticket: NewTicket, now: Date): Promise<
       if (existing !== undefined) return existing;
     }
     const since = new Date(now.getTime() - dayMs).toISOString();
-    const { count } = await trx
-      .selectFrom('support_tickets')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('driver_id', '=', ticket.driverId)
-      .where('created_at', '>', since)
-      .executeTakeFirstOrThrow();
-    if (Number(count) >= supportLimits.ticketsPerDay) {
+    if ((await ticketsOpenedSince(trx, ticket.driverId, since)) >= supportLimits.ticketsPerDay) {
       throw new ApiError(
         429,
         'TOO_MANY_TICKETS',
@@ -233,22 +162,17 @@ export async function openTicket(db: Db, ticket: NewTicket, now: Date): Promise<
       );
     }
     const at = now.toISOString();
-    const row = await trx
-      .insertInto('support_tickets')
-      .values({
-        reference: newTicketReference(),
-        seq: sql<number>`(select coalesce(max(seq), 0) + 1 from support_tickets)`,
-        driver_id: ticket.driverId,
-        category: ticket.category,
-        subject: ticket.subject,
-        trip_id: ticket.tripId,
-        status: 'open',
-        idempotency_key: ticket.idempotencyKey,
-        created_at: at,
-        updated_at: at,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row = await insertTicket(trx, {
+      reference: newTicketReference(),
+      driver_id: ticket.driverId,
+      category: ticket.category,
+      subject: ticket.subject,
+      trip_id: ticket.tripId,
+      status: 'open',
+      idempotency_key: ticket.idempotencyKey,
+      created_at: at,
+      updated_at: at,
+    });
     await insertMessage(trx, row.reference, 'driver', ticket.message, now);
     return row;
   });
@@ -265,11 +189,7 @@ export async function addMessage(
   now: Date,
 ): Promise<SupportMessageRow> {
   return db.transaction().execute(async (trx) => {
-    const current = await trx
-      .selectFrom('support_tickets')
-      .selectAll()
-      .where('reference', '=', ticket.reference)
-      .executeTakeFirstOrThrow();
+    const current = await ticketByReference(trx, ticket.reference);
     if (message.role === 'driver' && !canReply(current, now)) {
       throw new ApiError(
         409,
@@ -277,12 +197,7 @@ export async function addMessage(
         'This ticket is closed. Open a new ticket if you still need help.',
       );
     }
-    const { count } = await trx
-      .selectFrom('support_messages')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('reference', '=', ticket.reference)
-      .executeTakeFirstOrThrow();
-    if (Number(count) >= supportLimits.messagesPerTicket) {
+    if ((await messageCountOf(trx, ticket.reference)) >= supportLimits.messagesPerTicket) {
       throw new ApiError(
         409,
         'TICKET_FULL',
@@ -294,30 +209,7 @@ export async function addMessage(
       (message.role === 'driver' && ['awaiting_driver', 'resolved'].includes(current.status)
         ? 'open'
         : current.status);
-    await trx
-      .updateTable('support_tickets')
-      .set({ status, updated_at: now.toISOString() })
-      .where('reference', '=', ticket.reference)
-      .execute();
+    await setTicketStatus(trx, ticket.reference, status, now.toISOString());
     return insertMessage(trx, ticket.reference, message.role, message.body, now);
   });
-}
-
-const listedTrips = 10;
-
-/** The driver's latest trips that a ticket may be about. */
-export async function recentTripsOf(db: Db, driverId: string) {
-  const trips = await db
-    .selectFrom('trips')
-    .select(['id', 'pickup_address', 'dropoff_address', 'accepted_at', 'completed_at', 'cancelled_at'])
-    .where('driver_id', '=', driverId)
-    .orderBy((eb) => eb.fn.coalesce('completed_at', 'cancelled_at', 'accepted_at'), 'desc')
-    .limit(listedTrips)
-    .execute();
-  return trips.map((trip) => ({
-    id: trip.id,
-    pickup: trip.pickup_address,
-    dropoff: trip.dropoff_address ?? '',
-    at: trip.completed_at ?? trip.cancelled_at ?? trip.accepted_at,
-  }));
 }
