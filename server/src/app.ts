@@ -20,7 +20,7 @@ import type { Db } from './infra/db/database';
 import { makeDataDir, openDatabase } from './infra/db/database';
 import { seedIfEmpty } from './drivers/seed';
 import { demandRoutes } from './demand/routes';
-import { Dispatcher } from './dispatch/dispatcher';
+import { Dispatcher } from './dispatch/service';
 import { dispatchRoutes } from './dispatch/routes';
 import { driverEventRoutes } from './driver_events/routes';
 import { earningsRoutes } from './earnings/routes';

@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { SessionStore } from '../infra/sessions/session_store';
 import type { CallService } from '../call/service';
 import type { ChatService } from '../chat/service';
-import type { Dispatcher } from '../dispatch/dispatcher';
+import type { Dispatcher } from '../dispatch/service';
 import type { LatestPositions } from '../drivers/latest_positions';
 import type { FaceCheckService } from '../facecheck/service';
 import type { Settings } from '../infra/config/settings';

@@ -4,7 +4,7 @@ import { answers, tripAnswer } from '@movara/contract/schemas';
 import { sessionOf } from '../auth/require_auth';
 import { tripParams } from '../trip/schemas';
 import { driverTripJson } from '../trip/store';
-import type { Dispatcher } from './dispatcher';
+import type { Dispatcher } from './service';
 
 export interface DispatchRoutesOptions {
   dispatch: Dispatcher;
