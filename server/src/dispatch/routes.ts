@@ -3,7 +3,7 @@ import { answers, tripAnswer } from '@movara/contract/schemas';
 
 import { sessionOf } from '../auth/require_auth';
 import { tripParams } from '../trip/schemas';
-import { driverTripJson } from '../trip/store';
+import { driverTripJson } from '../trip/driver_trip';
 import type { Dispatcher } from './service';
 
 export interface DispatchRoutesOptions {

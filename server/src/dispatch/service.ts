@@ -19,7 +19,8 @@ import {
 } from '../offers/store';
 import type { PushRelay } from '../infra/realtime/push_relay';
 import type { DriverSockets } from '../infra/realtime/driver_sockets';
-import { activeTripOf, findTrip, hasEnded, insertTrip, isActiveStatus, newRider } from '../trip/store';
+import { activeTripOf, findTrip, insertTrip, newRider } from '../trip/store';
+import { hasEnded, isActiveStatus } from '../trip/trip_status';
 import type { Candidate } from './candidates';
 import { findCandidates } from './candidates';
 import { assignTrip, cancelByRider } from './store';

@@ -2,7 +2,7 @@
 import type { Db } from '../infra/db/database';
 import type { TripRow } from '../infra/db/schema';
 import type { Executor } from '../trip/store';
-import { activeTripStatuses } from '../trip/store';
+import { activeTripStatuses } from '../trip/trip_status';
 
 /** One driver, or every online active driver, with what decides whether the rider's request may go there. */
 export function candidateRows(db: Db, which: { driverId: string } | 'online', riderId: string) {

@@ -2,7 +2,7 @@
 // the driver cancelled). The commission of each trip was fixed when it completed; nothing here re-rates it.
 import type { Db } from '../infra/db/database';
 import { roundHalfAway } from '../infra/lib/rounding';
-import { isDirectPayment } from '../trip/store';
+import { isDirectPayment } from '../trip/trip_status';
 import { fullRateBasisPoints, reducedRateBasisPoints } from '../wallet/trip_settlement';
 import { readWallet } from '../wallet/store/wallets';
 import type { LagosWeek } from './lagos_week';

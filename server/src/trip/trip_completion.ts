@@ -8,7 +8,8 @@ import {
   settleTripFare,
 } from '../wallet/trip_settlement';
 import type { Executor } from './store';
-import { completedCountBetween, countTripOfDriver, isDirectPayment, updateTrip } from './store';
+import { completedCountBetween, countTripOfDriver, updateTrip } from './store';
+import { isDirectPayment } from './trip_status';
 
 /** Completes the trip at the given time; the caller's transaction has checked that it may end. */
 export async function completeTrip(trx: Executor, trip: TripRow, at: Date): Promise<TripRow> {

@@ -9,7 +9,8 @@ import type { TripRow } from '../infra/db/schema';
 import { ApiError, notFound } from '../infra/http/errors';
 import type { DriverSockets } from '../infra/realtime/driver_sockets';
 import type { Executor } from '../trip/store';
-import { findTrip, isDirectPayment, receiptState, tripOfDriver, updateTrip } from '../trip/store';
+import { findTrip, tripOfDriver, updateTrip } from '../trip/store';
+import { isDirectPayment, receiptState } from '../trip/trip_status';
 import { creditRiderPoints } from '../wallet/trip_settlement';
 
 export const receiptStatuses = ['received', 'not_received'] as const;

@@ -9,7 +9,8 @@ import {
 
 import { sessionOf } from '../auth/require_auth';
 import { tripParams } from '../trip/schemas';
-import { driverTripJson, tripOfDriver } from '../trip/store';
+import { tripOfDriver } from '../trip/store';
+import { driverTripJson } from '../trip/driver_trip';
 import { collectJson, driverReceipt, recordReceipt, reportUnpaid } from './receipts';
 import { tripHistory } from './trip_history';
 import type { Db } from '../infra/db/database';

@@ -2,7 +2,7 @@
 // the last trip of a page, so a trip that starts meanwhile never shifts the next page.
 import type { Db } from '../infra/db/database';
 import { ApiError } from '../infra/http/errors';
-import { driverTripJson } from '../trip/store';
+import { driverTripJson } from '../trip/driver_trip';
 import type { PageKey } from './store';
 import { tripsPage } from './store';
 
