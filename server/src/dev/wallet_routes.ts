@@ -12,7 +12,8 @@ import type { PaymentGateway } from '../stand_ins/payment_gateway';
 import { cashoutsToPay, settleCashout } from '../wallet/cashouts';
 import { openPayment, paymentById, paymentKinds, paymentsOf } from '../wallet/store/payments';
 import { paymentIdParams, walletChangesSchema } from '../wallet/schemas';
-import { updateWallet, walletStatusJson } from '../wallet/store/wallets';
+import { updateWallet } from '../wallet/store/wallets';
+import { walletStatusJson } from '../wallet/wallet_status';
 import { driverIdByPhone, noDriver, phoneObject } from './driver_lookup';
 
 const newPaymentBody = Type.Object(

@@ -4,7 +4,7 @@ import type { Db } from '../infra/db/database';
 import type { Unavailability } from '../drivers/availability';
 import { readinessProblem } from '../drivers/availability';
 import type { LatestPositions } from '../drivers/latest_positions';
-import { gateFromColumns } from '../wallet/store/wallets';
+import { gateFromColumns } from '../wallet/wallet_gate';
 import type { Point } from '../trip/estimates';
 import { candidateRows } from './store';
 

@@ -29,34 +29,6 @@ export const walletDefaults: WalletSettings = {
   repayment_enabled: true,
 };
 
-export const walletGateMessage = 'Top up your wallet to receive trips.';
-
-export type WalletGate = Pick<Wallet, 'gate_enabled' | 'can_receive_trips' | 'message'>;
-
-/** The gate is closed when it is on and the wallet does not allow trips. */
-export function walletGateClosed(gate: WalletGate): boolean {
-  return gate.gate_enabled && !gate.can_receive_trips;
-}
-
-/** The text that explains a closed gate. */
-export function walletGateText(gate: WalletGate): string {
-  return gate.message.trim() === '' ? walletGateMessage : gate.message;
-}
-
-/** The gate from the wallet columns of a left join, which are null while the driver has no wallet row. */
-export function gateFromColumns(columns: {
-  gate_enabled: number | null;
-  can_receive_trips: number | null;
-  message: string | null;
-}): WalletGate {
-  if (columns.gate_enabled === null) return walletDefaults;
-  return {
-    gate_enabled: columns.gate_enabled === 1,
-    can_receive_trips: columns.can_receive_trips === 1,
-    message: columns.message ?? '',
-  };
-}
-
 type DbExecutor = Pick<Db, 'selectFrom'>;
 
 /** The driver's wallet, or undefined when there is no such driver. */
@@ -96,25 +68,6 @@ export async function readWallet(db: DbExecutor, driverId: string): Promise<Wall
     cash_out_available: row.cash_out_available === 1,
     cashable_kobo: row.cashable_kobo ?? 0,
     repayment_enabled: row.repayment_enabled === 1,
-  };
-}
-
-/** The body of GET /drivers/wallet/status. */
-export function walletStatusJson(wallet: Wallet) {
-  return {
-    balance_kobo: wallet.balance_kobo,
-    commission_owed_kobo: wallet.commission_owed_kobo,
-    can_receive_trips: wallet.can_receive_trips,
-    gate_enabled: wallet.gate_enabled,
-    unfunded_trips_remaining: wallet.unfunded_trips_remaining,
-    message: wallet.message,
-    top_up: {
-      available: wallet.top_up_enabled,
-      minimum_kobo: wallet.top_up_minimum_kobo,
-      suggested_kobo: wallet.suggested_kobo,
-    },
-    cash_out: { available: wallet.cash_out_available, cashable_kobo: wallet.cashable_kobo },
-    repayment_enabled: wallet.repayment_enabled,
   };
 }
 
