@@ -1,8 +1,9 @@
 import { answers, syncedEventsAnswer } from '@movara/contract/schemas';
 
 import { sessionOf } from '../auth/require_auth';
-import type { DriverEvent } from './store';
-import { readDriverEvent, storeDriverEvents } from './store';
+import type { DriverEvent } from './driver_event';
+import { readDriverEvent } from './driver_event';
+import { storeDriverEvents } from './store';
 import type { Db } from '../infra/db/database';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { syncEventsBody } from './schemas';
