@@ -20,16 +20,15 @@ import type { Db } from './infra/db/database';
 import { makeDataDir, openDatabase } from './infra/db/database';
 import { seedIfEmpty } from './drivers/seed';
 import { demandRoutes } from './demand/routes';
-import { Dispatcher } from './dispatch/dispatcher';
+import { Dispatcher } from './dispatch/service';
 import { dispatchRoutes } from './dispatch/routes';
 import { driverEventRoutes } from './driver_events/routes';
 import { earningsRoutes } from './earnings/routes';
 import { incentiveRoutes } from './incentives/routes';
-import { PositionStore } from './drivers/position_store';
-import { goOffline } from './drivers/availability';
-import { upsertDriver } from './drivers/store';
+import { LatestPositions } from './drivers/latest_positions';
+import { goOffline, upsertDriver } from './drivers/store';
 import { loadProfile } from './drivers/profile';
-import { driverProfileSchema } from './drivers/profile_schema';
+import { driverProfileSchema } from './drivers/schemas';
 import { driversRoutes, listenForDriverLocations } from './drivers/routes';
 import { installAnswerCheck } from './infra/http/answer_check';
 import { answerFrameworkError, clientErrorAnswer, installErrorHandling } from './infra/http/errors';
@@ -44,8 +43,7 @@ import { PushRelay } from './infra/realtime/push_relay';
 import { pushStreamRoutes, pushTokenRoutes } from './push/routes';
 import { ratingRoutes } from './ratings/routes';
 import { tripsRoutes } from './trips/routes';
-import { livePageRoutes } from './safety/live_page';
-import { safetyRoutes } from './safety/routes';
+import { livePageRoutes, safetyRoutes } from './safety/routes';
 import type { ShareLinkIssued } from './safety/trip_shares';
 import { performanceRoutes } from './performance/routes';
 import { installSecurityHeaders, securityHeaders } from './infra/http/security_headers';
@@ -99,7 +97,7 @@ export interface Services {
   /** Push messages to a driver's devices: `push.sendToDriver(driverId, { data })`. */
   push: PushRelay;
   /** The drivers' latest positions. */
-  positions: PositionStore;
+  positions: LatestPositions;
   /** Ride offers and the accept. */
   dispatch: Dispatcher;
   /** The trips' chats between driver and rider. */
@@ -189,7 +187,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       observers: observers.socketEvents,
     });
     const push = new PushRelay({ db, credentials, now, sessionEvents, log, pushLog: observers.pushMessages });
-    const positions = new PositionStore({ db, log });
+    const positions = new LatestPositions({ db, log });
     const riderTokens = await RiderTokens.load(db, now());
     const riders = new RiderSockets(sockets.namespace('/rider'), {
       tripExists: async (tripId) => (await findTrip(db, tripId)) !== undefined,

@@ -1,6 +1,5 @@
 // The driver's request to delete the account. The server holds every rule the screen only gates: the
 // typed confirmation, a recent sign-in and no trip in progress.
-import { Type } from 'typebox';
 import { errorCodes } from '@movara/contract';
 import { answers, deletionFiledAnswer, deletionStateAnswer } from '@movara/contract/schemas';
 
@@ -13,17 +12,12 @@ import { deletionRequestOf, fileDeletionRequest } from './store';
 import type { Db } from '../infra/db/database';
 import type { SessionStore } from '../infra/sessions/session_store';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { deletionBody } from './schemas';
 
 /** A sign-in older than this must be confirmed again by SMS code before the account may be deleted. */
 export const reauthWindowMs = 10 * 60 * 1000;
 
 export const deletionConfirmWord = 'DELETE';
-
-// Fastify hands a missing body to the check as null; it is refused as unconfirmed, like an empty one.
-const deletionBody = Type.Union([
-  Type.Object({ confirm: Type.Optional(Type.String({ maxLength: 64 })) }, { additionalProperties: false }),
-  Type.Null(),
-]);
 
 export interface AccountRoutesOptions {
   db: Db;

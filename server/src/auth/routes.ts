@@ -1,31 +1,17 @@
 import type { TSchema } from 'typebox';
-import { Type } from 'typebox';
 import { answers, authConfigAnswer, codeSentAnswer, done, signedInAnswer } from '@movara/contract/schemas';
 
 import type { SignOutStep } from './logout';
 import { endLogin } from './logout';
 import { OtpService } from './service';
-import { maskPhone, phoneSchema, requirePhone } from '../infra/lib/phone';
+import { maskPhone, requirePhone } from '../infra/lib/phone';
 import { sessionOf } from './require_auth';
 import type { Settings } from '../infra/config/settings';
 import type { Db } from '../infra/db/database';
 import type { SessionStore } from '../infra/sessions/session_store';
 import type { SmsOutbox } from '../infra/vendors/sms_outbox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-
-const roleSchema = Type.Enum(['driver']);
-
-const sendOtpBody = Type.Object({
-  phone: phoneSchema,
-  role: Type.Optional(roleSchema),
-  channel: Type.Optional(Type.Enum(['sms'])),
-});
-
-const verifyOtpBody = Type.Object({
-  phone: phoneSchema,
-  code: Type.String({ maxLength: 32 }),
-  role: Type.Optional(roleSchema),
-});
+import { sendOtpBody, verifyOtpBody } from './schemas';
 
 export interface AuthRoutesOptions {
   settings: Settings;

@@ -1,7 +1,5 @@
 // Sign-in codes: random six digits, stored only as a salted hash, limited per phone, per client and per
 // code, and wrong codes counted per phone over a day, across new codes.
-import { randomUUID } from 'node:crypto';
-
 import { errorCodes } from '@movara/contract';
 
 import type { Db } from '../infra/db/database';
@@ -9,6 +7,16 @@ import { ApiError, rateLimited } from '../infra/http/errors';
 import { hashCode, newCode, newSalt, sameHash } from '../infra/lib/secrets';
 import type { Settings } from '../infra/config/settings';
 import type { SmsOutbox } from '../infra/vendors/sms_outbox';
+import {
+  addOtpFailure,
+  addOtpSend,
+  deleteOtpCode,
+  dropOldOtpRows,
+  otpCodeOf,
+  otpFailuresSince,
+  otpSendsSince,
+  putOtpCode,
+} from './store';
 
 type Outcome = 'accepted' | 'missing' | 'expired' | 'wrong' | 'dead' | ApiError;
 
@@ -40,12 +48,11 @@ export class OtpService {
     const expiresAt = new Date(now.getTime() + settings.OTP_TTL_MINUTES * minuteMs);
 
     await db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('otp_sends').where('sent_at', '<=', windowStart).execute();
-      await trx.deleteFrom('otp_codes').where('expires_at', '<=', now.toISOString()).execute();
-      await trx
-        .deleteFrom('otp_failures')
-        .where('failed_at', '<=', new Date(now.getTime() - dayMs).toISOString())
-        .execute();
+      await dropOldOtpRows(trx, {
+        sentBefore: windowStart,
+        now: now.toISOString(),
+        failedBefore: new Date(now.getTime() - dayMs).toISOString(),
+      });
       const locked = await this.dailyLock(trx, phone, now);
       if (locked !== undefined) throw locked;
       const limits = [
@@ -63,20 +70,12 @@ export class OtpService {
         },
       ] as const;
       for (const { column, value, limit, message } of limits) {
-        const recent = await trx
-          .selectFrom('otp_sends')
-          .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('sent_at').as('oldest')])
-          .where(column, '=', value)
-          .where('sent_at', '>', windowStart)
-          .executeTakeFirstOrThrow();
-        if (Number(recent.count) >= limit && recent.oldest !== null) {
+        const recent = await otpSendsSince(trx, { column, value }, windowStart);
+        if (recent.count >= limit && recent.oldest !== null) {
           throw tooMany(message, Date.parse(recent.oldest) + windowMs - now.getTime());
         }
       }
-      await trx
-        .insertInto('otp_sends')
-        .values({ id: randomUUID(), phone, client_address: clientAddress, sent_at: now.toISOString() })
-        .execute();
+      await addOtpSend(trx, phone, clientAddress, now.toISOString());
       const fresh = {
         code_hash: hashCode(salt, code),
         salt,
@@ -84,11 +83,7 @@ export class OtpService {
         expires_at: expiresAt.toISOString(),
         failed_tries: 0,
       };
-      await trx
-        .insertInto('otp_codes')
-        .values({ phone, ...fresh })
-        .onConflict((oc) => oc.column('phone').doUpdateSet(fresh))
-        .execute();
+      await putOtpCode(trx, phone, fresh);
     });
 
     const text = `Your Calvanto code is ${code}. It expires in ${settings.OTP_TTL_MINUTES} minutes. Never share it.`;
@@ -127,30 +122,24 @@ export class OtpService {
     return this.deps.db.transaction().execute(async (trx): Promise<Outcome> => {
       const locked = await this.dailyLock(trx, phone, at);
       if (locked !== undefined) return locked;
-      const row = await trx.selectFrom('otp_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
+      const row = await otpCodeOf(trx, phone);
       if (row === undefined) return 'missing';
       if (row.expires_at <= now) return 'expired';
       if (row.failed_tries >= maxTries) return 'dead';
       if (sameHash(row.code_hash, hashCode(row.salt, code))) {
-        await trx.deleteFrom('otp_codes').where('phone', '=', phone).execute();
+        await deleteOtpCode(trx, phone);
         return 'accepted';
       }
       const tries = row.failed_tries + 1;
-      await trx.updateTable('otp_codes').set({ failed_tries: tries }).where('phone', '=', phone).execute();
-      await trx.insertInto('otp_failures').values({ id: randomUUID(), phone, failed_at: now }).execute();
+      await addOtpFailure(trx, phone, tries, now);
       return (await this.dailyLock(trx, phone, at)) ?? (tries >= maxTries ? 'dead' : 'wrong');
     });
   }
 
   /** The refusal once the phone has had its day's worth of wrong codes. */
   private async dailyLock(trx: Db, phone: string, now: Date): Promise<ApiError | undefined> {
-    const failures = await trx
-      .selectFrom('otp_failures')
-      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('failed_at').as('oldest')])
-      .where('phone', '=', phone)
-      .where('failed_at', '>', new Date(now.getTime() - dayMs).toISOString())
-      .executeTakeFirstOrThrow();
-    if (Number(failures.count) < this.deps.settings.OTP_DAILY_WRONG_LIMIT || failures.oldest === null) {
+    const failures = await otpFailuresSince(trx, phone, new Date(now.getTime() - dayMs).toISOString());
+    if (failures.count < this.deps.settings.OTP_DAILY_WRONG_LIMIT || failures.oldest === null) {
       return undefined;
     }
     return tooMany(

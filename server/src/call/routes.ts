@@ -1,6 +1,6 @@
 import { sessionOf } from '../auth/require_auth';
 import { answers, callRelayAnswer } from '@movara/contract/schemas';
-import { tripParams } from '../trip/routes';
+import { tripParams } from '../trip/schemas';
 import type { CallService } from './service';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 

@@ -1,23 +1,14 @@
 import type { FastifyReply } from 'fastify';
 import { notJson, answers, chatAnswer, chatMessage, done } from '@movara/contract/schemas';
-import { Type } from 'typebox';
 
 import { sessionOf } from '../auth/require_auth';
-import { tripParams } from '../trip/routes';
+import { tripParams } from '../trip/schemas';
 import type { TypedApp } from '../infra/http/typed_app';
 import type { VoiceNoteData } from './service';
-import { chatLimits } from './service';
 import { acceptVoiceUploads, readVoiceUpload } from './voice_upload';
 import type { ChatService } from './service';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-
-export const messageBody = Type.Object(
-  { body: Type.String({ maxLength: chatLimits.bodyChars }) },
-  { additionalProperties: false },
-);
-
-// Checked by the link itself; a loose schema, so that any malformed key is simply not found.
-const voiceLinkParams = Type.Object({ key: Type.String({ maxLength: 200 }) });
+import { messageBody, voiceLinkParams } from './schemas';
 
 export interface ChatRoutesOptions {
   /** The server's clock; tests replace it to move time. */

@@ -1,7 +1,8 @@
 // The trip's rider rates the driver.
 import type { DevDeps } from './dev_deps';
-import { ratingBody, rateTrip } from '../ratings/store';
-import { tripParams } from '../trip/routes';
+import { ratingBody } from '../ratings/schemas';
+import { rateTrip } from '../ratings/trip_rating';
+import { tripParams } from '../trip/schemas';
 import type { TypedApp } from '../infra/http/typed_app';
 
 export function ratingRoutes(app: TypedApp, deps: DevDeps): void {

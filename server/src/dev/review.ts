@@ -1,6 +1,6 @@
 // The reviewers and the background checks, as the dev tools play them.
 import type { Db } from '../infra/db/database';
-import { goOffline } from '../drivers/availability';
+import { goOffline } from '../drivers/store';
 import { processingStatuses } from '../onboarding/processing';
 import { ApiError } from '../infra/http/errors';
 import type { DocKind } from '../onboarding/doc_kinds';

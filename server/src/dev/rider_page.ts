@@ -9,7 +9,7 @@ import { Type } from 'typebox';
 import type { DevDeps } from './dev_deps';
 import { notFound } from '../infra/http/errors';
 import { escapeHtml } from '../infra/http/html';
-import { tripParams } from '../trip/routes';
+import { tripParams } from '../trip/schemas';
 import { findTrip } from '../trip/store';
 import type { TypedApp } from '../infra/http/typed_app';
 import { loopbackOnly } from './loopback';

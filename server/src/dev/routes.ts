@@ -6,7 +6,7 @@ import type { DevDeps } from './dev_deps';
 import type { Db } from '../infra/db/database';
 import { findDriverId, upsertDriver } from '../drivers/store';
 import { loadProfile } from '../drivers/profile';
-import { sosAlertsOf } from '../safety/sos';
+import { sosAlertsOf } from '../safety/store/sos';
 import { ApiError } from '../infra/http/errors';
 import type { TypedApp } from '../infra/http/typed_app';
 import { chatRoutes } from './chat_routes';

@@ -4,9 +4,11 @@ import { Type } from 'typebox';
 
 import type { DevDeps } from './dev_deps';
 import { notFound } from '../infra/http/errors';
-import { blockRecordsOf, reportsOf } from '../safety/rider_safety';
-import { shareById, shareJson, sharesOfDriver } from '../safety/trip_shares';
-import { tripParams } from '../trip/routes';
+import { blockRecordsOf } from '../safety/rider_safety';
+import { reportsOf } from '../safety/store/riders';
+import { shareById, sharesOfDriver } from '../safety/store/shares';
+import { shareJson } from '../safety/trip_shares';
+import { tripParams } from '../trip/schemas';
 import { findTrip } from '../trip/store';
 import type { TypedApp } from '../infra/http/typed_app';
 import type { DevState } from './dev_state';

@@ -4,12 +4,13 @@ import { Type } from 'typebox';
 import type { DevDeps } from './dev_deps';
 import type { Db } from '../infra/db/database';
 import { notFound } from '../infra/http/errors';
-import { referenceParams } from '../support/routes';
-import { checkedReply } from '../support/ticket_input';
-import { addMessage, messageJson, ticketStatuses, ticketRowsOf, ticketWithMessages } from '../support/store';
+import { referenceParams } from '../support/schemas';
+import { checkedReply } from '../support/ticket_rules';
+import { ticketRowsOf } from '../support/store';
+import { addMessage, messageJson, ticketStatuses, ticketWithMessages } from '../support/tickets';
 import type { TypedApp } from '../infra/http/typed_app';
 import { oneOf } from '../infra/http/typed_app';
-import { payoutReviewStatuses, reviewPayoutProfile } from '../wallet/payout_profile';
+import { payoutReviewStatuses, reviewPayoutProfile } from '../wallet/store/payout_profiles';
 import { driverIdByPhone, phoneObject } from './driver_lookup';
 
 const agentReplyBody = Type.Object(

@@ -6,7 +6,7 @@ import { Type } from 'typebox';
 
 import { phoneSchema } from '../infra/lib/phone';
 import type { DevDeps } from './dev_deps';
-import type { Place } from '../dispatch/dispatcher';
+import type { Place } from '../dispatch/service';
 import { estimateFare, rideEstimate } from '../trip/estimates';
 import { ApiError } from '../infra/http/errors';
 import { completeTrip } from '../trip/trip_completion';

@@ -10,8 +10,10 @@ import { oneOf } from '../infra/http/typed_app';
 import type { GatewayClient, GatewayStatus } from '../infra/vendors/gateway_client';
 import type { PaymentGateway } from '../stand_ins/payment_gateway';
 import { cashoutsToPay, settleCashout } from '../wallet/cashouts';
-import { openPayment, paymentById, paymentIdParams, paymentKinds, paymentsOf } from '../wallet/payment_store';
-import { updateWallet, walletChangesSchema, walletStatusJson } from '../wallet/store';
+import { openPayment, paymentById, paymentKinds, paymentsOf } from '../wallet/store/payments';
+import { paymentIdParams, walletChangesSchema } from '../wallet/schemas';
+import { updateWallet } from '../wallet/store/wallets';
+import { walletStatusJson } from '../wallet/wallet_status';
 import { driverIdByPhone, noDriver, phoneObject } from './driver_lookup';
 
 const newPaymentBody = Type.Object(

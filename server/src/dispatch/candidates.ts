@@ -3,10 +3,10 @@
 import type { Db } from '../infra/db/database';
 import type { Unavailability } from '../drivers/availability';
 import { readinessProblem } from '../drivers/availability';
-import type { PositionStore } from '../drivers/position_store';
-import { activeTripStatuses } from '../trip/store';
-import { gateFromColumns } from '../wallet/store';
+import type { LatestPositions } from '../drivers/latest_positions';
+import { gateFromColumns } from '../wallet/wallet_gate';
 import type { Point } from '../trip/estimates';
+import { candidateRows } from './store';
 
 export interface Candidate {
   driverId: string;
@@ -25,50 +25,11 @@ const blocked: Unavailability = { code: 'RIDER_BLOCKED', message: 'The driver ha
  * win over written ones. */
 export async function findCandidates(
   db: Db,
-  positions: PositionStore,
+  positions: LatestPositions,
   which: { driverId: string } | 'online',
   riderId: string,
 ): Promise<Candidate[]> {
-  let query = db
-    .selectFrom('drivers')
-    .leftJoin('wallets', 'wallets.driver_id', 'drivers.id')
-    .leftJoin('driver_positions', 'driver_positions.driver_id', 'drivers.id')
-    .leftJoin('vehicles', 'vehicles.driver_id', 'drivers.id')
-    .select((eb) => [
-      'drivers.id',
-      'drivers.is_online',
-      'drivers.verification_status',
-      'wallets.gate_enabled',
-      'wallets.can_receive_trips',
-      'wallets.message',
-      'driver_positions.lat',
-      'driver_positions.lng',
-      'vehicles.ride_class',
-      eb
-        .exists(
-          eb
-            .selectFrom('trips')
-            .select('trips.id')
-            .whereRef('trips.driver_id', '=', 'drivers.id')
-            .where('trips.status', 'in', activeTripStatuses),
-        )
-        .as('on_trip'),
-      eb
-        .exists(
-          eb
-            .selectFrom('rider_blocks')
-            .select('rider_blocks.id')
-            .whereRef('rider_blocks.driver_id', '=', 'drivers.id')
-            .where('rider_blocks.rider_id', '=', riderId)
-            .where('rider_blocks.unblocked_at', 'is', null),
-        )
-        .as('blocks_rider'),
-    ]);
-  query =
-    which === 'online'
-      ? query.where('drivers.is_online', '=', 1).where('drivers.verification_status', '=', 'active')
-      : query.where('drivers.id', '=', which.driverId);
-  const rows = await query.execute();
+  const rows = await candidateRows(db, which, riderId);
   return rows.map((row) => {
     const latest = positions.latestOf(row.id);
     const written = row.lat === null || row.lng === null ? undefined : { lat: row.lat, lng: row.lng };

@@ -2,9 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { answers, tripAnswer } from '@movara/contract/schemas';
 
 import { sessionOf } from '../auth/require_auth';
-import { tripParams } from '../trip/routes';
-import { driverTripJson } from '../trip/store';
-import type { Dispatcher } from './dispatcher';
+import { tripParams } from '../trip/schemas';
+import { driverTripJson } from '../trip/driver_trip';
+import type { Dispatcher } from './service';
 
 export interface DispatchRoutesOptions {
   dispatch: Dispatcher;

@@ -1,14 +1,12 @@
-import { Type } from 'typebox';
 import { answers, syncedEventsAnswer } from '@movara/contract/schemas';
 
 import { sessionOf } from '../auth/require_auth';
-import type { DriverEvent } from './store';
-import { maxEventsPerBatch, readDriverEvent, storeDriverEvents } from './store';
+import type { DriverEvent } from './driver_event';
+import { readDriverEvent } from './driver_event';
+import { storeDriverEvents } from './store';
 import type { Db } from '../infra/db/database';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-
-// Each event is checked alone by readDriverEvent, so the schema only bounds the batch.
-const syncEventsBody = Type.Object({ events: Type.Array(Type.Unknown(), { maxItems: maxEventsPerBatch }) });
+import { syncEventsBody } from './schemas';
 
 export interface DriverEventRoutesOptions {
   db: Db;

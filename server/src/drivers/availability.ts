@@ -1,9 +1,11 @@
 // Going online and offline. The server holds the state; going online needs an active account and an open
 // wallet gate, going offline is always allowed.
 import type { Db } from '../infra/db/database';
-import type { WalletGate } from '../wallet/store';
-import { readWallet, walletGateClosed, walletGateText } from '../wallet/store';
+import type { WalletGate } from '../wallet/wallet_gate';
+import { readWallet } from '../wallet/store/wallets';
+import { walletGateClosed, walletGateText } from '../wallet/wallet_gate';
 import { eligibilityFor } from './profile';
+import { onlineStateOf, setOnline } from './store';
 
 export interface Unavailability {
   code: string;
@@ -23,11 +25,7 @@ export type ToggleResult = { isOnline: boolean } | { refused: Unavailability };
 /** Flips the driver's online state; undefined when there is no such driver. */
 export async function toggleOnline(db: Db, driverId: string, at: Date): Promise<ToggleResult | undefined> {
   return db.transaction().execute(async (trx) => {
-    const driver = await trx
-      .selectFrom('drivers')
-      .select(['is_online', 'verification_status'])
-      .where('id', '=', driverId)
-      .executeTakeFirst();
+    const driver = await onlineStateOf(trx, driverId);
     const wallet = await readWallet(trx, driverId);
     if (driver === undefined || wallet === undefined) return undefined;
     const goingOnline = driver.is_online !== 1;
@@ -35,21 +33,7 @@ export async function toggleOnline(db: Db, driverId: string, at: Date): Promise<
       const problem = readinessProblem(driver.verification_status, wallet);
       if (problem !== undefined) return { refused: problem };
     }
-    await trx
-      .updateTable('drivers')
-      .set({ is_online: goingOnline ? 1 : 0, updated_at: at.toISOString() })
-      .where('id', '=', driverId)
-      .execute();
+    await setOnline(trx, driverId, goingOnline, at);
     return { isOnline: goingOnline };
   });
-}
-
-/** Takes the driver offline; no refusal stands in the way of going offline. */
-export async function goOffline(db: Pick<Db, 'updateTable'>, driverId: string, at: Date): Promise<void> {
-  await db
-    .updateTable('drivers')
-    .set({ is_online: 0, updated_at: at.toISOString() })
-    .where('id', '=', driverId)
-    .where('is_online', '=', 1)
-    .execute();
 }

@@ -1,7 +1,7 @@
 import type { SignedInProfile } from './profile';
 import { answers, onlineAnswer, onlineRefusedAnswer, done } from '@movara/contract/schemas';
 import { signedInProfileRead } from './profile';
-import { driverProfileSchema } from './profile_schema';
+import { driverProfileSchema } from './schemas';
 import type { Db } from '../infra/db/database';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sessionOf } from '../auth/require_auth';
@@ -10,7 +10,7 @@ import { toggleOnline } from './availability';
 import type { LocationBody } from '../infra/realtime/location_body';
 import { locationBody } from '../infra/realtime/location_body';
 import type { DriverSockets } from '../infra/realtime/driver_sockets';
-import type { PositionStore } from './position_store';
+import type { LatestPositions } from './latest_positions';
 
 export interface DriverRoutesOptions {
   db: Db;
@@ -56,7 +56,7 @@ export interface LocationRoutesOptions {
   /** The server's clock; tests replace it to move time. */
   now: () => Date;
   sockets: DriverSockets;
-  positions: PositionStore;
+  positions: LatestPositions;
 }
 
 function record(deps: LocationRoutesOptions, driverId: string, body: LocationBody): void {

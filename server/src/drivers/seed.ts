@@ -1,12 +1,11 @@
 // A newcomer's first start: an active demo driver with a car, so sign-in and going online work at once.
-import { upsertDriver } from './store';
+import { hasAnyDriver, upsertDriver } from './store';
 import type { Db } from '../infra/db/database';
 
 export const demoPhone = '+2348000000001';
 
 export async function seedIfEmpty(db: Db, at: string): Promise<void> {
-  const any = await db.selectFrom('drivers').select('id').limit(1).executeTakeFirst();
-  if (any !== undefined) return;
+  if (await hasAnyDriver(db)) return;
   await upsertDriver(db, {
     phone: demoPhone,
     changes: {

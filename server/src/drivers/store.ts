@@ -1,8 +1,9 @@
-// Writes to drivers, shared by sign-up, the seed and the dev tools.
+// The drivers' rows: sign-up, the seed and the dev tools write them; the online state; the last written
+// positions.
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../infra/db/database';
-import type { DriverRow } from '../infra/db/schema';
+import type { DriverPositionsTable, DriverRow } from '../infra/db/schema';
 import type { VehicleChanges } from '../onboarding/store';
 import { upsertVehicle } from '../onboarding/store';
 
@@ -52,5 +53,58 @@ export async function upsertDriver(
     }
     if (vehicle !== undefined) await upsertVehicle(trx, id, vehicle, at);
     return { id, created: inserted !== undefined };
+  });
+}
+
+export async function hasAnyDriver(db: Db): Promise<boolean> {
+  return (await db.selectFrom('drivers').select('id').limit(1).executeTakeFirst()) !== undefined;
+}
+
+export async function onlineStateOf(db: Db, driverId: string) {
+  return db
+    .selectFrom('drivers')
+    .select(['is_online', 'verification_status'])
+    .where('id', '=', driverId)
+    .executeTakeFirst();
+}
+
+export async function setOnline(db: Db, driverId: string, online: boolean, at: Date): Promise<void> {
+  await db
+    .updateTable('drivers')
+    .set({ is_online: online ? 1 : 0, updated_at: at.toISOString() })
+    .where('id', '=', driverId)
+    .execute();
+}
+
+/** Takes the driver offline; no refusal stands in the way of going offline. */
+export async function goOffline(db: Pick<Db, 'updateTable'>, driverId: string, at: Date): Promise<void> {
+  await db
+    .updateTable('drivers')
+    .set({ is_online: 0, updated_at: at.toISOString() })
+    .where('id', '=', driverId)
+    .where('is_online', '=', 1)
+    .execute();
+}
+
+/** The driver's position as last written. */
+export async function writtenPositionOf(db: Db, driverId: string) {
+  return db
+    .selectFrom('driver_positions')
+    .select(['lat', 'lng', 'at'])
+    .where('driver_id', '=', driverId)
+    .executeTakeFirst();
+}
+
+/** Writes the drivers' positions in one transaction, each in place of the driver's last one. */
+export async function writePositions(db: Db, rows: DriverPositionsTable[]): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const row of rows) {
+      const { driver_id: _id, ...values } = row;
+      await trx
+        .insertInto('driver_positions')
+        .values(row)
+        .onConflict((oc) => oc.column('driver_id').doUpdateSet(values))
+        .execute();
+    }
   });
 }

@@ -1,7 +1,8 @@
 // The commission account of the commission page: what the driver has accrued, repaid and had adjusted,
 // read from the commission ledger, and the ledger itself page by page, newest first.
 import type { Db } from '../infra/db/database';
-import { readWallet } from '../wallet/store';
+import { readWallet } from '../wallet/store/wallets';
+import { commissionSums, lastRepaymentAt, ledgerEntries } from './store';
 
 const repaymentTypes = ['repayment_confirmed', 'repayment_reversed'];
 
@@ -9,19 +10,8 @@ const repaymentTypes = ['repayment_confirmed', 'repayment_reversed'];
 export async function commissionAccount(db: Db, driverId: string) {
   const [wallet, sums, lastPayment] = await Promise.all([
     readWallet(db, driverId),
-    db
-      .selectFrom('commission_entries')
-      .select(['entry_type', (eb) => eb.fn.sum<number>('amount_kobo').as('kobo')])
-      .where('driver_id', '=', driverId)
-      .groupBy('entry_type')
-      .execute(),
-    db
-      .selectFrom('commission_entries')
-      .select('created_at')
-      .where('driver_id', '=', driverId)
-      .where('entry_type', '=', 'repayment_confirmed')
-      .orderBy('seq', 'desc')
-      .executeTakeFirst(),
+    commissionSums(db, driverId),
+    lastRepaymentAt(db, driverId),
   ]);
   if (wallet === undefined) return undefined;
   const sumOf = (accept: (type: string) => boolean) =>
@@ -32,7 +22,7 @@ export async function commissionAccount(db: Db, driverId: string) {
     repaid_kobo: -sumOf((type) => repaymentTypes.includes(type)),
     adjustments_kobo: sumOf((type) => type !== 'commission_accrual' && !repaymentTypes.includes(type)),
     outstanding_kobo: wallet.commission_owed_kobo,
-    last_payment_at: lastPayment?.created_at ?? null,
+    last_payment_at: lastPayment ?? null,
     repayment_enabled: wallet.repayment_enabled,
     // Empty: the app's own wording of the policy.
     policy_copy: '',
@@ -43,23 +33,7 @@ export const ledgerPageSize = 20;
 
 /** One page of the ledger, newest first; the cursor is the position of the last entry given. */
 export async function commissionLedger(db: Db, driverId: string, cursor: number | undefined) {
-  let query = db
-    .selectFrom('commission_entries')
-    .select([
-      'id',
-      'seq',
-      'entry_type',
-      'amount_kobo',
-      'balance_after_kobo',
-      'trip_id',
-      'reason',
-      'created_at',
-    ])
-    .where('driver_id', '=', driverId)
-    .orderBy('seq', 'desc')
-    .limit(ledgerPageSize + 1);
-  if (cursor !== undefined) query = query.where('seq', '<', cursor);
-  const rows = await query.execute();
+  const rows = await ledgerEntries(db, driverId, cursor, ledgerPageSize + 1);
   const page = rows.slice(0, ledgerPageSize);
   const last = page.at(-1);
   return {

@@ -14,8 +14,8 @@ import {
   openPaymentsKobo,
   ownPayment,
   paymentsStartedToday,
-} from '../wallet/payment_store';
-import { readWallet } from '../wallet/store';
+} from '../wallet/store/payments';
+import { readWallet } from '../wallet/store/wallets';
 
 const keyPattern = /^drv-[A-Za-z0-9]{16,64}$/;
 /** Repayments a driver may start in a day, so that nobody fills the gateway with checkouts. */

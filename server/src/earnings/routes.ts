@@ -1,4 +1,3 @@
-import { Type } from 'typebox';
 import {
   answers,
   commissionAccountAnswer,
@@ -11,7 +10,7 @@ import {
 import { sessionOf } from '../auth/require_auth';
 import { accountGone, ApiError, notFound } from '../infra/http/errors';
 import { requestOrigin } from '../infra/http/request_origin';
-import { keyedPaymentBody, paymentIdParams } from '../wallet/payment_store';
+import { keyedPaymentBody, paymentIdParams } from '../wallet/schemas';
 import { commissionAccount, commissionLedger } from './commission_account';
 import type { LagosWeek } from './lagos_week';
 import { weekOf, weekOfKey } from './lagos_week';
@@ -21,16 +20,7 @@ import type { Settings } from '../infra/config/settings';
 import type { Db } from '../infra/db/database';
 import type { GatewayClient } from '../infra/vendors/gateway_client';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-
-const weekQuery = Type.Object(
-  { week: Type.Optional(Type.String({ maxLength: 10 })) },
-  { additionalProperties: false },
-);
-
-const ledgerQuery = Type.Object(
-  { cursor: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,14}$' })) },
-  { additionalProperties: false },
-);
+import { ledgerQuery, weekQuery } from './schemas';
 
 /** No key is the current week; a key names the week holding that Lagos date. */
 function weekAsked(week: string | undefined, now: Date): LagosWeek {

@@ -2,11 +2,12 @@
 // the driver cancelled). The commission of each trip was fixed when it completed; nothing here re-rates it.
 import type { Db } from '../infra/db/database';
 import { roundHalfAway } from '../infra/lib/rounding';
-import { isDirectPayment } from '../trip/store';
+import { isDirectPayment } from '../trip/trip_status';
 import { fullRateBasisPoints, reducedRateBasisPoints } from '../wallet/trip_settlement';
-import { readWallet } from '../wallet/store';
+import { readWallet } from '../wallet/store/wallets';
 import type { LagosWeek } from './lagos_week';
 import { daysOf, lagosDate, lastDayOf, previousWeek, weekOf } from './lagos_week';
+import { cancelledCountIn, completedTripsIn } from './store';
 
 interface CompletedTrip {
   id: string;
@@ -22,25 +23,7 @@ interface CompletedTrip {
 const listedTrips = 50;
 
 async function completedTrips(db: Db, driverId: string, week: LagosWeek): Promise<CompletedTrip[]> {
-  const rows = await db
-    .selectFrom('trips')
-    .select([
-      'id',
-      'completed_at',
-      'fare_final_kobo',
-      'fare_estimate_kobo',
-      'commission_amount_kobo',
-      'commission_rate_basis_points',
-      'payment_method',
-      'pickup_address',
-      'dropoff_address',
-    ])
-    .where('driver_id', '=', driverId)
-    .where('status', '=', 'completed')
-    .where('completed_at', '>=', week.start.toISOString())
-    .where('completed_at', '<', week.end.toISOString())
-    .orderBy('completed_at', 'desc')
-    .execute();
+  const rows = await completedTripsIn(db, driverId, week.start.toISOString(), week.end.toISOString());
   return rows.map((row) => ({
     id: row.id,
     completed_at: row.completed_at ?? '',
@@ -158,21 +141,14 @@ export async function weeklyEarnings(db: Db, driverId: string, week: LagosWeek, 
 export async function weeklyStatement(db: Db, driverId: string, week: LagosWeek) {
   const [trips, cancelled] = await Promise.all([
     completedTrips(db, driverId, week),
-    db
-      .selectFrom('trips')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('driver_id', '=', driverId)
-      .where('status', '=', 'cancelled')
-      .where('cancelled_at', '>=', week.start.toISOString())
-      .where('cancelled_at', '<', week.end.toISOString())
-      .executeTakeFirstOrThrow(),
+    cancelledCountIn(db, driverId, week.start.toISOString(), week.end.toISOString()),
   ]);
   const totals = totalsOf(trips);
   return {
     period_start: lagosDate(week.start),
     period_end: lastDayOf(week),
     completed_trips: totals.rides,
-    cancelled_trips: Number(cancelled.count),
+    cancelled_trips: cancelled,
     gross_fares_kobo: totals.gross_kobo,
     cash_collected_kobo: totals.cash_collected_kobo,
     commission_kobo: totals.commission_kobo,

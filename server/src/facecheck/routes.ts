@@ -1,6 +1,5 @@
 // The face-check API of the app. The delivery routes answer a malformed body with the codes the app treats
 // as final (INVALID_SESSION, INVALID_OUTCOME), so a report it cannot fix is never retried for ever.
-import { Type } from 'typebox';
 import {
   answers,
   attemptAnswer,
@@ -13,12 +12,10 @@ import { errorCodes } from '@movara/contract';
 import { sessionOf } from '../auth/require_auth';
 import { ApiError } from '../infra/http/errors';
 import { AttemptRefused } from './service';
-import { readOutcome, sessionIdOf } from './outcome_input';
+import { readOutcome, sessionIdOf } from './outcome_report';
 import type { FaceCheckService } from './service';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-
-const attemptParams = Type.Object({ attemptId: Type.String({ maxLength: 100 }) });
-const anyBody = Type.Unknown();
+import { anyBody, attemptParams } from './schemas';
 
 function invalidSession(): ApiError {
   return new ApiError(400, errorCodes.invalidSession, 'Send the session id as "sessionId".');

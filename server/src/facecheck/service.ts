@@ -3,7 +3,6 @@
 // record of its session (read server to server), never on what the app says.
 import { randomBytes } from 'node:crypto';
 
-import { sql } from 'kysely';
 import type { Static, attemptAnswer } from '@movara/contract/schemas';
 import { errorCodes } from '@movara/contract';
 
@@ -15,7 +14,22 @@ import { KeyedQueue } from '../infra/lib/keyed_queue';
 import { consentWording } from '../onboarding/consent';
 import type { IdentityVendorClient } from '../infra/vendors/identity_client';
 import { VendorUnavailable } from '../infra/vendors/vendor_transport';
-import type { OutcomeReport } from './outcome_input';
+import type { DocKind } from '../onboarding/doc_kinds';
+import { hasConsented, ninCheckOf, uploadOfKind, verificationStatusOf } from '../onboarding/store';
+import type { OutcomeReport } from './outcome_report';
+import type { AppReport } from './store';
+import {
+  applicantRefOf,
+  attemptById,
+  attemptsIn,
+  attemptsOf,
+  driversAttempt,
+  insertAttempt,
+  keepFirstReport,
+  moveAttempt,
+  subjectOf,
+  takeSession,
+} from './store';
 
 type IssuedAttempt = Static<typeof attemptAnswer>;
 
@@ -62,6 +76,12 @@ const refusals: Record<string, [number, string]> = {
   [errorCodes.verificationRateLimited]: [429, 'You have started ten live face checks in the last 24 hours.'],
 };
 
+const appReportOf = (report: OutcomeReport): AppReport => ({
+  app_status: report.status,
+  initiate_http_status: report.initiateHttpStatus ?? null,
+  diagnostic: report.diagnostic ?? null,
+});
+
 const newId = (prefix: string): string => `${prefix}_${randomBytes(16).toString('hex')}`;
 
 export class FaceCheckService {
@@ -82,16 +102,11 @@ export class FaceCheckService {
 
   async state(driverId: string): Promise<CaptureState> {
     await this.settle(driverId);
-    const driver = await this.deps.db
-      .selectFrom('drivers')
-      .select('verification_status')
-      .where('id', '=', driverId)
-      .executeTakeFirst();
-    if (driver === undefined) throw accountGone();
-    const attempts = await this.attemptsOf(driverId);
+    const status = await verificationStatusOf(this.deps.db, driverId);
+    if (status === undefined) throw accountGone();
+    const attempts = await attemptsOf(this.deps.db, driverId);
     const latest = attempts[0];
-    const required =
-      processingStatuses.has(driver.verification_status) && !attempts.some((a) => a.status === 'passed');
+    const required = processingStatuses.has(status) && !attempts.some((a) => a.status === 'passed');
     const base = {
       required,
       ...(latest === undefined
@@ -152,13 +167,7 @@ export class FaceCheckService {
         'Your last live face check is still being confirmed.',
       );
     }
-    const consent = await this.deps.db
-      .selectFrom('biometric_consents')
-      .select('driver_id')
-      .where('driver_id', '=', driverId)
-      .where('wording_version', '=', consentWording.version)
-      .executeTakeFirst();
-    if (consent === undefined) {
+    if (!(await hasConsented(this.deps.db, driverId, consentWording.version))) {
       throw new AttemptRefused(409, 'CONSENT_REQUIRED', 'Agree to the live face check before you start it.');
     }
     await this.retireOpenAttempts(driverId);
@@ -167,31 +176,16 @@ export class FaceCheckService {
     const expiresAt = new Date(now.getTime() + attemptTtlMs);
     const widget = await this.vendor().issueWidget(expiresAt);
     const id = newId('att');
-    const earlier = await this.deps.db
-      .selectFrom('face_check_attempts')
-      .select('applicant_ref')
-      .where('driver_id', '=', driverId)
-      .executeTakeFirst();
-    const applicantRef = earlier?.applicant_ref ?? newId('apl');
-    await this.deps.db
-      .insertInto('face_check_attempts')
-      .values({
-        id,
-        seq: sql<number>`(select coalesce(max(seq), 0) + 1 from face_check_attempts)`,
-        driver_id: driverId,
-        applicant_ref: applicantRef,
-        widget_id: widget.id,
-        status: 'issued',
-        confirmed_with_vendor: 0,
-        created_at: now.toISOString(),
-        expires_at: expiresAt.toISOString(),
-      })
-      .execute();
-    const person = await this.deps.db
-      .selectFrom('drivers')
-      .select(['first_name', 'last_name', 'email'])
-      .where('id', '=', driverId)
-      .executeTakeFirstOrThrow();
+    const applicantRef = (await applicantRefOf(this.deps.db, driverId)) ?? newId('apl');
+    await insertAttempt(this.deps.db, {
+      id,
+      driver_id: driverId,
+      applicant_ref: applicantRef,
+      widget_id: widget.id,
+      created_at: now.toISOString(),
+      expires_at: expiresAt.toISOString(),
+    });
+    const person = await subjectOf(this.deps.db, driverId);
     return {
       provider: 'prembly',
       attemptId: id,
@@ -215,14 +209,7 @@ export class FaceCheckService {
       throw new ApiError(409, errorCodes.attemptHasSession, 'This attempt already has a session.');
     }
     this.requireOpen(attempt);
-    const taken = await this.deps.db
-      .updateTable('face_check_attempts')
-      .set({ session_id: sessionId })
-      .where('id', '=', attempt.id)
-      .where('status', '=', 'issued')
-      .where('session_id', 'is', null)
-      .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) !== 1) {
+    if (!(await takeSession(this.deps.db, attempt.id, sessionId))) {
       throw new ApiError(409, errorCodes.attemptHasSession, 'This attempt already has a session.');
     }
   }
@@ -239,44 +226,26 @@ export class FaceCheckService {
     const vendorSession = await this.vendor().sessionOfWidget(attempt.widget_id);
     if (vendorSession !== undefined) return this.handIn(attempt, vendorSession, report);
     const now = this.deps.now().toISOString();
-    const app = {
-      app_status: report.status,
-      initiate_http_status: report.initiateHttpStatus ?? null,
-      diagnostic: report.diagnostic ?? null,
-    };
-    const ended = await this.deps.db
-      .updateTable('face_check_attempts')
-      .set({ ...app, status: 'inconclusive', reason: 'SESSION_NOT_COMPLETED', decided_at: now })
-      .where('id', '=', attempt.id)
-      .where('status', '=', 'issued')
-      .executeTakeFirst();
-    if (Number(ended.numUpdatedRows) === 1) {
+    const app = appReportOf(report);
+    const ended = await moveAttempt(this.deps.db, attempt.id, 'issued', {
+      ...app,
+      status: 'inconclusive',
+      reason: 'SESSION_NOT_COMPLETED',
+      decided_at: now,
+    });
+    if (ended) {
       await this.vendor().revokeWidget(attempt.widget_id);
       return 'inconclusive';
     }
     // Already ended: the report is kept once, for support, and changes nothing.
-    await this.deps.db
-      .updateTable('face_check_attempts')
-      .set(app)
-      .where('id', '=', attempt.id)
-      .where('app_status', 'is', null)
-      .execute();
+    await keepFirstReport(this.deps.db, attempt.id, app);
     return (await this.ownAttempt(driverId, attemptId)).status;
   }
 
   /** The driver's attempts, newest first, each settled with the vendor where it can be. */
   async attemptsFor(driverId: string): Promise<FaceCheckAttemptRow[]> {
     await this.settle(driverId);
-    return this.attemptsOf(driverId);
-  }
-
-  private attemptsOf(driverId: string): Promise<FaceCheckAttemptRow[]> {
-    return this.deps.db
-      .selectFrom('face_check_attempts')
-      .selectAll()
-      .where('driver_id', '=', driverId)
-      .orderBy('seq', 'desc')
-      .execute();
+    return attemptsOf(this.deps.db, driverId);
   }
 
   private async blockOf(
@@ -286,12 +255,7 @@ export class FaceCheckService {
     if (this.deps.vendor === undefined) return { reason: 'VERIFICATION_UNAVAILABLE' };
     if (this.paused) return { reason: errorCodes.verificationPaused };
     if (attempts.length >= totalAttemptLimit) return { reason: errorCodes.verificationLimitReached };
-    const photo = await this.deps.db
-      .selectFrom('driver_uploads')
-      .select('id')
-      .where('driver_id', '=', driverId)
-      .where('kind', '=', 'photo')
-      .executeTakeFirst();
+    const photo = await uploadOfKind(this.deps.db, driverId, 'photo' satisfies DocKind);
     if (photo === undefined) return { reason: errorCodes.profilePhotoRequired };
     const since = this.deps.now().getTime() - dayMs;
     const recent = attempts.filter((attempt) => Date.parse(attempt.created_at) > since);
@@ -307,12 +271,7 @@ export class FaceCheckService {
 
   private async ownAttempt(driverId: string, attemptId: string): Promise<FaceCheckAttemptRow> {
     const attempt = /^att_[0-9a-f]{32}$/.test(attemptId)
-      ? await this.deps.db
-          .selectFrom('face_check_attempts')
-          .selectAll()
-          .where('id', '=', attemptId)
-          .where('driver_id', '=', driverId)
-          .executeTakeFirst()
+      ? await driversAttempt(this.deps.db, driverId, attemptId)
       : undefined;
     if (attempt === undefined) throw notFound('No face check attempt has this id.');
     return attempt;
@@ -344,48 +303,25 @@ export class FaceCheckService {
     if (attempt.session_id !== null && attempt.session_id !== sessionId) {
       throw new ApiError(422, errorCodes.invalidSession, 'This attempt ran with another session.');
     }
-    const app =
-      report === undefined
-        ? {}
-        : {
-            app_status: report.status,
-            initiate_http_status: report.initiateHttpStatus ?? null,
-            diagnostic: report.diagnostic ?? null,
-          };
+    const app = report === undefined ? undefined : appReportOf(report);
     if (handedIn.has(attempt.status)) {
-      if (report !== undefined) {
-        await this.deps.db
-          .updateTable('face_check_attempts')
-          .set(app)
-          .where('id', '=', attempt.id)
-          .where('app_status', 'is', null)
-          .execute();
-      }
+      if (app !== undefined) await keepFirstReport(this.deps.db, attempt.id, app);
       return this.confirm(attempt.id);
     }
     this.requireOpen(attempt);
-    await this.deps.db
-      .updateTable('face_check_attempts')
-      .set({
-        ...app,
-        session_id: sessionId,
-        status: 'submitted',
-        submitted_at: this.deps.now().toISOString(),
-      })
-      .where('id', '=', attempt.id)
-      .where('status', '=', 'issued')
-      .execute();
+    await moveAttempt(this.deps.db, attempt.id, 'issued', {
+      ...app,
+      session_id: sessionId,
+      status: 'submitted',
+      submitted_at: this.deps.now().toISOString(),
+    });
     await this.vendor().revokeWidget(attempt.widget_id);
     return this.confirm(attempt.id);
   }
 
   /** Asks the vendor about a handed-in session; gives the attempt's status after that. */
   private async confirm(attemptId: string): Promise<string> {
-    const attempt = await this.deps.db
-      .selectFrom('face_check_attempts')
-      .selectAll()
-      .where('id', '=', attemptId)
-      .executeTakeFirstOrThrow();
+    const attempt = await attemptById(this.deps.db, attemptId);
     if (attempt.status !== 'submitted' || attempt.session_id === null) return attempt.status;
     const verdict = await this.vendor().verdict(attempt.widget_id, attempt.session_id);
     if (verdict.kind === 'processing') return 'submitted';
@@ -399,33 +335,22 @@ export class FaceCheckService {
     } else {
       decision = { status: 'inconclusive', reason: 'SESSION_NOT_COMPLETED' };
     }
-    await this.deps.db
-      .updateTable('face_check_attempts')
-      .set({ ...decision, confirmed_with_vendor: 1, decided_at: this.deps.now().toISOString() })
-      .where('id', '=', attempt.id)
-      .where('status', '=', 'submitted')
-      .execute();
+    await moveAttempt(this.deps.db, attempt.id, 'submitted', {
+      ...decision,
+      confirmed_with_vendor: 1,
+      decided_at: this.deps.now().toISOString(),
+    });
     return decision.status;
   }
 
   // The vendor compares the face with the NIN record; without a confirmed NIN that comparison did not happen.
   private async ninPassed(driverId: string): Promise<boolean> {
-    const application = await this.deps.db
-      .selectFrom('driver_applications')
-      .select('nin_check')
-      .where('driver_id', '=', driverId)
-      .executeTakeFirst();
-    return application?.nin_check === 'passed';
+    return (await ninCheckOf(this.deps.db, driverId)) === 'passed';
   }
 
   /** Open attempts give way to a new one: a session the vendor opened is handed in, the rest are stale. */
   private async retireOpenAttempts(driverId: string): Promise<void> {
-    const open = await this.deps.db
-      .selectFrom('face_check_attempts')
-      .selectAll()
-      .where('driver_id', '=', driverId)
-      .where('status', '=', 'issued')
-      .execute();
+    const open = await attemptsIn(this.deps.db, driverId, ['issued']);
     for (const attempt of open) await this.endOpen(attempt, errorCodes.attemptStale);
   }
 
@@ -435,12 +360,11 @@ export class FaceCheckService {
       await this.handIn(attempt, session, undefined);
       return;
     }
-    await this.deps.db
-      .updateTable('face_check_attempts')
-      .set({ status: 'expired', reason, decided_at: this.deps.now().toISOString() })
-      .where('id', '=', attempt.id)
-      .where('status', '=', 'issued')
-      .execute();
+    await moveAttempt(this.deps.db, attempt.id, 'issued', {
+      status: 'expired',
+      reason,
+      decided_at: this.deps.now().toISOString(),
+    });
     await this.vendor().revokeWidget(attempt.widget_id);
   }
 
@@ -448,12 +372,7 @@ export class FaceCheckService {
   private async settle(driverId: string): Promise<void> {
     if (this.deps.vendor === undefined) return;
     const now = this.deps.now().getTime();
-    const pending = await this.deps.db
-      .selectFrom('face_check_attempts')
-      .selectAll()
-      .where('driver_id', '=', driverId)
-      .where('status', 'in', ['issued', 'submitted'])
-      .execute();
+    const pending = await attemptsIn(this.deps.db, driverId, ['issued', 'submitted']);
     for (const attempt of pending) {
       try {
         if (attempt.status === 'submitted') {

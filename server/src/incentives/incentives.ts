@@ -3,6 +3,7 @@
 import type { Db } from '../infra/db/database';
 import { weekOf } from '../earnings/lagos_week';
 import { dayMs, lagosDayStart } from '../wallet/trip_settlement';
+import { completedTotals } from './store';
 
 type Metric = 'completed_rides' | 'fares_kobo';
 
@@ -58,18 +59,8 @@ function lagosDayOf(now: Date): Period {
 
 /** Both metrics of the period from one query, so campaigns of the same period share it. */
 async function progressOf(db: Db, driverId: string, period: Period): Promise<Record<Metric, number>> {
-  const row = await db
-    .selectFrom('trips')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('rides'),
-      eb.fn.sum<number | null>(eb.fn.coalesce('fare_final_kobo', 'fare_estimate_kobo')).as('fares'),
-    ])
-    .where('driver_id', '=', driverId)
-    .where('status', '=', 'completed')
-    .where('completed_at', '>=', period.start.toISOString())
-    .where('completed_at', '<', period.end.toISOString())
-    .executeTakeFirstOrThrow();
-  return { completed_rides: Number(row.rides), fares_kobo: Number(row.fares ?? 0) };
+  const totals = await completedTotals(db, driverId, period.start.toISOString(), period.end.toISOString());
+  return { completed_rides: totals.rides, fares_kobo: totals.faresKobo };
 }
 
 export async function incentivesOf(db: Db, driverId: string, now: Date) {

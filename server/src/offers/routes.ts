@@ -3,9 +3,9 @@ import { answers, openOffersAnswer, done } from '@movara/contract/schemas';
 import { openOffersFor, recordDeclined, recordPresented } from './store';
 import type { Db } from '../infra/db/database';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { notFound } from '../infra/http/errors';
-import { tripParams } from '../trip/routes';
+import { tripParams } from '../trip/schemas';
+import { declinedBody } from './schemas';
 
 export interface OfferRoutesOptions {
   db: Db;
@@ -24,12 +24,6 @@ const openOfferRoutes: FastifyPluginAsyncTypebox<OfferRoutesOptions> = async (ap
 };
 
 // The driver's answers to an offer besides the accept, kept for the performance figures.
-// The app caps the time at 600 s.
-const declinedBody = Type.Object(
-  { responseMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 600_000 })) },
-  { additionalProperties: false },
-);
-
 export interface OfferAnswerRoutesOptions {
   db: Db;
   /** The server's clock; tests replace it to move time. */

@@ -131,3 +131,22 @@ export async function recordDeclined(
 export function storedPayload(offer: OfferRow): TripOffer & { expiresIn: number } {
   return JSON.parse(offer.payload) as TripOffer & { expiresIn: number };
 }
+
+/** Withdraws the driver's open offers of the rider's requests; answers their trips. */
+export async function withdrawOpenOffersOfRider(
+  db: Db,
+  driverId: string,
+  riderId: string,
+): Promise<string[]> {
+  const open = await db
+    .updateTable('offers')
+    .set({ status: 'withdrawn' })
+    .where('driver_id', '=', driverId)
+    .where('status', '=', 'open')
+    .where('trip_id', 'in', (eb) =>
+      eb.selectFrom('trips').select('trips.id').where('trips.rider_id', '=', riderId),
+    )
+    .returning('trip_id')
+    .execute();
+  return open.map((offer) => offer.trip_id);
+}

@@ -2,6 +2,7 @@
 // words, and the record of each agreement (one per wording version, the latest kept).
 import { ApiError } from '../infra/http/errors';
 import type { Db } from '../infra/db/database';
+import { upsertConsent } from './store';
 
 export interface ConsentWording {
   version: string;
@@ -50,9 +51,5 @@ export async function recordConsent(
       consentWording.boxes.length > 1 && grant.profilePhoto !== undefined ? Number(grant.profilePhoto) : null,
     granted_at: at,
   };
-  await db
-    .insertInto('biometric_consents')
-    .values({ driver_id: driverId, wording_version: grant.wordingVersion, ...values })
-    .onConflict((oc) => oc.columns(['driver_id', 'wording_version']).doUpdateSet(values))
-    .execute();
+  await upsertConsent(db, driverId, grant.wordingVersion, values);
 }

@@ -1,4 +1,3 @@
-import { Type } from 'typebox';
 import {
   answers,
   notJson,
@@ -13,42 +12,13 @@ import { sessionOf } from '../auth/require_auth';
 import type { TSchema } from 'typebox';
 import { accountGone, ApiError, notFound } from '../infra/http/errors';
 import type { TypedApp } from '../infra/http/typed_app';
-import { oneOf } from '../infra/http/typed_app';
 import { recordConsent } from './consent';
 import { acceptDocumentUploads, readDocUpload } from './doc_upload_form';
 import { idempotencyHeader, uploadKeyPattern } from './service';
 import type { Db } from '../infra/db/database';
 import type { OnboardingService } from './service';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-
-const answer = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
-
-const draftBody = Type.Object(
-  {
-    firstName: answer(100),
-    lastName: answer(100),
-    rideHailingExperience: Type.Optional(oneOf(['new_to_ride_hailing', 'previous_ride_hailing_experience'])),
-    vehicleMake: answer(60),
-    vehicleModel: answer(60),
-    // Any whole number while a draft is typed; the submission checks the range.
-    vehicleYear: Type.Optional(Type.Integer({ minimum: 0, maximum: 9999 })),
-    vehiclePlate: answer(20),
-    vehicleColor: answer(40),
-  },
-  { additionalProperties: false },
-);
-
-const ninBody = Type.Object({ number: Type.String({ maxLength: 32 }) }, { additionalProperties: false });
-
-const consentBody = Type.Object(
-  {
-    wordingVersion: Type.String({ maxLength: 40 }),
-    appVersion: Type.String({ maxLength: 40 }),
-    verification: Type.Boolean(),
-    profilePhoto: Type.Optional(Type.Boolean()),
-  },
-  { additionalProperties: false },
-);
+import { consentBody, draftBody, ninBody } from './schemas';
 
 export interface OnboardingRoutesOptions {
   db: Db;

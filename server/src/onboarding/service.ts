@@ -1,6 +1,6 @@
 // The driver's application: draft answers, documents and photos under idempotency keys with the car
 // photos' check, rechecks, the NIN, and the submission with what is still missing or to be fixed.
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash } from 'node:crypto';
 
 import type { FastifyBaseLogger } from 'fastify';
 import type { Static, uploadAnswer } from '@movara/contract/schemas';
@@ -24,10 +24,25 @@ import type { DocUploadForm } from './doc_upload_form';
 import { DocumentFiles, sniffPhotoType } from './document_files';
 import { cleanNin, NinVault } from './nin_vault';
 import { processingStatuses, startingChecks } from './processing';
-import { upsertVehicle } from './store';
+import {
+  keepUploadAnswer,
+  markSubmitted,
+  namesOf,
+  ninCheckOf,
+  replaceUpload,
+  setNames,
+  setUploadQuality,
+  storedUpload,
+  uncheckedUploads,
+  upsertApplication,
+  upsertVehicle,
+  uploadOfKind,
+  vehicleOf,
+  verificationStatusOf,
+} from './store';
 import type { PhotoType, PhotoVerdict } from './photo_check';
 import { PhotoCheck } from './photo_check';
-import { keepAnswer, UploadKeys } from './upload_keys';
+import { UploadKeys } from './upload_keys';
 
 type UploadAnswer = Static<typeof uploadAnswer>;
 
@@ -106,13 +121,9 @@ export class OnboardingService {
   }
 
   private async statusOf(driverId: string): Promise<string> {
-    const row = await this.deps.db
-      .selectFrom('drivers')
-      .select('verification_status')
-      .where('id', '=', driverId)
-      .executeTakeFirst();
-    if (row === undefined) throw accountGone();
-    return row.verification_status;
+    const status = await verificationStatusOf(this.deps.db, driverId);
+    if (status === undefined) throw accountGone();
+    return status;
   }
 
   /** The driver's status, refused once the details are locked. */
@@ -128,25 +139,6 @@ export class OnboardingService {
     return status;
   }
 
-  private async touchApplication(
-    db: Db,
-    driverId: string,
-    set: {
-      ride_hailing_experience?: string;
-      nin_sealed?: string;
-      nin_check?: string;
-      submitted_at?: string;
-      processing?: string;
-    },
-  ): Promise<void> {
-    const at = this.deps.now().toISOString();
-    await db
-      .insertInto('driver_applications')
-      .values({ driver_id: driverId, ...set, updated_at: at })
-      .onConflict((oc) => oc.column('driver_id').doUpdateSet({ ...set, updated_at: at }))
-      .execute();
-  }
-
   async saveDraft(driverId: string, changes: DraftChanges): Promise<void> {
     await this.requireEditable(driverId);
     const at = this.deps.now().toISOString();
@@ -154,21 +146,13 @@ export class OnboardingService {
       const first = text(changes.firstName);
       const last = text(changes.lastName);
       if (first !== undefined || last !== undefined) {
-        const current = await trx
-          .selectFrom('drivers')
-          .select(['first_name', 'last_name'])
-          .where('id', '=', driverId)
-          .executeTakeFirstOrThrow();
+        const current = await namesOf(trx, driverId);
         const names = {
           first_name: first === undefined ? current.first_name : first,
           last_name: last === undefined ? current.last_name : last,
         };
         const full = [names.first_name, names.last_name].filter((name) => name !== null).join(' ');
-        await trx
-          .updateTable('drivers')
-          .set({ ...names, full_name: full === '' ? null : full, updated_at: at })
-          .where('id', '=', driverId)
-          .execute();
+        await setNames(trx, driverId, { ...names, full_name: full === '' ? null : full }, at);
       }
       const plate = text(changes.vehiclePlate);
       const vehicle = Object.fromEntries(
@@ -182,9 +166,12 @@ export class OnboardingService {
       );
       if (Object.keys(vehicle).length > 0) await upsertVehicle(trx, driverId, vehicle, at);
       if (changes.rideHailingExperience !== undefined) {
-        await this.touchApplication(trx, driverId, {
-          ride_hailing_experience: changes.rideHailingExperience,
-        });
+        await upsertApplication(
+          trx,
+          driverId,
+          { ride_hailing_experience: changes.rideHailingExperience },
+          this.deps.now().toISOString(),
+        );
       }
     });
   }
@@ -204,10 +191,12 @@ export class OnboardingService {
       );
     }
     const check = found === 'found' ? 'passed' : 'pending';
-    await this.touchApplication(this.deps.db, driverId, {
-      nin_sealed: this.vault.seal(nin),
-      nin_check: check,
-    });
+    await upsertApplication(
+      this.deps.db,
+      driverId,
+      { nin_sealed: this.vault.seal(nin), nin_check: check },
+      this.deps.now().toISOString(),
+    );
     return check;
   }
 
@@ -253,7 +242,7 @@ export class OnboardingService {
         const form = await read();
         const hash = sha256(form.bytes);
         if (key !== undefined) {
-          const stored = await this.keys.stored(this.deps.db, driverId, key);
+          const stored = await storedUpload(this.deps.db, driverId, key);
           if (stored !== undefined) {
             if (stored.sha256 !== hash || stored.kind !== form.kind) {
               throw new ApiError(
@@ -300,32 +289,19 @@ export class OnboardingService {
     let replaced: string | undefined;
     try {
       await this.deps.db.transaction().execute(async (trx) => {
-        const old = await trx
-          .deleteFrom('driver_uploads')
-          .where('driver_id', '=', driverId)
-          .where('kind', '=', kind)
-          .returning('file_name')
-          .executeTakeFirst();
-        replaced = old?.file_name;
-        await trx
-          .insertInto('driver_uploads')
-          .values({
-            id: randomUUID(),
-            driver_id: driverId,
-            kind,
-            file_name: fileName,
-            content_type: type,
-            bytes: bytes.length,
-            sha256: hash,
-            quality_status: quality?.status ?? null,
-            quality_message: quality?.status === 'retake' ? quality.message : null,
-            review_status: 'uploaded',
-            review_reason: null,
-            uploaded_at: at,
-          })
-          .execute();
+        replaced = await replaceUpload(trx, {
+          driver_id: driverId,
+          kind,
+          file_name: fileName,
+          content_type: type,
+          bytes: bytes.length,
+          sha256: hash,
+          quality_status: quality?.status ?? null,
+          quality_message: quality?.status === 'retake' ? quality.message : null,
+          uploaded_at: at,
+        });
         if (key !== undefined) {
-          await keepAnswer(trx, {
+          await keepUploadAnswer(trx, {
             driver_id: driverId,
             key,
             kind,
@@ -355,23 +331,14 @@ export class OnboardingService {
     }
     this.rechecks.set(driverId, Infinity);
     try {
-      const unchecked = await this.deps.db
-        .selectFrom('driver_uploads')
-        .select(['id', 'kind', 'file_name', 'content_type'])
-        .where('driver_id', '=', driverId)
-        .where('quality_status', '=', 'unavailable')
-        .execute();
+      const unchecked = await uncheckedUploads(this.deps.db, driverId);
       for (const upload of unchecked) {
         const quality = qualityOf(await this.checkStored(upload.file_name, upload.content_type as PhotoType));
         // A newer upload of the kind may have replaced this one meanwhile: only this record changes.
-        await this.deps.db
-          .updateTable('driver_uploads')
-          .set({
-            quality_status: quality.status,
-            quality_message: quality.status === 'retake' ? quality.message : null,
-          })
-          .where('id', '=', upload.id)
-          .execute();
+        await setUploadQuality(this.deps.db, upload.id, {
+          quality_status: quality.status,
+          quality_message: quality.status === 'retake' ? quality.message : null,
+        });
       }
       return {
         rechecked: unchecked.length,
@@ -401,51 +368,35 @@ export class OnboardingService {
   async submit(driverId: string): Promise<{ missing: string[]; problems: ReviewProblem[] } | undefined> {
     const status = await this.requireEditable(driverId);
     if (processingStatuses.has(status)) return undefined;
-    const driver = await this.deps.db
-      .selectFrom('drivers')
-      .select(['first_name', 'last_name'])
-      .where('id', '=', driverId)
-      .executeTakeFirstOrThrow();
-    const vehicle = await this.deps.db
-      .selectFrom('vehicles')
-      .select(['make', 'model', 'year', 'color', 'plate_number'])
-      .where('driver_id', '=', driverId)
-      .executeTakeFirst();
+    const driver = await namesOf(this.deps.db, driverId);
+    const vehicle = await vehicleOf(this.deps.db, driverId);
     const read = await readOnboarding(this.deps.db, driverId);
     const now = this.deps.now();
     const missing = missingItems({ ...driver, vehicle: vehicle ?? null }, read, now.getUTCFullYear());
     const problems = openProblems(read);
     if (missing.length > 0 || problems.length > 0) return { missing, problems };
     const at = now.toISOString();
-    const application = await this.deps.db
-      .selectFrom('driver_applications')
-      .select('nin_check')
-      .where('driver_id', '=', driverId)
-      .executeTakeFirst();
+    const ninCheck = await ninCheckOf(this.deps.db, driverId);
     const carPhotosPassed = read.uploads
       .filter((upload) => isCarPhotoKind(upload.kind))
       .every((upload) => upload.quality_status === 'passed');
-    const checks = startingChecks(application?.nin_check === 'passed', carPhotosPassed);
+    const checks = startingChecks(ninCheck === 'passed', carPhotosPassed);
     await this.deps.db.transaction().execute(async (trx) => {
       // The last round's hold and message answered what is now replaced.
-      await trx
-        .updateTable('drivers')
-        .set({ verification_status: 'submitted', review_note: null, hold_message: null, updated_at: at })
-        .where('id', '=', driverId)
-        .execute();
-      await this.touchApplication(trx, driverId, { submitted_at: at, processing: JSON.stringify(checks) });
+      await markSubmitted(trx, driverId, at);
+      await upsertApplication(
+        trx,
+        driverId,
+        { submitted_at: at, processing: JSON.stringify(checks) },
+        this.deps.now().toISOString(),
+      );
     });
     return undefined;
   }
 
   /** The driver's own selfie, for the profile's photo address. */
   async selfie(driverId: string): Promise<{ type: string; data: Buffer } | undefined> {
-    const row = await this.deps.db
-      .selectFrom('driver_uploads')
-      .select(['file_name', 'content_type'])
-      .where('driver_id', '=', driverId)
-      .where('kind', '=', 'photo' satisfies DocKind)
-      .executeTakeFirst();
+    const row = await uploadOfKind(this.deps.db, driverId, 'photo' satisfies DocKind);
     if (row === undefined) return undefined;
     return { type: row.content_type, data: await this.files.read(row.file_name) };
   }

@@ -5,50 +5,19 @@ import { roundHalfAway } from '../infra/lib/rounding';
 import type { OfferOutcome } from './offer_outcomes';
 import { countOutcomes, medianMs, offerOutcome } from './offer_outcomes';
 import { healthScore, minimumDenominator, rate, wholeRate } from './rates';
+import type { Period } from './store';
+import { acceptsTriedSince, offersWithTrips, offlineActionsIn, tripsEndedIn } from './store';
 
 export const periodDays = 30;
 const dayMs = 24 * 60 * 60_000;
-
-/** After `from`, up to and including `to`. */
-interface Period {
-  from: string;
-  to: string;
-}
 
 function periodEnding(end: Date): Period {
   return { from: new Date(end.getTime() - periodDays * dayMs).toISOString(), to: end.toISOString() };
 }
 
 async function offerFigures(db: Db, driverId: string, period: Period, now: Date) {
-  const offers = await db
-    .selectFrom('offers')
-    .leftJoin('trips', 'trips.id', 'offers.trip_id')
-    .select([
-      'offers.trip_id',
-      'offers.status',
-      'offers.presented_at',
-      'offers.expires_at',
-      'offers.response_ms',
-      'trips.driver_id as trip_driver_id',
-      'trips.accepted_at',
-    ])
-    .where('offers.driver_id', '=', driverId)
-    // A trip offered once more counts by its newest offer.
-    .where('offers.status', '!=', 'superseded')
-    .where('offers.created_at', '>', period.from)
-    .where('offers.created_at', '<=', period.to)
-    .execute();
-  const tried = new Set(
-    (
-      await db
-        .selectFrom('driver_events')
-        .select('trip_id')
-        .where('driver_id', '=', driverId)
-        .where('event_type', '=', 'offer_accepted')
-        .where('received_at', '>', period.from)
-        .execute()
-    ).map((event) => event.trip_id),
-  );
+  const offers = await offersWithTrips(db, driverId, period);
+  const tried = await acceptsTriedSince(db, driverId, period.from);
   const outcomes: OfferOutcome[] = [];
   const responseTimes: number[] = [];
   for (const offer of offers) {
@@ -73,34 +42,12 @@ async function offerFigures(db: Db, driverId: string, period: Period, now: Date)
 }
 
 async function tripFigures(db: Db, driverId: string, period: Period) {
-  const trips = await db
-    .selectFrom('trips')
-    .select(['status', 'cancelled_by'])
-    .where('driver_id', '=', driverId)
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('completed_at', '>', period.from), eb('completed_at', '<=', period.to)]),
-        eb.and([eb('cancelled_at', '>', period.from), eb('cancelled_at', '<=', period.to)]),
-      ]),
-    )
-    .execute();
+  const trips = await tripsEndedIn(db, driverId, period);
   const completed = trips.filter((trip) => trip.status === 'completed').length;
   const cancelledByDriver = trips.filter(
     (trip) => trip.status === 'cancelled' && trip.cancelled_by === 'driver',
   ).length;
   return { completed, cancelledByDriver, ended: trips.length };
-}
-
-async function offlineActions(db: Db, driverId: string, period: Period): Promise<number> {
-  const { count } = await db
-    .selectFrom('driver_events')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('driver_id', '=', driverId)
-    .where('event_type', '=', 'offline_action')
-    .where('received_at', '>', period.from)
-    .where('received_at', '<=', period.to)
-    .executeTakeFirstOrThrow();
-  return Number(count);
 }
 
 export interface RatingFigures {
@@ -135,7 +82,7 @@ export async function performanceOf(db: Db, driverId: string, ratings: RatingFig
   const [offers, trips, offline, before, tripsBefore] = await Promise.all([
     offerFigures(db, driverId, current, now),
     tripFigures(db, driverId, current),
-    offlineActions(db, driverId, current),
+    offlineActionsIn(db, driverId, current),
     offerFigures(db, driverId, previous, now),
     tripFigures(db, driverId, previous),
   ]);

@@ -1,14 +1,10 @@
-import { Type } from 'typebox';
 import { notJson, answers, done, pushDeviceAnswer } from '@movara/contract/schemas';
 
 import { sessionOf } from '../auth/require_auth';
 import { setRawHeaders } from '../infra/http/security_headers';
-import { deviceIdPattern, deviceSecretPattern } from '../infra/realtime/device_credentials';
 import type { PushRelay } from '../infra/realtime/push_relay';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-
-const deviceId = Type.String({ pattern: deviceIdPattern });
-const secret = Type.String({ pattern: deviceSecretPattern });
+import { deviceParams, secretQuery, tokenBody } from './schemas';
 
 export interface PushRoutesOptions {
   push: PushRelay;
@@ -27,8 +23,8 @@ export const pushStreamRoutes: FastifyPluginAsyncTypebox<PushRoutesOptions> = as
     {
       schema: {
         response: answers({ 200: notJson }),
-        params: Type.Object({ deviceId }),
-        querystring: Type.Object({ secret }),
+        params: deviceParams,
+        querystring: secretQuery,
       },
     },
     (request, reply) => {
@@ -47,7 +43,7 @@ export const pushStreamRoutes: FastifyPluginAsyncTypebox<PushRoutesOptions> = as
 export const pushTokenRoutes: FastifyPluginAsyncTypebox<PushRoutesOptions> = async (api, deps) => {
   api.post(
     '/drivers/fcm-token',
-    { schema: { response: answers({ 200: done }), body: Type.Object({ token: deviceId }) } },
+    { schema: { response: answers({ 200: done }), body: tokenBody } },
     async (request) => {
       await deps.push.bind(request.body.token, sessionOf(request));
       return {};

@@ -1,21 +1,7 @@
 // The riders' ratings of completed trips, and the recent window the driver's rating is worked out from.
-import { Type } from 'typebox';
-import { errorCodes } from '@movara/contract';
-
 import type { Db } from '../infra/db/database';
-import { ApiError, notFound } from '../infra/http/errors';
-import { findTrip } from '../trip/store';
 import type { RatingSeen } from './rating_summary';
-import { ratingRules, shownAverage } from './rating_summary';
-
-export const ratingBody = Type.Object(
-  {
-    stars: Type.Integer({ minimum: 1, maximum: 5 }),
-    comment: Type.Optional(Type.String({ maxLength: 500 })),
-    tags: Type.Optional(Type.Array(Type.String({ maxLength: 40 }), { maxItems: 10 })),
-  },
-  { additionalProperties: false },
-);
+import { ratingRules } from './rating_summary';
 
 const dayMs = 24 * 60 * 60_000;
 
@@ -52,40 +38,20 @@ export async function ratingWindow(
   };
 }
 
-/**
- * The trip's rider rates its driver; rating the trip again replaces the earlier rating. Tags outside the
- * feedback categories are kept but never shown. The profile's rating follows the driver's shown average.
- */
-export async function rateTrip(
+/** The trip's rating in place of any earlier one. */
+export async function putRating(
   db: Db,
   tripId: string,
-  rating: { stars: number; comment?: string; tags?: string[] },
-  now: Date,
+  row: { driver_id: string; stars: number; comment: string | null; tags: string; rated_at: string },
 ): Promise<void> {
-  const tags = [...new Set(rating.tags ?? [])];
-  const trip = await findTrip(db, tripId);
-  if (trip === undefined) throw notFound('No trip has this id.');
-  if (trip.status !== 'completed' || trip.driver_id === null) {
-    throw new ApiError(409, errorCodes.tripNotCompleted, 'Only a completed trip can be rated.');
-  }
-  const driverId = trip.driver_id;
-  const row = {
-    driver_id: driverId,
-    stars: rating.stars,
-    comment: rating.comment ?? null,
-    tags: JSON.stringify(tags),
-    rated_at: now.toISOString(),
-  };
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('trip_ratings')
-      .values({ trip_id: tripId, ...row })
-      .onConflict((oc) => oc.column('trip_id').doUpdateSet(row))
-      .execute();
-    const { window, total } = await ratingWindow(trx, driverId, now);
-    const average = shownAverage(window, total);
-    if (average !== null) {
-      await trx.updateTable('drivers').set({ rating: average }).where('id', '=', driverId).execute();
-    }
-  });
+  await db
+    .insertInto('trip_ratings')
+    .values({ trip_id: tripId, ...row })
+    .onConflict((oc) => oc.column('trip_id').doUpdateSet(row))
+    .execute();
+}
+
+/** The rating the profile shows. */
+export async function setDriverRating(db: Db, driverId: string, rating: number): Promise<void> {
+  await db.updateTable('drivers').set({ rating }).where('id', '=', driverId).execute();
 }

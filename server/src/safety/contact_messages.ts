@@ -1,13 +1,13 @@
 // How often the server texts a contact's number, so that a driver cannot make it a way to flood someone's
 // phone, and how many wrong codes are typed for it, so that nobody can guess one code after another.
-import { randomUUID } from 'node:crypto';
-
 import type { Db } from '../infra/db/database';
 import { type ApiError, rateLimited } from '../infra/http/errors';
+import type { ContactMessageKind } from './store/contacts';
+import { addMessage, recentMessages } from './store/contacts';
 
 export interface MessageLimit {
   /** A code or a link texted to the number, or a wrong code typed for it. */
-  kind: 'code' | 'link' | 'wrong_code';
+  kind: ContactMessageKind;
   limit: number;
   windowMs: number;
   code: string;
@@ -22,26 +22,13 @@ export async function limitRefusal(
   now: Date,
 ): Promise<ApiError | undefined> {
   const windowStart = new Date(now.getTime() - rule.windowMs).toISOString();
-  await trx
-    .deleteFrom('contact_messages')
-    .where('kind', '=', rule.kind)
-    .where('sent_at', '<=', windowStart)
-    .execute();
-  const recent = await trx
-    .selectFrom('contact_messages')
-    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('sent_at').as('oldest')])
-    .where('phone', '=', phone)
-    .where('kind', '=', rule.kind)
-    .executeTakeFirstOrThrow();
-  if (Number(recent.count) < rule.limit || recent.oldest === null) return undefined;
+  const recent = await recentMessages(trx, phone, rule.kind, windowStart);
+  if (recent.count < rule.limit || recent.oldest === null) return undefined;
   return rateLimited(rule.code, rule.message, Date.parse(recent.oldest) + rule.windowMs - now.getTime());
 }
 
 export async function recordEvent(trx: Db, phone: string, rule: MessageLimit, now: Date): Promise<void> {
-  await trx
-    .insertInto('contact_messages')
-    .values({ id: randomUUID(), phone, kind: rule.kind, sent_at: now.toISOString() })
-    .execute();
+  await addMessage(trx, phone, rule.kind, now.toISOString());
 }
 
 /** Counts one message to the number, or refuses with 429 when the window's count is reached. Run it in

@@ -3,7 +3,6 @@
 // reads back to the driver.
 import { randomUUID } from 'node:crypto';
 
-import { sql } from 'kysely';
 import { maxEmergencyContacts } from '@movara/contract';
 
 import { maskPhone, normalisePhone } from '../infra/lib/phone';
@@ -12,7 +11,16 @@ import type { EmergencyContactRow } from '../infra/db/schema';
 import { ApiError, notFound } from '../infra/http/errors';
 import { hashCode, newCode, newSalt, sameHash } from '../infra/lib/secrets';
 import { countMessage, limitRefusal, type MessageLimit, recordEvent } from './contact_messages';
-import { stopContactShares } from './share_store';
+import {
+  changeContact,
+  contactCount,
+  deleteContact,
+  driverNamesOf,
+  findContact,
+  hasContactNumber,
+  insertContact,
+} from './store/contacts';
+import { stopContactShares } from './store/shares';
 import type { Settings } from '../infra/config/settings';
 import type { SmsOutbox } from '../infra/vendors/sms_outbox';
 
@@ -98,39 +106,19 @@ function requireConsent(consentAccepted: boolean | undefined): void {
 
 const noContact = (): ApiError => notFound('No emergency contact has this id.');
 
-export async function contactsOf(db: Db, driverId: string): Promise<EmergencyContactRow[]> {
-  return db
-    .selectFrom('emergency_contacts')
-    .selectAll()
-    .where('driver_id', '=', driverId)
-    .orderBy('seq')
-    .execute();
-}
-
 /** The driver's own contact; another driver's is not found. */
 export async function contactOfDriver(
   db: Db,
   driverId: string,
   contactId: string,
 ): Promise<EmergencyContactRow> {
-  const row = await db
-    .selectFrom('emergency_contacts')
-    .selectAll()
-    .where('id', '=', contactId)
-    .where('driver_id', '=', driverId)
-    .executeTakeFirst();
+  const row = await findContact(db, driverId, contactId);
   if (row === undefined) throw noContact();
   return row;
 }
 
 async function refuseDuplicate(db: Db, driverId: string, phone: string, except?: string): Promise<void> {
-  let query = db
-    .selectFrom('emergency_contacts')
-    .select('id')
-    .where('driver_id', '=', driverId)
-    .where('phone', '=', phone);
-  if (except !== undefined) query = query.where('id', '!=', except);
-  if ((await query.executeTakeFirst()) !== undefined) {
+  if (await hasContactNumber(db, driverId, phone, except)) {
     throw new ApiError(409, 'CONTACT_EXISTS', 'This number is already one of your emergency contacts.');
   }
 }
@@ -154,12 +142,7 @@ export async function addContact(
   const at = deps.now().toISOString();
   const id = randomUUID();
   await deps.db.transaction().execute(async (trx) => {
-    const held = await trx
-      .selectFrom('emergency_contacts')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('driver_id', '=', driverId)
-      .executeTakeFirstOrThrow();
-    if (Number(held.count) >= maxContacts) {
+    if ((await contactCount(trx, driverId)) >= maxContacts) {
       throw new ApiError(
         409,
         'CONTACTS_FULL',
@@ -167,22 +150,18 @@ export async function addContact(
       );
     }
     await refuseDuplicate(trx, driverId, phone);
-    await trx
-      .insertInto('emergency_contacts')
-      .values({
-        id,
-        seq: sql<number>`(select coalesce(max(seq), 0) + 1 from emergency_contacts)`,
-        driver_id: driverId,
-        first_name: name,
-        phone,
-        relationship: kind,
-        verified: 0,
-        consent_accepted_at: at,
-        code_failed_tries: 0,
-        created_at: at,
-        updated_at: at,
-      })
-      .execute();
+    await insertContact(trx, {
+      id,
+      driver_id: driverId,
+      first_name: name,
+      phone,
+      relationship: kind,
+      verified: 0,
+      consent_accepted_at: at,
+      code_failed_tries: 0,
+      created_at: at,
+      updated_at: at,
+    });
   });
   return contactOfDriver(deps.db, driverId, id);
 }
@@ -213,26 +192,22 @@ export async function updateContact(
       await refuseDuplicate(trx, driverId, phone, contactId);
       await stopContactShares(trx, contactId, at);
     }
-    await trx
-      .updateTable('emergency_contacts')
-      .set({
-        first_name: name,
-        relationship: kind,
-        updated_at: at.toISOString(),
-        ...(changes.phone === undefined ? {} : { consent_accepted_at: at.toISOString() }),
-        ...(newNumber
-          ? {
-              phone,
-              verified: 0,
-              code_hash: null,
-              code_salt: null,
-              code_expires_at: null,
-              code_failed_tries: 0,
-            }
-          : {}),
-      })
-      .where('id', '=', contactId)
-      .execute();
+    await changeContact(trx, contactId, {
+      first_name: name,
+      relationship: kind,
+      updated_at: at.toISOString(),
+      ...(changes.phone === undefined ? {} : { consent_accepted_at: at.toISOString() }),
+      ...(newNumber
+        ? {
+            phone,
+            verified: 0,
+            code_hash: null,
+            code_salt: null,
+            code_expires_at: null,
+            code_failed_tries: 0,
+          }
+        : {}),
+    });
   });
   return contactOfDriver(deps.db, driverId, contactId);
 }
@@ -245,17 +220,13 @@ export async function removeContact(
   await contactOfDriver(deps.db, driverId, contactId);
   await deps.db.transaction().execute(async (trx) => {
     await stopContactShares(trx, contactId, deps.now());
-    await trx.deleteFrom('emergency_contacts').where('id', '=', contactId).execute();
+    await deleteContact(trx, contactId);
   });
 }
 
 /** How the driver is named to their contacts. */
 export async function driverNameFor(db: Db, driverId: string): Promise<string> {
-  const driver = await db
-    .selectFrom('drivers')
-    .select(['first_name', 'full_name'])
-    .where('id', '=', driverId)
-    .executeTakeFirst();
+  const driver = await driverNamesOf(db, driverId);
   const name = driver?.first_name?.trim() || driver?.full_name?.trim().split(/\s+/)[0];
   return name || 'A Calvanto driver';
 }
@@ -302,16 +273,12 @@ export async function sendContactCode(
       },
       now,
     );
-    await trx
-      .updateTable('emergency_contacts')
-      .set({
-        code_hash: hashCode(salt, code),
-        code_salt: salt,
-        code_expires_at: expiresAt.toISOString(),
-        code_failed_tries: 0,
-      })
-      .where('id', '=', contactId)
-      .execute();
+    await changeContact(trx, contactId, {
+      code_hash: hashCode(salt, code),
+      code_salt: salt,
+      code_expires_at: expiresAt.toISOString(),
+      code_failed_tries: 0,
+    });
   });
   const driverName = await driverNameFor(deps.db, driverId);
   const text =
@@ -342,19 +309,17 @@ export async function confirmContactCode(
     if (locked !== undefined) return locked;
     if (contact.code_failed_tries >= deps.settings.OTP_MAX_TRIES) return 'dead';
     if (sameHash(contact.code_hash, hashCode(contact.code_salt, code))) {
-      await trx
-        .updateTable('emergency_contacts')
-        .set({ verified: 1, code_hash: null, code_salt: null, code_expires_at: null, updated_at: now })
-        .where('id', '=', contactId)
-        .execute();
+      await changeContact(trx, contactId, {
+        verified: 1,
+        code_hash: null,
+        code_salt: null,
+        code_expires_at: null,
+        updated_at: now,
+      });
       return 'confirmed';
     }
     const tries = contact.code_failed_tries + 1;
-    await trx
-      .updateTable('emergency_contacts')
-      .set({ code_failed_tries: tries })
-      .where('id', '=', contactId)
-      .execute();
+    await changeContact(trx, contactId, { code_failed_tries: tries });
     await recordEvent(trx, contact.phone, wrongCodes, at);
     return (
       (await limitRefusal(trx, contact.phone, wrongCodes, at)) ??

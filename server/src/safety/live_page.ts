@@ -1,18 +1,9 @@
 // The page a contact opens from a trip link: where the driver is and how far the trip has got, nothing
-// more (no name, no vehicle, no rider, no destination). It needs no sign-in, so it answers every link
-// that does not work now alike, and counts only opens of the page itself, not its refreshes.
-import { Type } from 'typebox';
-import { answers, notJson, liveViewAnswer } from '@movara/contract/schemas';
-
+// more (no name, no vehicle, no rider, no destination), with its script and style.
 import { escapeHtml } from '../infra/http/html';
-import { countOpen, livePagePath, liveShareOf } from './trip_shares';
-import type { Db } from '../infra/db/database';
-import type { PositionStore } from '../drivers/position_store';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { livePagePath } from './trip_shares';
 
-const tokenParams = Type.Object({ token: Type.String({ minLength: 1, maxLength: 64 }) });
-
-const stateTexts: Record<string, string> = {
+export const stateTexts: Record<string, string> = {
   driver_en_route: 'Heading to the pickup',
   arrived: 'Waiting at the pickup',
   in_progress: 'On the trip',
@@ -24,7 +15,7 @@ export interface LiveView {
   position: { lat: number; lng: number; at: string } | null;
 }
 
-const privateHeaders = {
+export const privateHeaders = {
   'cache-control': 'no-store',
   'x-robots-tag': 'noindex, nofollow',
 };
@@ -58,7 +49,7 @@ ${body}
 `;
 }
 
-function livePage(view: LiveView): string {
+export function livePage(view: LiveView): string {
   return page(
     'Live trip location',
     `<h1>Live trip location</h1>
@@ -73,7 +64,7 @@ function livePage(view: LiveView): string {
 
 export const stoppedText = 'This link has stopped working.';
 
-const stoppedPage = page(
+export const stoppedPage = page(
   'Link stopped',
   `<h1 data-key="live-stopped">${stoppedText}</h1>
 <p>They stopped sharing this trip, or the trip has ended.</p>`,
@@ -81,7 +72,7 @@ const stoppedPage = page(
 
 // Refreshes the page's lines from the link's JSON at once (times in the reader's own zone) and then every
 // 10 seconds; a link that stops working turns the page into the notice.
-const liveScript = `'use strict';
+export const liveScript = `'use strict';
 (function () {
   var everyMs = 10000;
   var byKey = function (key) { return document.getElementById(key); };
@@ -112,72 +103,10 @@ const liveScript = `'use strict';
 })();
 `;
 
-const liveStyle = `body { margin: 0; font-family: system-ui, sans-serif; background: #101418; color: #e0e3e8; }
+export const liveStyle = `body { margin: 0; font-family: system-ui, sans-serif; background: #101418; color: #e0e3e8; }
 main { max-width: 32rem; margin: 0 auto; padding: 1.5rem; }
 h1 { font-size: 1.4rem; }
 .state { font-size: 1.2rem; font-weight: 600; }
 .position { font-size: 1.1rem; font-variant-numeric: tabular-nums; }
 .updated, .note { color: #a9b0b8; font-size: 0.9rem; }
 `;
-
-export interface LivePageRoutesOptions {
-  db: Db;
-  /** The server's clock; tests replace it to move time. */
-  now: () => Date;
-  positions: PositionStore;
-}
-
-async function viewOf(deps: LivePageRoutesOptions, driverId: string, tripStatus: string): Promise<LiveView> {
-  const latest =
-    deps.positions.latestOf(driverId) ??
-    (await deps.db
-      .selectFrom('driver_positions')
-      .select(['lat', 'lng', 'at'])
-      .where('driver_id', '=', driverId)
-      .executeTakeFirst());
-  return {
-    state: tripStatus,
-    stateText: stateTexts[tripStatus] ?? 'On a trip',
-    position: latest === undefined ? null : { lat: latest.lat, lng: latest.lng, at: latest.at },
-  };
-}
-
-export const livePageRoutes: FastifyPluginAsyncTypebox<LivePageRoutesOptions> = async (app, deps) => {
-  app.get(
-    `${livePagePath}/live.js`,
-    { schema: { response: answers({ 200: notJson }) } },
-    async (_request, reply) =>
-      reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(liveScript),
-  );
-
-  app.get(
-    `${livePagePath}/live.css`,
-    { schema: { response: answers({ 200: notJson }) } },
-    async (_request, reply) =>
-      reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(liveStyle),
-  );
-
-  app.get(
-    `${livePagePath}/:token`,
-    { schema: { response: answers({ 200: notJson, 404: notJson }), params: tokenParams } },
-    async (request, reply) => {
-      const now = deps.now();
-      const share = await liveShareOf(deps.db, request.params.token, now);
-      reply.headers(privateHeaders).type('text/html; charset=utf-8');
-      if (share === undefined) return reply.code(404).send(stoppedPage);
-      await countOpen(deps.db, share.shareId, now);
-      return reply.send(livePage(await viewOf(deps, share.driverId, share.tripStatus)));
-    },
-  );
-
-  app.get(
-    `${livePagePath}/:token/now`,
-    { schema: { response: answers({ 200: liveViewAnswer }), params: tokenParams } },
-    async (request, reply) => {
-      const share = await liveShareOf(deps.db, request.params.token, deps.now());
-      reply.headers(privateHeaders);
-      if (share === undefined) return reply.code(404).send({ error: stoppedText, code: 'LINK_STOPPED' });
-      return viewOf(deps, share.driverId, share.tripStatus);
-    },
-  );
-};

@@ -1,16 +1,24 @@
 // Blocking and reporting the rider of one of the driver's finished trips. A block keeps the rider's
 // requests from ever being offered to the driver until it is undone; a report goes to the safety team,
 // once per trip and category.
-import { randomUUID } from 'node:crypto';
-
-import { sql } from 'kysely';
 import { errorCodes } from '@movara/contract';
 
 import type { Db } from '../infra/db/database';
 import type { TripRow } from '../infra/db/schema';
 import { ApiError, notFound } from '../infra/http/errors';
-import { hasEnded, tripOfDriver } from '../trip/store';
+import { tripOfDriver } from '../trip/store';
+import { hasEnded } from '../trip/trip_status';
 import type { DriverSockets } from '../infra/realtime/driver_sockets';
+import { withdrawOpenOffersOfRider } from '../offers/store';
+import {
+  endBlock,
+  insertBlock,
+  insertReport,
+  isDriversBlock,
+  reportOf,
+  standingBlockOf,
+  standingBlocks,
+} from './store/riders';
 
 export const reportCategories = [
   'unsafe_behaviour',
@@ -67,48 +75,21 @@ function blockJson(row: {
   };
 }
 
-function blocksQuery(db: Db, driverId: string) {
-  return db
-    .selectFrom('rider_blocks')
-    .innerJoin('trips', 'trips.id', 'rider_blocks.trip_id')
-    .select([
-      'rider_blocks.id',
-      'rider_blocks.created_at',
-      'rider_blocks.trip_id',
-      'rider_blocks.rider_id',
-      'trips.pickup_address',
-      'trips.completed_at',
-      'trips.cancelled_at',
-      'trips.created_at as trip_created_at',
-    ])
-    .where('rider_blocks.driver_id', '=', driverId)
-    .where('rider_blocks.unblocked_at', 'is', null);
-}
-
 /** The standing blocks, newest first. A block names no rider. */
 export async function blocksOf(db: Db, driverId: string) {
-  return (await blocksQuery(db, driverId).orderBy('rider_blocks.seq', 'desc').execute()).map(blockJson);
+  return (await standingBlocks(db, driverId)).map(blockJson);
 }
 
 /** The standing blocks with the trip and rider behind each (the dev tools show them). */
 export async function blockRecordsOf(db: Db, driverId: string) {
-  const rows = await blocksQuery(db, driverId).orderBy('rider_blocks.seq', 'desc').execute();
+  const rows = await standingBlocks(db, driverId);
   return rows.map((row) => ({ ...blockJson(row), tripId: row.trip_id, riderId: row.rider_id }));
 }
 
 // A request the rider made before the block and still open to the driver is taken back too.
 async function withdrawOpenOffers(deps: BlockContext, driverId: string, riderId: string): Promise<void> {
-  const open = await deps.db
-    .updateTable('offers')
-    .set({ status: 'withdrawn' })
-    .where('driver_id', '=', driverId)
-    .where('status', '=', 'open')
-    .where('trip_id', 'in', (eb) =>
-      eb.selectFrom('trips').select('trips.id').where('trips.rider_id', '=', riderId),
-    )
-    .returning('trip_id')
-    .execute();
-  for (const { trip_id: openTripId } of open) {
+  const open = await withdrawOpenOffersOfRider(deps.db, driverId, riderId);
+  for (const openTripId of open) {
     deps.sockets.sendToDriver(driverId, 'trip:offer_withdrawn', { tripId: openTripId });
   }
 }
@@ -116,41 +97,21 @@ async function withdrawOpenOffers(deps: BlockContext, driverId: string, riderId:
 /** Blocks the trip's rider; `created` is false when the rider was already blocked (that block stands). */
 export async function blockRider(deps: BlockContext, driverId: string, tripId: string) {
   const trip = await finishedTripOf(deps.db, driverId, tripId);
-  const inserted = await deps.db
-    .insertInto('rider_blocks')
-    .values({
-      id: randomUUID(),
-      seq: sql<number>`(select coalesce(max(seq), 0) + 1 from rider_blocks)`,
-      driver_id: driverId,
-      rider_id: trip.rider_id,
-      trip_id: tripId,
-      created_at: deps.now().toISOString(),
-      unblocked_at: null,
-    })
-    .onConflict((oc) => oc.columns(['driver_id', 'rider_id']).where('unblocked_at', 'is', null).doNothing())
-    .executeTakeFirst();
-  const standing = await blocksQuery(deps.db, driverId)
-    .where('rider_blocks.rider_id', '=', trip.rider_id)
-    .executeTakeFirstOrThrow();
+  const created = await insertBlock(deps.db, {
+    driver_id: driverId,
+    rider_id: trip.rider_id,
+    trip_id: tripId,
+    created_at: deps.now().toISOString(),
+  });
+  const standing = await standingBlockOf(deps.db, driverId, trip.rider_id);
   await withdrawOpenOffers(deps, driverId, trip.rider_id);
-  return { ...blockJson(standing), created: Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0 };
+  return { ...blockJson(standing), created };
 }
 
 /** Undoes the driver's block; undoing it again changes nothing. */
 export async function unblockRider(deps: SafetyContext, driverId: string, blockId: string): Promise<void> {
-  const block = await deps.db
-    .selectFrom('rider_blocks')
-    .select('id')
-    .where('id', '=', blockId)
-    .where('driver_id', '=', driverId)
-    .executeTakeFirst();
-  if (block === undefined) throw notFound('No blocked rider has this id.');
-  await deps.db
-    .updateTable('rider_blocks')
-    .set({ unblocked_at: deps.now().toISOString() })
-    .where('id', '=', blockId)
-    .where('unblocked_at', 'is', null)
-    .execute();
+  if (!(await isDriversBlock(deps.db, driverId, blockId))) throw notFound('No blocked rider has this id.');
+  await endBlock(deps.db, blockId, deps.now().toISOString());
 }
 
 const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
@@ -184,47 +145,14 @@ export async function reportRider(
   }
   const narrative = narrativeOf(report.narrative);
   const trip = await finishedTripOf(deps.db, driverId, tripId);
-  const inserted = await deps.db
-    .insertInto('rider_reports')
-    .values({
-      id: randomUUID(),
-      seq: sql<number>`(select coalesce(max(seq), 0) + 1 from rider_reports)`,
-      driver_id: driverId,
-      trip_id: tripId,
-      rider_id: trip.rider_id,
-      category: report.category,
-      narrative,
-      created_at: deps.now().toISOString(),
-    })
-    .onConflict((oc) => oc.columns(['trip_id', 'category']).doNothing())
-    .executeTakeFirst();
-  const stored = await deps.db
-    .selectFrom('rider_reports')
-    .select(['id', 'category', 'created_at'])
-    .where('trip_id', '=', tripId)
-    .where('category', '=', report.category)
-    .executeTakeFirstOrThrow();
-  return {
-    id: stored.id,
-    category: stored.category,
-    createdAt: stored.created_at,
-    created: Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0,
-  };
-}
-
-/** The driver's reports, newest first, as the safety team reads them. */
-export async function reportsOf(db: Db, driverId: string) {
-  return db
-    .selectFrom('rider_reports')
-    .select([
-      'id',
-      'trip_id as tripId',
-      'rider_id as riderId',
-      'category',
-      'narrative',
-      'created_at as createdAt',
-    ])
-    .where('driver_id', '=', driverId)
-    .orderBy('seq', 'desc')
-    .execute();
+  const created = await insertReport(deps.db, {
+    driver_id: driverId,
+    trip_id: tripId,
+    rider_id: trip.rider_id,
+    category: report.category,
+    narrative,
+    created_at: deps.now().toISOString(),
+  });
+  const stored = await reportOf(deps.db, tripId, report.category);
+  return { id: stored.id, category: stored.category, createdAt: stored.created_at, created };
 }

@@ -1,4 +1,3 @@
-import { Type } from 'typebox';
 import {
   answers,
   sosAnswer,
@@ -13,20 +12,20 @@ import {
   unblockedAnswer,
   shareAnswer,
   sharesAnswer,
+  liveViewAnswer,
+  notJson,
 } from '@movara/contract/schemas';
 import { sessionOf } from '../auth/require_auth';
-import { latitude, longitude, optionalPosition } from '../infra/lib/coordinates';
-import { tripParams } from '../trip/routes';
+import { optionalPosition } from '../infra/lib/coordinates';
+import { tripParams } from '../trip/schemas';
 import { raiseSos } from './sos';
 import type { Db } from '../infra/db/database';
 import type { FastifyBaseLogger } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { phoneSchema } from '../infra/lib/phone';
 import {
   addContact,
   confirmContactCode,
   contactJson,
-  contactsOf,
   maxContacts,
   removeContact,
   sendContactCode,
@@ -34,16 +33,37 @@ import {
 } from './emergency_contacts';
 import type { Settings } from '../infra/config/settings';
 import type { SmsOutbox } from '../infra/vendors/sms_outbox';
-import { resendShare, revokeShare, shareTrip, sharesOfTrip } from './trip_shares';
+import type { LatestPositions } from '../drivers/latest_positions';
+import { writtenPositionOf } from '../drivers/store';
+import type { LiveView } from './live_page';
+import {
+  livePage,
+  liveScript,
+  liveStyle,
+  privateHeaders,
+  stateTexts,
+  stoppedPage,
+  stoppedText,
+} from './live_page';
+import { contactsOf } from './store/contacts';
+import { countOpen } from './store/shares';
+import { livePagePath, liveShareOf, resendShare, revokeShare, shareTrip, sharesOfTrip } from './trip_shares';
 import type { Observers } from '../infra/lib/observers';
 import type { ShareLinkIssued } from './trip_shares';
 import { blockRider, blocksOf, reportCategories, reportRider, unblockRider } from './rider_safety';
 import type { DriverSockets } from '../infra/realtime/driver_sockets';
-
-const sosBody = Type.Object(
-  { tripId: tripParams.properties.tripId, lat: Type.Optional(latitude), lng: Type.Optional(longitude) },
-  { additionalProperties: false },
-);
+import {
+  blockParams,
+  codeBody,
+  contactParams,
+  contactPatchBody,
+  newContactBody,
+  reportBody,
+  shareBody,
+  shareParams,
+  sosBody,
+  tokenParams,
+} from './schemas';
 
 export interface SafetyRoutesOptions {
   db: Db;
@@ -64,34 +84,6 @@ const sosRoutes: FastifyPluginAsyncTypebox<SafetyRoutesOptions> = async (app, de
     },
   );
 };
-
-export const contactParams = Type.Object({ contactId: Type.String({ minLength: 1, maxLength: 64 }) });
-
-// Names and keys are judged by the handlers, which answer in the driver's words.
-const nameText = Type.String({ maxLength: 200 });
-const relationshipText = Type.String({ maxLength: 40 });
-
-const newContactBody = Type.Object(
-  {
-    firstName: nameText,
-    phone: phoneSchema,
-    relationship: relationshipText,
-    consentAccepted: Type.Boolean(),
-  },
-  { additionalProperties: false },
-);
-
-const contactPatchBody = Type.Object(
-  {
-    firstName: Type.Optional(nameText),
-    phone: Type.Optional(phoneSchema),
-    relationship: Type.Optional(relationshipText),
-    consentAccepted: Type.Optional(Type.Boolean()),
-  },
-  { additionalProperties: false },
-);
-
-const codeBody = Type.Object({ code: Type.String({ maxLength: 16 }) }, { additionalProperties: false });
 
 export interface EmergencyContactRoutesOptions {
   settings: Settings;
@@ -167,12 +159,6 @@ const emergencyContactRoutes: FastifyPluginAsyncTypebox<EmergencyContactRoutesOp
   );
 };
 
-const shareParams = Type.Object({ shareId: Type.String({ minLength: 1, maxLength: 64 }) });
-const shareBody = Type.Object(
-  { contactId: contactParams.properties.contactId },
-  { additionalProperties: false },
-);
-
 export interface TripShareRoutesOptions {
   settings: Settings;
   db: Db;
@@ -229,14 +215,6 @@ const tripShareRoutes: FastifyPluginAsyncTypebox<TripShareRoutesOptions> = async
     }),
   );
 };
-
-const blockParams = Type.Object({ blockId: Type.String({ minLength: 1, maxLength: 64 }) });
-
-// The narrative's limit is in user-perceived characters, counted by the handler; this bounds its size.
-const reportBody = Type.Object(
-  { category: Type.String({ maxLength: 64 }), narrative: Type.Optional(Type.String({ maxLength: 40_000 })) },
-  { additionalProperties: false },
-);
 
 export interface RiderSafetyRoutesOptions {
   db: Db;
@@ -316,4 +294,62 @@ export const safetyRoutes: FastifyPluginAsyncTypebox<SafetyOptions> = async (app
   await app.register(emergencyContactRoutes, deps);
   await app.register(tripShareRoutes, deps);
   await app.register(riderSafetyRoutes, deps);
+};
+
+// The live page needs no sign-in, so it answers every link that does not work now alike, and counts only
+// opens of the page itself, not its refreshes. It is served outside /api.
+export interface LivePageRoutesOptions {
+  db: Db;
+  /** The server's clock; tests replace it to move time. */
+  now: () => Date;
+  positions: LatestPositions;
+}
+
+async function viewOf(deps: LivePageRoutesOptions, driverId: string, tripStatus: string): Promise<LiveView> {
+  const latest = deps.positions.latestOf(driverId) ?? (await writtenPositionOf(deps.db, driverId));
+  return {
+    state: tripStatus,
+    stateText: stateTexts[tripStatus] ?? 'On a trip',
+    position: latest === undefined ? null : { lat: latest.lat, lng: latest.lng, at: latest.at },
+  };
+}
+
+export const livePageRoutes: FastifyPluginAsyncTypebox<LivePageRoutesOptions> = async (app, deps) => {
+  app.get(
+    `${livePagePath}/live.js`,
+    { schema: { response: answers({ 200: notJson }) } },
+    async (_request, reply) =>
+      reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(liveScript),
+  );
+
+  app.get(
+    `${livePagePath}/live.css`,
+    { schema: { response: answers({ 200: notJson }) } },
+    async (_request, reply) =>
+      reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(liveStyle),
+  );
+
+  app.get(
+    `${livePagePath}/:token`,
+    { schema: { response: answers({ 200: notJson, 404: notJson }), params: tokenParams } },
+    async (request, reply) => {
+      const now = deps.now();
+      const share = await liveShareOf(deps.db, request.params.token, now);
+      reply.headers(privateHeaders).type('text/html; charset=utf-8');
+      if (share === undefined) return reply.code(404).send(stoppedPage);
+      await countOpen(deps.db, share.shareId, now);
+      return reply.send(livePage(await viewOf(deps, share.driverId, share.tripStatus)));
+    },
+  );
+
+  app.get(
+    `${livePagePath}/:token/now`,
+    { schema: { response: answers({ 200: liveViewAnswer }), params: tokenParams } },
+    async (request, reply) => {
+      const share = await liveShareOf(deps.db, request.params.token, deps.now());
+      reply.headers(privateHeaders);
+      if (share === undefined) return reply.code(404).send({ error: stoppedText, code: 'LINK_STOPPED' });
+      return viewOf(deps, share.driverId, share.tripStatus);
+    },
+  );
 };

@@ -3,15 +3,24 @@
 // while its share is active, its trip under way and its time not up.
 import { randomUUID } from 'node:crypto';
 
-import { sql } from 'kysely';
-
 import type { Db } from '../infra/db/database';
-import type { TripShareRow } from '../infra/db/schema';
 import { ApiError, notFound } from '../infra/http/errors';
 import { hashToken, newToken, tokenHash } from '../infra/lib/secrets';
-import { isActiveStatus, tripOfDriver } from '../trip/store';
+import { tripOfDriver } from '../trip/store';
+import { isActiveStatus } from '../trip/trip_status';
 import { countMessage } from './contact_messages';
 import { contactOfDriver, driverNameFor } from './emergency_contacts';
+import type { ShareRead } from './store/shares';
+import {
+  changeShare,
+  findDriversShare,
+  insertShare,
+  readShare,
+  revokeActiveShare,
+  shareOfTokenHash,
+  sharesOfTripRows,
+  standingShare,
+} from './store/shares';
 import type { Settings } from '../infra/config/settings';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Observers } from '../infra/lib/observers';
@@ -41,17 +50,6 @@ export interface TripSharesDeps {
 
 type SharesContext = Pick<TripSharesDeps, 'db' | 'now' | 'settings' | 'sms' | 'log' | 'shareLinks'>;
 
-type ShareRead = TripShareRow & { trip_status: string; contact_name: string | null };
-
-function sharesQuery(db: Db) {
-  return db
-    .selectFrom('trip_shares')
-    .innerJoin('trips', 'trips.id', 'trip_shares.trip_id')
-    .leftJoin('emergency_contacts', 'emergency_contacts.id', 'trip_shares.contact_id')
-    .selectAll('trip_shares')
-    .select(['trips.status as trip_status', 'emergency_contacts.first_name as contact_name']);
-}
-
 /** "revoked" when stopped; an active share of an ended trip reads "ended", one past its time "expired". */
 function shareStatus(share: ShareRead, now: Date): string {
   if (share.status !== 'active') return share.status;
@@ -77,16 +75,9 @@ export function shareJson(share: ShareRead, now: Date, shareUrl?: string) {
 
 export type ShareJson = ReturnType<typeof shareJson>;
 
-async function readShare(db: Db, shareId: string): Promise<ShareRead> {
-  return sharesQuery(db).where('trip_shares.id', '=', shareId).executeTakeFirstOrThrow();
-}
-
 /** The driver's own share; another driver's is not found. */
 async function shareOfDriver(db: Db, driverId: string, shareId: string): Promise<ShareRead> {
-  const share = await sharesQuery(db)
-    .where('trip_shares.id', '=', shareId)
-    .where('trip_shares.driver_id', '=', driverId)
-    .executeTakeFirst();
+  const share = await findDriversShare(db, driverId, shareId);
   if (share === undefined) throw notFound('No trip share has this id.');
   return share;
 }
@@ -98,24 +89,9 @@ export async function sharesOfTrip(
   tripId: string,
 ): Promise<ShareJson[]> {
   await tripOfDriver(deps.db, driverId, tripId);
-  const shares = await sharesQuery(deps.db)
-    .where('trip_shares.trip_id', '=', tripId)
-    .orderBy('trip_shares.seq', 'desc')
-    .execute();
+  const shares = await sharesOfTripRows(deps.db, tripId);
   const now = deps.now();
   return shares.map((share) => shareJson(share, now));
-}
-
-/** Every share of the driver, newest first (the dev tools list them). */
-export async function sharesOfDriver(db: Db, driverId: string): Promise<ShareRead[]> {
-  return sharesQuery(db)
-    .where('trip_shares.driver_id', '=', driverId)
-    .orderBy('trip_shares.seq', 'desc')
-    .execute();
-}
-
-export async function shareById(db: Db, shareId: string): Promise<ShareRead | undefined> {
-  return sharesQuery(db).where('trip_shares.id', '=', shareId).executeTakeFirst();
 }
 
 const linkLimit = {
@@ -143,11 +119,7 @@ async function textLink(
     deps.log.error({ err, shareId: share.id }, 'trip link message failed');
     delivery = 'failed';
   }
-  await deps.db
-    .updateTable('trip_shares')
-    .set({ delivery_status: delivery })
-    .where('id', '=', share.id)
-    .execute();
+  await changeShare(deps.db, share.id, { delivery_status: delivery });
   deps.shareLinks.notify({ shareId: share.id, url });
   return url;
 }
@@ -178,35 +150,25 @@ export async function shareTrip(
   const made = await deps.db
     .transaction()
     .execute(async (trx): Promise<{ standing: ShareRead } | { id: string }> => {
-      const standing = await sharesQuery(trx)
-        .where('trip_shares.trip_id', '=', tripId)
-        .where('trip_shares.contact_id', '=', contactId)
-        .where('trip_shares.status', '=', 'active')
-        .where('trip_shares.expires_at', '>', now.toISOString())
-        .orderBy('trip_shares.seq', 'desc')
-        .executeTakeFirst();
+      const standing = await standingShare(trx, tripId, contactId, now.toISOString());
       if (standing !== undefined) return { standing };
       await countMessage(trx, contact.phone, linkLimit, now);
       const id = randomUUID();
-      await trx
-        .insertInto('trip_shares')
-        .values({
-          id,
-          seq: sql<number>`(select coalesce(max(seq), 0) + 1 from trip_shares)`,
-          driver_id: driverId,
-          trip_id: tripId,
-          contact_id: contactId,
-          contact_first_name: contact.first_name,
-          token_hash: hashToken(token),
-          status: 'active',
-          delivery_status: 'pending',
-          access_count: 0,
-          last_accessed_at: null,
-          created_at: now.toISOString(),
-          expires_at: expiresAt.toISOString(),
-          revoked_at: null,
-        })
-        .execute();
+      await insertShare(trx, {
+        id,
+        driver_id: driverId,
+        trip_id: tripId,
+        contact_id: contactId,
+        contact_first_name: contact.first_name,
+        token_hash: hashToken(token),
+        status: 'active',
+        delivery_status: 'pending',
+        access_count: 0,
+        last_accessed_at: null,
+        created_at: now.toISOString(),
+        expires_at: expiresAt.toISOString(),
+        revoked_at: null,
+      });
       return { id };
     });
   if ('standing' in made) return { share: shareJson(made.standing, now), created: false };
@@ -223,12 +185,7 @@ export async function revokeShare(
 ): Promise<ShareJson> {
   await shareOfDriver(deps.db, driverId, shareId);
   const now = deps.now();
-  await deps.db
-    .updateTable('trip_shares')
-    .set({ status: 'revoked', revoked_at: now.toISOString() })
-    .where('id', '=', shareId)
-    .where('status', '=', 'active')
-    .execute();
+  await revokeActiveShare(deps.db, shareId, now);
   return shareJson(await readShare(deps.db, shareId), now);
 }
 
@@ -255,17 +212,13 @@ export async function resendShare(
     }
     const contact = await contactOfDriver(trx, driverId, share.contact_id);
     await countMessage(trx, contact.phone, linkLimit, now);
-    await trx
-      .updateTable('trip_shares')
-      .set({
-        token_hash: hashToken(token),
-        delivery_status: 'pending',
-        access_count: 0,
-        last_accessed_at: null,
-        expires_at: expiresAt.toISOString(),
-      })
-      .where('id', '=', shareId)
-      .execute();
+    await changeShare(trx, shareId, {
+      token_hash: hashToken(token),
+      delivery_status: 'pending',
+      access_count: 0,
+      last_accessed_at: null,
+      expires_at: expiresAt.toISOString(),
+    });
     return contact;
   });
   const url = await textLink(deps, { id: shareId, driverId, phone: contact.phone }, token, expiresAt);
@@ -280,15 +233,7 @@ export async function liveShareOf(
 ): Promise<{ shareId: string; driverId: string; tripStatus: string } | undefined> {
   const hash = tokenHash(token);
   if (hash === undefined) return undefined;
-  const share = await sharesQuery(db).where('trip_shares.token_hash', '=', hash).executeTakeFirst();
+  const share = await shareOfTokenHash(db, hash);
   if (share === undefined || shareStatus(share, now) !== 'active') return undefined;
   return { shareId: share.id, driverId: share.driver_id, tripStatus: share.trip_status };
-}
-
-export async function countOpen(db: Db, shareId: string, at: Date): Promise<void> {
-  await db
-    .updateTable('trip_shares')
-    .set((eb) => ({ access_count: eb('access_count', '+', 1), last_accessed_at: at.toISOString() }))
-    .where('id', '=', shareId)
-    .execute();
 }

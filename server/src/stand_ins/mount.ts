@@ -10,7 +10,7 @@ import { mountIdentityStandIn } from './identity_stand_in';
 import type { PaymentGateway } from './payment_gateway';
 import { guardStandInHosts } from './stand_in_hosts';
 import { standInKeys } from '../infra/vendors/vendor_access';
-import { webhookPath } from '../wallet/gateway_webhook_routes';
+import { webhookPath } from '../wallet/routes';
 import type { Settings } from '../infra/config/settings';
 import type { Db } from '../infra/db/database';
 

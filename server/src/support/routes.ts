@@ -1,4 +1,3 @@
-import { Type } from 'typebox';
 import {
   answers,
   recentTripsAnswer,
@@ -11,22 +10,20 @@ import {
 
 import { sessionOf } from '../auth/require_auth';
 import { tripOfDriver } from '../trip/store';
-import { recentTripsOf } from './recent_trips';
 import { securityWarning, supportConfigJson } from './support_config';
-import { checkedReply, checkedTicket, newTicketBody, replyBody } from './ticket_input';
+import { checkedReply, checkedTicket } from './ticket_rules';
 import {
   addMessage,
   messageJson,
   openTicket,
-  ticketByKey,
   ticketOfDriver,
   ticketsOf,
   ticketWithMessages,
-} from './store';
+} from './tickets';
+import { recentTripsOf, ticketByKey } from './store';
 import type { Db } from '../infra/db/database';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-
-export const referenceParams = Type.Object({ reference: Type.String({ minLength: 1, maxLength: 40 }) });
+import { newTicketBody, referenceParams, replyBody } from './schemas';
 
 const listedTickets = 100;
 

@@ -1,98 +1,15 @@
-// Support tickets and their conversations: opened by a driver (once per idempotency key), answered by the
-// service's agents, replied to by the driver while the ticket allows it.
-import { randomBytes, randomUUID } from 'node:crypto';
+// Support's rows: the tickets, their messages, and the driver's recent trips a ticket may be about.
+import { randomUUID } from 'node:crypto';
 
+import type { Insertable } from 'kysely';
 import { sql } from 'kysely';
 
 import type { Db } from '../infra/db/database';
-import type { SupportMessageRow, SupportTicketRow } from '../infra/db/schema';
-import { ApiError, notFound } from '../infra/http/errors';
-import { reopenWindowDays, supportLimits } from './support_config';
-
-export const ticketStatuses = ['open', 'in_progress', 'awaiting_driver', 'resolved', 'closed'] as const;
-export type TicketStatus = (typeof ticketStatuses)[number];
-
-const statusLabels: Record<TicketStatus, string> = {
-  open: 'Open',
-  in_progress: 'In progress',
-  awaiting_driver: 'Waiting for you',
-  resolved: 'Resolved',
-  closed: 'Closed',
-};
+import type { SupportMessageRow, SupportTicketRow, SupportTicketsTable } from '../infra/db/schema';
 
 export type SenderRole = 'driver' | 'agent';
 
-const dayMs = 24 * 60 * 60_000;
-
-// Crockford's base32: no I, L, O or U to misread when a driver quotes the reference.
-const referenceAlphabet = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
-const referenceChars = 12;
-
-/** 60 random bits: a reference cannot be guessed, and is checked against its driver besides. */
-export function newTicketReference(): string {
-  const bytes = randomBytes(referenceChars);
-  let text = '';
-  for (const byte of bytes) text += referenceAlphabet[byte & 31];
-  return `SUP-${text}`;
-}
-
-function canReopen(ticket: SupportTicketRow, now: Date): boolean {
-  return (
-    ticket.status === 'resolved' && now.getTime() - Date.parse(ticket.updated_at) <= reopenWindowDays * dayMs
-  );
-}
-
-function canReply(ticket: SupportTicketRow, now: Date): boolean {
-  if (ticket.status === 'closed') return false;
-  return ticket.status !== 'resolved' || canReopen(ticket, now);
-}
-
-interface TicketFigures {
-  message: string;
-  messageCount: number;
-  lastMessageAt: string | null;
-}
-
-export function ticketJson(ticket: SupportTicketRow, figures: TicketFigures, now: Date) {
-  return {
-    reference: ticket.reference,
-    tripId: ticket.trip_id,
-    category: ticket.category,
-    subject: ticket.subject,
-    message: figures.message,
-    status: ticket.status,
-    statusLabel: statusLabels[ticket.status as TicketStatus] ?? ticket.status,
-    createdAt: ticket.created_at,
-    lastMessageAt: figures.lastMessageAt,
-    messageCount: figures.messageCount,
-    canReply: canReply(ticket, now),
-    canReopen: canReopen(ticket, now),
-  };
-}
-
-export type TicketJson = ReturnType<typeof ticketJson>;
-
-export function messageJson(message: SupportMessageRow) {
-  return {
-    id: message.id,
-    senderRole: message.sender_role,
-    body: message.body,
-    redacted: false,
-    createdAt: message.created_at,
-  };
-}
-
-export type MessageJson = ReturnType<typeof messageJson>;
-
-function figuresOf(messages: SupportMessageRow[]): TicketFigures {
-  return {
-    message: messages[0]?.body ?? '',
-    messageCount: messages.length,
-    lastMessageAt: messages.at(-1)?.created_at ?? null,
-  };
-}
-
-async function messagesOf(db: Db, reference: string): Promise<SupportMessageRow[]> {
+export async function messagesOf(db: Db, reference: string): Promise<SupportMessageRow[]> {
   return db
     .selectFrom('support_messages')
     .selectAll()
@@ -101,21 +18,25 @@ async function messagesOf(db: Db, reference: string): Promise<SupportMessageRow[
     .execute();
 }
 
-/** The driver's ticket; another driver's or an unknown one is not found. */
-export async function ticketOfDriver(db: Db, driverId: string, reference: string): Promise<SupportTicketRow> {
-  const ticket = await db
+export async function findDriversTicket(
+  db: Db,
+  driverId: string,
+  reference: string,
+): Promise<SupportTicketRow | undefined> {
+  return db
     .selectFrom('support_tickets')
     .selectAll()
     .where('reference', '=', reference)
     .where('driver_id', '=', driverId)
     .executeTakeFirst();
-  if (ticket === undefined) throw notFound('No ticket of yours has this reference.');
-  return ticket;
 }
 
-export async function ticketWithMessages(db: Db, ticket: SupportTicketRow, now: Date) {
-  const messages = await messagesOf(db, ticket.reference);
-  return { ticket: ticketJson(ticket, figuresOf(messages), now), messages: messages.map(messageJson) };
+export async function ticketByReference(db: Db, reference: string): Promise<SupportTicketRow> {
+  return db
+    .selectFrom('support_tickets')
+    .selectAll()
+    .where('reference', '=', reference)
+    .executeTakeFirstOrThrow();
 }
 
 /** The driver's ticket rows, the newest first (by their last activity). */
@@ -130,11 +51,9 @@ export async function ticketRowsOf(db: Db, driverId: string, limit: number): Pro
     .execute();
 }
 
-/** The newest tickets first (by their last activity). */
-export async function ticketsOf(db: Db, driverId: string, limit: number, now: Date): Promise<TicketJson[]> {
-  const tickets = await ticketRowsOf(db, driverId, limit);
-  if (tickets.length === 0) return [];
-  const figures = await db
+/** Each ticket's message count, last message time and first message. */
+export function messageFiguresOf(db: Db, references: string[]) {
+  return db
     .selectFrom('support_messages as m')
     .select((eb) => [
       'm.reference',
@@ -148,38 +67,21 @@ export async function ticketsOf(db: Db, driverId: string, limit: number, now: Da
         .limit(1)
         .as('first_body'),
     ])
-    .where(
-      'm.reference',
-      'in',
-      tickets.map((ticket) => ticket.reference),
-    )
+    .where('m.reference', 'in', references)
     .groupBy('m.reference')
     .execute();
-  const byReference = new Map(figures.map((row) => [row.reference, row]));
-  return tickets.map((ticket) => {
-    const row = byReference.get(ticket.reference);
-    return ticketJson(
-      ticket,
-      {
-        message: row?.first_body ?? '',
-        messageCount: Number(row?.count ?? 0),
-        lastMessageAt: row?.last_at ?? null,
-      },
-      now,
-    );
-  });
 }
 
-export interface NewTicket {
-  driverId: string;
-  category: string;
-  subject: string;
-  message: string;
-  tripId: string | null;
-  idempotencyKey: string | null;
+export async function messageCountOf(db: Db, reference: string): Promise<number> {
+  const { count } = await db
+    .selectFrom('support_messages')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('reference', '=', reference)
+    .executeTakeFirstOrThrow();
+  return Number(count);
 }
 
-async function insertMessage(
+export async function insertMessage(
   db: Db,
   reference: string,
   role: SenderRole,
@@ -211,94 +113,50 @@ export async function ticketByKey(
     .executeTakeFirst();
 }
 
-/** Opens the ticket with its first message; the caller has checked the texts and the trip. */
-export async function openTicket(db: Db, ticket: NewTicket, now: Date): Promise<SupportTicketRow> {
-  return db.transaction().execute(async (trx) => {
-    if (ticket.idempotencyKey !== null) {
-      const existing = await ticketByKey(trx, ticket.driverId, ticket.idempotencyKey);
-      if (existing !== undefined) return existing;
-    }
-    const since = new Date(now.getTime() - dayMs).toISOString();
-    const { count } = await trx
-      .selectFrom('support_tickets')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('driver_id', '=', ticket.driverId)
-      .where('created_at', '>', since)
-      .executeTakeFirstOrThrow();
-    if (Number(count) >= supportLimits.ticketsPerDay) {
-      throw new ApiError(
-        429,
-        'TOO_MANY_TICKETS',
-        'You have opened many tickets today. Reply on one of them, or try again tomorrow.',
-      );
-    }
-    const at = now.toISOString();
-    const row = await trx
-      .insertInto('support_tickets')
-      .values({
-        reference: newTicketReference(),
-        seq: sql<number>`(select coalesce(max(seq), 0) + 1 from support_tickets)`,
-        driver_id: ticket.driverId,
-        category: ticket.category,
-        subject: ticket.subject,
-        trip_id: ticket.tripId,
-        status: 'open',
-        idempotency_key: ticket.idempotencyKey,
-        created_at: at,
-        updated_at: at,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await insertMessage(trx, row.reference, 'driver', ticket.message, now);
-    return row;
-  });
+export async function ticketsOpenedSince(db: Db, driverId: string, since: string): Promise<number> {
+  const { count } = await db
+    .selectFrom('support_tickets')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('driver_id', '=', driverId)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(count);
 }
 
-/**
- * Adds a message. The driver may write while the ticket takes replies, which reopens a resolved one;
- * an agent may always write, and may set the status.
- */
-export async function addMessage(
+export async function insertTicket(
   db: Db,
-  ticket: SupportTicketRow,
-  message: { role: SenderRole; body: string; status?: TicketStatus },
-  now: Date,
-): Promise<SupportMessageRow> {
-  return db.transaction().execute(async (trx) => {
-    const current = await trx
-      .selectFrom('support_tickets')
-      .selectAll()
-      .where('reference', '=', ticket.reference)
-      .executeTakeFirstOrThrow();
-    if (message.role === 'driver' && !canReply(current, now)) {
-      throw new ApiError(
-        409,
-        'TICKET_CLOSED',
-        'This ticket is closed. Open a new ticket if you still need help.',
-      );
-    }
-    const { count } = await trx
-      .selectFrom('support_messages')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('reference', '=', ticket.reference)
-      .executeTakeFirstOrThrow();
-    if (Number(count) >= supportLimits.messagesPerTicket) {
-      throw new ApiError(
-        409,
-        'TICKET_FULL',
-        'This conversation is too long to continue. Open a new ticket if you still need help.',
-      );
-    }
-    const status =
-      message.status ??
-      (message.role === 'driver' && ['awaiting_driver', 'resolved'].includes(current.status)
-        ? 'open'
-        : current.status);
-    await trx
-      .updateTable('support_tickets')
-      .set({ status, updated_at: now.toISOString() })
-      .where('reference', '=', ticket.reference)
-      .execute();
-    return insertMessage(trx, ticket.reference, message.role, message.body, now);
-  });
+  ticket: Omit<Insertable<SupportTicketsTable>, 'seq'>,
+): Promise<SupportTicketRow> {
+  return db
+    .insertInto('support_tickets')
+    .values({ ...ticket, seq: sql<number>`(select coalesce(max(seq), 0) + 1 from support_tickets)` })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function setTicketStatus(db: Db, reference: string, status: string, at: string): Promise<void> {
+  await db
+    .updateTable('support_tickets')
+    .set({ status, updated_at: at })
+    .where('reference', '=', reference)
+    .execute();
+}
+
+const listedTrips = 10;
+
+/** The driver's latest trips that a ticket may be about. */
+export async function recentTripsOf(db: Db, driverId: string) {
+  const trips = await db
+    .selectFrom('trips')
+    .select(['id', 'pickup_address', 'dropoff_address', 'accepted_at', 'completed_at', 'cancelled_at'])
+    .where('driver_id', '=', driverId)
+    .orderBy((eb) => eb.fn.coalesce('completed_at', 'cancelled_at', 'accepted_at'), 'desc')
+    .limit(listedTrips)
+    .execute();
+  return trips.map((trip) => ({
+    id: trip.id,
+    pickup: trip.pickup_address,
+    dropoff: trip.dropoff_address ?? '',
+    at: trip.completed_at ?? trip.cancelled_at ?? trip.accepted_at,
+  }));
 }

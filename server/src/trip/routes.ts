@@ -1,4 +1,3 @@
-import { Type } from 'typebox';
 import {
   activeTripAnswer,
   answers,
@@ -10,35 +9,20 @@ import {
 } from '@movara/contract/schemas';
 
 import { sessionOf } from '../auth/require_auth';
-import { latitude, longitude, optionalPosition } from '../infra/lib/coordinates';
+import { optionalPosition } from '../infra/lib/coordinates';
 import { ApiError, notFound } from '../infra/http/errors';
-import { oneOf } from '../infra/http/typed_app';
 import { legPoints, routeThrough } from './route_line';
 import { actOnStop, driverStops } from './trip_stops';
-import { cancelByDriver, driverCancelReasons, postStatus, stepStatuses, verifyPin } from './trip_steps';
-import { activeTripOf, driverTripJson, isActiveStatus, stopsOf, tripOfDriver } from './store';
+import { cancelByDriver, postStatus, verifyPin } from './trip_steps';
+import { activeTripOf, stopsOf, tripOfDriver } from './store';
+import { isActiveStatus } from './trip_status';
+import { driverTripJson } from './driver_trip';
 import type { Db } from '../infra/db/database';
-import type { PositionStore } from '../drivers/position_store';
+import type { LatestPositions } from '../drivers/latest_positions';
 import type { Observers } from '../infra/lib/observers';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { cancelBody, pinBody, routeQuery, statusBody, stopParams, tripParams } from './schemas';
 
-export const tripParams = Type.Object({ tripId: Type.String({ minLength: 1, maxLength: 64 }) });
-
-const statusBody = Type.Object({ status: oneOf(stepStatuses) }, { additionalProperties: false });
-// The app sends what the driver typed: four characters, but anything short is refused as a wrong PIN.
-const pinBody = Type.Object(
-  { pin: Type.String({ minLength: 1, maxLength: 8 }) },
-  { additionalProperties: false },
-);
-const cancelBody = Type.Object({ reason: oneOf(driverCancelReasons) }, { additionalProperties: false });
-const routeQuery = Type.Object(
-  { fromLat: Type.Optional(latitude), fromLng: Type.Optional(longitude) },
-  { additionalProperties: false },
-);
-const stopParams = Type.Object({
-  tripId: tripParams.properties.tripId,
-  seq: Type.Integer({ minimum: 1, maximum: 1000 }),
-});
 const stopActions = ['arrived', 'continue'] as const;
 
 export interface TripRouteRead {
@@ -50,7 +34,7 @@ export interface TripRoutesOptions {
   db: Db;
   /** The server's clock; tests replace it to move time. */
   now: () => Date;
-  positions: PositionStore;
+  positions: LatestPositions;
   /** Told when a driver reads a trip's route; the calls ring a missed call again then. */
   routeRead: Observers<TripRouteRead>;
 }

@@ -1,48 +1,12 @@
-// Trips as the server holds them, and the driver's view of one (snake_case, without the rider's PIN).
+// Trips as the server holds them: created, read and changed by id, and the driver's own.
 import { randomInt, randomUUID } from 'node:crypto';
 
-import type { Insertable, Kysely } from 'kysely';
+import type { Insertable, Kysely, Updateable } from 'kysely';
 
 import type { Database, TripRow, TripsTable, TripStopsTable } from '../infra/db/schema';
 import { notFound } from '../infra/http/errors';
-
-/** "requested" until a driver accepts; then on the way, at the pickup, on the ride; finally one of the last two. */
-export const tripStatuses = [
-  'requested',
-  'driver_en_route',
-  'arrived',
-  'in_progress',
-  'completed',
-  'cancelled',
-] as const;
-
-export type TripStatus = (typeof tripStatuses)[number];
-
-/** The statuses of a trip the driver is serving. */
-export const activeTripStatuses = ['driver_en_route', 'arrived', 'in_progress'] as const;
-
-export function isActiveStatus(status: string): boolean {
-  return (activeTripStatuses as readonly string[]).includes(status);
-}
-
-export function hasEnded(status: string): boolean {
-  return status === 'completed' || status === 'cancelled';
-}
-
-/** Riders who pay the driver in person, in cash or by bank transfer; every other method the service collects. */
-const directPaymentMethods = new Set(['cash', 'transfer', 'bank_transfer']);
-
-export function isDirectPayment(paymentMethod: string): boolean {
-  return directPaymentMethods.has(paymentMethod);
-}
-
-export type ReceiptState = 'not_applicable' | 'not_recorded' | 'not_received' | 'received';
-
-/** The payment receipt of an ended trip; none while it runs. */
-export function receiptState(trip: TripRow): ReceiptState | null {
-  if (trip.status === 'completed') return (trip.payment_status as ReceiptState | null) ?? 'not_applicable';
-  return trip.status === 'cancelled' ? 'not_applicable' : null;
-}
+import type { TripStatus } from './trip_status';
+import { activeTripStatuses } from './trip_status';
 
 export type Executor = Kysely<Database>;
 
@@ -94,6 +58,76 @@ export async function tripOfDriver(db: Executor, driverId: string, tripId: strin
   return trip;
 }
 
+/** Changes the trip and answers it as it now is. */
+export async function updateTrip(
+  db: Executor,
+  tripId: string,
+  set: Updateable<TripsTable>,
+): Promise<TripRow> {
+  return db.updateTable('trips').set(set).where('id', '=', tripId).returningAll().executeTakeFirstOrThrow();
+}
+
+/** The driver's completed trips of [from, to], but one. */
+export async function completedCountBetween(
+  db: Executor,
+  driverId: string,
+  range: { from: string; to: string; except: string },
+): Promise<number> {
+  const row = await db
+    .selectFrom('trips')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('driver_id', '=', driverId)
+    .where('status', '=', 'completed')
+    .where('id', '!=', range.except)
+    .where('completed_at', '>=', range.from)
+    .where('completed_at', '<=', range.to)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+export async function countTripOfDriver(db: Executor, driverId: string): Promise<void> {
+  await db
+    .updateTable('drivers')
+    .set((eb) => ({ total_trips: eb('total_trips', '+', 1) }))
+    .where('id', '=', driverId)
+    .execute();
+}
+
+/** Forgets the trip's wrong PINs up to `before`, and answers how many are left and the oldest of them. */
+export async function recentPinFailures(
+  db: Executor,
+  tripId: string,
+  before: string,
+): Promise<{ count: number; oldest: string | null }> {
+  await db
+    .deleteFrom('trip_pin_failures')
+    .where('trip_id', '=', tripId)
+    .where('failed_at', '<=', before)
+    .execute();
+  const recent = await db
+    .selectFrom('trip_pin_failures')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('failed_at').as('oldest')])
+    .where('trip_id', '=', tripId)
+    .executeTakeFirstOrThrow();
+  return { count: Number(recent.count), oldest: recent.oldest };
+}
+
+export async function addPinFailure(db: Executor, tripId: string, at: string): Promise<void> {
+  await db
+    .insertInto('trip_pin_failures')
+    .values({ id: randomUUID(), trip_id: tripId, failed_at: at })
+    .execute();
+}
+
+export async function setStopTime(
+  db: Executor,
+  tripId: string,
+  seq: number,
+  set: { arrived_at: string } | { departed_at: string },
+): Promise<void> {
+  await db.updateTable('trip_stops').set(set).where('trip_id', '=', tripId).where('seq', '=', seq).execute();
+}
+
 export async function activeTripOf(db: Executor, driverId: string): Promise<TripRow | undefined> {
   return db
     .selectFrom('trips')
@@ -110,45 +144,4 @@ export async function stopsOf(db: Executor, tripId: string) {
     .where('trip_id', '=', tripId)
     .orderBy('seq')
     .execute();
-}
-
-const naira = (kobo: number | null): number | null => (kobo === null ? null : kobo / 100);
-
-/** The trip as its driver reads it (GET /trips/active, GET /trips/{id}, the step answers); fares in naira,
- * the settled amounts in kobo. */
-export function driverTripJson(trip: TripRow) {
-  return {
-    id: trip.id,
-    rider_id: trip.rider_id,
-    rider_first_name: trip.rider_first_name,
-    status: trip.status,
-    pickup_address: trip.pickup_address,
-    pickup_lat: trip.pickup_lat,
-    pickup_lng: trip.pickup_lng,
-    dropoff_address: trip.dropoff_address ?? '',
-    dropoff_lat: trip.dropoff_lat,
-    dropoff_lng: trip.dropoff_lng,
-    distance_km: trip.distance_km,
-    duration_mins: trip.duration_mins,
-    fare_estimate: naira(trip.fare_estimate_kobo),
-    fare_final: naira(trip.fare_final_kobo),
-    vehicle_tier: trip.vehicle_tier,
-    payment_method: trip.payment_method,
-    created_at: trip.created_at,
-    accepted_at: trip.accepted_at,
-    arrived_at: trip.arrived_at,
-    started_at: trip.started_at,
-    completed_at: trip.completed_at,
-    cancelled_at: trip.cancelled_at,
-    cancel_reason: trip.cancel_reason,
-    payment_status: receiptState(trip),
-    commission_rate_basis_points: trip.commission_rate_basis_points,
-    commission_amount_kobo: trip.commission_amount_kobo,
-    gross_fare_kobo: trip.commission_amount_kobo === null ? null : trip.fare_final_kobo,
-    driver_net_kobo:
-      trip.commission_amount_kobo === null || trip.fare_final_kobo === null
-        ? null
-        : trip.fare_final_kobo - trip.commission_amount_kobo,
-    daily_completed_ride_number: trip.daily_completed_ride_number,
-  };
 }

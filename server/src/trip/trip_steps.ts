@@ -2,7 +2,7 @@
 // the way → arrived → (the rider's PIN) in progress → (the stops) completed, or cancelled before the ride.
 // A step already done answers the trip again, so a retry after a lost answer is harmless; a step out of
 // order is refused with 409.
-import { randomUUID, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 
 import { errorCodes } from '@movara/contract';
 
@@ -11,7 +11,7 @@ import type { TripRow } from '../infra/db/schema';
 import { ApiError } from '../infra/http/errors';
 import { completeTrip } from './trip_completion';
 import type { Executor } from './store';
-import { activeTripOf, stopsOf, tripOfDriver } from './store';
+import { activeTripOf, addPinFailure, recentPinFailures, stopsOf, tripOfDriver, updateTrip } from './store';
 
 /** The statuses the driver may post, in their order. */
 export const stepStatuses = ['driver_en_route', 'arrived', 'in_progress', 'completed'] as const;
@@ -78,12 +78,7 @@ export async function postStatus(
     if (rank(trip.status) >= rank(wanted)) return trip;
     const at = deps.now();
     if (wanted === 'arrived' && trip.status === 'driver_en_route') {
-      return trx
-        .updateTable('trips')
-        .set({ status: 'arrived', arrived_at: at.toISOString() })
-        .where('id', '=', tripId)
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      return updateTrip(trx, tripId, { status: 'arrived', arrived_at: at.toISOString() });
     }
     if (wanted === 'completed' && trip.status === 'in_progress') {
       await refusePendingStops(trx, tripId);
@@ -128,34 +123,16 @@ export async function verifyPin(
     const trip = await tripOfDriver(trx, driverId, tripId);
     refuseCancelled(trip);
     if (trip.status === 'driver_en_route') throw outOfOrder(trip, 'in_progress');
-    await trx
-      .deleteFrom('trip_pin_failures')
-      .where('trip_id', '=', tripId)
-      .where('failed_at', '<=', windowStart)
-      .execute();
-    const recent = await trx
-      .selectFrom('trip_pin_failures')
-      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('failed_at').as('oldest')])
-      .where('trip_id', '=', tripId)
-      .executeTakeFirstOrThrow();
-    if (Number(recent.count) >= maxWrongPins && recent.oldest !== null) {
+    const recent = await recentPinFailures(trx, tripId, windowStart);
+    if (recent.count >= maxWrongPins && recent.oldest !== null) {
       return tooManyPins(Date.parse(recent.oldest) + pinWindowMs - at.getTime());
     }
     if (!samePin(trip.pin, pin)) {
-      await trx
-        .insertInto('trip_pin_failures')
-        .values({ id: randomUUID(), trip_id: tripId, failed_at: at.toISOString() })
-        .execute();
+      await addPinFailure(trx, tripId, at.toISOString());
       return new ApiError(400, 'PIN_INCORRECT', 'Incorrect PIN. Ask the passenger again.');
     }
     if (trip.status !== 'arrived') return { trip };
-    const started = await trx
-      .updateTable('trips')
-      .set({ status: 'in_progress', started_at: at.toISOString() })
-      .where('id', '=', tripId)
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    return { trip: started };
+    return { trip: await updateTrip(trx, tripId, { status: 'in_progress', started_at: at.toISOString() }) };
   });
   if (outcome instanceof ApiError) throw outcome;
   return outcome.trip;
@@ -176,17 +153,12 @@ export async function cancelByDriver(
     if (trip.status === 'in_progress') {
       throw conflict('TRIP_IN_PROGRESS', 'The rider is on board: end the trip instead of cancelling it.');
     }
-    return trx
-      .updateTable('trips')
-      .set({
-        status: 'cancelled',
-        cancelled_at: deps.now().toISOString(),
-        cancel_reason: reason,
-        cancelled_by: 'driver',
-      })
-      .where('id', '=', tripId)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    return updateTrip(trx, tripId, {
+      status: 'cancelled',
+      cancelled_at: deps.now().toISOString(),
+      cancel_reason: reason,
+      cancelled_by: 'driver',
+    });
   });
 }
 

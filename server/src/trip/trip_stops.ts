@@ -5,7 +5,7 @@ import { errorCodes } from '@movara/contract';
 import { ApiError, notFound } from '../infra/http/errors';
 import type { StepDeps } from './trip_steps';
 import type { Executor } from './store';
-import { stopsOf, tripOfDriver } from './store';
+import { setStopTime, stopsOf, tripOfDriver } from './store';
 
 export type StopAction = 'arrived' | 'continue';
 
@@ -74,12 +74,7 @@ export async function actOnStop(
     } else if (stop.arrived_at === null) {
       throw conflict('STOP_OUT_OF_ORDER', `Report your arrival at stop ${seq} first.`);
     }
-    await trx
-      .updateTable('trip_stops')
-      .set(action === 'arrived' ? { arrived_at: at } : { departed_at: at })
-      .where('trip_id', '=', tripId)
-      .where('seq', '=', seq)
-      .execute();
+    await setStopTime(trx, tripId, seq, action === 'arrived' ? { arrived_at: at } : { departed_at: at });
     return stopsDocument(trx, tripId);
   });
 }

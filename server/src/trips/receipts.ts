@@ -9,7 +9,8 @@ import type { TripRow } from '../infra/db/schema';
 import { ApiError, notFound } from '../infra/http/errors';
 import type { DriverSockets } from '../infra/realtime/driver_sockets';
 import type { Executor } from '../trip/store';
-import { findTrip, isDirectPayment, receiptState, tripOfDriver } from '../trip/store';
+import { findTrip, tripOfDriver, updateTrip } from '../trip/store';
+import { isDirectPayment, receiptState } from '../trip/trip_status';
 import { creditRiderPoints } from '../wallet/trip_settlement';
 
 export const receiptStatuses = ['received', 'not_received'] as const;
@@ -86,15 +87,10 @@ export async function recordReceipt(
       if (status === 'received') return receiptJson(trip);
       throw conflict('PAYMENT_ALREADY_RECEIVED', 'You have already confirmed this payment.');
     }
-    const updated = await trx
-      .updateTable('trips')
-      .set({
-        payment_status: status,
-        payment_received_at: status === 'received' ? deps.now().toISOString() : null,
-      })
-      .where('id', '=', tripId)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const updated = await updateTrip(trx, tripId, {
+      payment_status: status,
+      payment_received_at: status === 'received' ? deps.now().toISOString() : null,
+    });
     return receiptJson(updated);
   });
 }
@@ -114,16 +110,11 @@ export async function reportUnpaid(deps: ReceiptDeps, driverId: string, tripId: 
       );
     }
     if (trip.unpaid_report_reference !== null) return receiptJson(trip);
-    const updated = await trx
-      .updateTable('trips')
-      .set({
-        payment_status: 'not_received',
-        unpaid_report_reference: newReportReference(),
-        unpaid_reported_at: deps.now().toISOString(),
-      })
-      .where('id', '=', tripId)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const updated = await updateTrip(trx, tripId, {
+      payment_status: 'not_received',
+      unpaid_report_reference: newReportReference(),
+      unpaid_reported_at: deps.now().toISOString(),
+    });
     return receiptJson(updated);
   });
 }
@@ -157,12 +148,7 @@ export async function applyRiderPoints(
     if (total > fareOf(trip)) {
       throw conflict('POINTS_EXCEED_FARE', 'The points applied would be worth more than the fare.');
     }
-    const updated = await trx
-      .updateTable('trips')
-      .set({ points_applied_kobo: total })
-      .where('id', '=', tripId)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const updated = await updateTrip(trx, tripId, { points_applied_kobo: total });
     await creditRiderPoints(trx, { driverId: trip.driver_id, tripId, amountKobo: appliedKobo, at });
     return { ...updated, driver_id: trip.driver_id };
   });

@@ -1,5 +1,4 @@
 // The driver's records of trips: the history, one trip, the amount to collect and the payment receipt.
-import { Type } from 'typebox';
 import {
   answers,
   collectAnswer,
@@ -9,23 +8,14 @@ import {
 } from '@movara/contract/schemas';
 
 import { sessionOf } from '../auth/require_auth';
-import { tripParams } from '../trip/routes';
-import { driverTripJson, tripOfDriver } from '../trip/store';
-import { oneOf } from '../infra/http/typed_app';
-import { collectJson, driverReceipt, receiptStatuses, recordReceipt, reportUnpaid } from './receipts';
-import { historyFilters, maxCursorLength, tripHistory } from './trip_history';
+import { tripParams } from '../trip/schemas';
+import { tripOfDriver } from '../trip/store';
+import { driverTripJson } from '../trip/driver_trip';
+import { collectJson, driverReceipt, recordReceipt, reportUnpaid } from './receipts';
+import { tripHistory } from './trip_history';
 import type { Db } from '../infra/db/database';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-
-const historyQuery = Type.Object(
-  {
-    status: Type.Optional(oneOf(historyFilters)),
-    cursor: Type.Optional(Type.String({ minLength: 1, maxLength: maxCursorLength })),
-  },
-  { additionalProperties: false },
-);
-
-const receiptBody = Type.Object({ status: oneOf(receiptStatuses) }, { additionalProperties: false });
+import { historyQuery, receiptBody } from './schemas';
 
 export interface TripsRoutesOptions {
   db: Db;

@@ -2,7 +2,9 @@
 // the last trip of a page, so a trip that starts meanwhile never shifts the next page.
 import type { Db } from '../infra/db/database';
 import { ApiError } from '../infra/http/errors';
-import { driverTripJson } from '../trip/store';
+import { driverTripJson } from '../trip/driver_trip';
+import type { PageKey } from './store';
+import { tripsPage } from './store';
 
 export const historyFilters = ['all', 'completed', 'cancelled'] as const;
 export type HistoryFilter = (typeof historyFilters)[number];
@@ -11,11 +13,6 @@ export const historyPageSize = 20;
 
 /** Long enough for any cursor this server hands out. */
 export const maxCursorLength = 200;
-
-interface PageKey {
-  createdAt: string;
-  id: string;
-}
 
 function encodeCursor(key: PageKey): string {
   return Buffer.from(JSON.stringify([key.createdAt, key.id])).toString('base64url');
@@ -44,23 +41,12 @@ export async function tripHistory(
   filter: HistoryFilter,
   cursor: string | undefined,
 ) {
-  let query = db.selectFrom('trips').selectAll().where('driver_id', '=', driverId);
-  if (filter !== 'all') query = query.where('status', '=', filter);
-  if (cursor !== undefined) {
-    const after = decodeCursor(cursor);
-    query = query.where((eb) =>
-      eb.or([
-        eb('created_at', '<', after.createdAt),
-        eb.and([eb('created_at', '=', after.createdAt), eb('id', '<', after.id)]),
-      ]),
-    );
-  }
   // One more than a page tells whether another page follows.
-  const rows = await query
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(historyPageSize + 1)
-    .execute();
+  const rows = await tripsPage(db, driverId, {
+    status: filter === 'all' ? undefined : filter,
+    after: cursor === undefined ? undefined : decodeCursor(cursor),
+    limit: historyPageSize + 1,
+  });
   const page = rows.slice(0, historyPageSize);
   const last = page[page.length - 1];
   return {

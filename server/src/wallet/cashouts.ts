@@ -4,14 +4,22 @@
 // to the verified account the request was made for.
 import { randomUUID } from 'node:crypto';
 
-import { sql } from 'kysely';
-
+import { formatKobo } from '@movara/contract';
 import type { Db } from '../infra/db/database';
 import { accountGone, ApiError } from '../infra/http/errors';
-import { formatKobo } from '@movara/contract';
-import { verifiedPayoutAccount } from './payout_profile';
+import type { CashoutJson } from './store/cashouts';
+import {
+  cashoutById,
+  cashoutRows,
+  cashoutsOf,
+  hasCashoutSince,
+  hasOpenCashout,
+  insertCashout,
+  settleCashoutRow,
+} from './store/cashouts';
+import { verifiedPayoutAccount } from './store/payout_profiles';
 import { lagosDayStart } from './trip_settlement';
-import { addCashable, addWalletEntry, readWallet } from './store';
+import { addCashable, addWalletEntry, readWallet } from './store/wallets';
 
 export const cashoutMinimumKobo = 100_000;
 export const cashoutStatuses = ['REQUESTED', 'PAID', 'REJECTED'] as const;
@@ -33,32 +41,7 @@ const reasonTexts: Record<CashoutReason, string> = {
   BELOW_MINIMUM: `You can cash out Kivra Points credit from ${formatKobo(cashoutMinimumKobo)}.`,
 };
 
-export interface CashoutJson {
-  id: string;
-  amountKobo: number;
-  status: string;
-  createdAt: string;
-  settledAt: string | null;
-}
-
 type DbReader = Pick<Db, 'selectFrom'>;
-
-/** The driver's cash-out requests, newest first. */
-export async function cashoutsOf(db: DbReader, driverId: string, limit: number): Promise<CashoutJson[]> {
-  return db
-    .selectFrom('cashouts')
-    .select([
-      'id',
-      'amount_kobo as amountKobo',
-      'status',
-      'created_at as createdAt',
-      'settled_at as settledAt',
-    ])
-    .where('driver_id', '=', driverId)
-    .orderBy('seq', 'desc')
-    .limit(limit)
-    .execute();
-}
 
 export interface CashoutToPayJson extends CashoutJson {
   payTo: { bankName: string; accountName: string; accountNumber: string } | null;
@@ -70,13 +53,7 @@ export async function cashoutsToPay(
   driverId: string,
   limit: number,
 ): Promise<CashoutToPayJson[]> {
-  const rows = await db
-    .selectFrom('cashouts')
-    .selectAll()
-    .where('driver_id', '=', driverId)
-    .orderBy('seq', 'desc')
-    .limit(limit)
-    .execute();
+  const rows = await cashoutRows(db, driverId, limit);
   return rows.map((row) => ({
     id: row.id,
     amountKobo: row.amount_kobo,
@@ -106,28 +83,17 @@ async function positionOf(db: DbReader, driverId: string, at: Date): Promise<Cas
   if (wallet === undefined) return undefined;
   // Only credit the wallet still holds can leave it.
   const cashableKobo = Math.max(0, Math.min(wallet.cashable_kobo, wallet.balance_kobo));
-  const open = await db
-    .selectFrom('cashouts')
-    .select('id')
-    .where('driver_id', '=', driverId)
-    .where('status', '=', 'REQUESTED')
-    .executeTakeFirst();
+  const open = await hasOpenCashout(db, driverId);
   // A rejected request paid nothing, so it does not use up the day.
-  const today = await db
-    .selectFrom('cashouts')
-    .select('id')
-    .where('driver_id', '=', driverId)
-    .where('status', '!=', 'REJECTED')
-    .where('created_at', '>=', lagosDayStart(at).toISOString())
-    .executeTakeFirst();
+  const today = await hasCashoutSince(db, driverId, lagosDayStart(at).toISOString());
   const account = await verifiedPayoutAccount(db, driverId);
   const reason: CashoutReason | null = !wallet.cash_out_available
     ? 'CASH_OUT_UNAVAILABLE'
     : account === undefined
       ? 'PAYOUT_PROFILE_NOT_VERIFIED'
-      : open !== undefined
+      : open
         ? 'REQUEST_OPEN'
-        : today !== undefined
+        : today
           ? 'ALREADY_REQUESTED_TODAY'
           : cashableKobo < cashoutMinimumKobo
             ? 'BELOW_MINIMUM'
@@ -178,21 +144,7 @@ export async function requestCashout(
       createdAt: at.toISOString(),
       settledAt: null,
     };
-    await trx
-      .insertInto('cashouts')
-      .values({
-        id: row.id,
-        seq: sql<number>`(select coalesce(max(seq), 0) + 1 from cashouts)`,
-        driver_id: driverId,
-        amount_kobo: amountKobo,
-        status: row.status,
-        created_at: row.createdAt,
-        settled_at: null,
-        pay_bank_name: account.bank_name,
-        pay_account_name: account.account_name,
-        pay_account_number: account.account_number,
-      })
-      .execute();
+    await insertCashout(trx, driverId, row, account);
     await addCashable(trx, driverId, -amountKobo, at);
     return row;
   });
@@ -206,18 +158,10 @@ export async function settleCashout(
   at: Date,
 ): Promise<'settled' | 'unknown' | 'settled_before'> {
   return db.transaction().execute(async (trx) => {
-    const cashout = await trx
-      .selectFrom('cashouts')
-      .select(['driver_id', 'amount_kobo', 'status'])
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const cashout = await cashoutById(trx, id);
     if (cashout === undefined) return 'unknown';
     if (cashout.status !== 'REQUESTED') return 'settled_before';
-    await trx
-      .updateTable('cashouts')
-      .set({ status, settled_at: at.toISOString() })
-      .where('id', '=', id)
-      .execute();
+    await settleCashoutRow(trx, id, status, at);
     const driverId = cashout.driver_id;
     if (status === 'PAID') {
       await addWalletEntry(trx, {

@@ -1,9 +1,9 @@
 // The money that stands between a driver and a closed account: what the driver owes, what the service
 // holds for the driver, and payments that have no final result yet.
-import type { Db } from '../infra/db/database';
 import { formatKobo } from '@movara/contract';
-import { paymentsInFlight } from './payment_store';
-import { readWallet } from './store';
+import type { Db } from '../infra/db/database';
+import { paymentsInFlight } from './store/payments';
+import { readWallet } from './store/wallets';
 
 export interface Obligations {
   commissionOutstandingKobo: number;

@@ -3,8 +3,9 @@
 // by what was paid, once (more than is owed is held for review). A reversal takes either back.
 import type { Db } from '../infra/db/database';
 import type { GatewayEvent, GatewayStatus } from '../infra/vendors/gateway_client';
-import { recordCommissionChange } from './commission_ledger';
-import { addWalletEntry } from './store';
+import { recordCommissionChange } from './store/commission';
+import { paymentOfGateway, setPaymentOutcome } from './store/payments';
+import { addWalletEntry, commissionOwedOf } from './store/wallets';
 
 const statusOf: Record<GatewayStatus, string> = {
   PAID: 'confirmed',
@@ -24,15 +25,6 @@ const moves: Record<string, readonly string[]> = {
   confirmed: ['reversed'],
 };
 
-async function owedBy(trx: Db, driverId: string): Promise<number> {
-  const wallet = await trx
-    .selectFrom('wallets')
-    .select('commission_owed_kobo')
-    .where('driver_id', '=', driverId)
-    .executeTakeFirst();
-  return wallet?.commission_owed_kobo ?? 0;
-}
-
 export type OutcomeResult = 'applied' | 'ignored' | 'unknown';
 
 export async function applyGatewayOutcome(
@@ -41,27 +33,19 @@ export async function applyGatewayOutcome(
   at: Date,
 ): Promise<OutcomeResult> {
   return db.transaction().execute(async (trx) => {
-    const payment = await trx
-      .selectFrom('payments')
-      .select(['id', 'driver_id', 'kind', 'status', 'paid_kobo'])
-      .where('id', '=', event.paymentReference)
-      .where('gateway_reference', '=', event.transactionReference)
-      .executeTakeFirst();
+    const payment = await paymentOfGateway(trx, event.paymentReference, event.transactionReference);
     if (payment === undefined) return 'unknown';
     // "Paid" with nothing paid, or a repayment of more than is owed, is for a person to look at, not money
     // to book.
     const paidAmiss =
       event.paymentStatus === 'PAID' &&
       (event.amountPaidKobo === 0 ||
-        (payment.kind === 'repayment' && event.amountPaidKobo > (await owedBy(trx, payment.driver_id))));
+        (payment.kind === 'repayment' &&
+          event.amountPaidKobo > (await commissionOwedOf(trx, payment.driver_id))));
     const next = paidAmiss ? 'reconcile' : statusOf[event.paymentStatus];
     if (!(moves[payment.status] ?? []).includes(next)) return 'ignored';
     const paid = next === 'confirmed' ? event.amountPaidKobo : payment.paid_kobo;
-    await trx
-      .updateTable('payments')
-      .set({ status: next, paid_kobo: paid, updated_at: at.toISOString() })
-      .where('id', '=', payment.id)
-      .execute();
+    await setPaymentOutcome(trx, payment.id, { status: next, paidKobo: paid, at });
     const reversedPaid = next === 'reversed' && payment.status === 'confirmed' && payment.paid_kobo > 0;
     if (payment.kind === 'repayment') {
       const change = { driverId: payment.driver_id, tripId: null, reason: null, at };

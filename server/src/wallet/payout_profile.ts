@@ -1,22 +1,11 @@
 // The bank details the driver's payouts go to: submitted by the driver, reviewed by the service's operators.
 // The account number is answered only as its last four digits.
-import { Type } from 'typebox';
-
 import type { Db } from '../infra/db/database';
 import type { PayoutProfilesTable } from '../infra/db/schema';
 import { ApiError } from '../infra/http/errors';
-
-export const payoutProfileBody = Type.Object(
-  {
-    bankName: Type.String({ maxLength: 200 }),
-    accountName: Type.String({ maxLength: 200 }),
-    accountNumber: Type.String({ maxLength: 200 }),
-  },
-  { additionalProperties: false },
-);
-
-export const payoutReviewStatuses = ['verified', 'rejected'] as const;
-export type PayoutReviewStatus = (typeof payoutReviewStatuses)[number];
+import { hasOpenCashout } from './store/cashouts';
+import type { ProfileFields } from './store/payout_profiles';
+import { payoutProfileRow, putPayoutProfile } from './store/payout_profiles';
 
 // A Nigerian bank account number (NUBAN) has ten digits.
 const nuban = /^\d{10}$/;
@@ -24,8 +13,6 @@ const nuban = /^\d{10}$/;
 function invalid(code: string, message: string): ApiError {
   return new ApiError(400, code, message);
 }
-
-type ProfileFields = Pick<PayoutProfilesTable, 'bank_name' | 'account_name' | 'account_number'>;
 
 function checkedProfile(body: {
   bankName: string;
@@ -59,11 +46,7 @@ export type PayoutProfileJson = ReturnType<typeof profileJson>;
 
 /** The driver's profile, or null while they have none. */
 export async function payoutProfileOf(db: Db, driverId: string): Promise<PayoutProfileJson | null> {
-  const row = await db
-    .selectFrom('payout_profiles')
-    .selectAll()
-    .where('driver_id', '=', driverId)
-    .executeTakeFirst();
+  const row = await payoutProfileRow(db, driverId);
   return row === undefined ? null : profileJson(row);
 }
 
@@ -86,46 +69,9 @@ export async function submitPayoutProfile(
     reviewed_at: null,
   };
   await db.transaction().execute(async (trx) => {
-    const open = await trx
-      .selectFrom('cashouts')
-      .select('id')
-      .where('driver_id', '=', driverId)
-      .where('status', '=', 'REQUESTED')
-      .executeTakeFirst();
-    if (open !== undefined) throw new ApiError(409, 'CASHOUT_PENDING', bankDetailsLockedText);
-    await trx
-      .insertInto('payout_profiles')
-      .values({ driver_id: driverId, ...row })
-      .onConflict((oc) => oc.column('driver_id').doUpdateSet(row))
-      .execute();
+    if (await hasOpenCashout(trx, driverId))
+      throw new ApiError(409, 'CASHOUT_PENDING', bankDetailsLockedText);
+    await putPayoutProfile(trx, driverId, row);
   });
   return profileJson(row);
-}
-
-/** An operator's verdict; false when the driver has no profile to review. */
-export async function reviewPayoutProfile(
-  db: Db,
-  driverId: string,
-  review: { status: PayoutReviewStatus; reason: string | null },
-  at: Date,
-): Promise<boolean> {
-  const result = await db
-    .updateTable('payout_profiles')
-    .set({ status: review.status, review_reason: review.reason, reviewed_at: at.toISOString() })
-    .where('driver_id', '=', driverId)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
-}
-
-/** The bank account the service pays cash-outs to, once an operator has checked it. */
-export async function verifiedPayoutAccount(
-  db: Pick<Db, 'selectFrom'>,
-  driverId: string,
-): Promise<ProfileFields | undefined> {
-  return db
-    .selectFrom('payout_profiles')
-    .select(['bank_name', 'account_name', 'account_number'])
-    .where('driver_id', '=', driverId)
-    .where('status', '=', 'verified')
-    .executeTakeFirst();
 }

@@ -5,8 +5,8 @@ import { errorCodes, formatKobo, maxKobo } from '@movara/contract';
 import type { Db } from '../infra/db/database';
 import { accountGone, ApiError } from '../infra/http/errors';
 import type { GatewayClient } from '../infra/vendors/gateway_client';
-import { type KeyedPaymentRow, openKeyedPayment, ownPayment, paymentsStartedToday } from './payment_store';
-import { readWallet } from './store';
+import { type KeyedPaymentRow, openKeyedPayment, ownPayment, paymentsStartedToday } from './store/payments';
+import { readWallet } from './store/wallets';
 
 // The app's keys are 32 hex digits; other well-formed keys are taken too.
 const keyPattern = /^[A-Za-z0-9_-]{8,128}$/;

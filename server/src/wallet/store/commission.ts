@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 
 import { sql } from 'kysely';
 
-import type { Db } from '../infra/db/database';
+import type { Db } from '../../infra/db/database';
 
 export interface CommissionChange {
   driverId: string;

@@ -1,27 +1,6 @@
 // The server's checks of what a driver writes to support, with the texts the app shows as they are.
-import { Type } from 'typebox';
-
 import { ApiError } from '../infra/http/errors';
 import { isSupportCategory, supportLimits } from './support_config';
-
-// Far above the limits, so that an overlong text meets the limit's own words; beyond this the body is refused.
-const textCeiling = 20_000;
-
-export const newTicketBody = Type.Object(
-  {
-    category: Type.String({ maxLength: 40 }),
-    subject: Type.String({ maxLength: textCeiling }),
-    message: Type.String({ maxLength: textCeiling }),
-    tripId: Type.Optional(Type.String({ maxLength: 64 })),
-    idempotencyKey: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
-  },
-  { additionalProperties: false },
-);
-
-export const replyBody = Type.Object(
-  { message: Type.String({ maxLength: textCeiling }) },
-  { additionalProperties: false },
-);
 
 function invalid(code: string, message: string): ApiError {
   return new ApiError(400, code, message);

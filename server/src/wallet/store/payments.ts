@@ -3,10 +3,9 @@
 import { randomUUID } from 'node:crypto';
 
 import { sql } from 'kysely';
-import { Type } from 'typebox';
 
-import type { Db } from '../infra/db/database';
-import type { GatewayClient } from '../infra/vendors/gateway_client';
+import type { Db } from '../../infra/db/database';
+import type { GatewayClient } from '../../infra/vendors/gateway_client';
 
 export const paymentKinds = ['top_up', 'repayment'] as const;
 export type PaymentKind = (typeof paymentKinds)[number];
@@ -134,14 +133,6 @@ function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-// Loose on purpose: a missing or malformed field is refused with the code the app acts on, not a schema error.
-export const keyedPaymentBody = Type.Object(
-  { amount_kobo: Type.Optional(Type.Unknown()), idempotency_key: Type.Optional(Type.Unknown()) },
-  { additionalProperties: false },
-);
-
-export const paymentIdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
-
 /** What the app is shown of one of its keyed payments. */
 export interface KeyedPaymentRow {
   id: string;
@@ -218,4 +209,26 @@ export async function openKeyedPayment(
   const made = await paymentByKey(db, driverId, kind, key);
   if (made === undefined) throw new Error('The new payment could not be read back.');
   return { row: made, created: true };
+}
+
+/** The payment the gateway's event names, by our reference and the gateway's. */
+export function paymentOfGateway(db: DbReader, paymentId: string, gatewayReference: string) {
+  return db
+    .selectFrom('payments')
+    .select(['id', 'driver_id', 'kind', 'status', 'paid_kobo'])
+    .where('id', '=', paymentId)
+    .where('gateway_reference', '=', gatewayReference)
+    .executeTakeFirst();
+}
+
+export async function setPaymentOutcome(
+  db: Db,
+  paymentId: string,
+  outcome: { status: string; paidKobo: number; at: Date },
+): Promise<void> {
+  await db
+    .updateTable('payments')
+    .set({ status: outcome.status, paid_kobo: outcome.paidKobo, updated_at: outcome.at.toISOString() })
+    .where('id', '=', paymentId)
+    .execute();
 }

@@ -3,34 +3,12 @@
 // the wallet history.
 import { randomUUID } from 'node:crypto';
 
-import { maxKobo } from '@movara/contract';
-
 import { sql } from 'kysely';
-import { Type, type Static } from 'typebox';
+import type { Static } from 'typebox';
 
-import type { Db } from '../infra/db/database';
-import { adjustmentType, recordCommissionChange } from './commission_ledger';
-
-const kobo = Type.Integer({ minimum: 0, maximum: maxKobo });
-
-/** What the dev tools may set; every key optional. */
-export const walletChangesSchema = Type.Object(
-  {
-    balance_kobo: Type.Optional(Type.Integer({ minimum: -maxKobo, maximum: maxKobo })),
-    commission_owed_kobo: Type.Optional(kobo),
-    gate_enabled: Type.Optional(Type.Boolean()),
-    can_receive_trips: Type.Optional(Type.Boolean()),
-    unfunded_trips_remaining: Type.Optional(Type.Integer({ minimum: 0, maximum: 1000 })),
-    message: Type.Optional(Type.String({ maxLength: 500 })),
-    top_up_enabled: Type.Optional(Type.Boolean()),
-    top_up_minimum_kobo: Type.Optional(kobo),
-    suggested_kobo: Type.Optional(Type.Array(kobo, { maxItems: 10 })),
-    cash_out_available: Type.Optional(Type.Boolean()),
-    cashable_kobo: Type.Optional(kobo),
-    repayment_enabled: Type.Optional(Type.Boolean()),
-  },
-  { additionalProperties: false },
-);
+import type { Db } from '../../infra/db/database';
+import { adjustmentType, recordCommissionChange } from './commission';
+import type { walletChangesSchema } from '../schemas';
 
 export type WalletChanges = Static<typeof walletChangesSchema>;
 export type Wallet = Required<WalletChanges>;
@@ -50,34 +28,6 @@ export const walletDefaults: WalletSettings = {
   cashable_kobo: 0,
   repayment_enabled: true,
 };
-
-export const walletGateMessage = 'Top up your wallet to receive trips.';
-
-export type WalletGate = Pick<Wallet, 'gate_enabled' | 'can_receive_trips' | 'message'>;
-
-/** The gate is closed when it is on and the wallet does not allow trips. */
-export function walletGateClosed(gate: WalletGate): boolean {
-  return gate.gate_enabled && !gate.can_receive_trips;
-}
-
-/** The text that explains a closed gate. */
-export function walletGateText(gate: WalletGate): string {
-  return gate.message.trim() === '' ? walletGateMessage : gate.message;
-}
-
-/** The gate from the wallet columns of a left join, which are null while the driver has no wallet row. */
-export function gateFromColumns(columns: {
-  gate_enabled: number | null;
-  can_receive_trips: number | null;
-  message: string | null;
-}): WalletGate {
-  if (columns.gate_enabled === null) return walletDefaults;
-  return {
-    gate_enabled: columns.gate_enabled === 1,
-    can_receive_trips: columns.can_receive_trips === 1,
-    message: columns.message ?? '',
-  };
-}
 
 type DbExecutor = Pick<Db, 'selectFrom'>;
 
@@ -118,25 +68,6 @@ export async function readWallet(db: DbExecutor, driverId: string): Promise<Wall
     cash_out_available: row.cash_out_available === 1,
     cashable_kobo: row.cashable_kobo ?? 0,
     repayment_enabled: row.repayment_enabled === 1,
-  };
-}
-
-/** The body of GET /drivers/wallet/status. */
-export function walletStatusJson(wallet: Wallet) {
-  return {
-    balance_kobo: wallet.balance_kobo,
-    commission_owed_kobo: wallet.commission_owed_kobo,
-    can_receive_trips: wallet.can_receive_trips,
-    gate_enabled: wallet.gate_enabled,
-    unfunded_trips_remaining: wallet.unfunded_trips_remaining,
-    message: wallet.message,
-    top_up: {
-      available: wallet.top_up_enabled,
-      minimum_kobo: wallet.top_up_minimum_kobo,
-      suggested_kobo: wallet.suggested_kobo,
-    },
-    cash_out: { available: wallet.cash_out_available, cashable_kobo: wallet.cashable_kobo },
-    repayment_enabled: wallet.repayment_enabled,
   };
 }
 
@@ -285,4 +216,49 @@ export async function walletHistory(db: Db, driverId: string, limit: number): Pr
     .orderBy('seq', 'desc')
     .limit(limit)
     .execute();
+}
+
+export async function commissionOwedOf(db: Db, driverId: string): Promise<number> {
+  const wallet = await db
+    .selectFrom('wallets')
+    .select('commission_owed_kobo')
+    .where('driver_id', '=', driverId)
+    .executeTakeFirst();
+  return wallet?.commission_owed_kobo ?? 0;
+}
+
+/** The balance the profile shows; undefined when there is no such driver. */
+export async function balanceOf(db: Db, driverId: string): Promise<number | undefined> {
+  const driver = await db
+    .selectFrom('drivers')
+    .select('wallet_balance_kobo')
+    .where('id', '=', driverId)
+    .executeTakeFirst();
+  return driver?.wallet_balance_kobo;
+}
+
+/** What the driver's completed trips earned net of commission. */
+export async function lifetimeNetKobo(db: Db, driverId: string): Promise<number> {
+  const earned = await db
+    .selectFrom('trips')
+    .select((eb) =>
+      eb.fn
+        .sum<number | null>(eb('fare_final_kobo', '-', eb.fn.coalesce('commission_amount_kobo', eb.lit(0))))
+        .as('kobo'),
+    )
+    .where('driver_id', '=', driverId)
+    .where('status', '=', 'completed')
+    .executeTakeFirstOrThrow();
+  return Number(earned.kobo ?? 0);
+}
+
+/** The sum of the wallet's movements of a kind (negative for money that left). */
+export async function movementsSumKobo(db: Db, driverId: string, kind: string): Promise<number> {
+  const sum = await db
+    .selectFrom('wallet_entries')
+    .select((eb) => eb.fn.sum<number | null>('amount_kobo').as('kobo'))
+    .where('driver_id', '=', driverId)
+    .where('kind', '=', kind)
+    .executeTakeFirstOrThrow();
+  return Number(sum.kobo ?? 0);
 }

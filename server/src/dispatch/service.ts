@@ -6,7 +6,7 @@ import { errorCodes } from '@movara/contract';
 
 import type { Db } from '../infra/db/database';
 import type { OfferRow, TripRow } from '../infra/db/schema';
-import type { PositionStore } from '../drivers/position_store';
+import type { LatestPositions } from '../drivers/latest_positions';
 import { ApiError, notFound } from '../infra/http/errors';
 import type { OfferPayload, TripOfferJson } from '../infra/realtime/socket_events';
 import {
@@ -19,9 +19,11 @@ import {
 } from '../offers/store';
 import type { PushRelay } from '../infra/realtime/push_relay';
 import type { DriverSockets } from '../infra/realtime/driver_sockets';
-import { activeTripOf, findTrip, hasEnded, insertTrip, isActiveStatus, newRider } from '../trip/store';
+import { activeTripOf, findTrip, insertTrip, newRider } from '../trip/store';
+import { hasEnded, isActiveStatus } from '../trip/trip_status';
 import type { Candidate } from './candidates';
 import { findCandidates } from './candidates';
+import { assignTrip, cancelByRider } from './store';
 import type { Point } from '../trip/estimates';
 import { estimateFare, pickupEstimate, rideEstimate, straightMetres } from '../trip/estimates';
 
@@ -59,7 +61,7 @@ export interface DispatcherDeps {
   now: () => Date;
   sockets: DriverSockets;
   push: PushRelay;
-  positions: PositionStore;
+  positions: LatestPositions;
 }
 
 function conflict(code: string, message: string): ApiError {
@@ -160,16 +162,7 @@ export class Dispatcher {
       const trip = await findTrip(trx, tripId);
       if (trip === undefined) throw noTrip();
       if (hasEnded(trip.status)) throw conflict('TRIP_ENDED', `This trip is already ${trip.status}.`);
-      await trx
-        .updateTable('trips')
-        .set({
-          status: 'cancelled',
-          cancelled_at: this.deps.now().toISOString(),
-          cancel_reason: cancelReason,
-          cancelled_by: 'rider',
-        })
-        .where('id', '=', tripId)
-        .execute();
+      await cancelByRider(trx, tripId, cancelReason, this.deps.now().toISOString());
       return { trip, holders: await closeOpenOffers(trx, tripId, 'withdrawn') };
     });
     this.announceWithdrawn(tripId, holders);
@@ -207,14 +200,7 @@ export class Dispatcher {
         throw conflict('DRIVER_ON_TRIP', 'Finish your current trip before accepting another.');
       }
       const acceptedAt = this.deps.now().toISOString();
-      const assigned = await trx
-        .updateTable('trips')
-        .set({ driver_id: driverId, status: 'driver_en_route', accepted_at: acceptedAt })
-        .where('id', '=', tripId)
-        .where('status', '=', 'requested')
-        .where('driver_id', 'is', null)
-        .returningAll()
-        .executeTakeFirst();
+      const assigned = await assignTrip(trx, tripId, driverId, acceptedAt);
       if (assigned === undefined) throw conflict(errorCodes.tripTaken, 'This trip is no longer available.');
       await setOfferStatus(trx, offer.offer_reference, 'accepted');
       return { trip: assigned, others: await closeOpenOffers(trx, tripId, 'withdrawn') };

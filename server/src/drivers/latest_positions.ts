@@ -3,6 +3,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../infra/db/database';
+import { writePositions } from './store';
 
 export interface Position {
   lat: number;
@@ -13,7 +14,7 @@ export interface Position {
   at: string;
 }
 
-export interface PositionStoreDeps {
+export interface LatestPositionsDeps {
   db: Db;
   log: FastifyBaseLogger;
   writeEveryMs?: number;
@@ -21,13 +22,13 @@ export interface PositionStoreDeps {
 
 export const defaultWriteEveryMs = 5000;
 
-export class PositionStore {
+export class LatestPositions {
   private readonly latest = new Map<string, Position>();
   private readonly unwritten = new Set<string>();
   private timer: NodeJS.Timeout | undefined;
   private writing: Promise<void> = Promise.resolve();
 
-  constructor(private readonly deps: PositionStoreDeps) {}
+  constructor(private readonly deps: LatestPositionsDeps) {}
 
   start(): void {
     if (this.timer !== undefined) return;
@@ -66,16 +67,7 @@ export class PositionStore {
     });
     this.unwritten.clear();
     try {
-      await this.deps.db.transaction().execute(async (trx) => {
-        for (const row of rows) {
-          const { driver_id: _id, ...values } = row;
-          await trx
-            .insertInto('driver_positions')
-            .values(row)
-            .onConflict((oc) => oc.column('driver_id').doUpdateSet(values))
-            .execute();
-        }
-      });
+      await writePositions(this.deps.db, rows);
     } catch (err) {
       // The batch is dropped rather than retried for ever; each driver's next position is written again.
       this.deps.log.error({ err, positions: rows.length }, 'driver positions not written');
