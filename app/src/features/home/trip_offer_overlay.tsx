@@ -261,7 +261,12 @@ export function TripOfferOverlay({ offer }: { offer: TripOffer }): ReactNode {
   // The first frame holds the fare and the card around it only, so that it is on screen soonest; the rest
   // follows one frame later. The fare stays the same element throughout: its first paint is the one timed.
   return (
-    <div className={styles.overlay} role="dialog" aria-modal="true" aria-labelledby="offer-title">
+    <div
+      className={detailed ? `${styles.overlay} ${styles.detailed}` : styles.overlay}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="offer-title"
+    >
       {detailed ? (
         <>
           <OfferSoundStrip />
