@@ -195,6 +195,25 @@ test('an offer the rider withdraws leaves the screen, and the home screen return
   expect(answered).toEqual([]);
 });
 
+test.describe('on a short phone', () => {
+  test.use({ viewport: { width: 390, height: 420 } });
+
+  test('the whole offer scrolls, so that the answers below the card can be reached', async ({
+    page,
+    request,
+  }) => {
+    const dev = new DevApi(request);
+    const phone = await onlineDriver(page, dev);
+    await dev.ride({ driverPhone: phone, dropoff, expiresIn: 60 });
+    const offer = offerScreen(page);
+    const accept = offer.getByRole('button', { name: 'Accept', exact: true });
+    await expect(accept).toBeVisible();
+    await expect(accept).not.toBeInViewport();
+    await offer.evaluate((dialog) => dialog.scrollTo({ top: dialog.scrollHeight }));
+    await expect(accept).toBeInViewport();
+  });
+});
+
 /**
  * Plays a phone's browser, which refuses sound until the driver's first tap on the page, and keeps the path
  * of each sound it let start. Played here because the test's own page scripts count as taps to Chromium.

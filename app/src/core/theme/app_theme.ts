@@ -21,7 +21,7 @@ export interface Theme {
   readonly errorSnackBar: string;
   /** Over what a dialog or a strip covers. */
   readonly scrim: string;
-  /** Behind a ride offer. */
+  /** Behind a ride offer: opaque, for the page under its first frame is still there. */
   readonly offerScrim: string;
   /** The wallet's call to top up. */
   readonly caution: string;
@@ -68,7 +68,7 @@ export const AppTheme: { readonly dark: Theme } = {
     snackBar: '#323232',
     errorSnackBar: '#8E1B1B',
     scrim: 'rgb(0 0 0 / 54%)',
-    offerScrim: 'rgb(0 0 0 / 85%)',
+    offerScrim: '#010101',
     caution: '#F5A623',
     countdownLow: '#FF9800',
     dangerLight: '#FF8A80',

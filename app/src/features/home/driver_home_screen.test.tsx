@@ -211,11 +211,13 @@ describe('what the page shows', () => {
     const h = await showHome();
     act(() => f.container.read(tripOfferProvider.notifier).set(TripOffer.fromJson(offerPayload())));
     await act(drain);
-    expect(h.text()).toContain('New Ride Request');
-    // Until the offer's first paint the page under it is only hidden.
-    expect(h.byKey('home-account')?.closest('[hidden]')).not.toBeNull();
+    expect(h.text()).toContain('₦3,500');
+    // Until the offer's first paint the page stays under its overlay, which comes first in the page.
+    expect(h.byKey('home-account')).not.toBeNull();
+    expect(h.host.querySelector('main > :first-child')?.getAttribute('role')).toBe('dialog');
     act(() => f.fakes.clock.advance(0));
     await act(drain);
+    expect(h.text()).toContain('New Ride Request');
     expect(h.byKey('home-account')).toBeNull();
     expect(h.byKey('app-map')).toBeNull();
     act(() => f.container.read(tripOfferProvider.notifier).set(undefined));

@@ -133,11 +133,7 @@ export function DriverHomeScreen(): ReactNode {
   return (
     <main className={styles.home}>
       {offer ? <TripOfferOverlay key={offer.tripId} offer={offer} /> : null}
-      {homeMounted ? (
-        <div className={styles.homeLayer} hidden={offer !== undefined}>
-          <HomePage camera={camera} context={context} />
-        </div>
-      ) : null}
+      {homeMounted ? <HomePage camera={camera} context={context} /> : null}
       {dialogs}
     </main>
   );
@@ -167,7 +163,8 @@ const HomePage = memo(function HomePage({
 
 /**
  * `mounted`, except that a change to false waits for the next paint: the offer's first frame is painted
- * before the page under it (the map above all) is taken down, and until then the page is only hidden.
+ * before the page under it (the map above all) is taken down. Until then the offer's opaque overlay covers
+ * the page, left as it is: hiding it would lay out the whole screen again in that frame.
  */
 function useMountedUntilPainted(mounted: boolean): boolean {
   const [takenDown, setTakenDown] = useState(false);

@@ -47,6 +47,7 @@ import {
   distanceLabel,
   earningsRangeLabel,
   etaLabel,
+  offerFareTiming,
   offerSecondsLeft,
   tierLabel,
   TripOfferOverlay,
@@ -227,14 +228,20 @@ const snackText = (h: ScreenHarness) => h.host.querySelector('[data-testid="snac
 const uploaded = () => uploads.batches.flat().map((e) => e.eventType);
 
 describe('opening', () => {
-  it('counts from the receipt time, sounds the alert once and reports "presented" after its paint', async () => {
+  it('paints the fare first; after that paint the rest, counting from the receipt time, the alert once and "presented"', async () => {
     offerArrives(offerPayload(), 5_500);
     const h = await showHome({ painted: false });
-    expect(ringSeconds(h)).toBe('14');
-    expect(ringFraction(h)).toBeCloseTo(0.7);
+    const fare = h.host.querySelector(`[elementtiming="${offerFareTiming}"]`);
+    expect(fare?.textContent).toBe('₦3,500');
+    expect(h.text()).toBe('₦3,500Passenger pays');
+    expect(h.host.querySelector('[role="dialog"] button')).toBeNull();
     expect(fakes.audio.played).toEqual([]);
     expect(server.requests).toEqual([]);
     await paint();
+    // The same element: the fare's first paint is the one the driver saw.
+    expect(h.host.querySelector(`[elementtiming="${offerFareTiming}"]`)).toBe(fare);
+    expect(ringSeconds(h)).toBe('14');
+    expect(ringFraction(h)).toBeCloseTo(0.7);
     expect(fakes.audio.played).toEqual([alertSound]);
     expect(fakes.haptics.alerts).toBe(1);
     expect(h.byKey('offer-sound-locked')).toBeNull();

@@ -138,6 +138,7 @@ export function TripOfferOverlay({ offer }: { offer: TripOffer }): ReactNode {
   });
   const [secondsLeft, setSecondsLeft] = useState(opened.secondsLeft);
   const [accepting, setAccepting] = useState(false);
+  const [detailed, setDetailed] = useState(false);
   const [finished, setFinished] = useState(opened.secondsLeft === 0);
   // Read by the handlers, which must not wait for a render to see an accept begun or a finished offer.
   const live = useRef<LiveState>({
@@ -159,8 +160,9 @@ export function TripOfferOverlay({ offer }: { offer: TripOffer }): ReactNode {
     if (opened.secondsLeft === 0) {
       clearOffer(container, tripId);
     } else {
-      // The offer's first frame comes first: the alert and "presented" follow the paint.
+      // The offer's first frame comes first: the rest of the card, the alert and "presented" follow the paint.
       cancelAfterPaint = clock.afterNextPaint(() => {
+        setDetailed(true);
         state.player = audio.createPlayer();
         state.cancelAlert = startOfferAlert(state.player, alertSound);
         markOfferPresented(container.read(apiClientProvider), tripId).catch(() => undefined);
@@ -255,85 +257,120 @@ export function TripOfferOverlay({ offer }: { offer: TripOffer }): ReactNode {
 
   const { expiresIn } = offer;
   const fraction = expiresIn < 1 ? 0 : secondsLeft / expiresIn;
-  const estimate = offer.estimatedEarnings;
-  const range = estimate ? earningsRangeLabel(estimate.lowKobo, estimate.highKobo) : undefined;
-  const pickupDistance = offer.pickupDistanceMetres;
 
+  // The first frame holds the fare and the card around it only, so that it is on screen soonest; the rest
+  // follows one frame later. The fare stays the same element throughout: its first paint is the one timed.
   return (
-    <div className={styles.overlay} role="dialog" aria-modal="true" aria-labelledby="offer-title">
-      <OfferSoundStrip />
-      <CountdownRing secondsLeft={secondsLeft} fraction={fraction} />
-      <h1 id="offer-title" className={styles.title}>
-        New Ride Request
-      </h1>
+    <div
+      className={detailed ? `${styles.overlay} ${styles.detailed}` : styles.overlay}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="offer-title"
+    >
+      {detailed ? (
+        <>
+          <OfferSoundStrip />
+          <CountdownRing secondsLeft={secondsLeft} fraction={fraction} />
+          <h1 id="offer-title" className={styles.title}>
+            New Ride Request
+          </h1>
+        </>
+      ) : null}
       <section className={styles.card}>
-        <div className={styles.stops}>
-          <div className={styles.stop}>
-            <span className={styles.pickupDot} aria-hidden="true" />
-            <span className={styles.address}>{offer.pickupAddress}</span>
-          </div>
-          <span className={styles.stopLine} aria-hidden="true" />
-          <div className={styles.stop}>
-            <Icon name="pin" size={16} className={styles.dropoffPin} />
-            <span className={styles.address}>{offer.dropoffAddress}</span>
-          </div>
-        </div>
-        {pickupDistance !== undefined ? (
-          <>
-            <hr className={styles.divider} />
-            <p
-              className={styles.pickupLine}
-              aria-label={`Pickup is ${distanceLabel(pickupDistance)} away, about ${etaLabel(offer.pickupEtaSeconds)}`}
-            >
-              <Icon name="car" size={18} />
-              {`${distanceLabel(pickupDistance)} to pickup · about ${etaLabel(offer.pickupEtaSeconds)}`}
-            </p>
-          </>
-        ) : null}
-        <hr className={styles.divider} />
+        {detailed ? <OfferRoute offer={offer} /> : null}
         <div className={styles.figures}>
-          <Figure value={`${kmLabel(offer.distanceKm)} km`} label="Trip distance" />
-          <Figure value={`${Math.trunc(offer.durationMins)} min without traffic`} label="~Trip time" />
+          {detailed ? (
+            <>
+              <Figure value={`${kmLabel(offer.distanceKm)} km`} label="Trip distance" />
+              <Figure value={`${Math.trunc(offer.durationMins)} min without traffic`} label="~Trip time" />
+            </>
+          ) : null}
           <Figure value={ngn(offer.fareEstimate)} label="Passenger pays" timing={offerFareTiming} />
         </div>
-        <p className={styles.payment}>
-          <Icon name={offer.paymentMethod === 'cash' ? 'cash' : 'card'} size={18} />
-          <span>{offer.paymentMethod === 'cash' ? 'Cash or bank transfer' : offer.paymentMethod}</span>
-          <span className={styles.tier}>{tierLabel(offer.vehicleTier)}</span>
-        </p>
-        {estimate && range !== undefined ? (
-          <>
-            <hr className={styles.divider} />
-            <p className={styles.earnLabel}>You earn (estimated)</p>
-            <p className={styles.earnRange} aria-label={`You earn about ${range}. This is an estimate.`}>
-              {range}
-            </p>
-            <p className={styles.earnNote}>{estimate.note}</p>
-          </>
-        ) : null}
+        {detailed ? <OfferPayment offer={offer} /> : null}
       </section>
-      <div className={styles.actions}>
-        <button type="button" className={styles.decline} disabled={accepting} onClick={decline}>
-          Decline
-        </button>
-        <button
-          type="button"
-          className={styles.accept}
-          disabled={accepting || finished}
-          aria-busy={accepting}
-          onClick={() => void accept()}
-        >
-          {accepting ? (
-            <>
-              <span className={uiStyles.spinner} aria-hidden="true" />
-              Accepting...
-            </>
-          ) : (
-            'Accept'
-          )}
-        </button>
-      </div>
+      {detailed ? (
+        <div className={styles.actions}>
+          <button type="button" className={styles.decline} disabled={accepting} onClick={decline}>
+            Decline
+          </button>
+          <button
+            type="button"
+            className={styles.accept}
+            disabled={accepting || finished}
+            aria-busy={accepting}
+            onClick={() => void accept()}
+          >
+            {accepting ? (
+              <>
+                <span className={uiStyles.spinner} aria-hidden="true" />
+                Accepting...
+              </>
+            ) : (
+              'Accept'
+            )}
+          </button>
+        </div>
+      ) : null}
     </div>
+  );
+}
+
+/** The stops and the way to the pickup, down to the divider above the figures. */
+function OfferRoute({ offer }: { offer: TripOffer }): ReactNode {
+  const pickupDistance = offer.pickupDistanceMetres;
+  return (
+    <>
+      <div className={styles.stops}>
+        <div className={styles.stop}>
+          <span className={styles.pickupDot} aria-hidden="true" />
+          <span className={styles.address}>{offer.pickupAddress}</span>
+        </div>
+        <span className={styles.stopLine} aria-hidden="true" />
+        <div className={styles.stop}>
+          <Icon name="pin" size={16} className={styles.dropoffPin} />
+          <span className={styles.address}>{offer.dropoffAddress}</span>
+        </div>
+      </div>
+      {pickupDistance !== undefined ? (
+        <>
+          <hr className={styles.divider} />
+          <p
+            className={styles.pickupLine}
+            aria-label={`Pickup is ${distanceLabel(pickupDistance)} away, about ${etaLabel(offer.pickupEtaSeconds)}`}
+          >
+            <Icon name="car" size={18} />
+            {`${distanceLabel(pickupDistance)} to pickup · about ${etaLabel(offer.pickupEtaSeconds)}`}
+          </p>
+        </>
+      ) : null}
+      <hr className={styles.divider} />
+    </>
+  );
+}
+
+/** How the rider pays, the tier and the driver's estimated earnings, below the figures. */
+function OfferPayment({ offer }: { offer: TripOffer }): ReactNode {
+  const estimate = offer.estimatedEarnings;
+  const range = estimate ? earningsRangeLabel(estimate.lowKobo, estimate.highKobo) : undefined;
+  return (
+    <>
+      <p className={styles.payment}>
+        <Icon name={offer.paymentMethod === 'cash' ? 'cash' : 'card'} size={18} />
+        <span>{offer.paymentMethod === 'cash' ? 'Cash or bank transfer' : offer.paymentMethod}</span>
+        <span className={styles.tier}>{tierLabel(offer.vehicleTier)}</span>
+      </p>
+      {estimate && range !== undefined ? (
+        <>
+          <hr className={styles.divider} />
+          <p className={styles.earnLabel}>You earn (estimated)</p>
+          <p className={styles.earnRange} aria-label={`You earn about ${range}. This is an estimate.`}>
+            {range}
+          </p>
+          <p className={styles.earnNote}>{estimate.note}</p>
+        </>
+      ) : null}
+    </>
   );
 }
 

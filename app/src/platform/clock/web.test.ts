@@ -42,6 +42,25 @@ describe('WebClock', () => {
       expect(runs).toEqual(['frame', 'after paint']);
     });
 
+    it('serves every wait of a frame from one frame callback, each once and in order, after that paint only', async () => {
+      const frames = vi.spyOn(window, 'requestAnimationFrame');
+      const clock = new WebClock();
+      const runs: string[] = [];
+      clock.afterNextPaint(() => runs.push('first'));
+      clock.afterNextPaint(() => runs.push('cancelled'))();
+      clock.afterNextPaint(() => runs.push('second'));
+      expect(frames).toHaveBeenCalledTimes(1);
+      vi.advanceTimersToNextFrame();
+      clock.afterNextPaint(() => runs.push('next frame'));
+      // Each check moves fake time by 1 ms: the next frame is 16 ms away.
+      await vi.waitFor(() => expect(runs).toEqual(['first', 'second']), { timeout: 10, interval: 1 });
+      expect(frames).toHaveBeenCalledTimes(2);
+      vi.advanceTimersToNextFrame();
+      await vi.waitFor(() => expect(runs).toEqual(['first', 'second', 'next frame']));
+      vi.advanceTimersByTime(1_000);
+      expect(runs).toEqual(['first', 'second', 'next frame']);
+    });
+
     it('on a hidden page, which paints no frames, runs after the current task', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
       vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
