@@ -1,10 +1,11 @@
 // One opening of the repayment sheet: the amount read, the repayment created under the sheet's key, its
 // checkout opened in the phone's browser, then its status checked at once and every 3 s until the server
 // reports it final or 60 checks have started. Nothing survives the sheet; after dispose no answer counts.
+import { PaymentPoll } from '../../core/payments/payment_poll';
 import { roundHalfAwayFromZero } from '../../core/rounding';
 import { koboOfNaira } from '../../core/ui/money_text';
 import { ScreenFlow } from '../../core/ui/screen_flow';
-import type { Clock, TimerHandle } from '../../platform/clock/types';
+import type { Clock } from '../../platform/clock/types';
 import type { UrlLauncher } from '../../platform/url_launcher/types';
 
 import type { CommissionRepaymentApi } from './queries/commission_repayments';
@@ -61,8 +62,8 @@ export interface RepaymentSessionDeps {
 export class RepaymentSession extends ScreenFlow<PaySheetState> {
   private key: string;
   private renewKey = false;
-  private pollTimer: TimerHandle | undefined;
   private readonly newKey: () => string;
+  private readonly poll: PaymentPoll<Repayment>;
 
   constructor(
     readonly outstanding: number,
@@ -71,6 +72,25 @@ export class RepaymentSession extends ScreenFlow<PaySheetState> {
     super({ stage: 'amount', error: undefined, repayment: undefined, polls: 0 }, deps.login);
     this.newKey = deps.newKey ?? newRepaymentKey;
     this.key = this.newKey();
+    this.poll = new PaymentPoll(
+      deps.clock,
+      {
+        intervalMs: pollIntervalMs,
+        maxChecks: maxPolls,
+        isFinal: (repayment) => repayment.isConfirmed || repayment.isFinalFailure,
+        // The checks fire every 3 s whatever the answers take; the last answer to arrive is shown.
+        oneAtATime: false,
+      },
+      {
+        live: () => this.live(),
+        // A late answer neither reopens a finished payment nor touches a new attempt.
+        due: () => (this.view.stage === 'waiting' ? this.view.repayment?.id : undefined),
+        read: (id) => this.deps.api.fetchRepayment(id),
+        take: (repayment) => this.take(repayment),
+        began: (polls) => this.set({ polls }),
+        // No `failed`: a failed check is not shown, and the checks go on.
+      },
+    );
   }
 
   get state(): PaySheetState {
@@ -100,7 +120,7 @@ export class RepaymentSession extends ScreenFlow<PaySheetState> {
       if (!this.live()) return;
       if (!shown) return this.fail(notOpenedText, false);
       this.set({ stage: 'waiting', polls: 0 });
-      this.startPolling();
+      this.poll.start({ checkAtOnce: true });
     } catch (failure) {
       if (!this.live()) return;
       if (failure instanceof RepaymentError) this.fail(failure.error, !failure.canReuseKey);
@@ -122,7 +142,7 @@ export class RepaymentSession extends ScreenFlow<PaySheetState> {
   /** The sheet has closed: no timer runs and no late answer changes anything. */
   override dispose(): void {
     super.dispose();
-    this.stopPolling();
+    this.poll.stop();
   }
 
   private fail(error: string, renewKey: boolean): void {
@@ -130,49 +150,9 @@ export class RepaymentSession extends ScreenFlow<PaySheetState> {
     this.set({ stage: 'failed', error });
   }
 
-  private startPolling(): void {
-    this.scheduleNextPoll();
-    void this.checkOnce();
-  }
-
-  // The chain fires every 3 s whatever the answers take; checks are not serialised.
-  private scheduleNextPoll(): void {
-    this.deps.clock.clearTimeout(this.pollTimer);
-    this.pollTimer = undefined;
-    if (!this.live() || this.view.stage !== 'waiting' || this.view.polls >= maxPolls) return;
-    this.pollTimer = this.deps.clock.setTimeout(() => {
-      void this.checkOnce();
-      this.scheduleNextPoll();
-    }, pollIntervalMs);
-  }
-
-  private async checkOnce(): Promise<void> {
-    const asked = this.view.repayment;
-    if (asked === undefined || !this.live()) return;
-    this.set({ polls: this.view.polls + 1 });
-    try {
-      const repayment = await this.deps.api.fetchRepayment(asked.id);
-      // A late answer neither reopens a finished payment nor touches a new attempt.
-      if (!this.live() || this.view.stage !== 'waiting' || this.view.repayment?.id !== asked.id) return;
-      this.set({ repayment });
-      if (repayment.isConfirmed) {
-        this.stopPolling();
-        this.set({ stage: 'confirmed' });
-        return;
-      }
-      if (repayment.isFinalFailure) {
-        this.stopPolling();
-        this.fail(notThroughText, true);
-        return;
-      }
-    } catch {
-      // A failed check is not shown; the chain goes on.
-    }
-    if (this.live() && this.view.polls >= maxPolls && this.view.stage === 'waiting') this.stopPolling();
-  }
-
-  private stopPolling(): void {
-    this.deps.clock.clearTimeout(this.pollTimer);
-    this.pollTimer = undefined;
+  private take(repayment: Repayment): void {
+    this.set({ repayment });
+    if (repayment.isConfirmed) this.set({ stage: 'confirmed' });
+    else if (repayment.isFinalFailure) this.fail(notThroughText, true);
   }
 }

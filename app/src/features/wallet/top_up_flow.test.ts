@@ -347,6 +347,15 @@ describe('polling', () => {
     expect(await storedIntent()).toEqual(new TopUpIntent('key-1', 100_000, 't1'));
   });
 
+  it('asks nothing more once the driver signed out, even with the checkout page open', async () => {
+    const flow = newFlow();
+    await pay(flow);
+    login += 1;
+    await tick(3);
+    await flow.check();
+    expect(gateway.fetches).toEqual([]);
+  });
+
   it('stops when the page goes', async () => {
     const flow = newFlow();
     await pay(flow);

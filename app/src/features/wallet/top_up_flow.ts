@@ -2,11 +2,11 @@
 // the server is asked, is paid on the checkout page and polled to its end. A lost answer is made good by
 // sending the same key and amount again; the key is dropped only on the refusals that say so, on a final
 // state, or when the driver starts over. The outcome comes only from the server, never from the page.
+import { PaymentPoll } from '../../core/payments/payment_poll';
 import { formatKobo, koboOfNaira } from '../../core/ui/money_text';
 import { ScreenFlow } from '../../core/ui/screen_flow';
 import { ListenerSet } from '../../platform/events/listener_set';
-import type { Clock, TimerHandle } from '../../platform/clock/types';
-import { withTimeLimit } from '../../platform/clock/time_limit';
+import type { Clock } from '../../platform/clock/types';
 
 import { newTopUpKey } from './queries/top_ups';
 import type { TopUpIntentStore } from './top_up_intent_store';
@@ -89,13 +89,10 @@ export class TopUpFlow extends ScreenFlow<TopUpView> {
   private key: string;
   /** The intent's top-up id when it was restored but could not be read back. */
   private unreadTopUpId: string | undefined;
-  private pollTimer: TimerHandle | undefined;
-  private pollCount = 0;
   private checkout: CheckoutHandle | undefined;
   private unanswered = 0;
-  private running: Promise<void> | undefined;
-  private requestNumber = 0;
-  private appliedNumber = 0;
+  // One check at a time, so answers land in the order they were asked for.
+  private readonly poll: PaymentPoll<WalletTopUp>;
 
   constructor(private readonly options: TopUpFlowOptions) {
     super(
@@ -112,6 +109,33 @@ export class TopUpFlow extends ScreenFlow<TopUpView> {
     );
     this.newKey = options.newKey ?? newTopUpKey;
     this.key = this.newKey();
+    this.poll = new PaymentPoll(
+      options.clock,
+      {
+        intervalMs: options.pollIntervalMs,
+        maxChecks: options.maxPolls,
+        isFinal: (topUp) => topUp.finished,
+        oneAtATime: true,
+        answerLimit: { ms: checkLimitMs, failure: () => new TopUpError(noAnswerText) },
+      },
+      {
+        live: () => this.live(),
+        // A held top-up is final, yet may still move.
+        due: () => {
+          const current = this.view.current;
+          return current !== undefined && (!current.finished || current.held) ? current.id : undefined;
+        },
+        read: (id) => this.options.client.fetch(id),
+        take: (answer) => this.take(answer),
+        answered: () => this.noteAnswer(true),
+        failed: (error) => {
+          if (!(error instanceof TopUpError)) throw error;
+          this.noteAnswer(error.statusCode !== undefined);
+        },
+        // The checkout page open keeps the poll going.
+        mayStop: () => this.checkout === undefined,
+      },
+    );
   }
 
   /** The page's view now; the same function as `getSnapshot`. */
@@ -124,7 +148,7 @@ export class TopUpFlow extends ScreenFlow<TopUpView> {
   /** The page has gone: no timer runs on, and running requests change nothing when they end. */
   override dispose(): void {
     super.dispose();
-    this.stopPolling();
+    this.poll.stop();
   }
 
   /** A chip: its amount becomes the selected one and the typed amount goes. */
@@ -153,7 +177,7 @@ export class TopUpFlow extends ScreenFlow<TopUpView> {
       if (!this.live()) return;
       this.set({ current: topUp, stuck: false });
       if (topUp.finished) await this.finish(topUp);
-      else this.poll();
+      else this.poll.start();
     } catch (error) {
       if (!(error instanceof TopUpError)) throw error;
       // The key and amount stay, so "Pay" reaches the same top-up.
@@ -171,7 +195,7 @@ export class TopUpFlow extends ScreenFlow<TopUpView> {
       this.set({ current: topUp, stuck: false });
       if (topUp.finished) return await this.finish(topUp);
       await this.persist(topUp.id);
-      this.poll();
+      this.poll.start();
     } catch (error) {
       if (!(error instanceof TopUpError)) throw error;
       if (!this.live()) return;
@@ -265,7 +289,7 @@ export class TopUpFlow extends ScreenFlow<TopUpView> {
       const url = topUp.checkoutUrl;
       if (url !== undefined && this.options.host.checkoutAllowed(url)) this.openCheckout(url);
       else this.set({ error: checkoutNotOpenedText });
-      this.poll();
+      this.poll.start();
     } catch (error) {
       if (!(error instanceof TopUpError)) throw error;
       if (!this.live()) return;
@@ -282,8 +306,7 @@ export class TopUpFlow extends ScreenFlow<TopUpView> {
     void handle.closed.then(() => {
       if (this.checkout === handle) this.checkout = undefined;
       if (this.live() && (this.view.current === undefined || this.view.current.status === 'pending')) {
-        this.poll();
-        void this.check();
+        this.poll.start({ checkAtOnce: true });
       }
     });
   }
@@ -295,71 +318,16 @@ export class TopUpFlow extends ScreenFlow<TopUpView> {
     handle.remove();
   }
 
-  private poll(): void {
-    this.stopPolling();
-    if (!this.live()) return;
-    this.pollCount = 0;
-    this.pollTimer = this.options.clock.setInterval(() => void this.check(), this.options.pollIntervalMs);
-  }
-
-  private stopPolling(): void {
-    this.options.clock.clearInterval(this.pollTimer);
-    this.pollTimer = undefined;
-  }
-
   /** One status check at a time: a second call while one runs gets that one. */
   check(): Promise<void> {
-    const current = this.view.current;
-    if (current === undefined || (current.status !== 'pending' && current.status !== 'reconcile')) {
-      return Promise.resolve();
-    }
-    if (this.running) return this.running;
-    const running = this.askServer(current).finally(() => {
-      if (this.running === running) this.running = undefined;
-    });
-    this.running = running;
-    return running;
+    return this.poll.check();
   }
 
-  private async askAgain(): Promise<void> {
-    if (this.running) await this.running;
-    await this.check();
-  }
-
-  private fetchWithLimit(id: string): Promise<WalletTopUp> {
-    const { clock, client } = this.options;
-    return withTimeLimit(clock, client.fetch(id), checkLimitMs, () => new TopUpError(noAnswerText));
-  }
-
-  private stopWhenSpent(): void {
-    if (this.pollCount >= this.options.maxPolls && this.checkout === undefined) this.stopPolling();
-  }
-
-  private async askServer(topUp: WalletTopUp): Promise<void> {
-    this.pollCount += 1;
-    const number = ++this.requestNumber;
-    let answer: WalletTopUp;
-    try {
-      answer = await this.fetchWithLimit(topUp.id);
-    } catch (error) {
-      if (!(error instanceof TopUpError)) throw error;
-      this.noteAnswer(error.statusCode !== undefined);
-      this.stopWhenSpent();
-      return;
-    }
-    this.noteAnswer(true);
-    const current = this.view.current;
-    if (!this.live() || number < this.appliedNumber || current?.id !== topUp.id) return;
-    this.appliedNumber = number;
-    // A final state is never replaced; only a held one may still move.
-    if (current.finished && !current.held) return;
-    const wasHeld = current.held;
+  /** An answer of a check about the current top-up; the poll has already stopped on a final one. */
+  private async take(answer: WalletTopUp): Promise<void> {
+    const wasHeld = this.view.current?.held === true;
     this.set({ current: answer });
-    if (!answer.finished) this.stopWhenSpent();
-    else {
-      this.stopPolling();
-      this.closeCheckout();
-    }
+    if (answer.finished) this.closeCheckout();
     if (answer.status === 'confirmed' || (answer.held && !wasHeld)) {
       this.set({ selectedAmount: undefined, amountField: '' });
     }
@@ -380,10 +348,10 @@ export class TopUpFlow extends ScreenFlow<TopUpView> {
     if (current === undefined && !this.view.stuck) return;
     if (!(await this.options.host.confirmStartOver())) return;
     if (current === undefined) return this.startOverUnread();
-    await this.askAgain();
+    await this.poll.again();
     if (!this.live() || this.view.current?.id !== current.id) return;
     if (this.view.current.finished) return;
-    this.stopPolling();
+    this.poll.stop();
     this.newIntent();
     this.set({ current: undefined, error: undefined, selectedAmount: undefined, amountField: '' });
     this.options.host.invalidateWallet();
@@ -397,7 +365,7 @@ export class TopUpFlow extends ScreenFlow<TopUpView> {
     const id = this.unreadTopUpId;
     if (id !== undefined) {
       try {
-        const topUp = await this.fetchWithLimit(id);
+        const topUp = await this.poll.read(id);
         if (!this.live()) return;
         if (topUp.finished) {
           this.set({ current: topUp, stuck: false });
@@ -416,7 +384,7 @@ export class TopUpFlow extends ScreenFlow<TopUpView> {
   private async confirmPayAgain(held: WalletTopUp): Promise<boolean> {
     if (!(await this.options.host.confirmPayAgain(held))) return false;
     if (!this.live()) return false;
-    await this.askAgain();
+    await this.poll.again();
     return this.view.current?.id === held.id && this.view.current.held;
   }
 }
