@@ -167,15 +167,15 @@ console.log(
 );
 console.log(`  ${''.padEnd(24)}  bare p50   app p50  ratio (blocks)    bare p99   app p99  ratio`);
 for (const frames of frameModes) {
-  const app = await startBrowserApp({ browserArgs: [...frames.args] });
+  const app = await startBrowserApp({ browserArgs: [...frames.args], touch: true });
   try {
     const context = await app.newContext();
     await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn' });
     await context.addInitScript(installProbes, appFare);
     const page = await context.newPage();
     const driverId = await app.signIn(page);
-    await page.getByRole('button', { name: 'Go Online' }).click();
-    await page.getByRole('button', { name: 'I understand, go online' }).click();
+    await page.getByRole('button', { name: 'Go Online' }).tap();
+    await page.getByRole('button', { name: 'I understand, go online' }).tap();
     await page.getByText('You are online', { exact: true }).waitFor();
     for (const cpuRate of cpuRates) report(frames.name, cpuRate, await measure(app, page, driverId, cpuRate));
     await context.close();

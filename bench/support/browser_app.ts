@@ -31,10 +31,14 @@ export interface BrowserApp {
   close(): Promise<void>;
 }
 
-/** `browserArgs`: more Chromium switches, after the ones every benchmark uses. */
+/**
+ * `browserArgs`: more Chromium switches, after the ones every benchmark uses. `touch`: the pages are a phone's,
+ * driven by taps, so no mouse pointer is left over the page to be hovered by what appears under it.
+ */
 export async function startBrowserApp({
   browserArgs = [],
-}: { browserArgs?: string[] } = {}): Promise<BrowserApp> {
+  touch = false,
+}: { browserArgs?: string[]; touch?: boolean } = {}): Promise<BrowserApp> {
   const appDir = join(root, 'app', 'dist-bench-browser');
   ensureAppBuilt(`localhost:${port}`, appDir);
   const dataDir = mkdtempSync(join(tmpdir(), 'movara-bench-'));
@@ -62,13 +66,15 @@ export async function startBrowserApp({
         geolocation: { latitude: 6.5244, longitude: 3.3792 },
         permissions: ['geolocation'],
         viewport: { width: 390, height: 800 },
+        ...(touch && { hasTouch: true, isMobile: true }),
       }),
     async signIn(page) {
       const driverId = await findDriverId(server.ctx.db, demoPhone);
       if (driverId === undefined) throw new Error('the seeded demo driver is missing');
       await page.goto('/phone');
       await page.getByLabel('Phone number').fill('08000000001');
-      await page.getByRole('button', { name: 'Continue' }).click();
+      const continued = page.getByRole('button', { name: 'Continue' });
+      await (touch ? continued.tap() : continued.click());
       await page.getByText('Code sent by SMS').waitFor();
       const [message] = await server.ctx.sms.messagesTo(demoPhone);
       await page.getByLabel('Verification code').fill(message?.code ?? '');
