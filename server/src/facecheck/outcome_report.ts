@@ -1,15 +1,6 @@
 // What the app may report of a run of the verification page. Anything outside these bounds is refused as
 // INVALID_OUTCOME, which the app answers by sending the report again without its diagnostic.
-
-export const outcomeStatuses = [
-  'success',
-  'navigated_away',
-  'closed',
-  'error',
-  'network_error',
-  'api_error',
-  'error_display_closed',
-] as const;
+import { faceCheckOutcomeStatuses } from '@movara/contract';
 
 export interface OutcomeReport {
   status: string;
@@ -52,7 +43,7 @@ export function readOutcome(body: unknown): OutcomeReport | undefined {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
   const { status, sessionId, initiateHttpStatus, diagnostic, ...rest } = body as Record<string, unknown>;
   if (Object.keys(rest).length > 0) return undefined;
-  if (typeof status !== 'string' || !(outcomeStatuses as readonly string[]).includes(status))
+  if (typeof status !== 'string' || !(faceCheckOutcomeStatuses as readonly string[]).includes(status))
     return undefined;
   if (sessionId !== undefined && typeof sessionId !== 'string') return undefined;
   const httpStatus =

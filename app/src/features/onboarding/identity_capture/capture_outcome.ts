@@ -1,16 +1,10 @@
 // What one run of the verification page produced.
+import { faceCheckOutcomeStatuses } from '@movara/contract';
+
 import type { JsonMap } from '../../../platform/json/json_object';
 
 /** The statuses a run can end with; the store reads back no other. */
-export const outcomeStatuses: ReadonlySet<string> = new Set([
-  'success',
-  'navigated_away',
-  'closed',
-  'error',
-  'network_error',
-  'api_error',
-  'error_display_closed',
-]);
+export const outcomeStatuses: ReadonlySet<string> = new Set(faceCheckOutcomeStatuses);
 
 export type NoSessionKind = 'camera' | 'refused' | 'network' | 'cancelled' | 'unfinished';
 
