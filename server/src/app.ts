@@ -4,6 +4,7 @@
 import path from 'node:path';
 
 import { apiPrefix } from '@movara/contract';
+import { driverProfileAnswer } from '@movara/contract/schemas';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import Fastify from 'fastify';
 
@@ -28,7 +29,6 @@ import { incentiveRoutes } from './incentives/routes';
 import { LatestPositions } from './drivers/latest_positions';
 import { goOffline, upsertDriver } from './drivers/store';
 import { loadProfile } from './drivers/profile';
-import { driverProfileSchema } from './drivers/schemas';
 import { driversRoutes, listenForDriverLocations } from './drivers/routes';
 import { installAnswerCheck } from './infra/http/answer_check';
 import { answerFrameworkError, clientErrorAnswer, installErrorHandling } from './infra/http/errors';
@@ -266,7 +266,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
           accounts: {
             signIn: (phone, at) => upsertDriver(db, { phone, at }),
             profileOf: (driverId) => loadProfile(db, driverId),
-            profileSchema: driverProfileSchema,
+            profileSchema: driverProfileAnswer,
           },
           // The trip refuses first, so that a refused sign-out leaves the driver online.
           signOutSteps: [refuseSignOutDuringTrip, goOffline],
@@ -289,7 +289,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         await api.register(accountRoutes, pick('db', 'now', 'sessions'));
         await api.register(onboardingRoutes, {
           ...pick('db', 'now', 'onboarding'),
-          profiles: { schema: driverProfileSchema, load: (driverId) => loadProfile(db, driverId) },
+          profiles: { schema: driverProfileAnswer, load: (driverId) => loadProfile(db, driverId) },
         });
         await api.register(faceCheckRoutes, pick('faceCheck'));
         await api.register(demandRoutes);
