@@ -4,7 +4,6 @@
 import path from 'node:path';
 
 import { apiPrefix } from '@movara/contract';
-import { driverProfileAnswer } from '@movara/contract/schemas';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import Fastify from 'fastify';
 
@@ -266,7 +265,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
           accounts: {
             signIn: (phone, at) => upsertDriver(db, { phone, at }),
             profileOf: (driverId) => loadProfile(db, driverId),
-            profileSchema: driverProfileAnswer,
           },
           // The trip refuses first, so that a refused sign-out leaves the driver online.
           signOutSteps: [refuseSignOutDuringTrip, goOffline],
@@ -289,7 +287,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         await api.register(accountRoutes, pick('db', 'now', 'sessions'));
         await api.register(onboardingRoutes, {
           ...pick('db', 'now', 'onboarding'),
-          profiles: { schema: driverProfileAnswer, load: (driverId) => loadProfile(db, driverId) },
+          profiles: { load: (driverId) => loadProfile(db, driverId) },
         });
         await api.register(faceCheckRoutes, pick('faceCheck'));
         await api.register(demandRoutes);
