@@ -28,7 +28,6 @@ import { incentiveRoutes } from './incentives/routes';
 import { LatestPositions } from './drivers/latest_positions';
 import { goOffline, upsertDriver } from './drivers/store';
 import { loadProfile } from './drivers/profile';
-import { driverProfileSchema } from './drivers/schemas';
 import { driversRoutes, listenForDriverLocations } from './drivers/routes';
 import { installAnswerCheck } from './infra/http/answer_check';
 import { answerFrameworkError, clientErrorAnswer, installErrorHandling } from './infra/http/errors';
@@ -266,7 +265,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
           accounts: {
             signIn: (phone, at) => upsertDriver(db, { phone, at }),
             profileOf: (driverId) => loadProfile(db, driverId),
-            profileSchema: driverProfileSchema,
           },
           // The trip refuses first, so that a refused sign-out leaves the driver online.
           signOutSteps: [refuseSignOutDuringTrip, goOffline],
@@ -289,7 +287,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         await api.register(accountRoutes, pick('db', 'now', 'sessions'));
         await api.register(onboardingRoutes, {
           ...pick('db', 'now', 'onboarding'),
-          profiles: { schema: driverProfileSchema, load: (driverId) => loadProfile(db, driverId) },
+          profiles: { load: (driverId) => loadProfile(db, driverId) },
         });
         await api.register(faceCheckRoutes, pick('faceCheck'));
         await api.register(demandRoutes);

@@ -1,6 +1,7 @@
-import type { Static, TSchema, TUnknown } from 'typebox';
+import type { Static } from 'typebox';
 import { Type } from 'typebox';
 
+import { driverProfileAnswer } from './drivers';
 import { flag, text } from './json';
 
 export const authConfigAnswer = Type.Object({
@@ -13,8 +14,9 @@ export const codeSentAnswer = Type.Object({ sentTo: text });
 export type CodeSentAnswer = Static<typeof codeSentAnswer>;
 
 /** The signed-in answer, with the driver's profile as `user`. */
-export function signedInAnswer<P extends TSchema>(profile: P) {
-  return Type.Object({ token: text, user: Type.Optional(profile), isNewUser: flag });
-}
-/** The signed-in answer, whatever the profile's shape. */
-export type SignedInAnswer = Static<ReturnType<typeof signedInAnswer<TUnknown>>>;
+export const signedInAnswer = Type.Object({
+  token: text,
+  user: Type.Optional(driverProfileAnswer),
+  isNewUser: flag,
+});
+export type SignedInAnswer = Static<typeof signedInAnswer>;

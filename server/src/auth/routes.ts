@@ -1,4 +1,4 @@
-import type { TSchema } from 'typebox';
+import type { DriverProfileAnswer } from '@movara/contract/schemas';
 import { answers, authConfigAnswer, codeSentAnswer, done, signedInAnswer } from '@movara/contract/schemas';
 
 import type { SignOutStep } from './logout';
@@ -29,9 +29,7 @@ export interface DriverAccounts {
   /** Finds or creates the driver of a verified phone number. */
   signIn(phone: string, at: string): Promise<{ id: string; created: boolean }>;
   /** The profile a signed-in app starts from. */
-  profileOf(driverId: string): Promise<unknown>;
-  /** The shape of that profile, as the sign-in answers it. */
-  profileSchema: TSchema;
+  profileOf(driverId: string): Promise<DriverProfileAnswer | undefined>;
 }
 
 export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, deps) => {
@@ -61,7 +59,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
     {
       config: { public: true },
       schema: {
-        response: answers({ 200: signedInAnswer(deps.accounts.profileSchema) }),
+        response: answers({ 200: signedInAnswer }),
         body: verifyOtpBody,
       },
     },

@@ -1,10 +1,9 @@
 // The driver profile as the app reads it (GET /drivers/me, the sign-in "user", dev tools): one serializer.
 import type { SignedIn } from '../auth/require_auth';
 import type { Db } from '../infra/db/database';
-import { preparedRead } from '../infra/db/database';
 import type { DriverRow, VehicleRow } from '../infra/db/schema';
 import { RevisionCache } from '../infra/lib/revision_cache';
-import type { OnboardingRead, ReviewProblem } from '../onboarding/application_view';
+import type { ReviewProblem } from '../onboarding/application_view';
 import type { Processing } from '../onboarding/processing';
 import { parseProcessing, processingStatuses } from '../onboarding/processing';
 import {
@@ -14,10 +13,13 @@ import {
   missingItems,
   onboardingAt,
   openProblems,
-  readOnboarding,
   selfiePath,
   vehicleMediaOf,
 } from '../onboarding/application_view';
+import type { OnboardingRead } from '../onboarding/store';
+import { readOnboarding } from '../onboarding/store';
+import type { ProfileDriverRow, ProfileVehicleRow } from './store';
+import { driverRowOf, profileRowsRead, sessionRevisionRead, vehicleRowOf } from './store';
 
 export interface Eligibility {
   allowed: boolean;
@@ -74,46 +76,6 @@ export function eligibilityFor(status: string): Eligibility {
     ...(notActive[status] ?? { code: 'NOT_ACTIVE', message: 'Your account is not active.' }),
   };
 }
-
-// The columns the profile is made of.
-const driverFields = [
-  'id',
-  'phone',
-  'full_name',
-  'first_name',
-  'middle_name',
-  'last_name',
-  'date_of_birth',
-  'residential_city',
-  'avatar_url',
-  'email',
-  'verification_status',
-  'review_note',
-  'hold_message',
-  'is_online',
-  'wallet_balance_kobo',
-  'rating',
-  'total_trips',
-] as const satisfies readonly (keyof DriverRow)[];
-const vehicleFields = [
-  'id',
-  'make',
-  'model',
-  'year',
-  'color',
-  'plate_number',
-  'vin_chassis_number',
-  'seat_count',
-  'ride_class',
-  'ownership_type',
-  'registration_number',
-  'registration_expiry',
-  'status',
-  'owner_name',
-] as const satisfies readonly (keyof VehicleRow)[];
-
-type ProfileDriverRow = Pick<DriverRow, (typeof driverFields)[number]>;
-type ProfileVehicleRow = Pick<VehicleRow, (typeof vehicleFields)[number]>;
 
 export function serializeProfile(
   driver: ProfileDriverRow,
@@ -182,25 +144,14 @@ function processingOf(status: string, onboarding: OnboardingRead): { processing?
 }
 
 export async function loadProfile(db: Db, driverId: string): Promise<DriverProfile | undefined> {
-  const driver = await db.selectFrom('drivers').selectAll().where('id', '=', driverId).executeTakeFirst();
+  const driver = await driverRowOf(db, driverId);
   if (driver === undefined) return undefined;
-  const vehicle = await db
-    .selectFrom('vehicles')
-    .selectAll()
-    .where('driver_id', '=', driverId)
-    .executeTakeFirst();
+  const vehicle = await vehicleRowOf(db, driverId);
   return serializeProfile(driver, vehicle, await readOnboarding(db, driverId));
 }
 
 export interface SignedInProfile extends SignedIn {
   profile: DriverProfile;
-}
-
-// The columns from `from` on, named by `fields`.
-function rowOf<Field extends string>(fields: readonly Field[], columns: unknown[], from: number) {
-  const row = {} as Record<Field, unknown>;
-  for (let index = 0; index < fields.length; index += 1) row[fields[index]!] = columns[from + index];
-  return row;
 }
 
 /** Drivers whose last profile the GET /drivers/me read keeps. */
@@ -210,46 +161,23 @@ const keptProfiles = 10_000;
  * profile is made again only once the driver's profile revision has moved, and its onboarding part only
  * once that has changed. */
 export function signedInProfileRead(db: Db): (tokenHash: string) => Promise<SignedInProfile | undefined> {
-  const sessionRead = preparedRead(
-    db,
-    db
-      .selectFrom('sessions')
-      .innerJoin('drivers', 'drivers.id', 'sessions.driver_id')
-      .select(['sessions.id', 'sessions.driver_id', 'drivers.profile_rev'])
-      .where('sessions.token_hash', '=', '')
-      .where('sessions.ended_at', 'is', null),
-  );
-  // The revision in the same statement as what it stands for, so the profile is never kept under a later one.
-  const profileRead = preparedRead(
-    db,
-    db
-      .selectFrom('drivers')
-      .leftJoin('vehicles', 'vehicles.driver_id', 'drivers.id')
-      .select(['drivers.profile_rev', 'drivers.onboarding_rev'])
-      .select(driverFields.map((field) => `drivers.${field}` as const))
-      .select(vehicleFields.map((field) => `vehicles.${field}` as const))
-      .where('drivers.id', '=', ''),
-  );
-  const vehicleFrom = 2 + driverFields.length;
+  const sessionRead = sessionRevisionRead(db);
+  const profileRead = profileRowsRead(db);
   const kept = new RevisionCache<DriverProfile>(keptProfiles);
   const profileOf = async (driverId: string): Promise<DriverProfile | undefined> => {
-    const columns = await profileRead([driverId]);
-    if (columns === undefined) return undefined;
-    const driver = rowOf(driverFields, columns, 2) as ProfileDriverRow;
-    const vehicle =
-      columns[vehicleFrom] === null
-        ? undefined
-        : (rowOf(vehicleFields, columns, vehicleFrom) as ProfileVehicleRow);
-    const profile = serializeProfile(driver, vehicle, await onboardingAt(db, driverId, columns[1] as number));
-    kept.set(driverId, columns[0] as number, profile);
+    const rows = await profileRead(driverId);
+    if (rows === undefined) return undefined;
+    const onboarding = await onboardingAt(db, driverId, rows.onboardingRev);
+    const profile = serializeProfile(rows.driver, rows.vehicle, onboarding);
+    kept.set(driverId, rows.profileRev, profile);
     return profile;
   };
   return async (tokenHash) => {
-    const columns = await sessionRead([tokenHash]);
-    if (columns === undefined) return undefined;
-    const driverId = columns[1] as string;
-    const profile = kept.get(driverId, columns[2] as number) ?? (await profileOf(driverId));
+    const session = await sessionRead(tokenHash);
+    if (session === undefined) return undefined;
+    const { sessionId, driverId } = session;
+    const profile = kept.get(driverId, session.profileRev) ?? (await profileOf(driverId));
     if (profile === undefined) return undefined;
-    return { session: { sessionId: columns[0] as string, driverId }, profile };
+    return { session: { sessionId, driverId }, profile };
   };
 }

@@ -1,7 +1,12 @@
 import type { SignedInProfile } from './profile';
-import { answers, onlineAnswer, onlineRefusedAnswer, done } from '@movara/contract/schemas';
+import {
+  answers,
+  driverProfileAnswer,
+  onlineAnswer,
+  onlineRefusedAnswer,
+  done,
+} from '@movara/contract/schemas';
 import { signedInProfileRead } from './profile';
-import { driverProfileSchema } from './schemas';
 import type { Db } from '../infra/db/database';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sessionOf } from '../auth/require_auth';
@@ -21,7 +26,7 @@ const profileRoutes: FastifyPluginAsyncTypebox<DriverRoutesOptions> = async (app
     '/drivers/me',
     {
       config: { signedInRead: signedInProfileRead(deps.db) },
-      schema: { response: answers({ 200: driverProfileSchema }) },
+      schema: { response: answers({ 200: driverProfileAnswer }) },
     },
     // The hook found the live session and the profile with it, in one read.
     async (request) => (request.signedIn as SignedInProfile).profile,

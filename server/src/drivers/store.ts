@@ -1,9 +1,10 @@
-// The drivers' rows: sign-up, the seed and the dev tools write them; the online state; the last written
-// positions.
+// The drivers' rows: sign-up, the seed and the dev tools write them; the profile's reads; the online state;
+// the last written positions.
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../infra/db/database';
-import type { DriverPositionsTable, DriverRow } from '../infra/db/schema';
+import { preparedRead } from '../infra/db/database';
+import type { DriverPositionsTable, DriverRow, VehicleRow } from '../infra/db/schema';
 import type { VehicleChanges } from '../onboarding/store';
 import { upsertVehicle } from '../onboarding/store';
 
@@ -54,6 +55,127 @@ export async function upsertDriver(
     if (vehicle !== undefined) await upsertVehicle(trx, id, vehicle, at);
     return { id, created: inserted !== undefined };
   });
+}
+
+export async function driverRowOf(db: Db, driverId: string): Promise<DriverRow | undefined> {
+  return db.selectFrom('drivers').selectAll().where('id', '=', driverId).executeTakeFirst();
+}
+
+export async function vehicleRowOf(db: Db, driverId: string): Promise<VehicleRow | undefined> {
+  return db.selectFrom('vehicles').selectAll().where('driver_id', '=', driverId).executeTakeFirst();
+}
+
+// The columns the profile is made of.
+const profileDriverFields = [
+  'id',
+  'phone',
+  'full_name',
+  'first_name',
+  'middle_name',
+  'last_name',
+  'date_of_birth',
+  'residential_city',
+  'avatar_url',
+  'email',
+  'verification_status',
+  'review_note',
+  'hold_message',
+  'is_online',
+  'wallet_balance_kobo',
+  'rating',
+  'total_trips',
+] as const satisfies readonly (keyof DriverRow)[];
+const profileVehicleFields = [
+  'id',
+  'make',
+  'model',
+  'year',
+  'color',
+  'plate_number',
+  'vin_chassis_number',
+  'seat_count',
+  'ride_class',
+  'ownership_type',
+  'registration_number',
+  'registration_expiry',
+  'status',
+  'owner_name',
+] as const satisfies readonly (keyof VehicleRow)[];
+
+export type ProfileDriverRow = Pick<DriverRow, (typeof profileDriverFields)[number]>;
+export type ProfileVehicleRow = Pick<VehicleRow, (typeof profileVehicleFields)[number]>;
+
+/** A live session with its driver's profile revision. */
+export interface SessionRevision {
+  sessionId: string;
+  driverId: string;
+  profileRev: number;
+}
+
+/** The live session of a token hash, with its driver's profile revision: one statement, prepared once. */
+export function sessionRevisionRead(db: Db): (tokenHash: string) => Promise<SessionRevision | undefined> {
+  const read = preparedRead(
+    db,
+    db
+      .selectFrom('sessions')
+      .innerJoin('drivers', 'drivers.id', 'sessions.driver_id')
+      .select(['sessions.id', 'sessions.driver_id', 'drivers.profile_rev'])
+      .where('sessions.token_hash', '=', '')
+      .where('sessions.ended_at', 'is', null),
+  );
+  return async (tokenHash) => {
+    const columns = await read([tokenHash]);
+    if (columns === undefined) return undefined;
+    return {
+      sessionId: columns[0] as string,
+      driverId: columns[1] as string,
+      profileRev: columns[2] as number,
+    };
+  };
+}
+
+/** The profile's columns of a driver and its vehicle, with the revisions they stand at. */
+export interface ProfileRows {
+  profileRev: number;
+  onboardingRev: number;
+  driver: ProfileDriverRow;
+  vehicle: ProfileVehicleRow | undefined;
+}
+
+// The columns from `from` on, named by `fields`.
+function rowOf<Field extends string>(fields: readonly Field[], columns: unknown[], from: number) {
+  const row = {} as Record<Field, unknown>;
+  for (let index = 0; index < fields.length; index += 1) row[fields[index]!] = columns[from + index];
+  return row;
+}
+
+/** A driver's profile rows: one statement, prepared once. The revisions are read in the same statement as
+ * what they stand for, so a profile is never kept under a later one. */
+export function profileRowsRead(db: Db): (driverId: string) => Promise<ProfileRows | undefined> {
+  const read = preparedRead(
+    db,
+    db
+      .selectFrom('drivers')
+      .leftJoin('vehicles', 'vehicles.driver_id', 'drivers.id')
+      .select(['drivers.profile_rev', 'drivers.onboarding_rev'])
+      .select(profileDriverFields.map((field) => `drivers.${field}` as const))
+      .select(profileVehicleFields.map((field) => `vehicles.${field}` as const))
+      .where('drivers.id', '=', ''),
+  );
+  const vehicleFrom = 2 + profileDriverFields.length;
+  return async (driverId) => {
+    const columns = await read([driverId]);
+    if (columns === undefined) return undefined;
+    return {
+      profileRev: columns[0] as number,
+      onboardingRev: columns[1] as number,
+      driver: rowOf(profileDriverFields, columns, 2) as ProfileDriverRow,
+      vehicle:
+        columns[vehicleFrom] === null
+          ? undefined
+          : (rowOf(profileVehicleFields, columns, vehicleFrom) as ProfileVehicleRow),
+    };
+  };
 }
 
 export async function hasAnyDriver(db: Db): Promise<boolean> {

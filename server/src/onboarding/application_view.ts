@@ -1,23 +1,11 @@
 // What the profile tells of the application: the documents, the car photos with their check, the
 // reviewers' open findings and what is still missing. Derived from the stored uploads on every read.
 import type { Db } from '../infra/db/database';
-import { preparedRead, preparedReadAll } from '../infra/db/database';
-import type { DriverUploadRow } from '../infra/db/schema';
 import { RevisionCache } from '../infra/lib/revision_cache';
 import type { DocKind } from './doc_kinds';
 import { carPhotoKinds, docLabels, isCarPhotoKind, mediaKinds, requiredKinds } from './doc_kinds';
-
-export type UploadView = Pick<
-  DriverUploadRow,
-  'id' | 'kind' | 'quality_status' | 'quality_message' | 'review_status' | 'review_reason'
->;
-
-export interface OnboardingRead {
-  uploads: UploadView[];
-  ninEntered: boolean;
-  /** The background checks' stored JSON, null when none run. */
-  processing: string | null;
-}
+import type { OnboardingRead, UploadView } from './store';
+import { readOnboarding } from './store';
 
 export interface ApplicantFields {
   first_name: string | null;
@@ -51,55 +39,6 @@ export const selfiePath = '/api/drivers/me/photo';
 /** The oldest vehicle year the service takes. */
 export const oldestVehicleYear = 1990;
 
-const uploadColumns = [
-  'id',
-  'kind',
-  'quality_status',
-  'quality_message',
-  'review_status',
-  'review_reason',
-] as const satisfies readonly (keyof UploadView)[];
-
-type OnboardingReader = (driverId: string) => Promise<OnboardingRead>;
-const readers = new WeakMap<Db, OnboardingReader>();
-
-// Part of every profile read (GET /drivers/me is a hot path): two statements prepared once per database.
-function readerOf(db: Db): OnboardingReader {
-  const uploads = preparedReadAll(
-    db,
-    db.selectFrom('driver_uploads').select(uploadColumns).where('driver_id', '=', ''),
-  );
-  const application = preparedRead(
-    db,
-    db.selectFrom('driver_applications').select(['nin_sealed', 'processing']).where('driver_id', '=', ''),
-  );
-  return async (driverId) => {
-    const rows = await uploads([driverId]);
-    const found = await application([driverId]);
-    return {
-      uploads: rows.map(
-        (columns) =>
-          Object.fromEntries(uploadColumns.map((column, index) => [column, columns[index]])) as UploadView,
-      ),
-      ninEntered: found !== undefined && found[0] !== null,
-      processing: found === undefined ? null : (found[1] as string | null),
-    };
-  };
-}
-
-function readerFor(db: Db): OnboardingReader {
-  let reader = readers.get(db);
-  if (reader === undefined) {
-    reader = readerOf(db);
-    readers.set(db, reader);
-  }
-  return reader;
-}
-
-export async function readOnboarding(db: Db, driverId: string): Promise<OnboardingRead> {
-  return readerFor(db)(driverId);
-}
-
 /** Drivers whose last onboarding read is kept. */
 const keptReads = 10_000;
 const lastReads = new WeakMap<Db, RevisionCache<OnboardingRead>>();
@@ -117,7 +56,7 @@ export async function onboardingAt(db: Db, driverId: string, rev: number): Promi
   }
   const last = kept.get(driverId, rev);
   if (last !== undefined) return last;
-  const read = await readerFor(db)(driverId);
+  const read = await readOnboarding(db, driverId);
   kept.set(driverId, rev, read);
   return read;
 }

@@ -1,5 +1,7 @@
+import type { DriverProfileAnswer } from '@movara/contract/schemas';
 import {
   answers,
+  driverProfileAnswer,
   notJson,
   consentGrantedAnswer,
   identityNumberAnswer,
@@ -9,7 +11,6 @@ import {
 } from '@movara/contract/schemas';
 
 import { sessionOf } from '../auth/require_auth';
-import type { TSchema } from 'typebox';
 import { accountGone, ApiError, notFound } from '../infra/http/errors';
 import type { TypedApp } from '../infra/http/typed_app';
 import { recordConsent } from './consent';
@@ -30,8 +31,7 @@ export interface OnboardingRoutesOptions {
 
 /** The driver's profile that answers a change of the application; the drivers' area keeps it. */
 export interface ProfileReader {
-  schema: TSchema;
-  load(driverId: string): Promise<unknown>;
+  load(driverId: string): Promise<DriverProfileAnswer | undefined>;
 }
 
 async function profileOf(deps: OnboardingRoutesOptions, driverId: string) {
@@ -58,7 +58,7 @@ export const onboardingRoutes: FastifyPluginAsyncTypebox<OnboardingRoutesOptions
 
   api.put(
     '/drivers/profile',
-    { schema: { body: draftBody, response: answers({ 200: deps.profiles.schema }) } },
+    { schema: { body: draftBody, response: answers({ 200: driverProfileAnswer }) } },
     async (request) => {
       const { driverId } = sessionOf(request);
       await onboarding.saveDraft(driverId, request.body);
@@ -76,7 +76,7 @@ export const onboardingRoutes: FastifyPluginAsyncTypebox<OnboardingRoutesOptions
 
   api.post(
     '/drivers/submit',
-    { schema: { response: answers({ 200: deps.profiles.schema, 422: submitRefusedAnswer }) } },
+    { schema: { response: answers({ 200: driverProfileAnswer, 422: submitRefusedAnswer }) } },
     async (request, reply) => {
       const { driverId } = sessionOf(request);
       const refused = await onboarding.submit(driverId);

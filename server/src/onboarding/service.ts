@@ -11,13 +11,7 @@ import { loadServerKey } from '../infra/db/server_keys';
 import { accountGone, ApiError, rateLimited } from '../infra/http/errors';
 import type { IdentityRegistry } from '../infra/vendors/identity_registry';
 import type { ReviewProblem } from './application_view';
-import {
-  lockedStatuses,
-  missingItems,
-  openProblems,
-  readOnboarding,
-  vehicleMediaOf,
-} from './application_view';
+import { lockedStatuses, missingItems, openProblems, vehicleMediaOf } from './application_view';
 import type { DocKind } from './doc_kinds';
 import { isCarPhotoKind } from './doc_kinds';
 import type { DocUploadForm } from './doc_upload_form';
@@ -29,6 +23,7 @@ import {
   markSubmitted,
   namesOf,
   ninCheckOf,
+  readOnboarding,
   replaceUpload,
   setNames,
   setUploadQuality,

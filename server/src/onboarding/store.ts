@@ -1,9 +1,10 @@
 // The application's rows: the driver's names and status as the application changes them, the vehicle the
 // driver describes, the application itself (answers, sealed NIN, checks), the uploads with the answers kept
-// under their idempotency keys, and the biometric consents.
+// under their idempotency keys (and what the profile reads of them), and the biometric consents.
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../infra/db/database';
+import { preparedRead, preparedReadAll } from '../infra/db/database';
 import type { DriverApplicationsTable, DriverUploadRow, VehicleRow } from '../infra/db/schema';
 
 export type VehicleChanges = Partial<
@@ -100,6 +101,68 @@ export async function ninCheckOf(db: Db, driverId: string): Promise<string | nul
     .where('driver_id', '=', driverId)
     .executeTakeFirst();
   return row?.nin_check;
+}
+
+export type UploadView = Pick<
+  DriverUploadRow,
+  'id' | 'kind' | 'quality_status' | 'quality_message' | 'review_status' | 'review_reason'
+>;
+
+/** What the profile shows of the application, as stored. */
+export interface OnboardingRead {
+  uploads: UploadView[];
+  ninEntered: boolean;
+  /** The background checks' stored JSON, null when none run. */
+  processing: string | null;
+}
+
+const uploadColumns = [
+  'id',
+  'kind',
+  'quality_status',
+  'quality_message',
+  'review_status',
+  'review_reason',
+] as const satisfies readonly (keyof UploadView)[];
+
+type OnboardingReader = (driverId: string) => Promise<OnboardingRead>;
+const readers = new WeakMap<Db, OnboardingReader>();
+
+// Part of every profile read (GET /drivers/me is a hot path): two statements prepared once per database.
+function readerOf(db: Db): OnboardingReader {
+  const uploads = preparedReadAll(
+    db,
+    db.selectFrom('driver_uploads').select(uploadColumns).where('driver_id', '=', ''),
+  );
+  const application = preparedRead(
+    db,
+    db.selectFrom('driver_applications').select(['nin_sealed', 'processing']).where('driver_id', '=', ''),
+  );
+  return async (driverId) => {
+    const rows = await uploads([driverId]);
+    const found = await application([driverId]);
+    return {
+      uploads: rows.map(
+        (columns) =>
+          Object.fromEntries(uploadColumns.map((column, index) => [column, columns[index]])) as UploadView,
+      ),
+      ninEntered: found !== undefined && found[0] !== null,
+      processing: found === undefined ? null : (found[1] as string | null),
+    };
+  };
+}
+
+function readerFor(db: Db): OnboardingReader {
+  let reader = readers.get(db);
+  if (reader === undefined) {
+    reader = readerOf(db);
+    readers.set(db, reader);
+  }
+  return reader;
+}
+
+export async function readOnboarding(db: Db, driverId: string): Promise<OnboardingRead> {
+  return readerFor(db)(driverId);
 }
 
 export type NewUpload = Omit<DriverUploadRow, 'id' | 'review_status' | 'review_reason'>;

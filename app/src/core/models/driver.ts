@@ -1,7 +1,15 @@
 // The signed-in driver's profile (GET /drivers/me, the sign-in answer's "user", the cached copy). The parse is
 // all or nothing: a value of the wrong kind throws a TypeError and no Driver is built.
-import type { JsonMap } from '../../platform/json/json_object';
+import type { JsonFields, JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
+import type {
+  DriverApplicationAnswer,
+  DriverEligibilityAnswer,
+  DriverProfileAnswer,
+  DriverVehicleAnswer,
+  ProcessingStrandAnswer,
+} from '@movara/contract/schemas';
+
 import {
   flag,
   objectList,
@@ -24,6 +32,15 @@ function wholeNumber(value: unknown): number | undefined {
   return Number.isSafeInteger(number) ? number : undefined;
 }
 
+/** The profile's keys, with the flat vehicle fallbacks that this server never sends. */
+type DriverJson = JsonFields<
+  DriverProfileAnswer &
+    Record<'vehicle_plate' | 'vehicle_make' | 'vehicle_model' | 'vehicle_color' | 'vehicle_tier', unknown>
+>;
+
+/** The application's keys, with the hold code that this server never sends. */
+type ApplicationJson = JsonFields<DriverApplicationAnswer & { hold_code?: unknown }>;
+
 export class Vehicle {
   declare readonly id: string | undefined;
   declare readonly make: string | undefined;
@@ -44,7 +61,7 @@ export class Vehicle {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): Vehicle {
+  static fromJson(json: JsonFields<DriverVehicleAnswer>): Vehicle {
     return new Vehicle({
       id: optionalText(json, 'id'),
       make: optionalText(json, 'make'),
@@ -84,7 +101,7 @@ export class DriverDocument {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): DriverDocument {
+  static fromJson(json: JsonFields<DriverProfileAnswer['documents'][number]>): DriverDocument {
     return new DriverDocument({
       id: requiredText(json, 'id'),
       docType: requiredText(json, 'doc_type'),
@@ -115,7 +132,7 @@ export class VehicleMedia {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): VehicleMedia {
+  static fromJson(json: JsonFields<DriverProfileAnswer['vehicle_media'][number]>): VehicleMedia {
     const quality = isJsonObject(json.quality) ? json.quality : {};
     return new VehicleMedia({
       id: requiredText(json, 'id'),
@@ -142,7 +159,7 @@ export class ReviewProblem {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): ReviewProblem {
+  static fromJson(json: JsonFields<DriverApplicationAnswer['problems'][number]>): ReviewProblem {
     return new ReviewProblem({
       kind: requiredText(json, 'kind'),
       id: requiredText(json, 'id'),
@@ -161,7 +178,7 @@ export class ReviewFlag {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): ReviewFlag {
+  static fromJson(json: JsonFields<DriverApplicationAnswer['flags'][number]>): ReviewFlag {
     return new ReviewFlag({ code: requiredText(json, 'code'), message: requiredText(json, 'message') });
   }
 }
@@ -181,7 +198,7 @@ export class DocRequirement {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): DocRequirement {
+  static fromJson(json: JsonFields<DriverProfileAnswer['requirements'][number]>): DocRequirement {
     return new DocRequirement({
       docType: requiredText(json, 'doc_type'),
       label: requiredText(json, 'label'),
@@ -212,7 +229,7 @@ export class Eligibility {
     message: 'Checking your account…',
   });
 
-  static fromJson(json: JsonMap): Eligibility {
+  static fromJson(json: JsonFields<DriverEligibilityAnswer>): Eligibility {
     return new Eligibility({
       allowed: flag(json, 'allowed'),
       code: optionalText(json, 'code') ?? 'UNKNOWN',
@@ -233,7 +250,7 @@ export class ProcessingStrand {
 
   static readonly checking = new ProcessingStrand({ state: 'checking', detail: undefined });
 
-  static fromJson(json: JsonMap | undefined): ProcessingStrand {
+  static fromJson(json: JsonFields<ProcessingStrandAnswer> | undefined): ProcessingStrand {
     if (json === undefined) return ProcessingStrand.checking;
     return new ProcessingStrand({ state: readText(json.state) ?? 'checking', detail: readText(json.detail) });
   }
@@ -249,7 +266,7 @@ export class Processing {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: JsonMap): Processing {
+  static fromJson(json: JsonFields<NonNullable<DriverApplicationAnswer['processing']>>): Processing {
     return new Processing({
       identity: ProcessingStrand.fromJson(optionalObject(json, 'identity')),
       licence: ProcessingStrand.fromJson(optionalObject(json, 'licence')),
@@ -316,10 +333,10 @@ export class Driver {
     return text !== undefined && text.length >= 10 ? text.slice(0, 10) : text;
   }
 
-  static fromJson(json: JsonMap): Driver {
+  static fromJson(json: DriverJson): Driver {
     // The vehicle comes first: the flat vehicle keys are only its fallbacks.
     const vehicle = isJsonObject(json.vehicle) ? Vehicle.fromJson(json.vehicle) : undefined;
-    const application = optionalObject(json, 'application') ?? {};
+    const application: ApplicationJson = optionalObject(json, 'application') ?? {};
     const eligibility = optionalObject(json, 'eligibility');
     const processing = optionalObject(application, 'processing');
     return new Driver({
@@ -372,7 +389,7 @@ export class Driver {
   }
 }
 
-function readOnlineFlag(json: JsonMap): boolean {
+function readOnlineFlag(json: DriverJson): boolean {
   const value = json.is_online;
   if (value === undefined || value === null) return false;
   if (typeof value !== 'boolean') throw new TypeError('"is_online" must be true or false');

@@ -2,7 +2,7 @@
 // socket service over a fake socket (so offers pass the real ingest guard), the fake location platform,
 // fake time and an outbox that records what it is given.
 import type { OfferPayload } from '@movara/contract';
-import type { TripAnswer } from '@movara/contract/schemas';
+import type { DriverProfileAnswer, TripAnswer } from '@movara/contract/schemas';
 
 import { apiClientProvider } from '../../../core/api/api_client';
 import { answerJson } from '../../../core/api/testing/answer_json';
@@ -62,11 +62,10 @@ export interface DriverModeFixture {
 
 const productionSocketBuild = SocketService.build;
 
-export const driverProfile = (overrides: JsonMap = {}): JsonMap => ({
+export const driverProfile = answerJson<DriverProfileAnswer>({
   id: 'd1',
   phone: '+2348031234567',
   verification_status: 'active',
-  ...overrides,
 });
 
 /** Signed in as an active driver (offline unless `profile` says otherwise), socket connected. */

@@ -1,13 +1,16 @@
 // The onboarding notifier in a container of fakes: a fake server behind the real HTTP client, a signed-in
 // driver whose profile GET /drivers/me answers, and a sign-out reset that rebuilds the application.
+import type { DriverProfileAnswer } from '@movara/contract/schemas';
+
 import { apiClientProvider } from '../../../core/api/api_client';
+import { answerJson } from '../../../core/api/testing/answer_json';
 import type { FakeAnswer, FakeServer, SeenRequest } from '../../../core/api/testing/fake_server';
 import { testApiClient } from '../../../core/api/testing/fake_server';
 import { Driver } from '../../../core/models/driver';
 import { installPlatform } from '../../../platform';
 import type { FakePlatform } from '../../../platform/fake';
 import { fakePlatform } from '../../../platform/fake';
-import type { JsonMap } from '../../../platform/json/json_object';
+import type { JsonFields, JsonMap } from '../../../platform/json/json_object';
 import type { Container } from '../../../platform/state';
 import { createContainer } from '../../../platform/state';
 import { accountResetProvider } from '../../auth/account_reset_provider';
@@ -17,13 +20,15 @@ import type { OnboardingNotifier } from '../providers/onboarding_notifier';
 import { onboardingProvider } from '../providers/onboarding_notifier';
 import type { OnboardingState } from '../providers/onboarding_state';
 
-export const onboardingProfile = (overrides: JsonMap = {}): JsonMap => ({
+const draftProfile = answerJson<DriverProfileAnswer>({
   id: 'd1',
   phone: '+2348031234567',
   verification_status: 'draft',
-  application: { missing: ['Your NIN'] },
-  ...overrides,
 });
+
+/** A draft that still lacks the NIN; the application override stands as a whole. */
+export const onboardingProfile = (overrides: JsonFields<DriverProfileAnswer> = {}): JsonMap =>
+  draftProfile({ application: { missing: ['Your NIN'] }, ...overrides });
 
 export interface OnboardingFixture {
   fakes: FakePlatform;
