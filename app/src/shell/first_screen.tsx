@@ -56,7 +56,7 @@ export function renderFirstScreen(homeFiles: readonly Preload[], earlyRead: stri
     splash: render(true),
     preloadScript:
       `try{if(${saved}){for(const[h,k]of ${links}){const l=document.createElement('link');` +
-      `l.rel=k==='style'?'preload':'modulepreload';if(k==='style')l.as='style';l.crossOrigin='';l.fetchPriority='low';l.href=h;` +
+      `l.rel=k==='style'?'preload':'modulepreload';if(k==='style')l.as='style';l.crossOrigin='';l.href=h;` +
       `document.head.append(l)}${earlyRead}}}catch(e){}`,
     splashScript:
       `try{if(${saved})document.getElementById('root').replaceChildren(` +
