@@ -113,16 +113,21 @@ async function measure(app: BrowserApp, page: Page, driverId: string, cpuRate: n
     await idle();
     next += 1;
     const tripId = `bench-${cpuRate}-${next}`;
-    await page.evaluate((s) => {
+    // The wait is set in the page before the emit: a devtools message arriving between the emit and the
+    // paint would be a task of its own on either side's road to the frame. The page handles them in order,
+    // so once the empty round trip is back the wait is in place.
+    const presentedAt = page.evaluate((s) => {
       const w = window as unknown as ProbeWindow;
       w.benchSide = s;
       w.benchArm();
+      return w.benchPresented();
     }, side);
+    await page.evaluate(() => undefined);
     ctx.sockets.sendToDriver(driverId, 'trip:offer', {
       ...sampleOfferPayload(tripId),
       fareEstimate: 1000 + next,
     });
-    const presented = await page.evaluate(() => (window as unknown as ProbeWindow).benchPresented());
+    const presented = await presentedAt;
     if (side === 'app') {
       ctx.sockets.sendToDriver(driverId, 'trip:offer_withdrawn', { tripId });
       await page.getByRole('button', { name: 'Go Offline' }).waitFor();
