@@ -15,6 +15,7 @@ import { WebPreferences } from './preferences/web';
 import type { PushMessage } from './push/types';
 import { webPushPlatform } from './push/web';
 import { WebPageHandoff } from './page_handoff/web';
+import { PageSharedKeyStore } from './secure_storage/key_store';
 import { WebSecureStorage } from './secure_storage/web';
 import { WebUrlLauncher } from './url_launcher/web';
 import type { WebRtcPlatform } from './webrtc/types';
@@ -60,7 +61,7 @@ export function webPlatform(options: WebPlatformOptions): Platform {
   let webrtc: WebRtcPlatform | undefined;
   return {
     preferences,
-    secureStorage: new WebSecureStorage(),
+    secureStorage: new WebSecureStorage({ keyStore: new PageSharedKeyStore('take') }),
     clock: new WebClock(),
     log: webDebugLog,
     lifecycle: new WebLifecycle(),
