@@ -1,6 +1,7 @@
 import type { Platform } from '.';
 import { webAudioPlatform } from './audio/web';
-import { webAudioRecorderPlatform } from './audio_recorder/web';
+import type { AudioRecorderPlatform } from './audio_recorder/types';
+import { webTemporaryDirectory } from './audio_recorder/types';
 import { WebClipboard } from './clipboard/web';
 import { WebClock } from './clock/web';
 import { WebHaptics } from './haptics/web';
@@ -15,6 +16,7 @@ import { WebPreferences } from './preferences/web';
 import type { PushMessage } from './push/types';
 import { webPushPlatform } from './push/web';
 import { WebPageHandoff } from './page_handoff/web';
+import { PageSharedKeyStore } from './secure_storage/key_store';
 import { WebSecureStorage } from './secure_storage/web';
 import { WebUrlLauncher } from './url_launcher/web';
 import type { WebRtcPlatform } from './webrtc/types';
@@ -55,12 +57,35 @@ const lazyPermissions = (): RuntimePermissions => {
   };
 };
 
+/** Loaded with the first use: only a trip's chat records voice notes. */
+const lazyAudioRecorder = (): AudioRecorderPlatform => {
+  let loaded: Promise<AudioRecorderPlatform> | undefined;
+  const load = () =>
+    (loaded ??= import('./audio_recorder/web').then(({ webAudioRecorderPlatform }) =>
+      webAudioRecorderPlatform(),
+    ));
+  return {
+    createRecorder: () => {
+      const recorder = load().then((recorders) => recorders.createRecorder());
+      return {
+        requestPermission: async () => (await recorder).requestPermission(),
+        start: async (settings, path) => (await recorder).start(settings, path),
+        stop: async () => (await recorder).stop(),
+        cancel: async () => (await recorder).cancel(),
+      };
+    },
+    temporaryDirectory: webTemporaryDirectory,
+    readFile: async (path) => (await load()).readFile(path),
+    deleteFile: async (path) => (await load()).deleteFile(path),
+  };
+};
+
 export function webPlatform(options: WebPlatformOptions): Platform {
   const preferences = new WebPreferences();
   let webrtc: WebRtcPlatform | undefined;
   return {
     preferences,
-    secureStorage: new WebSecureStorage(),
+    secureStorage: new WebSecureStorage({ keyStore: new PageSharedKeyStore('take') }),
     clock: new WebClock(),
     log: webDebugLog,
     lifecycle: new WebLifecycle(),
@@ -74,7 +99,7 @@ export function webPlatform(options: WebPlatformOptions): Platform {
     audio: webAudioPlatform(),
     urlLauncher: new WebUrlLauncher(),
     haptics: new WebHaptics(),
-    audioRecorder: webAudioRecorderPlatform(),
+    audioRecorder: lazyAudioRecorder(),
     clipboard: new WebClipboard(),
     // Made at the first call.
     get webrtc() {

@@ -3,9 +3,11 @@
 import { appHeaders, ServerConfig } from '../core/config/server_config';
 import { tokenKey } from '../core/api/token_key';
 import { startEarlyProfileRead } from '../platform/page_handoff/web';
+import { PageSharedKeyStore } from '../platform/secure_storage/key_store';
 import { WebSecureStorage } from '../platform/secure_storage/web';
 
-const storage = new WebSecureStorage();
+// Its key load is left in the page for the app's storage.
+const storage = new WebSecureStorage({ keyStore: new PageSharedKeyStore('leave') });
 startEarlyProfileRead({
   readToken: () => storage.read(tokenKey),
   url: `${ServerConfig.apiBase}/drivers/me`,

@@ -122,6 +122,20 @@ describe('the login store', () => {
     expect(await api.getToken()).toBeUndefined();
   });
 
+  it('keeps no profile in memory from a failed write that a sign-out overtook', async () => {
+    await api.saveToken('tok-1');
+    let failWrite: () => void = () => undefined;
+    storage.write = (key) =>
+      key === 'me'
+        ? new Promise((_, reject) => (failWrite = () => reject(new Error('full'))))
+        : Promise.resolve();
+    const saving = api.saveProfile('{"id":"d1"}');
+    await api.endLocalSession(api.sessionEpoch);
+    failWrite();
+    await saving;
+    expect(await api.getProfile()).toBeUndefined();
+  });
+
   it('ends the local session only for the epoch it was asked for', async () => {
     await api.saveToken('tok-1');
     await api.saveProfile('{"id":"d1"}');

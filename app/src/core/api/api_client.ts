@@ -146,10 +146,12 @@ export class ApiClient {
 
   async saveProfile(json: string): Promise<void> {
     this.profileFallback = undefined;
+    const generation = this._sessionGeneration;
     try {
       await this.storage.write(profileKey, json);
     } catch (error) {
-      this.profileFallback = json;
+      // A login ended while the write ran keeps no profile, not even in memory.
+      if (generation === this._sessionGeneration) this.profileFallback = json;
       this.log(`the profile could not be saved on this phone: ${errorTypeName(error)}`);
     }
   }

@@ -59,8 +59,13 @@ function nextRetryAfterS(): number | undefined {
 }
 
 describe('the production socket', () => {
-  it('is made lazily for the server with the websocket transport, the auth map and no auto-connect', async () => {
-    await originalBuild('tok-1');
+  it('is made lazily, after the next paint, for the server with the websocket transport, the auth map and no auto-connect', async () => {
+    const building = originalBuild('tok-1');
+    await Promise.resolve();
+    // Not before the frame that shows the screen.
+    expect(io).not.toHaveBeenCalled();
+    fakes.clock.advance(0);
+    await building;
     expect(io).toHaveBeenCalledWith(ServerConfig.wsBase, {
       transports: ['websocket'],
       auth: { token: 'tok-1', appBuild: 57 },

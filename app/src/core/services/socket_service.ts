@@ -55,6 +55,9 @@ export class SocketService {
 
   /** Makes the socket of a login, not yet connecting. Tests replace it with a fake. */
   static build: (token: string) => Promise<ServiceSocket> = async (token) => {
+    // The client library is the largest chunk the home's start would fetch: it comes after the frame that
+    // shows the screen, so it takes no bandwidth or main thread from that frame.
+    await new Promise<void>((resolve) => platform().clock.afterNextPaint(resolve));
     const { io } = await import('socket.io-client');
     return io(ServerConfig.wsBase, {
       transports: ['websocket'],

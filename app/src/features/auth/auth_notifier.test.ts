@@ -193,6 +193,29 @@ describe("loadSavedSession with the page's own profile read", () => {
     expect(server.requests).toEqual([]);
   });
 
+  it('shows the driver without waiting for the profile to be kept, and the write still happens', async () => {
+    await api.saveToken('tok-1');
+    fakes.pageHandoff.read = { token: 'tok-1', answer: Promise.resolve({ status: 200, body: profile() }) };
+    let finishWrite: () => void = () => undefined;
+    const write = fakes.secureStorage.write.bind(fakes.secureStorage);
+    vi.spyOn(fakes.secureStorage, 'write').mockImplementation(
+      (key, value) => new Promise((resolve) => (finishWrite = () => resolve(write(key, value)))),
+    );
+    await auth().loadSavedSession();
+    expect(container.read(authProvider)?.id).toBe('d1');
+    expect(calls).toEqual(['connect tok-1', 'push d1']);
+    finishWrite();
+    expect(await api.getProfile()).toBe(JSON.stringify(profile()));
+  });
+
+  it('keeps the profile in memory when it cannot be written', async () => {
+    await api.saveToken('tok-1');
+    fakes.pageHandoff.read = { token: 'tok-1', answer: Promise.resolve({ status: 200, body: profile() }) };
+    fakes.secureStorage.failingWrites.add('me');
+    await auth().loadSavedSession();
+    await vi.waitFor(async () => expect(await api.getProfile()).toBe(JSON.stringify(profile())));
+  });
+
   it.each([
     ['refused', 'tok-1', { status: 401, body: errorBody({ error: 'expired' }) }],
     ['not a profile', 'tok-1', { status: 200, body: ['x'] }],

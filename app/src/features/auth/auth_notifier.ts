@@ -116,7 +116,8 @@ export class AuthNotifier extends Notifier<Driver | undefined> {
       if (!(await this.stillSession(generation, token))) return;
       // Parsed before it is cached, so an unparsable answer never replaces a good cache.
       const driver = Driver.fromJson(profile);
-      await api.saveProfile(JSON.stringify(profile));
+      // The home needs no cache: the write goes on after it, and saveProfile handles its own failure.
+      void api.saveProfile(JSON.stringify(profile));
       this.state = driver;
       this.collaborators.connectSocket(token);
       void this.collaborators.registerPush(driver.id);

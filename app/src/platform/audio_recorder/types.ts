@@ -39,3 +39,6 @@ export interface AudioRecorderPlatform {
   /** Deleting a file that is not there is no failure. */
   deleteFile(path: string): Promise<void>;
 }
+
+/** The browser's stand-in for the temporary folder: recordings are kept in memory under its paths. */
+export const webTemporaryDirectory = 'tmp';

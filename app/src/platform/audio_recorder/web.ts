@@ -5,6 +5,7 @@
 import type { MicrophoneEnv } from './microphone_permission';
 import { askMicrophonePermission, microphone, stopTracks } from './microphone_permission';
 import type { AudioRecorder, AudioRecorderPlatform, MicrophonePermission, RecordingSettings } from './types';
+import { webTemporaryDirectory } from './types';
 
 /** What the recorder uses of MediaRecorder's constructor. */
 export interface MediaRecorderClass {
@@ -138,7 +139,7 @@ export function webAudioRecorderPlatform(
   const files = new MemoryFiles();
   return {
     createRecorder: () => new WebAudioRecorder(env, files),
-    temporaryDirectory: 'tmp',
+    temporaryDirectory: webTemporaryDirectory,
     readFile: (path) => files.read(path),
     deleteFile: (path) => files.delete(path),
   };

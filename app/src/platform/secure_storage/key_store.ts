@@ -62,6 +62,36 @@ export class IndexedDbKeyStore implements KeyStore {
   }
 }
 
+const pageSlot = 'movaraStorageKey';
+
+type Slotted = typeof globalThis & { [pageSlot]?: Promise<CryptoKey | undefined> };
+
+/**
+ * Shares one IndexedDB load of the key within the page: the head script's store leaves its load in the
+ * page ('leave'), and the app's store takes it ('take') once instead of opening IndexedDB again.
+ */
+export class PageSharedKeyStore implements KeyStore {
+  constructor(
+    private readonly role: 'leave' | 'take',
+    private readonly inner: KeyStore = new IndexedDbKeyStore(),
+  ) {}
+
+  load(): Promise<CryptoKey | undefined> {
+    const slotted = globalThis as Slotted;
+    if (this.role === 'leave') return (slotted[pageSlot] = this.inner.load());
+    const shared = slotted[pageSlot];
+    delete slotted[pageSlot];
+    // A page load that found no key, or failed, says nothing for now: ask IndexedDB itself.
+    return (shared?.catch(() => undefined) ?? Promise.resolve(undefined)).then(
+      (key) => key ?? this.inner.load(),
+    );
+  }
+
+  saveIfAbsent(key: CryptoKey): Promise<CryptoKey> {
+    return this.inner.saveIfAbsent(key);
+  }
+}
+
 /** A key store in memory, for tests (happy-dom has no IndexedDB). */
 export class MemoryKeyStore implements KeyStore {
   private key: CryptoKey | undefined;
