@@ -140,6 +140,21 @@ export default tseslint.config(
     },
   },
   {
+    files: ['{app/src,server/src,contract/src,e2e,bench,scripts}/**/*.{ts,tsx,js,mjs}'],
+    plugins: { 'import-x': importX },
+    rules: {
+      // Node's own modules, then packages, then ours from far to near, each group sorted.
+      'import-x/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/**/*.{ts,tsx}'],
     rules: { 'import-x/no-restricted-paths': ['error', { basePath: root, zones: appLayerZones }] },
   },

@@ -12,6 +12,7 @@ import path from 'node:path';
 import { buildApp } from '../server/src/app';
 import { upsertDriver } from '../server/src/drivers/store';
 import { loadSettings } from '../server/src/infra/config/settings';
+
 import type { FromFleet, ToFleet } from './support/driver_fleet';
 import { figures, ms } from './support/figures';
 

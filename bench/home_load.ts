@@ -12,10 +12,11 @@ import type { Browser, BrowserContext, Request } from '@playwright/test';
 
 import { ensureAppBuilt, ensureChromium, root } from '../scripts/setup.mjs';
 import { buildApp } from '../server/src/app';
-import { demoPhone } from '../server/src/drivers/seed';
 import { mountDevTools } from '../server/src/dev/dev_tools';
+import { demoPhone } from '../server/src/drivers/seed';
 import { loadSettings } from '../server/src/infra/config/settings';
 import { loadOrCreateCertificate } from '../server/src/infra/http/tls';
+
 import type { Link } from './lib/page_pair';
 import {
   buildBarePage,

@@ -9,6 +9,7 @@
 import type { Page } from '@playwright/test';
 
 import { sampleOfferPayload } from '../server/src/testing/sample_offer';
+
 import { orderFor, percentile, spreadOf } from './lib/rounds';
 import type { BrowserApp } from './support/browser_app';
 import { startBrowserApp } from './support/browser_app';

@@ -14,6 +14,7 @@ import { ensureAppBuilt, ensureChromium, root } from '../scripts/setup.mjs';
 import { buildApp } from '../server/src/app';
 import { loadSettings } from '../server/src/infra/config/settings';
 import { loadOrCreateCertificate } from '../server/src/infra/http/tls';
+
 import type { Link } from './lib/page_pair';
 import {
   buildBarePage,

@@ -5,15 +5,15 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 
 import { baseURL } from './playwright.config';
+import { fillIdentityStep, fillVehicleStep } from './support/application';
 import { callCard, callStatus, ring, RiderPhone } from './support/call';
 import { chatButton } from './support/chat';
-import { fillIdentityStep, fillVehicleStep } from './support/application';
 import { DevApi, uniquePhone } from './support/dev_api';
 import { byKey, lekki, openAccountSheet, signInActiveDriver } from './support/driving';
 import { locationNotice, offerScreen } from './support/home';
+import { openShareSheet } from './support/safety';
 import { expectInView, expectScreenFits } from './support/screen_fit';
 import { signIn } from './support/sign_in';
-import { openShareSheet } from './support/safety';
 import { phaseAction, victoriaIsland } from './support/trip';
 
 test.use({

@@ -13,10 +13,11 @@ import { demoPhone } from '../../server/src/drivers/seed';
 import { findDriverId } from '../../server/src/drivers/store';
 import { loggerOptions } from '../../server/src/infra/config/logging';
 import { loadSettings } from '../../server/src/infra/config/settings';
-import { sampleOfferPayload } from '../../server/src/testing/sample_offer';
 import { makeDataDir } from '../../server/src/infra/db/database';
 import type { TlsFiles } from '../../server/src/infra/http/tls';
 import { loadOrCreateCertificate } from '../../server/src/infra/http/tls';
+import { sampleOfferPayload } from '../../server/src/testing/sample_offer';
+
 import { fanoutEvent } from './fanout_event';
 
 export type BenchServerKind = 'app' | 'bare-http' | 'bare-socket';

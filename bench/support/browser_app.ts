@@ -7,14 +7,15 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { chromium } from '@playwright/test';
 
+import { ensureAppBuilt, root } from '../../scripts/setup.mjs';
 import type { BuiltApp } from '../../server/src/app';
 import { buildApp } from '../../server/src/app';
-import { demoPhone } from '../../server/src/drivers/seed';
 import { mountDevTools } from '../../server/src/dev/dev_tools';
+import { demoPhone } from '../../server/src/drivers/seed';
 import { findDriverId } from '../../server/src/drivers/store';
 import { loadSettings } from '../../server/src/infra/config/settings';
 import { loadOrCreateCertificate } from '../../server/src/infra/http/tls';
-import { ensureAppBuilt, root } from '../../scripts/setup.mjs';
+
 import { benchPort } from './bench_port';
 
 /** One port and one build for every benchmark that drives the signed-in app. */

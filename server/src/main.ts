@@ -6,9 +6,9 @@ import type { Services } from './app';
 import { buildApp } from './app';
 import type { TurnServer } from './call/turn_server';
 import { installHint, startTurnServer } from './call/turn_server';
-import { makeDataDir } from './infra/db/database';
 import { loadSettings, SettingsError } from './infra/config/settings';
 import type { Settings } from './infra/config/settings';
+import { makeDataDir } from './infra/db/database';
 import { loadOrCreateCertificate } from './infra/http/tls';
 
 const shutdownGraceMs = 10_000;

@@ -9,9 +9,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { buildApp } from './app';
 import { loadSettings } from './infra/config/settings';
+import { loadOrCreateCertificate } from './infra/http/tls';
 import type { TestApp } from './testing/test_app';
 import { bearer, lastCode, rawRequest, sendCode, signIn, startTestApp, verifyCode } from './testing/test_app';
-import { loadOrCreateCertificate } from './infra/http/tls';
 
 const apps: TestApp[] = [];
 async function start(...args: Parameters<typeof startTestApp>): Promise<TestApp> {

@@ -1,4 +1,3 @@
-import type { Platform } from '.';
 import { FakeAudioPlatform } from './audio/fake';
 import { FakeAudioRecorderPlatform } from './audio_recorder/fake';
 import { FakeClipboard } from './clipboard/fake';
@@ -9,14 +8,16 @@ import { FakeImagePicker } from './image_picker/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocationPlatform } from './location/fake';
 import { FakeLog } from './log/fake';
+import { FakePageHandoff } from './page_handoff/fake';
 import { FakeRuntimePermissions } from './permissions/fake';
 import { FakePreferences } from './preferences/fake';
 import { FakePushPlatform } from './push/fake';
-import { FakePageHandoff } from './page_handoff/fake';
 import { FakeSecureStorage } from './secure_storage/fake';
 import { FakeUrlLauncher } from './url_launcher/fake';
-import { FakeWebRtcPlatform } from './webrtc/fake';
 import { FakeWebViewPlatform } from './web_view/fake';
+import { FakeWebRtcPlatform } from './webrtc/fake';
+
+import type { Platform } from '.';
 
 export interface FakePlatformParts {
   preferences: FakePreferences;

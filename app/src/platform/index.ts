@@ -8,15 +8,15 @@ import type { HostLookup } from './host_lookup/types';
 import type { ImagePicker } from './image_picker/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { LocationPlatform } from './location/types';
+import type { DebugLog } from './log/types';
 import type { PageHandoff } from './page_handoff/types';
 import type { RuntimePermissions } from './permissions/types';
-import type { DebugLog } from './log/types';
 import type { Preferences } from './preferences/types';
 import type { FirebasePushPlatform } from './push/types';
 import type { SecureStorage } from './secure_storage/types';
 import type { UrlLauncher } from './url_launcher/types';
-import type { WebRtcPlatform } from './webrtc/types';
 import type { WebViewPlatform } from './web_view/types';
+import type { WebRtcPlatform } from './webrtc/types';
 
 export interface Platform {
   preferences: Preferences;

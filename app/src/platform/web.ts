@@ -1,4 +1,3 @@
-import type { Platform } from '.';
 import { webAudioPlatform } from './audio/web';
 import type { AudioRecorderPlatform } from './audio_recorder/types';
 import { webTemporaryDirectory } from './audio_recorder/types';
@@ -9,19 +8,21 @@ import { WebHostLookup } from './host_lookup/web';
 import type { ImagePicker } from './image_picker/types';
 import { WebLifecycle } from './lifecycle/web';
 import { webLocationPlatform } from './location/web';
+import { webDebugLog } from './log/web';
+import { WebPageHandoff } from './page_handoff/web';
 import { siteCameraSteps } from './permissions/site_settings';
 import type { RuntimePermissions } from './permissions/types';
-import { webDebugLog } from './log/web';
 import { WebPreferences } from './preferences/web';
 import type { PushMessage } from './push/types';
 import { webPushPlatform } from './push/web';
-import { WebPageHandoff } from './page_handoff/web';
 import { PageSharedKeyStore } from './secure_storage/key_store';
 import { WebSecureStorage } from './secure_storage/web';
 import { WebUrlLauncher } from './url_launcher/web';
+import { webWebViewPlatform } from './web_view/web';
 import type { WebRtcPlatform } from './webrtc/types';
 import { webWebRtcPlatform } from './webrtc/web';
-import { webWebViewPlatform } from './web_view/web';
+
+import type { Platform } from '.';
 
 export interface WebPlatformOptions {
   /** The origin of the push relay, read when its stream opens. */

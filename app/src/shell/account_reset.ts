@@ -1,8 +1,8 @@
 // Sign-out's reset of everything that belongs to one driver: the account-scoped providers, in the order
 // they must be invalidated, then the stored outbox. The order is held by name, so the first screen does
 // not load every feature's state: a provider whose module was never loaded has no state to reset.
-import type { Invalidatable } from '../features/auth/account_reset_provider';
 import { DriverEventQueue } from '../core/services/driver_event_queue';
+import type { Invalidatable } from '../features/auth/account_reset_provider';
 import { labelOf, markedAccountScoped } from '../platform/state';
 
 /** The sign-out order; a test holds it to the providers marked account-scoped. */

@@ -1,7 +1,7 @@
 // Bundled on its own into the page's head and run there when a login is kept: the profile read of the
 // restore starts while the app's bundle is still on its way, and the restore takes its answer.
-import { appHeaders, ServerConfig } from '../core/config/server_config';
 import { tokenKey } from '../core/api/token_key';
+import { appHeaders, ServerConfig } from '../core/config/server_config';
 import { startEarlyProfileRead } from '../platform/page_handoff/web';
 import { PageSharedKeyStore } from '../platform/secure_storage/key_store';
 import { WebSecureStorage } from '../platform/secure_storage/web';

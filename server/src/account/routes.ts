@@ -1,18 +1,19 @@
 // The driver's request to delete the account. The server holds every rule the screen only gates: the
 // typed confirmation, a recent sign-in and no trip in progress.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { errorCodes } from '@movara/contract';
 import { answers, deletionFiledAnswer, deletionStateAnswer } from '@movara/contract/schemas';
 
-import type { Session } from '../infra/sessions/session_store';
 import { sessionOf } from '../auth/require_auth';
+import type { Db } from '../infra/db/database';
 import { accountGone, ApiError } from '../infra/http/errors';
+import type { Session } from '../infra/sessions/session_store';
+import type { SessionStore } from '../infra/sessions/session_store';
 import { activeTripOf } from '../trip/store';
 import { obligationsOf } from '../wallet/obligations';
-import { deletionRequestOf, fileDeletionRequest } from './store';
-import type { Db } from '../infra/db/database';
-import type { SessionStore } from '../infra/sessions/session_store';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
 import { deletionBody } from './schemas';
+import { deletionRequestOf, fileDeletionRequest } from './store';
 
 /** A sign-in older than this must be confirmed again by SMS code before the account may be deleted. */
 export const reauthWindowMs = 10 * 60 * 1000;

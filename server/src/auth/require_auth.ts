@@ -7,8 +7,8 @@ import type {
 } from 'fastify';
 
 import { ApiError } from '../infra/http/errors';
-import type { Session, SessionStore } from '../infra/sessions/session_store';
 import { tokenHash } from '../infra/lib/secrets';
+import type { Session, SessionStore } from '../infra/sessions/session_store';
 
 /** What a route's own signed-in read found: the live session, with whatever the route read beside it. */
 export interface SignedIn {

@@ -1,17 +1,18 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { DriverProfileAnswer } from '@movara/contract/schemas';
 import { answers, authConfigAnswer, codeSentAnswer, done, signedInAnswer } from '@movara/contract/schemas';
 
-import type { SignOutStep } from './logout';
-import { endLogin } from './logout';
-import { OtpService } from './service';
-import { maskPhone, requirePhone } from '../infra/lib/phone';
-import { sessionOf } from './require_auth';
 import type { Settings } from '../infra/config/settings';
 import type { Db } from '../infra/db/database';
+import { maskPhone, requirePhone } from '../infra/lib/phone';
 import type { SessionStore } from '../infra/sessions/session_store';
 import type { SmsOutbox } from '../infra/vendors/sms_outbox';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+import type { SignOutStep } from './logout';
+import { endLogin } from './logout';
+import { sessionOf } from './require_auth';
 import { sendOtpBody, verifyOtpBody } from './schemas';
+import { OtpService } from './service';
 
 export interface AuthRoutesOptions {
   settings: Settings;

@@ -2,11 +2,12 @@
 // code, and wrong codes counted per phone over a day, across new codes.
 import { errorCodes } from '@movara/contract';
 
+import type { Settings } from '../infra/config/settings';
 import type { Db } from '../infra/db/database';
 import { ApiError, rateLimited } from '../infra/http/errors';
 import { hashCode, newCode, newSalt, sameHash } from '../infra/lib/secrets';
-import type { Settings } from '../infra/config/settings';
 import type { SmsOutbox } from '../infra/vendors/sms_outbox';
+
 import {
   addOtpFailure,
   addOtpSend,

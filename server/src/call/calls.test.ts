@@ -1,18 +1,19 @@
 // Protects the rider's voice call on the server: relay credentials only for the trip's driver while a call
 // rings or runs; every signalling event relayed to the other side only when its sender and session belong to
 // the call; bounded payloads; the ring time-out; the call ended when the rider's app leaves.
+import { maxSdpLength } from '@movara/contract';
 import type { Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { maxSdpLength } from '@movara/contract';
 
+import { turnCredentials } from '../infra/realtime/turn_credentials';
 import { onlineDriver } from '../testing/drivers';
 import type { TestDriver } from '../testing/drivers';
 import { connectSocket, nextEvent, refusal } from '../testing/realtime_clients';
 import type { TestApp } from '../testing/test_app';
 import { listenOnLoopback, startTestApp } from '../testing/test_app';
 import { acceptedTrip, tripCall } from '../testing/trips';
+
 import { callTexts, maxIcePerSide, turnCredentialSeconds } from './service';
-import { turnCredentials } from '../infra/realtime/turn_credentials';
 
 const phoneA = '08031230001';
 const phoneB = '08031230002';

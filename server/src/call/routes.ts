@@ -1,8 +1,10 @@
-import { sessionOf } from '../auth/require_auth';
-import { answers, callRelayAnswer } from '@movara/contract/schemas';
-import { tripParams } from '../trip/schemas';
-import type { CallService } from './service';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { answers, callRelayAnswer } from '@movara/contract/schemas';
+
+import { sessionOf } from '../auth/require_auth';
+import { tripParams } from '../trip/schemas';
+
+import type { CallService } from './service';
 
 export interface CallRoutesOptions {
   calls: CallService;

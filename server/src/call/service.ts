@@ -8,14 +8,14 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../infra/db/database';
 import { loadServerKey } from '../infra/db/server_keys';
+import type { IceMessage, OfferMessage } from '../infra/realtime/call_messages';
 import type { DriverSockets } from '../infra/realtime/driver_sockets';
 import type { RiderRef, RiderSockets } from '../infra/realtime/rider_sockets';
 import type { PlaceCallAnswer } from '../infra/realtime/socket_events';
-import { findTrip, tripOfDriver } from '../trip/store';
-import { isActiveStatus } from '../trip/trip_status';
-import type { IceMessage, OfferMessage } from '../infra/realtime/call_messages';
 import type { TurnCredentials } from '../infra/realtime/turn_credentials';
 import { turnCredentials } from '../infra/realtime/turn_credentials';
+import { findTrip, tripOfDriver } from '../trip/store';
+import { isActiveStatus } from '../trip/trip_status';
 
 /** Long enough to reach the relay at a call's start: an allocation made outlives them, while a leaked pair
  * opens no new one for long. */

@@ -2,14 +2,14 @@
 // refuses others, it relays towards nothing of this machine or its network, a taken port moves it
 // elsewhere, the secret is on no command line and gone from disk, and stopping ends it, as does our death.
 // Skipped where coturn is not installed.
+import type { ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createHmac, createHash, randomBytes } from 'node:crypto';
 import type { Socket } from 'node:dgram';
 import { createSocket } from 'node:dgram';
-import { createConnection } from 'node:net';
-import type { ChildProcess } from 'node:child_process';
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { createConnection } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -17,6 +17,7 @@ import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { turnCredentials } from '../infra/realtime/turn_credentials';
+
 import type { TurnPublicSide, TurnServer } from './turn_server';
 import {
   findTurnServer,

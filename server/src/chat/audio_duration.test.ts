@@ -18,6 +18,7 @@ import {
   u32,
   unknownSize,
 } from '../testing/audio_files';
+
 import type { AudioContainer } from './audio_duration';
 import { containerSeconds, severalStreams, sniffContainer } from './audio_duration';
 

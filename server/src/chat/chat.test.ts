@@ -17,6 +17,7 @@ import { multipartForm } from '../testing/multipart';
 import { connectSocket, nextEvent } from '../testing/realtime_clients';
 import type { TestApp } from '../testing/test_app';
 import { listenOnLoopback, startTestApp } from '../testing/test_app';
+
 import { chatLimits } from './service';
 import { insertMessage } from './store';
 import { voiceLinkSeconds } from './voice_links';

@@ -1,14 +1,15 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notJson, answers, chatAnswer, chatMessage, done } from '@movara/contract/schemas';
+import type { FastifyReply } from 'fastify';
 
 import { sessionOf } from '../auth/require_auth';
-import { tripParams } from '../trip/schemas';
 import type { TypedApp } from '../infra/http/typed_app';
-import type { VoiceNoteData } from './service';
-import { acceptVoiceUploads, readVoiceUpload } from './voice_upload';
-import type { ChatService } from './service';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { tripParams } from '../trip/schemas';
+
 import { messageBody, voiceLinkParams } from './schemas';
+import type { VoiceNoteData } from './service';
+import type { ChatService } from './service';
+import { acceptVoiceUploads, readVoiceUpload } from './voice_upload';
 
 export interface ChatRoutesOptions {
   /** The server's clock; tests replace it to move time. */

@@ -7,10 +7,11 @@ import type { Db } from '../infra/db/database';
 import type { ChatMessageRow, TripRow } from '../infra/db/schema';
 import { ApiError, notFound } from '../infra/http/errors';
 import type { DriverSockets } from '../infra/realtime/driver_sockets';
+import type { ChatMessageJson } from '../infra/realtime/socket_events';
 import { findTrip } from '../trip/store';
 import { hasEnded } from '../trip/trip_status';
+
 import { containerSeconds, containerTypes, severalStreams, sniffContainer } from './audio_duration';
-import type { ChatMessageJson } from '../infra/realtime/socket_events';
 import type { SenderRole, VoiceNoteFile } from './store';
 import { findVoiceNote, insertMessage, markReadBy, messagesOf, sentCounts } from './store';
 import { VoiceFiles } from './voice_files';

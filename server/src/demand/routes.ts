@@ -1,6 +1,7 @@
-import { demandZones } from './demand_zones';
-import { answers, demandZonesAnswer } from '@movara/contract/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { answers, demandZonesAnswer } from '@movara/contract/schemas';
+
+import { demandZones } from './demand_zones';
 
 export const demandRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

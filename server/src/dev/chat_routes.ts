@@ -1,9 +1,10 @@
 // The rider's side of the trip chat: writes text and voice notes, and reads the chat as the rider sees it.
 import { messageBody } from '../chat/schemas';
 import { acceptVoiceUploads, readVoiceUpload } from '../chat/voice_upload';
-import type { DevDeps } from './dev_deps';
-import { tripParams } from '../trip/schemas';
 import type { TypedApp } from '../infra/http/typed_app';
+import { tripParams } from '../trip/schemas';
+
+import type { DevDeps } from './dev_deps';
 
 export function chatRoutes(app: TypedApp, deps: DevDeps): void {
   app.post('/rides/:tripId/chat', { schema: { params: tripParams, body: messageBody } }, async (request) => {

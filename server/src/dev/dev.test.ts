@@ -1,13 +1,10 @@
 // Protects the dev control API contract that the e2e tests drive the world with.
-import { connect } from 'node:net';
 import { readFile, stat, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { TestApp } from '../testing/test_app';
-import { requestLogLimits } from './dev_state';
-import { devTokenFile, devTokenHeader, loadOrCreateDevToken } from './dev_token';
-import { maxBodyChars } from './request_log';
 import {
   bearer,
   lastCode,
@@ -17,6 +14,10 @@ import {
   startTestApp,
   verifyCode,
 } from '../testing/test_app';
+
+import { requestLogLimits } from './dev_state';
+import { devTokenFile, devTokenHeader, loadOrCreateDevToken } from './dev_token';
+import { maxBodyChars } from './request_log';
 
 let t: TestApp;
 beforeEach(async () => {

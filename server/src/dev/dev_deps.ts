@@ -1,7 +1,6 @@
 // What the dev tools reach of the server they are mounted on; the composition root hands it over.
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { SessionStore } from '../infra/sessions/session_store';
 import type { CallService } from '../call/service';
 import type { ChatService } from '../chat/service';
 import type { Dispatcher } from '../dispatch/service';
@@ -13,6 +12,7 @@ import type { Observers } from '../infra/lib/observers';
 import type { DriverSockets, SocketEventSeen } from '../infra/realtime/driver_sockets';
 import type { PushLogEntry, PushRelay } from '../infra/realtime/push_relay';
 import type { RiderTokens } from '../infra/realtime/rider_tokens';
+import type { SessionStore } from '../infra/sessions/session_store';
 import type { GatewayClient } from '../infra/vendors/gateway_client';
 import type { SmsOutbox } from '../infra/vendors/sms_outbox';
 import type { OnboardingService } from '../onboarding/service';

@@ -1,5 +1,6 @@
-import type { PushLogEntry } from '../infra/realtime/push_relay';
 import type { SocketEventSeen } from '../infra/realtime/driver_sockets';
+import type { PushLogEntry } from '../infra/realtime/push_relay';
+
 import { FaultTable } from './faults';
 import type { RequestLogEntry } from './request_log';
 import type { LogLimits } from './timed_log';

@@ -1,15 +1,16 @@
 // Mounts the dev tools on a server being built: the outside world's stand-ins, the logs that watch the
 // server through its observers and root hooks, and the control API under /api/dev. Only main.ts (when DEV_TOOLS is on) and the
 // tests load this module; production code never names dev/.
-import type { DevDeps } from './dev_deps';
 import type { TypedApp } from '../infra/http/typed_app';
+import { mountStandIns } from '../stand_ins/mount';
+
+import type { DevDeps } from './dev_deps';
 import { installDevHooks } from './dev_hooks';
 import type { DevState } from './dev_state';
 import { createDevState } from './dev_state';
 import { loggedBody } from './request_log';
 import { riderPageRoutes } from './rider_page';
 import { devRoutes } from './routes';
-import { mountStandIns } from '../stand_ins/mount';
 
 export { devTokenFile, devTokenHeader, loadOrCreateDevToken } from './dev_token';
 

@@ -1,11 +1,11 @@
 // The dev tools name drivers by phone number, in any accepted form.
 import { Type } from 'typebox';
 
-import { phoneSchema, requirePhone } from '../infra/lib/phone';
-import type { Db } from '../infra/db/database';
 import { findDriverId } from '../drivers/store';
+import type { Db } from '../infra/db/database';
 import type { ApiError } from '../infra/http/errors';
 import { notFound } from '../infra/http/errors';
+import { phoneSchema, requirePhone } from '../infra/lib/phone';
 
 export const phoneObject = Type.Object({ phone: phoneSchema });
 

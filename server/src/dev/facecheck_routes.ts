@@ -2,11 +2,12 @@
 // (checks paused by the service, the vendor holding its verdicts, vendor pages that never finish loading).
 import { Type } from 'typebox';
 
-import { phoneSchema, requirePhone } from '../infra/lib/phone';
-import type { DevDeps } from './dev_deps';
 import { upsertDriver } from '../drivers/store';
 import type { TypedApp } from '../infra/http/typed_app';
+import { phoneSchema, requirePhone } from '../infra/lib/phone';
 import type { IdentityVendor } from '../stand_ins/identity_vendor';
+
+import type { DevDeps } from './dev_deps';
 import { driverIdByPhone, phoneObject } from './driver_lookup';
 
 // A 1×1 PNG: enough for the profile photo the face check asks for.

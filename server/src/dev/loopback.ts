@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 
 import { ApiError } from '../infra/http/errors';
+
 import { devTokenHeader, isDevToken } from './dev_token';
 
 export function isLoopback(address: string | undefined): boolean {

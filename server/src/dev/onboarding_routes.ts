@@ -1,12 +1,13 @@
 // The reviewers' side of onboarding: what a driver has uploaded, their decisions and the background checks.
 import { Type } from 'typebox';
 
-import type { DevDeps } from './dev_deps';
 import { loadProfile } from '../drivers/profile';
-import { docKinds } from '../onboarding/doc_kinds';
-import { strands } from '../onboarding/processing';
 import type { TypedApp } from '../infra/http/typed_app';
 import { oneOf } from '../infra/http/typed_app';
+import { docKinds } from '../onboarding/doc_kinds';
+import { strands } from '../onboarding/processing';
+
+import type { DevDeps } from './dev_deps';
 import { driverIdByPhone, noDriver, phoneObject } from './driver_lookup';
 import { decideReview, decisions, moveCheck } from './review';
 

@@ -1,11 +1,11 @@
 // The reviewers and the background checks, as the dev tools play them.
-import type { Db } from '../infra/db/database';
 import { goOffline } from '../drivers/store';
-import { processingStatuses } from '../onboarding/processing';
+import type { Db } from '../infra/db/database';
 import { ApiError } from '../infra/http/errors';
 import type { DocKind } from '../onboarding/doc_kinds';
 import { docLabels } from '../onboarding/doc_kinds';
 import type { Strand } from '../onboarding/processing';
+import { processingStatuses } from '../onboarding/processing';
 import { allDone, parseProcessing, strandState } from '../onboarding/processing';
 
 export const decisions = ['needs_changes', 'rejected', 'compliance_hold', 'approved', 'active'] as const;

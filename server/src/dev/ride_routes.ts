@@ -1,17 +1,18 @@
 // The riders: ride requests and what a rider does with a trip afterwards.
 import { Type } from 'typebox';
 
-import { phoneSchema } from '../infra/lib/phone';
-import type { DevDeps } from './dev_deps';
-import { latitude, longitude } from '../infra/lib/coordinates';
 import { notFound } from '../infra/http/errors';
-import { offersOfTrip } from '../offers/store';
-import { applyRiderPoints } from '../trips/receipts';
-import { tripParams } from '../trip/schemas';
-import { findTrip, stopsOf } from '../trip/store';
-import { driverTripJson } from '../trip/driver_trip';
 import type { TypedApp } from '../infra/http/typed_app';
 import { oneOf } from '../infra/http/typed_app';
+import { latitude, longitude } from '../infra/lib/coordinates';
+import { phoneSchema } from '../infra/lib/phone';
+import { offersOfTrip } from '../offers/store';
+import { driverTripJson } from '../trip/driver_trip';
+import { tripParams } from '../trip/schemas';
+import { findTrip, stopsOf } from '../trip/store';
+import { applyRiderPoints } from '../trips/receipts';
+
+import type { DevDeps } from './dev_deps';
 import { driverIdByPhone } from './driver_lookup';
 
 export const place = Type.Object(

@@ -6,12 +6,13 @@ import path from 'node:path';
 
 import { Type } from 'typebox';
 
-import type { DevDeps } from './dev_deps';
 import { notFound } from '../infra/http/errors';
 import { escapeHtml } from '../infra/http/html';
+import type { TypedApp } from '../infra/http/typed_app';
 import { tripParams } from '../trip/schemas';
 import { findTrip } from '../trip/store';
-import type { TypedApp } from '../infra/http/typed_app';
+
+import type { DevDeps } from './dev_deps';
 import { loopbackOnly } from './loopback';
 
 const riderQuery = Type.Object({ trip: tripParams.properties.tripId }, { additionalProperties: false });

@@ -1,27 +1,28 @@
 // The dev control API (its contract is fixed: the e2e tests drive the world through it).
 import { Type } from 'typebox';
 
-import { phoneSchema, requirePhone } from '../infra/lib/phone';
-import type { DevDeps } from './dev_deps';
-import type { Db } from '../infra/db/database';
-import { findDriverId, upsertDriver } from '../drivers/store';
 import { loadProfile } from '../drivers/profile';
-import { sosAlertsOf } from '../safety/store/sos';
+import { findDriverId, upsertDriver } from '../drivers/store';
+import type { Db } from '../infra/db/database';
 import { ApiError } from '../infra/http/errors';
 import type { TypedApp } from '../infra/http/typed_app';
+import { phoneSchema, requirePhone } from '../infra/lib/phone';
+import { sosAlertsOf } from '../safety/store/sos';
+import type { StandIns } from '../stand_ins/mount';
+
 import { chatRoutes } from './chat_routes';
+import type { DevDeps } from './dev_deps';
 import type { DevState } from './dev_state';
 import { driverIdByPhone, noDriver, phoneObject } from './driver_lookup';
 import { faceCheckRoutes } from './facecheck_routes';
 import { faultRuleSchema } from './faults';
 import { devClientsOnly } from './loopback';
 import { onboardingRoutes } from './onboarding_routes';
-import { parseSince } from './timed_log';
 import { ratingRoutes } from './rating_routes';
 import { rideRoutes } from './ride_routes';
 import { safetyRoutes } from './safety_routes';
-import type { StandIns } from '../stand_ins/mount';
 import { supportRoutes } from './support_routes';
+import { parseSince } from './timed_log';
 import { tripRecordRoutes } from './trip_routes';
 import { walletRoutes } from './wallet_routes';
 

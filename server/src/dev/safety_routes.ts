@@ -2,15 +2,16 @@
 // blocks, and a rider seen before asking for another ride.
 import { Type } from 'typebox';
 
-import type { DevDeps } from './dev_deps';
 import { notFound } from '../infra/http/errors';
+import type { TypedApp } from '../infra/http/typed_app';
 import { blockRecordsOf } from '../safety/rider_safety';
 import { reportsOf } from '../safety/store/riders';
 import { shareById, sharesOfDriver } from '../safety/store/shares';
 import { shareJson } from '../safety/trip_shares';
 import { tripParams } from '../trip/schemas';
 import { findTrip } from '../trip/store';
-import type { TypedApp } from '../infra/http/typed_app';
+
+import type { DevDeps } from './dev_deps';
 import type { DevState } from './dev_state';
 import { driverIdByPhone, phoneObject } from './driver_lookup';
 import { rideBody } from './ride_routes';

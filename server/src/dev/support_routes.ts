@@ -1,16 +1,17 @@
 // The service's operators: support agents answering tickets, and the review of payout bank details.
 import { Type } from 'typebox';
 
-import type { DevDeps } from './dev_deps';
 import type { Db } from '../infra/db/database';
 import { notFound } from '../infra/http/errors';
-import { referenceParams } from '../support/schemas';
-import { checkedReply } from '../support/ticket_rules';
-import { ticketRowsOf } from '../support/store';
-import { addMessage, messageJson, ticketStatuses, ticketWithMessages } from '../support/tickets';
 import type { TypedApp } from '../infra/http/typed_app';
 import { oneOf } from '../infra/http/typed_app';
+import { referenceParams } from '../support/schemas';
+import { ticketRowsOf } from '../support/store';
+import { checkedReply } from '../support/ticket_rules';
+import { addMessage, messageJson, ticketStatuses, ticketWithMessages } from '../support/tickets';
 import { payoutReviewStatuses, reviewPayoutProfile } from '../wallet/store/payout_profiles';
+
+import type { DevDeps } from './dev_deps';
 import { driverIdByPhone, phoneObject } from './driver_lookup';
 
 const agentReplyBody = Type.Object(

@@ -4,15 +4,16 @@ import { randomUUID } from 'node:crypto';
 
 import { Type } from 'typebox';
 
-import { phoneSchema } from '../infra/lib/phone';
-import type { DevDeps } from './dev_deps';
 import type { Place } from '../dispatch/service';
-import { estimateFare, rideEstimate } from '../trip/estimates';
 import { ApiError } from '../infra/http/errors';
-import { completeTrip } from '../trip/trip_completion';
-import { insertTrip, newRider } from '../trip/store';
 import type { TypedApp } from '../infra/http/typed_app';
 import { oneOf } from '../infra/http/typed_app';
+import { phoneSchema } from '../infra/lib/phone';
+import { estimateFare, rideEstimate } from '../trip/estimates';
+import { insertTrip, newRider } from '../trip/store';
+import { completeTrip } from '../trip/trip_completion';
+
+import type { DevDeps } from './dev_deps';
 import { driverIdByPhone } from './driver_lookup';
 import { label, place } from './ride_routes';
 

@@ -1,19 +1,20 @@
 import { maxKobo } from '@movara/contract';
 import { Type } from 'typebox';
 
-import { phoneSchema } from '../infra/lib/phone';
-import type { DevDeps } from './dev_deps';
 import { ApiError, notFound } from '../infra/http/errors';
 import { requestOrigin } from '../infra/http/request_origin';
 import type { TypedApp } from '../infra/http/typed_app';
 import { oneOf } from '../infra/http/typed_app';
+import { phoneSchema } from '../infra/lib/phone';
 import type { GatewayClient, GatewayStatus } from '../infra/vendors/gateway_client';
 import type { PaymentGateway } from '../stand_ins/payment_gateway';
 import { cashoutsToPay, settleCashout } from '../wallet/cashouts';
-import { openPayment, paymentById, paymentKinds, paymentsOf } from '../wallet/store/payments';
 import { paymentIdParams, walletChangesSchema } from '../wallet/schemas';
+import { openPayment, paymentById, paymentKinds, paymentsOf } from '../wallet/store/payments';
 import { updateWallet } from '../wallet/store/wallets';
 import { walletStatusJson } from '../wallet/wallet_status';
+
+import type { DevDeps } from './dev_deps';
 import { driverIdByPhone, noDriver, phoneObject } from './driver_lookup';
 
 const newPaymentBody = Type.Object(

@@ -1,11 +1,12 @@
 // Who may be offered a ride: an online driver with an active account, an open wallet gate and no trip, who
 // has not blocked the rider.
-import type { Db } from '../infra/db/database';
 import type { Unavailability } from '../drivers/availability';
 import { readinessProblem } from '../drivers/availability';
 import type { LatestPositions } from '../drivers/latest_positions';
-import { gateFromColumns } from '../wallet/wallet_gate';
+import type { Db } from '../infra/db/database';
 import type { Point } from '../trip/estimates';
+import { gateFromColumns } from '../wallet/wallet_gate';
+
 import { candidateRows } from './store';
 
 export interface Candidate {

@@ -2,8 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { answers, tripAnswer } from '@movara/contract/schemas';
 
 import { sessionOf } from '../auth/require_auth';
-import { tripParams } from '../trip/schemas';
 import { driverTripJson } from '../trip/driver_trip';
+import { tripParams } from '../trip/schemas';
+
 import type { Dispatcher } from './service';
 
 export interface DispatchRoutesOptions {

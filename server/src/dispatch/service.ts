@@ -4,10 +4,12 @@ import { randomUUID } from 'node:crypto';
 
 import { errorCodes } from '@movara/contract';
 
+import type { LatestPositions } from '../drivers/latest_positions';
 import type { Db } from '../infra/db/database';
 import type { OfferRow, TripRow } from '../infra/db/schema';
-import type { LatestPositions } from '../drivers/latest_positions';
 import { ApiError, notFound } from '../infra/http/errors';
+import type { DriverSockets } from '../infra/realtime/driver_sockets';
+import type { PushRelay } from '../infra/realtime/push_relay';
 import type { OfferPayload, TripOfferJson } from '../infra/realtime/socket_events';
 import {
   closeOpenOffers,
@@ -17,15 +19,14 @@ import {
   setOfferStatus,
   storedPayload,
 } from '../offers/store';
-import type { PushRelay } from '../infra/realtime/push_relay';
-import type { DriverSockets } from '../infra/realtime/driver_sockets';
+import type { Point } from '../trip/estimates';
+import { estimateFare, pickupEstimate, rideEstimate, straightMetres } from '../trip/estimates';
 import { activeTripOf, findTrip, insertTrip, newRider } from '../trip/store';
 import { hasEnded, isActiveStatus } from '../trip/trip_status';
+
 import type { Candidate } from './candidates';
 import { findCandidates } from './candidates';
 import { assignTrip, cancelByRider } from './store';
-import type { Point } from '../trip/estimates';
-import { estimateFare, pickupEstimate, rideEstimate, straightMetres } from '../trip/estimates';
 
 export interface Place extends Point {
   address: string;

@@ -1,12 +1,13 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { answers, syncedEventsAnswer } from '@movara/contract/schemas';
 
 import { sessionOf } from '../auth/require_auth';
+import type { Db } from '../infra/db/database';
+
 import type { DriverEvent } from './driver_event';
 import { readDriverEvent } from './driver_event';
-import { storeDriverEvents } from './store';
-import type { Db } from '../infra/db/database';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { syncEventsBody } from './schemas';
+import { storeDriverEvents } from './store';
 
 export interface DriverEventRoutesOptions {
   db: Db;

@@ -1,6 +1,7 @@
 // The driver events the app's outbox uploads. A batch repeated after a lost answer carries the same client
 // event ids, so each event is stored once per driver.
 import type { Db } from '../infra/db/database';
+
 import type { DriverEvent } from './driver_event';
 
 export async function storeDriverEvents(

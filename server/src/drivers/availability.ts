@@ -1,9 +1,10 @@
 // Going online and offline. The server holds the state; going online needs an active account and an open
 // wallet gate, going offline is always allowed.
 import type { Db } from '../infra/db/database';
-import type { WalletGate } from '../wallet/wallet_gate';
 import { readWallet } from '../wallet/store/wallets';
+import type { WalletGate } from '../wallet/wallet_gate';
 import { walletGateClosed, walletGateText } from '../wallet/wallet_gate';
+
 import { eligibilityFor } from './profile';
 import { onlineStateOf, setOnline } from './store';
 

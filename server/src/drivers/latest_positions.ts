@@ -3,6 +3,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../infra/db/database';
+
 import { writePositions } from './store';
 
 export interface Position {

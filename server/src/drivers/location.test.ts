@@ -3,9 +3,9 @@
 import type { Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { connectSocket } from '../testing/realtime_clients';
 import type { TestDriver } from '../testing/drivers';
 import { activeDriver } from '../testing/drivers';
+import { connectSocket } from '../testing/realtime_clients';
 import type { TestApp } from '../testing/test_app';
 import { listenOnLoopback, startTestApp } from '../testing/test_app';
 

@@ -2,10 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { tokenHash } from '../infra/lib/secrets';
-import type { TestApp } from '../testing/test_app';
 import { uploadDoc } from '../testing/applications';
 import type { TestDriver } from '../testing/drivers';
+import type { TestApp } from '../testing/test_app';
 import { bearer, signIn, startTestApp } from '../testing/test_app';
+
 import { loadProfile, signedInProfileRead } from './profile';
 
 let t: TestApp;

@@ -4,8 +4,6 @@ import type { Db } from '../infra/db/database';
 import type { DriverRow, VehicleRow } from '../infra/db/schema';
 import { RevisionCache } from '../infra/lib/revision_cache';
 import type { ReviewProblem } from '../onboarding/application_view';
-import type { Processing } from '../onboarding/processing';
-import { parseProcessing, processingStatuses } from '../onboarding/processing';
 import {
   documentsOf,
   hasSelfie,
@@ -16,8 +14,11 @@ import {
   selfiePath,
   vehicleMediaOf,
 } from '../onboarding/application_view';
+import type { Processing } from '../onboarding/processing';
+import { parseProcessing, processingStatuses } from '../onboarding/processing';
 import type { OnboardingRead } from '../onboarding/store';
 import { readOnboarding } from '../onboarding/store';
+
 import type { ProfileDriverRow, ProfileVehicleRow } from './store';
 import { driverRowOf, profileRowsRead, sessionRevisionRead, vehicleRowOf } from './store';
 

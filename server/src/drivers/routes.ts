@@ -1,4 +1,4 @@
-import type { SignedInProfile } from './profile';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   answers,
   driverProfileAnswer,
@@ -6,16 +6,18 @@ import {
   onlineRefusedAnswer,
   done,
 } from '@movara/contract/schemas';
-import { signedInProfileRead } from './profile';
-import type { Db } from '../infra/db/database';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
 import { sessionOf } from '../auth/require_auth';
+import type { Db } from '../infra/db/database';
 import { accountGone } from '../infra/http/errors';
-import { toggleOnline } from './availability';
+import type { DriverSockets } from '../infra/realtime/driver_sockets';
 import type { LocationBody } from '../infra/realtime/location_body';
 import { locationBody } from '../infra/realtime/location_body';
-import type { DriverSockets } from '../infra/realtime/driver_sockets';
+
+import { toggleOnline } from './availability';
 import type { LatestPositions } from './latest_positions';
+import type { SignedInProfile } from './profile';
+import { signedInProfileRead } from './profile';
 
 export interface DriverRoutesOptions {
   db: Db;

@@ -1,6 +1,7 @@
 // A newcomer's first start: an active demo driver with a car, so sign-in and going online work at once.
-import { hasAnyDriver, upsertDriver } from './store';
 import type { Db } from '../infra/db/database';
+
+import { hasAnyDriver, upsertDriver } from './store';
 
 export const demoPhone = '+2348000000001';
 

@@ -2,6 +2,7 @@
 // read from the commission ledger, and the ledger itself page by page, newest first.
 import type { Db } from '../infra/db/database';
 import { readWallet } from '../wallet/store/wallets';
+
 import { commissionSums, lastRepaymentAt, ledgerEntries } from './store';
 
 const repaymentTypes = ['repayment_confirmed', 'repayment_reversed'];

@@ -6,11 +6,11 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { up as commissionLedgerMigration } from '../infra/db/migrations/016_commission';
-
 import type { TestDriver } from '../testing/drivers';
 import { activeDriver } from '../testing/drivers';
 import type { TestApp } from '../testing/test_app';
 import { startTestApp } from '../testing/test_app';
+
 import { weekOfKey } from './lagos_week';
 
 let t: TestApp;

@@ -11,6 +11,7 @@ import { activeDriver } from '../testing/drivers';
 import type { TestApp } from '../testing/test_app';
 import { startTestApp } from '../testing/test_app';
 import { reportOutcome, startTopUp } from '../testing/wallet';
+
 import { repaymentPendingText } from './repayments';
 
 let t: TestApp;

@@ -1,3 +1,4 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   answers,
   commissionAccountAnswer,
@@ -8,19 +9,19 @@ import {
 } from '@movara/contract/schemas';
 
 import { sessionOf } from '../auth/require_auth';
+import type { Settings } from '../infra/config/settings';
+import type { Db } from '../infra/db/database';
 import { accountGone, ApiError, notFound } from '../infra/http/errors';
 import { requestOrigin } from '../infra/http/request_origin';
+import type { GatewayClient } from '../infra/vendors/gateway_client';
 import { keyedPaymentBody, paymentIdParams } from '../wallet/schemas';
+
 import { commissionAccount, commissionLedger } from './commission_account';
 import type { LagosWeek } from './lagos_week';
 import { weekOf, weekOfKey } from './lagos_week';
 import { createRepayment, repaymentOf } from './repayments';
-import { weeklyEarnings, weeklyStatement } from './weekly_earnings';
-import type { Settings } from '../infra/config/settings';
-import type { Db } from '../infra/db/database';
-import type { GatewayClient } from '../infra/vendors/gateway_client';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ledgerQuery, weekQuery } from './schemas';
+import { weeklyEarnings, weeklyStatement } from './weekly_earnings';
 
 /** No key is the current week; a key names the week holding that Lagos date. */
 function weekAsked(week: string | undefined, now: Date): LagosWeek {

@@ -3,8 +3,9 @@
 import type { Db } from '../infra/db/database';
 import { roundHalfAway } from '../infra/lib/rounding';
 import { isDirectPayment } from '../trip/trip_status';
-import { fullRateBasisPoints, reducedRateBasisPoints } from '../wallet/trip_settlement';
 import { readWallet } from '../wallet/store/wallets';
+import { fullRateBasisPoints, reducedRateBasisPoints } from '../wallet/trip_settlement';
+
 import type { LagosWeek } from './lagos_week';
 import { daysOf, lagosDate, lastDayOf, previousWeek, weekOf } from './lagos_week';
 import { cancelledCountIn, completedTripsIn } from './store';

@@ -3,11 +3,11 @@
 // vendor's own record of the session, whatever the app reports.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { consentWording } from '../onboarding/consent';
+import { initiatePath } from '../stand_ins/identity_pages';
+import { verdictDelayMs } from '../stand_ins/identity_vendor';
 import { activeDriver, type TestDriver } from '../testing/drivers';
 import { bearer, signIn, startTestApp, type TestApp } from '../testing/test_app';
-import { consentWording } from '../onboarding/consent';
-import { verdictDelayMs } from '../stand_ins/identity_vendor';
-import { initiatePath } from '../stand_ins/identity_pages';
 
 let t: TestApp;
 beforeEach(async () => {

@@ -1,5 +1,7 @@
 // The face-check API of the app. The delivery routes answer a malformed body with the codes the app treats
 // as final (INVALID_SESSION, INVALID_OUTCOME), so a report it cannot fix is never retried for ever.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { errorCodes } from '@movara/contract';
 import {
   answers,
   attemptAnswer,
@@ -7,15 +9,14 @@ import {
   attemptStatusAnswer,
   captureStateAnswer,
 } from '@movara/contract/schemas';
-import { errorCodes } from '@movara/contract';
 
 import { sessionOf } from '../auth/require_auth';
 import { ApiError } from '../infra/http/errors';
-import { AttemptRefused } from './service';
+
 import { readOutcome, sessionIdOf } from './outcome_report';
-import type { FaceCheckService } from './service';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { anyBody, attemptParams } from './schemas';
+import { AttemptRefused } from './service';
+import type { FaceCheckService } from './service';
 
 function invalidSession(): ApiError {
   return new ApiError(400, errorCodes.invalidSession, 'Send the session id as "sessionId".');

@@ -3,19 +3,20 @@
 // record of its session (read server to server), never on what the app says.
 import { randomBytes } from 'node:crypto';
 
-import type { Static, attemptAnswer } from '@movara/contract/schemas';
 import { errorCodes } from '@movara/contract';
+import type { Static, attemptAnswer } from '@movara/contract/schemas';
 
 import type { Db } from '../infra/db/database';
 import type { FaceCheckAttemptRow } from '../infra/db/schema';
-import { processingStatuses } from '../onboarding/processing';
 import { accountGone, ApiError, notFound } from '../infra/http/errors';
 import { KeyedQueue } from '../infra/lib/keyed_queue';
-import { consentWording } from '../onboarding/consent';
 import type { IdentityVendorClient } from '../infra/vendors/identity_client';
 import { VendorUnavailable } from '../infra/vendors/vendor_transport';
+import { consentWording } from '../onboarding/consent';
 import type { DocKind } from '../onboarding/doc_kinds';
+import { processingStatuses } from '../onboarding/processing';
 import { hasConsented, ninCheckOf, uploadOfKind, verificationStatusOf } from '../onboarding/store';
+
 import type { OutcomeReport } from './outcome_report';
 import type { AppReport } from './store';
 import {

@@ -1,8 +1,9 @@
 // The service's incentive campaigns, a stand-in set, each with the driver's progress from their own
 // completed trips of the campaign's period (the Lagos day or the Lagos week, Monday to Sunday).
-import type { Db } from '../infra/db/database';
 import { weekOf } from '../earnings/lagos_week';
+import type { Db } from '../infra/db/database';
 import { dayMs, lagosDayStart } from '../wallet/trip_settlement';
+
 import { completedTotals } from './store';
 
 type Metric = 'completed_rides' | 'fares_kobo';

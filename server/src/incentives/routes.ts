@@ -1,8 +1,10 @@
-import { sessionOf } from '../auth/require_auth';
-import { answers, incentivesAnswer } from '@movara/contract/schemas';
-import { incentivesOf } from './incentives';
-import type { Db } from '../infra/db/database';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { answers, incentivesAnswer } from '@movara/contract/schemas';
+
+import { sessionOf } from '../auth/require_auth';
+import type { Db } from '../infra/db/database';
+
+import { incentivesOf } from './incentives';
 
 export interface IncentiveRoutesOptions {
   db: Db;

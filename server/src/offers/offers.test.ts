@@ -2,10 +2,11 @@
 // unexpired, oldest first, as the app reads them, with the time left counted from the fetch.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import type { TestApp } from '../testing/test_app';
-import { sampleOffer } from '../testing/sample_offer';
-import { bearer, signIn, startTestApp } from '../testing/test_app';
 import type { TripOfferJson } from '../infra/realtime/socket_events';
+import { sampleOffer } from '../testing/sample_offer';
+import type { TestApp } from '../testing/test_app';
+import { bearer, signIn, startTestApp } from '../testing/test_app';
+
 import { createOffer } from './store';
 
 let t: TestApp;

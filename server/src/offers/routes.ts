@@ -1,11 +1,13 @@
-import { sessionOf } from '../auth/require_auth';
-import { answers, openOffersAnswer, done } from '@movara/contract/schemas';
-import { openOffersFor, recordDeclined, recordPresented } from './store';
-import type { Db } from '../infra/db/database';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { answers, openOffersAnswer, done } from '@movara/contract/schemas';
+
+import { sessionOf } from '../auth/require_auth';
+import type { Db } from '../infra/db/database';
 import { notFound } from '../infra/http/errors';
 import { tripParams } from '../trip/schemas';
+
 import { declinedBody } from './schemas';
+import { openOffersFor, recordDeclined, recordPresented } from './store';
 
 export interface OfferRoutesOptions {
   db: Db;

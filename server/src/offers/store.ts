@@ -3,8 +3,8 @@
 // the moment it is sent, so an offer fetched late does not show more time than it has.
 import { randomUUID } from 'node:crypto';
 
-import { sql } from 'kysely';
 import type { OfferPayload, TripOffer } from '@movara/contract';
+import { sql } from 'kysely';
 
 import type { Db } from '../infra/db/database';
 import type { OfferRow } from '../infra/db/schema';

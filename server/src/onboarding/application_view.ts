@@ -2,6 +2,7 @@
 // reviewers' open findings and what is still missing. Derived from the stored uploads on every read.
 import type { Db } from '../infra/db/database';
 import { RevisionCache } from '../infra/lib/revision_cache';
+
 import type { DocKind } from './doc_kinds';
 import { carPhotoKinds, docLabels, isCarPhotoKind, mediaKinds, requiredKinds } from './doc_kinds';
 import type { OnboardingRead, UploadView } from './store';

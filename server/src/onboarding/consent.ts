@@ -1,7 +1,8 @@
 // The biometric consent: the wording the driver agrees to before the live face check, in the server's own
 // words, and the record of each agreement (one per wording version, the latest kept).
-import { ApiError } from '../infra/http/errors';
 import type { Db } from '../infra/db/database';
+import { ApiError } from '../infra/http/errors';
+
 import { upsertConsent } from './store';
 
 export interface ConsentWording {

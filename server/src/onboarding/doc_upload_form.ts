@@ -6,6 +6,7 @@ import { ApiError } from '../infra/http/errors';
 import type { MultipartForm } from '../infra/http/multipart_form';
 import { acceptMultipart, requireMultipart, uploadError } from '../infra/http/multipart_form';
 import type { TypedApp } from '../infra/http/typed_app';
+
 import type { DocKind } from './doc_kinds';
 import { docKinds, isDocKind } from './doc_kinds';
 

@@ -11,6 +11,7 @@ import { multipartForm } from '../testing/multipart';
 import { docForm, photo } from '../testing/photos';
 import type { TestApp } from '../testing/test_app';
 import { startTestApp } from '../testing/test_app';
+
 import { docLabels, docKinds } from './doc_kinds';
 import { maxDocumentBytes } from './doc_upload_form';
 import { NinVault } from './nin_vault';

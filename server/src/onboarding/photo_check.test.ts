@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { photo } from '../testing/photos';
+
 import { PhotoCheck } from './photo_check';
 
 const checks: PhotoCheck[] = [];

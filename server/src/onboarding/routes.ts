@@ -1,3 +1,4 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { DriverProfileAnswer } from '@movara/contract/schemas';
 import {
   answers,
@@ -11,15 +12,15 @@ import {
 } from '@movara/contract/schemas';
 
 import { sessionOf } from '../auth/require_auth';
+import type { Db } from '../infra/db/database';
 import { accountGone, ApiError, notFound } from '../infra/http/errors';
 import type { TypedApp } from '../infra/http/typed_app';
+
 import { recordConsent } from './consent';
 import { acceptDocumentUploads, readDocUpload } from './doc_upload_form';
-import { idempotencyHeader, uploadKeyPattern } from './service';
-import type { Db } from '../infra/db/database';
-import type { OnboardingService } from './service';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { consentBody, draftBody, ninBody } from './schemas';
+import { idempotencyHeader, uploadKeyPattern } from './service';
+import type { OnboardingService } from './service';
 
 export interface OnboardingRoutesOptions {
   db: Db;

@@ -2,14 +2,15 @@
 // photos' check, rechecks, the NIN, and the submission with what is still missing or to be fixed.
 import { createHash } from 'node:crypto';
 
-import type { FastifyBaseLogger } from 'fastify';
-import type { Static, uploadAnswer } from '@movara/contract/schemas';
 import { errorCodes } from '@movara/contract';
+import type { Static, uploadAnswer } from '@movara/contract/schemas';
+import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../infra/db/database';
 import { loadServerKey } from '../infra/db/server_keys';
 import { accountGone, ApiError, rateLimited } from '../infra/http/errors';
 import type { IdentityRegistry } from '../infra/vendors/identity_registry';
+
 import type { ReviewProblem } from './application_view';
 import { lockedStatuses, missingItems, openProblems, vehicleMediaOf } from './application_view';
 import type { DocKind } from './doc_kinds';
@@ -17,6 +18,8 @@ import { isCarPhotoKind } from './doc_kinds';
 import type { DocUploadForm } from './doc_upload_form';
 import { DocumentFiles, sniffPhotoType } from './document_files';
 import { cleanNin, NinVault } from './nin_vault';
+import type { PhotoType, PhotoVerdict } from './photo_check';
+import { PhotoCheck } from './photo_check';
 import { processingStatuses, startingChecks } from './processing';
 import {
   keepUploadAnswer,
@@ -35,8 +38,6 @@ import {
   vehicleOf,
   verificationStatusOf,
 } from './store';
-import type { PhotoType, PhotoVerdict } from './photo_check';
-import { PhotoCheck } from './photo_check';
 import { UploadKeys } from './upload_keys';
 
 type UploadAnswer = Static<typeof uploadAnswer>;

@@ -2,6 +2,7 @@
 // what the server has seen of the driver: the offers, the answers, the trips and the phone's own events.
 import type { Db } from '../infra/db/database';
 import { roundHalfAway } from '../infra/lib/rounding';
+
 import type { OfferOutcome } from './offer_outcomes';
 import { countOutcomes, medianMs, offerOutcome } from './offer_outcomes';
 import { healthScore, minimumDenominator, rate, wholeRate } from './rates';

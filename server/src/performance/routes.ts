@@ -1,10 +1,12 @@
-import { sessionOf } from '../auth/require_auth';
-import { answers, performanceAnswer } from '@movara/contract/schemas';
-import { ratingWindow } from '../ratings/store';
-import { shownAverage } from '../ratings/rating_summary';
-import { performanceOf } from './performance';
-import type { Db } from '../infra/db/database';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { answers, performanceAnswer } from '@movara/contract/schemas';
+
+import { sessionOf } from '../auth/require_auth';
+import type { Db } from '../infra/db/database';
+import { shownAverage } from '../ratings/rating_summary';
+import { ratingWindow } from '../ratings/store';
+
+import { performanceOf } from './performance';
 
 export interface PerformanceRoutesOptions {
   db: Db;

@@ -1,9 +1,10 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notJson, answers, done, pushDeviceAnswer } from '@movara/contract/schemas';
 
 import { sessionOf } from '../auth/require_auth';
 import { setRawHeaders } from '../infra/http/security_headers';
 import type { PushRelay } from '../infra/realtime/push_relay';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
 import { deviceParams, secretQuery, tokenBody } from './schemas';
 
 export interface PushRoutesOptions {

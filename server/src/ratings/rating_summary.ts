@@ -2,6 +2,7 @@
 // enough of them, with its distribution, a weekly trend of well-filled weeks and the feedback categories.
 // No single rating, trip or rider is ever shown.
 import { lagosWeekStart } from '../wallet/trip_settlement';
+
 import { feedbackCategories, isPraise } from './feedback_categories';
 
 export const ratingRules = {

@@ -1,9 +1,11 @@
-import { sessionOf } from '../auth/require_auth';
-import { answers, ratingFeedbackAnswer, ratingSummaryAnswer } from '@movara/contract/schemas';
-import { ratingWindow } from './store';
-import { ratingFeedbackJson, ratingSummaryJson } from './rating_summary';
-import type { Db } from '../infra/db/database';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { answers, ratingFeedbackAnswer, ratingSummaryAnswer } from '@movara/contract/schemas';
+
+import { sessionOf } from '../auth/require_auth';
+import type { Db } from '../infra/db/database';
+
+import { ratingFeedbackJson, ratingSummaryJson } from './rating_summary';
+import { ratingWindow } from './store';
 
 export interface RatingRoutesOptions {
   db: Db;

@@ -1,5 +1,6 @@
 // The riders' ratings of completed trips, and the recent window the driver's rating is worked out from.
 import type { Db } from '../infra/db/database';
+
 import type { RatingSeen } from './rating_summary';
 import { ratingRules } from './rating_summary';
 

@@ -4,6 +4,7 @@ import { errorCodes } from '@movara/contract';
 import type { Db } from '../infra/db/database';
 import { ApiError, notFound } from '../infra/http/errors';
 import { findTrip } from '../trip/store';
+
 import { shownAverage } from './rating_summary';
 import { putRating, ratingWindow, setDriverRating } from './store';
 

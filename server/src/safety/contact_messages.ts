@@ -2,6 +2,7 @@
 // phone, and how many wrong codes are typed for it, so that nobody can guess one code after another.
 import type { Db } from '../infra/db/database';
 import { type ApiError, rateLimited } from '../infra/http/errors';
+
 import type { ContactMessageKind } from './store/contacts';
 import { addMessage, recentMessages } from './store/contacts';
 

@@ -5,11 +5,14 @@ import { randomUUID } from 'node:crypto';
 
 import { maxEmergencyContacts } from '@movara/contract';
 
-import { maskPhone, normalisePhone } from '../infra/lib/phone';
+import type { Settings } from '../infra/config/settings';
 import type { Db } from '../infra/db/database';
 import type { EmergencyContactRow } from '../infra/db/schema';
 import { ApiError, notFound } from '../infra/http/errors';
+import { maskPhone, normalisePhone } from '../infra/lib/phone';
 import { hashCode, newCode, newSalt, sameHash } from '../infra/lib/secrets';
+import type { SmsOutbox } from '../infra/vendors/sms_outbox';
+
 import { countMessage, limitRefusal, type MessageLimit, recordEvent } from './contact_messages';
 import {
   changeContact,
@@ -21,8 +24,6 @@ import {
   insertContact,
 } from './store/contacts';
 import { stopContactShares } from './store/shares';
-import type { Settings } from '../infra/config/settings';
-import type { SmsOutbox } from '../infra/vendors/sms_outbox';
 
 export const maxContacts = maxEmergencyContacts;
 

@@ -1,6 +1,7 @@
 // The page a contact opens from a trip link: where the driver is and how far the trip has got, nothing
 // more (no name, no vehicle, no rider, no destination), with its script and style.
 import { escapeHtml } from '../infra/http/html';
+
 import { livePagePath } from './trip_shares';
 
 export const stateTexts: Record<string, string> = {

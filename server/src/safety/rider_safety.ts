@@ -6,10 +6,11 @@ import { errorCodes } from '@movara/contract';
 import type { Db } from '../infra/db/database';
 import type { TripRow } from '../infra/db/schema';
 import { ApiError, notFound } from '../infra/http/errors';
-import { tripOfDriver } from '../trip/store';
-import { hasEnded } from '../trip/trip_status';
 import type { DriverSockets } from '../infra/realtime/driver_sockets';
 import { withdrawOpenOffersOfRider } from '../offers/store';
+import { tripOfDriver } from '../trip/store';
+import { hasEnded } from '../trip/trip_status';
+
 import {
   endBlock,
   insertBlock,

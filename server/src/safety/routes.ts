@@ -1,3 +1,4 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   answers,
   sosAnswer,
@@ -15,13 +16,19 @@ import {
   liveViewAnswer,
   notJson,
 } from '@movara/contract/schemas';
-import { sessionOf } from '../auth/require_auth';
-import { optionalPosition } from '../infra/lib/coordinates';
-import { tripParams } from '../trip/schemas';
-import { raiseSos } from './sos';
-import type { Db } from '../infra/db/database';
 import type { FastifyBaseLogger } from 'fastify';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+import { sessionOf } from '../auth/require_auth';
+import type { LatestPositions } from '../drivers/latest_positions';
+import { writtenPositionOf } from '../drivers/store';
+import type { Settings } from '../infra/config/settings';
+import type { Db } from '../infra/db/database';
+import { optionalPosition } from '../infra/lib/coordinates';
+import type { Observers } from '../infra/lib/observers';
+import type { DriverSockets } from '../infra/realtime/driver_sockets';
+import type { SmsOutbox } from '../infra/vendors/sms_outbox';
+import { tripParams } from '../trip/schemas';
+
 import {
   addContact,
   confirmContactCode,
@@ -31,10 +38,6 @@ import {
   sendContactCode,
   updateContact,
 } from './emergency_contacts';
-import type { Settings } from '../infra/config/settings';
-import type { SmsOutbox } from '../infra/vendors/sms_outbox';
-import type { LatestPositions } from '../drivers/latest_positions';
-import { writtenPositionOf } from '../drivers/store';
 import type { LiveView } from './live_page';
 import {
   livePage,
@@ -45,13 +48,7 @@ import {
   stoppedPage,
   stoppedText,
 } from './live_page';
-import { contactsOf } from './store/contacts';
-import { countOpen } from './store/shares';
-import { livePagePath, liveShareOf, resendShare, revokeShare, shareTrip, sharesOfTrip } from './trip_shares';
-import type { Observers } from '../infra/lib/observers';
-import type { ShareLinkIssued } from './trip_shares';
 import { blockRider, blocksOf, reportCategories, reportRider, unblockRider } from './rider_safety';
-import type { DriverSockets } from '../infra/realtime/driver_sockets';
 import {
   blockParams,
   codeBody,
@@ -64,6 +61,11 @@ import {
   sosBody,
   tokenParams,
 } from './schemas';
+import { raiseSos } from './sos';
+import { contactsOf } from './store/contacts';
+import { countOpen } from './store/shares';
+import { livePagePath, liveShareOf, resendShare, revokeShare, shareTrip, sharesOfTrip } from './trip_shares';
+import type { ShareLinkIssued } from './trip_shares';
 
 export interface SafetyRoutesOptions {
   db: Db;

@@ -1,9 +1,11 @@
 // SOS alerts: the driver's trip and position, kept for the control centre and logged at once.
 import { randomUUID } from 'node:crypto';
 
+import type { FastifyBaseLogger } from 'fastify';
+
 import type { Db } from '../infra/db/database';
 import { tripOfDriver } from '../trip/store';
-import type { FastifyBaseLogger } from 'fastify';
+
 import type { SosAlertJson } from './store/sos';
 import { insertSosAlert } from './store/sos';
 

@@ -3,11 +3,17 @@
 // while its share is active, its trip under way and its time not up.
 import { randomUUID } from 'node:crypto';
 
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { Settings } from '../infra/config/settings';
 import type { Db } from '../infra/db/database';
 import { ApiError, notFound } from '../infra/http/errors';
+import type { Observers } from '../infra/lib/observers';
 import { hashToken, newToken, tokenHash } from '../infra/lib/secrets';
+import type { SmsOutbox } from '../infra/vendors/sms_outbox';
 import { tripOfDriver } from '../trip/store';
 import { isActiveStatus } from '../trip/trip_status';
+
 import { countMessage } from './contact_messages';
 import { contactOfDriver, driverNameFor } from './emergency_contacts';
 import type { ShareRead } from './store/shares';
@@ -21,10 +27,6 @@ import {
   sharesOfTripRows,
   standingShare,
 } from './store/shares';
-import type { Settings } from '../infra/config/settings';
-import type { FastifyBaseLogger } from 'fastify';
-import type { Observers } from '../infra/lib/observers';
-import type { SmsOutbox } from '../infra/vendors/sms_outbox';
 
 /** A trip link texted to a contact. */
 export interface ShareLinkIssued {

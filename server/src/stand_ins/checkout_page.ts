@@ -1,13 +1,14 @@
 // The gateway stand-in's checkout page, on the stand-in's own host: a tester pays, fails, holds the payment
 // for review or closes, and the page goes on to the service's return address. Outcomes reach the service
 // only by the signed webhook.
+import { formatKobo } from '@movara/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { escapeHtml } from '../infra/http/html';
-import { formatKobo } from '@movara/contract';
+import { sendPage } from '../infra/http/html_page';
 import type { GatewayStatus } from '../infra/vendors/gateway_client';
 import { returnPath } from '../infra/vendors/gateway_client';
-import { sendPage } from '../infra/http/html_page';
+
 import type { Checkout, PaymentGateway } from './payment_gateway';
 import { checkoutPathPrefix } from './payment_gateway';
 

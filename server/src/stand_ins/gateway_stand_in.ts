@@ -4,13 +4,13 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 
 import { maxKobo } from '@movara/contract';
-
 import type { FastifyInstance } from 'fastify';
 
 import type { Db } from '../infra/db/database';
-import { checkoutPageRoutes } from './checkout_page';
 import type { GatewayAccess } from '../infra/vendors/gateway_client';
 import { initTransactionPath, returnPath } from '../infra/vendors/gateway_client';
+
+import { checkoutPageRoutes } from './checkout_page';
 import type { WebhookDelivery } from './payment_gateway';
 import { PaymentGateway } from './payment_gateway';
 import { hostRule } from './stand_in_hosts';

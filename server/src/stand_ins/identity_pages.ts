@@ -7,9 +7,10 @@ import { PassThrough } from 'node:stream';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { escapeHtml } from '../infra/http/html';
 import type { Settings } from '../infra/config/settings';
+import { escapeHtml } from '../infra/http/html';
 import type { VendorResult } from '../infra/vendors/identity_client';
+
 import type { IdentityVendor } from './identity_vendor';
 import { hostRule } from './stand_in_hosts';
 

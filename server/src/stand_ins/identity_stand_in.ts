@@ -5,9 +5,10 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Db } from '../infra/db/database';
 import type { Settings } from '../infra/config/settings';
+import type { Db } from '../infra/db/database';
 import { serviceApiPath } from '../infra/vendors/identity_client';
+
 import { identityVendorRoutes } from './identity_pages';
 import { IdentityVendor } from './identity_vendor';
 import { hostRule } from './stand_in_hosts';

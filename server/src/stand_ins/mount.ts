@@ -3,16 +3,17 @@
 // point at them when no real vendor is configured.
 import type { FastifyInstance } from 'fastify';
 
-import { signatureHeader } from '../infra/vendors/gateway_signature';
-import { mountGatewayStandIn } from './gateway_stand_in';
-import type { IdentityVendor } from './identity_vendor';
-import { mountIdentityStandIn } from './identity_stand_in';
-import type { PaymentGateway } from './payment_gateway';
-import { guardStandInHosts } from './stand_in_hosts';
-import { standInKeys } from '../infra/vendors/vendor_access';
-import { webhookPath } from '../wallet/routes';
 import type { Settings } from '../infra/config/settings';
 import type { Db } from '../infra/db/database';
+import { signatureHeader } from '../infra/vendors/gateway_signature';
+import { standInKeys } from '../infra/vendors/vendor_access';
+import { webhookPath } from '../wallet/routes';
+
+import { mountGatewayStandIn } from './gateway_stand_in';
+import { mountIdentityStandIn } from './identity_stand_in';
+import type { IdentityVendor } from './identity_vendor';
+import type { PaymentGateway } from './payment_gateway';
+import { guardStandInHosts } from './stand_in_hosts';
 
 export interface StandIns {
   gateway: PaymentGateway;

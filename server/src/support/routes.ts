@@ -1,3 +1,4 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   answers,
   recentTripsAnswer,
@@ -9,7 +10,11 @@ import {
 } from '@movara/contract/schemas';
 
 import { sessionOf } from '../auth/require_auth';
+import type { Db } from '../infra/db/database';
 import { tripOfDriver } from '../trip/store';
+
+import { newTicketBody, referenceParams, replyBody } from './schemas';
+import { recentTripsOf, ticketByKey } from './store';
 import { securityWarning, supportConfigJson } from './support_config';
 import { checkedReply, checkedTicket } from './ticket_rules';
 import {
@@ -20,10 +25,6 @@ import {
   ticketsOf,
   ticketWithMessages,
 } from './tickets';
-import { recentTripsOf, ticketByKey } from './store';
-import type { Db } from '../infra/db/database';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { newTicketBody, referenceParams, replyBody } from './schemas';
 
 const listedTickets = 100;
 

@@ -8,6 +8,7 @@ import { activeDriver, onlineDriver } from '../testing/drivers';
 import type { TestApp } from '../testing/test_app';
 import { startTestApp } from '../testing/test_app';
 import { completedTrip } from '../testing/trips';
+
 import { supportLimits } from './support_config';
 
 let t: TestApp;

@@ -1,5 +1,6 @@
 // The server's checks of what a driver writes to support, with the texts the app shows as they are.
 import { ApiError } from '../infra/http/errors';
+
 import { isSupportCategory, supportLimits } from './support_config';
 
 function invalid(code: string, message: string): ApiError {

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../infra/db/database';
 import type { SupportMessageRow, SupportTicketRow } from '../infra/db/schema';
 import { ApiError, notFound } from '../infra/http/errors';
+
 import type { SenderRole } from './store';
 import {
   findDriversTicket,

@@ -1,5 +1,6 @@
 // Applications for server tests: documents uploaded and a whole application filled in through the real routes.
 import { carPhotoKinds } from '../onboarding/doc_kinds';
+
 import type { TestDriver } from './drivers';
 import { docForm, photo } from './photos';
 import type { TestApp } from './test_app';

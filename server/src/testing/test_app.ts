@@ -8,8 +8,8 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 
 import type { BuildOptions, BuiltApp, Services } from '../app';
 import { buildApp } from '../app';
-import { mountDevTools } from '../dev/dev_tools';
 import type { DevState } from '../dev/dev_state';
+import { mountDevTools } from '../dev/dev_tools';
 import { loadSettings } from '../infra/config/settings';
 
 export interface TestContext extends Services {

@@ -1,5 +1,6 @@
 // The driver's view of a trip (snake_case, without the rider's PIN).
 import type { TripRow } from '../infra/db/schema';
+
 import { receiptState } from './trip_status';
 
 const naira = (kobo: number | null): number | null => (kobo === null ? null : kobo / 100);

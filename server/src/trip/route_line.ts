@@ -2,9 +2,10 @@
 // straight way between its points, drawn with a point about every 150 m so that the app can measure
 // progress along it, and measured with the same road estimate as the offer.
 import type { TripRow } from '../infra/db/schema';
+import { ApiError } from '../infra/http/errors';
+
 import type { Point } from './estimates';
 import { rideEstimate, straightMetres } from './estimates';
-import { ApiError } from '../infra/http/errors';
 
 export interface RouteDocument {
   /** [latitude, longitude] pairs in driving order. */

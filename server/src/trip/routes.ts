@@ -1,3 +1,4 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   activeTripAnswer,
   answers,
@@ -9,19 +10,19 @@ import {
 } from '@movara/contract/schemas';
 
 import { sessionOf } from '../auth/require_auth';
-import { optionalPosition } from '../infra/lib/coordinates';
+import type { LatestPositions } from '../drivers/latest_positions';
+import type { Db } from '../infra/db/database';
 import { ApiError, notFound } from '../infra/http/errors';
+import { optionalPosition } from '../infra/lib/coordinates';
+import type { Observers } from '../infra/lib/observers';
+
+import { driverTripJson } from './driver_trip';
 import { legPoints, routeThrough } from './route_line';
-import { actOnStop, driverStops } from './trip_stops';
-import { cancelByDriver, postStatus, verifyPin } from './trip_steps';
+import { cancelBody, pinBody, routeQuery, statusBody, stopParams, tripParams } from './schemas';
 import { activeTripOf, stopsOf, tripOfDriver } from './store';
 import { isActiveStatus } from './trip_status';
-import { driverTripJson } from './driver_trip';
-import type { Db } from '../infra/db/database';
-import type { LatestPositions } from '../drivers/latest_positions';
-import type { Observers } from '../infra/lib/observers';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { cancelBody, pinBody, routeQuery, statusBody, stopParams, tripParams } from './schemas';
+import { cancelByDriver, postStatus, verifyPin } from './trip_steps';
+import { actOnStop, driverStops } from './trip_stops';
 
 const stopActions = ['arrived', 'continue'] as const;
 

@@ -1,8 +1,9 @@
 // What the live trip's routes take; other areas name a trip by the same params.
 import { Type } from 'typebox';
 
-import { latitude, longitude } from '../infra/lib/coordinates';
 import { oneOf } from '../infra/http/typed_app';
+import { latitude, longitude } from '../infra/lib/coordinates';
+
 import { driverCancelReasons, stepStatuses } from './trip_steps';
 
 export const tripParams = Type.Object({ tripId: Type.String({ minLength: 1, maxLength: 64 }) });

@@ -5,6 +5,7 @@ import type { Insertable, Kysely, Updateable } from 'kysely';
 
 import type { Database, TripRow, TripsTable, TripStopsTable } from '../infra/db/schema';
 import { notFound } from '../infra/http/errors';
+
 import type { TripStatus } from './trip_status';
 import { activeTripStatuses } from './trip_status';
 

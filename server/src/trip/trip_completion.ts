@@ -7,6 +7,7 @@ import {
   lagosDayStart,
   settleTripFare,
 } from '../wallet/trip_settlement';
+
 import type { Executor } from './store';
 import { completedCountBetween, countTripOfDriver, updateTrip } from './store';
 import { isDirectPayment } from './trip_status';

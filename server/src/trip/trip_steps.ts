@@ -9,9 +9,10 @@ import { errorCodes } from '@movara/contract';
 import type { Db } from '../infra/db/database';
 import type { TripRow } from '../infra/db/schema';
 import { ApiError } from '../infra/http/errors';
-import { completeTrip } from './trip_completion';
+
 import type { Executor } from './store';
 import { activeTripOf, addPinFailure, recentPinFailures, stopsOf, tripOfDriver, updateTrip } from './store';
+import { completeTrip } from './trip_completion';
 
 /** The statuses the driver may post, in their order. */
 export const stepStatuses = ['driver_en_route', 'arrived', 'in_progress', 'completed'] as const;

@@ -3,9 +3,10 @@
 import { errorCodes } from '@movara/contract';
 
 import { ApiError, notFound } from '../infra/http/errors';
-import type { StepDeps } from './trip_steps';
+
 import type { Executor } from './store';
 import { setStopTime, stopsOf, tripOfDriver } from './store';
+import type { StepDeps } from './trip_steps';
 
 export type StopAction = 'arrived' | 'continue';
 

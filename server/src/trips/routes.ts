@@ -1,4 +1,5 @@
 // The driver's records of trips: the history, one trip, the amount to collect and the payment receipt.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   answers,
   collectAnswer,
@@ -8,14 +9,14 @@ import {
 } from '@movara/contract/schemas';
 
 import { sessionOf } from '../auth/require_auth';
+import type { Db } from '../infra/db/database';
+import { driverTripJson } from '../trip/driver_trip';
 import { tripParams } from '../trip/schemas';
 import { tripOfDriver } from '../trip/store';
-import { driverTripJson } from '../trip/driver_trip';
+
 import { collectJson, driverReceipt, recordReceipt, reportUnpaid } from './receipts';
-import { tripHistory } from './trip_history';
-import type { Db } from '../infra/db/database';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { historyQuery, receiptBody } from './schemas';
+import { tripHistory } from './trip_history';
 
 export interface TripsRoutesOptions {
   db: Db;

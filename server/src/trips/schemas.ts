@@ -2,6 +2,7 @@
 import { Type } from 'typebox';
 
 import { oneOf } from '../infra/http/typed_app';
+
 import { receiptStatuses } from './receipts';
 import { historyFilters, maxCursorLength } from './trip_history';
 

@@ -8,6 +8,7 @@ import { activeDriver, onlineDriver } from '../testing/drivers';
 import type { TestApp } from '../testing/test_app';
 import { startTestApp } from '../testing/test_app';
 import { acceptedTrip, tripCall } from '../testing/trips';
+
 import { historyPageSize } from './trip_history';
 
 const phoneA = '08031234567';

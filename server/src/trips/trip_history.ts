@@ -3,6 +3,7 @@
 import type { Db } from '../infra/db/database';
 import { ApiError } from '../infra/http/errors';
 import { driverTripJson } from '../trip/driver_trip';
+
 import type { PageKey } from './store';
 import { tripsPage } from './store';
 

@@ -7,6 +7,7 @@ import { activeDriver } from '../testing/drivers';
 import type { TestApp } from '../testing/test_app';
 import { startTestApp } from '../testing/test_app';
 import { balanceOf, historyOf } from '../testing/wallet';
+
 import { bankDetailsLockedText } from './payout_profile';
 
 let t: TestApp;

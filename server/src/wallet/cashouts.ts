@@ -5,8 +5,10 @@
 import { randomUUID } from 'node:crypto';
 
 import { formatKobo } from '@movara/contract';
+
 import type { Db } from '../infra/db/database';
 import { accountGone, ApiError } from '../infra/http/errors';
+
 import type { CashoutJson } from './store/cashouts';
 import {
   cashoutById,
@@ -18,8 +20,8 @@ import {
   settleCashoutRow,
 } from './store/cashouts';
 import { verifiedPayoutAccount } from './store/payout_profiles';
-import { lagosDayStart } from './trip_settlement';
 import { addCashable, addWalletEntry, readWallet } from './store/wallets';
+import { lagosDayStart } from './trip_settlement';
 
 export const cashoutMinimumKobo = 100_000;
 export const cashoutStatuses = ['REQUESTED', 'PAID', 'REJECTED'] as const;

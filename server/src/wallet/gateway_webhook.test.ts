@@ -5,13 +5,13 @@ import { Writable } from 'node:stream';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { gatewaySignature, signatureHeader } from '../infra/vendors/gateway_signature';
 import type { TestDriver } from '../testing/drivers';
 import { activeDriver } from '../testing/drivers';
 import type { TestApp } from '../testing/test_app';
 import { startTestApp } from '../testing/test_app';
 import type { TopUp } from '../testing/wallet';
 import { balanceOf, historyOf, readTopUp, reportOutcome, startTopUp } from '../testing/wallet';
-import { gatewaySignature, signatureHeader } from '../infra/vendors/gateway_signature';
 
 let t: TestApp;
 let driver: TestDriver;

@@ -1,7 +1,9 @@
 // The money that stands between a driver and a closed account: what the driver owes, what the service
 // holds for the driver, and payments that have no final result yet.
 import { formatKobo } from '@movara/contract';
+
 import type { Db } from '../infra/db/database';
+
 import { paymentsInFlight } from './store/payments';
 import { readWallet } from './store/wallets';
 

@@ -3,6 +3,7 @@
 // by what was paid, once (more than is owed is held for review). A reversal takes either back.
 import type { Db } from '../infra/db/database';
 import type { GatewayEvent, GatewayStatus } from '../infra/vendors/gateway_client';
+
 import { recordCommissionChange } from './store/commission';
 import { paymentOfGateway, setPaymentOutcome } from './store/payments';
 import { addWalletEntry, commissionOwedOf } from './store/wallets';

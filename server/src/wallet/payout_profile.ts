@@ -3,6 +3,7 @@
 import type { Db } from '../infra/db/database';
 import type { PayoutProfilesTable } from '../infra/db/schema';
 import { ApiError } from '../infra/http/errors';
+
 import { hasOpenCashout } from './store/cashouts';
 import type { ProfileFields } from './store/payout_profiles';
 import { payoutProfileRow, putPayoutProfile } from './store/payout_profiles';

@@ -1,4 +1,4 @@
-import { Compile } from 'typebox/compile';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { errorCodes } from '@movara/contract';
 import {
   answers,
@@ -13,25 +13,26 @@ import {
   webhookReceivedAnswer,
   notJson,
 } from '@movara/contract/schemas';
+import { Compile } from 'typebox/compile';
 
 import { sessionOf } from '../auth/require_auth';
-import { accountGone, ApiError, notFound } from '../infra/http/errors';
-import { sendPage } from '../infra/http/html_page';
-import { signatureHeader, signatureMatches } from '../infra/vendors/gateway_signature';
-import { gatewayEventSchema } from '../infra/vendors/gateway_client';
-import { applyGatewayOutcome } from './payment_outcome';
-import { requestOrigin } from '../infra/http/request_origin';
-import { cashoutState, requestCashout } from './cashouts';
-import { payoutProfileOf, submitPayoutProfile } from './payout_profile';
-import { walletSummary } from './wallet_summary';
-import { createTopUp, topUpOf } from './topups';
-import { readWallet, walletHistory } from './store/wallets';
-import { walletStatusJson } from './wallet_status';
 import type { Settings } from '../infra/config/settings';
 import type { Db } from '../infra/db/database';
+import { accountGone, ApiError, notFound } from '../infra/http/errors';
+import { sendPage } from '../infra/http/html_page';
+import { requestOrigin } from '../infra/http/request_origin';
+import { gatewayEventSchema } from '../infra/vendors/gateway_client';
 import type { GatewayClient } from '../infra/vendors/gateway_client';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { signatureHeader, signatureMatches } from '../infra/vendors/gateway_signature';
+
+import { cashoutState, requestCashout } from './cashouts';
+import { applyGatewayOutcome } from './payment_outcome';
+import { payoutProfileOf, submitPayoutProfile } from './payout_profile';
 import { cashoutBody, historyQuery, keyedPaymentBody, paymentIdParams, payoutProfileBody } from './schemas';
+import { readWallet, walletHistory } from './store/wallets';
+import { createTopUp, topUpOf } from './topups';
+import { walletStatusJson } from './wallet_status';
+import { walletSummary } from './wallet_summary';
 
 const defaultHistoryLimit = 20;
 

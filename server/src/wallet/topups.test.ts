@@ -7,6 +7,7 @@ import { activeDriver } from '../testing/drivers';
 import type { TestApp } from '../testing/test_app';
 import { startTestApp } from '../testing/test_app';
 import { newKey, postTopUp, pressCheckout, readTopUp, reportOutcome, startTopUp } from '../testing/wallet';
+
 import { dailyTopUpLimit } from './topups';
 
 let t: TestApp;

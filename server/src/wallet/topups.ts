@@ -5,6 +5,7 @@ import { errorCodes, formatKobo, maxKobo } from '@movara/contract';
 import type { Db } from '../infra/db/database';
 import { accountGone, ApiError } from '../infra/http/errors';
 import type { GatewayClient } from '../infra/vendors/gateway_client';
+
 import { type KeyedPaymentRow, openKeyedPayment, ownPayment, paymentsStartedToday } from './store/payments';
 import { readWallet } from './store/wallets';
 

@@ -1,6 +1,7 @@
 // What a completed trip and the rider's points do to the driver's money: the commission of the day's rate,
 // owed to the service when the rider paid the driver directly, taken from the wallet otherwise.
 import type { Db } from '../infra/db/database';
+
 import { addCashable, addCommissionOwed, addWalletEntry } from './store/wallets';
 
 /** The day's first five completed rides pay 6 %, every later one 3 %. */

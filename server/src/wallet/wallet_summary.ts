@@ -1,6 +1,7 @@
 // The wallet's figures for the payout page: the balance, what the driver has earned net of commission, what
 // has been paid out, and the latest movements.
 import type { Db } from '../infra/db/database';
+
 import { balanceOf, lifetimeNetKobo, movementsSumKobo, walletHistory } from './store/wallets';
 
 const listedMovements = 20;

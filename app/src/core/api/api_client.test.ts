@@ -2,12 +2,12 @@
 // rejected token signs out, and what the counters protect against.
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { errorBody } from './testing/answers';
 import { FakeLog } from '../../platform/log/fake';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
 
 import { ApiClient } from './api_client';
 import { isHttpError } from './http_client';
+import { errorBody } from './testing/answers';
 import { FakeServer } from './testing/fake_server';
 
 let server: FakeServer;

@@ -4,8 +4,6 @@
 // one cached thread per reference, the payout profile that is not there yet).
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { errorBody } from './testing/answers';
-import { demandZonesBody, ticketBody, ticketMessageBody, ticketThreadBody } from './testing/answers';
 import type { JsonMap } from '../../platform/json/json_object';
 import { FakeLog } from '../../platform/log/fake';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
@@ -18,6 +16,8 @@ import { supportTicketDetailProvider, supportTicketsProvider } from '../queries/
 import { ApiClient, apiClientProvider } from './api_client';
 import { DriverOpsApi } from './driver_ops_api';
 import { HttpError } from './http_client';
+import { demandZonesBody, ticketBody, ticketMessageBody, ticketThreadBody } from './testing/answers';
+import { errorBody } from './testing/answers';
 import { FakeServer } from './testing/fake_server';
 import { itReadsListsInOrder } from './testing/loader_cases';
 

@@ -6,9 +6,9 @@ import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { platform } from '../../platform';
 import type { Coordinates } from '../../platform/location/types';
 
+import styles from './app_map.module.css';
 import type { AppMapController } from './app_map_controller';
 import type { AppCircle, AppMarker, AppPolyline, MapInsets } from './app_map_items';
-import styles from './app_map.module.css';
 import type { LeafletMap } from './leaflet_map';
 
 export interface AppMapProps {

@@ -1,8 +1,8 @@
 // The trip the driver is on: the "trip" object of GET /trips/active, or built from an accepted offer.
 // Lenient: it never throws, and a value that does not read falls back to its default.
-import type { JsonFields } from '../../platform/json/json_object';
 import type { TripAnswer } from '@movara/contract/schemas';
 
+import type { JsonFields } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 
 import { readDecimal, readText } from './json_readers';

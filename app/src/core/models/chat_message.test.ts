@@ -2,8 +2,9 @@
 // the current one, and a voice note's values must have their kinds.
 import { describe, expect, it } from 'vitest';
 
-import { ChatMessage } from './chat_message';
 import type { JsonMap } from '../../platform/json/json_object';
+
+import { ChatMessage } from './chat_message';
 
 const now = new Date(2024, 5, 1, 12, 0, 0);
 

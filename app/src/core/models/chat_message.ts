@@ -1,6 +1,7 @@
 // One rider–driver chat message. Both snake_case and camelCase keys arrive; the first present one wins.
-import type { JsonFields } from '../../platform/json/json_object';
 import type { ChatMessage as ChatMessageAnswer } from '@movara/contract';
+
+import type { JsonFields } from '../../platform/json/json_object';
 
 import { flag, optionalText, optionalTruncated, readText, readTime } from './json_readers';
 

@@ -1,6 +1,7 @@
 // One busy area of GET /drivers/demand-zones.
-import type { JsonFields } from '../../platform/json/json_object';
 import type { DemandZonesAnswer } from '@movara/contract/schemas';
+
+import type { JsonFields } from '../../platform/json/json_object';
 
 import { readText, readTextOr } from './json_readers';
 import { count, decimal } from './lenient_numbers';

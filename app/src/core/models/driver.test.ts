@@ -2,8 +2,9 @@
 // that breaks a kind rule yields no Driver at all, and lenient fields fall back instead of failing.
 import { describe, expect, it } from 'vitest';
 
-import { Driver, Eligibility, ProcessingStrand } from './driver';
 import type { JsonMap } from '../../platform/json/json_object';
+
+import { Driver, Eligibility, ProcessingStrand } from './driver';
 
 const minimal = { id: 'drv-1', phone: '+2348000000000' };
 

@@ -1,7 +1,5 @@
 // The signed-in driver's profile (GET /drivers/me, the sign-in answer's "user", the cached copy). The parse is
 // all or nothing: a value of the wrong kind throws a TypeError and no Driver is built.
-import type { JsonFields, JsonMap } from '../../platform/json/json_object';
-import { isJsonObject } from '../../platform/json/json_object';
 import type {
   DriverApplicationAnswer,
   DriverEligibilityAnswer,
@@ -9,6 +7,9 @@ import type {
   DriverVehicleAnswer,
   ProcessingStrandAnswer,
 } from '@movara/contract/schemas';
+
+import type { JsonFields, JsonMap } from '../../platform/json/json_object';
+import { isJsonObject } from '../../platform/json/json_object';
 
 import {
   flag,

@@ -1,8 +1,9 @@
 // Protects the trip record parse and the labels the trip history and details show.
 import { describe, expect, it } from 'vitest';
 
-import { DriverTrip } from './driver_trip';
 import type { JsonMap } from '../../platform/json/json_object';
+
+import { DriverTrip } from './driver_trip';
 
 const now = new Date(2024, 5, 1, 12, 0, 0);
 

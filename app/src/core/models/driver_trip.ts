@@ -1,8 +1,8 @@
 // One trip of the trip history and the trip details, with the labels those screens show. Lenient apart
 // from two rules: "rider_first_name" must be text, and an integer field cannot read as NaN or infinite.
-import type { JsonFields } from '../../platform/json/json_object';
 import type { TripAnswer } from '@movara/contract/schemas';
 
+import type { JsonFields } from '../../platform/json/json_object';
 import { roundHalfAwayFromZero } from '../rounding';
 
 import { optionalText, readDecimal, readInt, readText, readTime } from './json_readers';

@@ -1,6 +1,7 @@
 // A support ticket, its thread and one message, as the support centre and the thread screen read them.
-import type { JsonFields } from '../../platform/json/json_object';
 import type { TicketAnswer, TicketMessageAnswer, TicketThreadAnswer } from '@movara/contract/schemas';
+
+import type { JsonFields } from '../../platform/json/json_object';
 
 import { objectList, readTextOr, readTime, requiredObject } from './json_readers';
 import { count } from './lenient_numbers';

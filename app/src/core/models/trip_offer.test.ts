@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { JsonMap } from '../../platform/json/json_object';
+
 import { TripOffer } from './trip_offer';
 
 const offerJson = {

@@ -1,7 +1,8 @@
 // A ride offer as "trip:offer" and GET /drivers/offers deliver it. Strict: a missing or mistyped required
 // value throws a TypeError, and the offer path drops the payload.
-import type { JsonFields } from '../../platform/json/json_object';
 import type { OfferEarningsEstimate as EstimateJson, OfferPayload } from '@movara/contract';
+
+import type { JsonFields } from '../../platform/json/json_object';
 
 import {
   optionalInteger,

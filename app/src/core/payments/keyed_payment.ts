@@ -2,10 +2,10 @@
 // the key (the same key and amount always lead back to the same payment), then read back by id until the
 // server reports its outcome. Each kind of payment gives its paths, its reading, its key form and its errors.
 import type { JsonMap } from '../../platform/json/json_object';
-import { newIdempotencyKey } from '../idempotency_key';
 import type { HttpClient, HttpError, RequestOptions } from '../api/http_client';
 import { isHttpError } from '../api/http_client';
 import { objectBody } from '../api/object_answer';
+import { newIdempotencyKey } from '../idempotency_key';
 
 export interface KeyedPaymentKind<P> {
   /** Put before the key's 32 hex digits. */

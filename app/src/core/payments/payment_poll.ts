@@ -1,8 +1,8 @@
 // Polls a keyed payment to its outcome: a check at every tick of the interval, until an answer is final,
 // the checks run out, or the flow that owns the poll is no longer live. Each kind of payment gives its
 // rules: how often, how many checks, what is final, whether checks may overlap, and how long one may take.
-import type { Clock, TimerHandle } from '../../platform/clock/types';
 import { withTimeLimit } from '../../platform/clock/time_limit';
+import type { Clock, TimerHandle } from '../../platform/clock/types';
 
 export interface PaymentPollRules<P> {
   readonly intervalMs: number;

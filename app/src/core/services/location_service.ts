@@ -1,12 +1,12 @@
 // The app's one access point to the phone's position: a one-shot fix that says why there is none, and a
 // stream of positions that, in trip mode, stays alive behind an ongoing notification.
+import { platform as currentPlatform } from '../../platform';
 import type {
   Coordinates,
   LocationPlatform,
   PositionSettings,
   PositionStream,
 } from '../../platform/location/types';
-import { platform as currentPlatform } from '../../platform';
 
 /** Why no position can be had, in this order. */
 export const LocationBlock = {

@@ -5,8 +5,8 @@ import { platform } from '../../platform';
 import type { JsonMap } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 import { errorTypeName } from '../../platform/log/error_type_name';
-import type { HttpClient } from '../api/http_client';
 import { ApiClient } from '../api/api_client';
+import type { HttpClient } from '../api/http_client';
 
 import { SocketService } from './socket_service';
 

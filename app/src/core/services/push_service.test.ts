@@ -7,9 +7,9 @@ import { installPlatform } from '../../platform';
 import { fakePlatform } from '../../platform/fake';
 import type { FakeLog } from '../../platform/log/fake';
 import { FakePushPlatform } from '../../platform/push/fake';
+import { FakeSecureStorage } from '../../platform/secure_storage/fake';
 import { ApiClient } from '../api/api_client';
 import { FakeServer } from '../api/testing/fake_server';
-import { FakeSecureStorage } from '../../platform/secure_storage/fake';
 
 import { PushService } from './push_service';
 

@@ -4,8 +4,8 @@
 import { platform } from '../../platform';
 import { errorTypeName } from '../../platform/log/error_type_name';
 import type { FirebasePushPlatform, PushData, PushMessage } from '../../platform/push/types';
-import type { HttpClient } from '../api/http_client';
 import { ApiClient } from '../api/api_client';
+import type { HttpClient } from '../api/http_client';
 
 import { OfferPushRecovery } from './offer_push_recovery';
 

@@ -5,8 +5,8 @@ import { useState } from 'react';
 
 import { platform } from '../../platform';
 
-import { useMounted } from './use_mounted';
 import styles from './ui.module.css';
+import { useMounted } from './use_mounted';
 
 /** `open` opens the settings; where it cannot, `stepsShown` turns true and the steps are to be shown. */
 export function useCameraSettings(open: () => Promise<boolean>): { stepsShown: boolean; open: () => void } {

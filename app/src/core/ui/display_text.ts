@@ -1,7 +1,7 @@
 // How the screens write a code ("lost_item" reads "Lost Item") and what they say when a request fails.
+import { isJsonObject } from '../../platform/json/json_object';
 import { isHttpError } from '../api/http_client';
 import { readText } from '../models/json_readers';
-import { isJsonObject } from '../../platform/json/json_object';
 
 /** Split at every "_", each piece's first character upper case, joined by single blanks. */
 export function titleOf(code: string): string {

@@ -3,8 +3,8 @@
 import type { ReactNode, Ref, UIEvent } from 'react';
 import { useRef, useState } from 'react';
 
-import { useMounted } from './use_mounted';
 import styles from './ui.module.css';
+import { useMounted } from './use_mounted';
 
 /** How far the content must be pulled down to reload. */
 export const pullToRefreshPx = 64;

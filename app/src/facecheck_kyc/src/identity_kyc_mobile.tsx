@@ -9,8 +9,8 @@ import { PageSpinner } from '../../core/ui/page_spinner';
 import { PrimaryButton, TextButton } from '../../core/ui/primary_button';
 import { platform } from '../../platform';
 
-import type { IdentityKycOptions } from './identity_kyc_options';
 import styles from './identity_kyc.module.css';
+import type { IdentityKycOptions } from './identity_kyc_options';
 import { KycPageController } from './kyc_page_controller';
 
 export interface IdentityKycPageArgs {

@@ -1,8 +1,8 @@
 // Opens one vendor session for the page. This request goes straight to the vendor, without the app's
 // API client and without the login token.
 import { IdentityVendorConfig } from '../../core/config/identity_vendor';
-import type { Clock } from '../../platform/clock/types';
 import { withTimeLimit } from '../../platform/clock/time_limit';
+import type { Clock } from '../../platform/clock/types';
 import { isJsonObject } from '../../platform/json/json_object';
 
 import type { IdentityKycOptions } from './identity_kyc_options';

@@ -1,11 +1,11 @@
 // The account deletion request as the screen uses it. Re-confirming the driver is a full sign-in of the same
 // driver by SMS code, through the login's own operations.
-import type { JsonFields } from '../../platform/json/json_object';
 import type { ErrorBody } from '@movara/contract';
 import type { DeletionFiledAnswer, DeletionStateAnswer } from '@movara/contract/schemas';
 
 import type { ApiClient } from '../../core/api/api_client';
 import { isHttpError } from '../../core/api/http_client';
+import type { JsonFields } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 import type { AuthNotifier } from '../auth/auth_notifier';
 

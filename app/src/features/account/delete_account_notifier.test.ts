@@ -15,8 +15,8 @@ import { deferred, settle } from '../../platform/state/testing';
 import { accountResetProvider } from '../auth/account_reset_provider';
 import { AuthNotifier, authProvider } from '../auth/auth_notifier';
 
-import { deletionRequestPath } from './queries/deletion_request';
 import { deleteAccountProvider, readObligations, refusedText } from './delete_account_notifier';
+import { deletionRequestPath } from './queries/deletion_request';
 
 const actionFailedText = 'Something went wrong. Check your connection and try again.';
 const wrongCodeText = 'That code did not work. Check it, or send a new one.';

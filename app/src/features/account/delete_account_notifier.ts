@@ -1,13 +1,13 @@
 // The state of the account deletion page: the first status load, one action at a time (send code,
 // verify, submit) and the texts of their failures. It lives as long as the page shows: closing the page
 // discards it, and work that finishes later writes where nobody looks.
-import type { JsonFields } from '../../platform/json/json_object';
 import { errorCodes } from '@movara/contract';
 import type { DeletionStateAnswer } from '@movara/contract/schemas';
 
 import { apiClientProvider } from '../../core/api/api_client';
 import { supportEmail } from '../../core/config/support_contact';
 import { readDecimal } from '../../core/models/json_readers';
+import type { JsonFields } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 import { Notifier, notifierProvider } from '../../platform/state';
 import { authProvider } from '../auth/auth_notifier';

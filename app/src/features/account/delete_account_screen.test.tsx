@@ -20,8 +20,8 @@ import { deferred, settle } from '../../platform/state/testing';
 import { accountResetProvider } from '../auth/account_reset_provider';
 import { AuthNotifier, authProvider } from '../auth/auth_notifier';
 
-import { deletionRequestPath } from './queries/deletion_request';
 import { DeleteAccountScreen, formatDue } from './delete_account_screen';
+import { deletionRequestPath } from './queries/deletion_request';
 
 const phone = '+2348031234567';
 const user = { id: 'd1', phone, verification_status: 'active' };

@@ -1,9 +1,9 @@
 // The server's list of code delivery channels, cached in preferences. Only "sms" is supported.
-import type { JsonFields } from '../../platform/json/json_object';
 import type { AuthConfigAnswer } from '@movara/contract/schemas';
 
 import { apiClientProvider } from '../../core/api/api_client';
 import { platform } from '../../platform';
+import type { JsonFields } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 import type { Preferences } from '../../platform/preferences/types';
 import { Notifier, notifierProvider } from '../../platform/state';

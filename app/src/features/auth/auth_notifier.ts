@@ -1,6 +1,5 @@
 // The login: sending and checking the SMS code, restoring it at start-up, refreshing the profile and
 // signing out in one fixed order.
-import type { JsonFields } from '../../platform/json/json_object';
 import type { CodeSentAnswer, SignedInAnswer } from '@movara/contract/schemas';
 
 import type { ApiClient } from '../../core/api/api_client';
@@ -10,6 +9,7 @@ import { Driver } from '../../core/models/driver';
 import { PushService } from '../../core/services/push_service';
 import { SocketService } from '../../core/services/socket_service';
 import { platform } from '../../platform';
+import type { JsonFields } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 import { errorText } from '../../platform/log/error_text';
 import { Notifier, notifierProvider } from '../../platform/state';

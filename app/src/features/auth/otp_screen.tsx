@@ -10,8 +10,8 @@ import { useMounted } from '../../core/ui/use_mounted';
 import { useNotifier } from '../../platform/state';
 
 import { authProvider } from './auth_notifier';
-import { maskPhone, resendCodeError, resendDone, verifyError } from './sign_in_texts';
 import styles from './sign_in.module.css';
+import { maskPhone, resendCodeError, resendDone, verifyError } from './sign_in_texts';
 
 const codeLength = 6;
 

@@ -10,8 +10,8 @@ import { useNotifier } from '../../platform/state';
 
 import { authConfigProvider } from './auth_config_notifier';
 import { authProvider } from './auth_notifier';
-import { phoneLengthError, phoneRequired, sendCodeError } from './sign_in_texts';
 import styles from './sign_in.module.css';
+import { phoneLengthError, phoneRequired, sendCodeError } from './sign_in_texts';
 
 export function PhoneScreen(): ReactNode {
   const auth = useNotifier(authProvider);

@@ -6,8 +6,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { callRelayBody, errorBody, tripWithRiderBody } from '../../core/api/testing/answers';
-import { drain } from '../home/testing/driver_mode_fixture';
 import type { PeerConnectionState } from '../../platform/webrtc/types';
+import { drain } from '../home/testing/driver_mode_fixture';
 
 import type { DriverCallPhase } from './driver_call_notifier';
 import { driverCallProvider, ringTimeoutMs } from './driver_call_notifier';

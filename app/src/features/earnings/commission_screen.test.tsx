@@ -1,19 +1,18 @@
 // The commission page: the account's rows shown only when they hold something, the pay button or the
 // notice, the ledger rows with their signs and Nigeria times, the ledger's error under a working account,
 // the account's error alone, and the account and ledger reloaded whenever the repayment sheet closes.
+import type { CommissionAccountAnswer, CommissionLedgerAnswer } from '@movara/contract/schemas';
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import type { CommissionAccountAnswer, CommissionLedgerAnswer } from '@movara/contract/schemas';
-
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonFields } from '../../platform/json/json_object';
-import { drain } from '../home/testing/driver_mode_fixture';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { drain } from '../home/testing/driver_mode_fixture';
 
-import { commissionPath, commissionTxnPath } from './queries/commission';
 import { CommissionScreen } from './commission_screen';
+import { commissionPath, commissionTxnPath } from './queries/commission';
 import { commissionAccountBody, ledgerEntry } from './testing/answers';
 
 let f: DriverScreenFixture;

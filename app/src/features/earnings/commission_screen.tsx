@@ -14,15 +14,15 @@ import { useContainer, useWatch } from '../../platform/state';
 import type { CommissionAccount, CommissionTxn } from './commission_account';
 import { PaySheet } from './commission_pay_sheet';
 import type { CommissionTxnState } from './commission_txn_notifier';
+import styles from './earnings.module.css';
 import { lagosTime } from './earnings_dates';
+import { Card, OutlinedButton, PolicyCopy, Row, SectionLabel } from './earnings_widgets';
 import {
   commissionAccountProvider,
   commissionTxnProvider,
   reloadCommission,
   reloadCommissionLedger,
 } from './queries/commission';
-import styles from './earnings.module.css';
-import { Card, OutlinedButton, PolicyCopy, Row, SectionLabel } from './earnings_widgets';
 
 export const commissionPolicyText =
   'Calvanto charges 6% on your first five completed rides each day and 3% from your sixth completed ride. When the rider pays you directly, in cash or by bank transfer to your account, the commission is added to the amount you owe Calvanto.';

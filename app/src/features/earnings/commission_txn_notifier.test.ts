@@ -1,17 +1,16 @@
 // The commission ledger holder: the first page with its cursor, further pages appended, one page at a
 // time, silent failures of later pages that keep the cursor, the first page's error text, and a late page
 // of an earlier load never appended to a freshly reloaded first page.
+import type { CommissionLedgerAnswer } from '@movara/contract/schemas';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-
-import type { CommissionLedgerAnswer } from '@movara/contract/schemas';
 
 import type { JsonFields } from '../../platform/json/json_object';
 import type { Deferred } from '../../platform/state/testing';
 import { deferred } from '../../platform/state/testing';
-import { drain } from '../home/testing/driver_mode_fixture';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { drain } from '../home/testing/driver_mode_fixture';
 
 import { commissionTxnPath, commissionTxnProvider } from './queries/commission';
 import { ledgerEntry } from './testing/answers';

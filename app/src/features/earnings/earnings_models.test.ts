@@ -7,8 +7,8 @@ import { HttpError } from '../../core/api/http_client';
 import type { HttpRequest } from '../../core/api/http_client';
 
 import { CommissionAccount, CommissionTxn } from './commission_account';
-import { classifyHttpFailure, Repayment } from './repayment';
 import { count, naira } from './earnings_readings';
+import { classifyHttpFailure, Repayment } from './repayment';
 import { EarningTxn, WeeklyEarnings, WeeklyStatement } from './weekly_earnings';
 
 const startFailedText = "Couldn't start the payment. Please try again.";

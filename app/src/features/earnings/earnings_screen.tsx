@@ -17,10 +17,10 @@ import { PullToRefresh } from '../../core/ui/pull_to_refresh';
 import { useContainer, useWatch } from '../../platform/state';
 import { authProvider } from '../auth/auth_notifier';
 
-import { addDays, weekdayDayMonth, weekdayDayMonthTime, weekKeyOf } from './earnings_dates';
-import { weeklyEarningsProvider } from './queries/weekly_earnings';
 import styles from './earnings.module.css';
+import { addDays, weekdayDayMonth, weekdayDayMonthTime, weekKeyOf } from './earnings_dates';
 import { Card, OutlinedButton, PolicyCopy, Row, SectionLabel } from './earnings_widgets';
+import { weeklyEarningsProvider } from './queries/weekly_earnings';
 import { useErrorKept } from './use_error_kept';
 import type { DailyEarnings, EarningTxn, WeekKey, WeeklyEarnings } from './weekly_earnings';
 

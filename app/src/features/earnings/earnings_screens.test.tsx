@@ -1,20 +1,19 @@
 // The earnings and statement pages: the week's dashboard or the empty week, stepping from the week shown
 // (the current week asked for with no query), the change chip, the profile strip without a driver, the
 // statement of the week shown and its optional rows, and the error views that stay through a retry.
+import type { WeeklyEarningsAnswer, WeeklyStatementAnswer } from '@movara/contract/schemas';
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-
-import type { WeeklyEarningsAnswer, WeeklyStatementAnswer } from '@movara/contract/schemas';
 
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonFields, JsonMap } from '../../platform/json/json_object';
 import { deferred } from '../../platform/state/testing';
+import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { drain } from '../home/testing/driver_mode_fixture';
 
 import { EarningsScreen } from './earnings_screen';
 import { earningsPath, statementPath } from './queries/weekly_earnings';
-import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
-import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { statementBody, weekBody } from './testing/answers';
 import { WeeklyStatementScreen } from './weekly_statement_screen';
 

@@ -2,14 +2,15 @@
 // the key sent with every attempt and renewed only after the failures that ask for it, the browser window
 // held from the tap and given the checkout only when it is https, and the checks every 3 s until a final status or 60 checks, none
 // after the sheet has closed.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-
 import type { RepaymentAnswer } from '@movara/contract/schemas';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { apiClientProvider } from '../../core/api/api_client';
 import type { FakeAnswer, SeenRequest } from '../../core/api/testing/fake_server';
 import { loginIn } from '../../core/ui/screen_flow';
 import type { JsonMap } from '../../platform/json/json_object';
+import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { drain } from '../home/testing/driver_mode_fixture';
 
 import {
@@ -17,10 +18,8 @@ import {
   repaymentPath,
   repaymentsPath,
 } from './queries/commission_repayments';
-import { repaymentBody } from './testing/answers';
 import { maxPolls, parseKobo, pollIntervalMs, prefilledAmount, RepaymentSession } from './repayment_session';
-import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
-import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { repaymentBody } from './testing/answers';
 
 const amountText = 'Enter a whole-naira amount up to your outstanding balance.';
 const noCheckoutText = 'No checkout link was returned. Please try again.';

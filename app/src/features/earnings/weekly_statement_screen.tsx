@@ -10,10 +10,10 @@ import { ngn } from '../../core/ui/money_text';
 import { PageSpinner } from '../../core/ui/page_spinner';
 import { useContainer, useWatch } from '../../platform/state';
 
-import { dayMonthYear } from './earnings_dates';
-import { weeklyStatementProvider } from './queries/weekly_earnings';
 import styles from './earnings.module.css';
+import { dayMonthYear } from './earnings_dates';
 import { Card, OutlinedButton, Row, SectionLabel } from './earnings_widgets';
+import { weeklyStatementProvider } from './queries/weekly_earnings';
 import { useErrorKept } from './use_error_kept';
 import type { WeekKey, WeeklyStatement } from './weekly_earnings';
 

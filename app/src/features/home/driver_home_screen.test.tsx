@@ -16,9 +16,9 @@ import { MemoryHistory, Navigator } from '../../core/router/navigator';
 import { RouterView } from '../../core/router/router_view';
 import { RouteTable } from '../../core/router/routes';
 import { SnackBarHost } from '../../core/ui/snack_bar';
+import { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonFields, JsonMap } from '../../platform/json/json_object';
 import { WalletStatus } from '../wallet/wallet_status';
-import { ScreenHarness } from '../../core/ui/testing/screen_harness';
 
 import {
   accountInitial,

@@ -8,8 +8,10 @@ import { AppMap } from '../../core/map/app_map';
 import { AppMapController } from '../../core/map/app_map_controller';
 import type { AppCircle, AppMarker, ArgbColor } from '../../core/map/app_map_items';
 import { MarkerStyle } from '../../core/map/marker_style';
-import type { LocationBlock } from '../../core/services/location_service';
+import type { DemandZone } from '../../core/models/demand_zone';
+import { demandZonesProvider } from '../../core/queries/demand_zones';
 import { useNavigator } from '../../core/router/use_navigator';
+import type { LocationBlock } from '../../core/services/location_service';
 import type { IconName } from '../../core/ui/icons';
 import { Icon } from '../../core/ui/icons';
 import type { ScreenContext } from '../../core/ui/screen_context';
@@ -20,10 +22,8 @@ import type { Coordinates } from '../../platform/location/types';
 import { errorTypeName } from '../../platform/log/error_type_name';
 import { useContainer, useWatch } from '../../platform/state';
 import { authProvider } from '../auth/auth_notifier';
-import type { DemandZone } from '../../core/models/demand_zone';
-import { demandZonesProvider } from '../../core/queries/demand_zones';
-import type { WalletStatus } from '../wallet/wallet_status';
 import { walletStatusProvider } from '../wallet/queries/wallet_status';
+import type { WalletStatus } from '../wallet/wallet_status';
 
 import { showAccountSheet } from './account_sheet';
 import {

@@ -10,6 +10,8 @@ import type { FakeServer } from '../../core/api/testing/fake_server';
 import { testApiClient } from '../../core/api/testing/fake_server';
 import { Driver } from '../../core/models/driver';
 import type { ScreenContext } from '../../core/ui/screen_context';
+import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
+import { contextHarness } from '../../core/ui/testing/screen_harness';
 import { installPlatform } from '../../platform';
 import type { FakePlatform } from '../../platform/fake';
 import { fakePlatform } from '../../platform/fake';
@@ -29,8 +31,6 @@ import {
   startupAfterNotice,
 } from './location_notice';
 import { drain, driverProfile } from './testing/driver_mode_fixture';
-import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
-import { contextHarness } from '../../core/ui/testing/screen_harness';
 
 let fakes: FakePlatform;
 let server: FakeServer;

@@ -15,9 +15,15 @@ import { Driver } from '../../core/models/driver';
 import { TripOffer } from '../../core/models/trip_offer';
 import { MemoryHistory, Navigator } from '../../core/router/navigator';
 import { NavigatorContext } from '../../core/router/use_navigator';
+import {
+  DriverEventQueue,
+  driverEventQueueKey,
+  driverEventQueueProvider,
+} from '../../core/services/driver_event_queue';
 import { OfferIngestGuard } from '../../core/services/offer_ingest_guard';
 import { SocketService } from '../../core/services/socket_service';
 import { SnackBarHost } from '../../core/ui/snack_bar';
+import { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import { installPlatform } from '../../platform';
 import type { FakePlatform } from '../../platform/fake';
 import { fakePlatform } from '../../platform/fake';
@@ -25,11 +31,6 @@ import type { JsonMap } from '../../platform/json/json_object';
 import type { Container } from '../../platform/state';
 import { createContainer, useWatch } from '../../platform/state';
 import { authProvider } from '../auth/auth_notifier';
-import {
-  DriverEventQueue,
-  driverEventQueueKey,
-  driverEventQueueProvider,
-} from '../../core/services/driver_event_queue';
 
 import {
   activeDriverTripProvider,
@@ -40,7 +41,6 @@ import {
 } from './driver_mode_notifier';
 import { offerSoundText } from './offer_sound_strip';
 import { activeTripJson, drain, driverProfile, offerPayload } from './testing/driver_mode_fixture';
-import { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import {
   alertSound,
   declineResponseMs,

@@ -11,6 +11,7 @@ import { testApiClient } from '../../core/api/testing/fake_server';
 import { ActiveDriverTrip } from '../../core/models/active_driver_trip';
 import { MemoryHistory, Navigator } from '../../core/router/navigator';
 import { NavigatorContext } from '../../core/router/use_navigator';
+import { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import { installPlatform } from '../../platform';
 import type { FakePlatform } from '../../platform/fake';
 import { fakePlatform } from '../../platform/fake';
@@ -21,7 +22,6 @@ import { WalletScreen } from '../wallet/wallet_screen';
 
 import { activeDriverTripProvider } from './driver_mode_notifier';
 import { activeTripJson, drain } from './testing/driver_mode_fixture';
-import { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import { WalletStatusStrip } from './wallet_status_strip';
 
 let fakes: FakePlatform;

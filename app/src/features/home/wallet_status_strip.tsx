@@ -6,14 +6,14 @@ import { useEffect, useState } from 'react';
 
 import { useNavigator } from '../../core/router/use_navigator';
 import { Icon } from '../../core/ui/icons';
+import { formatKobo } from '../../core/ui/money_text';
 import { useMounted } from '../../core/ui/use_mounted';
 import { platform } from '../../platform';
 import type { AsyncValue } from '../../platform/state';
 import { useContainer, useWatch } from '../../platform/state';
-import { formatKobo } from '../../core/ui/money_text';
-import type { WalletStatus } from '../wallet/wallet_status';
 import { walletStatusProvider } from '../wallet/queries/wallet_status';
 import { WalletScreen, walletPageTimings } from '../wallet/wallet_screen';
+import type { WalletStatus } from '../wallet/wallet_status';
 
 import { activeDriverTripProvider } from './driver_mode_notifier';
 import styles from './home.module.css';

@@ -1,8 +1,8 @@
 // The account-health figures of GET /drivers/performance in its snake_case reading.
-import type { JsonFields } from '../../platform/json/json_object';
 import type { PerformanceAnswer } from '@movara/contract/schemas';
 
 import { count, decimal, optionalCount } from '../../core/models/lenient_numbers';
+import type { JsonFields } from '../../platform/json/json_object';
 
 export class DriverPerformance {
   /** Length of the period. */

@@ -1,9 +1,9 @@
 // One incentive campaign of GET /drivers/incentives.
-import type { JsonFields } from '../../platform/json/json_object';
 import type { IncentivesAnswer } from '@movara/contract/schemas';
 
 import { readText, readTextOr, readTime } from '../../core/models/json_readers';
 import { count } from '../../core/models/lenient_numbers';
+import type { JsonFields } from '../../platform/json/json_object';
 
 export class Incentive {
   declare readonly title: string;

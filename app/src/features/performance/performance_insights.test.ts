@@ -5,9 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { errorBody, performanceBody } from '../../core/api/testing/answers';
 import type { JsonMap } from '../../platform/json/json_object';
-import { drain } from '../home/testing/driver_mode_fixture';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { drain } from '../home/testing/driver_mode_fixture';
 
 import { PerformanceInsights, performanceInsightsProvider } from './performance_insights';
 

@@ -1,7 +1,6 @@
 // The offer-decision figures of GET /drivers/performance in its camelCase reading, beside the account-health
 // reading of the operations loaders. The panel is its only watcher, so it loads each time the account
 // health screen opens and goes when that screen closes.
-import type { JsonFields } from '../../platform/json/json_object';
 import type { PerformanceAnswer } from '@movara/contract/schemas';
 
 import { getObject } from '../../core/api/object_answer';
@@ -13,6 +12,7 @@ import {
   textForm,
 } from '../../core/models/json_readers';
 import { count, optionalCount } from '../../core/models/lenient_numbers';
+import type { JsonFields } from '../../platform/json/json_object';
 import { asyncProvider } from '../../platform/state';
 
 import { performancePath } from './queries/performance';

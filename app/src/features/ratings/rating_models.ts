@@ -1,10 +1,10 @@
 // The driver's rating as the server works it out from recent trip ratings (never the single ratings), and
 // the riders' feedback categories, with the lenient readings of the operations models.
-import type { JsonFields } from '../../platform/json/json_object';
 import type { RatingFeedbackAnswer, RatingSummaryAnswer } from '@movara/contract/schemas';
 
 import { objectList, readDecimal, readTextOr } from '../../core/models/json_readers';
 import { count, decimal } from '../../core/models/lenient_numbers';
+import type { JsonFields } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 
 export class TrendPoint {

@@ -8,13 +8,13 @@ import { ratingFeedbackBody } from '../../core/api/testing/answers';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
 import { deferred } from '../../platform/state/testing';
-import { drain } from '../home/testing/driver_mode_fixture';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { drain } from '../home/testing/driver_mode_fixture';
 
 import { FeedbackCategory } from './rating_models';
-import { distributionRows, guidanceLines, ratingQuestionMailto, RatingsScreen } from './ratings_screen';
 import { ratingFeedbackPath, ratingSummaryPath } from './ratings_providers';
+import { distributionRows, guidanceLines, ratingQuestionMailto, RatingsScreen } from './ratings_screen';
 
 describe('the distribution', () => {
   it.each([

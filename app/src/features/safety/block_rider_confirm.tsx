@@ -8,10 +8,10 @@ import type { ScreenContext } from '../../core/ui/screen_context';
 import { useContainer } from '../../platform/state';
 
 import { riderSafetyProvider } from './rider_safety_notifier';
+import styles from './safety.module.css';
 import { SafetyDoneView } from './safety_done_view';
 import type { SafetySheetProps } from './safety_sheet';
 import { showSafetySheet, useSafetyAction } from './safety_sheet';
-import styles from './safety.module.css';
 
 function BlockRiderConfirmSheet({ tripId, close }: SafetySheetProps): ReactNode {
   const container = useContainer();

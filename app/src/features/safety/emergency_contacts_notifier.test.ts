@@ -4,8 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { contactBody, contactsBody, errorBody } from '../../core/api/testing/answers';
-import { unreachable } from '../../core/api/testing/http_errors';
 import type { FakeAnswer } from '../../core/api/testing/fake_server';
+import { unreachable } from '../../core/api/testing/http_errors';
 import type { JsonMap } from '../../platform/json/json_object';
 import { deferred, drain } from '../../platform/state/testing';
 

@@ -1,6 +1,5 @@
 // The driver's emergency contacts as the server keeps them (only a masked number ever reaches the app),
 // and every request about them: list, add, change, remove, and the confirmation by a texted code.
-import type { JsonFields } from '../../platform/json/json_object';
 import { maxEmergencyContacts } from '@movara/contract';
 import type { ContactsAnswer } from '@movara/contract/schemas';
 
@@ -8,6 +7,7 @@ import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_client';
 import { objectBody } from '../../core/api/object_answer';
 import { answerObject, objectList, optionalTruncated, readText } from '../../core/models/json_readers';
+import type { JsonFields } from '../../platform/json/json_object';
 import { notifierProvider, ResetSafeNotifier } from '../../platform/state';
 
 import { failureText } from './failure_text';

@@ -10,10 +10,10 @@ import { useContainer } from '../../platform/state';
 
 import { graphemeCount } from './graphemes';
 import { categoryLabel, riderSafetyProvider } from './rider_safety_notifier';
+import styles from './safety.module.css';
 import { SafetyDoneView } from './safety_done_view';
 import type { SafetySheetProps } from './safety_sheet';
 import { showSafetySheet, useSafetyAction } from './safety_sheet';
-import styles from './safety.module.css';
 
 export const maxNarrativeLength = 2000;
 const narrativeTooLongText = 'Please shorten this to 2000 characters.';

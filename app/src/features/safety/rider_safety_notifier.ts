@@ -1,6 +1,5 @@
 // The rider-safety tools of a finished trip: the driver's blocked riders (listed and undone), blocking and
 // reporting a trip's rider, the report categories with their labels, and which trips qualify.
-import type { JsonFields } from '../../platform/json/json_object';
 import type { BlockAnswer, BlocksAnswer, ReportCategoriesAnswer } from '@movara/contract/schemas';
 
 import type { ApiClient } from '../../core/api/api_client';
@@ -14,6 +13,7 @@ import {
   requiredText,
   textForm,
 } from '../../core/models/json_readers';
+import type { JsonFields } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 import { notifierProvider, ResetSafeNotifier } from '../../platform/state';
 

@@ -2,13 +2,12 @@
 // shares running now with their delivery lines, the snack bars of a new and an existing share (with the
 // link to copy), a stop that gives the contact back "Share", and the way to the contacts page.
 import { act } from 'react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { contactsBody, errorBody, shareBody, sharesBody } from '../../core/api/testing/answers';
-import { NavigatorContext } from '../../core/router/use_navigator';
 import { MemoryHistory, Navigator } from '../../core/router/navigator';
-import type { ReactNode } from 'react';
-
+import { NavigatorContext } from '../../core/router/use_navigator';
 import type { ScreenContext } from '../../core/ui/screen_context';
 import { useScreenContext } from '../../core/ui/screen_context';
 import { snackBarProvider, untilDismissed } from '../../core/ui/snack_bar';

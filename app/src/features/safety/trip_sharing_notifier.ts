@@ -1,6 +1,5 @@
 // A trip's live-location shares with confirmed emergency contacts: the list the server keeps (whether each
 // link was delivered and opened), a new share, a fresh link for a share, and stopping one. One state per trip.
-import type { JsonFields } from '../../platform/json/json_object';
 import type { ShareAnswer, SharesAnswer } from '@movara/contract/schemas';
 
 import type { ApiClient } from '../../core/api/api_client';
@@ -13,6 +12,7 @@ import {
   readText,
   readTime,
 } from '../../core/models/json_readers';
+import type { JsonFields } from '../../platform/json/json_object';
 import { family, notifierProvider, ResetSafeNotifier } from '../../platform/state';
 
 import { failureText } from './failure_text';

@@ -1,8 +1,8 @@
 // A recent trip that a new ticket may be linked to.
-import type { JsonFields } from '../../platform/json/json_object';
 import type { RecentTripsAnswer } from '@movara/contract/schemas';
 
 import { readTextOr } from '../../core/models/json_readers';
+import type { JsonFields } from '../../platform/json/json_object';
 
 export class RecentTrip {
   declare readonly id: string;

@@ -1,6 +1,5 @@
 // The new-ticket form's configuration as the server sends it: categories, length limits and notices.
 // Unlike most models its limits are strict: a limit that is not a JSON number fails the whole read.
-import type { JsonFields } from '../../platform/json/json_object';
 import type { SupportConfigAnswer } from '@movara/contract/schemas';
 
 import {
@@ -11,6 +10,7 @@ import {
   optionalTruncated,
   readTextOr,
 } from '../../core/models/json_readers';
+import type { JsonFields } from '../../platform/json/json_object';
 
 export class SupportCategory {
   declare readonly code: string;

@@ -7,12 +7,12 @@ import { errorBody, ticketBody, ticketThreadBody, ticketsBody } from '../../core
 import type { FakeAnswer } from '../../core/api/testing/fake_server';
 import type { Deferred } from '../../platform/state/testing';
 import { deferred } from '../../platform/state/testing';
+import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { drain } from '../home/testing/driver_mode_fixture';
 
 import { supportListProvider } from './support_list_notifier';
 import { supportThreadProvider } from './support_thread_notifier';
-import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
-import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
 const noConnectionText = 'No connection. Check your network and try again.';
 

@@ -1,9 +1,9 @@
 // A holder of the driver's ticket list; a failed load keeps the tickets already shown.
-import type { JsonFields } from '../../platform/json/json_object';
 import type { TicketsAnswer } from '@movara/contract/schemas';
 
 import { objectList, optionalText } from '../../core/models/json_readers';
 import { supportTicketsPath } from '../../core/queries/support_tickets';
+import type { JsonFields } from '../../platform/json/json_object';
 import { notifierProvider } from '../../platform/state';
 
 import { SupportLoadNotifier } from './support_load_notifier';

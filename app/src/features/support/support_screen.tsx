@@ -13,13 +13,13 @@ import { supportTicketsProvider, ticketsChanged } from '../../core/queries/suppo
 import { useNavigator } from '../../core/router/use_navigator';
 import { AppBar } from '../../core/ui/app_bar';
 import { formatDayAndTime } from '../../core/ui/clock_time';
+import { serverTextOr, titleOf } from '../../core/ui/display_text';
 import type { IconName } from '../../core/ui/icons';
 import { Icon } from '../../core/ui/icons';
 import { PageSpinner } from '../../core/ui/page_spinner';
 import { PrimaryButton, TextButton } from '../../core/ui/primary_button';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh';
 import { snackBarProvider } from '../../core/ui/snack_bar';
-import { serverTextOr, titleOf } from '../../core/ui/display_text';
 import { useMounted } from '../../core/ui/use_mounted';
 import { useContainer, useWatch } from '../../platform/state';
 import { authProvider } from '../auth/auth_notifier';

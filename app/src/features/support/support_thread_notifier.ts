@@ -1,10 +1,10 @@
 // A holder of one ticket's thread, keyed by the ticket's reference; a failed load keeps the thread already
 // shown.
-import type { JsonFields } from '../../platform/json/json_object';
 import type { TicketThreadAnswer } from '@movara/contract/schemas';
 
 import { objectList, readTextOr, requiredObject } from '../../core/models/json_readers';
 import { supportTicketPath } from '../../core/queries/support_tickets';
+import type { JsonFields } from '../../platform/json/json_object';
 import { family, notifierProvider } from '../../platform/state';
 
 import { SupportLoadNotifier } from './support_load_notifier';

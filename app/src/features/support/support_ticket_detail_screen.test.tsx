@@ -9,9 +9,9 @@ import { supportTicketsProvider } from '../../core/queries/support_tickets';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
 import { deferred } from '../../platform/state/testing';
-import { drain } from '../home/testing/driver_mode_fixture';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { drain } from '../home/testing/driver_mode_fixture';
 
 import { SupportTicketDetailScreen } from './support_ticket_detail_screen';
 import { ticketJson } from './testing/support_fixture';

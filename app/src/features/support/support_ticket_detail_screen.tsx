@@ -11,11 +11,11 @@ import type { ScreenProps } from '../../core/router/routes';
 import { useNavigator } from '../../core/router/use_navigator';
 import { AppBar } from '../../core/ui/app_bar';
 import { formatDayAndTime } from '../../core/ui/clock_time';
+import { serverTextOr, titleOf } from '../../core/ui/display_text';
 import { Icon } from '../../core/ui/icons';
 import { PageSpinner } from '../../core/ui/page_spinner';
 import { PullToRefresh } from '../../core/ui/pull_to_refresh';
 import { snackBarProvider } from '../../core/ui/snack_bar';
-import { serverTextOr, titleOf } from '../../core/ui/display_text';
 import { useMounted } from '../../core/ui/use_mounted';
 import { useContainer, useWatch } from '../../platform/state';
 

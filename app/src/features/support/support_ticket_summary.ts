@@ -1,9 +1,9 @@
 // A ticket and a thread message as the support list and thread holders keep them. Their counts are strict
 // (a count that is not a JSON number fails the read), and a message without a sender is the driver's own.
-import type { JsonFields } from '../../platform/json/json_object';
 import type { TicketsAnswer, TicketThreadAnswer } from '@movara/contract/schemas';
 
 import { flag, optionalTruncated, readText, readTextOr, readTime } from '../../core/models/json_readers';
+import type { JsonFields } from '../../platform/json/json_object';
 
 export class SupportTicketSummary {
   declare readonly reference: string;

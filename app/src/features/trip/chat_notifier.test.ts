@@ -5,8 +5,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { chatBody, errorBody } from '../../core/api/testing/answers';
-import { drain } from '../home/testing/driver_mode_fixture';
 import type { JsonMap } from '../../platform/json/json_object';
+import { drain } from '../home/testing/driver_mode_fixture';
 
 import { chatProvider, chatUnreadProvider } from './chat_notifier';
 import type { ChatFixture } from './testing/chat_fixture';

@@ -1,7 +1,6 @@
 // The chat of the bound trip: its messages as the server keeps them, the other side's unread count (the
 // trip screen's chat badge), whether the server still takes messages, and whether the chat screen shows.
 // It loads and sends over the shared HTTP client and hears new messages on the socket.
-import type { JsonFields } from '../../platform/json/json_object';
 import type { ChatAnswer } from '@movara/contract/schemas';
 
 import type { ApiClient } from '../../core/api/api_client';
@@ -11,6 +10,7 @@ import { ChatMessage } from '../../core/models/chat_message';
 import { readText } from '../../core/models/json_readers';
 import { SocketService } from '../../core/services/socket_service';
 import { platform } from '../../platform';
+import type { JsonFields } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 import { Notifier, notifierProvider, provider } from '../../platform/state';
 

@@ -9,11 +9,11 @@ import type { FakeAnswer } from '../../core/api/testing/fake_server';
 import { MemoryHistory, Navigator } from '../../core/router/navigator';
 import { NavigatorContext } from '../../core/router/use_navigator';
 import { snackBarProvider } from '../../core/ui/snack_bar';
+import { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../platform/json/json_object';
 import type { Deferred } from '../../platform/state/testing';
 import { deferred } from '../../platform/state/testing';
 import { drain } from '../home/testing/driver_mode_fixture';
-import { ScreenHarness } from '../../core/ui/testing/screen_harness';
 
 import { chatProvider } from './chat_notifier';
 import { ChatScreen, quickReplies } from './chat_screen';

@@ -4,8 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { errorBody, stopsBody } from '../../core/api/testing/answers';
-import { unreachable } from '../../core/api/testing/http_errors';
 import type { FakeServer } from '../../core/api/testing/fake_server';
+import { unreachable } from '../../core/api/testing/http_errors';
 import { ActiveDriverTrip } from '../../core/models/active_driver_trip';
 import type { FakePlatform } from '../../platform/fake';
 import type { JsonMap } from '../../platform/json/json_object';

@@ -3,8 +3,8 @@
 // and last the same URL in any app (a browser). In a web page only the last can succeed.
 import { platform } from '../../platform';
 import type { Coordinates } from '../../platform/location/types';
-import type { LaunchMode } from '../../platform/url_launcher/types';
 import { provider } from '../../platform/state';
+import type { LaunchMode } from '../../platform/url_launcher/types';
 
 import { maxWaypoints } from './driver_trip_stops';
 

@@ -4,8 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { routeBody } from '../../core/api/testing/answers';
-import { unreachable } from '../../core/api/testing/http_errors';
 import type { FakeServer } from '../../core/api/testing/fake_server';
+import { unreachable } from '../../core/api/testing/http_errors';
 import type { Container } from '../../platform/state';
 import { drain } from '../home/testing/driver_mode_fixture';
 

@@ -1,10 +1,10 @@
 // The route line of the current trip, as the server draws it: asked for by the trip screen, held in
 // `routePolylineProvider`, and always naming the trip it belongs to so a stale line is recognised.
-import type { JsonFields } from '../../platform/json/json_object';
 import type { RouteAnswer } from '@movara/contract/schemas';
 
 import { apiClientProvider } from '../../core/api/api_client';
 import { optionalNumber } from '../../core/models/json_readers';
+import type { JsonFields } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 import type { Coordinates } from '../../platform/location/types';
 import { Notifier, notifierProvider, stateProvider } from '../../platform/state';

@@ -35,6 +35,7 @@ import { OfferIngestGuard } from '../../core/services/offer_ingest_guard';
 import { SocketService, socketServiceProvider } from '../../core/services/socket_service';
 import { FakeSocket } from '../../core/services/testing/fake_socket';
 import { snackBarProvider } from '../../core/ui/snack_bar';
+import { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import { installPlatform } from '../../platform';
 import type { FakePlatform } from '../../platform/fake';
 import { fakePlatform } from '../../platform/fake';
@@ -55,7 +56,6 @@ import {
   driverModeProvider,
 } from '../home/driver_mode_notifier';
 import { activeTripJson, drain, driverProfile, FakeOutbox } from '../home/testing/driver_mode_fixture';
-import { ScreenHarness } from '../../core/ui/testing/screen_harness';
 
 import { ChatNotifier, chatProvider } from './chat_notifier';
 import { NavigationScreen } from './navigation_screen';

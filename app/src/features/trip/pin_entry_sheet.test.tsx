@@ -4,16 +4,16 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { errorBody, tripBody } from '../../core/api/testing/answers';
-import { unreachable } from '../../core/api/testing/http_errors';
 import { HttpError } from '../../core/api/http_client';
 import type { HttpErrorKind, HttpRequest, HttpResponse } from '../../core/api/http_client';
+import { errorBody, tripBody } from '../../core/api/testing/answers';
 import type { FakeServer } from '../../core/api/testing/fake_server';
+import { unreachable } from '../../core/api/testing/http_errors';
 import type { ScreenContext } from '../../core/ui/screen_context';
-import type { Container } from '../../platform/state';
-import { drain } from '../home/testing/driver_mode_fixture';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import { contextHarness } from '../../core/ui/testing/screen_harness';
+import type { Container } from '../../platform/state';
+import { drain } from '../home/testing/driver_mode_fixture';
 
 import { pinFailureText, PinEntrySheet } from './pin_entry_sheet';
 import { HeldAnswers, tripFixture } from './testing/trip_fixture';

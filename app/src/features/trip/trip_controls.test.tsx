@@ -5,17 +5,17 @@ import type { ReactNode } from 'react';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { unreachable } from '../../core/api/testing/http_errors';
 import type { FakeServer } from '../../core/api/testing/fake_server';
+import { unreachable } from '../../core/api/testing/http_errors';
 import { useScreenContext } from '../../core/ui/screen_context';
 import { snackBarProvider } from '../../core/ui/snack_bar';
+import { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { FakePlatform } from '../../platform/fake';
 import { androidSharingTerms, webSharingTerms } from '../../platform/location/sharing_terms';
 import type { Coordinates } from '../../platform/location/types';
 import type { Container } from '../../platform/state';
 import { currentLocationProvider } from '../home/driver_mode_notifier';
 import { drain } from '../home/testing/driver_mode_fixture';
-import { ScreenHarness } from '../../core/ui/testing/screen_harness';
 
 import { DriverTripStop, DriverTripStops, StopsLoad } from './driver_trip_stops';
 import { sendSos, SosButton, sosLongPressMs } from './sos_button';

@@ -20,6 +20,7 @@ import { isJsonObject } from '../../platform/json/json_object';
 import type { Coordinates } from '../../platform/location/types';
 import { errorTypeName } from '../../platform/log/error_type_name';
 import type { Container } from '../../platform/state';
+import { driverCallProvider } from '../call/driver_call_notifier';
 import {
   activeDriverTripProvider,
   currentLocationProvider,
@@ -27,7 +28,6 @@ import {
 } from '../home/driver_mode_notifier';
 import { askPaymentReceipt } from '../trips/payment_receipt_sheet';
 import { receiptClientProvider } from '../trips/queries/receipt';
-import { driverCallProvider } from '../call/driver_call_notifier';
 
 import type { CancelReason } from './cancel_reason_sheet';
 import { chooseCancelReason } from './cancel_reason_sheet';

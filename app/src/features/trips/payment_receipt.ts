@@ -1,9 +1,9 @@
 // What the server keeps of a trip the rider paid to the driver directly: the payment receipt, and the
 // amount the driver collects, which shrinks when the rider applies Kivra Points to the fare.
-import type { JsonFields } from '../../platform/json/json_object';
 import type { CollectAnswer, ReceiptAnswer } from '@movara/contract/schemas';
 
 import { readText, readTime } from '../../core/models/json_readers';
+import type { JsonFields } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 
 /** The receipt states the server sends; any other text is kept as it came. */

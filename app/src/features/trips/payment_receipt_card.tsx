@@ -11,9 +11,9 @@ import { useContainer, useWatch } from '../../platform/state';
 
 import type { PaymentReceipt } from './payment_receipt';
 import styles from './payment_receipt_card.module.css';
-import parts from './trip_parts.module.css';
 import type { ReceiptClient } from './queries/receipt';
 import { paymentReceiptProvider, receiptChanged, receiptClientProvider } from './queries/receipt';
+import parts from './trip_parts.module.css';
 import { formatReceiptTime } from './trip_texts';
 
 const receiptLoadFailedText = 'Could not load the payment status. Tap to retry.';

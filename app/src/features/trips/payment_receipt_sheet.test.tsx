@@ -13,6 +13,8 @@ import { SocketService } from '../../core/services/socket_service';
 import { FakeSocket } from '../../core/services/testing/fake_socket';
 import type { ScreenContext } from '../../core/ui/screen_context';
 import { snackBarProvider } from '../../core/ui/snack_bar';
+import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
+import { contextHarness } from '../../core/ui/testing/screen_harness';
 import { installPlatform } from '../../platform';
 import { fakePlatform } from '../../platform/fake';
 import type { Container } from '../../platform/state';
@@ -20,8 +22,6 @@ import { createContainer } from '../../platform/state';
 import type { Deferred } from '../../platform/state/testing';
 import { deferred } from '../../platform/state/testing';
 import { drain } from '../home/testing/driver_mode_fixture';
-import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
-import { contextHarness } from '../../core/ui/testing/screen_harness';
 
 import { askPaymentReceipt } from './payment_receipt_sheet';
 import { ReceiptClient } from './queries/receipt';

@@ -1,12 +1,12 @@
 // The driver's past trips a page at a time, by tab, and one trip as the details show it. Both last for the
 // whole login; sign-out's reset drops them.
-import type { JsonFields } from '../../platform/json/json_object';
 import type { TripHistoryAnswer } from '@movara/contract/schemas';
 
 import { apiClientProvider } from '../../core/api/api_client';
 import { DriverTrip } from '../../core/models/driver_trip';
 import { objectList, optionalText } from '../../core/models/json_readers';
 import { serverTextOr } from '../../core/ui/display_text';
+import type { JsonFields } from '../../platform/json/json_object';
 import { isJsonObject } from '../../platform/json/json_object';
 import { Notifier, notifierProvider } from '../../platform/state';
 

@@ -16,9 +16,9 @@ import { PullToRefresh } from '../../core/ui/pull_to_refresh';
 import { useNotifier, useWatch } from '../../platform/state';
 
 import styles from './trip_history.module.css';
-import parts from './trip_parts.module.css';
 import type { TripTab } from './trip_history_notifier';
 import { tripHistoryProvider, tripTabs } from './trip_history_notifier';
+import parts from './trip_parts.module.css';
 import { formatCardTime, hasEarnings, missingText } from './trip_texts';
 
 /** How near the end of the list the next page is asked for. */

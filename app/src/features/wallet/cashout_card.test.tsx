@@ -1,18 +1,17 @@
 // The cash-out card: the server's state and refusal reasons as texts, the amount checked against the
 // server's limits before anything is sent, and the reload after a request.
+import type { CashoutsAnswer } from '@movara/contract/schemas';
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import type { CashoutsAnswer } from '@movara/contract/schemas';
-
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { JsonFields } from '../../platform/json/json_object';
+import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { drain } from '../home/testing/driver_mode_fixture';
 
 import { CashoutCard } from './cashout_card';
 import { cashoutsBody, walletStatusBody } from './testing/answers';
-import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
-import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
 
 const path = '/drivers/wallet/cashouts';
 let f: DriverScreenFixture;

@@ -5,11 +5,11 @@ import { useState } from 'react';
 
 import { useNavigator } from '../../core/router/use_navigator';
 import { serverErrorTextOr } from '../../core/ui/display_text';
-import { formatKobo } from '../../core/ui/money_text';
 import { Icon } from '../../core/ui/icons';
+import { formatKobo } from '../../core/ui/money_text';
 import { PrimaryButton, TextButton } from '../../core/ui/primary_button';
-import { useMounted } from '../../core/ui/use_mounted';
 import uiStyles from '../../core/ui/ui.module.css';
+import { useMounted } from '../../core/ui/use_mounted';
 import { useContainer, useWatch } from '../../platform/state';
 
 import type { CashoutState } from './cashout';

@@ -1,17 +1,16 @@
 // The payout details page: the wallet summary with at most three movements, the fields prefilled once from
 // the first profile (never the account number), the details sent exactly as typed, and what success and
 // failure leave in the form.
+import type { PayoutProfileAnswer } from '@movara/contract/schemas';
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-
-import type { PayoutProfileAnswer } from '@movara/contract/schemas';
 
 import { payoutProfilePath } from '../../core/queries/payout_profile';
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import { deferred } from '../../platform/state/testing';
-import { drain } from '../home/testing/driver_mode_fixture';
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { drain } from '../home/testing/driver_mode_fixture';
 
 import { PayoutProfileScreen } from './payout_profile_screen';
 import { walletPath } from './queries/wallet';

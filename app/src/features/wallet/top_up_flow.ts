@@ -5,8 +5,8 @@
 import { PaymentPoll } from '../../core/payments/payment_poll';
 import { formatKobo, koboOfNaira } from '../../core/ui/money_text';
 import { ScreenFlow } from '../../core/ui/screen_flow';
-import { ListenerSet } from '../../platform/events/listener_set';
 import type { Clock } from '../../platform/clock/types';
+import { ListenerSet } from '../../platform/events/listener_set';
 
 import { newTopUpKey } from './queries/top_ups';
 import type { TopUpIntentStore } from './top_up_intent_store';

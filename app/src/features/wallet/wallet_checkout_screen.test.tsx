@@ -5,10 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
 import type { FakeWebView } from '../../platform/web_view/fake';
-import { drain } from '../home/testing/driver_mode_fixture';
-
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { drain } from '../home/testing/driver_mode_fixture';
+
 import { WatchedValue } from './top_up_flow';
 import { WalletCheckoutScreen } from './wallet_checkout_screen';
 

@@ -1,15 +1,14 @@
 // The wallet page as the driver sees it: the balance card, the top-up controls and their locked state,
 // the current payment with its buttons and dialogs, the checkout page it pushes, and the activity list.
+import type { WalletHistoryAnswer, WalletStatusAnswer } from '@movara/contract/schemas';
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import type { WalletHistoryAnswer, WalletStatusAnswer } from '@movara/contract/schemas';
-
 import type { ScreenHarness } from '../../core/ui/testing/screen_harness';
-import { drain } from '../home/testing/driver_mode_fixture';
-
 import type { DriverScreenFixture } from '../auth/testing/driver_screen_fixture';
 import { driverScreenFixture } from '../auth/testing/driver_screen_fixture';
+import { drain } from '../home/testing/driver_mode_fixture';
+
 import { walletHistoryProvider } from './queries/wallet_history';
 import { historyItem, topUpBody, walletStatusBody } from './testing/answers';
 import { PrefsTopUpIntentStore } from './top_up_intent_store';

@@ -6,8 +6,8 @@
 import { ListenerSet } from '../events/listener_set';
 import { isJsonObject } from '../json/json_object';
 import { errorTypeName } from '../log/error_type_name';
-import { webDebugLog } from '../log/web';
 import type { DebugLog } from '../log/types';
+import { webDebugLog } from '../log/web';
 import type { Preferences } from '../preferences/types';
 import { WebPreferences } from '../preferences/web';
 

@@ -4,9 +4,9 @@
 // loudspeaker chosen where the browser can route sound, and everything let go at disposal.
 import { describe, expect, it } from 'vitest';
 
+import { webWebRtcPlatform } from './web';
 import type { WebRtcEnv } from './web_engine';
 import { WebCallEngine } from './web_engine';
-import { webWebRtcPlatform } from './web';
 
 class FakeTrack {
   enabled = true;

@@ -2,8 +2,8 @@
 // the first call, so pages without a call never carry it.
 import { askMicrophonePermission } from '../audio_recorder/microphone_permission';
 
-import type { WebRtcEnv } from './web_engine';
 import type { WebRtcPlatform } from './types';
+import type { WebRtcEnv } from './web_engine';
 
 export function webWebRtcPlatform(
   env: WebRtcEnv = {

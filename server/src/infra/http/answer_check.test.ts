@@ -1,9 +1,10 @@
+import { answers, textOrNull } from '@movara/contract/schemas';
 import Fastify from 'fastify';
 import { Type } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answers, textOrNull } from '@movara/contract/schemas';
 
 import { startTestApp } from '../../testing/test_app';
+
 import { installAnswerCheck, routesWithoutAnswers } from './answer_check';
 import { installErrorHandling } from './errors';
 import { typedApp } from './typed_app';

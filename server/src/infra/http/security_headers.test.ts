@@ -4,9 +4,9 @@ import path from 'node:path';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { tileSource } from '../lib/tile_source';
 import type { TestApp } from '../../testing/test_app';
 import { bearer, listenOnLoopback, rawRequest, signIn, startTestApp } from '../../testing/test_app';
+import { tileSource } from '../lib/tile_source';
 
 const apps: TestApp[] = [];
 async function start(env: Record<string, string> = {}): Promise<TestApp> {

@@ -1,5 +1,5 @@
-import { Type } from 'typebox';
 import { errorCodes } from '@movara/contract';
+import { Type } from 'typebox';
 
 import { ApiError } from '../http/errors';
 

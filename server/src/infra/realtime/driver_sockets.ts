@@ -7,10 +7,11 @@ import type { Namespace, Socket } from 'socket.io';
 import { Server } from 'socket.io';
 import { Compile } from 'typebox/compile';
 
+import { setRawHeaders } from '../http/security_headers';
+import type { Observers } from '../lib/observers';
 import type { SessionEvents } from '../sessions/session_events';
 import type { Session, SessionStore } from '../sessions/session_store';
-import type { Observers } from '../lib/observers';
-import { setRawHeaders } from '../http/security_headers';
+
 import type {
   ClientEvent,
   ClientPayload,

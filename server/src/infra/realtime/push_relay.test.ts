@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceStream } from '../../testing/realtime_clients';
 import type { TestApp } from '../../testing/test_app';
 import { bearer, listenOnLoopback, signIn, startTestApp } from '../../testing/test_app';
+
 import type { DeviceCredentials } from './device_credentials';
 import { EventStream } from './event_stream';
 import type { PushLogEntry } from './push_relay';

@@ -7,11 +7,12 @@ import type { ServerResponse } from 'node:http';
 
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { SessionEvents } from '../sessions/session_events';
-import type { Session } from '../sessions/session_store';
 import type { Db } from '../db/database';
 import { ApiError } from '../http/errors';
 import type { Observers } from '../lib/observers';
+import type { SessionEvents } from '../sessions/session_events';
+import type { Session } from '../sessions/session_store';
+
 import type { DeviceCredentialIssuer, DeviceCredentials } from './device_credentials';
 import { EventStream } from './event_stream';
 

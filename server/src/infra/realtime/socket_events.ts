@@ -1,7 +1,5 @@
 // The events of the drivers' socket road, named once. What an app sends is untrusted: each event it may
 // send names the schema its payload must pass before a handler sees it, and gives the handler its type.
-import type { Static, TSchema } from 'typebox';
-import { Type } from 'typebox';
 import type {
   DriverAppEvent,
   DriverAppEvents,
@@ -11,10 +9,12 @@ import type {
   RiderAppEvents,
   RiderEvents,
 } from '@movara/contract';
+import type { Static, TSchema } from 'typebox';
+import { Type } from 'typebox';
 
 import { answerMessage, iceMessage, offerMessage, sessionRef } from './call_messages';
-import type { TurnCredentials } from './turn_credentials';
 import { locationBody } from './location_body';
+import type { TurnCredentials } from './turn_credentials';
 
 /** The offer as the app reads it; sent on the socket and listed by GET /drivers/offers with its reference. */
 export type { OfferPayload, TripOffer as TripOfferJson } from '@movara/contract';

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../db/database';
 import { hashToken, newToken, tokenHash } from '../lib/secrets';
+
 import type { SessionEvents } from './session_events';
 
 export interface Session {

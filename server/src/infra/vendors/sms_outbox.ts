@@ -5,8 +5,8 @@ import { randomUUID } from 'node:crypto';
 
 import { sql } from 'kysely';
 
-import { maskPhone } from '../lib/phone';
 import type { Db } from '../db/database';
+import { maskPhone } from '../lib/phone';
 
 export interface SmsMessage {
   phone: string;

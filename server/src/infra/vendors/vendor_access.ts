@@ -4,9 +4,10 @@
 // one say they are unavailable.
 import type { FastifyInstance } from 'fastify';
 
+import type { Settings } from '../config/settings';
 import type { Db } from '../db/database';
 import { loadServerKey } from '../db/server_keys';
-import type { Settings } from '../config/settings';
+
 import { GatewayClient } from './gateway_client';
 import { IdentityVendorClient } from './identity_client';
 import { localTransport, networkTransport } from './vendor_transport';

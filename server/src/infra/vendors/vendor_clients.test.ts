@@ -10,6 +10,7 @@ import { activeDriver } from '../../testing/drivers';
 import type { TestApp } from '../../testing/test_app';
 import { bearer, listenOnLoopback, signIn, startTestApp } from '../../testing/test_app';
 import { newKey, postTopUp, readTopUp } from '../../testing/wallet';
+
 import { gatewaySignature, signatureHeader } from './gateway_signature';
 
 interface Seen {

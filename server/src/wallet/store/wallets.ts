@@ -7,8 +7,9 @@ import { sql } from 'kysely';
 import type { Static } from 'typebox';
 
 import type { Db } from '../../infra/db/database';
-import { adjustmentType, recordCommissionChange } from './commission';
 import type { walletChangesSchema } from '../schemas';
+
+import { adjustmentType, recordCommissionChange } from './commission';
 
 export type WalletChanges = Static<typeof walletChangesSchema>;
 export type Wallet = Required<WalletChanges>;

@@ -4,10 +4,10 @@ import { act } from 'react';
 import type { Root } from 'react-dom/client';
 import { createRoot } from 'react-dom/client';
 
-import type { ScreenContext } from '../screen_context';
-import { useScreenContext } from '../screen_context';
 import type { Container } from '../../../platform/state';
 import { StateScope } from '../../../platform/state';
+import type { ScreenContext } from '../screen_context';
+import { useScreenContext } from '../screen_context';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -20,11 +20,11 @@ import { fakePlatform } from '../../../platform/fake';
 import type { JsonMap } from '../../../platform/json/json_object';
 import type { Container } from '../../../platform/state';
 import { createContainer } from '../../../platform/state';
+import { drain } from '../../../platform/state/testing';
 import { accountResetProvider } from '../../auth/account_reset_provider';
 import { authProvider } from '../../auth/auth_notifier';
 import type { DriverModeCollaborators } from '../driver_mode_notifier';
 import { DriverModeNotifier, driverModeProvider } from '../driver_mode_notifier';
-import { drain } from '../../../platform/state/testing';
 
 export class FakeOutbox {
   readonly recorded: [string, RecordOptions][] = [];

@@ -8,10 +8,10 @@ import { installPlatform } from '../../../platform';
 import type { FakePlatform } from '../../../platform/fake';
 import { fakePlatform } from '../../../platform/fake';
 import { settle } from '../../../platform/state/testing';
+import { ScriptedCaptureApi } from '../testing/capture_fakes';
 
 import { CaptureDelivery, retryAfterMs } from './capture_delivery';
 import { PendingCaptureStore } from './pending_capture_store';
-import { ScriptedCaptureApi } from '../testing/capture_fakes';
 
 let fakes: FakePlatform;
 let api: ScriptedCaptureApi;

@@ -1,10 +1,10 @@
 // Opens the verification page for an issued attempt and folds all it reports into one outcome: the last
 // accepted status, the last session id and the last diagnostic.
 import type { Navigator } from '../../../core/router/navigator';
+import { FacecheckKyc } from '../../../facecheck_kyc/facecheck_kyc';
 import type { JsonMap } from '../../../platform/json/json_object';
 import { isJsonObject } from '../../../platform/json/json_object';
 import { provider } from '../../../platform/state';
-import { FacecheckKyc } from '../../../facecheck_kyc/facecheck_kyc';
 
 import { CaptureOutcome, outcomeStatuses } from './capture_outcome';
 import type { IssuedAttempt } from './identity_capture_api';

@@ -27,8 +27,8 @@ import { captureLauncherProvider } from './capture_launcher';
 import { CaptureOutcome } from './capture_outcome';
 import type { PreflightBlock } from './capture_preflight';
 import { capturePreflightProvider } from './capture_preflight';
-import { IdentityCaptureCard } from './identity_capture_card';
 import { identityCaptureApiProvider } from './identity_capture_api';
+import { IdentityCaptureCard } from './identity_capture_card';
 import { PendingCaptureStore } from './pending_capture_store';
 
 const savedOnPhoneText = 'Your face check is saved on this phone. We will send it when you are back online.';

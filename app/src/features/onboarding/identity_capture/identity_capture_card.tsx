@@ -7,8 +7,8 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '../../../core/router/use_navigator';
 import { CameraSettingsSteps, useCameraSettings } from '../../../core/ui/camera_settings';
 import { Icon } from '../../../core/ui/icons';
-import { useMounted } from '../../../core/ui/use_mounted';
 import { useScreenContext } from '../../../core/ui/screen_context';
+import { useMounted } from '../../../core/ui/use_mounted';
 import { platform } from '../../../platform';
 import { provider, useContainer, useWatch } from '../../../platform/state';
 import { BiometricConsentSection } from '../live_photo/biometric_consent_section';
@@ -21,10 +21,10 @@ import {
   limitTexts,
   startFailedText,
 } from './capture_messages';
+import type { CaptureState } from './identity_capture_api';
 import styles from './identity_capture_card.module.css';
 import type { CaptureCardView, IdentityCaptureCardState as CardState } from './identity_capture_card_state';
 import { IdentityCaptureCardState } from './identity_capture_card_state';
-import type { CaptureState } from './identity_capture_api';
 
 /** Opens this app's page in the system settings. */
 export const appSettingsOpenerProvider = provider<() => Promise<boolean>>(

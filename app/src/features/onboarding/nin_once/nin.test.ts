@@ -2,10 +2,10 @@
 // read back, which refusals carry the server's text, and the face check's NIN flag.
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import type { ApiClient } from '../../../core/api/api_client';
 import { errorBody } from '../../../core/api/testing/answers';
 import type { FakeServer } from '../../../core/api/testing/fake_server';
 import { testApiClient } from '../../../core/api/testing/fake_server';
-import type { ApiClient } from '../../../core/api/api_client';
 import { installPlatform } from '../../../platform';
 import { fakePlatform } from '../../../platform/fake';
 

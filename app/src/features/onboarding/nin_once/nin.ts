@@ -1,10 +1,10 @@
 // The NIN: its local form check, saving it on the server (which answers the identity check's outcome), and
 // the server's flag that the NIN is typed inside the live face check instead.
-import type { JsonFields } from '../../../platform/json/json_object';
 import type { CaptureStateAnswer, IdentityNumberAnswer } from '@movara/contract/schemas';
 
 import { ApiClient } from '../../../core/api/api_client';
 import { isHttpError } from '../../../core/api/http_client';
+import type { JsonFields } from '../../../platform/json/json_object';
 import { isJsonObject } from '../../../platform/json/json_object';
 import { putIdentityNumber } from '../queries/identity_number';
 

@@ -3,13 +3,13 @@
 // retry matrix in fake time, the photo-check verdicts and the automatic rechecks.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { captureStateBody, errorBody, uploadBody } from '../../../core/api/testing/answers';
-import { advance, drain } from '../../home/testing/driver_mode_fixture';
-import type { FakeAnswer } from '../../../core/api/testing/fake_server';
 import { apiClientProvider } from '../../../core/api/api_client';
+import { captureStateBody, errorBody, uploadBody } from '../../../core/api/testing/answers';
+import type { FakeAnswer } from '../../../core/api/testing/fake_server';
 import { Driver } from '../../../core/models/driver';
 import { pickedImage } from '../../../platform/image_picker/fake';
 import type { JsonMap } from '../../../platform/json/json_object';
+import { advance, drain } from '../../home/testing/driver_mode_fixture';
 import type { OnboardingFixture } from '../testing/onboarding_fixture';
 import { onboardingFixture, onboardingProfile } from '../testing/onboarding_fixture';
 

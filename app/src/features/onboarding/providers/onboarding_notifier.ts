@@ -2,7 +2,6 @@
 // profile), submission, the face check's photo and NIN policy, and every document and photo upload under
 // an idempotency key with safe retries and automatic photo rechecks. No operation throws to the screen:
 // each gives the text to show, none on success.
-import type { JsonFields } from '../../../platform/json/json_object';
 import { errorCodes } from '@movara/contract';
 import type { SubmitRefusedAnswer, UploadAnswer } from '@movara/contract/schemas';
 
@@ -17,6 +16,7 @@ import { serverCodeOf, serverTextOr } from '../../../core/ui/display_text';
 import { platform } from '../../../platform';
 import type { TimerHandle } from '../../../platform/clock/types';
 import type { PickedImage } from '../../../platform/image_picker/types';
+import type { JsonFields } from '../../../platform/json/json_object';
 import { isJsonObject } from '../../../platform/json/json_object';
 import { notifierProvider, ResetSafeNotifier } from '../../../platform/state';
 import type { AuthNotifier } from '../../auth/auth_notifier';

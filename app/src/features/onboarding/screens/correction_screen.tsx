@@ -6,8 +6,8 @@ import { useEffect } from 'react';
 import { useNavigator } from '../../../core/router/use_navigator';
 import type { DialogHost } from '../../../core/ui/dialog';
 import { PrimaryButton } from '../../../core/ui/primary_button';
-import { snackBarProvider } from '../../../core/ui/snack_bar';
 import { useScreenContext } from '../../../core/ui/screen_context';
+import { snackBarProvider } from '../../../core/ui/snack_bar';
 import type { PickedImage } from '../../../platform/image_picker/types';
 import { useNotifier, useWatch } from '../../../platform/state';
 import { authProvider } from '../../auth/auth_notifier';
@@ -18,8 +18,8 @@ import { docLabels } from '../providers/onboarding_state';
 import { DocUploadTile } from '../widgets/doc_upload_tile';
 import { photoHints } from '../widgets/slot_tile';
 
-import { ReasonLine } from './status_cards';
 import styles from './status.module.css';
+import { ReasonLine } from './status_cards';
 
 const snackMs = 6_000;
 

@@ -10,8 +10,8 @@ import styles from '../onboarding.module.css';
 import { GovernmentIdPrivacyNotice } from '../widgets/government_id_privacy_notice';
 import { SlotTile } from '../widgets/slot_tile';
 
-import type { WizardStepProps } from './wizard_step_props';
 import { Field, Label, PhotoExample, SlotGroup } from './wizard_parts';
+import type { WizardStepProps } from './wizard_step_props';
 
 const experiences: ReadonlyArray<readonly [value: string, text: string]> = [
   ['new_to_ride_hailing', 'Yes, this is my first time'],

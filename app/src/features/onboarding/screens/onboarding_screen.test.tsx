@@ -5,6 +5,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { apiClientProvider } from '../../../core/api/api_client';
 import {
   captureStateBody,
   errorBody,
@@ -22,10 +23,9 @@ import { settle } from '../../../platform/state/testing';
 import { drain } from '../../home/testing/driver_mode_fixture';
 import { IdentityNumberScreen } from '../nin_once/identity_number_screen';
 import { submitNin } from '../nin_once/nin';
+import { carPhotoKeys } from '../providers/onboarding_state';
 import type { OnboardingFixture } from '../testing/onboarding_fixture';
 import { onboardingFixture, onboardingProfile } from '../testing/onboarding_fixture';
-import { apiClientProvider } from '../../../core/api/api_client';
-import { carPhotoKeys } from '../providers/onboarding_state';
 
 import { OnboardingScreen } from './onboarding_screen';
 

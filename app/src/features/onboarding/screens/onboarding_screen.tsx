@@ -5,8 +5,8 @@ import type { ReactNode } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useNavigator } from '../../../core/router/use_navigator';
-import { snackBarProvider } from '../../../core/ui/snack_bar';
 import { useScreenContext } from '../../../core/ui/screen_context';
+import { snackBarProvider } from '../../../core/ui/snack_bar';
 import { platform } from '../../../platform';
 import type { PickedImage } from '../../../platform/image_picker/types';
 import { useContainer, useNotifier, useWatch } from '../../../platform/state';

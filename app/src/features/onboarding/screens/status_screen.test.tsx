@@ -10,11 +10,10 @@ import { RouteTable } from '../../../core/router/routes';
 import { ScreenHarness } from '../../../core/ui/testing/screen_harness';
 import type { JsonMap } from '../../../platform/json/json_object';
 import { settle } from '../../../platform/state/testing';
+import { authProvider } from '../../auth/auth_notifier';
 import { advance, drain } from '../../home/testing/driver_mode_fixture';
 import type { OnboardingFixture } from '../testing/onboarding_fixture';
 import { onboardingFixture, onboardingProfile } from '../testing/onboarding_fixture';
-
-import { authProvider } from '../../auth/auth_notifier';
 
 import { StatusScreen } from './status_screen';
 

@@ -17,10 +17,10 @@ import { authProvider } from '../../auth/auth_notifier';
 import { IdentityCaptureCard } from '../identity_capture/identity_capture_card';
 import { OnboardingState } from '../providers/onboarding_state';
 
+import styles from './status.module.css';
 import type { StatusColour } from './status_cards';
 import { Box, Checklist, ProcessingCard, statusColours, Verdicts } from './status_cards';
 import { slowCheckMs, StatusPoll } from './status_poll';
-import styles from './status.module.css';
 
 export const faceCheckActionDetail = 'Action needed: start your live face check below';
 

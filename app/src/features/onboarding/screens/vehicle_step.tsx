@@ -7,8 +7,8 @@ import styles from '../onboarding.module.css';
 import { carPhotoKeys } from '../providers/onboarding_state';
 import { SlotTile } from '../widgets/slot_tile';
 
-import type { WizardStepProps } from './wizard_step_props';
 import { Field, Label, PhotoExample, SlotGroup } from './wizard_parts';
+import type { WizardStepProps } from './wizard_step_props';
 
 export function VehicleStep({
   confirmed,

@@ -1,10 +1,10 @@
 // The trip in progress on the server: its steps (status, cancellation), its route, the rider's contact and
 // the stops on the way. Answers come back as they are; the callers read them.
-import type { JsonFields } from '../../../platform/json/json_object';
 import type { RiderContactAnswer } from '@movara/contract/schemas';
 
 import type { ApiClient } from '../../../core/api/api_client';
 import { apiPath } from '../../../core/api/api_path';
+import type { JsonFields } from '../../../platform/json/json_object';
 import { isJsonObject } from '../../../platform/json/json_object';
 
 export async function cancelTrip(api: ApiClient, tripId: string, reason: string): Promise<void> {

@@ -14,8 +14,8 @@ import { fakePlatform } from '../../../platform/fake';
 import type { JsonMap } from '../../../platform/json/json_object';
 import { createContainer } from '../../../platform/state';
 import { settle } from '../../../platform/state/testing';
-
 import { PaymentReceipt, TripCollect } from '../payment_receipt';
+
 import { paymentReceiptProvider, ReceiptClient, receiptClientProvider } from './receipt';
 
 describe('PaymentReceipt.fromJson', () => {

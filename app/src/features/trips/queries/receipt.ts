@@ -12,7 +12,6 @@ import type { JsonMap } from '../../../platform/json/json_object';
 import { isJsonObject } from '../../../platform/json/json_object';
 import type { Container } from '../../../platform/state';
 import { asyncProvider, family, provider } from '../../../platform/state';
-
 import type { ReceiptStatus } from '../payment_receipt';
 import { PaymentReceipt, TripCollect } from '../payment_receipt';
 
