@@ -152,6 +152,7 @@ export default tseslint.config(
           alphabetize: { order: 'asc', caseInsensitive: true },
         },
       ],
+      'import-x/no-duplicates': 'error',
     },
   },
   {

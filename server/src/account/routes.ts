@@ -7,8 +7,7 @@ import { answers, deletionFiledAnswer, deletionStateAnswer } from '@movara/contr
 import { sessionOf } from '../auth/require_auth';
 import type { Db } from '../infra/db/database';
 import { accountGone, ApiError } from '../infra/http/errors';
-import type { Session } from '../infra/sessions/session_store';
-import type { SessionStore } from '../infra/sessions/session_store';
+import type { Session, SessionStore } from '../infra/sessions/session_store';
 import { activeTripOf } from '../trip/store';
 import { obligationsOf } from '../wallet/obligations';
 

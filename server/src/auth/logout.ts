@@ -1,8 +1,7 @@
 // Signing out on the server: the areas above take their steps in one transaction (the trip's refuses while
 // a trip is in progress, the drivers' takes the driver offline), then the login ends.
 import type { Db } from '../infra/db/database';
-import type { Session } from '../infra/sessions/session_store';
-import type { SessionStore } from '../infra/sessions/session_store';
+import type { Session, SessionStore } from '../infra/sessions/session_store';
 
 export interface LogoutDeps {
   db: Db;

@@ -7,8 +7,7 @@ import type { TypedApp } from '../infra/http/typed_app';
 import { tripParams } from '../trip/schemas';
 
 import { messageBody, voiceLinkParams } from './schemas';
-import type { VoiceNoteData } from './service';
-import type { ChatService } from './service';
+import type { VoiceNoteData, ChatService } from './service';
 import { acceptVoiceUploads, readVoiceUpload } from './voice_upload';
 
 export interface ChatRoutesOptions {

@@ -5,8 +5,7 @@ import { ApiError } from '../infra/http/errors';
 import type { DocKind } from '../onboarding/doc_kinds';
 import { docLabels } from '../onboarding/doc_kinds';
 import type { Strand } from '../onboarding/processing';
-import { processingStatuses } from '../onboarding/processing';
-import { allDone, parseProcessing, strandState } from '../onboarding/processing';
+import { processingStatuses, allDone, parseProcessing, strandState } from '../onboarding/processing';
 
 export const decisions = ['needs_changes', 'rejected', 'compliance_hold', 'approved', 'active'] as const;
 export type Decision = (typeof decisions)[number];
