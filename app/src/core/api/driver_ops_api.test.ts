@@ -5,33 +5,31 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import type { JsonMap } from '../../platform/json/json_object';
-import { FakeLog } from '../../platform/log/fake';
-import { FakeSecureStorage } from '../../platform/secure_storage/fake';
-import { createContainer } from '../../platform/state';
 import { DemandZone } from '../models/demand_zone';
 import { demandZonesProvider } from '../queries/demand_zones';
 import { payoutProfileProvider } from '../queries/payout_profile';
 import { supportTicketDetailProvider, supportTicketsProvider } from '../queries/support_tickets';
 
-import { ApiClient, apiClientProvider } from './api_client';
+import type { ApiClient } from './api_client';
 import { DriverOpsApi } from './driver_ops_api';
 import { HttpError } from './http_client';
-import { demandZonesBody, ticketBody, ticketMessageBody, ticketThreadBody } from './testing/answers';
-import { errorBody } from './testing/answers';
-import { FakeServer } from './testing/fake_server';
-import { itReadsListsInOrder } from './testing/loader_cases';
+import {
+  demandZonesBody,
+  ticketBody,
+  ticketMessageBody,
+  ticketThreadBody,
+  errorBody,
+} from './testing/answers';
+import type { FakeServer } from './testing/fake_server';
+import { itReadsListsInOrder, loaderTestbed } from './testing/loader_cases';
 
+const bed = loaderTestbed();
 let server: FakeServer;
 let api: ApiClient;
 
 beforeEach(() => {
-  server = new FakeServer();
-  api = new ApiClient({
-    storage: new FakeSecureStorage(),
-    log: new FakeLog().log,
-    baseUrl: server.baseUrl,
-    fetch: server.fetch,
-  });
+  server = bed.server();
+  api = bed.api();
 });
 
 const events = [
@@ -70,10 +68,7 @@ describe('syncEvents', () => {
 });
 
 describe('demandZonesProvider', () => {
-  const load = () =>
-    createContainer({ overrides: [apiClientProvider.overrideWithValue(api)] }).read(
-      demandZonesProvider.future,
-    );
+  const load = () => bed.container().read(demandZonesProvider.future);
 
   it("reads the zones in the server's order", async () => {
     server.on('GET', '/drivers/demand-zones', {
@@ -238,9 +233,7 @@ describe('savePayoutProfile', () => {
 });
 
 describe('the shared loaders', () => {
-  const container = () => createContainer({ overrides: [apiClientProvider.overrideWithValue(api)] });
-
-  itReadsListsInOrder({ server: () => server, container }, [
+  itReadsListsInOrder(bed, [
     ['supportTicketsProvider', '/drivers/support/tickets', 'tickets', supportTicketsProvider.future],
   ]);
 
@@ -250,7 +243,7 @@ describe('the shared loaders', () => {
     ['an answer that is not an object', 'tickets'],
   ])('fails the whole ticket list on %s', async (_, body) => {
     server.on('GET', '/drivers/support/tickets', { body });
-    await expect(container().read(supportTicketsProvider.future)).rejects.toThrow(TypeError);
+    await expect(bed.container().read(supportTicketsProvider.future)).rejects.toThrow(TypeError);
   });
 
   it('keeps one entry per ticket reference', async () => {
@@ -259,7 +252,7 @@ describe('the shared loaders', () => {
       reads += 1;
       return { body: ticketBody({ ticket: { reference: 'SUP-7' } }) };
     });
-    const c = container();
+    const c = bed.container();
     const first = await c.read(supportTicketDetailProvider('SUP-7').future);
     expect(await c.read(supportTicketDetailProvider('SUP-7').future)).toBe(first);
     expect(reads).toBe(1);
@@ -273,11 +266,11 @@ describe('the shared loaders', () => {
     ['an empty body', { status: 200 }],
   ])('gives no payout profile, and no error, for %s', async (_, answer) => {
     server.on('GET', '/drivers/payout-profile', answer);
-    await expect(container().read(payoutProfileProvider.future)).resolves.toBeNull();
+    await expect(bed.container().read(payoutProfileProvider.future)).resolves.toBeNull();
   });
 
   it('fails a payout profile that is neither an object nor null', async () => {
     server.on('GET', '/drivers/payout-profile', { body: ['GTBank'] });
-    await expect(container().read(payoutProfileProvider.future)).rejects.toThrow(TypeError);
+    await expect(bed.container().read(payoutProfileProvider.future)).rejects.toThrow(TypeError);
   });
 });

@@ -20,8 +20,12 @@ export type ListLoaderCase = [
 ];
 export type ObjectLoaderCase = [name: string, path: string, ProviderListenable<Promise<unknown>>, JsonMap];
 
-/** A fake server and a fresh container over it for every test of the calling block. */
-export function loaderTestbed(): { server: () => FakeServer; container: () => Container } {
+/** A fake server, a client of it, and a fresh container over them for every test of the calling block. */
+export function loaderTestbed(): {
+  server: () => FakeServer;
+  api: () => ApiClient;
+  container: () => Container;
+} {
   let server: FakeServer;
   let api: ApiClient;
   beforeEach(() => {
@@ -35,6 +39,7 @@ export function loaderTestbed(): { server: () => FakeServer; container: () => Co
   });
   return {
     server: () => server,
+    api: () => api,
     container: () => createContainer({ overrides: [apiClientProvider.overrideWithValue(api)] }),
   };
 }
